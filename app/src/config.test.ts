@@ -1,0 +1,24 @@
+import { sunucuAdresiniDogrula } from './config';
+
+describe('server base address', () => {
+  it.each([
+    ['https://lunero.example/api', false, 'https://lunero.example/api'],
+    ['https://lunero.example/api/', false, 'https://lunero.example/api'],
+    ['http://127.0.0.1:8080/api', false, 'http://127.0.0.1:8080/api'],
+    ['http://localhost:8080/api', false, 'http://localhost:8080/api'],
+    ['http://[::1]:8080/api', false, 'http://[::1]:8080/api'],
+    ['http://192.168.1.20:8080/api', true, 'http://192.168.1.20:8080/api'],
+  ])('accepts %s (development build: %s)', (adres, gelistirme, beklenen) => {
+    expect(sunucuAdresiniDogrula(adres, gelistirme)).toBe(beklenen);
+  });
+
+  it.each([
+    ['http://lunero.example/api', false, /must use https/],
+    ['http://192.168.1.20:8080/api', false, /must use https/],
+    ['ftp://lunero.example/api', true, /must use https/],
+    ['lunero.example/api', false, /not a valid URL/],
+    ['https://lunero.example/api?x=1', false, /query/],
+  ])('refuses %s (development build: %s)', (adres, gelistirme, hata) => {
+    expect(() => sunucuAdresiniDogrula(adres, gelistirme)).toThrow(hata);
+  });
+});

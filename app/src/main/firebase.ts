@@ -1,0 +1,10 @@
+// Process-wide: true once the push service started at launch. Never reset.
+let hazir = false;
+
+export function firebaseHazir(): boolean {
+  return hazir;
+}
+
+export function firebaseHazirAyarla(deger: boolean): void {
+  hazir = deger;
+}

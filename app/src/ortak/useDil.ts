@@ -1,0 +1,1 @@
+export { useDil } from '../dil_servis_hook';

@@ -1,0 +1,86 @@
+// The app's view of the platform. Each interface has one native adapter (x.ts)
+// and one browser adapter (x.web.ts); both are checked against it with
+// `satisfies`, and tests replace the adapters with fakes.
+
+import type { PushProjeSecenekleri } from '../config';
+
+/** Which protection an entry of the secure store gets. */
+export type DepoKorumasi =
+  /** Device identity and setup flag: after first unlock, this device only. */
+  | 'cihaz'
+  /** The store's default options (the interface language). */
+  | 'varsayilan';
+
+export interface GuvenliDepo {
+  oku(anahtar: string, koruma: DepoKorumasi): Promise<string | null>;
+  yaz(anahtar: string, deger: string, koruma: DepoKorumasi): Promise<void>;
+}
+
+export interface ButunlukProbu {
+  /** True when the device is rooted or jailbroken. */
+  tehlikedeMi(): Promise<boolean>;
+}
+
+export interface RastgeleKaynak {
+  /** `n` bytes from a cryptographically secure source. */
+  baytlar(n: number): Uint8Array;
+}
+
+export type Abonelik = () => void;
+
+export interface PushServisi {
+  /** Initialise the push service with the platform's default configuration. */
+  baslat(): Promise<void>;
+  /** Initialise with explicit project options (background execution context). */
+  seceneklerleBaslat(secenekler: PushProjeSecenekleri): Promise<void>;
+  arkaPlanIsleyiciKaydet(isleyici: (mesaj: unknown) => Promise<void>): void;
+  /** Ask for alert, badge and sound permission; resolves whatever the answer. */
+  izinIste(): Promise<void>;
+  token(): Promise<string | null>;
+  /** Messages received while the app is in the foreground. */
+  onOnplanMesaji(dinleyici: () => void): Abonelik;
+  /** The app was brought to the front by tapping a notification. */
+  onBildirimleAcildi(dinleyici: () => void): Abonelik;
+}
+
+export interface Pano {
+  kopyala(metin: string): Promise<void>;
+}
+
+/** A file picked from the gallery. */
+export interface SecilenDosya {
+  /** Local path/URI (native) or object URL (web). */
+  uri: string;
+  /** The name sent as the multipart file name. */
+  ad: string;
+  /** Web only: the picked File itself. */
+  dosya?: Blob;
+}
+
+export interface MedyaSecici {
+  /** Resolves with nothing when the user cancels. `kalite` is 0..100. */
+  fotoSec(secenek: { kalite: number }): Promise<SecilenDosya | null>;
+  videoSec(): Promise<SecilenDosya | null>;
+}
+
+export interface YuklemeIstegi {
+  adres: string;
+  alanlar: ReadonlyArray<readonly [string, string]>;
+  dosya: SecilenDosya;
+  /** Limit until the response headers have arrived. */
+  basliklarSinirMs: number;
+}
+
+export interface YuklemeYaniti {
+  durum: number;
+  /** Raw body bytes, or text already decoded by the platform as UTF-8. */
+  govde: Uint8Array | string;
+}
+
+export interface Yukleyici {
+  /**
+   * Multipart POST: the text fields in order, then the file part "dosya"
+   * (application/octet-stream, file name = `dosya.ad`), streamed from disk.
+   */
+  yukle(istek: YuklemeIstegi): Promise<YuklemeYaniti>;
+}

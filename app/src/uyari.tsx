@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+import { renkler } from './tema';
+
+// One transient-message bar for the whole app, hosted at the root so a message
+// stays visible while the screen that showed it closes.
+
+type Dinleyici = (metin: string) => void;
+let dinleyici: Dinleyici | undefined;
+
+export function uyariGoster(metin: string): void {
+  dinleyici?.(metin);
+}
+
+export function UyariKatmani() {
+  const [metin, setMetin] = useState('');
+  const [gorunur, setGorunur] = useState(false);
+  const [sayac, setSayac] = useState(0);
+
+  useEffect(() => {
+    dinleyici = (yeni) => {
+      setMetin(yeni);
+      setGorunur(true);
+      setSayac((s) => s + 1);
+    };
+    return () => {
+      dinleyici = undefined;
+    };
+  }, []);
+
+  return (
+    <Snackbar
+      key={sayac}
+      visible={gorunur}
+      onDismiss={() => setGorunur(false)}
+      duration={4000}
+      style={{ backgroundColor: renkler.girdiDolgu }}
+      theme={{ colors: { inverseOnSurface: renkler.metin } }}
+    >
+      {metin}
+    </Snackbar>
+  );
+}

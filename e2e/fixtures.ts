@@ -1,0 +1,88 @@
+import { test as temel, expect, type BrowserContext, type Page } from '@playwright/test';
+import { TestSunucusu } from './sunucu.ts';
+
+export interface Cihaz {
+  page: Page;
+  context: BrowserContext;
+}
+
+export interface CihazSecenekleri {
+  /** Interface language stored before the app starts. */
+  dil?: 'tr' | 'en';
+}
+
+interface Fiksturler {
+  sunucu: TestSunucusu;
+  cihaz: (secenek?: CihazSecenekleri) => Promise<Cihaz>;
+}
+
+export const test = temel.extend<Fiksturler>({
+  // eslint-disable-next-line no-empty-pattern
+  sunucu: async ({}, use) => {
+    const s = await TestSunucusu.olustur();
+    await use(s);
+    await s.kapat();
+  },
+  cihaz: async ({ browser, sunucu }, use) => {
+    const acilanlar: BrowserContext[] = [];
+    await use(async (secenek = {}) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        permissions: ['clipboard-read', 'clipboard-write'],
+      });
+      acilanlar.push(context);
+      if (secenek.dil) {
+        await context.addInitScript((dil) => {
+          if (!window.localStorage.getItem('lunero:aktif_dil')) {
+            window.localStorage.setItem('lunero:aktif_dil', dil);
+          }
+        }, secenek.dil);
+      }
+      const page = await context.newPage();
+      await page.goto(sunucu.url);
+      return { page, context };
+    });
+    for (const c of acilanlar) await c.close();
+  },
+});
+
+export { expect };
+
+const TASIMA_KODU = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+
+/** Creates a new account from the welcome screen; returns the migration code the dialog showed. */
+export async function yeniHesap(page: Page): Promise<string> {
+  await page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
+  const kod = page.getByText(TASIMA_KODU);
+  await expect(kod).toBeVisible();
+  const metin = (await kod.textContent())?.trim() ?? '';
+  await page.getByText(/^(Anladim, Kaydettim|I have saved it)$/).click();
+  return metin;
+}
+
+/**
+ * Pairs two set-up devices on their main screens: `a` generates a code under
+ * `rumuzA`, `b` enters it under `rumuzB`. Leaves `b` in the new room's chat.
+ */
+export async function eslestir(
+  a: Page,
+  b: Page,
+  rumuzA = 'Ayse',
+  rumuzB = 'Bora',
+): Promise<{ kod: string }> {
+  await a.getByText(/^(Referans Kodu Uret|Generate Code)$/).click();
+  await a.getByTestId('rumuz-girdisi').fill(rumuzA);
+  await a.getByText(/^(Devam|Continue)$/).click();
+  const kodMetni = a.getByTestId('referans-kodu');
+  await expect(kodMetni).toBeVisible();
+  const kod = ((await kodMetni.textContent()) ?? '').trim();
+  await a.getByText(/^(Kapat|Close)$/).click();
+
+  await b.getByText(/^(Referans Kodu Gir|Enter Code)$/).first().click();
+  await b.getByTestId('kod-girdisi').fill(kod);
+  await b.getByTestId('kod-rumuz-girdisi').fill(rumuzB);
+  await b.getByText(/^(Esles|Match)$/).click();
+  return { kod };
+}

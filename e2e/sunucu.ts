@@ -1,0 +1,94 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const kok = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function bosPort(): Promise<number> {
+  return new Promise((ok, hata) => {
+    const s = createServer();
+    s.once('error', hata);
+    s.listen(0, '127.0.0.1', () => {
+      const adres = s.address();
+      const port = typeof adres === 'object' && adres ? adres.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** A real Lunero server on loopback with its own temp data dir, restartable on the same port. */
+export class TestSunucusu {
+  readonly veriDizini = mkdtempSync(join(tmpdir(), 'lunero-e2e-'));
+  private surec: ChildProcess | undefined;
+  private constructor(readonly port: number) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  static async olustur(): Promise<TestSunucusu> {
+    const s = new TestSunucusu(await bosPort());
+    await s.baslat();
+    return s;
+  }
+
+  async baslat(): Promise<void> {
+    if (this.surec) return;
+    const surec = spawn(process.execPath, ['--import', 'tsx', join(kok, 'server/src/index.ts')], {
+      cwd: join(kok, 'server'),
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(this.port),
+        LUNERO_DATA_DIR: this.veriDizini,
+        LUNERO_PUBLIC_URL: this.url,
+        LUNERO_WEB_DIR: process.env.LUNERO_WEB_DIR ?? join(kok, 'app/dist'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.surec = surec;
+    let cikti = '';
+    await new Promise<void>((ok, hata) => {
+      const sure = setTimeout(() => hata(new Error(`server did not start:\n${cikti}`)), 20_000);
+      const oku = (parca: Buffer) => {
+        cikti += parca.toString();
+        if (cikti.includes('Lunero listening on')) {
+          clearTimeout(sure);
+          ok();
+        }
+      };
+      surec.stdout?.on('data', oku);
+      surec.stderr?.on('data', oku);
+      surec.once('exit', (kod) => {
+        clearTimeout(sure);
+        hata(new Error(`server exited (${kod}):\n${cikti}`));
+      });
+    });
+    surec.removeAllListeners('exit');
+    surec.once('exit', () => {
+      if (this.surec === surec) this.surec = undefined;
+    });
+  }
+
+  async durdur(): Promise<void> {
+    const surec = this.surec;
+    if (!surec) return;
+    this.surec = undefined;
+    await new Promise<void>((ok) => {
+      const zorla = setTimeout(() => surec.kill('SIGKILL'), 5_000);
+      surec.once('exit', () => {
+        clearTimeout(zorla);
+        ok();
+      });
+      surec.kill('SIGTERM');
+    });
+  }
+
+  async kapat(): Promise<void> {
+    await this.durdur();
+    rmSync(this.veriDizini, { recursive: true, force: true });
+  }
+}

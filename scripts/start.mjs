@@ -1,0 +1,40 @@
+#!/usr/bin/env node
+// `npm start`: build the web client when it is missing or older than its
+// sources, then run the server, which serves the client and /api on one origin.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const kok = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(kok, 'app');
+const dist = join(app, 'dist', 'index.html');
+
+function enYeni(yol) {
+  const s = statSync(yol);
+  if (!s.isDirectory()) return s.mtimeMs;
+  let en = 0;
+  for (const ad of readdirSync(yol)) {
+    if (ad === 'node_modules' || ad.startsWith('.')) continue;
+    en = Math.max(en, enYeni(join(yol, ad)));
+  }
+  return en;
+}
+
+const kaynaklar = ['src', 'index.ts', 'app.json', 'package.json'].map((p) => join(app, p));
+const kaynakZamani = Math.max(...kaynaklar.filter(existsSync).map(enYeni));
+if (!existsSync(dist) || statSync(dist).mtimeMs < kaynakZamani) {
+  console.log('Building the web client…');
+  const r = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: kok, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const sunucu = spawn(process.execPath, ['--import', 'tsx', join(kok, 'server/src/index.ts')], {
+  cwd: join(kok, 'server'),
+  env: { ...process.env, LUNERO_WEB_DIR: process.env.LUNERO_WEB_DIR ?? join(app, 'dist') },
+  stdio: 'inherit',
+});
+for (const sinyal of ['SIGINT', 'SIGTERM']) {
+  process.on(sinyal, () => sunucu.kill(sinyal));
+}
+sunucu.on('exit', (kod, sinyal) => process.exit(kod ?? (sinyal ? 0 : 1)));
