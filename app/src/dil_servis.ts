@@ -1,0 +1,210 @@
+// Language service: the built-in text table, the active language and the
+// switch that is remembered in the secure store and announced to listeners.
+// Kept free of React; the hook lives in dil_servis_hook.ts.
+
+import { guvenliDepo } from './platform/guvenliDepo';
+
+/** Both languages hold the same keys in the same order. */
+const METINLER = {
+  tr: {
+    app_adi: 'Lunero',
+    referans_uret: 'Referans Kodu Uret',
+    referans_gir: 'Referans Kodu Gir',
+    odalari_ara: 'Sohbetlerde ara...',
+    oda_yok: 'Henuz bir eslesmeniz yok',
+    oda_yok_aciklama: 'Bir referans kodu uretin ya da karsi tarafin kodunu girin.',
+    ayarlar: 'Ayarlar',
+    rumuz_baslik: 'Rumuzunuz',
+    rumuz_ipucu: 'Karsi tarafin gorecegi isim',
+    devam: 'Devam',
+    vazgec: 'Vazgec',
+    kapat: 'Kapat',
+    kod_uretildi_baslik: 'Referans Kodunuz',
+    kod_uretildi_aciklama:
+      'Bu kodu karsi tarafla paylasin. Kod girildiginde eslesme aninda olusur.',
+    kopyala: 'Kopyala',
+    kopyalandi: 'Kopyalandi',
+    kod_gir_baslik: 'Referans Kodu Gir',
+    kod_ipucu: '6 haneli kod',
+    esles: 'Esles',
+    gecersiz_kod: 'Gecersiz veya kullanilmis kod',
+    eslesmeyi_kaldir_soru: 'Bu eslesmeyi kaldirmak istiyor musunuz?',
+    eslesmeyi_kaldir_aciklama: 'Sohbet ve tum mesajlar ekraninizdan kalici olarak kaybolur.',
+    kaldir: 'Kaldir',
+    mesaj_yaz: 'Mesaj yaz...',
+    mesajlarda_ara: 'Mesajlarda ara...',
+    dun: 'Dun',
+    foto_sec: 'Fotograf',
+    video_sec: 'Video',
+    yukleniyor: 'Yukleniyor...',
+    video_etiketi: 'Video',
+    fotografi_degistir: 'Fotografi Degistir',
+    tasima_kodu_baslik: 'Cihaz Tasima Kodu',
+    tasima_kodu_aciklama:
+      'Telefonunuzu degistirdiginizde hesabinizi kurtarmak icin bu koda ihtiyaciniz olacak. Guvenli bir yere kaydedin.',
+    dil: 'Dil',
+    turkce: 'Turkce',
+    ingilizce: 'English',
+    karsilama_baslik: "Lunero'ya Hos Geldiniz",
+    karsilama_aciklama: 'Kayit yok, telefon numarasi yok. Cihaziniz kimliginizdir.',
+    yeni_hesap: 'Yeni Hesap Olustur',
+    hesabimi_kurtar: 'Eski Hesabimi Kurtar',
+    hesap_kurtar_baslik: 'Hesap Kurtarma',
+    hesap_kurtar_aciklama:
+      'Eski cihazinizda size verilen 12 haneli tasima kodunu girin. Tum sohbet gecmisiniz bu cihaza aktarilir.',
+    kurtar: 'Kurtar',
+    kurtarma_basarili: 'Hesabiniz bu cihaza aktarildi',
+    kurtarma_hatasi: 'Kod gecersiz. Lutfen kontrol edin.',
+    tasima_kodu_uyari_baslik: 'Bu Kodu Kaydedin!',
+    anladim: 'Anladim, Kaydettim',
+    guvenlik_baslik: 'Guvenlik Uyarisi',
+    guvenlik_aciklama:
+      'Cihazinizda root/jailbreak tespit edildi. Guvenliginiz icin uygulama calistirilamiyor.',
+    baglanti_hatasi: 'Baglanti hatasi. Sunucuya ulasilamiyor.',
+    tekrar_dene: 'Tekrar Dene',
+    bir_hata_olustu: 'Bir hata olustu',
+  },
+  en: {
+    app_adi: 'Lunero',
+    referans_uret: 'Generate Code',
+    referans_gir: 'Enter Code',
+    odalari_ara: 'Search chats...',
+    oda_yok: 'No matches yet',
+    oda_yok_aciklama: "Generate a reference code or enter the other party's code.",
+    ayarlar: 'Settings',
+    rumuz_baslik: 'Your nickname',
+    rumuz_ipucu: 'The name the other party will see',
+    devam: 'Continue',
+    vazgec: 'Cancel',
+    kapat: 'Close',
+    kod_uretildi_baslik: 'Your Reference Code',
+    kod_uretildi_aciklama:
+      'Share this code with the other party. The match is created instantly once entered.',
+    kopyala: 'Copy',
+    kopyalandi: 'Copied',
+    kod_gir_baslik: 'Enter Reference Code',
+    kod_ipucu: '6-digit code',
+    esles: 'Match',
+    gecersiz_kod: 'Invalid or already used code',
+    eslesmeyi_kaldir_soru: 'Remove this match?',
+    eslesmeyi_kaldir_aciklama:
+      'The chat and all messages will be permanently removed from your screen.',
+    kaldir: 'Remove',
+    mesaj_yaz: 'Type a message...',
+    mesajlarda_ara: 'Search messages...',
+    dun: 'Yesterday',
+    foto_sec: 'Photo',
+    video_sec: 'Video',
+    yukleniyor: 'Uploading...',
+    video_etiketi: 'Video',
+    fotografi_degistir: 'Change Photo',
+    tasima_kodu_baslik: 'Device Migration Code',
+    tasima_kodu_aciklama:
+      'You will need this code to recover your account when you change your phone. Save it somewhere safe.',
+    dil: 'Language',
+    turkce: 'Turkce',
+    ingilizce: 'English',
+    karsilama_baslik: 'Welcome to Lunero',
+    karsilama_aciklama: 'No registration, no phone number. Your device is your identity.',
+    yeni_hesap: 'Create New Account',
+    hesabimi_kurtar: 'Recover My Account',
+    hesap_kurtar_baslik: 'Account Recovery',
+    hesap_kurtar_aciklama:
+      'Enter the 12-character migration code from your old device. Your entire chat history will be transferred.',
+    kurtar: 'Recover',
+    kurtarma_basarili: 'Your account was transferred to this device',
+    kurtarma_hatasi: 'Invalid code. Please check and try again.',
+    tasima_kodu_uyari_baslik: 'Save This Code!',
+    anladim: 'I have saved it',
+    guvenlik_baslik: 'Security Warning',
+    guvenlik_aciklama:
+      'Root/jailbreak detected on your device. For your security, the app cannot run.',
+    baglanti_hatasi: 'Connection error. Cannot reach the server.',
+    tekrar_dene: 'Retry',
+    bir_hata_olustu: 'An error occurred',
+  },
+} as const satisfies Record<string, Record<string, string>>;
+
+export type DilKodu = keyof typeof METINLER;
+export type MetinAnahtari = keyof (typeof METINLER)['tr'];
+export type DilDinleyici = () => void;
+
+const DEPO_ANAHTARI = 'aktif_dil';
+
+/** The text table, read-only, for screens that list languages and for checks. */
+export const metinTablosu: Readonly<Record<DilKodu, Readonly<Record<MetinAnahtari, string>>>> =
+  METINLER;
+
+const TABLO: Readonly<Record<string, Readonly<Record<string, string>> | undefined>> = METINLER;
+
+function tablodaDilMi(kod: unknown): kod is DilKodu {
+  return typeof kod === 'string' && Object.prototype.hasOwnProperty.call(METINLER, kod);
+}
+
+function metinBul(dil: Readonly<Record<string, string>> | undefined, key: string) {
+  return dil !== undefined && Object.prototype.hasOwnProperty.call(dil, key) ? dil[key] : undefined;
+}
+
+export class DilServis {
+  private static _aktifDil: DilKodu = 'tr';
+  private static _instance: DilServis | undefined;
+
+  private readonly dinleyiciler: DilDinleyici[] = [];
+
+  private constructor() {}
+
+  /** The process-wide object; created on first use. */
+  static get instance(): DilServis {
+    if (DilServis._instance === undefined) DilServis._instance = new DilServis();
+    return DilServis._instance;
+  }
+
+  /** The active language code: "tr" or "en". */
+  static get aktifDil(): DilKodu {
+    return DilServis._aktifDil;
+  }
+
+  /** Restores the language chosen earlier. A store failure reaches the caller. */
+  static async baslat(): Promise<void> {
+    const kayitli = await guvenliDepo.oku(DEPO_ANAHTARI, 'varsayilan');
+    if (tablodaDilMi(kayitli)) DilServis._aktifDil = kayitli;
+  }
+
+  /** Text of `key` in the active language, else Turkish, else the key itself. */
+  static c(key: string): string {
+    return metinBul(TABLO[DilServis._aktifDil], key) ?? metinBul(TABLO.tr, key) ?? key;
+  }
+
+  /** Registers a listener; the returned function removes this registration. */
+  ekle(dinleyici: DilDinleyici): () => void {
+    this.dinleyiciler.push(dinleyici);
+    let kayitli = true;
+    return () => {
+      if (!kayitli) return;
+      kayitli = false;
+      this.cikar(dinleyici);
+    };
+  }
+
+  cikar(dinleyici: DilDinleyici): void {
+    const i = this.dinleyiciler.indexOf(dinleyici);
+    if (i >= 0) this.dinleyiciler.splice(i, 1);
+  }
+
+  /**
+   * Switches the language: memory first, then the store write (awaited), then
+   * the listeners. A failing write rejects and no listener runs.
+   */
+  async dilDegistir(kod: string): Promise<void> {
+    if (!tablodaDilMi(kod) || kod === DilServis._aktifDil) return;
+    DilServis._aktifDil = kod;
+    await guvenliDepo.yaz(DEPO_ANAHTARI, kod, 'varsayilan');
+    for (const dinleyici of [...this.dinleyiciler]) dinleyici();
+  }
+
+  /** Tests only: back to the state of a fresh process. */
+  static _sifirla(): void {
+    DilServis._aktifDil = 'tr';
+    DilServis._instance = undefined;
+  }
+}

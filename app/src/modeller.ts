@@ -1,0 +1,250 @@
+// Records decoded from the server's JSON answers, the lenient field readers
+// they are built with, and the time labels shown for them.
+
+import { DilServis } from './dil_servis';
+
+/** Any value that JSON can carry. */
+export type JsonDeger =
+  string | number | boolean | null | JsonDeger[] | { [key: string]: JsonDeger };
+
+/** A decoded JSON object, as handed to the `fromJson` constructors. */
+export type JsonNesne = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------
+// Readers
+
+/** Text form of a scalar; objects, arrays and non-JSON values have none. */
+function metinBicimi(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return undefined;
+}
+
+/** Text, or absent when missing, null or empty. Blanks are kept. */
+export function _str(value: unknown): string | undefined {
+  const metin = metinBicimi(value);
+  return metin === undefined || metin === '' ? undefined : metin;
+}
+
+/** true, 1, "1", or a text form that lower-cases to "true"; anything else is false. */
+export function _bool(value: unknown): boolean {
+  if (value === true) return true;
+  if (value === 1) return true;
+  if (value === '1') return true;
+  return metinBicimi(value)?.toLowerCase() === 'true';
+}
+
+const TAM_SAYI = /^[+-]?\d+$/;
+
+/** A whole number, or its decimal text with an optional sign; else 0. */
+export function _int(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0;
+  const metin = metinBicimi(value);
+  if (metin === undefined || !TAM_SAYI.test(metin)) return 0;
+  const sayi = Number(metin);
+  return Number.isSafeInteger(sayi) ? sayi + 0 : 0;
+}
+
+// year (4-6 digits, optional sign), month, day with optional "-";
+// time after " " or "T": hh[[:]mm[[:]ss[(.|,)fraction]]];
+// zone only after a time: optional blank, then Z/z or ±hh[[:]mm].
+const ISO_8601 =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?(?:[zZ]|([+-])(\d\d)(?::?(\d\d))?))?)?$/;
+
+function artikYil(yil: number): boolean {
+  return (yil % 4 === 0 && yil % 100 !== 0) || yil % 400 === 0;
+}
+
+function aydakiGunSayisi(yil: number, ay: number): number {
+  if (ay === 2) return artikYil(yil) ? 29 : 28;
+  return ay === 4 || ay === 6 || ay === 9 || ay === 11 ? 30 : 31;
+}
+
+/**
+ * Parses an ISO 8601 date-time. With a zone the result is that instant; without
+ * one the fields are taken as the device's local time. Absent when the text
+ * does not match or names an impossible date or time.
+ */
+export function _tarih(value: unknown): Date | undefined {
+  const metin = metinBicimi(value);
+  if (metin === undefined) return undefined;
+  const p = ISO_8601.exec(metin);
+  if (p === null) return undefined;
+
+  const yil = Number(p[1]);
+  const ay = Number(p[2]);
+  const gun = Number(p[3]);
+  const saat = p[4] === undefined ? 0 : Number(p[4]);
+  const dakika = p[5] === undefined ? 0 : Number(p[5]);
+  const saniye = p[6] === undefined ? 0 : Number(p[6]);
+  const milisaniye = p[7] === undefined ? 0 : Number(p[7].slice(0, 3).padEnd(3, '0'));
+
+  if (ay < 1 || ay > 12 || gun < 1 || gun > aydakiGunSayisi(yil, ay)) return undefined;
+  if (saat > 23 || dakika > 59 || saniye > 59) return undefined;
+
+  const sonuc = new Date(0);
+  if (p[8] === undefined) {
+    // setFullYear keeps years 0-99 as written (the Date constructor maps them to 19xx).
+    sonuc.setFullYear(yil, ay - 1, gun);
+    sonuc.setHours(saat, dakika, saniye, milisaniye);
+  } else {
+    const bolgeSaat = p[10] === undefined ? 0 : Number(p[10]);
+    const bolgeDakika = p[11] === undefined ? 0 : Number(p[11]);
+    if (bolgeSaat > 23 || bolgeDakika > 59) return undefined;
+    const farkDakika = (p[9] === '-' ? -1 : 1) * (bolgeSaat * 60 + bolgeDakika);
+    sonuc.setUTCFullYear(yil, ay - 1, gun);
+    sonuc.setUTCHours(saat, dakika - farkDakika, saniye, milisaniye);
+  }
+  return Number.isNaN(sonuc.getTime()) ? undefined : sonuc;
+}
+
+// ---------------------------------------------------------------------------
+// Records
+
+interface SohbetOdasiAlanlari {
+  odaId: number;
+  karsiRumuz: string;
+  profilFotoUrl?: string;
+  okunmamisSayisi: number;
+  sonMesaj?: string;
+  sonMesajZamani?: Date;
+}
+
+/** A chat room as listed on the main screen. */
+export class SohbetOdasi {
+  readonly odaId: number;
+  readonly karsiRumuz: string;
+  readonly profilFotoUrl?: string;
+  readonly okunmamisSayisi: number;
+  readonly sonMesaj?: string;
+  readonly sonMesajZamani?: Date;
+
+  private constructor(a: SohbetOdasiAlanlari) {
+    this.odaId = a.odaId;
+    this.karsiRumuz = a.karsiRumuz;
+    this.profilFotoUrl = a.profilFotoUrl;
+    this.okunmamisSayisi = a.okunmamisSayisi;
+    this.sonMesaj = a.sonMesaj;
+    this.sonMesajZamani = a.sonMesajZamani;
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonNesne): SohbetOdasi {
+    return new SohbetOdasi({
+      odaId: _int(obj['oda_id']),
+      karsiRumuz: _str(obj['karsi_rumuz']) ?? _str(obj['rumuz']) ?? '???',
+      profilFotoUrl: _str(obj['profil_foto_url']),
+      okunmamisSayisi: _int(obj['okunmamis_sayisi']),
+      sonMesaj: _str(obj['son_mesaj']),
+      sonMesajZamani: _tarih(obj['son_mesaj_zamani']),
+    });
+  }
+}
+
+interface MesajAlanlari {
+  mesajId: number;
+  benimMi: boolean;
+  gonderenRumuz: string;
+  metin?: string;
+  medyaUrl?: string;
+  tur: string;
+  zaman: Date;
+}
+
+/** One message of a room. `tur` is "metin", "foto" or "video" (taken over unchecked). */
+export class Mesaj {
+  readonly mesajId: number;
+  readonly benimMi: boolean;
+  readonly gonderenRumuz: string;
+  readonly metin?: string;
+  readonly medyaUrl?: string;
+  readonly tur: string;
+  readonly zaman: Date;
+
+  private constructor(a: MesajAlanlari) {
+    this.mesajId = a.mesajId;
+    this.benimMi = a.benimMi;
+    this.gonderenRumuz = a.gonderenRumuz;
+    this.metin = a.metin;
+    this.medyaUrl = a.medyaUrl;
+    this.tur = a.tur;
+    this.zaman = a.zaman;
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonNesne): Mesaj {
+    return new Mesaj({
+      mesajId: _int(obj['mesaj_id']),
+      benimMi: _bool(obj['benim_mi']),
+      gonderenRumuz: _str(obj['gonderen_rumuz']) ?? '',
+      metin: _str(obj['mesaj_metni']) ?? _str(obj['metin']),
+      medyaUrl: _str(obj['medya_url']),
+      tur: _str(obj['tur']) ?? 'metin',
+      zaman: _tarih(obj['zaman_damgasi']) ?? Zaman.simdi(),
+    });
+  }
+}
+
+/** The device's own profile. */
+export class ProfilBilgi {
+  readonly tasimaKodu: string;
+  readonly profilFotoUrl?: string;
+
+  private constructor(tasimaKodu: string, profilFotoUrl: string | undefined) {
+    this.tasimaKodu = tasimaKodu;
+    this.profilFotoUrl = profilFotoUrl;
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonNesne): ProfilBilgi {
+    return new ProfilBilgi(_str(obj['tasima_kodu']) ?? '', _str(obj['profil_foto_url']));
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Time labels
+
+function iki(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local calendar date of `d` as a day number, so that consecutive dates differ by 1. */
+function gunNumarasi(d: Date): number {
+  const gece = new Date(0);
+  gece.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round(gece.getTime() / 86_400_000);
+}
+
+export class Zaman {
+  private constructor() {}
+
+  /** Source of "now"; tests replace it. */
+  static simdi: () => Date = () => new Date();
+
+  /** hh:mm, 24-hour clock. */
+  static saat(d: Date): string {
+    return `${iki(d.getHours())}:${iki(d.getMinutes())}`;
+  }
+
+  /** dd.mm.yyyy */
+  private static _gun(d: Date): string {
+    return `${iki(d.getDate())}.${iki(d.getMonth() + 1)}.${d.getFullYear()}`;
+  }
+
+  /** dd.mm.yyyy hh:mm */
+  static tam(d: Date): string {
+    return `${Zaman._gun(d)} ${Zaman.saat(d)}`;
+  }
+
+  /** Room-list label: the time today, "yesterday", otherwise the date. */
+  static liste(d?: Date): string {
+    if (d === undefined) return '';
+    // Whole calendar days between the two local dates (not 24-hour spans, which
+    // would miscount across a daylight-saving change).
+    const fark = gunNumarasi(Zaman.simdi()) - gunNumarasi(d);
+    if (fark === 0) return Zaman.saat(d);
+    if (fark === 1) return DilServis.c('dun');
+    return Zaman._gun(d);
+  }
+}
