@@ -1,0 +1,285 @@
+// The app's only client of the Lunero server. Every operation is one POST to one
+// server script under the base address, either a JSON object (`_post`) or a
+// multipart upload of one file (`_multipart`). Nothing is kept between requests:
+// the device identifier travels in each request's own fields.
+
+import { sunucuAdresi } from './config';
+import { Mesaj, ProfilBilgi, SohbetOdasi, type JsonNesne } from './modeller';
+import { push } from './platform/push';
+import type { SecilenDosya } from './platform/types';
+import { yukleyici } from './platform/yukleyici';
+
+export type { JsonNesne };
+
+/** JSON request fields: text, whole numbers or null. Member order is kept. */
+export type JsonAlanlar = Record<string, string | number | null>;
+
+/** The outcome of a device registration. */
+export interface CihazSonuc {
+  readonly basarili: boolean;
+  /** The migration code of the new account; absent when the server sent none. */
+  readonly tasimaKodu?: string;
+}
+
+/**
+ * An outcome the server may refuse without any transport failure: either
+ * accepted (with `veri`) or refused (with the server's `mesaj`, if any).
+ */
+export type ApiSonuc<T> =
+  | { readonly basarili: true; readonly mesaj?: undefined; readonly veri: T }
+  | { readonly basarili: false; readonly mesaj?: string; readonly veri?: undefined };
+
+export const ApiSonuc = {
+  kabul<T>(veri: T): ApiSonuc<T> {
+    return Object.freeze({ basarili: true as const, mesaj: undefined, veri });
+  },
+  red<T = never>(mesaj?: string): ApiSonuc<T> {
+    return Object.freeze({ basarili: false as const, mesaj, veri: undefined });
+  },
+};
+
+const BICIM_HATASI = 'Beklenmeyen yanit bicimi';
+
+function nesneMi(deger: unknown): deger is JsonNesne {
+  return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
+}
+
+/** Text form of a JSON value; absent for a missing value or null. */
+function metin(deger: unknown): string | undefined {
+  if (deger === undefined || deger === null) return undefined;
+  if (typeof deger === 'string') return deger;
+  if (typeof deger === 'number' || typeof deger === 'boolean') return String(deger);
+  return JSON.stringify(deger);
+}
+
+/** Only the JSON value true counts as acceptance; 1, "1" and "true" do not. */
+function kabulMu(yanit: JsonNesne): boolean {
+  return yanit.basarili === true;
+}
+
+/** The server's refusal text, or the operation's own fixed text. */
+function redHatasi(yanit: JsonNesne, yedek: string): Error {
+  return new Error(metin(yanit.mesaj) ?? yedek);
+}
+
+/** A list member that may be absent or null (no entries); anything else must be a list of objects. */
+function nesneListesi<T>(deger: unknown, coz: (o: JsonNesne) => T): T[] {
+  if (deger === undefined || deger === null) return [];
+  if (!Array.isArray(deger)) throw new Error(BICIM_HATASI);
+  return deger.map((oge) => {
+    if (!nesneMi(oge)) throw new Error(BICIM_HATASI);
+    return coz(oge);
+  });
+}
+
+function tekNesne<T>(deger: unknown, coz: (o: JsonNesne) => T): T {
+  if (!nesneMi(deger)) throw new Error(BICIM_HATASI);
+  return coz(deger);
+}
+
+/** UTF-8 whatever the response declares; invalid bytes are an error, not U+FFFD. */
+function govdeyiCoz(govde: Uint8Array | string): JsonNesne {
+  const yazi =
+    typeof govde === 'string' ? govde : new TextDecoder('utf-8', { fatal: true }).decode(govde);
+  const deger: unknown = JSON.parse(yazi);
+  if (!nesneMi(deger)) throw new Error(BICIM_HATASI);
+  return deger;
+}
+
+function adres(script: string): string {
+  return `${sunucuAdresi()}/${script}`;
+}
+
+export class ApiServis {
+  /** Time limits; tests shorten them. */
+  static _sinirlar = { postMs: 20_000, yuklemeBasliklarMs: 60_000 };
+
+  /**
+   * POSTs the fields as one JSON object and yields the answer's JSON object.
+   * The limit covers the complete response, body included; when it passes, the
+   * call fails at once and whatever arrives later is dropped.
+   */
+  static async _post(script: string, alanlar: JsonAlanlar): Promise<JsonNesne> {
+    const kontrol = new AbortController();
+    let sayac: ReturnType<typeof setTimeout> | undefined;
+    const zamanAsimi = new Promise<never>((_, reddet) => {
+      sayac = setTimeout(() => {
+        reddet(new Error('Zaman asimi'));
+        kontrol.abort();
+      }, ApiServis._sinirlar.postMs);
+    });
+    const istek = (async () => {
+      const yanit = await fetch(adres(script), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(alanlar),
+        signal: kontrol.signal,
+      });
+      if (yanit.status < 200 || yanit.status > 299) {
+        // The body is of no use; abort to let the connection go.
+        kontrol.abort();
+        throw new Error(`Sunucu hatasi: ${yanit.status}`);
+      }
+      return new Uint8Array(await yanit.arrayBuffer());
+    })();
+    let baytlar: Uint8Array;
+    try {
+      baytlar = await Promise.race([istek, zamanAsimi]);
+    } finally {
+      clearTimeout(sayac);
+    }
+    return govdeyiCoz(baytlar);
+  }
+
+  /**
+   * Uploads the text fields (in order) and the file as one multipart form.
+   * The limit covers sending and the response headers; the body is then read
+   * with no further limit.
+   */
+  static async _multipart(
+    script: string,
+    alanlar: Record<string, string>,
+    dosya: SecilenDosya,
+  ): Promise<JsonNesne> {
+    const yanit = await yukleyici.yukle({
+      adres: adres(script),
+      alanlar: Object.entries(alanlar),
+      dosya,
+      basliklarSinirMs: ApiServis._sinirlar.yuklemeBasliklarMs,
+    });
+    if (yanit.durum < 200 || yanit.durum > 299) {
+      throw new Error(`Yukleme hatasi: ${yanit.durum}`);
+    }
+    return govdeyiCoz(yanit.govde);
+  }
+
+  // Device registration and push token
+
+  static async cihazKayit(cihazUuid: string, fcmToken?: string): Promise<CihazSonuc> {
+    const yanit = await ApiServis._post('cihaz_kayit.php', {
+      cihaz_uuid: cihazUuid,
+      fcm_token: fcmToken ?? null,
+    });
+    return Object.freeze({ basarili: kabulMu(yanit), tasimaKodu: metin(yanit.tasima_kodu) });
+  }
+
+  /** The installation's push token, or nothing; never fails. */
+  static async fcmBaslat(): Promise<string | undefined> {
+    try {
+      // A refusal is an answer, not an error: the token is asked for either way.
+      await push.izinIste();
+      return (await push.token()) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  static async fcmGuncelle(cihazUuid: string, fcmToken?: string): Promise<void> {
+    if (!fcmToken) return;
+    await ApiServis._post('fcm_guncelle.php', { cihaz_uuid: cihazUuid, fcm_token: fcmToken });
+  }
+
+  // Rooms and pairing
+
+  static async odalariGetir(cihazUuid: string): Promise<SohbetOdasi[]> {
+    const yanit = await ApiServis._post('odalar.php', { cihaz_uuid: cihazUuid });
+    return nesneListesi(yanit.odalar, (o) => SohbetOdasi.fromJson(o));
+  }
+
+  static async referansUret(cihazUuid: string, rumuz: string): Promise<string> {
+    const yanit = await ApiServis._post('referans_uret.php', { cihaz_uuid: cihazUuid, rumuz });
+    if (!kabulMu(yanit)) throw redHatasi(yanit, 'Kod uretilemedi');
+    const kod = metin(yanit.referans_kodu);
+    // An acceptance without a code gives the user nothing to pass on.
+    if (kod === undefined) throw new Error('Kod uretilemedi');
+    return kod;
+  }
+
+  static async referansGir(
+    cihazUuid: string,
+    kod: string,
+    rumuz: string,
+  ): Promise<ApiSonuc<SohbetOdasi>> {
+    const yanit = await ApiServis._post('referans_gir.php', {
+      cihaz_uuid: cihazUuid,
+      referans_kodu: kod,
+      rumuz,
+    });
+    if (!kabulMu(yanit)) return ApiSonuc.red(metin(yanit.mesaj));
+    return ApiSonuc.kabul(tekNesne(yanit.oda, (o) => SohbetOdasi.fromJson(o)));
+  }
+
+  static async eslesmeKaldir(cihazUuid: string, odaId: number): Promise<void> {
+    await ApiServis._post('eslesme_kaldir.php', { cihaz_uuid: cihazUuid, oda_id: odaId });
+  }
+
+  // Messages
+
+  static async mesajlariGetir(cihazUuid: string, odaId: number, sonMesajId = 0): Promise<Mesaj[]> {
+    const yanit = await ApiServis._post('mesajlar.php', {
+      cihaz_uuid: cihazUuid,
+      oda_id: odaId,
+      son_mesaj_id: sonMesajId,
+    });
+    return nesneListesi(yanit.mesajlar, (o) => Mesaj.fromJson(o));
+  }
+
+  static async mesajGonder(cihazUuid: string, odaId: number, metni: string): Promise<Mesaj> {
+    const yanit = await ApiServis._post('mesaj_gonder.php', {
+      cihaz_uuid: cihazUuid,
+      oda_id: odaId,
+      metin: metni,
+    });
+    if (!kabulMu(yanit)) throw redHatasi(yanit, 'Mesaj gonderilemedi');
+    return tekNesne(yanit.mesaj_kaydi, (o) => Mesaj.fromJson(o));
+  }
+
+  static async medyaGonder(
+    cihazUuid: string,
+    odaId: number,
+    dosya: SecilenDosya,
+    tur: string,
+  ): Promise<Mesaj> {
+    const yanit = await ApiServis._multipart(
+      'medya_yukle.php',
+      { cihaz_uuid: cihazUuid, oda_id: String(odaId), tur },
+      dosya,
+    );
+    if (!kabulMu(yanit)) throw redHatasi(yanit, 'Medya yuklenemedi');
+    return tekNesne(yanit.mesaj_kaydi, (o) => Mesaj.fromJson(o));
+  }
+
+  // Profile and recovery
+
+  static async profilGetir(cihazUuid: string): Promise<ProfilBilgi> {
+    const yanit = await ApiServis._post('profil_getir.php', { cihaz_uuid: cihazUuid });
+    return ProfilBilgi.fromJson(yanit);
+  }
+
+  static async profilFotoYukle(
+    cihazUuid: string,
+    dosya: SecilenDosya,
+  ): Promise<string | undefined> {
+    const yanit = await ApiServis._multipart(
+      'profil_foto_yukle.php',
+      { cihaz_uuid: cihazUuid },
+      dosya,
+    );
+    if (!kabulMu(yanit)) throw redHatasi(yanit, 'Yuklenemedi');
+    return metin(yanit.profil_foto_url);
+  }
+
+  /** The code goes out exactly as given (grouped form, dashes included). */
+  static async hesapKurtar(
+    cihazUuid: string,
+    tasimaKodu: string,
+    fcmToken?: string,
+  ): Promise<boolean> {
+    const yanit = await ApiServis._post('hesap_kurtar.php', {
+      yeni_cihaz_uuid: cihazUuid,
+      tasima_kodu: tasimaKodu,
+      fcm_token: fcmToken ?? null,
+    });
+    return kabulMu(yanit);
+  }
+}
