@@ -1,0 +1,257 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act } from 'react';
+import { View } from 'react-native';
+import { ApiServis } from './api_servis';
+import { AyarlarEkrani, fotoSonrasiProfil } from './ayarlar';
+import { DilServis } from './dil_servis';
+import { ProfilBilgi } from './modeller';
+import { navigasyon } from './navigasyon';
+import { guvenliDepo } from './platform/guvenliDepo';
+import { medyaSecici } from './platform/medyaSecici';
+import { pano } from './platform/pano';
+import type { SecilenDosya } from './platform/types';
+import { sarmala } from './test/sarmala';
+
+jest.mock('./api_servis', () => ({
+  ApiServis: { profilGetir: jest.fn(), profilFotoYukle: jest.fn() },
+}));
+jest.mock('./navigasyon', () => ({
+  navigasyon: { kapat: jest.fn(), ac: jest.fn(), degistir: jest.fn() },
+}));
+jest.mock('./platform/medyaSecici', () => ({
+  medyaSecici: { fotoSec: jest.fn(), videoSec: jest.fn() },
+}));
+jest.mock('./platform/pano', () => ({ pano: { kopyala: jest.fn(async () => undefined) } }));
+jest.mock('./platform/guvenliDepo', () => ({
+  guvenliDepo: { oku: jest.fn(async () => null), yaz: jest.fn(async () => undefined) },
+}));
+jest.mock('./platform/AgResmi', () => {
+  const { View: V } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    AgResmi: (p: { uri: string; testID?: string; onError?: () => void }) => (
+      <V testID={p.testID} {...({ uri: p.uri, onError: p.onError } as object)} />
+    ),
+  };
+});
+
+const api = jest.mocked(ApiServis);
+const secici = jest.mocked(medyaSecici);
+const kopyala = jest.mocked(pano.kopyala);
+const depoYaz = jest.mocked(guvenliDepo.yaz);
+
+const UUID = '3f0c2a1e-9b7d-4c5e-8a21-0d6f4b9e7c13';
+const DOSYA: SecilenDosya = { uri: 'file:///galeri/kedi.jpg', ad: 'kedi.jpg' };
+
+function profil(json: Record<string, unknown>): ProfilBilgi {
+  return ProfilBilgi.fromJson(json);
+}
+
+function ertelenmis<T>() {
+  let coz!: (v: T) => void;
+  let reddet!: (e: unknown) => void;
+  const p = new Promise<T>((a, b) => {
+    coz = a;
+    reddet = b;
+  });
+  return { p, coz, reddet };
+}
+
+async function ac(yanit: ProfilBilgi | Error = profil({ tasima_kodu: 'K7QZ-2M9X-P4TA' })) {
+  if (yanit instanceof Error) api.profilGetir.mockRejectedValueOnce(yanit);
+  else api.profilGetir.mockResolvedValueOnce(yanit);
+  const sonuc = await render(sarmala(<AyarlarEkrani route={{ params: { cihazUuid: UUID } }} />));
+  await waitFor(() => expect(screen.queryByTestId('ayarlar-yukleniyor')).toBeNull());
+  return sonuc;
+}
+
+function fotoAdresi(): string | undefined {
+  return screen.queryByTestId('profil-fotografi')?.props.uri;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  DilServis._sifirla();
+});
+
+describe('loading the profile', () => {
+  it('asks for this device, shows the sections in order, and goes back through the app bar', async () => {
+    await ac();
+    expect(api.profilGetir).toHaveBeenCalledWith(UUID);
+    expect(screen.getByText('Ayarlar')).toBeTruthy();
+    expect(screen.getByText('Fotografi Degistir')).toBeTruthy();
+    expect(screen.getByText('Cihaz Tasima Kodu')).toBeTruthy();
+    expect(screen.getByText('Dil')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('geri'));
+    expect(navigasyon.kapat).toHaveBeenCalledWith();
+  });
+
+  it('shows the connection error with a retry that reloads through the spinner', async () => {
+    await ac(new Error('Sunucu hatasi: 500'));
+    expect(screen.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
+    expect(screen.queryByText('Cihaz Tasima Kodu')).toBeNull();
+    expect(screen.queryByText('Dil')).toBeNull();
+
+    const ikinci = ertelenmis<ProfilBilgi>();
+    api.profilGetir.mockReturnValueOnce(ikinci.p);
+    await fireEvent.press(screen.getByText('Tekrar Dene'));
+    expect(screen.getByTestId('ayarlar-yukleniyor')).toBeTruthy();
+    expect(screen.queryByText('Tekrar Dene')).toBeNull();
+
+    await act(async () => ikinci.coz(profil({ tasima_kodu: 'AAAA-BBBB-CCCC' })));
+    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent('AAAA-BBBB-CCCC');
+    expect(api.profilGetir).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('migration code', () => {
+  it('without a code shows "----" and copying does nothing', async () => {
+    await ac(profil({ basarili: false, mesaj: 'Cihaz bulunamadi' }));
+    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent('----');
+    await fireEvent.press(screen.getByText('Kopyala'));
+    expect(kopyala).not.toHaveBeenCalled();
+    expect(screen.queryByText('Kopyalandi')).toBeNull();
+  });
+
+  it.each(['A1B2-C3D4-E5F6', 'A1B2C3D4E5F6', 'a1b2  c3d4'])(
+    'shows and copies %j exactly as sent',
+    async (kod) => {
+      await ac(profil({ tasima_kodu: kod }));
+      expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(kod, {
+        normalizer: (t: string) => t,
+      });
+      await fireEvent.press(screen.getByText('Kopyala'));
+      expect(kopyala).toHaveBeenCalledWith(kod);
+      expect(await screen.findByText('Kopyalandi')).toBeTruthy();
+    },
+  );
+});
+
+describe('profile photo', () => {
+  const ESKI = 'https://lunero.test/api/uploads/eski.jpg';
+
+  it('shows the photo from its address, the person icon without one, and a dark circle when it fails', async () => {
+    await ac(profil({ tasima_kodu: 'K', profil_foto_url: ESKI }));
+    expect(fotoAdresi()).toBe(ESKI);
+    expect(screen.queryByTestId('profil-ikonu')).toBeNull();
+    await fireEvent(screen.getByTestId('profil-fotografi'), 'error');
+    expect(screen.queryByTestId('profil-fotografi')).toBeNull();
+    expect(screen.queryByTestId('profil-ikonu')).toBeNull();
+  });
+
+  it('does nothing when no photo is picked', async () => {
+    await ac();
+    secici.fotoSec.mockResolvedValueOnce(null);
+    await fireEvent.press(screen.getByTestId('foto-degistir'));
+    expect(secici.fotoSec).toHaveBeenCalledWith({ kalite: 80 });
+    expect(api.profilFotoYukle).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('foto-yukleniyor')).toBeNull();
+  });
+
+  it('uploads the pick with a spinner, ignores taps meanwhile, then shows the new photo', async () => {
+    await ac(profil({ tasima_kodu: 'K7QZ-2M9X-P4TA', profil_foto_url: ESKI }));
+    const yukleme = ertelenmis<string | undefined>();
+    secici.fotoSec.mockResolvedValue(DOSYA);
+    api.profilFotoYukle.mockReturnValueOnce(yukleme.p);
+
+    await fireEvent.press(screen.getByTestId('foto-degistir'));
+    expect(api.profilFotoYukle).toHaveBeenCalledWith(UUID, DOSYA);
+    expect(screen.getByTestId('foto-yukleniyor')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('foto-degistir'));
+    expect(secici.fotoSec).toHaveBeenCalledTimes(1);
+
+    await act(async () => yukleme.coz('https://lunero.test/api/uploads/yeni.jpg'));
+    expect(fotoAdresi()).toBe('https://lunero.test/api/uploads/yeni.jpg');
+    expect(screen.queryByTestId('foto-yukleniyor')).toBeNull();
+    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent('K7QZ-2M9X-P4TA');
+  });
+
+  it('a refused upload shows the generic error, not the server text, and keeps the old photo', async () => {
+    await ac(profil({ tasima_kodu: 'K', profil_foto_url: ESKI }));
+    secici.fotoSec.mockResolvedValueOnce(DOSYA);
+    api.profilFotoYukle.mockRejectedValueOnce(new Error('Dosya cok buyuk'));
+    await fireEvent.press(screen.getByTestId('foto-degistir'));
+    expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
+    expect(screen.queryByText('Dosya cok buyuk')).toBeNull();
+    expect(fotoAdresi()).toBe(ESKI);
+    expect(screen.queryByTestId('foto-yukleniyor')).toBeNull();
+  });
+
+  it('a success without an address falls back to the person icon and keeps the code', async () => {
+    await ac(profil({ tasima_kodu: 'K7QZ-2M9X-P4TA', profil_foto_url: ESKI }));
+    secici.fotoSec.mockResolvedValueOnce(DOSYA);
+    api.profilFotoYukle.mockResolvedValueOnce(undefined);
+    await fireEvent.press(screen.getByTestId('foto-degistir'));
+    await waitFor(() => expect(screen.getByTestId('profil-ikonu')).toBeTruthy());
+    expect(fotoAdresi()).toBeUndefined();
+    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent('K7QZ-2M9X-P4TA');
+  });
+
+  it('an upload that fails after the screen closed shows nothing', async () => {
+    const { rerender } = await ac();
+    const yukleme = ertelenmis<string | undefined>();
+    secici.fotoSec.mockResolvedValueOnce(DOSYA);
+    api.profilFotoYukle.mockReturnValueOnce(yukleme.p);
+    await fireEvent.press(screen.getByTestId('foto-degistir'));
+    expect(screen.getByTestId('foto-yukleniyor')).toBeTruthy();
+
+    const hatalar = jest.spyOn(console, 'error');
+    await rerender(sarmala(<View testID="alttaki-ekran" />));
+    await act(async () => yukleme.reddet(new Error('Yuklenemedi')));
+    expect(screen.getByTestId('alttaki-ekran')).toBeTruthy();
+    expect(screen.queryByText('Bir hata olustu')).toBeNull();
+    expect(hatalar).not.toHaveBeenCalled();
+    hatalar.mockRestore();
+  });
+
+  it('keeps the code of the old profile and an empty code without one', () => {
+    expect(
+      fotoSonrasiProfil(profil({ tasima_kodu: 'AB-CD', profil_foto_url: 'u1' }), 'u2'),
+    ).toMatchObject({
+      tasimaKodu: 'AB-CD',
+      profilFotoUrl: 'u2',
+    });
+    const bos = fotoSonrasiProfil(undefined, undefined);
+    expect(bos.tasimaKodu).toBe('');
+    expect(bos.profilFotoUrl).toBeUndefined();
+  });
+});
+
+describe('language', () => {
+  it('marks the active language and switches the whole screen live', async () => {
+    await ac();
+    expect(screen.getByTestId('dil-tr')).toBeChecked();
+    expect(screen.getByTestId('dil-en')).not.toBeChecked();
+    expect(screen.getByText('Turkce')).toBeTruthy();
+    expect(screen.getByText('English')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('English'));
+    await waitFor(() => expect(screen.getByText('Settings')).toBeTruthy());
+    expect(depoYaz).toHaveBeenCalledWith('aktif_dil', 'en', 'varsayilan');
+    expect(screen.getByTestId('dil-en')).toBeChecked();
+    expect(screen.getByTestId('dil-tr')).not.toBeChecked();
+    for (const metin of [
+      'Change Photo',
+      'Device Migration Code',
+      'Copy',
+      'Language',
+      'Turkce',
+      'English',
+    ]) {
+      expect(screen.getByText(metin)).toBeTruthy();
+    }
+    expect(screen.queryByText('Ayarlar')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Turkce'));
+    await waitFor(() => expect(screen.getByText('Ayarlar')).toBeTruthy());
+    expect(screen.getByText('Cihaz Tasima Kodu')).toBeTruthy();
+    // Let the radio's 150 ms transition finish inside the test.
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+  });
+
+  it('choosing the language already active writes nothing', async () => {
+    await ac();
+    await fireEvent.press(screen.getByTestId('dil-tr'));
+    expect(depoYaz).not.toHaveBeenCalled();
+    expect(DilServis.aktifDil).toBe('tr');
+  });
+});

@@ -1,0 +1,360 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator as RnSpinner,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  RadioButton,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+import { ApiServis } from './api_servis';
+import { DilServis } from './dil_servis';
+import { ProfilBilgi } from './modeller';
+import { navigasyon } from './navigasyon';
+import { useDil } from './ortak/useDil';
+import { useEkranAcikMi } from './ortak/useEkranAcikMi';
+import { AgResmi } from './platform/AgResmi';
+import { medyaSecici } from './platform/medyaSecici';
+import { pano } from './platform/pano';
+import { renkler } from './tema';
+import { uyariGoster } from './uyari';
+
+const AVATAR_YARICAP = 52;
+const BOS_KOD = '----';
+const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+/** The profile after a photo upload: same migration code, the address the server gave back. */
+export function fotoSonrasiProfil(
+  eski: ProfilBilgi | undefined,
+  adres: string | undefined,
+): ProfilBilgi {
+  return ProfilBilgi.fromJson({
+    tasima_kodu: eski?.tasimaKodu ?? '',
+    profil_foto_url: adres ?? null,
+  });
+}
+
+export interface AyarlarEkraniProps {
+  route: { params: { cihazUuid: string } };
+}
+
+export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
+  const aktifDil = useDil();
+  const { cihazUuid } = route.params;
+  const acik = useEkranAcikMi();
+
+  const [profil, setProfil] = useState<ProfilBilgi | undefined>(undefined);
+  const [yuklemede, setYuklemede] = useState(true);
+  const [hataVar, setHataVar] = useState(false);
+  const [fotoYukleniyor, setFotoYukleniyor] = useState(false);
+  // Guards the photo button between the tap and the next render.
+  const yuklemeSurerken = useRef(false);
+  const [, yenidenCiz] = useReducer((n: number) => n + 1, 0);
+
+  const _profilYukle = useCallback(async () => {
+    try {
+      const sonuc = await ApiServis.profilGetir(cihazUuid);
+      if (!acik.current) return;
+      setProfil(sonuc);
+      setYuklemede(false);
+      setHataVar(false);
+    } catch {
+      if (!acik.current) return;
+      setYuklemede(false);
+      setHataVar(true);
+    }
+  }, [acik, cihazUuid]);
+
+  useEffect(() => {
+    void _profilYukle();
+  }, [_profilYukle]);
+
+  const tekrarDene = () => {
+    setYuklemede(true);
+    void _profilYukle();
+  };
+
+  const _fotoDegistir = async () => {
+    if (yuklemeSurerken.current) return;
+    let secilen;
+    try {
+      secilen = await medyaSecici.fotoSec({ kalite: 80 });
+    } catch {
+      secilen = null;
+    }
+    if (!secilen || !acik.current || yuklemeSurerken.current) return;
+
+    yuklemeSurerken.current = true;
+    setFotoYukleniyor(true);
+    try {
+      const adres = await ApiServis.profilFotoYukle(cihazUuid, secilen);
+      if (acik.current) setProfil((eski) => fotoSonrasiProfil(eski, adres));
+    } catch {
+      if (acik.current) uyariGoster(DilServis.c('bir_hata_olustu'));
+    } finally {
+      yuklemeSurerken.current = false;
+      if (acik.current) setFotoYukleniyor(false);
+    }
+  };
+
+  const tasimaKodu = profil?.tasimaKodu ?? '';
+
+  const _koduKopyala = async () => {
+    if (tasimaKodu === '') return;
+    await pano.kopyala(tasimaKodu);
+    if (acik.current) uyariGoster(DilServis.c('kopyalandi'));
+  };
+
+  const _dilSec = async (kod: string) => {
+    if (kod === DilServis.aktifDil) return;
+    try {
+      await DilServis.instance.dilDegistir(kod);
+    } catch {
+      // The store write failed: the option does not rebuild the screen.
+      return;
+    }
+    if (acik.current) yenidenCiz();
+  };
+
+  const _profilBolumu = () => (
+    <View style={stiller.profil}>
+      <View style={stiller.avatarCerceve}>
+        <ProfilAvatari adres={profil?.profilFotoUrl} />
+        <Pressable
+          onPress={fotoYukleniyor ? undefined : () => void _fotoDegistir()}
+          disabled={fotoYukleniyor}
+          accessibilityRole="button"
+          accessibilityLabel={DilServis.c('fotografi_degistir')}
+          accessibilityState={{ disabled: fotoYukleniyor, busy: fotoYukleniyor }}
+          testID="foto-degistir"
+          style={stiller.kameraDugmesi}
+        >
+          {fotoYukleniyor ? (
+            <RnSpinner size="small" color={renkler.birincilUstu} testID="foto-yukleniyor" />
+          ) : (
+            <MaterialIcons name="photo-camera" size={18} color={renkler.birincilUstu} />
+          )}
+        </Pressable>
+      </View>
+      <Text style={stiller.fotoEtiketi}>{DilServis.c('fotografi_degistir')}</Text>
+    </View>
+  );
+
+  const _tasimaKoduBolumu = () => (
+    <Kart ikon="vpn-key" ikonRengi={renkler.ikincil} baslik={DilServis.c('tasima_kodu_baslik')}>
+      <View style={stiller.kodKutusu}>
+        <Text style={stiller.kod} testID="tasima-kodu" selectable>
+          {tasimaKodu === '' ? BOS_KOD : tasimaKodu}
+        </Text>
+      </View>
+      <Button
+        mode="outlined"
+        icon={({ size, color }) => <MaterialIcons name="content-copy" size={size} color={color} />}
+        onPress={() => void _koduKopyala()}
+        style={stiller.kopyalaDugmesi}
+        textColor={renkler.birincil}
+        testID="kodu-kopyala"
+      >
+        {DilServis.c('kopyala')}
+      </Button>
+      <Text style={stiller.aciklama}>{DilServis.c('tasima_kodu_aciklama')}</Text>
+    </Kart>
+  );
+
+  const _dilSecenek = (kod: string, etiket: string) => {
+    const secili = kod === aktifDil;
+    return (
+      <TouchableRipple
+        key={kod}
+        onPress={() => void _dilSec(kod)}
+        role="radio"
+        aria-checked={secili}
+        aria-label={etiket}
+        testID={`dil-${kod}`}
+        style={stiller.dilSatiri}
+      >
+        <View style={stiller.dilSatiriIc}>
+          <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+            <RadioButton.Android
+              value={kod}
+              status={secili ? 'checked' : 'unchecked'}
+              color={renkler.birincil}
+              uncheckedColor={renkler.soluk}
+            />
+          </View>
+          <Text style={[stiller.dilEtiketi, { color: secili ? renkler.metin : renkler.soluk }]}>
+            {etiket}
+          </Text>
+        </View>
+      </TouchableRipple>
+    );
+  };
+
+  const _dilBolumu = () => (
+    <Kart ikon="language" ikonRengi={renkler.metin} baslik={DilServis.c('dil')}>
+      {_dilSecenek('tr', DilServis.c('turkce'))}
+      {_dilSecenek('en', DilServis.c('ingilizce'))}
+    </Kart>
+  );
+
+  const _govde = () => {
+    if (yuklemede) {
+      return (
+        <View style={stiller.orta}>
+          <ActivityIndicator color={renkler.birincil} testID="ayarlar-yukleniyor" />
+        </View>
+      );
+    }
+    if (hataVar) {
+      return (
+        <View style={stiller.orta}>
+          <Text style={stiller.hataMetni}>{DilServis.c('baglanti_hatasi')}</Text>
+          <Button mode="text" onPress={tekrarDene} textColor={renkler.birincil}>
+            {DilServis.c('tekrar_dene')}
+          </Button>
+        </View>
+      );
+    }
+    return (
+      <ScrollView contentContainerStyle={stiller.liste}>
+        {_profilBolumu()}
+        {_tasimaKoduBolumu()}
+        {_dilBolumu()}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={stiller.ekran}>
+      <Appbar.Header mode="small" elevated={false} style={stiller.ustCubuk}>
+        <Appbar.BackAction
+          onPress={() => navigasyon.kapat()}
+          accessibilityLabel="geri"
+          color={renkler.metin}
+        />
+        <Appbar.Content title={DilServis.c('ayarlar')} color={renkler.metin} />
+      </Appbar.Header>
+      {_govde()}
+    </View>
+  );
+}
+
+/** The round profile photo; an empty dark circle while it loads or when it cannot be shown. */
+function ProfilAvatari({ adres }: { adres: string | undefined }) {
+  const [hataliAdres, setHataliAdres] = useState<string | undefined>(undefined);
+  return (
+    <View style={stiller.avatar} testID="profil-avatar">
+      {adres === undefined ? (
+        <MaterialIcons name="person" size={64} color={renkler.soluk} testID="profil-ikonu" />
+      ) : hataliAdres === adres ? null : (
+        <AgResmi
+          key={adres}
+          uri={adres}
+          style={stiller.avatarResmi}
+          contentFit="cover"
+          onError={() => setHataliAdres(adres)}
+          testID="profil-fotografi"
+        />
+      )}
+    </View>
+  );
+}
+
+function Kart({
+  ikon,
+  ikonRengi,
+  baslik,
+  children,
+}: {
+  ikon: keyof typeof MaterialIcons.glyphMap;
+  ikonRengi: string;
+  baslik: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={stiller.kart}>
+      <View style={stiller.kartBaslik}>
+        <MaterialIcons name={ikon} size={20} color={ikonRengi} />
+        <Text style={stiller.kartBaslikMetni}>{baslik}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const stiller = StyleSheet.create({
+  ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
+  ustCubuk: { backgroundColor: renkler.yuzey },
+  orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  hataMetni: { color: renkler.metin, textAlign: 'center', marginBottom: 8 },
+  liste: { padding: 16, gap: 16 },
+  profil: { alignItems: 'center', paddingVertical: 8 },
+  avatarCerceve: { width: AVATAR_YARICAP * 2, height: AVATAR_YARICAP * 2 },
+  avatar: {
+    width: AVATAR_YARICAP * 2,
+    height: AVATAR_YARICAP * 2,
+    borderRadius: AVATAR_YARICAP,
+    backgroundColor: renkler.girdiDolgu,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarResmi: {
+    width: AVATAR_YARICAP * 2,
+    height: AVATAR_YARICAP * 2,
+    borderRadius: AVATAR_YARICAP,
+  },
+  kameraDugmesi: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: renkler.birincil,
+    borderWidth: 2,
+    borderColor: renkler.arkaPlan,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fotoEtiketi: { color: renkler.soluk, marginTop: 10, fontSize: 13 },
+  kart: {
+    backgroundColor: renkler.yuzey,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#2B3A47',
+    padding: 16,
+    gap: 12,
+  },
+  kartBaslik: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  kartBaslikMetni: { color: renkler.metin, fontSize: 16, fontWeight: '600' },
+  kodKutusu: {
+    backgroundColor: renkler.girdiDolgu,
+    borderRadius: 8,
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+  },
+  kod: {
+    color: renkler.ikincil,
+    fontFamily: MONO,
+    fontSize: 22,
+    fontWeight: 'bold',
+    letterSpacing: 3,
+    textAlign: 'center',
+  },
+  kopyalaDugmesi: { alignSelf: 'stretch', borderColor: renkler.birincil },
+  aciklama: { color: renkler.soluk, fontSize: 12, lineHeight: 17 },
+  dilSatiri: { borderRadius: 8 },
+  dilSatiriIc: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, paddingRight: 8 },
+  dilEtiketi: { flex: 1, fontSize: 15, marginLeft: 4 },
+});

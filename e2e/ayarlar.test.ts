@@ -1,0 +1,181 @@
+import { deflateSync } from 'node:zlib';
+import type { Locator, Page } from '@playwright/test';
+import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
+
+// A real, decodable PNG of one colour, so the browser can draw it.
+function crc32(veri: Buffer): number {
+  let crc = 0xffffffff;
+  for (const bayt of veri) {
+    crc ^= bayt;
+    for (let i = 0; i < 8; i++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function parca(tur: string, veri: Buffer): Buffer {
+  const uzunluk = Buffer.alloc(4);
+  uzunluk.writeUInt32BE(veri.length);
+  const govde = Buffer.concat([Buffer.from(tur, 'ascii'), veri]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(govde));
+  return Buffer.concat([uzunluk, govde, crc]);
+}
+
+function tekRenkPng(
+  genislik: number,
+  yukseklik: number,
+  [r, g, b]: [number, number, number],
+): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(genislik, 0);
+  ihdr.writeUInt32BE(yukseklik, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const satir = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: genislik }, () => [r, g, b]).flat()),
+  ]);
+  const ham = Buffer.concat(Array.from({ length: yukseklik }, () => satir));
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    parca('IHDR', ihdr),
+    parca('IDAT', deflateSync(ham)),
+    parca('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function ayarlariAc(page: Page): Promise<void> {
+  await page.getByTestId('ayarlar-dugmesi').click();
+  await expect(page.getByTestId('tasima-kodu')).toBeVisible();
+}
+
+/** The address of a drawn image inside `kutu`, once the browser has decoded it. */
+async function cizilenResim(kutu: Locator): Promise<string> {
+  const resim = kutu.locator('img').first();
+  await expect
+    .poll(() =>
+      resim
+        .evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)
+        .catch(() => false),
+    )
+    .toBe(true);
+  return (await resim.getAttribute('src')) ?? '';
+}
+
+/** Every line of text a user can see, minus the glyphs of icon fonts. */
+async function gorunenMetinler(page: Page): Promise<string[]> {
+  const metin = await page.locator('body').innerText();
+  return metin
+    .split('\n')
+    .map((s) => s.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFF}]/gu, '').trim())
+    .filter((s) => s !== '');
+}
+
+test('settings show and copy the migration code the welcome dialog showed', async ({ cihaz }) => {
+  const { page } = await cihaz();
+  const kod = await yeniHesap(page);
+  await ayarlariAc(page);
+
+  await expect(page.getByText('Ayarlar', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('tasima-kodu')).toHaveText(kod);
+  await page.getByText('Kopyala', { exact: true }).click();
+  await expect(page.getByText('Kopyalandi', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(kod);
+
+  await page.getByLabel('geri').click();
+  await expect(page.getByTestId('ayarlar-dugmesi')).toBeVisible();
+  await expect(page.getByTestId('tasima-kodu')).toBeHidden();
+});
+
+test('a profile photo from a file shows in the settings and as the room avatar on the paired device', async ({
+  cihaz,
+}) => {
+  const a = await cihaz();
+  const b = await cihaz();
+  await yeniHesap(a.page);
+  await yeniHesap(b.page);
+  await eslestir(a.page, b.page, 'Ayse', 'Bora');
+
+  await ayarlariAc(a.page);
+  await expect(a.page.getByTestId('profil-ikonu')).toBeVisible();
+  const secici = a.page.waitForEvent('filechooser');
+  await a.page.getByTestId('foto-degistir').click();
+  await (
+    await secici
+  ).setFiles({
+    name: 'profil.png',
+    mimeType: 'image/png',
+    buffer: tekRenkPng(64, 64, [230, 120, 40]),
+  });
+
+  const adres = await cizilenResim(a.page.getByTestId('profil-fotografi'));
+  expect(adres).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  await expect(a.page.getByTestId('profil-ikonu')).toBeHidden();
+  await expect(a.page.getByTestId('foto-degistir')).toBeEnabled();
+
+  // The photo survives reopening the settings.
+  await a.page.getByLabel('geri').click();
+  await ayarlariAc(a.page);
+  expect(await cizilenResim(a.page.getByTestId('profil-fotografi'))).toBe(adres);
+
+  // B was left in the chat; a fresh start brings it to the room list.
+  await b.page.reload();
+  const satir = b.page.getByText('Ayse', { exact: true });
+  await expect(satir).toBeVisible();
+  expect(await cizilenResim(b.page.getByTestId('avatar-resim'))).toBe(adres);
+  await expect(b.page.getByTestId('avatar-harf')).toBeHidden();
+});
+
+const INGILIZCE_AYARLAR = [
+  'Settings',
+  'Change Photo',
+  'Device Migration Code',
+  'Copy',
+  'You will need this code to recover your account when you change your phone. Save it somewhere safe.',
+  'Language',
+  'Turkce',
+  'English',
+];
+const INGILIZCE_ANA_EKRAN = [
+  'Lunero',
+  'Generate Code',
+  'Enter Code',
+  'No matches yet',
+  "Generate a reference code or enter the other party's code.",
+];
+
+test('English switches every visible text live, survives a reload, and Turkish comes back', async ({
+  cihaz,
+}) => {
+  const { page } = await cihaz();
+  const kod = await yeniHesap(page);
+  await ayarlariAc(page);
+  await expect(page.getByTestId('dil-tr')).toBeChecked();
+  await expect(page.getByTestId('dil-en')).not.toBeChecked();
+
+  await page.getByText('English', { exact: true }).click();
+  await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('dil-en')).toBeChecked();
+  await expect(page.getByTestId('dil-tr')).not.toBeChecked();
+  expect(new Set(await gorunenMetinler(page))).toEqual(new Set([...INGILIZCE_AYARLAR, kod]));
+
+  await page.getByLabel('geri').click();
+  await expect(page.getByText('Generate Code', { exact: true })).toBeVisible();
+  expect(new Set(await gorunenMetinler(page))).toEqual(new Set(INGILIZCE_ANA_EKRAN));
+
+  await page.reload();
+  await expect(page.getByText('Generate Code', { exact: true })).toBeVisible();
+  expect(new Set(await gorunenMetinler(page))).toEqual(new Set(INGILIZCE_ANA_EKRAN));
+  await ayarlariAc(page);
+  await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('dil-en')).toBeChecked();
+
+  await page.getByText('Turkce', { exact: true }).click();
+  await expect(page.getByText('Ayarlar', { exact: true })).toBeVisible();
+  await expect(page.getByText('Cihaz Tasima Kodu', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('dil-tr')).toBeChecked();
+  await page.getByLabel('geri').click();
+  await expect(page.getByText('Referans Kodu Uret', { exact: true })).toBeVisible();
+  await expect(page.getByText('Henuz bir eslesmeniz yok', { exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Referans Kodu Uret', { exact: true })).toBeVisible();
+});
