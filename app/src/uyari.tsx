@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { renkler } from './tema';
 
 // One transient-message bar for the whole app, hosted at the root so a message
-// stays visible while the screen that showed it closes.
+// stays visible while the screen that showed it closes. Each message mounts a
+// fresh portal, which the host stacks above every portal opened before it, so
+// a message shown from an open dialog is drawn over the dialog's backdrop.
 
 type Dinleyici = (metin: string) => void;
 let dinleyici: Dinleyici | undefined;
@@ -29,15 +31,16 @@ export function UyariKatmani() {
   }, []);
 
   return (
-    <Snackbar
-      key={sayac}
-      visible={gorunur}
-      onDismiss={() => setGorunur(false)}
-      duration={4000}
-      style={{ backgroundColor: renkler.girdiDolgu }}
-      theme={{ colors: { inverseOnSurface: renkler.metin } }}
-    >
-      {metin}
-    </Snackbar>
+    <Portal key={sayac}>
+      <Snackbar
+        visible={gorunur}
+        onDismiss={() => setGorunur(false)}
+        duration={4000}
+        style={{ backgroundColor: renkler.girdiDolgu }}
+        theme={{ colors: { inverseOnSurface: renkler.metin } }}
+      >
+        {metin}
+      </Snackbar>
+    </Portal>
   );
 }

@@ -5,7 +5,7 @@ import { sunucuAdresiAyarla } from '../config';
 import { firebaseHazir, firebaseHazirAyarla } from './firebase';
 import { arkaPlanMesajIsleyici, baslangicAdimlari } from './index';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('../platform/push', () => ({
   push: {
     baslat: jest.fn(),

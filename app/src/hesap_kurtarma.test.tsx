@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { ApiServis } from './api_servis';
+import { DilServis } from './dil_servis';
+import { HesapKurtarmaEkrani } from './hesap_kurtarma';
+import { navigasyon } from './navigasyon';
+import { sarmala } from './test/sarmala';
+
+jest.mock('./api_servis', () => ({ ApiServis: { hesapKurtar: jest.fn() } }));
+jest.mock('./navigasyon', () => ({
+  navigasyon: { degistir: jest.fn(), ac: jest.fn(), kapat: jest.fn() },
+}));
+jest.mock('./platform/guvenliDepo', () => ({
+  guvenliDepo: { oku: jest.fn(async () => null), yaz: jest.fn(async () => undefined) },
+}));
+
+const hesapKurtar = ApiServis.hesapKurtar as jest.Mock;
+const kapat = navigasyon.kapat as jest.Mock;
+
+const UUID = '3f2c1d4e-8a9b-4c7d-9e0f-112233445566';
+
+function ekran(fcmToken?: string) {
+  return sarmala(<HesapKurtarmaEkrani route={{ params: { cihazUuid: UUID, fcmToken } }} />);
+}
+
+function girdi() {
+  return screen.getByTestId('tasima-kodu-girdisi');
+}
+
+function dugmeKapaliMi(): boolean {
+  return !!screen.getByTestId('kurtar-dugmesi').props.accessibilityState?.disabled;
+}
+
+async function yaz(metin: string) {
+  await fireEvent.changeText(girdi(), metin);
+}
+
+function bekleyen<T>() {
+  let coz!: (v: T) => void;
+  let reddet!: (e: unknown) => void;
+  const soz = new Promise<T>((ok, hata) => {
+    coz = ok;
+    reddet = hata;
+  });
+  return { soz, coz, reddet };
+}
+
+beforeEach(() => {
+  DilServis._sifirla();
+  jest.clearAllMocks();
+});
+
+it('opens with an empty focused field showing the code pattern, and a disabled button', async () => {
+  await render(ekran());
+  expect(screen.getByText('Hesap Kurtarma')).toBeTruthy();
+  expect(girdi().props.value).toBe('');
+  expect(girdi().props.placeholder).toBe('A1B2-C3D4-E5F6');
+  expect(girdi().props.autoFocus).toBe(true);
+  expect(dugmeKapaliMi()).toBe(true);
+});
+
+it('groups typed lower-case input, enables the button at 12 characters and sends the grouped code', async () => {
+  hesapKurtar.mockResolvedValue(true);
+  await render(ekran('tok-1'));
+  await yaz('a1b2c3d4e5f');
+  expect(girdi().props.value).toBe('A1B2-C3D4-E5F');
+  expect(dugmeKapaliMi()).toBe(true);
+  await yaz('A1B2-C3D4-E5Fx6');
+  expect(girdi().props.value).toBe('A1B2-C3D4-E5FX');
+  await yaz('a1b2c3d4e5f6');
+  expect(girdi().props.value).toBe('A1B2-C3D4-E5F6');
+  expect(girdi().props.selection).toEqual({ start: 14, end: 14 });
+  expect(dugmeKapaliMi()).toBe(false);
+
+  await fireEvent.press(screen.getByText('Kurtar'));
+  expect(hesapKurtar).toHaveBeenCalledWith(UUID, 'A1B2-C3D4-E5F6', 'tok-1');
+  expect(await screen.findByText('Hesabiniz bu cihaza aktarildi')).toBeTruthy();
+  expect(kapat).toHaveBeenCalledWith(true);
+});
+
+it('sends no token when the device has none', async () => {
+  hesapKurtar.mockResolvedValue(false);
+  await render(ekran());
+  await yaz('A1B2C3D4E5F6');
+  await fireEvent.press(screen.getByText('Kurtar'));
+  expect(hesapKurtar).toHaveBeenCalledWith(UUID, 'A1B2-C3D4-E5F6', undefined);
+});
+
+it('is busy while the request runs: spinner instead of the label, no second request', async () => {
+  const istek = bekleyen<boolean>();
+  hesapKurtar.mockReturnValue(istek.soz);
+  await render(ekran());
+  await yaz('A1B2C3D4E5F6');
+  await fireEvent.press(screen.getByText('Kurtar'));
+  expect(screen.getByTestId('kurtariliyor')).toBeTruthy();
+  expect(screen.queryByText('Kurtar')).toBeNull();
+  expect(dugmeKapaliMi()).toBe(true);
+  await fireEvent.press(screen.getByTestId('kurtar-dugmesi'));
+  expect(hesapKurtar).toHaveBeenCalledTimes(1);
+
+  await act(async () => istek.coz(false));
+  expect(screen.queryByTestId('kurtariliyor')).toBeNull();
+  expect(dugmeKapaliMi()).toBe(false);
+});
+
+it.each([
+  ['a refusal', () => Promise.resolve(false), 'Kod gecersiz. Lutfen kontrol edin.'],
+  [
+    'a transport failure',
+    () => Promise.reject(new Error('Sunucu hatasi: 500')),
+    'Baglanti hatasi. Sunucuya ulasilamiyor.',
+  ],
+])(
+  '%s shows its text under the field; the next change of the text removes it',
+  async (_ne, yanit, metin) => {
+    hesapKurtar.mockImplementation(yanit);
+    await render(ekran());
+    await yaz('A1B2C3D4E5F6');
+    await fireEvent.press(screen.getByText('Kurtar'));
+    expect(await screen.findByText(metin)).toBeTruthy();
+    expect(kapat).not.toHaveBeenCalled();
+    expect(girdi().props.value).toBe('A1B2-C3D4-E5F6');
+
+    // An edit the filter undoes leaves text and error as they were.
+    await yaz('A1B2-C3D4-E5F6!');
+    expect(screen.getByText(metin)).toBeTruthy();
+    await yaz('A1B2-C3D4-E5F');
+    expect(screen.queryByText(metin)).toBeNull();
+  },
+);
+
+it('drops a result that arrives after the screen has gone', async () => {
+  const istek = bekleyen<boolean>();
+  hesapKurtar.mockReturnValue(istek.soz);
+  const { rerender } = await render(ekran());
+  await yaz('A1B2C3D4E5F6');
+  await fireEvent.press(screen.getByText('Kurtar'));
+  await rerender(sarmala(<View />));
+  await act(async () => istek.coz(true));
+  expect(screen.queryByText('Hesabiniz bu cihaza aktarildi')).toBeNull();
+  expect(kapat).not.toHaveBeenCalled();
+});
+
+it('the back control closes with no result', async () => {
+  await render(ekran());
+  await fireEvent.press(screen.getByLabelText('geri'));
+  expect(kapat).toHaveBeenCalledWith();
+  expect(hesapKurtar).not.toHaveBeenCalled();
+});
+
+it('speaks the active language; the code pattern stays the same', async () => {
+  await act(() => DilServis.instance.dilDegistir('en'));
+  await render(ekran());
+  expect(screen.getByText('Account Recovery')).toBeTruthy();
+  expect(screen.getByText('Recover')).toBeTruthy();
+  expect(girdi().props.placeholder).toBe('A1B2-C3D4-E5F6');
+});

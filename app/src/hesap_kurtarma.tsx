@@ -1,0 +1,195 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiServis } from './api_servis';
+import { DilServis } from './dil_servis';
+import { _gecerli, _TasimaKoduFormatlayici, type KodDegeri } from './hesap_kurtarma_bicim';
+import { navigasyon } from './navigasyon';
+import { useDil } from './ortak/useDil';
+import { useEkranAcikMi } from './ortak/useEkranAcikMi';
+import { renkler } from './tema';
+import { uyariGoster } from './uyari';
+
+export { _TasimaKoduFormatlayici } from './hesap_kurtarma_bicim';
+
+/** The sign the code field shows while empty: the shape of a code. */
+const KOD_DESENI = 'A1B2-C3D4-E5F6';
+
+type HataAnahtari = 'kurtarma_hatasi' | 'baglanti_hatasi';
+
+export interface HesapKurtarmaEkraniProps {
+  route: { params: { cihazUuid: string; fcmToken?: string } };
+}
+
+/**
+ * Takes over the account of an old device by its migration code. Opened by the
+ * start gate and awaited: closes itself with true once the server has moved
+ * the account here; the back control closes it with no result.
+ */
+export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
+  useDil();
+  const { cihazUuid, fcmToken } = route.params;
+  const acik = useEkranAcikMi();
+
+  // A fresh object on every edit, so a change the filter undoes still
+  // re-renders and puts the field's text and cursor back.
+  const [kod, setKod] = useState<KodDegeri>({ metin: '', secim: { start: 0, end: 0 } });
+  const [kurtariliyor, setKurtariliyor] = useState(false);
+  const [hata, setHata] = useState<HataAnahtari | undefined>(undefined);
+  // Guards against a second tap before the busy state has rendered.
+  const istekSuruyor = useRef(false);
+
+  const gecerli = _gecerli(kod.metin);
+
+  const _metinDegisti = (ham: string) => {
+    const yeni = _TasimaKoduFormatlayici(kod, {
+      metin: ham,
+      secim: { start: ham.length, end: ham.length },
+    });
+    if (yeni.metin !== kod.metin) setHata(undefined);
+    setKod(yeni);
+  };
+
+  const _kurtar = async () => {
+    if (!_gecerli(kod.metin) || istekSuruyor.current) return;
+    istekSuruyor.current = true;
+    setKurtariliyor(true);
+    setHata(undefined);
+    let basarili = false;
+    try {
+      basarili = await ApiServis.hesapKurtar(cihazUuid, kod.metin.trim(), fcmToken);
+      if (!acik.current) return;
+      if (basarili) {
+        uyariGoster(DilServis.c('kurtarma_basarili'));
+        navigasyon.kapat(true);
+        return;
+      }
+      setHata('kurtarma_hatasi');
+    } catch {
+      if (acik.current) setHata('baglanti_hatasi');
+    } finally {
+      // After a success the screen is on its way out: it stays busy so the
+      // button cannot send the code a second time while it closes.
+      if (acik.current && !basarili) {
+        istekSuruyor.current = false;
+        setKurtariliyor(false);
+      }
+    }
+  };
+
+  return (
+    <View style={stiller.ekran}>
+      <Appbar.Header mode="small" elevated={false} style={stiller.ustCubuk}>
+        <Appbar.BackAction
+          onPress={() => navigasyon.kapat()}
+          color={renkler.metin}
+          accessibilityLabel="geri"
+        />
+        <Appbar.Content title={DilServis.c('hesap_kurtar_baslik')} color={renkler.metin} />
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={stiller.esnek}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <SafeAreaView style={stiller.esnek} edges={['left', 'right', 'bottom']}>
+          <ScrollView contentContainerStyle={stiller.govde} keyboardShouldPersistTaps="handled">
+            <MaterialIcons name="restore" size={72} color={renkler.birincil} style={stiller.ikon} />
+            <Text style={stiller.aciklama}>{DilServis.c('hesap_kurtar_aciklama')}</Text>
+            <TextInput
+              testID="tasima-kodu-girdisi"
+              mode="flat"
+              value={kod.metin}
+              selection={kod.secim}
+              onChangeText={_metinDegisti}
+              placeholder={KOD_DESENI}
+              placeholderTextColor={renkler.soluk}
+              autoFocus
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoComplete="off"
+              spellCheck={false}
+              returnKeyType="done"
+              onSubmitEditing={() => void _kurtar()}
+              style={stiller.girdi}
+              contentStyle={stiller.girdiMetni}
+              underlineColor="transparent"
+              activeUnderlineColor="transparent"
+              underlineStyle={stiller.cizgisiz}
+              textColor={renkler.metin}
+              selectionColor={renkler.birincil}
+              cursorColor={renkler.birincil}
+            />
+            {hata ? (
+              <HelperText type="error" visible style={stiller.hata} testID="kurtarma-hatasi">
+                {DilServis.c(hata)}
+              </HelperText>
+            ) : null}
+            <Button
+              mode="contained"
+              onPress={() => void _kurtar()}
+              disabled={!gecerli || kurtariliyor}
+              style={stiller.dugme}
+              contentStyle={stiller.dugmeIci}
+              labelStyle={stiller.dugmeEtiketi}
+              accessibilityLabel={DilServis.c('kurtar')}
+              accessibilityState={{ disabled: !gecerli || kurtariliyor, busy: kurtariliyor }}
+              testID="kurtar-dugmesi"
+            >
+              {kurtariliyor ? (
+                <ActivityIndicator
+                  size="small"
+                  color={renkler.birincilUstu}
+                  testID="kurtariliyor"
+                />
+              ) : (
+                DilServis.c('kurtar')
+              )}
+            </Button>
+          </ScrollView>
+        </SafeAreaView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const stiller = StyleSheet.create({
+  ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
+  esnek: { flex: 1 },
+  ustCubuk: { backgroundColor: renkler.yuzey },
+  govde: { flexGrow: 1, alignItems: 'stretch', padding: 24, paddingTop: 32 },
+  ikon: { alignSelf: 'center', marginBottom: 16 },
+  aciklama: {
+    color: renkler.soluk,
+    textAlign: 'center',
+    fontSize: 15,
+    lineHeight: 22,
+    marginBottom: 28,
+  },
+  girdi: {
+    backgroundColor: renkler.girdiDolgu,
+    borderRadius: 12,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  girdiMetni: {
+    textAlign: 'center',
+    fontSize: 24,
+    fontWeight: 'bold',
+    letterSpacing: 4,
+  },
+  cizgisiz: { display: 'none' },
+  hata: { textAlign: 'center', color: renkler.hata, fontSize: 14 },
+  dugme: { alignSelf: 'stretch', marginTop: 24, borderRadius: 12 },
+  dugmeIci: { height: 50 },
+  dugmeEtiketi: { fontWeight: '600', fontSize: 16 },
+});

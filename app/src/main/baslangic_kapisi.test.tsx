@@ -1,0 +1,283 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { ApiServis } from '../api_servis';
+import { DilServis } from '../dil_servis';
+import { navigasyon } from '../navigasyon';
+import { butunluk } from '../platform/butunluk';
+import { guvenliDepo } from '../platform/guvenliDepo';
+import { pano } from '../platform/pano';
+import { sarmala } from '../test/sarmala';
+import { BaslangicKapisi } from './baslangic_kapisi';
+import { firebaseHazirAyarla } from './firebase';
+
+jest.mock('../api_servis', () => ({
+  ApiServis: { cihazKayit: jest.fn(), fcmBaslat: jest.fn(), fcmGuncelle: jest.fn() },
+}));
+jest.mock('../navigasyon', () => ({
+  navigasyon: { degistir: jest.fn(), ac: jest.fn(), kapat: jest.fn() },
+}));
+jest.mock('../platform/butunluk', () => ({ butunluk: { tehlikedeMi: jest.fn() } }));
+jest.mock('../platform/guvenliDepo', () => ({ guvenliDepo: { oku: jest.fn(), yaz: jest.fn() } }));
+jest.mock('../platform/rastgele', () => ({
+  rastgele: { baytlar: (n: number) => Uint8Array.from({ length: n }, (_, i) => i * 17) },
+}));
+jest.mock('../platform/pano', () => ({ pano: { kopyala: jest.fn() } }));
+
+const api = ApiServis as unknown as Record<'cihazKayit' | 'fcmBaslat' | 'fcmGuncelle', jest.Mock>;
+const nav = navigasyon as unknown as Record<'degistir' | 'ac', jest.Mock>;
+const depoOku = guvenliDepo.oku as jest.Mock;
+const depoYaz = guvenliDepo.yaz as jest.Mock;
+
+const UUID = '00112233-4455-4677-8899-aabbccddeeff';
+const KOD = 'K7Q2-M9X4-ZP31';
+
+// The secure store as the device holds it.
+let depo: Map<string, string>;
+
+function bekleyen<T>() {
+  let coz!: (v: T) => void;
+  let reddet!: (e: unknown) => void;
+  const soz = new Promise<T>((ok, hata) => {
+    coz = ok;
+    reddet = hata;
+  });
+  return { soz, coz, reddet };
+}
+
+async function ac() {
+  return render(sarmala(<BaslangicKapisi />));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  DilServis._sifirla();
+  firebaseHazirAyarla(false);
+  depo = new Map([['cihaz_uuid', UUID]]);
+  depoOku.mockImplementation(async (k: string) => depo.get(k) ?? null);
+  depoYaz.mockImplementation(async (k: string, v: string) => void depo.set(k, v));
+  (butunluk.tehlikedeMi as jest.Mock).mockResolvedValue(false);
+  (pano.kopyala as jest.Mock).mockResolvedValue(undefined);
+  api.fcmBaslat.mockResolvedValue('tok-1');
+  api.fcmGuncelle.mockResolvedValue(undefined);
+  api.cihazKayit.mockResolvedValue({ basarili: true, tasimaKodu: KOD });
+});
+
+describe('start checks', () => {
+  it('a compromised device stops at the barrier without reading or creating the identifier', async () => {
+    (butunluk.tehlikedeMi as jest.Mock).mockResolvedValue(true);
+    depo.clear();
+    await ac();
+    expect(await screen.findByText('Guvenlik Uyarisi')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Cihazinizda root/jailbreak tespit edildi. Guvenliginiz icin uygulama calistirilamiyor.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(depoOku).not.toHaveBeenCalled();
+    expect(depoYaz).not.toHaveBeenCalled();
+    expect(api.fcmBaslat).not.toHaveBeenCalled();
+  });
+
+  it('a fresh installation shows the checking view, then the welcome screen, with the identifier stored', async () => {
+    depo.clear();
+    const probe = bekleyen<boolean>();
+    (butunluk.tehlikedeMi as jest.Mock).mockReturnValue(probe.soz);
+    await ac();
+    expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
+    expect(screen.queryByText('Yeni Hesap Olustur')).toBeNull();
+    await act(async () => probe.coz(false));
+    expect(await screen.findByText("Lunero'ya Hos Geldiniz")).toBeTruthy();
+    expect(
+      screen.getByText('Kayit yok, telefon numarasi yok. Cihaziniz kimliginizdir.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Eski Hesabimi Kurtar')).toBeTruthy();
+    expect(depo.get('cihaz_uuid')).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(depo.has('kurulum_tamam')).toBe(false);
+  });
+
+  it('with the push service up, the token is asked for while the checking view shows, and registration carries it', async () => {
+    firebaseHazirAyarla(true);
+    const token = bekleyen<string | undefined>();
+    api.fcmBaslat.mockReturnValue(token.soz);
+    await ac();
+    await act(async () => {});
+    expect(api.fcmBaslat).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
+    await act(async () => token.coz('tok-9'));
+    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    expect(api.cihazKayit).toHaveBeenCalledWith(UUID, 'tok-9');
+  });
+
+  it('without the push service, no token is asked for and registration sends none', async () => {
+    await ac();
+    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    expect(api.fcmBaslat).not.toHaveBeenCalled();
+    expect(api.cihazKayit).toHaveBeenCalledWith(UUID, undefined);
+  });
+
+  it('a set-up device refreshes its token, waits for it, then replaces the gate with the main screen', async () => {
+    firebaseHazirAyarla(true);
+    depo.set('kurulum_tamam', '1');
+    const yenileme = bekleyen<void>();
+    api.fcmGuncelle.mockReturnValue(yenileme.soz);
+    await ac();
+    await act(async () => {});
+    expect(api.fcmGuncelle).toHaveBeenCalledWith(UUID, 'tok-1');
+    expect(nav.degistir).not.toHaveBeenCalled();
+    expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
+    await act(async () => yenileme.coz());
+    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+    expect(screen.queryByText("Lunero'ya Hos Geldiniz")).toBeNull();
+  });
+
+  it('a set-up device whose token refresh fails still goes on to the main screen', async () => {
+    depo.set('kurulum_tamam', '1');
+    api.fcmGuncelle.mockRejectedValue(new Error('Sunucu hatasi: 503'));
+    await ac();
+    await act(async () => {});
+    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+    expect(screen.queryByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeNull();
+  });
+
+  it('a store failure shows the connection-error view; retry shows the checking view and runs every step again', async () => {
+    depoOku.mockRejectedValueOnce(new Error('keystore locked'));
+    await ac();
+    expect(await screen.findByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
+    expect(screen.getByTestId('baglanti-ikonu')).toBeTruthy();
+
+    const probe = bekleyen<boolean>();
+    (butunluk.tehlikedeMi as jest.Mock).mockReturnValue(probe.soz);
+    await fireEvent.press(screen.getByText('Tekrar Dene'));
+    expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
+    await act(async () => probe.coz(false));
+    expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(butunluk.tehlikedeMi).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the checks when the gate leaves before they finish', async () => {
+    depo.set('kurulum_tamam', '1');
+    const bayrak = bekleyen<string | null>();
+    depoOku.mockImplementation(async (k: string) =>
+      k === 'kurulum_tamam' ? bayrak.soz : (depo.get(k) ?? null),
+    );
+    const { rerender } = await ac();
+    await rerender(sarmala(<View />));
+    await act(async () => bayrak.coz('1'));
+    expect(api.fcmGuncelle).not.toHaveBeenCalled();
+    expect(nav.degistir).not.toHaveBeenCalled();
+  });
+});
+
+describe('new account', () => {
+  async function kayitBaslat() {
+    await ac();
+    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+  }
+
+  it('shows the code as sent; copying keeps the dialog open; the flag is stored only after "anladim"', async () => {
+    await kayitBaslat();
+    expect(await screen.findByText('Bu Kodu Kaydedin!')).toBeTruthy();
+    expect(screen.getByTestId('tasima-kodu').props.children).toBe(KOD);
+    expect(screen.getByText(/Telefonunuzu degistirdiginizde/)).toBeTruthy();
+
+    // A tap outside the dialog does not close it.
+    await fireEvent.press(screen.getByLabelText('Close modal'));
+    expect(screen.getByText('Bu Kodu Kaydedin!')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Kopyala'));
+    expect(pano.kopyala).toHaveBeenCalledWith(KOD);
+    expect(await screen.findByText('Kopyalandi')).toBeTruthy();
+    expect(screen.getByText('Bu Kodu Kaydedin!')).toBeTruthy();
+    expect(depo.has('kurulum_tamam')).toBe(false);
+    expect(nav.degistir).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('Anladim, Kaydettim'));
+    expect(depo.get('kurulum_tamam')).toBe('1');
+    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+  });
+
+  it('does not claim a copy that failed', async () => {
+    (pano.kopyala as jest.Mock).mockRejectedValue(new Error('denied'));
+    await kayitBaslat();
+    await fireEvent.press(await screen.findByText('Kopyala'));
+    expect(screen.queryByText('Kopyalandi')).toBeNull();
+    expect(screen.getByText('Bir hata olustu')).toBeTruthy();
+  });
+
+  it.each([
+    ['a transport failure', () => Promise.reject(new Error('Sunucu hatasi: 500'))],
+    ['a refusal', () => Promise.resolve({ basarili: false, tasimaKodu: KOD })],
+    ['no migration code', () => Promise.resolve({ basarili: true })],
+    ['an empty migration code', () => Promise.resolve({ basarili: true, tasimaKodu: '' })],
+  ])(
+    '%s keeps the welcome screen with the message and the device not set up',
+    async (_ne, yanit) => {
+      api.cihazKayit.mockImplementation(yanit);
+      await kayitBaslat();
+      expect(await screen.findByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
+      expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+      expect(screen.queryByText('Bu Kodu Kaydedin!')).toBeNull();
+      expect(depo.has('kurulum_tamam')).toBe(false);
+      expect(nav.degistir).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a failure to store the flag after the dialog is reported and does not open the main screen', async () => {
+    await kayitBaslat();
+    depoYaz.mockRejectedValueOnce(new Error('keystore locked'));
+    await fireEvent.press(await screen.findByText('Anladim, Kaydettim'));
+    expect(await screen.findByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
+    expect(nav.degistir).not.toHaveBeenCalled();
+    expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+  });
+
+  it('a registration answer that arrives after the gate has gone is dropped', async () => {
+    const kayit = bekleyen<never>();
+    api.cihazKayit.mockReturnValue(kayit.soz);
+    const { rerender } = await ac();
+    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    await rerender(sarmala(<View />));
+    await act(async () => kayit.reddet(new Error('Sunucu hatasi: 502')));
+    expect(screen.queryByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeNull();
+    expect(nav.degistir).not.toHaveBeenCalled();
+  });
+});
+
+describe('recovery', () => {
+  it('opens the recovery screen with the identifier and token; true stores the flag and opens the main screen', async () => {
+    firebaseHazirAyarla(true);
+    nav.ac.mockResolvedValue(true);
+    await ac();
+    await fireEvent.press(await screen.findByText('Eski Hesabimi Kurtar'));
+    expect(nav.ac).toHaveBeenCalledWith('HesapKurtarmaEkrani', {
+      cihazUuid: UUID,
+      fcmToken: 'tok-1',
+    });
+    expect(depo.get('kurulum_tamam')).toBe('1');
+    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+  });
+
+  it('backing out of the recovery screen leaves the welcome screen with nothing changed', async () => {
+    nav.ac.mockResolvedValue(undefined);
+    await ac();
+    await fireEvent.press(await screen.findByText('Eski Hesabimi Kurtar'));
+    expect(nav.ac).toHaveBeenCalledWith('HesapKurtarmaEkrani', {
+      cihazUuid: UUID,
+      fcmToken: undefined,
+    });
+    expect(depo.has('kurulum_tamam')).toBe(false);
+    expect(nav.degistir).not.toHaveBeenCalled();
+    expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+  });
+});
+
+it('speaks the active language', async () => {
+  await act(() => DilServis.instance.dilDegistir('en'));
+  await ac();
+  expect(await screen.findByText('Welcome to Lunero')).toBeTruthy();
+  expect(screen.getByText('Create New Account')).toBeTruthy();
+  expect(screen.getByText('Recover My Account')).toBeTruthy();
+});

@@ -1,0 +1,65 @@
+// The start checks of the gate, without any rendering.
+
+import { ApiServis } from '../api_servis';
+import { GuvenlikServis } from '../guvenlik_servis';
+import { firebaseHazir } from './firebase';
+
+/** The gate's state; each value selects one view. */
+export enum _Durum {
+  kontrol = 'kontrol',
+  engelli = 'engelli',
+  karsilama = 'karsilama',
+  hata = 'hata',
+}
+
+export type BaslangicSonucu =
+  | { readonly tur: 'engelli' }
+  | { readonly tur: 'karsilama'; readonly cihazUuid: string; readonly fcmToken?: string }
+  | { readonly tur: 'anaEkran' }
+  | { readonly tur: 'hata' };
+
+/**
+ * Runs the start checks in order: integrity probe, device identifier, push
+ * token (only when the push service is up), setup flag, and for a set-up device
+ * the token refresh on the server, whose failure does not matter. Resolves
+ * with nothing once `acikMi` says the gate has gone, so nothing that follows
+ * an answer runs for a screen that is no longer there.
+ */
+export async function baslangicKontrolleri(
+  acikMi: () => boolean,
+): Promise<BaslangicSonucu | undefined> {
+  try {
+    const guvenli = await GuvenlikServis.guvenlikKontrol();
+    if (!acikMi()) return undefined;
+    if (!guvenli) return { tur: 'engelli' };
+
+    const cihazUuid = await GuvenlikServis.cihazUuidGetir();
+    if (!acikMi()) return undefined;
+
+    let fcmToken: string | undefined;
+    if (firebaseHazir()) {
+      fcmToken = await ApiServis.fcmBaslat();
+      if (!acikMi()) return undefined;
+    }
+
+    const kurulu = await GuvenlikServis.kurulumTamamMi();
+    if (!acikMi()) return undefined;
+    if (!kurulu) return { tur: 'karsilama', cihazUuid, fcmToken };
+
+    try {
+      await ApiServis.fcmGuncelle(cihazUuid, fcmToken);
+    } catch {
+      // The server keeps the old token until the next start.
+    }
+    return acikMi() ? { tur: 'anaEkran' } : undefined;
+  } catch {
+    return acikMi() ? { tur: 'hata' } : undefined;
+  }
+}
+
+/** A registration only counts when the server accepted it and sent a code to show. */
+export function kayitKodu(sonuc: { basarili: boolean; tasimaKodu?: string }): string | undefined {
+  if (!sonuc.basarili || sonuc.tasimaKodu === undefined || sonuc.tasimaKodu === '')
+    return undefined;
+  return sonuc.tasimaKodu;
+}

@@ -1,0 +1,264 @@
+import { readFile } from 'node:fs/promises';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, test, yeniHesap } from './fixtures.ts';
+
+// First start, new account, account recovery and the start gate's failure
+// paths, in the exported web build against a real server.
+
+const KOD = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+const HATA = 'Baglanti hatasi. Sunucuya ulasilamiyor.';
+
+function karsilama(page: Page) {
+  return page.getByText("Lunero'ya Hos Geldiniz");
+}
+
+/** The main screen, recognised by its settings button. */
+function anaEkran(page: Page) {
+  return page.getByTestId('ayarlar-dugmesi');
+}
+
+/** True when nothing covers the middle of the element (a dialog's backdrop, say). */
+function enUstte(locator: Locator): Promise<boolean> {
+  return locator.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const ustteki = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return ustteki !== null && (e === ustteki || e.contains(ustteki));
+  });
+}
+
+function kodGirdisi(page: Page) {
+  return page.getByTestId('tasima-kodu-girdisi');
+}
+
+const webDizini = resolve(
+  process.env.LUNERO_WEB_DIR ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist'),
+);
+
+const TURLER: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * Serves the app's files from disk instead of the server, the way an installed
+ * app carries its own code: the page keeps loading while the server is down,
+ * and only the API requests find it unreachable.
+ */
+async function uygulamayiDiskten(context: BrowserContext, kok: string): Promise<void> {
+  await context.route(`${kok}/**`, async (route) => {
+    const yol = new URL(route.request().url()).pathname;
+    if (yol.startsWith('/api/')) return route.continue();
+    const goreli = normalize(decodeURIComponent(yol)).replace(/^(\.\.[/\\])+/, '');
+    const dosya = join(webDizini, goreli === '/' ? 'index.html' : goreli);
+    try {
+      const govde = await readFile(
+        dosya.startsWith(webDizini) ? dosya : join(webDizini, 'index.html'),
+      );
+      await route.fulfill({
+        status: 200,
+        body: govde,
+        contentType: TURLER[extname(dosya)] ?? 'application/octet-stream',
+      });
+    } catch {
+      await route.fulfill({
+        status: 200,
+        body: await readFile(join(webDizini, 'index.html')),
+        contentType: TURLER['.html'],
+      });
+    }
+  });
+}
+
+test('a fresh device creates an account, keeps the code dialog until "anladim", and later starts go straight on', async ({
+  cihaz,
+}) => {
+  const { page } = await cihaz();
+  await expect(karsilama(page)).toBeVisible();
+  await expect(
+    page.getByText('Kayit yok, telefon numarasi yok. Cihaziniz kimliginizdir.'),
+  ).toBeVisible();
+
+  await page.getByText('Yeni Hesap Olustur').click();
+  const baslik = page.getByText('Bu Kodu Kaydedin!');
+  await expect(baslik).toBeVisible();
+  const kod = page.getByTestId('tasima-kodu');
+  await expect(kod).toHaveText(KOD);
+
+  // A tap on the backdrop, well outside the dialog, leaves it open.
+  await page.mouse.click(12, 12);
+  await page.waitForTimeout(400);
+  await expect(baslik).toBeVisible();
+
+  await page.getByText('Kopyala').click();
+  await expect(page.getByText('Kopyalandi')).toBeVisible();
+  // The message is drawn above the dialog's backdrop, not dimmed under it.
+  expect(await enUstte(page.getByText('Kopyalandi'))).toBe(true);
+  await expect(baslik).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await kod.textContent());
+  // The setup is not complete while the code is still on screen.
+  expect(await page.evaluate(() => localStorage.getItem('lunero:kurulum_tamam'))).toBeNull();
+
+  await page.getByText('Anladim, Kaydettim').click();
+  await expect(anaEkran(page)).toBeVisible();
+  await expect(baslik).toBeHidden();
+
+  await page.reload();
+  await expect(anaEkran(page)).toBeVisible();
+  await expect(karsilama(page)).toHaveCount(0);
+});
+
+test('a second device recovers the account with the code typed in lower case and ungrouped', async ({
+  cihaz,
+}) => {
+  const eski = await cihaz();
+  const kod = await yeniHesap(eski.page);
+  expect(kod).toMatch(KOD);
+
+  const { page } = await cihaz();
+  await page.getByText('Eski Hesabimi Kurtar').click();
+  await expect(page.getByText('Hesap Kurtarma')).toBeVisible();
+  const girdi = kodGirdisi(page);
+  await expect(girdi).toBeFocused();
+  const dugme = page.getByTestId('kurtar-dugmesi');
+  await expect(dugme).toBeDisabled();
+
+  // A wrong code: refused, with the text under the field; the next edit removes it.
+  await page.keyboard.type('zzzz9999zzzz');
+  await expect(girdi).toHaveValue('ZZZZ-9999-ZZZZ');
+  await dugme.click();
+  await expect(page.getByText('Kod gecersiz. Lutfen kontrol edin.')).toBeVisible();
+  await girdi.focus();
+  await page.keyboard.press('Backspace');
+  await expect(girdi).toHaveValue('ZZZZ-9999-ZZZ');
+  await expect(page.getByText('Kod gecersiz. Lutfen kontrol edin.')).toHaveCount(0);
+  await expect(dugme).toBeDisabled();
+
+  await girdi.fill('');
+  await page.keyboard.type(kod.replace(/-/g, '').toLowerCase());
+  await expect(girdi).toHaveValue(kod);
+  await expect(dugme).toBeEnabled();
+  await dugme.click();
+  await expect(page.getByText('Hesabiniz bu cihaza aktarildi')).toBeVisible();
+  await expect(anaEkran(page)).toBeVisible();
+
+  await page.reload();
+  await expect(anaEkran(page)).toBeVisible();
+  await expect(karsilama(page)).toHaveCount(0);
+});
+
+test('with the server down at start the app still starts; registration reports the connection error and works once the server is back', async ({
+  cihaz,
+  sunucu,
+}) => {
+  const { page, context } = await cihaz();
+  await expect(karsilama(page)).toBeVisible();
+  await uygulamayiDiskten(context, sunucu.url);
+  await sunucu.durdur();
+
+  // A fresh device decides locally: the welcome screen, and the failure shows
+  // when the registration cannot reach the server.
+  await page.reload();
+  await expect(karsilama(page)).toBeVisible();
+  await page.getByText('Yeni Hesap Olustur').click();
+  await expect(page.getByText(HATA)).toBeVisible();
+  await expect(karsilama(page)).toBeVisible();
+  await expect(page.getByText('Bu Kodu Kaydedin!')).toHaveCount(0);
+
+  await sunucu.baslat();
+  await page.getByText('Yeni Hesap Olustur').click();
+  await expect(page.getByTestId('tasima-kodu')).toHaveText(KOD);
+  await page.getByText('Anladim, Kaydettim').click();
+  await expect(anaEkran(page)).toBeVisible();
+
+  // A set-up device goes on to the main screen with the server down.
+  await sunucu.durdur();
+  await page.reload();
+  await expect(anaEkran(page)).toBeVisible();
+  await expect(karsilama(page)).toHaveCount(0);
+});
+
+test('a failing start check shows the connection-error view, and retry goes on once it passes', async ({
+  cihaz,
+}) => {
+  const { page, context } = await cihaz();
+  await expect(karsilama(page)).toBeVisible();
+  // The device's store refuses to read the identifier until the test lifts it.
+  await context.addInitScript(() => {
+    const w = window as unknown as { depoBozuk: boolean };
+    w.depoBozuk = true;
+    const oku = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, anahtar: string) {
+      if (w.depoBozuk && anahtar === 'lunero:cihaz_uuid') throw new Error('store unavailable');
+      return oku.call(this, anahtar);
+    };
+  });
+  await page.reload();
+  await expect(page.getByText(HATA)).toBeVisible();
+  await expect(karsilama(page)).toHaveCount(0);
+
+  await page.evaluate(() => {
+    (window as unknown as { depoBozuk: boolean }).depoBozuk = false;
+  });
+  await page.getByText('Tekrar Dene').click();
+  await expect(karsilama(page)).toBeVisible();
+});
+
+// Pictures of the start screens for the README, in both languages. They are
+// taken only on request: LUNERO_EKRAN_GORUNTULERI=1 npx playwright test baslangic.
+test.describe('screenshots', () => {
+  test.skip(!process.env.LUNERO_EKRAN_GORUNTULERI, 'taken on request only');
+  const hedef = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screenshots');
+
+  async function cek(page: Page, ad: string) {
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => document.fonts.ready);
+    // Let entry animations (dialog fade, button ripples) settle.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(hedef, `${ad}.png`) });
+  }
+
+  for (const dil of ['tr', 'en'] as const) {
+    test(`start screens (${dil})`, async ({ cihaz }) => {
+      const { page } = await cihaz({ dil });
+      await expect(page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/)).toBeVisible();
+      await cek(page, `karsilama-${dil}`);
+
+      await page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
+      await expect(page.getByTestId('tasima-kodu')).toHaveText(KOD);
+      await cek(page, `tasima-kodu-${dil}`);
+    });
+
+    test(`recovery screen (${dil})`, async ({ cihaz }) => {
+      const { page } = await cihaz({ dil });
+      await page.getByText(/^(Eski Hesabimi Kurtar|Recover My Account)$/).click();
+      await expect(kodGirdisi(page)).toBeFocused();
+      await page.keyboard.type('a1b2c3d4');
+      await cek(page, `hesap-kurtarma-${dil}`);
+    });
+
+    test(`security barrier (${dil})`, async ({ cihaz }) => {
+      const { page, context } = await cihaz({ dil });
+      // A browser is never rooted: the probe in the served bundle is switched
+      // to report a compromised device.
+      const olagan = 'tehlikedeMi:async()=>!1';
+      await context.route('**/_expo/static/js/web/*.js', async (route) => {
+        const yanit = await route.fetch();
+        const kod = await yanit.text();
+        if (!kod.includes(olagan)) throw new Error('integrity probe not found in the bundle');
+        await route.fulfill({
+          response: yanit,
+          body: kod.replace(olagan, 'tehlikedeMi:async()=>!0'),
+        });
+      });
+      await page.reload();
+      await expect(page.getByText(/^(Guvenlik Uyarisi|Security Warning)$/)).toBeVisible();
+      await cek(page, `guvenlik-engeli-${dil}`);
+    });
+  }
+});
