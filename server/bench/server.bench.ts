@@ -1,0 +1,342 @@
+/**
+ * Loopback benchmark of the server.
+ *
+ * 1. Idle polls: 500 concurrent pollers ask "mesajlar.php" for messages after the newest one
+ *    they hold, against the real server and against a bare node:http + better-sqlite3 handler
+ *    running the same queries. Saturated (closed loop) for the throughput ratio, then paced
+ *    (each poller on a fixed cadence, 5x the app's own) for the latency a real fleet sees.
+ * 2. Upload memory: one 200 MB video streamed to "medya_yukle.php"; prints how far the
+ *    server's resident memory rose above its level before the upload.
+ *
+ * Both servers run in child processes so the load generator does not share their CPU.
+ * Bounded in time: BENCH_SECONDS (default 5) of measurement per run after a 2 s warm-up;
+ * BENCH_ROUNDS (default 2) saturated runs per server.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { buildApp } from '../src/app.ts';
+import { loadSettings } from '../src/settings.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const POLLERS = 500;
+const MESSAGES_PER_ROOM = 20;
+const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const WARMUP_MS = 2000;
+const UPLOAD_BYTES = 200 * 1024 * 1024;
+const PACED_INTERVAL_MS = Number(process.env.BENCH_PACED_INTERVAL_MS ?? 1000);
+const CLIENT_THREADS = Number(
+  process.env.BENCH_CLIENT_THREADS ?? Math.max(2, os.availableParallelism() - 3),
+);
+
+interface Poller {
+  device: string;
+  roomId: number;
+  lastId: number;
+}
+
+async function seed(dataDir: string): Promise<Poller[]> {
+  const app = await buildApp({ ...loadSettings({}), dataDir, logLevel: 'silent', port: 0 });
+  const call = async (script: string, payload: Record<string, unknown>) =>
+    (await app.inject({ method: 'POST', url: `/api/${script}`, payload })).json();
+  const pollers: Poller[] = [];
+  for (let i = 0; i < POLLERS / 2; i++) {
+    const [a, b] = [randomUUID(), randomUUID()];
+    await call('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
+    await call('cihaz_kayit.php', { cihaz_uuid: b, fcm_token: null });
+    const code = await call('referans_uret.php', { cihaz_uuid: a, rumuz: `A${i}` });
+    const joined = await call('referans_gir.php', {
+      cihaz_uuid: b,
+      referans_kodu: code.referans_kodu,
+      rumuz: `B${i}`,
+    });
+    const roomId = joined.oda.oda_id as number;
+    let lastId = 0;
+    for (let m = 0; m < MESSAGES_PER_ROOM; m++) {
+      const sent = await call('mesaj_gonder.php', {
+        cihaz_uuid: m % 2 === 0 ? a : b,
+        oda_id: roomId,
+        metin: `message ${m} of room ${i}`,
+      });
+      lastId = sent.mesaj_kaydi.mesaj_id;
+    }
+    pollers.push({ device: a, roomId, lastId }, { device: b, roomId, lastId });
+  }
+  await app.close();
+  return pollers;
+}
+
+function startChild(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  banner: RegExp,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = banner.exec(out);
+      if (m) resolve({ child, url: m[1]! });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+interface PollResult {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+interface WorkerReport {
+  latencies: Float64Array;
+  errors: number;
+  elapsedMs: number;
+}
+
+/** Closed-loop load: every poller sends its next poll as soon as the last one was answered. */
+async function pollLoad(base: string, pollers: Poller[], intervalMs = 0): Promise<PollResult> {
+  const threads = Math.max(1, Math.min(CLIENT_THREADS, pollers.length));
+  const bodies = pollers.map((p) =>
+    JSON.stringify({ cihaz_uuid: p.device, oda_id: p.roomId, son_mesaj_id: p.lastId }),
+  );
+  const reports = await Promise.all(
+    Array.from(
+      { length: threads },
+      (_, t) =>
+        new Promise<WorkerReport>((resolve, reject) => {
+          const worker = new Worker(new URL('./poll-worker.mjs', import.meta.url), {
+            workerData: {
+              base,
+              bodies: bodies.filter((_, i) => i % threads === t),
+              warmupMs: WARMUP_MS,
+              measureMs: MEASURE_MS,
+              intervalMs,
+            },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const all = Float64Array.from(reports.flatMap((r) => Array.from(r.latencies))).sort();
+  const elapsed = Math.max(...reports.map((r) => r.elapsedMs));
+  const pct = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))] ?? NaN;
+  return {
+    requests: all.length,
+    perSecond: (all.length / elapsed) * 1000,
+    p50: pct(0.5),
+    p99: pct(0.99),
+    errors: reports.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+function rssKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
+  return m ? Number(m[1]) : NaN;
+}
+
+async function uploadMemory(): Promise<{
+  baseMb: number;
+  peakMb: number;
+  riseMb: number;
+  seconds: number;
+  answer: string;
+}> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-up-'));
+  const { child, url } = await startChild(
+    [path.join(here, '..', 'src', 'index.ts')],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LUNERO_DATA_DIR: dataDir,
+      LUNERO_MAX_VIDEO_MB: '256',
+      LUNERO_WEB_DIR: dataDir,
+    },
+    /Lunero listening on (\S+)/,
+  );
+  try {
+    const call = async (script: string, payload: unknown) =>
+      (
+        await fetch(`${url}/api/${script}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(payload),
+        })
+      ).json();
+    const [a, b] = [randomUUID(), randomUUID()];
+    await call('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
+    await call('cihaz_kayit.php', { cihaz_uuid: b, fcm_token: null });
+    const code = await call('referans_uret.php', { cihaz_uuid: a, rumuz: 'A' });
+    const joined = await call('referans_gir.php', {
+      cihaz_uuid: b,
+      referans_kodu: code.referans_kodu,
+      rumuz: 'B',
+    });
+    const roomId = joined.oda.oda_id as number;
+    // A few small requests so the baseline includes a warmed-up server.
+    for (let i = 0; i < 50; i++)
+      await call('mesajlar.php', { cihaz_uuid: a, oda_id: roomId, son_mesaj_id: 0 });
+    await new Promise((r) => setTimeout(r, 300));
+    const pid = child.pid!;
+    const base = rssKb(pid, 'VmRSS');
+    let peak = base;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssKb(pid, 'VmRSS'));
+    }, 10);
+
+    const boundary = `----lunero${Date.now()}`;
+    const fields: [string, string][] = [
+      ['cihaz_uuid', a],
+      ['oda_id', String(roomId)],
+      ['tur', 'video'],
+    ];
+    const head = Buffer.from(
+      fields
+        .map(
+          ([k, v]) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+        )
+        .join('') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="dosya"; filename="big.mp4"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const chunk = Buffer.alloc(1024 * 1024, 0x41);
+    Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypisom')]).copy(chunk);
+    const plain = Buffer.alloc(1024 * 1024, 0x41);
+    const t0 = performance.now();
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        new URL('/api/medya_yukle.php', url),
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': head.length + UPLOAD_BYTES + tail.length,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.write(head);
+      let sent = 0;
+      const pump = () => {
+        while (sent < UPLOAD_BYTES) {
+          const piece = sent === 0 ? chunk : plain;
+          sent += piece.length;
+          if (!req.write(piece)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        req.end(tail);
+      };
+      pump();
+    });
+    const seconds = (performance.now() - t0) / 1000;
+    clearInterval(sampler);
+    // The kernel's high-water mark also catches a spike between two samples.
+    peak = Math.max(peak, rssKb(pid, 'VmHWM'));
+    return {
+      baseMb: base / 1024,
+      peakMb: peak / 1024,
+      riseMb: (peak - base) / 1024,
+      seconds,
+      answer,
+    };
+  } finally {
+    await stopChild(child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-'));
+  try {
+    console.log(`Seeding ${POLLERS / 2} rooms with ${MESSAGES_PER_ROOM} messages each...`);
+    const pollers = await seed(dataDir);
+
+    const lunero = await startChild(
+      [path.join(here, '..', 'src', 'index.ts')],
+      { PORT: '0', HOST: '127.0.0.1', LUNERO_DATA_DIR: dataDir, LUNERO_WEB_DIR: dataDir },
+      /Lunero listening on (\S+)/,
+    );
+    const bare = await startChild(
+      [path.join(here, 'bare-server.ts'), dataDir],
+      {},
+      /Bare listening on (\S+)/,
+    );
+    // Saturated runs alternate between the two servers and the best of each counts, so a
+    // passing disturbance of the machine does not decide the ratio.
+    const real: { saturated?: PollResult; paced?: PollResult } = {};
+    const baseline: { saturated?: PollResult; paced?: PollResult } = {};
+    const best = (x: PollResult | undefined, y: PollResult) =>
+      x === undefined || y.perSecond > x.perSecond ? y : x;
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        real.saturated = best(real.saturated, await pollLoad(lunero.url, pollers));
+        baseline.saturated = best(baseline.saturated, await pollLoad(bare.url, pollers));
+      }
+      real.paced = await pollLoad(lunero.url, pollers, PACED_INTERVAL_MS);
+      baseline.paced = await pollLoad(bare.url, pollers, PACED_INTERVAL_MS);
+    } finally {
+      await Promise.all([stopChild(lunero.child), stopChild(bare.child)]);
+    }
+    const results = {
+      real: real as Required<typeof real>,
+      baseline: baseline as Required<typeof baseline>,
+    };
+
+    const row = (name: string, r: PollResult) =>
+      `  ${name.padEnd(18)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   (${r.requests} requests, ${r.errors} errors)`;
+    console.log(
+      `\nIdle polls of mesajlar.php by ${POLLERS} concurrent pollers, ${MEASURE_MS / 1000} s per run`,
+    );
+    console.log('saturated (each poller sends again as soon as it is answered):');
+    console.log(row('Lunero (Fastify)', results.real.saturated));
+    console.log(row('bare node:http', results.baseline.saturated));
+    console.log(`paced (each poller once every ${PACED_INTERVAL_MS} ms):`);
+    console.log(row('Lunero (Fastify)', results.real.paced));
+    console.log(row('bare node:http', results.baseline.paced));
+    const ratio = results.real.saturated.perSecond / results.baseline.saturated.perSecond;
+    console.log(`throughput ratio ${ratio.toFixed(2)} (target >= 0.60)`);
+    console.log(
+      `Lunero p99 ${results.real.paced.p99.toFixed(2)} ms paced, ${results.real.saturated.p99.toFixed(2)} ms saturated (target < 25 ms)`,
+    );
+
+    console.log(`\nUpload of ${UPLOAD_BYTES / 1024 / 1024} MB to medya_yukle.php`);
+    const up = await uploadMemory();
+    console.log(
+      `RSS before ${up.baseMb.toFixed(1)} MB, peak ${up.peakMb.toFixed(1)} MB, rise ${up.riseMb.toFixed(1)} MB (target < 64 MB); ${up.seconds.toFixed(1)} s; answer ${up.answer.slice(0, 60)}...`,
+    );
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

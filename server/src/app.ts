@@ -1,0 +1,87 @@
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { Store } from './db/index.ts';
+import { FailureLimiter } from './lib/limiter.ts';
+import { MediaStore } from './lib/media.ts';
+import type { AppContext } from './routes/context.ts';
+import { deviceRoutes } from './routes/device.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { roomRoutes } from './routes/rooms.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+import { mediaRoutes, webRoutes } from './routes/web.ts';
+import { defaultPublicUrl, type Settings } from './settings.ts';
+
+/** Fields that identify a device or unlock an account; they never reach the log. */
+const secretFields = ['cihaz_uuid', 'yeni_cihaz_uuid', 'tasima_kodu', 'referans_kodu', 'fcm_token'];
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: secretFields.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+        censor: '[gizli]',
+      },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    // No per-request child loggers: requests are not logged, and a child per request (with
+    // redaction of its bindings) costs a noticeable share of a poll.
+    childLoggerFactory: (logger) => logger,
+    bodyLimit: 256 * 1024,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+
+  const store = Store.open(settings.dataDir);
+  app.addHook('onClose', async () => store.close());
+
+  const ctx: AppContext = {
+    settings,
+    store,
+    media: new MediaStore(settings.dataDir),
+    limiter: new FailureLimiter(settings.rateLimitMax, settings.rateLimitWindowMs),
+    publicUrl() {
+      if (settings.publicUrl !== undefined) return settings.publicUrl;
+      const address = app.server.address() as AddressInfo | null;
+      return defaultPublicUrl(settings.host, address?.port ?? settings.port);
+    },
+  };
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const body: Record<string, unknown> = { basarili: false, hata: 'gecersiz_istek' };
+      if (err.validation !== undefined) body.ayrinti = err.message;
+      return reply.code(status).send(body);
+    }
+    req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'failed');
+    return reply.code(500).send({ basarili: false, hata: 'sunucu_hatasi' });
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['POST'],
+      allowedHeaders: ['Content-Type', 'Accept'],
+      maxAge: 600,
+    });
+  }
+
+  deviceRoutes(app, ctx);
+  roomRoutes(app, ctx);
+  messageRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  // The multipart parser and its per-request hooks stay in the scope of the upload scripts.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: Math.max(settings.maxPhotoBytes, settings.maxVideoBytes), files: 1 },
+    });
+    uploadRoutes(scope, ctx);
+  });
+  await mediaRoutes(app, ctx);
+  await webRoutes(app, ctx);
+  return app;
+}

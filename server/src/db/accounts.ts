@@ -1,0 +1,85 @@
+import type { Db } from './connection.ts';
+
+export interface AccountRow {
+  id: number;
+  migration_code: string;
+  photo: string | null;
+}
+
+export class AccountRepo {
+  private readonly byKey;
+  private readonly byCode;
+  private readonly byId;
+  private readonly insertStmt;
+  private readonly setTokenStmt;
+  private readonly setPhotoStmt;
+  private readonly moveStmt;
+  private readonly deleteStmt;
+  private readonly membershipCount;
+
+  constructor(db: Db) {
+    this.byKey = db.prepare<[string], AccountRow>(
+      'SELECT id, migration_code, photo FROM account WHERE device_key = ?',
+    );
+    this.byCode = db.prepare<[string], AccountRow & { device_key: string }>(
+      'SELECT id, migration_code, photo, device_key FROM account WHERE migration_code = ?',
+    );
+    this.byId = db.prepare<[number], AccountRow>(
+      'SELECT id, migration_code, photo FROM account WHERE id = ?',
+    );
+    this.insertStmt = db.prepare<[string, string, string | null, number]>(
+      `INSERT INTO account (device_key, migration_code, push_token, created_at)
+       VALUES (?, ?, ?, ?) ON CONFLICT (device_key) DO NOTHING`,
+    );
+    this.setTokenStmt = db.prepare<[string | null, number]>(
+      'UPDATE account SET push_token = ? WHERE id = ?',
+    );
+    this.setPhotoStmt = db.prepare<[string | null, number]>(
+      'UPDATE account SET photo = ? WHERE id = ?',
+    );
+    this.moveStmt = db.prepare<[string, string | null, number]>(
+      'UPDATE account SET device_key = ?, push_token = ? WHERE id = ?',
+    );
+    this.deleteStmt = db.prepare<[number]>('DELETE FROM account WHERE id = ?');
+    this.membershipCount = db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM member WHERE account_id = ?',
+    );
+  }
+
+  findByDeviceKey(deviceKey: string): AccountRow | undefined {
+    return this.byKey.get(deviceKey);
+  }
+
+  findByMigrationCode(code: string): (AccountRow & { device_key: string }) | undefined {
+    return this.byCode.get(code);
+  }
+
+  findById(id: number): AccountRow | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Inserts unless the device already has an account; throws when the migration code is taken. */
+  insert(deviceKey: string, migrationCode: string, pushToken: string | null, now: number): void {
+    this.insertStmt.run(deviceKey, migrationCode, pushToken, now);
+  }
+
+  setPushToken(id: number, token: string | null): void {
+    this.setTokenStmt.run(token, id);
+  }
+
+  setPhoto(id: number, photo: string | null): void {
+    this.setPhotoStmt.run(photo, id);
+  }
+
+  moveToDevice(id: number, deviceKey: string, pushToken: string | null): void {
+    this.moveStmt.run(deviceKey, pushToken, id);
+  }
+
+  hasRooms(id: number): boolean {
+    return (this.membershipCount.get(id)?.n ?? 0) > 0;
+  }
+
+  delete(id: number): void {
+    this.deleteStmt.run(id);
+  }
+}

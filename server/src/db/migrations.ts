@@ -1,0 +1,54 @@
+/**
+ * Schema versions, applied in order. The database's `user_version` holds the number of steps
+ * already applied; a step is never edited once released, only followed by a new one.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE account (
+    id INTEGER PRIMARY KEY,
+    device_key TEXT NOT NULL UNIQUE,
+    migration_code TEXT NOT NULL UNIQUE,
+    push_token TEXT,
+    photo TEXT,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE reference_code (
+    code TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES account(id) ON DELETE CASCADE,
+    nickname TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX reference_code_account ON reference_code(account_id);
+  CREATE INDEX reference_code_expiry ON reference_code(expires_at);
+
+  CREATE TABLE room (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    created_at INTEGER NOT NULL,
+    last_activity INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE member (
+    room_id INTEGER NOT NULL REFERENCES room(id) ON DELETE CASCADE,
+    side INTEGER NOT NULL CHECK (side IN (0, 1)),
+    account_id INTEGER NOT NULL REFERENCES account(id),
+    nickname TEXT NOT NULL,
+    listed INTEGER NOT NULL DEFAULT 1 CHECK (listed IN (0, 1)),
+    last_fetched_id INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (room_id, side)
+  ) STRICT;
+  CREATE INDEX member_account ON member(account_id, listed);
+
+  CREATE TABLE message (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id INTEGER NOT NULL REFERENCES room(id) ON DELETE CASCADE,
+    sender_side INTEGER NOT NULL CHECK (sender_side IN (0, 1)),
+    sender_nickname TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('metin', 'foto', 'video')),
+    body TEXT,
+    media TEXT,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX message_room ON message(room_id, id);
+  `,
+];

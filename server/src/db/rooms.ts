@@ -1,0 +1,140 @@
+import type { Db } from './connection.ts';
+
+export interface MembershipRow {
+  room_id: number;
+  side: number;
+  nickname: string;
+}
+
+/** A room as one member sees it. */
+export interface RoomViewRow {
+  room_id: number;
+  peer_nickname: string;
+  peer_photo: string | null;
+  unread: number;
+  last_kind: string | null;
+  last_body: string | null;
+  last_at: number | null;
+}
+
+const roomViewSelect = `
+  SELECT u.room_id AS room_id,
+         p.nickname AS peer_nickname,
+         pa.photo AS peer_photo,
+         (SELECT COUNT(*) FROM message m
+           WHERE m.room_id = u.room_id AND m.id > u.last_fetched_id AND m.sender_side <> u.side)
+           AS unread,
+         lm.kind AS last_kind,
+         lm.body AS last_body,
+         lm.created_at AS last_at,
+         r.last_activity AS last_activity
+    FROM member u
+    JOIN room r ON r.id = u.room_id
+    JOIN member p ON p.room_id = u.room_id AND p.side <> u.side
+    JOIN account pa ON pa.id = p.account_id
+    LEFT JOIN message lm
+      ON lm.id = (SELECT MAX(id) FROM message WHERE room_id = u.room_id)`;
+
+export class RoomRepo {
+  private readonly insertRoom;
+  private readonly insertMember;
+  private readonly membershipStmt;
+  private readonly listStmt;
+  private readonly viewStmt;
+  private readonly unlistStmt;
+  private readonly listedCount;
+  private readonly mediaStmt;
+  private readonly deleteStmt;
+  private readonly touchStmt;
+  private readonly markFetchedStmt;
+
+  constructor(db: Db) {
+    this.insertRoom = db.prepare<[number, number]>(
+      'INSERT INTO room (created_at, last_activity) VALUES (?, ?)',
+    );
+    this.insertMember = db.prepare<[number, number, number, string]>(
+      'INSERT INTO member (room_id, side, account_id, nickname) VALUES (?, ?, ?, ?)',
+    );
+    this.membershipStmt = db.prepare<[number, number], MembershipRow>(
+      `SELECT room_id, side, nickname FROM member
+        WHERE room_id = ? AND account_id = ? AND listed = 1`,
+    );
+    this.listStmt = db.prepare<[number], RoomViewRow>(
+      `${roomViewSelect}
+        WHERE u.account_id = ? AND u.listed = 1
+        ORDER BY r.last_activity DESC, u.room_id DESC`,
+    );
+    this.viewStmt = db.prepare<[number, number], RoomViewRow>(
+      `${roomViewSelect}
+        WHERE u.room_id = ? AND u.side = ?`,
+    );
+    this.unlistStmt = db.prepare<[number, number]>(
+      'UPDATE member SET listed = 0 WHERE room_id = ? AND side = ?',
+    );
+    this.listedCount = db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM member WHERE room_id = ? AND listed = 1',
+    );
+    this.mediaStmt = db
+      .prepare<[number], string>(
+        'SELECT media FROM message WHERE room_id = ? AND media IS NOT NULL',
+      )
+      .pluck();
+    this.deleteStmt = db.prepare<[number]>('DELETE FROM room WHERE id = ?');
+    this.touchStmt = db.prepare<[number, number]>(
+      'UPDATE room SET last_activity = MAX(last_activity, ?) WHERE id = ?',
+    );
+    this.markFetchedStmt = db.prepare<[number, number, number]>(
+      `UPDATE member SET last_fetched_id = MAX(last_fetched_id, ?)
+        WHERE room_id = ? AND side = ?`,
+    );
+  }
+
+  /** Creates a room; side 0 is the code's owner, side 1 the one who entered it. */
+  create(
+    owner: { accountId: number; nickname: string },
+    joiner: { accountId: number; nickname: string },
+    now: number,
+  ): number {
+    const roomId = Number(this.insertRoom.run(now, now).lastInsertRowid);
+    this.insertMember.run(roomId, 0, owner.accountId, owner.nickname);
+    this.insertMember.run(roomId, 1, joiner.accountId, joiner.nickname);
+    return roomId;
+  }
+
+  /** The membership of an account in a room it still lists. */
+  listedMembership(roomId: number, accountId: number): MembershipRow | undefined {
+    return this.membershipStmt.get(roomId, accountId);
+  }
+
+  listFor(accountId: number): RoomViewRow[] {
+    return this.listStmt.all(accountId);
+  }
+
+  viewFor(roomId: number, side: number): RoomViewRow | undefined {
+    return this.viewStmt.get(roomId, side);
+  }
+
+  unlist(roomId: number, side: number): void {
+    this.unlistStmt.run(roomId, side);
+  }
+
+  isListedByAnyone(roomId: number): boolean {
+    return (this.listedCount.get(roomId)?.n ?? 0) > 0;
+  }
+
+  mediaOf(roomId: number): string[] {
+    return this.mediaStmt.all(roomId);
+  }
+
+  delete(roomId: number): void {
+    this.deleteStmt.run(roomId);
+  }
+
+  touch(roomId: number, now: number): void {
+    this.touchStmt.run(now, roomId);
+  }
+
+  markFetched(roomId: number, side: number, upToId: number): void {
+    this.markFetchedStmt.run(upToId, roomId, side);
+  }
+}

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { randomName } from './codes.ts';
+import { detectType, SNIFF_BYTES, type DetectedType, type MediaKind } from './sniff.ts';
+
+export type ReceiveResult =
+  | { ok: true; name: string; type: DetectedType; size: number }
+  | { ok: false; reason: 'too_large' | 'wrong_type' };
+
+const storedName = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
+
+/** Files of messages and profile photos, kept under random names in one directory. */
+export class MediaStore {
+  readonly dir: string;
+  private readonly tmpDir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, 'medya');
+    this.tmpDir = path.join(dataDir, 'tmp');
+    fs.mkdirSync(this.dir, { recursive: true });
+    // Leftovers of uploads cut short by a crash.
+    fs.rmSync(this.tmpDir, { recursive: true, force: true });
+    fs.mkdirSync(this.tmpDir, { recursive: true });
+  }
+
+  /**
+   * Streams an upload to disk. The type is decided from the first bytes; a file of another
+   * kind, or one over `maxBytes`, is read to its end but not kept. `source.truncated` is set by
+   * the multipart parser when its own cap was hit.
+   */
+  async receive(
+    source: Readable & { truncated?: boolean },
+    kind: MediaKind,
+    maxBytes: number,
+  ): Promise<ReceiveResult> {
+    const tmp = path.join(this.tmpDir, randomName());
+    let head: Buffer | undefined = Buffer.alloc(0);
+    let type: DetectedType | undefined;
+    let size = 0;
+    let tooLarge = false;
+    const decide = (gate: Transform): void => {
+      const found = detectType(head!);
+      if (found !== undefined && found.kind === kind) {
+        type = found;
+        gate.push(head);
+      }
+      head = undefined;
+    };
+    const gate = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (size > maxBytes) tooLarge = true;
+        if (tooLarge) {
+          done();
+        } else if (head !== undefined) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length >= SNIFF_BYTES) decide(this);
+          done();
+        } else if (type !== undefined) {
+          done(null, chunk);
+        } else {
+          done();
+        }
+      },
+      flush(done) {
+        if (head !== undefined) decide(this);
+        done();
+      },
+    });
+    try {
+      await pipeline(source, gate, fs.createWriteStream(tmp, { flags: 'wx' }));
+    } catch (err) {
+      await fsp.rm(tmp, { force: true });
+      throw err;
+    }
+    if (source.truncated === true) tooLarge = true;
+    if (tooLarge || type === undefined) {
+      await fsp.rm(tmp, { force: true });
+      return { ok: false, reason: tooLarge ? 'too_large' : 'wrong_type' };
+    }
+    const name = `${randomName()}.${type.ext}`;
+    await fsp.rename(tmp, path.join(this.dir, name));
+    return { ok: true, name, type, size };
+  }
+
+  /** Removes stored files; missing ones and names not made here are ignored. */
+  async remove(names: Iterable<string | null | undefined>): Promise<void> {
+    for (const name of names) {
+      if (name == null || !storedName.test(name)) continue;
+      await fsp.rm(path.join(this.dir, name), { force: true });
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
+import type { FailureLimiter } from '../lib/limiter.ts';
+import type { MediaStore } from '../lib/media.ts';
+import type { Settings } from '../settings.ts';
+
+export interface AppContext {
+  settings: Settings;
+  store: Store;
+  media: MediaStore;
+  limiter: FailureLimiter;
+  /** Base address for absolute URLs, without a trailing slash. */
+  publicUrl(): string;
+}
+
+/** Reasons a request is refused; sent as "hata" for diagnosis, never shown by the client. */
+export type Refusal =
+  | 'kayitsiz_cihaz'
+  | 'oda_yok'
+  | 'gecersiz_rumuz'
+  | 'gecersiz_kod'
+  | 'suresi_dolmus_kod'
+  | 'kendi_kodun'
+  | 'cok_fazla_deneme'
+  | 'bos_mesaj'
+  | 'mesaj_cok_uzun'
+  | 'dosya_cok_buyuk'
+  | 'gecersiz_dosya'
+  | 'dosya_yok'
+  | 'cihazda_hesap_var';
+
+export function refuse(hata: Refusal): { basarili: false; hata: Refusal } {
+  return { basarili: false, hata };
+}
+
+export const PHOTO_PREVIEW = '📷 Fotograf';
+export const VIDEO_PREVIEW = '🎥 Video';
+
+export function mediaUrl(ctx: AppContext, name: string | null): string | null {
+  return name === null ? null : `${ctx.publicUrl()}/medya/${name}`;
+}
+
+export function presentMessage(ctx: AppContext, row: MessageRow, mySide: number) {
+  return {
+    mesaj_id: row.id,
+    benim_mi: row.sender_side === mySide,
+    gonderen_rumuz: row.sender_nickname,
+    mesaj_metni: row.body,
+    tur: row.kind,
+    medya_url: mediaUrl(ctx, row.media),
+    zaman_damgasi: new Date(row.created_at).toISOString(),
+  };
+}
+
+export function presentRoom(ctx: AppContext, row: RoomViewRow) {
+  let preview: string | null = null;
+  if (row.last_kind === 'metin') preview = row.last_body;
+  else if (row.last_kind === 'foto') preview = PHOTO_PREVIEW;
+  else if (row.last_kind === 'video') preview = VIDEO_PREVIEW;
+  return {
+    oda_id: row.room_id,
+    karsi_rumuz: row.peer_nickname,
+    profil_foto_url: mediaUrl(ctx, row.peer_photo),
+    okunmamis_sayisi: row.unread,
+    son_mesaj: preview,
+    son_mesaj_zamani: row.last_at === null ? null : new Date(row.last_at).toISOString(),
+  };
+}
+
+/** Rate-limit keys of a request: its client address and the device it names. */
+export function limitKeys(req: FastifyRequest, scope: string, deviceId: string): string[] {
+  return [`${scope}:ip:${req.ip}`, `${scope}:dev:${deviceId.toLowerCase()}`];
+}
+
+/** Reads and discards the rest of a request body, so the answer can go out cleanly. */
+export async function drain(stream: NodeJS.ReadableStream): Promise<void> {
+  stream.resume();
+  await new Promise<void>((resolve) => {
+    stream.once('end', resolve);
+    stream.once('error', () => resolve());
+    stream.once('close', resolve);
+  });
+}
+
+export type Reply = FastifyReply;

@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import {
+  jpeg,
+  mp4,
+  newDevice,
+  pair,
+  png,
+  register,
+  startServer,
+  type TestServer,
+  type Pair,
+} from '../test/harness.ts';
+
+describe('room access', () => {
+  let server: TestServer;
+  let room: Pair;
+  let outsider: string;
+  before(async () => {
+    server = await startServer();
+    room = await pair(server);
+    outsider = await register(server);
+  });
+  after(() => server.close());
+
+  const calls: [
+    string,
+    (device: string, roomId: number) => Promise<{ body: { basarili: boolean; hata?: string } }>,
+  ][] = [
+    [
+      'mesajlar.php',
+      (d, r) => server.post('mesajlar.php', { cihaz_uuid: d, oda_id: r, son_mesaj_id: 0 }),
+    ],
+    [
+      'mesaj_gonder.php',
+      (d, r) => server.post('mesaj_gonder.php', { cihaz_uuid: d, oda_id: r, metin: 'hi' }),
+    ],
+    [
+      'medya_yukle.php',
+      (d, r) =>
+        server.upload('medya_yukle.php', { cihaz_uuid: d, oda_id: String(r), tur: 'foto' }, jpeg()),
+    ],
+    [
+      'eslesme_kaldir.php',
+      (d, r) => server.post('eslesme_kaldir.php', { cihaz_uuid: d, oda_id: r }),
+    ],
+  ];
+  for (const [script, call] of calls) {
+    it(`${script} refuses non-members, unknown rooms and unregistered devices`, async () => {
+      assert.deepEqual((await call(outsider, room.roomId)).body, {
+        basarili: false,
+        hata: 'oda_yok',
+      });
+      assert.deepEqual((await call(room.a, room.roomId + 1000)).body, {
+        basarili: false,
+        hata: 'oda_yok',
+      });
+      assert.deepEqual((await call(newDevice(), room.roomId)).body, {
+        basarili: false,
+        hata: 'kayitsiz_cihaz',
+      });
+    });
+  }
+
+  it('leaves no trace of refused sends', async () => {
+    const res = await server.post('mesajlar.php', {
+      cihaz_uuid: room.a,
+      oda_id: room.roomId,
+      son_mesaj_id: 0,
+    });
+    assert.deepEqual(res.body.mesajlar, []);
+    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), []);
+  });
+});
+
+describe('text messages', () => {
+  let server: TestServer;
+  let room: Pair;
+  before(async () => {
+    server = await startServer({ maxTextLength: 10 });
+    room = await pair(server);
+  });
+  after(() => server.close());
+
+  const send = (metin: string) =>
+    server.post('mesaj_gonder.php', { cihaz_uuid: room.a, oda_id: room.roomId, metin });
+
+  it('caps the length in characters and refuses blank text', async () => {
+    assert.equal((await send('😀'.repeat(10))).body.basarili, true);
+    assert.equal((await send('x'.repeat(11))).body.hata, 'mesaj_cok_uzun');
+    assert.equal((await send(' \n ')).body.hata, 'bos_mesaj');
+  });
+
+  it('refuses a body beyond the request size cap without a server error', async () => {
+    const res = await send('x'.repeat(400 * 1024));
+    assert.equal(res.status, 413);
+    assert.equal(res.body.basarili, false);
+  });
+
+  it('keeps text exactly as sent', async () => {
+    const text = `<b>"ş"</b>'; DROP TABLE message;--`.slice(0, 10);
+    const res = await send(text);
+    const got = await server.post('mesajlar.php', {
+      cihaz_uuid: room.b,
+      oda_id: room.roomId,
+      son_mesaj_id: res.body.mesaj_kaydi.mesaj_id - 1,
+    });
+    assert.equal(got.body.mesajlar[0].mesaj_metni, text);
+    assert.equal(got.body.mesajlar[0].benim_mi, false);
+  });
+});
+
+describe('media uploads', () => {
+  let server: TestServer;
+  let room: Pair;
+  before(async () => {
+    server = await startServer({ maxPhotoBytes: 4096, maxVideoBytes: 64 * 1024 });
+    room = await pair(server);
+  });
+  after(() => server.close());
+
+  const upload = (tur: string, file: Buffer, device = room.a) =>
+    server.upload(
+      'medya_yukle.php',
+      { cihaz_uuid: device, oda_id: String(room.roomId), tur },
+      file,
+    );
+
+  const refused: [string, string, Buffer, string][] = [
+    ['a video sent as photo', 'foto', mp4(), 'gecersiz_dosya'],
+    ['a photo sent as video', 'video', png(), 'gecersiz_dosya'],
+    [
+      'an HTML file',
+      'foto',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'gecersiz_dosya',
+    ],
+    ['an empty file', 'foto', Buffer.alloc(0), 'gecersiz_dosya'],
+    ['a photo over its cap', 'foto', jpeg(4097), 'dosya_cok_buyuk'],
+    ['a video over its cap', 'video', mp4(64 * 1024 + 1), 'dosya_cok_buyuk'],
+    ['a video over every cap', 'video', mp4(256 * 1024), 'dosya_cok_buyuk'],
+  ];
+  for (const [what, tur, file, hata] of refused) {
+    it(`refuses ${what}`, async () => {
+      const res = await upload(tur, file);
+      assert.equal(res.status, 200);
+      assert.deepEqual(res.body, { basarili: false, hata });
+    });
+  }
+
+  it('stored nothing for refused files', () => {
+    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), []);
+    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
+  });
+
+  it('serves a photo with its type, nosniff and long-lived caching', async () => {
+    const res = await upload('foto', png(4096));
+    assert.equal(res.body.basarili, true);
+    assert.equal(res.body.mesaj_kaydi.tur, 'foto');
+    const file = await fetch(res.body.mesaj_kaydi.medya_url);
+    assert.equal(file.status, 200);
+    assert.equal(file.headers.get('content-type'), 'image/png');
+    assert.equal(file.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(file.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal((await file.arrayBuffer()).byteLength, 4096);
+    const list = await server.post('odalar.php', { cihaz_uuid: room.b });
+    assert.equal(list.body.odalar[0].son_mesaj, '📷 Fotograf');
+  });
+
+  it('serves byte ranges of a video', async () => {
+    const video = mp4(10_000);
+    const res = await upload('video', video);
+    const part = await fetch(res.body.mesaj_kaydi.medya_url, {
+      headers: { Range: 'bytes=100-199' },
+    });
+    assert.equal(part.status, 206);
+    assert.deepEqual(Buffer.from(await part.arrayBuffer()), video.subarray(100, 200));
+  });
+
+  it('answers malformed forms with 400', async () => {
+    const noFields = await server.upload('medya_yukle.php', {}, jpeg());
+    assert.equal(noFields.status, 400);
+    const badKind = await server.upload(
+      'medya_yukle.php',
+      { cihaz_uuid: room.a, oda_id: String(room.roomId), tur: 'ses' },
+      jpeg(),
+    );
+    assert.equal(badKind.status, 400);
+    const json = await server.post('medya_yukle.php', {
+      cihaz_uuid: room.a,
+      oda_id: room.roomId,
+      tur: 'foto',
+    });
+    assert.equal(json.status, 400);
+    const broken = await fetch(`${server.url}/api/medya_yukle.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' },
+      body: '--xyz\r\nContent-Disposition: form-data; name="cihaz_uuid"\r\n\r\nabc',
+    });
+    assert.equal(broken.status, 400);
+    assert.equal((await broken.json()).basarili, false);
+  });
+});
+
+describe('an upload cut off midway', () => {
+  it('leaves no file behind and the server keeps answering', async () => {
+    const server = await startServer();
+    try {
+      const room = await pair(server);
+      const boundary = 'cut';
+      const head =
+        [
+          ['cihaz_uuid', room.a],
+          ['oda_id', String(room.roomId)],
+          ['tur', 'video'],
+        ]
+          .map(
+            ([k, v]) =>
+              `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+          )
+          .join('') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="dosya"; filename="a.mp4"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n';
+      const req = http.request(`${server.url}/api/medya_yukle.php`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': 10_000_000,
+        },
+      });
+      req.on('error', () => {});
+      req.write(head);
+      req.write(mp4(200_000));
+      await new Promise((r) => setTimeout(r, 200));
+      req.destroy();
+      await new Promise((r) => setTimeout(r, 200));
+      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
+      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), []);
+      const after = await server.post('mesajlar.php', {
+        cihaz_uuid: room.a,
+        oda_id: room.roomId,
+        son_mesaj_id: 0,
+      });
+      assert.deepEqual(after.body.mesajlar, []);
+    } finally {
+      await server.close();
+    }
+  });
+});

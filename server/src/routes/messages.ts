@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { deviceKey } from '../lib/codes.ts';
+import { codePointLength } from '../lib/text.ts';
+import { presentMessage, refuse, type AppContext } from './context.ts';
+import { answer, deviceId, jsonBody, message, roomId } from './schemas.ts';
+
+export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, settings } = ctx;
+
+  app.post<{ Body: { cihaz_uuid: string; oda_id: number; son_mesaj_id: number } }>(
+    '/api/mesajlar.php',
+    {
+      schema: {
+        body: jsonBody({
+          cihaz_uuid: deviceId,
+          oda_id: roomId,
+          son_mesaj_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+        }),
+        response: answer({ mesajlar: { type: 'array', items: message } }),
+      },
+    },
+    async (req) => {
+      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      if (account === undefined) return refuse('kayitsiz_cihaz');
+      const member = store.rooms.listedMembership(req.body.oda_id, account.id);
+      if (member === undefined) return refuse('oda_yok');
+      const rows = store.messages.after(member.room_id, req.body.son_mesaj_id);
+      const last = rows[rows.length - 1];
+      if (last !== undefined) store.rooms.markFetched(member.room_id, member.side, last.id);
+      return { basarili: true, mesajlar: rows.map((row) => presentMessage(ctx, row, member.side)) };
+    },
+  );
+
+  app.post<{ Body: { cihaz_uuid: string; oda_id: number; metin: string } }>(
+    '/api/mesaj_gonder.php',
+    {
+      schema: {
+        body: jsonBody({
+          cihaz_uuid: deviceId,
+          oda_id: roomId,
+          metin: { type: 'string' },
+        }),
+        response: answer({ mesaj_kaydi: message }),
+      },
+    },
+    async (req) => {
+      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      if (account === undefined) return refuse('kayitsiz_cihaz');
+      const { metin } = req.body;
+      if (metin.trim() === '') return refuse('bos_mesaj');
+      if (codePointLength(metin) > settings.maxTextLength) return refuse('mesaj_cok_uzun');
+      const row = store.transaction(() => {
+        const member = store.rooms.listedMembership(req.body.oda_id, account.id);
+        if (member === undefined) return undefined;
+        const now = Date.now();
+        const stored = store.messages.insert(member.room_id, member, 'metin', metin, null, now);
+        store.rooms.touch(member.room_id, now);
+        return { stored, side: member.side };
+      });
+      if (row === undefined) return refuse('oda_yok');
+      return { basarili: true, mesaj_kaydi: presentMessage(ctx, row.stored, row.side) };
+    },
+  );
+}

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, it } from 'node:test';
+import {
+  jpeg,
+  mp4,
+  newDevice,
+  pair,
+  register,
+  startServer,
+  type TestServer,
+} from '../test/harness.ts';
+
+describe('profile photo', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it('replaces the previous photo and removes its file', async () => {
+    server = await startServer();
+    const a = await register(server);
+    assert.equal(
+      (await server.post('profil_getir.php', { cihaz_uuid: a })).body.profil_foto_url,
+      null,
+    );
+    const first = await server.upload('profil_foto_yukle.php', { cihaz_uuid: a }, jpeg());
+    const second = await server.upload('profil_foto_yukle.php', { cihaz_uuid: a }, jpeg(300));
+    assert.notEqual(first.body.profil_foto_url, second.body.profil_foto_url);
+    assert.equal((await fetch(first.body.profil_foto_url)).status, 404);
+    assert.equal((await fetch(second.body.profil_foto_url)).status, 200);
+    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), [
+      path.basename(second.body.profil_foto_url),
+    ]);
+  });
+
+  it('refuses videos, oversize photos and unregistered devices', async () => {
+    server = await startServer({ maxPhotoBytes: 1000 });
+    const a = await register(server);
+    const up = (device: string, file: Buffer) =>
+      server.upload('profil_foto_yukle.php', { cihaz_uuid: device }, file);
+    assert.equal((await up(a, mp4(500))).body.hata, 'gecersiz_dosya');
+    assert.equal((await up(a, jpeg(1001))).body.hata, 'dosya_cok_buyuk');
+    assert.equal((await up(newDevice(), jpeg())).body.hata, 'kayitsiz_cihaz');
+    assert.equal(
+      (await server.post('profil_getir.php', { cihaz_uuid: newDevice() })).body.basarili,
+      false,
+    );
+    assert.equal(
+      (await server.post('profil_getir.php', { cihaz_uuid: a })).body.profil_foto_url,
+      null,
+    );
+  });
+});
+
+describe('account recovery', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  const codeOf = async (device: string): Promise<string> =>
+    (await server.post('profil_getir.php', { cihaz_uuid: device })).body.tasima_kodu;
+  const recover = (device: string, code: string) =>
+    server.post('hesap_kurtar.php', {
+      yeni_cihaz_uuid: device,
+      tasima_kodu: code,
+      fcm_token: 'tok',
+    });
+
+  it('refuses unknown and malformed codes', async () => {
+    server = await startServer();
+    await register(server);
+    for (const code of ['AAAA-AAAA-AAAA', 'ABC', '', 'ÄÄÄÄ-ÄÄÄÄ-ÄÄÄÄ']) {
+      assert.deepEqual((await recover(newDevice(), code)).body, {
+        basarili: false,
+        hata: 'gecersiz_kod',
+      });
+    }
+  });
+
+  it('never destroys an account with rooms on the new device', async () => {
+    server = await startServer();
+    const first = await pair(server);
+    const second = await pair(server);
+    const res = await recover(second.a, await codeOf(first.a));
+    assert.deepEqual(res.body, { basarili: false, hata: 'cihazda_hesap_var' });
+    assert.equal((await server.post('odalar.php', { cihaz_uuid: second.a })).body.odalar.length, 1);
+    assert.equal((await server.post('odalar.php', { cihaz_uuid: first.a })).body.odalar.length, 1);
+  });
+
+  it('replaces an empty account of the new device and repeats harmlessly', async () => {
+    server = await startServer();
+    const { a, roomId } = await pair(server);
+    const code = await codeOf(a);
+    const fresh = await register(server);
+    assert.equal((await recover(fresh, code)).body.basarili, true);
+    assert.equal((await recover(fresh, code)).body.basarili, true);
+    assert.equal(await codeOf(fresh), code);
+    assert.equal(
+      (await server.post('odalar.php', { cihaz_uuid: fresh })).body.odalar[0].oda_id,
+      roomId,
+    );
+    // The detached identifier can start over with an account of its own.
+    const again = await server.post('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
+    assert.notEqual(again.body.tasima_kodu, code);
+  });
+
+  it('limits failed attempts per address and per device', async () => {
+    server = await startServer({ rateLimitMax: 2 });
+    const a = await register(server);
+    const target = newDevice();
+    await recover(target, 'AAAA-AAAA-AAAA');
+    await recover(target, 'BBBB-BBBB-BBBB');
+    assert.deepEqual((await recover(target, await codeOf(a))).body, {
+      basarili: false,
+      hata: 'cok_fazla_deneme',
+    });
+    assert.equal((await recover(newDevice(), await codeOf(a))).body.hata, 'cok_fazla_deneme');
+    assert.equal((await server.post('odalar.php', { cihaz_uuid: a })).body.basarili, true);
+  });
+});

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { deviceKey, groupMigrationCode, normaliseMigrationCode } from '../lib/codes.ts';
+import { limitKeys, mediaUrl, refuse, type AppContext } from './context.ts';
+import { answer, deviceId, jsonBody, pushToken } from './schemas.ts';
+
+export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, limiter } = ctx;
+
+  app.post<{ Body: { cihaz_uuid: string } }>(
+    '/api/profil_getir.php',
+    {
+      schema: {
+        body: jsonBody({ cihaz_uuid: deviceId }),
+        response: answer({
+          tasima_kodu: { type: 'string' },
+          profil_foto_url: { type: ['string', 'null'] },
+        }),
+      },
+    },
+    async (req) => {
+      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      if (account === undefined) return refuse('kayitsiz_cihaz');
+      return {
+        basarili: true,
+        tasima_kodu: groupMigrationCode(account.migration_code),
+        profil_foto_url: mediaUrl(ctx, account.photo),
+      };
+    },
+  );
+
+  app.post<{ Body: { yeni_cihaz_uuid: string; tasima_kodu: string; fcm_token?: string | null } }>(
+    '/api/hesap_kurtar.php',
+    {
+      schema: {
+        body: jsonBody(
+          {
+            yeni_cihaz_uuid: deviceId,
+            tasima_kodu: { type: 'string', maxLength: 64 },
+            fcm_token: pushToken,
+          },
+          ['yeni_cihaz_uuid', 'tasima_kodu'],
+        ),
+        response: answer(),
+      },
+    },
+    async (req) => {
+      const keys = limitKeys(req, 'kurtarma', req.body.yeni_cihaz_uuid);
+      if (limiter.isBlocked(keys)) return refuse('cok_fazla_deneme');
+      const code = normaliseMigrationCode(req.body.tasima_kodu);
+      const newKey = deviceKey(req.body.yeni_cihaz_uuid);
+      const token = req.body.fcm_token ?? null;
+      const outcome = store.transaction(() => {
+        const account = code === undefined ? undefined : store.accounts.findByMigrationCode(code);
+        if (account === undefined) return { refusal: 'gecersiz_kod' as const };
+        if (account.device_key === newKey) {
+          store.accounts.setPushToken(account.id, token);
+          return { dropped: null };
+        }
+        // The new device may already hold an account of its own. One without rooms gives way;
+        // one with rooms is never destroyed.
+        const current = store.accounts.findByDeviceKey(newKey);
+        if (current !== undefined) {
+          if (store.accounts.hasRooms(current.id)) return { refusal: 'cihazda_hesap_var' as const };
+          store.accounts.delete(current.id);
+        }
+        store.accounts.moveToDevice(account.id, newKey, token);
+        return { dropped: current?.photo ?? null };
+      });
+      if (outcome.refusal !== undefined) {
+        if (outcome.refusal === 'gecersiz_kod') limiter.recordFailure(keys);
+        return refuse(outcome.refusal);
+      }
+      await ctx.media.remove([outcome.dropped]);
+      return { basarili: true };
+    },
+  );
+}

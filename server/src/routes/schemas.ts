@@ -1,0 +1,64 @@
+/** JSON schemas shared by the API routes. */
+
+export const deviceId = {
+  type: 'string',
+  pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+} as const;
+
+export const roomId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const pushToken = { type: ['string', 'null'], maxLength: 4096 } as const;
+export const nickname = { type: 'string', maxLength: 2048 } as const;
+
+const nullableString = { type: ['string', 'null'] } as const;
+
+export const message = {
+  type: 'object',
+  properties: {
+    mesaj_id: { type: 'integer' },
+    benim_mi: { type: 'boolean' },
+    gonderen_rumuz: { type: 'string' },
+    mesaj_metni: nullableString,
+    tur: { type: 'string' },
+    medya_url: nullableString,
+    zaman_damgasi: { type: 'string' },
+  },
+} as const;
+
+export const room = {
+  type: 'object',
+  properties: {
+    oda_id: { type: 'integer' },
+    karsi_rumuz: { type: 'string' },
+    profil_foto_url: nullableString,
+    okunmamis_sayisi: { type: 'integer' },
+    son_mesaj: nullableString,
+    son_mesaj_zamani: nullableString,
+  },
+} as const;
+
+/** The answer envelope: "basarili", an optional refusal reason, and the given payload keys. */
+export function answer(payload: Record<string, unknown> = {}) {
+  return {
+    200: {
+      type: 'object',
+      properties: {
+        basarili: { type: 'boolean' },
+        hata: { type: 'string' },
+        mesaj: { type: 'string' },
+        ...payload,
+      },
+      required: ['basarili'],
+    },
+  };
+}
+
+export function jsonBody(properties: Record<string, unknown>, required = Object.keys(properties)) {
+  return { type: 'object', properties, required } as const;
+}
+
+/** Multipart routes check their content type here and their text fields in the handler. */
+export const multipartHeaders = {
+  type: 'object',
+  properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } },
+  required: ['content-type'],
+} as const;

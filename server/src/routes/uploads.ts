@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { deviceKey } from '../lib/codes.ts';
+import { drain, mediaUrl, presentMessage, refuse, type AppContext } from './context.ts';
+import { answer, deviceId, message, multipartHeaders } from './schemas.ts';
+import { asBadRequest, openUpload } from './upload.ts';
+
+const uploadFields = {
+  type: 'object',
+  properties: {
+    cihaz_uuid: deviceId,
+    oda_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    tur: { type: 'string', enum: ['foto', 'video'] },
+  },
+  required: ['cihaz_uuid', 'oda_id', 'tur'],
+} as const;
+
+const photoFields = {
+  type: 'object',
+  properties: { cihaz_uuid: deviceId },
+  required: ['cihaz_uuid'],
+} as const;
+
+/** The two multipart scripts; registered in a scope of their own with the multipart parser. */
+export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, settings } = ctx;
+
+  app.post(
+    '/api/medya_yukle.php',
+    {
+      schema: {
+        consumes: ['multipart/form-data'],
+        headers: multipartHeaders,
+        response: answer({ mesaj_kaydi: message }),
+      },
+    },
+    async (req) => {
+      const cap = Math.max(settings.maxPhotoBytes, settings.maxVideoBytes);
+      const { fields, file } = await openUpload<{
+        cihaz_uuid: string;
+        oda_id: string;
+        tur: 'foto' | 'video';
+      }>(req, uploadFields, cap);
+      const roomIdAsked = Number(fields.oda_id);
+      const account = store.accounts.findByDeviceKey(deviceKey(fields.cihaz_uuid));
+      const allowed =
+        account !== undefined && store.rooms.listedMembership(roomIdAsked, account.id);
+      if (account === undefined || !allowed) {
+        await drain(file.file);
+        return refuse(account === undefined ? 'kayitsiz_cihaz' : 'oda_yok');
+      }
+      const limit = fields.tur === 'foto' ? settings.maxPhotoBytes : settings.maxVideoBytes;
+      let received;
+      try {
+        received = await ctx.media.receive(file.file, fields.tur, limit);
+      } catch (err) {
+        throw asBadRequest(err);
+      }
+      if (!received.ok) {
+        return refuse(received.reason === 'too_large' ? 'dosya_cok_buyuk' : 'gecersiz_dosya');
+      }
+      // Membership is checked again: the room may have been removed during the upload.
+      const row = store.transaction(() => {
+        const member = store.rooms.listedMembership(roomIdAsked, account.id);
+        if (member === undefined) return undefined;
+        const now = Date.now();
+        const stored = store.messages.insert(
+          member.room_id,
+          member,
+          fields.tur,
+          null,
+          received.name,
+          now,
+        );
+        store.rooms.touch(member.room_id, now);
+        return { stored, side: member.side };
+      });
+      if (row === undefined) {
+        await ctx.media.remove([received.name]);
+        return refuse('oda_yok');
+      }
+      return { basarili: true, mesaj_kaydi: presentMessage(ctx, row.stored, row.side) };
+    },
+  );
+
+  app.post(
+    '/api/profil_foto_yukle.php',
+    {
+      schema: {
+        consumes: ['multipart/form-data'],
+        headers: multipartHeaders,
+        response: answer({ profil_foto_url: { type: ['string', 'null'] } }),
+      },
+    },
+    async (req) => {
+      const { fields, file } = await openUpload<{ cihaz_uuid: string }>(
+        req,
+        photoFields,
+        settings.maxPhotoBytes,
+      );
+      const key = deviceKey(fields.cihaz_uuid);
+      if (store.accounts.findByDeviceKey(key) === undefined) {
+        await drain(file.file);
+        return refuse('kayitsiz_cihaz');
+      }
+      let received;
+      try {
+        received = await ctx.media.receive(file.file, 'foto', settings.maxPhotoBytes);
+      } catch (err) {
+        throw asBadRequest(err);
+      }
+      if (!received.ok) {
+        return refuse(received.reason === 'too_large' ? 'dosya_cok_buyuk' : 'gecersiz_dosya');
+      }
+      // The account is looked up again: it may have moved to another device meanwhile.
+      const previous = store.transaction(() => {
+        const account = store.accounts.findByDeviceKey(key);
+        if (account === undefined) return undefined;
+        store.accounts.setPhoto(account.id, received.name);
+        return { photo: account.photo };
+      });
+      if (previous === undefined) {
+        await ctx.media.remove([received.name]);
+        return refuse('kayitsiz_cihaz');
+      }
+      await ctx.media.remove([previous.photo]);
+      return { basarili: true, profil_foto_url: mediaUrl(ctx, received.name) };
+    },
+  );
+}

@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mimeByExt } from '../lib/sniff.ts';
+import type { AppContext } from './context.ts';
+
+/** The policy for the exported web client: its own scripts only, media from the public URL. */
+export function contentSecurityPolicy(publicUrl: string): string {
+  const origin = new URL(publicUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web injects its styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${origin}`,
+    `media-src 'self' blob: ${origin}`,
+    `connect-src 'self' ${origin}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: ctx.media.dir,
+    prefix: '/medya/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '365d',
+    immutable: true,
+    setHeaders(res, filePath) {
+      const ext = path.extname(filePath).slice(1).toLowerCase();
+      const mime = mimeByExt[ext];
+      if (mime !== undefined) res.setHeader('Content-Type', mime);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+}
+
+export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const webDir = ctx.settings.webDir;
+  const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
+  let csp: { base: string; value: string } | undefined;
+  const policy = (): string => {
+    const base = ctx.publicUrl();
+    if (csp?.base !== base) csp = { base, value: contentSecurityPolicy(base) };
+    return csp.value;
+  };
+
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      setHeaders(res, filePath) {
+        res.setHeader('Content-Security-Policy', policy());
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        if (path.basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  const isApiPath = (url: string): boolean => url.startsWith('/api/') || url.startsWith('/medya/');
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const wantsPage =
+      hasWeb &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !isApiPath(req.url) &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      reply.header('Content-Security-Policy', policy());
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'no-cache');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ basarili: false, hata: 'bulunamadi' });
+  });
+}
