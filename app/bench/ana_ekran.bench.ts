@@ -1,0 +1,299 @@
+// Main-screen benchmark: a device with 1,000 rooms, measured in headless
+// Chromium against the exported web build.
+//
+//   1. first render: from the moment the room-list answer has arrived in the
+//      browser until the first row is in the page and the next frame is drawn;
+//   2. one search keystroke: from the key event until the filtered list is in
+//      the page and the next frame is drawn.
+//
+// A small stub server on 127.0.0.1 serves the web build and answers the API
+// (the room list with 1,000 rooms, `{"basarili": true}` for anything else).
+// Each run opens a fresh page; the figures are the median and the worst of the
+// runs.
+//
+//   node --import tsx app/bench/ana_ekran.bench.ts            (builds the web app first)
+//   LUNERO_WEB_DIR=app/.web-x node --import tsx app/bench/ana_ekran.bench.ts
+
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const yaz = (...parcalar: unknown[]) => process.stdout.write(parcalar.join(' ') + '\n');
+
+const ODA_SAYISI = 1000;
+const TUR_SAYISI = Number(process.env.TUR_SAYISI ?? 5);
+const HEDEF_ILK_CIZIM_MS = 500;
+const HEDEF_TUS_MS = 16;
+
+const uygulama = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function webDizini(): string {
+  const ayar = process.env.LUNERO_WEB_DIR;
+  if (ayar) return resolve(ayar);
+  const hedef = join(uygulama, '.web-bench');
+  yaz('Building the web app into', hedef, '…');
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', '.web-bench'],
+    {
+      cwd: uygulama,
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (r.status !== 0) throw new Error('web export failed');
+  return hedef;
+}
+
+function chromiumYolu(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dizin of (process.env.PATH ?? '').split(delimiter)) {
+    for (const ad of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dizin, ad), constants.X_OK);
+        return join(dizin, ad);
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+const ADLAR = ['Ayse', 'Bora', 'Cem', 'Deniz', 'Elif', 'Fatih', 'Gul', 'Hakan', 'Irmak', 'Kaan'];
+
+function odalar(): unknown[] {
+  const simdi = Date.now();
+  return Array.from({ length: ODA_SAYISI }, (_, i) => ({
+    oda_id: i + 1,
+    karsi_rumuz: `${ADLAR[i % ADLAR.length]} ${String(i).padStart(4, '0')}`,
+    profil_foto_url: null,
+    okunmamis_sayisi: i % 7 === 0 ? (i % 150) + 1 : 0,
+    son_mesaj: `Son mesaj numarasi ${i}, biraz uzunca bir onizleme metni`,
+    son_mesaj_zamani: new Date(simdi - i * 3_600_000).toISOString(),
+  }));
+}
+
+const TURLER: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+async function stubSunucu(kok: string): Promise<{ url: string; kapat: () => Promise<void> }> {
+  const odaYaniti = JSON.stringify({ basarili: true, odalar: odalar() });
+  const sunucu = createServer((istek: IncomingMessage, yanit: ServerResponse) => {
+    const yol = new URL(istek.url ?? '/', 'http://127.0.0.1').pathname;
+    if (yol.startsWith('/api/')) {
+      istek.resume();
+      istek.on('end', () => {
+        yanit.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        yanit.end(yol === '/api/odalar.php' ? odaYaniti : '{"basarili":true}');
+      });
+      return;
+    }
+    const goreli = normalize(decodeURIComponent(yol)).replace(/^(\.\.[/\\])+/, '');
+    let dosya = join(kok, goreli === '/' ? 'index.html' : goreli);
+    if (!dosya.startsWith(kok) || !existsSync(dosya)) dosya = join(kok, 'index.html');
+    readFile(dosya).then(
+      (govde) => {
+        yanit.writeHead(200, {
+          'Content-Type': TURLER[extname(dosya)] ?? 'application/octet-stream',
+        });
+        yanit.end(govde);
+      },
+      () => {
+        yanit.writeHead(404);
+        yanit.end();
+      },
+    );
+  });
+  await new Promise<void>((ok) => sunucu.listen(0, '127.0.0.1', ok));
+  const { port } = sunucu.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    kapat: () => new Promise<void>((ok) => sunucu.close(() => ok())),
+  };
+}
+
+interface Olcum {
+  ilkCizim: number;
+  tusAlan: number;
+  tusDom: number;
+  tusCizim: number;
+  /** Rows in the page after the keystroke (the list is virtualised). */
+  satirSayisi: number;
+}
+
+// Runs in the page before the app: watches for the first row and timestamps it.
+function olcucuKur() {
+  const w = window as unknown as Record<string, unknown>;
+  localStorage.setItem('lunero:cihaz_uuid', '6a1f3c2e-8b4d-4e5f-9a0b-1c2d3e4f5a6b');
+  localStorage.setItem('lunero:kurulum_tamam', '1');
+  const gozlem = new MutationObserver(() => {
+    if (w.ilkSatirZamani === undefined && document.querySelector('[data-testid="oda-1"]')) {
+      w.ilkSatirZamani = performance.now();
+      requestAnimationFrame(() => {
+        // the frame callback runs before paint; the timer after it runs once that frame is out
+        setTimeout(() => {
+          w.ilkCizimZamani = performance.now();
+        }, 0);
+      });
+      gozlem.disconnect();
+    }
+  });
+  gozlem.observe(document, { childList: true, subtree: true });
+}
+
+async function tur(tarayici: import('playwright-core').Browser, url: string): Promise<Olcum> {
+  const sayfa = await tarayici.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  try {
+    await sayfa.addInitScript(olcucuKur);
+    await sayfa.goto(url);
+    await sayfa.waitForFunction(
+      () => (window as unknown as Record<string, unknown>).ilkCizimZamani !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const ilkCizim = await sayfa.evaluate(() => {
+      const w = window as unknown as Record<string, number>;
+      const kayit = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.endsWith('/api/odalar.php')) as PerformanceResourceTiming | undefined;
+      if (!kayit) throw new Error('room-list request not seen');
+      return w.ilkCizimZamani! - kayit.responseEnd;
+    });
+
+    await sayfa.getByTestId('arama-dugmesi').click();
+    const arama = sayfa.getByTestId('arama-girdisi');
+    await arama.waitFor();
+    await sayfa.waitForTimeout(300);
+
+    // The key event's own time stamp; the moment the input event has been handled
+    // by the app (a window listener runs after React's own, which commits the
+    // field's urgent render before returning); then the first change of the list.
+    await sayfa.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const liste = document.querySelector('[data-testid="oda-listesi"]')!;
+      const girdi = document.querySelector('[data-testid="arama-girdisi"]')!;
+      girdi.addEventListener(
+        'keydown',
+        (e) => {
+          w.tusZamani = e.timeStamp;
+        },
+        { once: true, capture: true },
+      );
+      window.addEventListener(
+        'input',
+        () => {
+          w.alanZamani = performance.now();
+        },
+        { once: true },
+      );
+      const gozlem = new MutationObserver(() => {
+        if (w.tusZamani === undefined || w.domZamani !== undefined) return;
+        w.domZamani = performance.now();
+        gozlem.disconnect();
+        requestAnimationFrame(() => {
+          setTimeout(() => {
+            w.cizimZamani = performance.now();
+          }, 0);
+        });
+      });
+      gozlem.observe(liste, { childList: true, subtree: true, characterData: true });
+    });
+    await sayfa.keyboard.press('7');
+    await sayfa.waitForFunction(
+      () => (window as unknown as Record<string, unknown>).cizimZamani !== undefined,
+    );
+    const sonuc = await sayfa.evaluate(() => {
+      const w = window as unknown as Record<string, number>;
+      return {
+        tusAlan: w.alanZamani! - w.tusZamani!,
+        tusDom: w.domZamani! - w.tusZamani!,
+        tusCizim: w.cizimZamani! - w.tusZamani!,
+        satirSayisi: Array.from(document.querySelectorAll('[data-testid^="oda-"]')).filter((e) =>
+          /^oda-\d+$/.test(e.getAttribute('data-testid') ?? ''),
+        ).length,
+      };
+    });
+    return { ilkCizim, ...sonuc };
+  } finally {
+    await sayfa.close();
+  }
+}
+
+function ortanca(d: number[]): number {
+  const s = [...d].sort((a, b) => a - b);
+  const o = Math.floor(s.length / 2);
+  return s.length % 2 ? s[o]! : (s[o - 1]! + s[o]!) / 2;
+}
+
+async function main() {
+  const kok = webDizini();
+  const sunucu = await stubSunucu(kok);
+  const tarayici = await chromium.launch({
+    executablePath: chromiumYolu(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const olcumler: Olcum[] = [];
+  try {
+    await tur(tarayici, sunucu.url); // warm-up: disk cache, font loading
+    for (let i = 0; i < TUR_SAYISI; i++) olcumler.push(await tur(tarayici, sunucu.url));
+  } finally {
+    await tarayici.close();
+    await sunucu.kapat();
+  }
+
+  const satir = (ad: string, d: number[], hedef: number) => {
+    const med = ortanca(d);
+    const max = Math.max(...d);
+    const durum = max < hedef ? 'ok' : med < hedef ? 'median ok, worst over' : 'OVER';
+    yaz(
+      `${ad.padEnd(40)} median ${med.toFixed(1).padStart(6)} ms   worst ${max.toFixed(1).padStart(6)} ms   target < ${hedef} ms   ${durum}`,
+    );
+  };
+  yaz(
+    `\nMain screen, ${ODA_SAYISI} rooms, headless Chromium, ${TUR_SAYISI} runs (after one warm-up)`,
+  );
+  satir(
+    'answer arrived -> first rows drawn',
+    olcumler.map((o) => o.ilkCizim),
+    HEDEF_ILK_CIZIM_MS,
+  );
+  satir(
+    'search keystroke -> field re-rendered',
+    olcumler.map((o) => o.tusAlan),
+    HEDEF_TUS_MS,
+  );
+  satir(
+    'search keystroke -> list re-rendered',
+    olcumler.map((o) => o.tusDom),
+    HEDEF_TUS_MS,
+  );
+  satir(
+    'search keystroke -> list drawn',
+    olcumler.map((o) => o.tusCizim),
+    HEDEF_TUS_MS,
+  );
+  yaz(`rows in the page after the keystroke: ${olcumler[0]?.satirSayisi ?? 0} (virtualised list)`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

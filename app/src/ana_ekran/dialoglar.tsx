@@ -1,0 +1,293 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { DilServis } from '../dil_servis';
+import { pano } from '../platform/pano';
+import { renkler } from '../tema';
+import { uyariGoster } from '../uyari';
+import {
+  KOD_SINIRI,
+  RUMUZ_SINIRI,
+  harfSayisi,
+  harfSiniri,
+  kodGirCevabi,
+  kodSuz,
+  rumuzCevabi,
+} from './mantik';
+
+const c = (anahtar: string) => DilServis.c(anahtar);
+
+const kopyaIkonu = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="content-copy" size={size} color={color} />
+);
+
+/** A flat, rounded field on the input fill, without an underline. */
+function Girdi(props: ComponentProps<typeof TextInput>) {
+  return (
+    <TextInput
+      mode="flat"
+      // The focused label takes the active underline colour; the line itself is hidden.
+      underlineColor="transparent"
+      activeUnderlineColor={renkler.birincil}
+      underlineStyle={stiller.cizgisiz}
+      textColor={renkler.metin}
+      placeholderTextColor={renkler.soluk}
+      {...props}
+      style={[stiller.girdi, props.style]}
+    />
+  );
+}
+
+function Sayac({ sayi, sinir }: { sayi: number; sinir: number }) {
+  return (
+    <HelperText type="info" style={stiller.sayac}>
+      {`${sayi}/${sinir}`}
+    </HelperText>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Nickname
+
+function RumuzDialog({ baslik, bitir }: { baslik: string; bitir: (rumuz?: string) => void }) {
+  const [metin, setMetin] = useState('');
+  return (
+    <Dialog visible onDismiss={() => bitir(undefined)} testID="rumuz-dialog">
+      <Dialog.Title>{baslik}</Dialog.Title>
+      <Dialog.Content>
+        <Girdi
+          label={c('rumuz_baslik')}
+          placeholder={c('rumuz_ipucu')}
+          value={metin}
+          onChangeText={(yeni) => setMetin((eski) => harfSiniri(eski, yeni, RUMUZ_SINIRI))}
+          autoFocus
+          autoCapitalize="none"
+          testID="rumuz-girdisi"
+        />
+        <Sayac sayi={harfSayisi(metin)} sinir={RUMUZ_SINIRI} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
+        <Button
+          mode="contained"
+          style={stiller.anaDugme}
+          onPress={() => {
+            const rumuz = rumuzCevabi(metin);
+            if (rumuz !== undefined) bitir(rumuz);
+          }}
+        >
+          {c('devam')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Generated code
+
+function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
+  const kopyala = async () => {
+    try {
+      await pano.kopyala(kod);
+    } catch {
+      uyariGoster(c('bir_hata_olustu'));
+      return;
+    }
+    uyariGoster(c('kopyalandi'));
+  };
+  return (
+    <Dialog visible onDismiss={bitir} testID="kod-dialog">
+      <Dialog.Title>{c('kod_uretildi_baslik')}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={stiller.aciklama}>{c('kod_uretildi_aciklama')}</Text>
+        <Text selectable style={stiller.kod} testID="referans-kodu">
+          {kod}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button icon={kopyaIkonu} onPress={() => void kopyala()}>
+          {c('kopyala')}
+        </Button>
+        <Button mode="contained" style={stiller.anaDugme} onPress={bitir}>
+          {c('kapat')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Code entry
+
+export type KodGirCevabi = readonly [kod: string, rumuz: string];
+
+function KodGirDialog({ bitir }: { bitir: (cevap?: KodGirCevabi) => void }) {
+  const [kod, setKod] = useState('');
+  const [rumuz, setRumuz] = useState('');
+  return (
+    <Dialog visible onDismiss={() => bitir(undefined)} testID="kod-gir-dialog">
+      <Dialog.Title>{c('kod_gir_baslik')}</Dialog.Title>
+      <Dialog.Content>
+        <Girdi
+          placeholder={c('kod_ipucu')}
+          value={kod}
+          onChangeText={(yeni) => setKod((eski) => kodSuz(eski, yeni))}
+          autoFocus
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={stiller.kodGirdisi}
+          contentStyle={stiller.kodGirdisiIci}
+          testID="kod-girdisi"
+        />
+        <Sayac sayi={kod.length} sinir={KOD_SINIRI} />
+        <Girdi
+          label={c('rumuz_baslik')}
+          placeholder={c('rumuz_ipucu')}
+          value={rumuz}
+          onChangeText={(yeni) => setRumuz((eski) => harfSiniri(eski, yeni, RUMUZ_SINIRI))}
+          autoCapitalize="none"
+          testID="kod-rumuz-girdisi"
+        />
+        <Sayac sayi={harfSayisi(rumuz)} sinir={RUMUZ_SINIRI} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
+        <Button
+          mode="contained"
+          style={stiller.anaDugme}
+          onPress={() => {
+            const cevap = kodGirCevabi(kod, rumuz);
+            if (cevap !== undefined) bitir(cevap);
+          }}
+        >
+          {c('esles')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The code-entry dialog: answers with the upper-cased code and the nickname, or nothing. */
+export const _KodGirDialog = KodGirDialog;
+
+// ---------------------------------------------------------------------------
+// Removal confirmation
+
+function KaldirmaDialog({ bitir }: { bitir: (evet?: boolean) => void }) {
+  return (
+    <Dialog visible onDismiss={() => bitir(undefined)} testID="kaldir-dialog">
+      <Dialog.Title>{c('eslesmeyi_kaldir_soru')}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={stiller.aciklama}>{c('eslesmeyi_kaldir_aciklama')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => bitir(false)}>{c('vazgec')}</Button>
+        <Button textColor={renkler.hata} onPress={() => bitir(true)}>
+          {c('kaldir')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The screen's dialogs as awaitable calls
+
+type AcikDialog =
+  | { tur: 'rumuz'; id: number; baslik: string; bitir: (rumuz?: string) => void }
+  | { tur: 'kod'; id: number; kod: string; bitir: () => void }
+  | { tur: 'kodGir'; id: number; bitir: (cevap?: KodGirCevabi) => void }
+  | { tur: 'kaldir'; id: number; bitir: (evet?: boolean) => void };
+
+export interface Dialoglar {
+  /** The trimmed nickname, or undefined when cancelled. */
+  _rumuzSor(baslik: string): Promise<string | undefined>;
+  /** Resolves once the code dialog is closed, however it was closed. */
+  _kodGoster(kod: string): Promise<void>;
+  /** The upper-cased code and the nickname, or undefined when cancelled. */
+  _kodGir(): Promise<KodGirCevabi | undefined>;
+  /** true for "kaldir", false for "vazgec", undefined for an outside tap or back. */
+  _kaldirmaOnayi(): Promise<boolean | undefined>;
+}
+
+/**
+ * Dialogs hosted by one screen. Each call opens its own dialog and resolves with
+ * its answer; several may be open at once (two flows started one after the other).
+ */
+export function useDialoglar(): [Dialoglar, ReactNode] {
+  const [aciklar, setAciklar] = useState<readonly AcikDialog[]>([]);
+  const sayac = useRef(0);
+
+  const ac = useCallback(
+    <T,>(yap: (id: number, bitir: (deger: T) => void) => AcikDialog): Promise<T> =>
+      new Promise<T>((cozum) => {
+        const id = ++sayac.current;
+        let bitti = false;
+        const bitir = (deger: T) => {
+          if (bitti) return;
+          bitti = true;
+          setAciklar((liste) => liste.filter((d) => d.id !== id));
+          cozum(deger);
+        };
+        setAciklar((liste) => [...liste, yap(id, bitir)]);
+      }),
+    [],
+  );
+
+  const islemler = useMemo<Dialoglar>(
+    () => ({
+      _rumuzSor: (baslik) =>
+        ac<string | undefined>((id, bitir) => ({ tur: 'rumuz', id, baslik, bitir })),
+      _kodGoster: (kod) => ac<void>((id, bitir) => ({ tur: 'kod', id, kod, bitir })),
+      _kodGir: () => ac<KodGirCevabi | undefined>((id, bitir) => ({ tur: 'kodGir', id, bitir })),
+      _kaldirmaOnayi: () => ac<boolean | undefined>((id, bitir) => ({ tur: 'kaldir', id, bitir })),
+    }),
+    [ac],
+  );
+
+  const dugum = (
+    <>
+      {aciklar.map((d) => (
+        <Portal key={d.id}>
+          {d.tur === 'rumuz' ? (
+            <RumuzDialog baslik={d.baslik} bitir={d.bitir} />
+          ) : d.tur === 'kod' ? (
+            <KodGosterDialog kod={d.kod} bitir={d.bitir} />
+          ) : d.tur === 'kodGir' ? (
+            <KodGirDialog bitir={d.bitir} />
+          ) : (
+            <KaldirmaDialog bitir={d.bitir} />
+          )}
+        </Portal>
+      ))}
+    </>
+  );
+
+  return [islemler, dugum];
+}
+
+const stiller = StyleSheet.create({
+  girdi: {
+    backgroundColor: renkler.girdiDolgu,
+    borderRadius: 12,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  cizgisiz: { display: 'none' },
+  sayac: { textAlign: 'right', color: renkler.soluk },
+  anaDugme: { paddingHorizontal: 8 },
+  aciklama: { color: renkler.soluk, fontSize: 14, lineHeight: 20 },
+  kod: {
+    color: renkler.birincil,
+    fontSize: 32,
+    fontWeight: 'bold',
+    letterSpacing: 6,
+    textAlign: 'center',
+    marginTop: 20,
+  },
+  kodGirdisi: { marginTop: 4 },
+  kodGirdisiIci: { textAlign: 'center', fontSize: 24, fontWeight: 'bold', letterSpacing: 6 },
+});

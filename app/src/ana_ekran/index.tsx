@@ -1,0 +1,274 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { ApiServis } from '../api_servis';
+import { DilServis } from '../dil_servis';
+import { GuvenlikServis } from '../guvenlik_servis';
+import { firebaseHazir } from '../main/firebase';
+import type { SohbetOdasi } from '../modeller';
+import { navigasyon } from '../navigasyon';
+import { useDil } from '../ortak/useDil';
+import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
+import { push } from '../platform/push';
+import { renkler } from '../tema';
+import { uyariGoster } from '../uyari';
+import { useDialoglar } from './dialoglar';
+import { _BosDurum, _EylemSeridi } from './eylem_seridi';
+import { _filtreli } from './mantik';
+import { OdaListesi } from './oda_listesi';
+
+const c = (anahtar: string) => DilServis.c(anahtar);
+
+/** Browsers draw a focus outline around inputs; the search field has no border at all. */
+const webCizgisiz = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+// Icon renderers live outside the component: the app bar cross-fades whenever
+// its icon changes identity.
+type IkonOzellikleri = { size: number; color: string };
+const aramaIkonu = ({ size, color }: IkonOzellikleri) => (
+  <MaterialIcons name="search" size={size} color={color} />
+);
+const kapatIkonu = ({ size, color }: IkonOzellikleri) => (
+  <MaterialIcons name="close" size={size} color={color} />
+);
+const ayarIkonu = ({ size, color }: IkonOzellikleri) => (
+  <MaterialIcons name="settings" size={size} color={color} />
+);
+
+/** The home screen: the device's rooms, search, pairing and match removal. */
+export function AnaEkran() {
+  useDil();
+  const acik = useEkranAcikMi();
+  const cihazUuid = useRef('');
+  const [odalar, setOdalar] = useState<readonly SohbetOdasi[]>([]);
+  const [yuklemede, setYuklemede] = useState(true);
+  const [hataVar, setHataVar] = useState(false);
+  const [aramaAcik, setAramaAcik] = useState(false);
+  const [aramaMetni, setAramaMetni] = useState('');
+  const [dialoglar, dialogDugumu] = useDialoglar();
+
+  const _uyari = useCallback((metin: string) => uyariGoster(metin), []);
+
+  const _yenile = useCallback(async () => {
+    const uuid = cihazUuid.current;
+    if (uuid === '') return;
+    try {
+      const yeni = await ApiServis.odalariGetir(uuid);
+      if (!acik.current) return;
+      setOdalar(yeni);
+      setYuklemede(false);
+      setHataVar(false);
+    } catch {
+      if (!acik.current) return;
+      setYuklemede(false);
+      setHataVar(true);
+    }
+  }, [acik]);
+
+  const _kur = useCallback(async () => {
+    try {
+      cihazUuid.current = await GuvenlikServis.cihazUuidGetir();
+    } catch {
+      // Without the identifier nothing can be loaded; the spinner stays.
+      return;
+    }
+    if (!acik.current) return;
+    await _yenile();
+  }, [acik, _yenile]);
+
+  useEffect(() => {
+    const yasam = AppState.addEventListener('change', (durum) => {
+      if (durum === 'active') void _yenile();
+    });
+    void _kur();
+    const abonelikler: (() => void)[] = [];
+    if (firebaseHazir()) {
+      abonelikler.push(push.onOnplanMesaji(() => void _yenile()));
+      abonelikler.push(push.onBildirimleAcildi(() => void _yenile()));
+    }
+    return () => {
+      yasam?.remove();
+      for (const bitir of abonelikler) bitir();
+    };
+  }, [_kur, _yenile]);
+
+  // The field echoes each keystroke at once; the list follows in a render that
+  // yields to further typing, so a long list never holds the keyboard up.
+  const aranan = useDeferredValue(aramaMetni);
+  const filtreli = useMemo(() => _filtreli(odalar, aranan), [odalar, aranan]);
+
+  const _odayaGir = useCallback(
+    async (oda: SohbetOdasi) => {
+      await navigasyon.ac('SohbetEkrani', { cihazUuid: cihazUuid.current, oda });
+      void _yenile();
+    },
+    [_yenile],
+  );
+
+  const _eslesmeKaldir = useCallback(
+    async (oda: SohbetOdasi) => {
+      const evet = await dialoglar._kaldirmaOnayi();
+      if (evet !== true || !acik.current) return;
+      setOdalar((liste) => liste.filter((o) => o.odaId !== oda.odaId));
+      try {
+        await ApiServis.eslesmeKaldir(cihazUuid.current, oda.odaId);
+      } catch {
+        if (acik.current) void _yenile();
+      }
+    },
+    [acik, dialoglar, _yenile],
+  );
+
+  const _referansUret = useCallback(async () => {
+    const rumuz = await dialoglar._rumuzSor(c('referans_uret'));
+    if (rumuz === undefined) return;
+    try {
+      const kod = await ApiServis.referansUret(cihazUuid.current, rumuz);
+      if (!acik.current) return;
+      await dialoglar._kodGoster(kod);
+      void _yenile();
+    } catch {
+      if (acik.current) _uyari(c('baglanti_hatasi'));
+    }
+  }, [acik, dialoglar, _uyari, _yenile]);
+
+  const _referansGir = useCallback(async () => {
+    const cevap = await dialoglar._kodGir();
+    if (cevap === undefined) return;
+    const [kod, rumuz] = cevap;
+    try {
+      const sonuc = await ApiServis.referansGir(cihazUuid.current, kod, rumuz);
+      if (!acik.current) return;
+      if (sonuc.basarili && sonuc.veri) {
+        await _yenile();
+        if (!acik.current) return;
+        void _odayaGir(sonuc.veri);
+      } else {
+        _uyari(sonuc.mesaj ?? c('gecersiz_kod'));
+      }
+    } catch {
+      if (acik.current) _uyari(c('baglanti_hatasi'));
+    }
+  }, [acik, dialoglar, _odayaGir, _uyari, _yenile]);
+
+  // Stable, so that rows already on screen do not re-render on each search keystroke.
+  const satiraBasildi = useCallback((oda: SohbetOdasi) => void _odayaGir(oda), [_odayaGir]);
+  const satiraUzunBasildi = useCallback(
+    (oda: SohbetOdasi) => void _eslesmeKaldir(oda),
+    [_eslesmeKaldir],
+  );
+
+  const uretBasildi = useCallback(() => void _referansUret(), [_referansUret]);
+  const girBasildi = useCallback(() => void _referansGir(), [_referansGir]);
+
+  const aramaDegistir = useCallback(() => {
+    setAramaAcik((a) => !a);
+    setAramaMetni('');
+  }, []);
+
+  const ayarlariAc = useCallback(() => {
+    void navigasyon.ac('AyarlarEkrani', { cihazUuid: cihazUuid.current });
+  }, []);
+
+  // The same elements while only the search text changes: React skips them on
+  // each keystroke.
+  const aramaEtiketi = aramaAcik ? c('kapat') : c('odalari_ara');
+  const ayarEtiketi = c('ayarlar');
+  const eylemler = useMemo(
+    () => (
+      <>
+        <Appbar.Action
+          icon={aramaAcik ? kapatIkonu : aramaIkonu}
+          color={renkler.metin}
+          accessibilityLabel={aramaEtiketi}
+          onPress={aramaDegistir}
+          testID="arama-dugmesi"
+        />
+        <Appbar.Action
+          icon={ayarIkonu}
+          color={renkler.metin}
+          accessibilityLabel={ayarEtiketi}
+          onPress={ayarlariAc}
+          testID="ayarlar-dugmesi"
+        />
+      </>
+    ),
+    [aramaAcik, aramaEtiketi, ayarEtiketi, aramaDegistir, ayarlariAc],
+  );
+
+  const _govde = () => {
+    if (yuklemede) {
+      return (
+        <View style={stiller.orta}>
+          <ActivityIndicator size="large" color={renkler.birincil} testID="yukleniyor" />
+        </View>
+      );
+    }
+    if (hataVar) {
+      return (
+        <View style={stiller.orta}>
+          <Text style={stiller.hataMetni}>{c('baglanti_hatasi')}</Text>
+          <Button mode="contained" style={stiller.tekrar} onPress={() => void _yenile()}>
+            {c('tekrar_dene')}
+          </Button>
+        </View>
+      );
+    }
+    if (filtreli.length === 0) return <_BosDurum />;
+    return (
+      <OdaListesi
+        odalar={filtreli}
+        onAc={satiraBasildi}
+        onKaldir={satiraUzunBasildi}
+        yenile={_yenile}
+      />
+    );
+  };
+
+  return (
+    <View style={stiller.ekran}>
+      <Appbar.Header style={stiller.baslik} elevated={false} mode="small">
+        {aramaAcik ? (
+          <TextInput
+            style={[stiller.arama, webCizgisiz]}
+            placeholder={c('odalari_ara')}
+            placeholderTextColor={renkler.soluk}
+            value={aramaMetni}
+            onChangeText={setAramaMetni}
+            autoFocus
+            autoCorrect={false}
+            selectionColor={renkler.birincil}
+            testID="arama-girdisi"
+          />
+        ) : (
+          <Appbar.Content title={c('app_adi')} titleStyle={stiller.baslikMetni} />
+        )}
+        {eylemler}
+      </Appbar.Header>
+      <_EylemSeridi onUret={uretBasildi} onGir={girBasildi} />
+      <View style={stiller.govde}>{_govde()}</View>
+      {dialogDugumu}
+    </View>
+  );
+}
+
+const stiller = StyleSheet.create({
+  ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
+  baslik: { backgroundColor: renkler.yuzey },
+  baslikMetni: { color: renkler.metin, fontWeight: 'bold' },
+  arama: { flex: 1, color: renkler.metin, fontSize: 18, paddingHorizontal: 12, paddingVertical: 8 },
+  govde: { flex: 1 },
+  orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  hataMetni: { color: renkler.metin, fontSize: 16, textAlign: 'center' },
+  tekrar: { marginTop: 16 },
+});

@@ -1,0 +1,138 @@
+import {
+  _filtreli,
+  basHarf,
+  harfSayisi,
+  harfSiniri,
+  kodGirCevabi,
+  kodSuz,
+  rozetMetni,
+  rumuzCevabi,
+} from './mantik';
+
+const oda = (karsiRumuz: string, sonMesaj?: string) => ({ karsiRumuz, sonMesaj });
+
+describe('_filtreli', () => {
+  const odalar = [
+    oda('Ayse Kaya', 'selam bora'),
+    oda('Bora'),
+    oda('ali'),
+    oda('İpek'),
+    oda('Zeynep '),
+  ];
+  const adlar = (arama: string) => _filtreli(odalar, arama).map((o) => o.karsiRumuz);
+
+  it.each([
+    ['', odalar.map((o) => o.karsiRumuz)],
+    ['   ', odalar.map((o) => o.karsiRumuz)],
+    ['bora', ['Bora']], // the last message of "Ayse Kaya" mentions bora: not searched
+    ['BORA', ['Bora']],
+    ['a', ['Ayse Kaya', 'Bora', 'ali']],
+    ['ayse ', ['Ayse Kaya']], // the trailing space is part of the needle
+    ['bora ', []],
+    ['zeynep ', ['Zeynep ']],
+    [' kaya', ['Ayse Kaya']],
+    ['xyz', []],
+  ])('%j gives %j', (arama, beklenen) => {
+    expect(adlar(arama)).toEqual(beklenen);
+  });
+
+  it('lower-cases without Turkish rules', () => {
+    // "İ" lower-cases to "i" + combining dot above, so "ipek" is not a substring
+    // (a Turkish-locale mapping would give "ipek"); a lone "i" still matches it
+    expect(adlar('ipek')).toEqual([]);
+    expect(adlar('i')).toEqual(['ali', 'İpek']);
+    // the dotless ı is its own letter and matches nothing here
+    expect(adlar('ı')).toEqual([]);
+  });
+
+  it('returns the same list for a blank search and keeps the order otherwise', () => {
+    expect(_filtreli(odalar, ' ')).toBe(odalar);
+    expect(_filtreli(odalar, 'a')).not.toBe(odalar);
+  });
+});
+
+describe('rozetMetni', () => {
+  it.each([
+    [-1, undefined],
+    [0, undefined],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('%d → %j', (n, beklenen) => {
+    expect(rozetMetni(n)).toBe(beklenen);
+  });
+});
+
+describe('basHarf', () => {
+  it.each([
+    ['', '?'],
+    ['???', '?'],
+    ['ali', 'A'],
+    ['Zeynep', 'Z'],
+    ['ılgaz', 'I'],
+    ['i', 'I'],
+    ['😀 mutlu', '😀'],
+    ['👩‍👩‍👧 aile', '👩‍👩‍👧'],
+    ['🇹🇷 ay', '🇹🇷'],
+    ['e\u0301lif', 'E\u0301'],
+    [' bosluk', ' '],
+  ])('%j → %j', (ad, beklenen) => {
+    expect(basHarf(ad)).toBe(beklenen);
+  });
+});
+
+describe('harfSiniri', () => {
+  const otuz = 'a'.repeat(30);
+
+  it('accepts up to the limit and refuses a further character', () => {
+    expect(harfSiniri('a'.repeat(29), otuz, 30)).toBe(otuz);
+    expect(harfSiniri(otuz, otuz + 'b', 30)).toBe(otuz);
+  });
+
+  it('counts user-perceived characters, not UTF-16 units', () => {
+    const aile = '👩‍👩‍👧'; // 8 UTF-16 units, one character
+    const dolu = aile.repeat(30);
+    expect(harfSayisi(dolu)).toBe(30);
+    expect(harfSiniri(aile.repeat(29), dolu, 30)).toBe(dolu);
+    expect(harfSiniri(dolu, dolu + 'x', 30)).toBe(dolu);
+  });
+
+  it('keeps the first characters of an overflowing paste', () => {
+    expect(harfSiniri('ab', 'ab' + '😀'.repeat(40), 30)).toBe('ab' + '😀'.repeat(28));
+  });
+});
+
+describe('kodSuz', () => {
+  it.each([
+    ['', 'abc123', 'abc123'],
+    ['', 'AB-12 cd', 'AB12cd'],
+    ['', 'ab-cd-ef-gh', 'abcdef'], // filter first, then the length limit
+    ['', 'çaşığ1', 'a1'], // letters with marks are dropped
+    ['', 'é1', '1'],
+    ['ABC123', 'ABC1234', 'ABC123'], // a seventh character is refused
+    ['ABC12', 'ABC12 ', 'ABC12'],
+  ])('%j + %j → %j', (eski, yeni, beklenen) => {
+    expect(kodSuz(eski, yeni)).toBe(beklenen);
+  });
+});
+
+describe('dialog answers', () => {
+  it.each([
+    ['', undefined],
+    ['   ', undefined],
+    ['  Ayse  Kaya ', 'Ayse  Kaya'],
+  ])('rumuzCevabi(%j) → %j', (metin, beklenen) => {
+    expect(rumuzCevabi(metin)).toBe(beklenen);
+  });
+
+  it.each([
+    ['abc', 'Bora', undefined],
+    ['abcd', 'Bora', ['ABCD', 'Bora']],
+    ['ab12e', ' Bora ', ['AB12E', 'Bora']],
+    ['abcdef', '   ', undefined],
+    ['', '', undefined],
+  ])('kodGirCevabi(%j, %j) → %j', (kod, rumuz, beklenen) => {
+    expect(kodGirCevabi(kod, rumuz)).toEqual(beklenen);
+  });
+});

@@ -1,0 +1,88 @@
+// Rules of the room list and the pairing dialogs that need no rendering.
+
+import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
+import type { SohbetOdasi } from '../modeller';
+
+/** Longest nickname, in user-perceived characters. */
+export const RUMUZ_SINIRI = 30;
+/** Longest reference code the entry field takes. */
+export const KOD_SINIRI = 6;
+/** Shortest code "esles" accepts. */
+export const KOD_ALT_SINIRI = 4;
+
+/**
+ * The rooms that pass the search. A blank search gives the list itself; otherwise
+ * the text as typed (surrounding spaces included) must occur in the lower-cased
+ * nickname. Only the nickname is searched.
+ */
+export function _filtreli<T extends Pick<SohbetOdasi, 'karsiRumuz'>>(
+  odalar: readonly T[],
+  aramaMetni: string,
+): readonly T[] {
+  if (aramaMetni.trim() === '') return odalar;
+  const aranan = aramaMetni.toLowerCase();
+  return odalar.filter((oda) => oda.karsiRumuz.toLowerCase().includes(aranan));
+}
+
+/** Text of the unread badge, or undefined when no badge is shown. */
+export function rozetMetni(okunmamis: number): string | undefined {
+  if (!(okunmamis >= 1)) return undefined;
+  return okunmamis >= 100 ? '99+' : String(Math.trunc(okunmamis));
+}
+
+/** The avatar's letter: the first grapheme cluster upper-cased, "?" for an empty name. */
+export function basHarf(ad: string): string {
+  for (const ilk of splitGraphemes(ad)) return ilk.toUpperCase();
+  return '?';
+}
+
+export function harfSayisi(metin: string): number {
+  return countGraphemes(metin);
+}
+
+function ilkHarfler(metin: string, sinir: number): string {
+  let sonuc = '';
+  let sayi = 0;
+  for (const parca of splitGraphemes(metin)) {
+    if (sayi === sinir) break;
+    sonuc += parca;
+    sayi++;
+  }
+  return sonuc;
+}
+
+/**
+ * A length limit in user-perceived characters for a controlled field: an edit
+ * within the limit passes; once the field is full further input is refused
+ * (the old text stays); a paste that overflows keeps its first `sinir` characters.
+ */
+export function harfSiniri(eski: string, yeni: string, sinir: number): string {
+  if (harfSayisi(yeni) <= sinir) return yeni;
+  if (harfSayisi(eski) >= sinir) return eski;
+  return ilkHarfler(yeni, sinir);
+}
+
+const KOD_DISI = /[^A-Za-z0-9]/g;
+
+/** The code field's filter: letters A-Z/a-z and digits only, then at most six. */
+export function kodSuz(eski: string, yeni: string): string {
+  const suzulmus = yeni.replace(KOD_DISI, '');
+  if (suzulmus.length <= KOD_SINIRI) return suzulmus;
+  if (eski.length >= KOD_SINIRI) return eski;
+  return suzulmus.slice(0, KOD_SINIRI);
+}
+
+/** The nickname dialog's answer: the trimmed text, or undefined while it is blank. */
+export function rumuzCevabi(metin: string): string | undefined {
+  const rumuz = metin.trim();
+  return rumuz === '' ? undefined : rumuz;
+}
+
+/** The code dialog's answer, or undefined while "esles" must do nothing. */
+export function kodGirCevabi(kod: string, rumuz: string): readonly [string, string] | undefined {
+  const k = kod.trim();
+  const r = rumuz.trim();
+  if (k.length < KOD_ALT_SINIRI) return undefined;
+  if (r === '') return undefined;
+  return [k.toUpperCase(), r];
+}

@@ -1,0 +1,112 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act } from 'react';
+import { DilServis } from '../dil_servis';
+import { SohbetOdasi, Zaman } from '../modeller';
+import { sarmala } from '../test/sarmala';
+import { _Avatar, _OdaSatiri } from './oda_satiri';
+
+// The network image as a plain view that exposes its address and callbacks.
+jest.mock('../platform/AgResmi', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    AgResmi: (p: { uri: string; testID?: string; onLoad?: () => void; onError?: () => void }) => (
+      <View
+        testID={p.testID}
+        {...({ uri: p.uri, onLoad: p.onLoad, onError: p.onError } as object)}
+      />
+    ),
+  };
+});
+
+const oda = (ek: Record<string, unknown> = {}) =>
+  SohbetOdasi.fromJson({ oda_id: 4, karsi_rumuz: 'Deniz', ...ek });
+
+async function satir(o: SohbetOdasi, onAc = jest.fn(), onKaldir = jest.fn()) {
+  await render(sarmala(<_OdaSatiri oda={o} onAc={onAc} onKaldir={onKaldir} />));
+  return { onAc, onKaldir };
+}
+
+afterEach(() => {
+  Zaman.simdi = () => new Date();
+});
+
+describe('_OdaSatiri', () => {
+  it.each([
+    [-1, undefined],
+    [0, undefined],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('unread count %d shows badge %j (no badge keeps its space)', async (n, beklenen) => {
+    await satir(oda({ okunmamis_sayisi: n }));
+    if (beklenen === undefined) {
+      expect(screen.queryByTestId('rozet')).toBeNull();
+      expect(screen.getByTestId('rozet-yok')).toBeTruthy();
+    } else {
+      expect(screen.getByTestId('rozet')).toHaveTextContent(beklenen);
+    }
+  });
+
+  it('shows nickname, preview and time label on one line each', async () => {
+    Zaman.simdi = () => new Date(2025, 4, 10, 18, 0);
+    const uzun = 'cok uzun bir son mesaj '.repeat(20);
+    await satir(oda({ son_mesaj: uzun, son_mesaj_zamani: '2025-05-10T09:05:00' }));
+    expect(screen.getByText('Deniz').props.numberOfLines).toBe(1);
+    expect(screen.getByText(uzun).props.numberOfLines).toBe(1);
+    expect(screen.getByText('09:05')).toBeTruthy();
+  });
+
+  it('keeps empty lines for a room without last message or time', async () => {
+    Zaman.simdi = () => new Date(2025, 4, 10, 18, 0);
+    await satir(oda({ son_mesaj_zamani: '2025-05-09T23:59:00' }));
+    expect(screen.getByText(DilServis.c('dun'))).toBeTruthy();
+    await screen.unmount();
+    await satir(oda());
+    expect(screen.getAllByText('')).toHaveLength(2); // preview and time, both empty
+  });
+
+  it('a tap opens, a long press asks to remove', async () => {
+    const { onAc, onKaldir } = await satir(oda());
+    await fireEvent.press(screen.getByText('Deniz'));
+    expect(onAc).toHaveBeenCalledTimes(1);
+    expect(onKaldir).not.toHaveBeenCalled();
+    await fireEvent(screen.getByText('Deniz'), 'longPress');
+    expect(onKaldir).toHaveBeenCalledTimes(1);
+    expect(onAc).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_Avatar', () => {
+  it.each([
+    ['zeynep', 'Z'],
+    ['😀 Mutlu', '😀'],
+    ['', '?'],
+    ['???', '?'],
+  ])('name %j shows initial %j', async (ad, harf) => {
+    await render(sarmala(<_Avatar ad={ad} boyut={52} />));
+    expect(screen.getByTestId('avatar-harf')).toHaveTextContent(harf);
+  });
+
+  it.each([undefined, ''])('photo address %j: the initial and no image request', async (url) => {
+    await render(sarmala(<_Avatar ad="Deniz" fotoUrl={url} boyut={52} />));
+    expect(screen.getByTestId('avatar-harf')).toHaveTextContent('D');
+    expect(screen.queryByTestId('avatar-resim')).toBeNull();
+  });
+
+  it('shows the initial while the image loads, the image once loaded', async () => {
+    await render(sarmala(<_Avatar ad="deniz" fotoUrl="https://x.test/p/4.jpg" boyut={52} />));
+    const resim = screen.getByTestId('avatar-resim');
+    expect(resim.props.uri).toBe('https://x.test/p/4.jpg');
+    expect(screen.getByTestId('avatar-harf')).toHaveTextContent('D');
+    await act(async () => resim.props.onLoad());
+    expect(screen.queryByTestId('avatar-harf')).toBeNull();
+  });
+
+  it('falls back to the initial when the image fails', async () => {
+    await render(sarmala(<_Avatar ad="deniz" fotoUrl="https://x.test/yok.jpg" boyut={52} />));
+    await act(async () => screen.getByTestId('avatar-resim').props.onError());
+    expect(screen.getByTestId('avatar-harf')).toHaveTextContent('D');
+    expect(screen.queryByTestId('avatar-resim')).toBeNull();
+  });
+});

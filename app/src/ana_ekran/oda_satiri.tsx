@@ -1,0 +1,142 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SohbetOdasi } from '../modeller';
+import { Zaman } from '../modeller';
+import { AgResmi } from '../platform/AgResmi';
+import { renkler } from '../tema';
+import { basHarf, rozetMetni } from './mantik';
+
+export const AVATAR_BOYUTU = 52;
+const SATIR_YATAY_BOSLUK = 16;
+const AVATAR_METIN_ARASI = 12;
+/** Where a row's text starts: the separator line begins here. */
+export const METIN_BASLANGICI = SATIR_YATAY_BOSLUK + AVATAR_BOYUTU + AVATAR_METIN_ARASI;
+
+const ROZET_YUKSEKLIGI = 20;
+
+export function _harfAvatar({ harf, boyut }: { harf: string; boyut: number }) {
+  return (
+    <View
+      style={[stiller.harfZemin, { width: boyut, height: boyut, borderRadius: boyut / 2 }]}
+      testID="avatar-harf"
+    >
+      <Text style={[stiller.harf, { fontSize: boyut * 0.4 }]}>{harf}</Text>
+    </View>
+  );
+}
+
+function ResimliAvatar({ fotoUrl, harf, boyut }: { fotoUrl: string; harf: string; boyut: number }) {
+  const HarfAvatar = _harfAvatar;
+  // The letter stays in place until the picture has loaded, and after a failure.
+  const [durum, setDurum] = useState<'yukleniyor' | 'hazir' | 'hata'>('yukleniyor');
+  return (
+    <>
+      {durum !== 'hazir' && <HarfAvatar harf={harf} boyut={boyut} />}
+      {durum !== 'hata' && (
+        <AgResmi
+          uri={fotoUrl}
+          contentFit="cover"
+          testID="avatar-resim"
+          style={[StyleSheet.absoluteFill, { opacity: durum === 'hazir' ? 1 : 0 }]}
+          onLoad={() => setDurum('hazir')}
+          onError={() => setDurum('hata')}
+        />
+      )}
+    </>
+  );
+}
+
+/** The other party's round picture; the initial when there is none or it cannot be shown. */
+export function _Avatar({ fotoUrl, ad, boyut }: { fotoUrl?: string; ad: string; boyut: number }) {
+  const HarfAvatar = _harfAvatar;
+  const harf = basHarf(ad);
+  return (
+    <View style={{ width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' }}>
+      {fotoUrl !== undefined && fotoUrl !== '' ? (
+        <ResimliAvatar key={fotoUrl} fotoUrl={fotoUrl} harf={harf} boyut={boyut} />
+      ) : (
+        <HarfAvatar harf={harf} boyut={boyut} />
+      )}
+    </View>
+  );
+}
+
+function Rozet({ sayi }: { sayi: number }) {
+  const metin = rozetMetni(sayi);
+  if (metin === undefined) return <View style={stiller.rozetYeri} testID="rozet-yok" />;
+  return (
+    <View style={[stiller.rozetYeri, stiller.rozet]} testID="rozet">
+      <Text style={stiller.rozetMetni}>{metin}</Text>
+    </View>
+  );
+}
+
+interface OdaSatiriProps {
+  oda: SohbetOdasi;
+  onAc: () => void;
+  onKaldir: () => void;
+}
+
+function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
+  const Avatar = _Avatar;
+  return (
+    <Pressable
+      onPress={onAc}
+      onLongPress={onKaldir}
+      android_ripple={{ color: renkler.girdiDolgu }}
+      style={({ pressed }) => [stiller.satir, pressed && stiller.basili]}
+      accessibilityRole="button"
+      testID={`oda-${oda.odaId}`}
+    >
+      <Avatar fotoUrl={oda.profilFotoUrl} ad={oda.karsiRumuz} boyut={AVATAR_BOYUTU} />
+      <View style={stiller.orta}>
+        <Text style={stiller.rumuz} numberOfLines={1} ellipsizeMode="tail">
+          {oda.karsiRumuz}
+        </Text>
+        <Text style={stiller.onizleme} numberOfLines={1} ellipsizeMode="tail">
+          {oda.sonMesaj ?? ''}
+        </Text>
+      </View>
+      <View style={stiller.sag}>
+        <Text style={stiller.zaman} numberOfLines={1}>
+          {Zaman.liste(oda.sonMesajZamani)}
+        </Text>
+        <Rozet sayi={oda.okunmamisSayisi} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** One room of the list: a tap opens it, a long press asks to remove the match. */
+export const _OdaSatiri = memo(OdaSatiri);
+
+const stiller = StyleSheet.create({
+  satir: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SATIR_YATAY_BOSLUK,
+    paddingVertical: 10,
+    backgroundColor: renkler.arkaPlan,
+  },
+  basili: { backgroundColor: renkler.yuzey },
+  orta: { flex: 1, minWidth: 0, marginLeft: AVATAR_METIN_ARASI, justifyContent: 'center' },
+  rumuz: { color: renkler.metin, fontSize: 16, fontWeight: '600' },
+  onizleme: { color: renkler.soluk, fontSize: 14, marginTop: 3, minHeight: 18 },
+  sag: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 8 },
+  zaman: { color: renkler.soluk, fontSize: 12, minHeight: 16 },
+  rozetYeri: { height: ROZET_YUKSEKLIGI, marginTop: 4, minWidth: ROZET_YUKSEKLIGI },
+  rozet: {
+    borderRadius: ROZET_YUKSEKLIGI / 2,
+    paddingHorizontal: 6,
+    backgroundColor: renkler.birincil,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rozetMetni: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  harfZemin: {
+    backgroundColor: renkler.girdiDolgu,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  harf: { color: renkler.birincil, fontWeight: 'bold' },
+});
