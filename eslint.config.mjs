@@ -10,6 +10,8 @@ export default tseslint.config(
       '**/dist/**',
       '**/.expo/**',
       '**/.bundle-check/**',
+      '**/.web-*/**',
+      '**/data/**',
       '**/test-results/**',
       '**/playwright-report/**',
       'app/babel.config.js',
@@ -39,7 +41,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '**/bench/**/*.{ts,tsx,mjs}'],
     rules: { 'no-console': 'off' },
   },
 );
