@@ -1,0 +1,369 @@
+// Chat-screen benchmark in headless Chromium against the exported web build:
+//
+//   1. opening a room of 5,000 messages: from the moment the message-list
+//      answer has fully arrived in the browser until the last message is in the
+//      page, the list stands at its bottom and that frame is drawn;
+//   2. one poll that brings one new message: the page's script time (Chromium's
+//      own ScriptDuration counter) from the moment the poll's answer is released
+//      until the list has settled, including the animated scroll that follows
+//      it; an empty poll is measured the same way for comparison.
+//
+// A stub server on 127.0.0.1 serves the build and answers the API: one room,
+// 5,000 messages for the full load, and for the polls either nothing or one
+// new message, held back until the benchmark releases it.
+//
+//   node --import tsx app/bench/sohbet.bench.ts            (builds the web app first)
+//   LUNERO_WEB_DIR=app/.web-x node --import tsx app/bench/sohbet.bench.ts
+
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+const MESAJ_SAYISI = 5_000;
+const ACILIS_TURU = Number(process.env.ACILIS_TURU ?? 3);
+const YOKLAMA_TURU = Number(process.env.YOKLAMA_TURU ?? 4);
+const HEDEF_ACILIS_MS = 1_000;
+const HEDEF_YOKLAMA_MS = 5;
+/** How long after releasing a poll answer its work is counted. */
+const YOKLAMA_PENCERESI_MS = 1_000;
+const UUID = '5b2e9c1a-7d3f-4a6b-8c0d-1e2f3a4b5c6d';
+
+/** The figures go to standard output. */
+function yaz(...parcalar: unknown[]): void {
+  process.stdout.write(parcalar.map(String).join(' ') + '\n');
+}
+
+const uygulama = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function webDizini(): string {
+  const ayar = process.env.LUNERO_WEB_DIR;
+  if (ayar) return resolve(ayar);
+  const hedef = join(uygulama, '.web-bench-sohbet');
+  yaz('Building the web app into', hedef, '…');
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', '.web-bench-sohbet'],
+    {
+      cwd: uygulama,
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (r.status !== 0) throw new Error('web export failed');
+  return hedef;
+}
+
+function chromiumYolu(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dizin of (process.env.PATH ?? '').split(delimiter)) {
+    for (const ad of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dizin, ad), constants.X_OK);
+        return join(dizin, ad);
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+const CUMLELER = [
+  'Tamam',
+  'Yarin saat kacta bulusuyoruz?',
+  'Aksam yemegine ne dersin, yeni acilan yere gidebiliriz bence.',
+  'Dun anlattigin kitabi aldim, ilk bolumu bitirdim bile. Sonunu soyleme sakin!',
+  'Haha',
+  'Bir de su fotografa bak,\nnasil olmus?\nBence harika.',
+];
+
+function mesajJson(id: number, simdi: number): Record<string, unknown> {
+  const benim = id % 3 === 0;
+  const video = id % 97 === 0;
+  return {
+    mesaj_id: id,
+    benim_mi: benim,
+    gonderen_rumuz: benim ? 'Ayse' : 'Bora',
+    mesaj_metni: video ? null : `${CUMLELER[id % CUMLELER.length]} (#${id})`,
+    medya_url: video ? `http://127.0.0.1/medya/v${id}.mp4` : null,
+    tur: video ? 'video' : 'metin',
+    zaman_damgasi: new Date(simdi - (MESAJ_SAYISI - id) * 60_000).toISOString(),
+  };
+}
+
+const TURLER: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+interface Stub {
+  url: string;
+  kapat: () => Promise<void>;
+  /** Resolves with a release function when the next poll (son_mesaj_id > 0) arrives. */
+  sonrakiYoklama: (yeniMesaj: boolean) => Promise<() => void>;
+  sonId: () => number;
+}
+
+async function stubSunucu(kok: string): Promise<Stub> {
+  const simdi = Date.now();
+  const odaYaniti = JSON.stringify({
+    basarili: true,
+    odalar: [{ oda_id: 1, karsi_rumuz: 'Bora', okunmamis_sayisi: 0, son_mesaj: 'Haha' }],
+  });
+  const tumu = JSON.stringify({
+    mesajlar: Array.from({ length: MESAJ_SAYISI }, (_, i) => mesajJson(i + 1, simdi)),
+  });
+  let sonId = MESAJ_SAYISI;
+  let bekleyen: { yeni: boolean; haber: (birak: () => void) => void } | undefined;
+
+  const yanitla = (yanit: ServerResponse, govde: string) => {
+    yanit.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    yanit.end(govde);
+  };
+
+  const sunucu = createServer((istek: IncomingMessage, yanit: ServerResponse) => {
+    const yol = new URL(istek.url ?? '/', 'http://127.0.0.1').pathname;
+    if (yol.startsWith('/api/')) {
+      let ham = '';
+      istek.setEncoding('utf8');
+      istek.on('data', (p: string) => (ham += p));
+      istek.on('end', () => {
+        if (yol === '/api/odalar.php') return yanitla(yanit, odaYaniti);
+        if (yol !== '/api/mesajlar.php') return yanitla(yanit, '{"basarili":true}');
+        const son = Number((JSON.parse(ham) as { son_mesaj_id?: number }).son_mesaj_id ?? 0);
+        if (son === 0) return yanitla(yanit, tumu);
+        const b = bekleyen;
+        if (!b) return yanitla(yanit, '{"mesajlar":[]}');
+        bekleyen = undefined;
+        b.haber(() => {
+          const yeni = b.yeni ? [mesajJson(++sonId, Date.now())] : [];
+          yanitla(yanit, JSON.stringify({ mesajlar: yeni }));
+        });
+      });
+      return;
+    }
+    const goreli = normalize(decodeURIComponent(yol)).replace(/^(\.\.[/\\])+/, '');
+    let dosya = join(kok, goreli === '/' ? 'index.html' : goreli);
+    if (!dosya.startsWith(kok) || !existsSync(dosya)) dosya = join(kok, 'index.html');
+    readFile(dosya).then(
+      (govde) => {
+        yanit.writeHead(200, {
+          'Content-Type': TURLER[extname(dosya)] ?? 'application/octet-stream',
+        });
+        yanit.end(govde);
+      },
+      () => {
+        yanit.writeHead(404);
+        yanit.end();
+      },
+    );
+  });
+  await new Promise<void>((ok) => sunucu.listen(0, '127.0.0.1', ok));
+  const { port } = sunucu.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    kapat: () =>
+      new Promise<void>((ok) => {
+        sunucu.closeAllConnections();
+        sunucu.close(() => ok());
+      }),
+    sonrakiYoklama: (yeni) => new Promise((haber) => (bekleyen = { yeni, haber })),
+    sonId: () => sonId,
+  };
+}
+
+// Runs in the page before the app: a set-up device, and a frame watcher that
+// notes the first frame in which the room's last message stands at the bottom.
+function olcucuKur(arg: { uuid: string; sonTestId: string }) {
+  localStorage.setItem('lunero:cihaz_uuid', arg.uuid);
+  localStorage.setItem('lunero:kurulum_tamam', '1');
+  const w = window as unknown as Record<string, unknown>;
+  const bak = () => {
+    const son = document.querySelector(`[data-testid="${arg.sonTestId}"]`);
+    const liste = son?.closest('[data-testid="mesaj-listesi"]');
+    let kaydirici: Element | null | undefined = son?.parentElement;
+    while (
+      kaydirici &&
+      !(
+        kaydirici.scrollHeight > kaydirici.clientHeight + 1 &&
+        getComputedStyle(kaydirici).overflowY !== 'visible'
+      )
+    )
+      kaydirici = kaydirici.parentElement;
+    if (son && liste && kaydirici) {
+      const kalan = kaydirici.scrollHeight - kaydirici.scrollTop - kaydirici.clientHeight;
+      const kutu = son.getBoundingClientRect();
+      const pencere = kaydirici.getBoundingClientRect();
+      if (kalan <= 1 && kutu.bottom <= pencere.bottom + 1 && kutu.top >= pencere.top) {
+        w.dipteZamani = performance.now();
+        // the frame callback runs before paint; the timer after it runs once the frame is out
+        setTimeout(() => (w.cizildiZamani = performance.now()), 0);
+        return;
+      }
+    }
+    requestAnimationFrame(bak);
+  };
+  requestAnimationFrame(bak);
+}
+
+async function odayiAc(tarayici: Browser, url: string): Promise<{ sayfa: Page; ms: number }> {
+  const sayfa = await tarayici.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  // tsx keeps function names with a helper that the page does not have.
+  await sayfa.addInitScript({ content: 'window.__name = (f) => f;' });
+  await sayfa.addInitScript(olcucuKur, { uuid: UUID, sonTestId: `balon-${MESAJ_SAYISI}` });
+  await sayfa.goto(url);
+  await sayfa.getByTestId('oda-1').click();
+  try {
+    await sayfa.waitForFunction(
+      () => (window as unknown as Record<string, unknown>).cizildiZamani !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+  } catch (e) {
+    const durum = await sayfa.evaluate((id) => {
+      const kaydirici = document.querySelector('[data-testid="mesaj-listesi"]');
+      return {
+        sonMesajSayfada: document.querySelector(`[data-testid="${id}"]`) !== null,
+        kalan: kaydirici
+          ? kaydirici.scrollHeight - kaydirici.scrollTop - kaydirici.clientHeight
+          : undefined,
+      };
+    }, `balon-${MESAJ_SAYISI}`);
+    console.error('the room did not open at its bottom:', JSON.stringify(durum));
+    throw e;
+  }
+  const ms = await sayfa.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    const kayit = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith('/api/mesajlar.php')) as PerformanceResourceTiming | undefined;
+    if (!kayit) throw new Error('message-list request not seen');
+    return w.cizildiZamani! - kayit.responseEnd;
+  });
+  return { sayfa, ms };
+}
+
+async function betikSuresi(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+}
+
+async function yoklamaOlc(
+  sayfa: Page,
+  cdp: CDPSession,
+  stub: Stub,
+  yeni: boolean,
+  gorunmeli = true,
+): Promise<number> {
+  const birak = await stub.sonrakiYoklama(yeni);
+  // The page is idle, waiting for the held answer.
+  await sayfa.waitForTimeout(100);
+  const once = await betikSuresi(cdp);
+  birak();
+  await sayfa.waitForTimeout(YOKLAMA_PENCERESI_MS);
+  const sonra = await betikSuresi(cdp);
+  if (yeni && gorunmeli) {
+    const id = stub.sonId();
+    const gorunur = await sayfa.getByTestId(`balon-${id}`).isVisible();
+    if (!gorunur) throw new Error(`message ${id} did not appear at the bottom`);
+  }
+  return sonra - once;
+}
+
+function ortanca(d: number[]): number {
+  const s = [...d].sort((a, b) => a - b);
+  const o = Math.floor(s.length / 2);
+  return s.length % 2 ? s[o]! : (s[o - 1]! + s[o]!) / 2;
+}
+
+async function main() {
+  const kok = webDizini();
+  const stub = await stubSunucu(kok);
+  const tarayici = await chromium.launch({
+    executablePath: chromiumYolu(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const acilislar: number[] = [];
+  const dolu: number[] = [];
+  const bos: number[] = [];
+  const yukarida: number[] = [];
+  let dom = 0;
+  try {
+    await (await odayiAc(tarayici, stub.url)).sayfa.close(); // warm-up: disk cache, fonts
+    let sayfa: Page | undefined;
+    for (let i = 0; i < ACILIS_TURU; i++) {
+      await sayfa?.close();
+      const r = await odayiAc(tarayici, stub.url);
+      acilislar.push(r.ms);
+      sayfa = r.sayfa;
+    }
+    const cdp = await sayfa!.context().newCDPSession(sayfa!);
+    await cdp.send('Performance.enable');
+    for (let i = 0; i < YOKLAMA_TURU; i++) {
+      bos.push(await yoklamaOlc(sayfa!, cdp, stub, false));
+      dolu.push(await yoklamaOlc(sayfa!, cdp, stub, true));
+    }
+    // Scrolled up by far more than the follow threshold: new messages are appended, the list stays put.
+    await sayfa!.evaluate(() => {
+      const kaydirici = document.querySelector('[data-testid="mesaj-listesi"]') as HTMLElement;
+      kaydirici.scrollTop -= 3000;
+    });
+    await sayfa!.waitForTimeout(500);
+    for (let i = 0; i < YOKLAMA_TURU; i++)
+      yukarida.push(await yoklamaOlc(sayfa!, cdp, stub, true, false));
+    dom = await sayfa!.evaluate(() => document.querySelectorAll('[data-testid^="balon-"]').length);
+  } finally {
+    await tarayici.close();
+    await stub.kapat();
+  }
+
+  const satir = (ad: string, d: number[], hedef?: number) => {
+    const med = ortanca(d);
+    const max = Math.max(...d);
+    const durum =
+      hedef === undefined
+        ? ''
+        : max < hedef
+          ? 'ok'
+          : med < hedef
+            ? 'median ok, worst over'
+            : 'OVER';
+    const h = hedef === undefined ? ''.padEnd(16) : `target < ${hedef} ms`.padEnd(16);
+    yaz(
+      `${ad.padEnd(58)} median ${med.toFixed(1).padStart(6)} ms   worst ${max.toFixed(1).padStart(6)} ms   ${h} ${durum}`,
+    );
+  };
+  yaz(`\nChat screen, ${MESAJ_SAYISI} messages, headless Chromium`);
+  satir(
+    `answer arrived -> open at the bottom, drawn (${ACILIS_TURU} runs)`,
+    acilislar,
+    HEDEF_ACILIS_MS,
+  );
+  satir(`poll +1 message, at the bottom (follows, 250 ms animation)`, dolu, HEDEF_YOKLAMA_MS);
+  satir(`poll +1 message, scrolled up (list stays put)`, yukarida, HEDEF_YOKLAMA_MS);
+  satir(`poll with nothing new`, bos);
+  yaz(
+    `script time = Chromium ScriptDuration over ${YOKLAMA_PENCERESI_MS} ms after the answer, ${YOKLAMA_TURU} runs each`,
+  );
+  yaz(`bubbles in the page: ${dom} of ${stub.sonId()} (virtualised list)`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,158 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DilServis } from '../dil_servis';
+import { renkler } from '../tema';
+
+const SATIR = 20;
+const DIKEY_BOSLUK = 10;
+const EN_AZ = SATIR + 2 * DIKEY_BOSLUK;
+const EN_COK = 5 * SATIR + 2 * DIKEY_BOSLUK;
+const web = Platform.OS === 'web';
+
+interface Props {
+  metin: string;
+  onMetin: (metin: string) => void;
+  gonderiliyor: boolean;
+  onGonder: () => void;
+  onEkle: () => void;
+  girdiRef: Ref<TextInput>;
+}
+
+type WebTusOlayi = NativeSyntheticEvent<
+  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean; keyCode?: number }
+> & {
+  preventDefault?: () => void;
+};
+
+/** Enter without Shift, outside an IME composition: the browser's send key. */
+export function webGonderTusuMu(olay: WebTusOlayi): boolean {
+  const n = olay.nativeEvent;
+  return n.key === 'Enter' && !n.shiftKey && !n.isComposing && n.keyCode !== 229;
+}
+
+/** Attach button, a field of one to five lines whose action key sends, and the send button. */
+function GirisCubugu({ metin, onMetin, gonderiliyor, onGonder, onEkle, girdiRef }: Props) {
+  const { bottom } = useSafeAreaInsets();
+  // The browser's textarea does not grow by itself: an invisible copy of the
+  // text, laid out at the same width, tells how tall it should be.
+  const [olcu, setOlcu] = useState(SATIR);
+  const webYukseklik = Math.min(EN_COK, Math.max(EN_AZ, olcu + 2 * DIKEY_BOSLUK));
+
+  return (
+    <View style={[stiller.cubuk, { paddingBottom: bottom + 6 }]} testID="giris-cubugu">
+      <Pressable
+        onPress={onEkle}
+        disabled={gonderiliyor}
+        accessibilityRole="button"
+        accessibilityLabel="medya_ekle"
+        accessibilityState={{ disabled: gonderiliyor }}
+        style={[stiller.dugme, gonderiliyor && stiller.pasif]}
+        hitSlop={6}
+      >
+        <MaterialIcons name="add-photo-alternate" size={26} color={renkler.soluk} />
+      </Pressable>
+      <View style={stiller.alan}>
+        {web && (
+          <Text
+            style={[stiller.girdiMetni, stiller.olcum]}
+            onLayout={(e) => setOlcu(e.nativeEvent.layout.height)}
+            aria-hidden
+          >
+            {metin + '\u200b'}
+          </Text>
+        )}
+        <TextInput
+          ref={girdiRef}
+          testID="mesaj-girdisi"
+          value={metin}
+          onChangeText={onMetin}
+          placeholder={DilServis.c('mesaj_yaz')}
+          placeholderTextColor={renkler.soluk}
+          multiline
+          submitBehavior="submit"
+          returnKeyType="send"
+          enterKeyHint="send"
+          onSubmitEditing={web ? undefined : onGonder}
+          onKeyPress={
+            web
+              ? (e) => {
+                  const olay = e as WebTusOlayi;
+                  if (!webGonderTusuMu(olay)) return;
+                  olay.preventDefault?.();
+                  onGonder();
+                }
+              : undefined
+          }
+          style={[
+            stiller.girdi,
+            stiller.girdiMetni,
+            web ? { height: webYukseklik } : stiller.yerelYukseklik,
+          ]}
+        />
+      </View>
+      {gonderiliyor ? (
+        <View style={stiller.dugme} testID="gonderim-suruyor">
+          <ActivityIndicator size="small" color={renkler.birincil} />
+        </View>
+      ) : (
+        <Pressable
+          onPress={onGonder}
+          accessibilityRole="button"
+          accessibilityLabel="gonder"
+          style={stiller.dugme}
+          hitSlop={6}
+        >
+          <MaterialIcons name="send" size={24} color={renkler.birincil} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const stiller = StyleSheet.create({
+  cubuk: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingTop: 6,
+    backgroundColor: renkler.yuzey,
+  },
+  dugme: { width: 40, height: EN_AZ, alignItems: 'center', justifyContent: 'center' },
+  pasif: { opacity: 0.4 },
+  alan: { flex: 1 },
+  girdiMetni: { fontSize: 16, lineHeight: SATIR },
+  girdi: {
+    color: renkler.metin,
+    backgroundColor: renkler.girdiDolgu,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingTop: DIKEY_BOSLUK,
+    paddingBottom: DIKEY_BOSLUK,
+    textAlignVertical: 'top',
+    outlineWidth: 0,
+  },
+  yerelYukseklik: { minHeight: EN_AZ, maxHeight: EN_COK },
+  olcum: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: 0,
+    opacity: 0,
+    color: 'transparent',
+  },
+});
+
+export { GirisCubugu as _GirisCubugu };

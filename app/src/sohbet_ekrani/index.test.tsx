@@ -1,0 +1,246 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ApiServis } from '../api_servis';
+import { firebaseHazirAyarla } from '../main/firebase';
+import { Mesaj, SohbetOdasi } from '../modeller';
+import { navigasyon } from '../navigasyon';
+import { medyaSecici } from '../platform/medyaSecici';
+import { push } from '../platform/push';
+import type { SecilenDosya } from '../platform/types';
+import { sarmala } from '../test/sarmala';
+import { SohbetEkrani } from './index';
+
+jest.mock('../api_servis', () => ({
+  ApiServis: { mesajlariGetir: jest.fn(), mesajGonder: jest.fn(), medyaGonder: jest.fn() },
+}));
+jest.mock('../navigasyon', () => ({
+  navigasyon: { kapat: jest.fn(), ac: jest.fn(), degistir: jest.fn() },
+}));
+jest.mock('../platform/medyaSecici', () => ({
+  medyaSecici: { fotoSec: jest.fn(), videoSec: jest.fn() },
+}));
+jest.mock('../platform/push', () => ({ push: { onOnplanMesaji: jest.fn(() => jest.fn()) } }));
+jest.mock('../platform/AgResmi', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { AgResmi: (p: { testID?: string }) => <View testID={p.testID} /> };
+});
+// The list measures its window and rows; under jest nothing has a size, so give it one.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const gercek = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const kutu = (w: number, h: number) => jest.fn(() => ({ x: 0, y: 0, width: w, height: h }));
+  return {
+    ...gercek,
+    measureParentSize: kutu(390, 700),
+    measureFirstChildLayout: kutu(390, 700),
+    measureItemLayout: kutu(390, 60),
+  };
+});
+
+const api = jest.mocked(ApiServis);
+const secici = jest.mocked(medyaSecici);
+const UUID = '3f0c2a1e-9b7d-4c5e-8a21-0d6f4b9e7c13';
+const ODA = SohbetOdasi.fromJson({ oda_id: 42, karsi_rumuz: 'Bora' });
+
+function mesaj(id: number, ek: Record<string, unknown> = {}): Mesaj {
+  return Mesaj.fromJson({
+    mesaj_id: id,
+    benim_mi: false,
+    gonderen_rumuz: 'Bora',
+    metin: `mesaj ${id}`,
+    tur: 'metin',
+    zaman_damgasi: '2026-03-01T10:00:00Z',
+    ...ek,
+  });
+}
+
+function ertele<T>() {
+  let coz!: (v: T) => void;
+  let reddet!: (e: unknown) => void;
+  const p = new Promise<T>((a, b) => {
+    coz = a;
+    reddet = b;
+  });
+  return { p, coz, reddet };
+}
+
+async function ac(ilk: Mesaj[] | Error = [mesaj(1), mesaj(2, { metin: 'Merhaba Dünya' })]) {
+  if (ilk instanceof Error) api.mesajlariGetir.mockRejectedValueOnce(ilk);
+  else api.mesajlariGetir.mockResolvedValueOnce(ilk);
+  const r = await render(
+    sarmala(<SohbetEkrani route={{ params: { cihazUuid: UUID, oda: ODA } }} />),
+  );
+  await waitFor(() => expect(screen.queryByTestId('sohbet-yukleniyor')).toBeNull());
+  return r;
+}
+
+const girdi = () => screen.getByTestId('mesaj-girdisi');
+const gonder = () => screen.getByLabelText('gonder');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  firebaseHazirAyarla(false);
+});
+
+describe('SohbetEkrani', () => {
+  it('shows the nickname and the room’s messages, and the back action closes the screen', async () => {
+    await ac();
+    expect(api.mesajlariGetir).toHaveBeenCalledWith(UUID, 42);
+    expect(screen.getByTestId('appbar-content-title-text')).toHaveTextContent('Bora');
+    expect(screen.getByText('mesaj 1')).toBeTruthy();
+    expect(screen.getByText('Merhaba Dünya')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('geri'));
+    expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load shows the error view; retry shows the spinner and then the list', async () => {
+    await ac(new Error('Sunucu hatasi: 503'));
+    expect(screen.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
+    const tekrar = ertele<Mesaj[]>();
+    api.mesajlariGetir.mockReturnValueOnce(tekrar.p);
+    await fireEvent.press(screen.getByText('Tekrar Dene'));
+    expect(screen.getByTestId('sohbet-yukleniyor')).toBeTruthy();
+    await act(async () => tekrar.coz([mesaj(5)]));
+    expect(screen.getByText('mesaj 5')).toBeTruthy();
+    expect(screen.queryByText('Tekrar Dene')).toBeNull();
+  });
+
+  it('an empty room shows an empty body without any text', async () => {
+    await ac([]);
+    expect(screen.queryByTestId('mesaj-listesi')).toBeNull();
+    expect(screen.queryByText('Mesajlarda ara...')).toBeNull();
+  });
+
+  it('subscribes to foreground pushes only when the push service runs, and lets go on close', async () => {
+    const { unmount } = await ac();
+    expect(push.onOnplanMesaji).not.toHaveBeenCalled();
+    await unmount();
+    firebaseHazirAyarla(true);
+    const iptal = jest.fn();
+    jest.mocked(push.onOnplanMesaji).mockReturnValueOnce(iptal);
+    const ikinci = await ac();
+    expect(push.onOnplanMesaji).toHaveBeenCalledTimes(1);
+    await ikinci.unmount();
+    expect(iptal).toHaveBeenCalledTimes(1);
+  });
+
+  describe('sending text', () => {
+    it('a double tap sends once: the field empties and the spinner shows before the answer', async () => {
+      await ac();
+      const g = ertele<Mesaj>();
+      api.mesajGonder.mockReturnValueOnce(g.p);
+      await fireEvent.changeText(girdi(), '  selam\n');
+      await fireEvent.press(gonder());
+      expect(screen.queryByLabelText('gonder')).toBeNull();
+      expect(screen.getByTestId('gonderim-suruyor')).toBeTruthy();
+      expect(girdi().props.value).toBe('');
+      // The keyboard's send key during the send does nothing either.
+      await fireEvent.changeText(girdi(), 'ikinci');
+      await fireEvent(girdi(), 'submitEditing');
+      expect(api.mesajGonder).toHaveBeenCalledTimes(1);
+      expect(api.mesajGonder).toHaveBeenCalledWith(UUID, 42, 'selam');
+
+      await act(async () =>
+        g.coz(mesaj(3, { benim_mi: true, metin: 'selam', gonderen_rumuz: 'Ayse' })),
+      );
+      expect(screen.getByText('selam')).toBeTruthy();
+      expect(screen.getByLabelText('gonder')).toBeTruthy();
+      expect(girdi().props.value).toBe('ikinci');
+    });
+
+    it('whitespace only is not sent and stays in the field', async () => {
+      await ac();
+      await fireEvent.changeText(girdi(), '   \n  ');
+      await fireEvent.press(gonder());
+      expect(api.mesajGonder).not.toHaveBeenCalled();
+      expect(girdi().props.value).toBe('   \n  ');
+    });
+
+    it('a failure puts the trimmed text back over what was typed meanwhile and shows the error', async () => {
+      await ac();
+      const g = ertele<Mesaj>();
+      api.mesajGonder.mockReturnValueOnce(g.p);
+      await fireEvent.changeText(girdi(), '  geri gelsin  ');
+      await fireEvent.press(gonder());
+      await fireEvent.changeText(girdi(), 'yeni');
+      await act(async () => g.reddet(new Error('Mesaj gonderilemedi')));
+      expect(girdi().props.value).toBe('geri gelsin');
+      expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
+      expect(screen.queryByText('Mesaj gonderilemedi')).toBeNull();
+      expect(screen.getByLabelText('gonder')).toBeTruthy();
+    });
+  });
+
+  describe('search', () => {
+    it('narrows case-insensitively while typing, says so when nothing matches, and clears on close', async () => {
+      await ac([
+        mesaj(1, { metin: 'Merhaba Dünya' }),
+        mesaj(2, { metin: 'iyi geceler' }),
+        mesaj(3, { tur: 'foto', metin: null, medya_url: 'http://h/a.png' }),
+      ]);
+      await fireEvent.press(screen.getByLabelText('ara'));
+      expect(screen.queryByTestId('appbar-content-title-text')).toBeNull(); // the field replaces the title
+      await fireEvent.changeText(screen.getByTestId('mesaj-arama-girdisi'), 'MERHABA');
+      expect(screen.getByText('Merhaba Dünya')).toBeTruthy();
+      expect(screen.queryByText('iyi geceler')).toBeNull();
+      expect(screen.queryByTestId('foto')).toBeNull();
+
+      await fireEvent.changeText(screen.getByTestId('mesaj-arama-girdisi'), 'yok');
+      expect(screen.queryByTestId('mesaj-listesi')).toBeNull();
+      expect(screen.getByText('Mesajlarda ara...')).toBeTruthy();
+
+      await fireEvent.press(screen.getByLabelText('aramayi_kapat'));
+      expect(screen.getByText('iyi geceler')).toBeTruthy();
+      expect(screen.getByTestId('appbar-content-title-text')).toHaveTextContent('Bora');
+      await fireEvent.press(screen.getByLabelText('ara'));
+      expect(screen.getByTestId('mesaj-arama-girdisi').props.value).toBe('');
+      expect(screen.getByText('iyi geceler')).toBeTruthy();
+    });
+  });
+
+  describe('media', () => {
+    const DOSYA: SecilenDosya = { uri: 'file:///galeri/kedi.png', ad: 'kedi.png' };
+
+    it('the sheet’s photo row picks at quality 80 and uploads; the attach button is disabled meanwhile', async () => {
+      await ac();
+      secici.fotoSec.mockResolvedValueOnce(DOSYA);
+      const y = ertele<Mesaj>();
+      api.medyaGonder.mockReturnValueOnce(y.p);
+      await fireEvent.press(screen.getByLabelText('medya_ekle'));
+      expect(screen.getByText('Video')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Fotograf'));
+      expect(screen.queryByTestId('medya-menusu')).toBeNull();
+      await waitFor(() => expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'foto'));
+      expect(secici.fotoSec).toHaveBeenCalledWith({ kalite: 80 });
+      expect(screen.getByLabelText('medya_ekle').props.accessibilityState).toMatchObject({
+        disabled: true,
+      });
+      expect(screen.getByTestId('gonderim-suruyor')).toBeTruthy();
+
+      await act(async () =>
+        y.coz(
+          mesaj(3, { benim_mi: true, tur: 'foto', metin: null, medya_url: 'http://h/m/k.png' }),
+        ),
+      );
+      expect(screen.getByTestId('foto')).toBeTruthy();
+      expect(screen.getByLabelText('medya_ekle').props.accessibilityState).toMatchObject({
+        disabled: false,
+      });
+    });
+
+    it('an outside tap closes the sheet without picking; a failed upload shows the error', async () => {
+      await ac();
+      await fireEvent.press(screen.getByLabelText('medya_ekle'));
+      await fireEvent.press(screen.getByTestId('medya-menusu-arka'));
+      expect(screen.queryByTestId('medya-menusu')).toBeNull();
+      expect(secici.fotoSec).not.toHaveBeenCalled();
+      expect(secici.videoSec).not.toHaveBeenCalled();
+
+      secici.videoSec.mockResolvedValueOnce(DOSYA);
+      api.medyaGonder.mockRejectedValueOnce(new Error('Medya yuklenemedi'));
+      await fireEvent.press(screen.getByLabelText('medya_ekle'));
+      await fireEvent.press(screen.getByText('Video'));
+      expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
+      expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'video');
+      expect(screen.getByLabelText('gonder')).toBeTruthy();
+    });
+  });
+});

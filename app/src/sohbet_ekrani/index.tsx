@@ -1,0 +1,321 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ApiServis } from '../api_servis';
+import { DilServis } from '../dil_servis';
+import { firebaseHazir } from '../main/firebase';
+import type { Mesaj, SohbetOdasi } from '../modeller';
+import { navigasyon } from '../navigasyon';
+import { useDil } from '../ortak/useDil';
+import { medyaSecici } from '../platform/medyaSecici';
+import { push } from '../platform/push';
+import { renkler } from '../tema';
+import { uyariGoster } from '../uyari';
+import { _GirisCubugu } from './giris_cubugu';
+import { _MesajBalonu } from './mesaj_balonu';
+import { _MedyaMenusu } from './medya_menusu';
+import {
+  gosterilenler,
+  SohbetDurumu,
+  type KaydirmaTutamagi,
+  type SohbetAnlik,
+} from './sohbet_durumu';
+
+export interface SohbetEkraniProps {
+  route: { params: { cihazUuid: string; oda: SohbetOdasi } };
+}
+
+/** The transient message bar of the chat. */
+export function _uyariGoster(metin: string): void {
+  uyariGoster(metin);
+}
+
+const anahtar = (m: Mesaj) => String(m.mesajId);
+const BASLANGIC_ALTTA = { startRenderingFromBottom: true } as const;
+
+interface ListeOlcusu {
+  icerik: number;
+  gorunum: number;
+}
+
+/** The scroll handle over the message list; on the web the DOM answers exactly. */
+function kaydirmaTutamagi(
+  liste: { current: FlashListRef<Mesaj> | null },
+  olcu: { current: ListeOlcusu },
+): KaydirmaTutamagi {
+  return {
+    konum() {
+      const l = liste.current;
+      if (!l) return undefined;
+      if (Platform.OS === 'web') {
+        const dugum = l.getScrollableNode?.() as HTMLElement | null | undefined;
+        if (dugum && typeof dugum.scrollTop === 'number') {
+          return {
+            ofset: dugum.scrollTop,
+            enFazla: Math.max(0, dugum.scrollHeight - dugum.clientHeight),
+          };
+        }
+      }
+      return {
+        ofset: l.getAbsoluteLastScrollOffset(),
+        enFazla: Math.max(0, olcu.current.icerik - olcu.current.gorunum),
+      };
+    },
+    ofsetAyarla(ofset) {
+      liste.current?.scrollToOffset({ offset: ofset, animated: false });
+    },
+    sonaAtla() {
+      void liste.current?.scrollToEnd({ animated: false });
+    },
+  };
+}
+
+/** One slice of the chat state; the caller re-renders only when that slice changes. */
+function useSecim<T>(durum: SohbetDurumu, sec: (a: SohbetAnlik) => T): T {
+  const al = () => sec(durum.alAnlik());
+  return useSyncExternalStore(durum.abone, al, al);
+}
+
+export function SohbetEkrani({ route }: SohbetEkraniProps) {
+  useDil();
+  const { cihazUuid, oda } = route.params;
+
+  const [durum] = useState(
+    () =>
+      new SohbetDurumu(cihazUuid, oda, {
+        api: ApiServis,
+        medyaSecici,
+        push,
+        firebaseHazir,
+        uyariGoster: _uyariGoster,
+      }),
+  );
+  const liste = useRef<FlashListRef<Mesaj>>(null);
+  const olcu = useRef<ListeOlcusu>({ icerik: 0, gorunum: 0 });
+  const mesajOdak = useRef<TextInput>(null);
+
+  useEffect(() => {
+    durum.kaydirma = kaydirmaTutamagi(liste, olcu);
+    durum.odakla = () => mesajOdak.current?.focus();
+    durum.baslat();
+    return () => durum.kapat();
+  }, [durum]);
+
+  return (
+    <View style={stiller.ekran}>
+      <UstCubuk durum={durum} baslik={oda.karsiRumuz} />
+      <KeyboardAvoidingView
+        style={stiller.esnek}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={stiller.esnek}>
+          <Govde durum={durum} liste={liste} olcu={olcu} />
+        </View>
+        <GirisAlani durum={durum} girdiRef={mesajOdak} />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The app bar: the other party's nickname, or the search field while searching. */
+const UstCubuk = memo(function UstCubuk({
+  durum,
+  baslik,
+}: {
+  durum: SohbetDurumu;
+  baslik: string;
+}) {
+  const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
+  const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
+  return (
+    <Appbar.Header mode="small" elevated={false} style={stiller.ustCubuk}>
+      <Appbar.BackAction
+        onPress={() => navigasyon.kapat()}
+        accessibilityLabel="geri"
+        color={renkler.metin}
+      />
+      {aramaAcik ? (
+        <View style={stiller.aramaAlani}>
+          <TextInput
+            testID="mesaj-arama-girdisi"
+            autoFocus
+            value={aramaMetni}
+            onChangeText={(t) => durum.aramaMetniAyarla(t)}
+            placeholder={DilServis.c('mesajlarda_ara')}
+            placeholderTextColor={renkler.soluk}
+            style={stiller.arama}
+            returnKeyType="search"
+          />
+        </View>
+      ) : (
+        <Appbar.Content title={baslik} color={renkler.metin} />
+      )}
+      <Appbar.Action
+        icon={({ size, color }) => (
+          <MaterialIcons name={aramaAcik ? 'close' : 'search'} size={size} color={color} />
+        )}
+        color={renkler.metin}
+        accessibilityLabel={aramaAcik ? 'aramayi_kapat' : 'ara'}
+        onPress={() => durum._aramayiAcKapat()}
+      />
+    </Appbar.Header>
+  );
+});
+
+interface GovdeProps {
+  durum: SohbetDurumu;
+  liste: RefObject<FlashListRef<Mesaj> | null>;
+  olcu: RefObject<ListeOlcusu>;
+}
+
+/** Loading, error, the message list, or the empty forms. */
+const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
+  const yuklemede = useSecim(durum, (a) => a.yuklemede);
+  const hataVar = useSecim(durum, (a) => a.hataVar);
+  const mesajlar = useSecim(durum, (a) => a.mesajlar);
+  const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
+  const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
+  const { width: ekranGenisligi } = useWindowDimensions();
+  const gosterilen = useMemo(
+    () => gosterilenler(mesajlar, aramaAcik, aramaMetni),
+    [mesajlar, aramaAcik, aramaMetni],
+  );
+
+  const kaydirildi = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const n = e.nativeEvent;
+      olcu.current.icerik = n.contentSize.height;
+      olcu.current.gorunum = n.layoutMeasurement.height;
+    },
+    [olcu],
+  );
+  const icerikDegisti = useCallback(
+    (_w: number, h: number) => {
+      olcu.current.icerik = h;
+    },
+    [olcu],
+  );
+  const yerlesti = useCallback(
+    (e: LayoutChangeEvent) => {
+      olcu.current.gorunum = e.nativeEvent.layout.height;
+    },
+    [olcu],
+  );
+  const suruklemeBasladi = useCallback(() => durum.kullaniciKaydirdi(), [durum]);
+  const balon = useCallback(
+    ({ item }: { item: Mesaj }) => <_MesajBalonu mesaj={item} ekranGenisligi={ekranGenisligi} />,
+    [ekranGenisligi],
+  );
+
+  if (yuklemede) {
+    return (
+      <View style={stiller.orta}>
+        <ActivityIndicator color={renkler.birincil} testID="sohbet-yukleniyor" />
+      </View>
+    );
+  }
+  if (hataVar) {
+    return (
+      <View style={stiller.orta}>
+        <Text style={stiller.hataMetni}>{DilServis.c('baglanti_hatasi')}</Text>
+        <Button mode="text" textColor={renkler.birincil} onPress={() => durum.tekrarDene()}>
+          {DilServis.c('tekrar_dene')}
+        </Button>
+      </View>
+    );
+  }
+  if (gosterilen.length > 0) {
+    return (
+      <FlashList
+        ref={liste}
+        testID="mesaj-listesi"
+        data={gosterilen}
+        renderItem={balon}
+        keyExtractor={anahtar}
+        maintainVisibleContentPosition={BASLANGIC_ALTTA}
+        contentContainerStyle={stiller.listeIci}
+        onScroll={kaydirildi}
+        scrollEventThrottle={16}
+        onContentSizeChange={icerikDegisti}
+        onLayout={yerlesti}
+        onScrollBeginDrag={suruklemeBasladi}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+      />
+    );
+  }
+  return (
+    <View style={stiller.orta}>
+      {aramaAcik && <Text style={stiller.soluk}>{DilServis.c('mesajlarda_ara')}</Text>}
+    </View>
+  );
+});
+
+/** The input bar and the media sheet it opens. */
+const GirisAlani = memo(function GirisAlani({
+  durum,
+  girdiRef,
+}: {
+  durum: SohbetDurumu;
+  girdiRef: RefObject<TextInput | null>;
+}) {
+  const mesajMetni = useSecim(durum, (a) => a.mesajMetni);
+  const gonderiliyor = useSecim(durum, (a) => a.gonderiliyor);
+  const [menuAcik, setMenuAcik] = useState(false);
+  return (
+    <>
+      <_GirisCubugu
+        metin={mesajMetni}
+        onMetin={(t) => durum.mesajMetniAyarla(t)}
+        gonderiliyor={gonderiliyor}
+        onGonder={() => void durum._mesajGonder()}
+        onEkle={() => setMenuAcik(true)}
+        girdiRef={girdiRef}
+      />
+      <_MedyaMenusu
+        gorunur={menuAcik && !gonderiliyor}
+        onKapat={() => setMenuAcik(false)}
+        onSec={(videoMu) => void durum._medyaSecVeGonder(videoMu)}
+      />
+    </>
+  );
+});
+
+const stiller = StyleSheet.create({
+  ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
+  ustCubuk: { backgroundColor: renkler.yuzey },
+  esnek: { flex: 1 },
+  orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  hataMetni: { color: renkler.metin, textAlign: 'center', marginBottom: 8 },
+  soluk: { color: renkler.soluk },
+  listeIci: { paddingVertical: 8 },
+  aramaAlani: { flex: 1, marginLeft: 8 },
+  arama: {
+    color: renkler.metin,
+    fontSize: 17,
+    paddingVertical: 8,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+});

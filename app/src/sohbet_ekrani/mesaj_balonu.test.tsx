@@ -1,0 +1,126 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { Mesaj, Zaman } from '../modeller';
+import { _MesajBalonu } from './mesaj_balonu';
+
+// The image view is an edge: the fake lets the test decide when it loads or fails.
+const resimler: Array<{ uri: string; onLoad?: (e?: unknown) => void; onError?: () => void }> = [];
+jest.mock('../platform/AgResmi', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    AgResmi: (p: { uri: string; testID?: string; onLoad?: () => void; onError?: () => void }) => {
+      resimler.push(p);
+      return <View testID={p.testID} />;
+    },
+  };
+});
+
+beforeEach(() => {
+  resimler.length = 0;
+});
+
+function mesaj(ek: Record<string, unknown>): Mesaj {
+  return Mesaj.fromJson({
+    mesaj_id: 1,
+    benim_mi: false,
+    gonderen_rumuz: 'Bora',
+    tur: 'metin',
+    zaman_damgasi: '2026-03-01T10:05:00',
+    ...ek,
+  });
+}
+
+async function ciz(m: Mesaj, genislik = 400) {
+  await render(<_MesajBalonu mesaj={m} ekranGenisligi={genislik} />);
+  return StyleSheet.flatten(screen.getByTestId(`balon-${m.mesajId}`).props.style);
+}
+
+describe('_MesajBalonu', () => {
+  it.each([
+    [
+      'own',
+      true,
+      '#2B5278',
+      { borderBottomRightRadius: 4, borderBottomLeftRadius: 14 },
+      'flex-end',
+    ],
+    [
+      'incoming',
+      false,
+      '#22303C',
+      { borderBottomLeftRadius: 4, borderBottomRightRadius: 14 },
+      'flex-start',
+    ],
+  ])(
+    'an %s message: fill, sharp corner on the sender’s side, side of the list',
+    async (_ad, benim, renk, koseler, yan) => {
+      const stil = await ciz(mesaj({ benim_mi: benim, metin: 'selam' }));
+      expect(stil).toMatchObject({
+        backgroundColor: renk,
+        borderTopLeftRadius: 14,
+        borderTopRightRadius: 14,
+        ...koseler,
+      });
+      expect(stil.maxWidth).toBe(Math.floor(400 * 0.76));
+      const satir = StyleSheet.flatten(screen.getByTestId('balon-1').parent!.props.style);
+      expect(satir.justifyContent).toBe(yan);
+      expect(screen.getByText('selam')).toBeTruthy();
+      expect(screen.getByText('Bora')).toBeTruthy();
+      expect(screen.getByText(Zaman.tam(mesaj({}).zaman))).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['a photo without an address shows its text', { tur: 'foto', metin: 'altyazi' }, 'altyazi'],
+    ['a video without an address shows its text', { tur: 'video', metin: 'not' }, 'not'],
+    ['an unknown type shows its text', { tur: 'ses', metin: 'bip' }, 'bip'],
+  ])('%s', async (_ad, ek, metin) => {
+    await ciz(mesaj(ek));
+    expect(screen.getByText(metin)).toBeTruthy();
+    expect(resimler).toHaveLength(0);
+    expect(screen.queryByTestId('video-karosu')).toBeNull();
+  });
+
+  it('a photo shows the loading box, then the picture at the bubble width', async () => {
+    await ciz(mesaj({ tur: 'foto', medya_url: 'http://h/m/a.png' }));
+    expect(resimler.at(-1)!.uri).toBe('http://h/m/a.png');
+    expect(screen.getByText('Yukleniyor...')).toBeTruthy();
+    await act(async () => resimler.at(-1)!.onLoad!({ source: { width: 100, height: 50 } }));
+    expect(screen.queryByText('Yukleniyor...')).toBeNull();
+    const cerceve = StyleSheet.flatten(screen.getByTestId('foto').parent!.props.style);
+    expect(cerceve).toMatchObject({
+      borderRadius: 10,
+      width: Math.floor(400 * 0.76) - 20,
+      height: 142,
+    });
+  });
+
+  it('a photo that cannot be loaded shows the broken box; nickname and time stay', async () => {
+    await ciz(mesaj({ tur: 'foto', medya_url: 'http://h/m/yok.png', gonderen_rumuz: 'Ayse' }));
+    await act(async () => resimler.at(-1)!.onError!());
+    const kutu = StyleSheet.flatten(screen.getByTestId('foto-bozuk').props.style);
+    expect(kutu.height).toBe(120);
+    expect(screen.queryByTestId('foto')).toBeNull();
+    expect(screen.queryByText('Yukleniyor...')).toBeNull();
+    expect(screen.getByText('Ayse')).toBeTruthy();
+    expect(screen.getByText(Zaman.tam(mesaj({}).zaman))).toBeTruthy();
+  });
+
+  it('a video is a fixed 200 × 120 tile with its label; nothing is loaded', async () => {
+    await ciz(mesaj({ tur: 'video', medya_url: 'http://h/m/v.mp4', metin: 'gizli' }));
+    const karo = StyleSheet.flatten(screen.getByTestId('video-karosu').props.style);
+    expect(karo).toMatchObject({ width: 200, height: 120, borderRadius: 10 });
+    expect(screen.getByText('Video')).toBeTruthy();
+    expect(screen.queryByText('gizli')).toBeNull();
+    expect(resimler).toHaveLength(0);
+  });
+
+  it('a record without a nickname keeps an empty first line', async () => {
+    await ciz(mesaj({ gonderen_rumuz: null, metin: 'x' }));
+    const ilk = screen.getByTestId('balon-1').children[0] as unknown as {
+      props: { children: string; style: TextStyle };
+    };
+    expect(ilk.props.children).toBe('');
+    expect(StyleSheet.flatten(ilk.props.style).minHeight).toBeGreaterThan(0);
+  });
+});

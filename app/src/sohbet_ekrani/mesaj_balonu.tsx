@@ -1,0 +1,149 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { DilServis } from '../dil_servis';
+import { Zaman, type Mesaj } from '../modeller';
+import { AgResmi } from '../platform/AgResmi';
+import { renkler } from '../tema';
+
+/** Share of the screen width a bubble may take. */
+export const BALON_ORANI = 0.76;
+const IC_BOSLUK = 10;
+const FOTO_YUKLENIRKEN = 160;
+const FOTO_BOZUK = 120;
+
+export const balonRenkleri = { benim: '#2B5278', karsi: '#22303C' } as const;
+
+interface Props {
+  mesaj: Mesaj;
+  /** Screen width in logical pixels. */
+  ekranGenisligi: number;
+}
+
+/** One message of the chat: own messages on the right, the other party's on the left. */
+export const _MesajBalonu = memo(function _MesajBalonu({ mesaj, ekranGenisligi }: Props) {
+  const enGenis = Math.floor(ekranGenisligi * BALON_ORANI);
+  const benim = mesaj.benimMi;
+  return (
+    <View style={[stiller.satir, benim ? stiller.sag : stiller.sol]}>
+      <View
+        testID={`balon-${mesaj.mesajId}`}
+        style={[
+          stiller.balon,
+          benim ? stiller.benimBalon : stiller.karsiBalon,
+          { maxWidth: enGenis },
+        ]}
+      >
+        <Text style={[stiller.rumuz, { color: benim ? renkler.metin : renkler.birincil }]}>
+          {mesaj.gonderenRumuz}
+        </Text>
+        {_icerik(mesaj, enGenis - 2 * IC_BOSLUK)}
+        <Text style={stiller.zaman}>{Zaman.tam(mesaj.zaman)}</Text>
+      </View>
+    </View>
+  );
+});
+
+/** Photo, video tile or text, by the message's type. */
+export function _icerik(mesaj: Mesaj, genislik: number) {
+  if (mesaj.tur === 'foto' && mesaj.medyaUrl !== undefined) {
+    return <Foto key={mesaj.medyaUrl} uri={mesaj.medyaUrl} genislik={genislik} />;
+  }
+  if (mesaj.tur === 'video' && mesaj.medyaUrl !== undefined) {
+    return (
+      <View style={stiller.video} testID="video-karosu">
+        <MaterialIcons name="play-circle-outline" size={48} color={renkler.metin} />
+        <Text style={stiller.videoEtiketi}>{DilServis.c('video_etiketi')}</Text>
+      </View>
+    );
+  }
+  return <Text style={stiller.metin}>{mesaj.metin ?? ''}</Text>;
+}
+
+type FotoDurumu =
+  { tur: 'yukleniyor' } | { tur: 'hazir'; oran: number | undefined } | { tur: 'bozuk' };
+
+/** Natural size from the image view's load event, when it carries one. */
+function boyutOran(olay: unknown): number | undefined {
+  const kaynak = (olay as { source?: { width?: unknown; height?: unknown } } | undefined)?.source;
+  const w = kaynak?.width;
+  const h = kaynak?.height;
+  return typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0 ? h / w : undefined;
+}
+
+function Foto({ uri, genislik }: { uri: string; genislik: number }) {
+  const [durum, setDurum] = useState<FotoDurumu>({ tur: 'yukleniyor' });
+
+  if (durum.tur === 'bozuk') {
+    return (
+      <View style={[stiller.kutu, { width: genislik, height: FOTO_BOZUK }]} testID="foto-bozuk">
+        <MaterialIcons name="broken-image" size={40} color={renkler.soluk} />
+      </View>
+    );
+  }
+  const yukleniyor = durum.tur === 'yukleniyor';
+  // Until the size is known the photo keeps the loading box's size, hidden under it.
+  const yukseklik = yukleniyor ? FOTO_YUKLENIRKEN : Math.round(genislik * (durum.oran ?? 0.75));
+  return (
+    <View style={[stiller.fotoCerceve, { width: genislik, height: yukseklik }]}>
+      <AgResmi
+        uri={uri}
+        style={[StyleSheet.absoluteFill, { opacity: yukleniyor ? 0 : 1 }]}
+        contentFit="cover"
+        onLoad={(olay?: unknown) => setDurum({ tur: 'hazir', oran: boyutOran(olay) })}
+        onError={() => setDurum({ tur: 'bozuk' })}
+        testID="foto"
+      />
+      {yukleniyor && (
+        <View style={[StyleSheet.absoluteFill, stiller.kutu]} testID="foto-yukleniyor">
+          <Text style={stiller.soluk}>{DilServis.c('yukleniyor')}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const stiller = StyleSheet.create({
+  satir: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 3 },
+  sag: { justifyContent: 'flex-end' },
+  sol: { justifyContent: 'flex-start' },
+  balon: {
+    paddingHorizontal: IC_BOSLUK,
+    paddingVertical: 8,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    gap: 4,
+    alignItems: 'flex-start',
+  },
+  benimBalon: {
+    backgroundColor: balonRenkleri.benim,
+    borderBottomLeftRadius: 14,
+    borderBottomRightRadius: 4,
+  },
+  karsiBalon: {
+    backgroundColor: balonRenkleri.karsi,
+    borderBottomLeftRadius: 4,
+    borderBottomRightRadius: 14,
+  },
+  rumuz: { fontSize: 12, fontWeight: '600', minHeight: 16 },
+  metin: { color: renkler.metin, fontSize: 15, lineHeight: 20, flexShrink: 1 },
+  zaman: { color: renkler.soluk, fontSize: 11, alignSelf: 'flex-end' },
+  fotoCerceve: { borderRadius: 10, overflow: 'hidden' },
+  kutu: {
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  soluk: { color: renkler.soluk },
+  video: {
+    width: 200,
+    height: 120,
+    borderRadius: 10,
+    backgroundColor: '#0B1118',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  videoEtiketi: { color: renkler.soluk, fontSize: 13 },
+});

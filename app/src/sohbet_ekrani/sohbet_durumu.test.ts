@@ -1,0 +1,545 @@
+import { Mesaj, SohbetOdasi } from '../modeller';
+import type { SecilenDosya } from '../platform/types';
+import {
+  DIP_ESIGI,
+  gosterilenler,
+  SohbetDurumu,
+  yumusakBitis,
+  type KaydirmaKonumu,
+  type Saat,
+  type SohbetApi,
+} from './sohbet_durumu';
+
+// ---------------------------------------------------------------------------
+// Fakes: a clock with intervals and frames, a server whose answers the test
+// releases one by one, and a scroll handle with a settable position.
+
+class SahteSaat implements Saat {
+  zaman = 0;
+  private araliklar = new Map<number, { ms: number; sonraki: number; is: () => void }>();
+  private kareler = new Map<number, () => void>();
+  private sira = 0;
+
+  simdi = () => this.zaman;
+
+  aralikKur = (ms: number, is: () => void) => {
+    const id = ++this.sira;
+    this.araliklar.set(id, { ms, sonraki: this.zaman + ms, is });
+    return () => void this.araliklar.delete(id);
+  };
+
+  sonrakiKare = (is: () => void) => {
+    const id = ++this.sira;
+    this.kareler.set(id, is);
+    return () => void this.kareler.delete(id);
+  };
+
+  get aralikSayisi() {
+    return this.araliklar.size;
+  }
+
+  get bekleyenKare() {
+    return this.kareler.size;
+  }
+
+  ilerlet(ms: number) {
+    const hedef = this.zaman + ms;
+    for (;;) {
+      const siradaki = [...this.araliklar.values()].sort((a, b) => a.sonraki - b.sonraki)[0];
+      if (!siradaki || siradaki.sonraki > hedef) break;
+      this.zaman = siradaki.sonraki;
+      siradaki.sonraki += siradaki.ms;
+      siradaki.is();
+    }
+    this.zaman = hedef;
+  }
+
+  /** One frame of 16 ms: runs what was waiting for it. */
+  kare() {
+    this.zaman += 16;
+    const bekleyen = [...this.kareler.values()];
+    this.kareler.clear();
+    for (const is of bekleyen) is();
+  }
+
+  kareleriBitir(sinir = 100) {
+    for (let i = 0; i < sinir && this.kareler.size > 0; i++) this.kare();
+  }
+}
+
+interface Bekleyen<T> {
+  coz: (v: T) => void;
+  reddet: (e: unknown) => void;
+}
+
+function ertele<T>(): { p: Promise<T> } & Bekleyen<T> {
+  let coz!: (v: T) => void;
+  let reddet!: (e: unknown) => void;
+  const p = new Promise<T>((a, b) => {
+    coz = a;
+    reddet = b;
+  });
+  return { p, coz, reddet };
+}
+
+class SahteSunucu {
+  getirmeler: Array<{ sonMesajId: number } & Bekleyen<Mesaj[]>> = [];
+  gonderimler: Array<{ metin: string } & Bekleyen<Mesaj>> = [];
+  yuklemeler: Array<{ tur: string; dosya: SecilenDosya } & Bekleyen<Mesaj>> = [];
+
+  api: SohbetApi = {
+    mesajlariGetir: (_u, _o, sonMesajId = 0) => {
+      const e = ertele<Mesaj[]>();
+      this.getirmeler.push({ sonMesajId, coz: e.coz, reddet: e.reddet });
+      return e.p;
+    },
+    mesajGonder: (_u, _o, metin) => {
+      const e = ertele<Mesaj>();
+      this.gonderimler.push({ metin, coz: e.coz, reddet: e.reddet });
+      return e.p;
+    },
+    medyaGonder: (_u, _o, dosya, tur) => {
+      const e = ertele<Mesaj>();
+      this.yuklemeler.push({ tur, dosya, coz: e.coz, reddet: e.reddet });
+      return e.p;
+    },
+  };
+
+  /** Answers the n-th fetch (from 0) and lets the awaiting code run. */
+  async getir(n: number, yanit: Mesaj[] | Error) {
+    const g = this.getirmeler[n]!;
+    if (yanit instanceof Error) g.reddet(yanit);
+    else g.coz(yanit);
+    await bosalt();
+  }
+}
+
+async function bosalt() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+function mesaj(id: number, ek: Record<string, unknown> = {}): Mesaj {
+  return Mesaj.fromJson({
+    mesaj_id: id,
+    benim_mi: false,
+    gonderen_rumuz: 'Bora',
+    metin: `m${id}`,
+    tur: 'metin',
+    zaman_damgasi: '2026-03-01T10:00:00Z',
+    ...ek,
+  });
+}
+
+const ODA = SohbetOdasi.fromJson({ oda_id: 42, karsi_rumuz: 'Bora' });
+const UUID = '3f0c2a1e-9b7d-4c5e-8a21-0d6f4b9e7c13';
+
+function kur(secenek: { firebase?: boolean } = {}) {
+  const saat = new SahteSaat();
+  const sunucu = new SahteSunucu();
+  const uyari = jest.fn();
+  const pushDinleyicisi: { cb?: () => void; iptal: jest.Mock } = { iptal: jest.fn() };
+  const secici = { fotoSec: jest.fn(), videoSec: jest.fn() };
+  const d = new SohbetDurumu(UUID, ODA, {
+    api: sunucu.api,
+    medyaSecici: secici,
+    push: {
+      onOnplanMesaji: (cb) => {
+        pushDinleyicisi.cb = cb;
+        return pushDinleyicisi.iptal;
+      },
+    },
+    firebaseHazir: () => secenek.firebase ?? false,
+    uyariGoster: uyari,
+    saat,
+  });
+  let konum: KaydirmaKonumu | undefined = { ofset: 0, enFazla: 0 };
+  const kaydirma = {
+    konum: () => konum,
+    ofsetAyarla: jest.fn((o: number) => {
+      if (konum) konum = { ...konum, ofset: o };
+    }),
+    sonaAtla: jest.fn(() => {
+      if (konum) konum = { ...konum, ofset: konum.enFazla };
+    }),
+  };
+  d.kaydirma = kaydirma;
+  const odak = jest.fn();
+  d.odakla = odak;
+  const degisim = jest.fn();
+  d.abone(degisim);
+  return {
+    d,
+    saat,
+    sunucu,
+    uyari,
+    secici,
+    pushDinleyicisi,
+    kaydirma,
+    odak,
+    degisim,
+    konumAyarla: (k: KaydirmaKonumu | undefined) => {
+      konum = k;
+    },
+  };
+}
+
+const idler = (d: SohbetDurumu) => d.anlik.mesajlar.map((m) => m.mesajId);
+
+/** Opens the room with a first load of the given ids. */
+async function acik(ids: number[], secenek?: { firebase?: boolean }) {
+  const k = kur(secenek);
+  k.d.baslat();
+  await k.sunucu.getir(
+    0,
+    ids.map((i) => mesaj(i)),
+  );
+  k.saat.kareleriBitir();
+  k.kaydirma.sonaAtla.mockClear();
+  k.kaydirma.ofsetAyarla.mockClear();
+  return k;
+}
+
+// ---------------------------------------------------------------------------
+
+describe('first load', () => {
+  it('fetches the whole room, sorts it and opens at the bottom without animation', async () => {
+    const { d, saat, sunucu, kaydirma, odak } = kur();
+    d.baslat();
+    expect(d.anlik.yuklemede).toBe(true);
+    expect(sunucu.getirmeler[0]!.sonMesajId).toBe(0);
+
+    await sunucu.getir(0, [mesaj(7), mesaj(3), mesaj(5)]);
+    expect(idler(d)).toEqual([3, 5, 7]);
+    expect(d.anlik).toMatchObject({ sonId: 7, yuklemede: false, hataVar: false });
+    // Scrolling waits for the frame that lays the rows out.
+    expect(kaydirma.sonaAtla).not.toHaveBeenCalled();
+    saat.kare();
+    expect(kaydirma.sonaAtla).toHaveBeenCalledTimes(1);
+    saat.kareleriBitir();
+    expect(kaydirma.ofsetAyarla).not.toHaveBeenCalled();
+    expect(odak).toHaveBeenCalled();
+  });
+
+  it('an empty room keeps sonId 0, and every poll asks for the whole room', async () => {
+    const { d, saat, sunucu } = await acik([]);
+    expect(d.anlik).toMatchObject({ sonId: 0, yuklemede: false, hataVar: false });
+    saat.ilerlet(5_000);
+    await sunucu.getir(1, []);
+    saat.ilerlet(5_000);
+    expect(sunucu.getirmeler.map((g) => g.sonMesajId)).toEqual([0, 0, 0]);
+  });
+
+  it('a failure shows the error state and keeps the list; polls still fill it, the error view stays until a retry succeeds', async () => {
+    const { d, saat, sunucu } = kur();
+    d.baslat();
+    await sunucu.getir(0, new Error('Sunucu hatasi: 500'));
+    expect(d.anlik).toMatchObject({ yuklemede: false, hataVar: true, sonId: 0 });
+
+    saat.ilerlet(5_000);
+    expect(sunucu.getirmeler[1]!.sonMesajId).toBe(0);
+    await sunucu.getir(1, [mesaj(2), mesaj(1)]);
+    expect(idler(d)).toEqual([1, 2]);
+    expect(d.anlik).toMatchObject({ hataVar: true, sonId: 2 });
+
+    d.tekrarDene();
+    expect(d.anlik.yuklemede).toBe(true);
+    saat.ilerlet(5_000); // a tick during the retry does nothing
+    expect(sunucu.getirmeler).toHaveLength(3);
+    await sunucu.getir(2, [mesaj(1), mesaj(2), mesaj(3)]);
+    expect(d.anlik).toMatchObject({ yuklemede: false, hataVar: false, sonId: 3 });
+    expect(idler(d)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('polling', () => {
+  it('ticks every 5 s from start-up, never while the first load runs', async () => {
+    const { d, saat, sunucu } = kur();
+    d.baslat();
+    saat.ilerlet(4_999);
+    saat.ilerlet(1); // the first tick: the load is still running
+    saat.ilerlet(5_000);
+    expect(sunucu.getirmeler).toHaveLength(1);
+    await sunucu.getir(0, [mesaj(1)]);
+    saat.ilerlet(4_999);
+    expect(sunucu.getirmeler).toHaveLength(1);
+    saat.ilerlet(1);
+    expect(sunucu.getirmeler).toHaveLength(2);
+    expect(sunucu.getirmeler[1]!.sonMesajId).toBe(1);
+  });
+
+  it('overlapping polls and a send never show a message twice, and sonId follows the last element', async () => {
+    const { d, saat, sunucu } = await acik([1, 2]);
+    saat.ilerlet(5_000); // poll A after 2
+    saat.ilerlet(5_000); // poll B after 2, A still running
+    d.mesajMetniAyarla('merhaba');
+    const gonderim = d._mesajGonder();
+    expect(sunucu.getirmeler.slice(1).map((g) => g.sonMesajId)).toEqual([2, 2]);
+
+    sunucu.gonderimler[0]!.coz(mesaj(3, { benim_mi: true, metin: 'merhaba' }));
+    await gonderim;
+    expect(d.anlik.sonId).toBe(3);
+
+    await sunucu.getir(2, [mesaj(4), mesaj(3)]); // B brings the sent one back
+    expect(idler(d)).toEqual([1, 2, 3, 4]);
+    await sunucu.getir(1, [mesaj(3), mesaj(4)]); // A arrives last with nothing new
+    expect(idler(d)).toEqual([1, 2, 3, 4]);
+    expect(d.anlik.sonId).toBe(4);
+  });
+
+  it('a send whose record a poll already brought does not add it again', async () => {
+    const { d, saat, sunucu } = await acik([1]);
+    d.mesajMetniAyarla('selam');
+    const gonderim = d._mesajGonder();
+    saat.ilerlet(5_000);
+    await sunucu.getir(1, [mesaj(2, { benim_mi: true, metin: 'selam' })]);
+    sunucu.gonderimler[0]!.coz(mesaj(2, { benim_mi: true, metin: 'selam' }));
+    await gonderim;
+    expect(idler(d)).toEqual([1, 2]);
+    expect(d.anlik.sonId).toBe(2);
+  });
+
+  it('a failed or malformed poll is silent and changes nothing', async () => {
+    const { d, saat, sunucu, uyari, degisim } = await acik([1]);
+    const once = d.anlik;
+    degisim.mockClear();
+    saat.ilerlet(5_000);
+    await sunucu.getir(1, new Error('Beklenmeyen yanit bicimi'));
+    expect(d.anlik).toBe(once);
+    expect(degisim).not.toHaveBeenCalled();
+    expect(uyari).not.toHaveBeenCalled();
+    saat.ilerlet(5_000);
+    expect(sunucu.getirmeler[2]!.sonMesajId).toBe(1);
+  });
+
+  it.each([
+    ['follows with the animation when less than 120 px lie below', DIP_ESIGI - 1, true],
+    ['stays put at 120 px below', DIP_ESIGI, false],
+    ['stays put far up', 2_000, false],
+  ])('%s', async (_ad, altta, izler) => {
+    const { d, saat, sunucu, kaydirma, konumAyarla } = await acik([1, 2]);
+    konumAyarla({ ofset: 1_000, enFazla: 1_000 + altta });
+    saat.ilerlet(5_000);
+    await sunucu.getir(1, [mesaj(3)]);
+    expect(idler(d)).toEqual([1, 2, 3]);
+    // The list grew by the new row before the frame runs.
+    konumAyarla({ ofset: 1_000, enFazla: 1_080 + altta });
+    saat.kareleriBitir();
+    if (izler) {
+      expect(kaydirma.ofsetAyarla).toHaveBeenCalled();
+      expect(kaydirma.sonaAtla).toHaveBeenCalledTimes(1);
+    } else {
+      expect(kaydirma.ofsetAyarla).not.toHaveBeenCalled();
+      expect(kaydirma.sonaAtla).not.toHaveBeenCalled();
+    }
+  });
+
+  it('the animation eases out over 250 ms towards the extent measured each frame', async () => {
+    const { d, saat, kaydirma, konumAyarla } = await acik([1]);
+    konumAyarla({ ofset: 0, enFazla: 1_000 });
+    d._enAltaKaydir();
+    saat.kare(); // registers the animation at t = 0
+    const ofsetler: number[] = [];
+    kaydirma.ofsetAyarla.mockImplementation((o: number) => {
+      ofsetler.push(o);
+      konumAyarla({ ofset: o, enFazla: 1_000 });
+    });
+    saat.kareleriBitir();
+    expect(kaydirma.sonaAtla).toHaveBeenCalledTimes(1);
+    // 16 ms frames: 15 steps before 250 ms is reached.
+    expect(ofsetler).toHaveLength(15);
+    expect(ofsetler[0]).toBeCloseTo(1_000 * yumusakBitis(16 / 250));
+    const adimlar = ofsetler.slice(1).map((o, i) => o - ofsetler[i]!);
+    expect(adimlar.every((a, i) => i === 0 || a <= adimlar[i - 1]!)).toBe(true);
+  });
+
+  it('a foreground push polls this room at once; without the push service nothing subscribes', async () => {
+    const ile = await acik([1], { firebase: true });
+    ile.pushDinleyicisi.cb!();
+    expect(ile.sunucu.getirmeler).toHaveLength(2);
+    expect(ile.sunucu.getirmeler[1]!.sonMesajId).toBe(1);
+
+    const olmadan = await acik([1], { firebase: false });
+    expect(olmadan.pushDinleyicisi.cb).toBeUndefined();
+  });
+});
+
+describe('teardown', () => {
+  it('a load, poll, send and upload that finish after closing change nothing and leave nothing running', async () => {
+    const { d, saat, sunucu, secici, uyari, degisim, pushDinleyicisi, kaydirma, odak } = await acik(
+      [1],
+      {
+        firebase: true,
+      },
+    );
+    saat.ilerlet(5_000); // poll
+    d.mesajMetniAyarla('son söz');
+    void d._mesajGonder();
+    d.tekrarDene(); // a full load in flight as well
+    secici.fotoSec.mockResolvedValueOnce({ uri: 'file:///a.png', ad: 'a.png' });
+    void d._medyaSecVeGonder(false);
+    await bosalt();
+    expect(sunucu.yuklemeler).toHaveLength(1);
+    d._enAltaKaydir();
+
+    d.kapat();
+    const once = d.anlik;
+    degisim.mockClear();
+    odak.mockClear();
+    expect(saat.aralikSayisi).toBe(0);
+    expect(saat.bekleyenKare).toBe(0);
+    expect(pushDinleyicisi.iptal).toHaveBeenCalledTimes(1);
+
+    await sunucu.getir(1, [mesaj(2)]);
+    await sunucu.getir(2, [mesaj(1), mesaj(2), mesaj(3)]);
+    sunucu.gonderimler[0]!.reddet(new Error('x'));
+    sunucu.yuklemeler[0]!.coz(mesaj(4, { tur: 'foto', medya_url: 'http://h/a.png' }));
+    await bosalt();
+    saat.ilerlet(60_000);
+    saat.kareleriBitir();
+
+    expect(d.anlik).toBe(once);
+    expect(degisim).not.toHaveBeenCalled();
+    expect(uyari).not.toHaveBeenCalled();
+    expect(odak).not.toHaveBeenCalled();
+    expect(kaydirma.sonaAtla).not.toHaveBeenCalled();
+    expect(sunucu.getirmeler).toHaveLength(3);
+  });
+
+  it('a start after a teardown (a remount) runs afresh and ignores the first run’s answers', async () => {
+    const { d, sunucu, saat } = kur();
+    d.baslat();
+    d.kapat();
+    d.baslat();
+    expect(saat.aralikSayisi).toBe(1);
+    await sunucu.getir(0, [mesaj(9)]);
+    expect(d.anlik.yuklemede).toBe(true);
+    await sunucu.getir(1, [mesaj(1)]);
+    expect(idler(d)).toEqual([1]);
+  });
+});
+
+describe('sending text', () => {
+  it('sends the trimmed text once, empties the field before the request and scrolls to the bottom even from far up', async () => {
+    const { d, saat, sunucu, kaydirma, odak, konumAyarla } = await acik([1]);
+    konumAyarla({ ofset: 0, enFazla: 5_000 });
+    d.mesajMetniAyarla('  selam\n');
+    const ilk = d._mesajGonder();
+    expect(d.anlik).toMatchObject({ mesajMetni: '', gonderiliyor: true });
+    d.mesajMetniAyarla('ikinci');
+    void d._mesajGonder(); // busy: nothing is sent, the field keeps its text
+    expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['selam']);
+    expect(d.anlik.mesajMetni).toBe('ikinci');
+
+    sunucu.gonderimler[0]!.coz(mesaj(2, { benim_mi: true, metin: 'selam' }));
+    await ilk;
+    expect(idler(d)).toEqual([1, 2]);
+    expect(d.anlik).toMatchObject({ sonId: 2, gonderiliyor: false });
+    expect(odak).toHaveBeenCalled();
+    saat.kareleriBitir();
+    expect(kaydirma.ofsetAyarla).toHaveBeenCalled();
+    expect(kaydirma.sonaAtla).toHaveBeenCalledTimes(1);
+  });
+
+  it('text of only spaces and line breaks is not sent and stays in the field', async () => {
+    const { d, sunucu } = await acik([1]);
+    d.mesajMetniAyarla(' \n\t ');
+    await d._mesajGonder();
+    expect(sunucu.gonderimler).toHaveLength(0);
+    expect(d.anlik).toMatchObject({ mesajMetni: ' \n\t ', gonderiliyor: false });
+  });
+
+  it('a failure restores the trimmed text over what was typed meanwhile and shows the error', async () => {
+    const { d, sunucu, uyari, odak } = await acik([1]);
+    d.mesajMetniAyarla('  merhaba  ');
+    const g = d._mesajGonder();
+    d.mesajMetniAyarla('yaziyordum');
+    odak.mockClear();
+    sunucu.gonderimler[0]!.reddet(new Error('Mesaj gonderilemedi'));
+    await g;
+    expect(d.anlik).toMatchObject({ mesajMetni: 'merhaba', gonderiliyor: false, sonId: 1 });
+    expect(idler(d)).toEqual([1]);
+    expect(uyari).toHaveBeenCalledWith('Bir hata olustu');
+    expect(odak).toHaveBeenCalled();
+  });
+});
+
+describe('sending media', () => {
+  const DOSYA: SecilenDosya = { uri: 'file:///galeri/v.mp4', ad: 'v.mp4' };
+
+  it.each([
+    [false, 'foto', 'fotoSec'],
+    [true, 'video', 'videoSec'],
+  ] as const)('videoMu %s uploads one %s and appends it', async (videoMu, tur, secim) => {
+    const { d, sunucu, secici, odak } = await acik([1]);
+    secici[secim].mockResolvedValueOnce(DOSYA);
+    odak.mockClear();
+    const is = d._medyaSecVeGonder(videoMu);
+    await bosalt();
+    expect(d.anlik.gonderiliyor).toBe(true);
+    if (!videoMu) expect(secici.fotoSec).toHaveBeenCalledWith({ kalite: 80 });
+    expect(sunucu.yuklemeler[0]).toMatchObject({ tur, dosya: DOSYA });
+    sunucu.yuklemeler[0]!.coz(mesaj(2, { tur, medya_url: 'http://h/x' }));
+    await is;
+    expect(d.anlik.mesajlar.map((m) => [m.mesajId, m.tur])).toEqual([
+      [1, 'metin'],
+      [2, tur],
+    ]);
+    expect(d.anlik).toMatchObject({ sonId: 2, gonderiliyor: false });
+    expect(odak).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the user cancels', () => Promise.resolve(null)],
+    ['the picker fails', () => Promise.reject(new Error('izin yok'))],
+  ])('nothing happens when %s', async (_ad, sonuc) => {
+    const { d, sunucu, secici, uyari, degisim } = await acik([1]);
+    secici.fotoSec.mockImplementationOnce(sonuc);
+    degisim.mockClear();
+    await d._medyaSecVeGonder(false);
+    expect(sunucu.yuklemeler).toHaveLength(0);
+    expect(degisim).not.toHaveBeenCalled();
+    expect(uyari).not.toHaveBeenCalled();
+  });
+
+  it('a failed upload keeps the list, ends the busy state and shows the error', async () => {
+    const { d, sunucu, secici, uyari } = await acik([1]);
+    secici.videoSec.mockResolvedValueOnce(DOSYA);
+    const is = d._medyaSecVeGonder(true);
+    await bosalt();
+    sunucu.yuklemeler[0]!.reddet(new Error('Medya yuklenemedi'));
+    await is;
+    expect(idler(d)).toEqual([1]);
+    expect(d.anlik.gonderiliyor).toBe(false);
+    expect(uyari).toHaveBeenCalledWith('Bir hata olustu');
+  });
+});
+
+describe('search filter', () => {
+  const liste = [
+    mesaj(1, { metin: 'Merhaba Dünya' }),
+    mesaj(2, { metin: 'İyi akşamlar' }),
+    mesaj(3, { metin: undefined, tur: 'foto', medya_url: 'http://h/a.png' }),
+    mesaj(4, { metin: 'bir merhaba daha' }),
+  ];
+  it.each([
+    ['closed search shows everything', false, 'merhaba', [1, 2, 3, 4]],
+    ['blank text shows everything', true, '  \n', [1, 2, 3, 4]],
+    ['matches case-insensitively', true, 'MERHABA', [1, 4]],
+    ['untrimmed needle: the spaces take part', true, ' merhaba ', [4]],
+    ['language-independent lower case', true, '\u0130yi'.toLowerCase(), [2]],
+    ['media without text never matches', true, 'a', [1, 2, 4]],
+    ['no hits', true, 'yok', []],
+  ])('%s', (_ad, acikMi, metin, beklenen) => {
+    expect(gosterilenler(liste, acikMi, metin).map((m) => m.mesajId)).toEqual(beklenen);
+  });
+
+  it('closing empties the search text; without a search the list itself is shown', async () => {
+    const { d } = await acik([1, 2]);
+    d._aramayiAcKapat();
+    d.aramaMetniAyarla('m1');
+    expect(d._gosterilen.map((m) => m.mesajId)).toEqual([1]);
+    d._aramayiAcKapat();
+    expect(d.anlik).toMatchObject({ aramaAcik: false, aramaMetni: '' });
+    expect(d._gosterilen).toBe(d.anlik.mesajlar);
+  });
+});

@@ -1,0 +1,419 @@
+// The chat screen's state and everything it does over time: the first load, the
+// polls, sending text and media, following the bottom of the list, and the
+// teardown. No React here: the screen subscribes to the snapshots and hands in
+// its scroll handle, focus and message bar; tests drive it with fake clocks.
+
+import type { ApiServis } from '../api_servis';
+import { DilServis } from '../dil_servis';
+import type { Mesaj, SohbetOdasi } from '../modeller';
+import type { Abonelik, MedyaSecici, PushServisi } from '../platform/types';
+
+/** Poll period of an open room. */
+export const YOKLAMA_ARALIGI_MS = 5_000;
+/** Closer than this to the bottom counts as "at the bottom". */
+export const DIP_ESIGI = 120;
+/** Length of the animated scroll to the bottom. */
+export const KAYDIRMA_SURESI_MS = 250;
+
+export interface SohbetAnlik {
+  /** Loaded messages, oldest first. */
+  readonly mesajlar: readonly Mesaj[];
+  /** `mesajId` of the last element of `mesajlar`, 0 when it is empty. */
+  readonly sonId: number;
+  readonly yuklemede: boolean;
+  readonly hataVar: boolean;
+  readonly gonderiliyor: boolean;
+  readonly aramaAcik: boolean;
+  readonly aramaMetni: string;
+  /** Text of the message input field. */
+  readonly mesajMetni: string;
+}
+
+/** Where the list is scrolled to; absent while the list is not on screen. */
+export interface KaydirmaKonumu {
+  ofset: number;
+  /** Maximum scroll extent: content height minus viewport height, never negative. */
+  enFazla: number;
+}
+
+export interface KaydirmaTutamagi {
+  konum(): KaydirmaKonumu | undefined;
+  /** Jump to an offset without animation. */
+  ofsetAyarla(ofset: number): void;
+  /** Jump to the very end without animation. */
+  sonaAtla(): void;
+}
+
+export interface Saat {
+  simdi(): number;
+  aralikKur(ms: number, is: () => void): () => void;
+  /** Runs `is` once after the next frame; returns a cancel. */
+  sonrakiKare(is: () => void): () => void;
+}
+
+export type SohbetApi = Pick<typeof ApiServis, 'mesajlariGetir' | 'mesajGonder' | 'medyaGonder'>;
+
+export interface SohbetBaglantilari {
+  api: SohbetApi;
+  medyaSecici: MedyaSecici;
+  push: Pick<PushServisi, 'onOnplanMesaji'>;
+  firebaseHazir: () => boolean;
+  uyariGoster: (metin: string) => void;
+  saat?: Saat;
+}
+
+export const gercekSaat: Saat = {
+  simdi: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+  aralikKur(ms, is) {
+    const id = setInterval(is, ms);
+    return () => clearInterval(id);
+  },
+  sonrakiKare(is) {
+    const id = requestAnimationFrame(() => is());
+    return () => cancelAnimationFrame(id);
+  },
+};
+
+const BOS_TUTAMAK: KaydirmaTutamagi = {
+  konum: () => undefined,
+  ofsetAyarla: () => {},
+  sonaAtla: () => {},
+};
+
+/** Cubic ease-out: fast start, gentle landing. */
+export function yumusakBitis(t: number): number {
+  const k = 1 - Math.min(1, Math.max(0, t));
+  return 1 - k * k * k;
+}
+
+function artanSirada(liste: readonly Mesaj[]): Mesaj[] {
+  return [...liste].sort((a, b) => a.mesajId - b.mesajId);
+}
+
+function sonunId(liste: readonly Mesaj[]): number {
+  return liste.length === 0 ? 0 : liste[liste.length - 1]!.mesajId;
+}
+
+/**
+ * The messages the body shows: everything unless a search with a non-blank
+ * text is open; then those whose text contains the search text, case-folded
+ * the language-independent way. The needle is not trimmed.
+ */
+export function gosterilenler(
+  mesajlar: readonly Mesaj[],
+  aramaAcik: boolean,
+  aramaMetni: string,
+): readonly Mesaj[] {
+  if (!aramaAcik || aramaMetni.trim() === '') return mesajlar;
+  const igne = aramaMetni.toLowerCase();
+  return mesajlar.filter((m) => (m.metin ?? '').toLowerCase().includes(igne));
+}
+
+const ILK_DURUM: SohbetAnlik = Object.freeze({
+  mesajlar: Object.freeze([]) as readonly Mesaj[],
+  sonId: 0,
+  yuklemede: true,
+  hataVar: false,
+  gonderiliyor: false,
+  aramaAcik: false,
+  aramaMetni: '',
+  mesajMetni: '',
+});
+
+export class SohbetDurumu {
+  private durum: SohbetAnlik = ILK_DURUM;
+  /** The ids in `durum.mesajlar`, kept with every change of the list. */
+  private idler = new Set<number>();
+  private readonly dinleyiciler = new Set<() => void>();
+  private readonly saat: Saat;
+
+  /** Bumped by every start and teardown; async steps carry the value they began with. */
+  private nesil = 0;
+  private calisiyor = false;
+  private zamanlayici: (() => void) | undefined;
+  private bildirimAboneligi: Abonelik | undefined;
+  private readonly bekleyenKareler = new Set<() => void>();
+  private animasyonIptal: (() => void) | undefined;
+
+  /** Scroll handle of the message list; the screen attaches it. */
+  kaydirma: KaydirmaTutamagi = BOS_TUTAMAK;
+  /** Gives the focus to the message input field; the screen attaches it. */
+  odakla: () => void = () => {};
+
+  constructor(
+    readonly cihazUuid: string,
+    readonly oda: SohbetOdasi,
+    private readonly bag: SohbetBaglantilari,
+  ) {
+    this.saat = bag.saat ?? gercekSaat;
+  }
+
+  get _odaId(): number {
+    return this.oda.odaId;
+  }
+
+  get anlik(): SohbetAnlik {
+    return this.durum;
+  }
+
+  abone = (dinleyici: () => void): (() => void) => {
+    this.dinleyiciler.add(dinleyici);
+    return () => {
+      this.dinleyiciler.delete(dinleyici);
+    };
+  };
+
+  alAnlik = (): SohbetAnlik => this.durum;
+
+  get _gosterilen(): readonly Mesaj[] {
+    return gosterilenler(this.durum.mesajlar, this.durum.aramaAcik, this.durum.aramaMetni);
+  }
+
+  private degistir(yeni: Partial<SohbetAnlik>): void {
+    this.durum = Object.freeze({ ...this.durum, ...yeni });
+    for (const d of [...this.dinleyiciler]) d();
+  }
+
+  /**
+   * Replaces the list, or extends it by `eklenenler`, keeping `sonId` and the
+   * id set in step with it.
+   */
+  private listeyiAyarla(
+    mesajlar: readonly Mesaj[],
+    ek: Partial<SohbetAnlik> = {},
+    eklenenler?: readonly Mesaj[],
+  ): void {
+    if (eklenenler) for (const m of eklenenler) this.idler.add(m.mesajId);
+    else this.idler = new Set(mesajlar.map((m) => m.mesajId));
+    this.degistir({ ...ek, mesajlar, sonId: sonunId(mesajlar) });
+  }
+
+  private acikMi(nesil: number): boolean {
+    return this.calisiyor && this.nesil === nesil;
+  }
+
+  private kareIste(is: () => void): void {
+    const iptal = this.saat.sonrakiKare(() => {
+      this.bekleyenKareler.delete(iptal);
+      is();
+    });
+    this.bekleyenKareler.add(iptal);
+  }
+
+  // -------------------------------------------------------------------------
+  // Lifecycle
+
+  /** Start-up: the first load, the poll timer, the push subscription, then the focus. */
+  baslat(): void {
+    if (this.calisiyor) return;
+    this.calisiyor = true;
+    const nesil = ++this.nesil;
+    void this._ilkYukle();
+    this.zamanlayici = this.saat.aralikKur(YOKLAMA_ARALIGI_MS, () => {
+      void this._yenileriniCek();
+    });
+    if (this.bag.firebaseHazir()) {
+      this.bildirimAboneligi = this.bag.push.onOnplanMesaji(() => {
+        void this._yenileriniCek();
+      });
+    }
+    this.kareIste(() => {
+      if (this.acikMi(nesil)) this.odakla();
+    });
+  }
+
+  /** Teardown: nothing started here outlives it, and late answers change nothing. */
+  kapat(): void {
+    this.calisiyor = false;
+    this.nesil++;
+    this.zamanlayici?.();
+    this.zamanlayici = undefined;
+    this.bildirimAboneligi?.();
+    this.bildirimAboneligi = undefined;
+    this.animasyonuDurdur();
+    for (const iptal of this.bekleyenKareler) iptal();
+    this.bekleyenKareler.clear();
+    this.kaydirma = BOS_TUTAMAK;
+    this.odakla = () => {};
+  }
+
+  // -------------------------------------------------------------------------
+  // Loading and polling
+
+  async _ilkYukle(): Promise<void> {
+    const nesil = this.nesil;
+    try {
+      const sonuc = artanSirada(await this.bag.api.mesajlariGetir(this.cihazUuid, this._odaId));
+      if (!this.acikMi(nesil)) return;
+      this.listeyiAyarla(sonuc, { yuklemede: false, hataVar: false });
+      this._enAltaKaydir(false);
+    } catch {
+      if (!this.acikMi(nesil)) return;
+      this.degistir({ yuklemede: false, hataVar: true });
+    }
+  }
+
+  /** The retry button of the error view. */
+  tekrarDene(): void {
+    if (!this.calisiyor) return;
+    this.degistir({ yuklemede: true });
+    void this._ilkYukle();
+  }
+
+  async _yenileriniCek(): Promise<void> {
+    if (this.durum.yuklemede || !this.calisiyor) return;
+    const nesil = this.nesil;
+    try {
+      const gelen = await this.bag.api.mesajlariGetir(
+        this.cihazUuid,
+        this._odaId,
+        this.durum.sonId,
+      );
+      if (gelen.length === 0 || !this.acikMi(nesil)) return;
+      // From here on nothing awaits: the id set holds every append made so far.
+      const yeni = artanSirada(gelen).filter((m) => !this.idler.has(m.mesajId));
+      if (yeni.length === 0) return;
+      const dipteydi = this._dipteMi();
+      this.listeyiAyarla([...this.durum.mesajlar, ...yeni], {}, yeni);
+      if (dipteydi) this._enAltaKaydir();
+    } catch {
+      // Silent: the next tick tries again.
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Scrolling
+
+  _dipteMi(): boolean {
+    const k = this.kaydirma.konum();
+    if (k === undefined) return true;
+    return k.enFazla - k.ofset < DIP_ESIGI;
+  }
+
+  /** Scrolls to the bottom once the next frame has laid out what was just added. */
+  _enAltaKaydir(animasyonlu = true): void {
+    const nesil = this.nesil;
+    this.kareIste(() => {
+      if (!this.acikMi(nesil)) return;
+      const k = this.kaydirma.konum();
+      if (k === undefined) return;
+      this.animasyonuDurdur();
+      if (!animasyonlu) {
+        this.kaydirma.sonaAtla();
+        return;
+      }
+      this.animasyonBaslat(k.ofset);
+    });
+  }
+
+  /** The user took hold of the list: a running scroll animation lets go. */
+  kullaniciKaydirdi(): void {
+    this.animasyonuDurdur();
+  }
+
+  private animasyonBaslat(baslangic: number): void {
+    const t0 = this.saat.simdi();
+    const nesil = this.nesil;
+    const adim = () => {
+      if (!this.acikMi(nesil)) return;
+      const k = this.kaydirma.konum();
+      if (k === undefined) {
+        this.animasyonIptal = undefined;
+        return;
+      }
+      const t = (this.saat.simdi() - t0) / KAYDIRMA_SURESI_MS;
+      if (t >= 1) {
+        this.animasyonIptal = undefined;
+        this.kaydirma.sonaAtla();
+        return;
+      }
+      // The target is measured every frame: rows laid out meanwhile move it.
+      this.kaydirma.ofsetAyarla(baslangic + (k.enFazla - baslangic) * yumusakBitis(t));
+      this.animasyonIptal = this.saat.sonrakiKare(adim);
+    };
+    this.animasyonIptal = this.saat.sonrakiKare(adim);
+  }
+
+  private animasyonuDurdur(): void {
+    this.animasyonIptal?.();
+    this.animasyonIptal = undefined;
+  }
+
+  // -------------------------------------------------------------------------
+  // Search and input
+
+  _aramayiAcKapat(): void {
+    if (this.durum.aramaAcik) this.degistir({ aramaAcik: false, aramaMetni: '' });
+    else this.degistir({ aramaAcik: true });
+  }
+
+  aramaMetniAyarla(metin: string): void {
+    if (metin !== this.durum.aramaMetni) this.degistir({ aramaMetni: metin });
+  }
+
+  mesajMetniAyarla(metin: string): void {
+    if (metin !== this.durum.mesajMetni) this.degistir({ mesajMetni: metin });
+  }
+
+  // -------------------------------------------------------------------------
+  // Sending
+
+  /**
+   * Appends a record the server has just stored. A poll that was already on its
+   * way may have brought the same record first; it is not shown twice.
+   */
+  private gonderileniEkle(mesaj: Mesaj): void {
+    if (this.idler.has(mesaj.mesajId)) return;
+    this.listeyiAyarla([...this.durum.mesajlar, mesaj], {}, [mesaj]);
+  }
+
+  async _mesajGonder(): Promise<void> {
+    const metin = this.durum.mesajMetni.trim();
+    if (metin === '' || this.durum.gonderiliyor || !this.calisiyor) return;
+    const nesil = this.nesil;
+    this.degistir({ mesajMetni: '', gonderiliyor: true });
+    try {
+      const kayit = await this.bag.api.mesajGonder(this.cihazUuid, this._odaId, metin);
+      if (!this.acikMi(nesil)) return;
+      this.gonderileniEkle(kayit);
+      this._enAltaKaydir();
+    } catch {
+      if (!this.acikMi(nesil)) return;
+      this.degistir({ mesajMetni: metin });
+      this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
+    }
+    if (!this.acikMi(nesil)) return;
+    this.degistir({ gonderiliyor: false });
+    this.odakla();
+  }
+
+  async _medyaSecVeGonder(videoMu: boolean): Promise<void> {
+    if (!this.calisiyor) return;
+    const nesil = this.nesil;
+    let dosya;
+    try {
+      dosya = videoMu
+        ? await this.bag.medyaSecici.videoSec()
+        : await this.bag.medyaSecici.fotoSec({ kalite: 80 });
+    } catch {
+      return;
+    }
+    if (!dosya || !this.acikMi(nesil)) return;
+    this.degistir({ gonderiliyor: true });
+    try {
+      const kayit = await this.bag.api.medyaGonder(
+        this.cihazUuid,
+        this._odaId,
+        dosya,
+        videoMu ? 'video' : 'foto',
+      );
+      if (!this.acikMi(nesil)) return;
+      this.gonderileniEkle(kayit);
+      this._enAltaKaydir();
+    } catch {
+      if (!this.acikMi(nesil)) return;
+      this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
+    }
+    if (this.acikMi(nesil)) this.degistir({ gonderiliyor: false });
+  }
+}

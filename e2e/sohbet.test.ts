@@ -1,0 +1,212 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
+
+// The chat between two paired devices, in the exported web build against a
+// real server: text, photo and video messages, search, and a send that fails.
+
+const T = {
+  mesajYaz: 'Mesaj yaz...',
+  ara: 'Mesajlarda ara...',
+  hata: 'Bir hata olustu',
+  foto: 'Fotograf',
+  video: 'Video',
+};
+
+/** One poll period and a little slack for the request itself. */
+const BIR_YOKLAMA = 7_000;
+
+/** Two new accounts, paired: B ends up in the room's chat, A opens it from its list. */
+async function ikiCihaz(cihaz: () => Promise<{ page: Page }>): Promise<{ a: Page; b: Page }> {
+  const { page: a } = await cihaz();
+  const { page: b } = await cihaz();
+  await yeniHesap(a);
+  await yeniHesap(b);
+  await eslestir(a, b, 'Ayse', 'Bora');
+  await expect(girdi(b)).toBeVisible();
+  await a.reload();
+  await a
+    .getByTestId(/^oda-\d+$/)
+    .filter({ has: a.getByText('Bora', { exact: true }) })
+    .filter({ visible: true })
+    .click();
+  await expect(girdi(a)).toBeVisible();
+  return { a, b };
+}
+
+function girdi(page: Page) {
+  return page.getByPlaceholder(T.mesajYaz).filter({ visible: true });
+}
+
+/** The bubbles of the open chat, oldest first. */
+function balonlar(page: Page) {
+  return page.getByTestId(/^balon-\d+$/).filter({ visible: true });
+}
+
+function balon(page: Page, metin: string) {
+  return balonlar(page).filter({ hasText: metin });
+}
+
+async function yaz(page: Page, metin: string) {
+  await girdi(page).click();
+  await page.keyboard.type(metin);
+}
+
+// A 2 × 2 PNG and the first box of an MP4: enough for the server to know them.
+function pngDosyasi(): Buffer {
+  const crc = (b: Buffer) => {
+    let c = ~0;
+    for (const x of b) {
+      c ^= x;
+      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+    }
+    return (~c >>> 0) as number;
+  };
+  const parca = (tur: string, veri: Buffer) => {
+    const uzunluk = Buffer.alloc(4);
+    uzunluk.writeUInt32BE(veri.length);
+    const govde = Buffer.concat([Buffer.from(tur, 'latin1'), veri]);
+    const toplam = Buffer.alloc(4);
+    toplam.writeUInt32BE(crc(govde));
+    return Buffer.concat([uzunluk, govde, toplam]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(2, 0);
+  ihdr.writeUInt32BE(2, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const satir = Buffer.from([0, 255, 80, 0, 40, 160, 255]);
+  const pikseller = Buffer.concat([satir, satir]);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    parca('IHDR', ihdr),
+    parca('IDAT', deflateSync(pikseller)),
+    parca('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function mp4Dosyasi(): Buffer {
+  const ftyp = Buffer.alloc(24);
+  ftyp.writeUInt32BE(24, 0);
+  ftyp.write('ftypisom', 4, 'latin1');
+  ftyp.writeUInt32BE(0x200, 12);
+  ftyp.write('isommp41', 16, 'latin1');
+  const mdat = Buffer.alloc(16);
+  mdat.writeUInt32BE(16, 0);
+  mdat.write('mdat', 4, 'latin1');
+  return Buffer.concat([ftyp, mdat]);
+}
+
+async function dosyaGonder(page: Page, satir: string, yol: string) {
+  await page.getByLabel('medya_ekle').filter({ visible: true }).click();
+  const secici = page.waitForEvent('filechooser');
+  await page.getByText(satir, { exact: true }).filter({ visible: true }).click();
+  await (await secici).setFiles(yol);
+}
+
+test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks the line; search narrows and clears', async ({
+  cihaz,
+}) => {
+  const { a, b } = await ikiCihaz(cihaz);
+
+  await yaz(a, 'Merhaba Bora');
+  await a.keyboard.press('Enter');
+  await expect(balon(a, 'Merhaba Bora')).toBeVisible();
+  await expect(girdi(a)).toHaveValue('');
+  await expect(balon(b, 'Merhaba Bora')).toBeVisible({ timeout: BIR_YOKLAMA });
+  await expect(balon(b, 'Merhaba Bora')).toContainText('Ayse');
+
+  await yaz(b, 'ilk satir');
+  await b.keyboard.press('Shift+Enter');
+  await b.keyboard.type('ikinci satir');
+  await expect(girdi(b)).toHaveValue('ilk satir\nikinci satir');
+  await b.getByLabel('gonder').filter({ visible: true }).click();
+  await expect(balon(a, 'ikinci satir')).toBeVisible({ timeout: BIR_YOKLAMA });
+  expect(await balon(a, 'ikinci satir').innerText()).toContain('ilk satir\nikinci satir');
+  // own bubble on the right, the other party's on the left
+  const gelen = await balon(a, 'ikinci satir').boundingBox();
+  const giden = await balon(a, 'Merhaba Bora').boundingBox();
+  expect(gelen!.x).toBeLessThan(giden!.x);
+  expect(giden!.x + giden!.width).toBeGreaterThan(390 - 20);
+
+  await yaz(a, 'Yarin gorusuruz');
+  await a.keyboard.press('Enter');
+  await expect(balonlar(a)).toHaveCount(3);
+
+  await a.getByLabel('ara', { exact: true }).filter({ visible: true }).click();
+  const arama = a.getByTestId('mesaj-arama-girdisi').filter({ visible: true });
+  await expect(arama).toBeFocused();
+  await arama.fill('MERHABA');
+  await expect(balonlar(a)).toHaveCount(1);
+  await expect(balon(a, 'Merhaba Bora')).toBeVisible();
+  await arama.fill('hic yok');
+  await expect(balonlar(a)).toHaveCount(0);
+  await expect(a.getByText(T.ara, { exact: true }).filter({ visible: true })).toBeVisible();
+  await a.getByLabel('aramayi_kapat').filter({ visible: true }).click();
+  await expect(balonlar(a)).toHaveCount(3);
+  await expect(
+    a.getByText('Bora', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
+});
+
+test('B sends a photo and a video from files; both show as bubbles on both sides and the photo loads', async ({
+  cihaz,
+}) => {
+  const { a, b } = await ikiCihaz(cihaz);
+  const dizin = mkdtempSync(join(tmpdir(), 'lunero-medya-'));
+  const png = join(dizin, 'nokta.png');
+  const mp4 = join(dizin, 'klip.mp4');
+  writeFileSync(png, pngDosyasi());
+  writeFileSync(mp4, mp4Dosyasi());
+
+  await dosyaGonder(b, T.foto, png);
+  await expect(balonlar(b)).toHaveCount(1);
+  await dosyaGonder(b, T.video, mp4);
+  await expect(balonlar(b)).toHaveCount(2);
+
+  for (const page of [b, a]) {
+    // Rows are recycled, so the DOM order is not the list order: find each by its content.
+    await expect(balonlar(page)).toHaveCount(2, { timeout: BIR_YOKLAMA });
+    const fotoBalonu = balonlar(page).filter({ has: page.getByTestId('foto') });
+    const foto = fotoBalonu.locator('img');
+    await expect(foto).toHaveAttribute('src', /\/medya\/[^/]+\.png$/);
+    await expect
+      .poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBe(2);
+    await expect(fotoBalonu.getByText('Yukleniyor...')).toHaveCount(0);
+    await expect(fotoBalonu.getByTestId('foto')).toHaveCSS('opacity', '1');
+    const video = balonlar(page).filter({ has: page.getByTestId('video-karosu') });
+    await expect(video.getByText(T.video, { exact: true })).toBeVisible();
+    await expect(video.locator('video')).toHaveCount(0);
+    const karo = await video.getByTestId('video-karosu').boundingBox();
+    expect([karo!.width, karo!.height]).toEqual([200, 120]);
+  }
+});
+
+test('a send while the server is down puts the text back and says so; it goes through once the server is back', async ({
+  cihaz,
+  sunucu,
+}) => {
+  const { page } = await cihaz();
+  const { page: b } = await cihaz();
+  await yeniHesap(page);
+  await yeniHesap(b);
+  await eslestir(page, b, 'Ayse', 'Bora');
+  await expect(girdi(b)).toBeVisible();
+
+  await sunucu.durdur();
+  await yaz(b, '  kaybolmasin  ');
+  await b.keyboard.press('Enter');
+  await expect(b.getByText(T.hata, { exact: true })).toBeVisible();
+  await expect(girdi(b)).toHaveValue('kaybolmasin');
+  await expect(girdi(b)).toBeFocused();
+  await expect(balonlar(b)).toHaveCount(0);
+
+  await sunucu.baslat();
+  await b.keyboard.press('Enter');
+  await expect(balon(b, 'kaybolmasin')).toBeVisible();
+  await expect(girdi(b)).toHaveValue('');
+});
