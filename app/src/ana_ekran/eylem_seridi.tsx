@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DilServis } from '../dil_servis';
 import { renkler } from '../tema';
+import { useDil } from '../ortak/useDil';
 
 type IkonOzellikleri = { size: number; color: string };
 const artiIkonu = ({ size, color }: IkonOzellikleri) => (
@@ -14,6 +15,7 @@ const girisIkonu = ({ size }: IkonOzellikleri) => (
 );
 
 function EylemSeridi({ onUret, onGir }: { onUret: () => void; onGir: () => void }) {
+  useDil();
   return (
     <View style={stiller.serit}>
       <Button

@@ -489,3 +489,21 @@ describe('code entry', () => {
     expect(api.referansGir).not.toHaveBeenCalled();
   });
 });
+
+describe('language switch', () => {
+  it('redraws the action strip and the rows in the new language at once', async () => {
+    const dun = new Date();
+    dun.setDate(dun.getDate() - 1);
+    api.odalariGetir.mockResolvedValue([oda(1, 'Ayse', { son_mesaj_zamani: dun.toISOString() })]);
+    await ac();
+    expect(screen.getByText('Referans Kodu Uret')).toBeTruthy();
+    expect(screen.getByText('Dun')).toBeTruthy();
+
+    await act(async () => DilServis.instance.dilDegistir('en'));
+
+    expect(screen.getByText('Generate Code')).toBeTruthy();
+    expect(screen.getByText('Enter Code')).toBeTruthy();
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+    expect(screen.queryByText('Referans Kodu Uret')).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import { Zaman } from '../modeller';
 import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
 import { basHarf, rozetMetni } from './mantik';
+import { useDil } from '../ortak/useDil';
 
 export const AVATAR_BOYUTU = 52;
 const SATIR_YATAY_BOSLUK = 16;
@@ -78,6 +79,7 @@ interface OdaSatiriProps {
 }
 
 function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
+  useDil();
   const Avatar = _Avatar;
   return (
     <Pressable

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ApiServis } from '../api_servis';
+import { DilServis } from '../dil_servis';
 import { firebaseHazirAyarla } from '../main/firebase';
 import { Mesaj, SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
@@ -78,6 +79,7 @@ const gonder = () => screen.getByLabelText('gonder');
 beforeEach(() => {
   jest.clearAllMocks();
   firebaseHazirAyarla(false);
+  DilServis._sifirla();
 });
 
 describe('SohbetEkrani', () => {
@@ -242,5 +244,14 @@ describe('SohbetEkrani', () => {
       expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'video');
       expect(screen.getByLabelText('gonder')).toBeTruthy();
     });
+  });
+
+  it('a language switch while the chat is open redraws the input bar and the bubbles', async () => {
+    await ac([mesaj(1), mesaj(2, { tur: 'video', medya_url: 'http://127.0.0.1/medya/v.mp4' })]);
+    expect(screen.getByPlaceholderText('Mesaj yaz...')).toBeTruthy();
+    expect(screen.getByText('Video')).toBeTruthy();
+    await act(async () => DilServis.instance.dilDegistir('en'));
+    expect(screen.getByPlaceholderText('Type a message...')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Mesaj yaz...')).toBeNull();
   });
 });

@@ -146,6 +146,7 @@ const UstCubuk = memo(function UstCubuk({
   durum: SohbetDurumu;
   baslik: string;
 }) {
+  useDil();
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
   const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
   return (
@@ -191,6 +192,7 @@ interface GovdeProps {
 
 /** Loading, error, the message list, or the empty forms. */
 const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
+  useDil();
   const yuklemede = useSecim(durum, (a) => a.yuklemede);
   const hataVar = useSecim(durum, (a) => a.hataVar);
   const mesajlar = useSecim(durum, (a) => a.mesajlar);
@@ -280,6 +282,7 @@ const GirisAlani = memo(function GirisAlani({
   durum: SohbetDurumu;
   girdiRef: RefObject<TextInput | null>;
 }) {
+  useDil();
   const mesajMetni = useSecim(durum, (a) => a.mesajMetni);
   const gonderiliyor = useSecim(durum, (a) => a.gonderiliyor);
   const [menuAcik, setMenuAcik] = useState(false);

@@ -5,6 +5,7 @@ import { DilServis } from '../dil_servis';
 import { Zaman, type Mesaj } from '../modeller';
 import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
+import { useDil } from '../ortak/useDil';
 
 /** Share of the screen width a bubble may take. */
 export const BALON_ORANI = 0.76;
@@ -22,6 +23,7 @@ interface Props {
 
 /** One message of the chat: own messages on the right, the other party's on the left. */
 export const _MesajBalonu = memo(function _MesajBalonu({ mesaj, ekranGenisligi }: Props) {
+  useDil();
   const enGenis = Math.floor(ekranGenisligi * BALON_ORANI);
   const benim = mesaj.benimMi;
   return (
