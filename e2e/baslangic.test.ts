@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test, yeniHesap } from './fixtures.ts';
+import { webDizini, webDosyasi } from './web_dosyalari.ts';
 
 // First start, new account, account recovery and the start gate's failure
 // paths, in the exported web build against a real server.
@@ -32,46 +32,18 @@ function kodGirdisi(page: Page) {
   return page.getByTestId('tasima-kodu-girdisi');
 }
 
-const webDizini = resolve(
-  process.env.LUNERO_WEB_DIR ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist'),
-);
-
-const TURLER: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
 /**
  * Serves the app's files from disk instead of the server, the way an installed
  * app carries its own code: the page keeps loading while the server is down,
  * and only the API requests find it unreachable.
  */
 async function uygulamayiDiskten(context: BrowserContext, kok: string): Promise<void> {
+  const dizin = webDizini();
   await context.route(`${kok}/**`, async (route) => {
     const yol = new URL(route.request().url()).pathname;
     if (yol.startsWith('/api/')) return route.continue();
-    const goreli = normalize(decodeURIComponent(yol)).replace(/^(\.\.[/\\])+/, '');
-    const dosya = join(webDizini, goreli === '/' ? 'index.html' : goreli);
-    try {
-      const govde = await readFile(
-        dosya.startsWith(webDizini) ? dosya : join(webDizini, 'index.html'),
-      );
-      await route.fulfill({
-        status: 200,
-        body: govde,
-        contentType: TURLER[extname(dosya)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({
-        status: 200,
-        body: await readFile(join(webDizini, 'index.html')),
-        contentType: TURLER['.html'],
-      });
-    }
+    const { govde, tur } = await webDosyasi(dizin, yol);
+    await route.fulfill({ status: 200, body: govde, contentType: tur });
   });
 }
 

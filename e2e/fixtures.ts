@@ -80,7 +80,10 @@ export async function eslestir(
   const kod = ((await kodMetni.textContent()) ?? '').trim();
   await a.getByText(/^(Kapat|Close)$/).click();
 
-  await b.getByText(/^(Referans Kodu Gir|Enter Code)$/).first().click();
+  await b
+    .getByText(/^(Referans Kodu Gir|Enter Code)$/)
+    .first()
+    .click();
   await b.getByTestId('kod-girdisi').fill(kod);
   await b.getByTestId('kod-rumuz-girdisi').fill(rumuzB);
   await b.getByText(/^(Esles|Match)$/).click();

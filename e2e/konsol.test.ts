@@ -1,6 +1,8 @@
 import { test, expect } from './fixtures.ts';
 
-test('the app starts in the browser without script errors or blocked resources', async ({ cihaz }) => {
+test('the app starts in the browser without script errors or blocked resources', async ({
+  cihaz,
+}) => {
   const { page } = await cihaz();
   const hatalar: string[] = [];
   page.on('pageerror', (e) => hatalar.push(e.message));
@@ -8,7 +10,8 @@ test('the app starts in the browser without script errors or blocked resources',
     if (r.status() >= 400) hatalar.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) hatalar.push(m.text());
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      hatalar.push(m.text());
   });
   await page.reload();
   await expect(page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/)).toBeVisible();

@@ -14,14 +14,8 @@
 //   node --import tsx app/bench/ana_ekran.bench.ts            (builds the web app first)
 //   LUNERO_WEB_DIR=app/.web-x node --import tsx app/bench/ana_ekran.bench.ts
 
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { benchWebDizini, chromiumYolu, stubSunucu } from './ortak';
 
 const yaz = (...parcalar: unknown[]) => process.stdout.write(parcalar.join(' ') + '\n');
 
@@ -29,41 +23,6 @@ const ODA_SAYISI = 1000;
 const TUR_SAYISI = Number(process.env.TUR_SAYISI ?? 5);
 const HEDEF_ILK_CIZIM_MS = 500;
 const HEDEF_TUS_MS = 16;
-
-const uygulama = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function webDizini(): string {
-  const ayar = process.env.LUNERO_WEB_DIR;
-  if (ayar) return resolve(ayar);
-  const hedef = join(uygulama, '.web-bench');
-  yaz('Building the web app into', hedef, '…');
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', '.web-bench'],
-    {
-      cwd: uygulama,
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (r.status !== 0) throw new Error('web export failed');
-  return hedef;
-}
-
-function chromiumYolu(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dizin of (process.env.PATH ?? '').split(delimiter)) {
-    for (const ad of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dizin, ad), constants.X_OK);
-        return join(dizin, ad);
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
-}
 
 const ADLAR = ['Ayse', 'Bora', 'Cem', 'Deniz', 'Elif', 'Fatih', 'Gul', 'Hakan', 'Irmak', 'Kaan'];
 
@@ -79,49 +38,11 @@ function odalar(): unknown[] {
   }));
 }
 
-const TURLER: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
-async function stubSunucu(kok: string): Promise<{ url: string; kapat: () => Promise<void> }> {
+function stubBaslat(kok: string) {
   const odaYaniti = JSON.stringify({ basarili: true, odalar: odalar() });
-  const sunucu = createServer((istek: IncomingMessage, yanit: ServerResponse) => {
-    const yol = new URL(istek.url ?? '/', 'http://127.0.0.1').pathname;
-    if (yol.startsWith('/api/')) {
-      istek.resume();
-      istek.on('end', () => {
-        yanit.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-        yanit.end(yol === '/api/odalar.php' ? odaYaniti : '{"basarili":true}');
-      });
-      return;
-    }
-    const goreli = normalize(decodeURIComponent(yol)).replace(/^(\.\.[/\\])+/, '');
-    let dosya = join(kok, goreli === '/' ? 'index.html' : goreli);
-    if (!dosya.startsWith(kok) || !existsSync(dosya)) dosya = join(kok, 'index.html');
-    readFile(dosya).then(
-      (govde) => {
-        yanit.writeHead(200, {
-          'Content-Type': TURLER[extname(dosya)] ?? 'application/octet-stream',
-        });
-        yanit.end(govde);
-      },
-      () => {
-        yanit.writeHead(404);
-        yanit.end();
-      },
-    );
-  });
-  await new Promise<void>((ok) => sunucu.listen(0, '127.0.0.1', ok));
-  const { port } = sunucu.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    kapat: () => new Promise<void>((ok) => sunucu.close(() => ok())),
-  };
+  return stubSunucu(kok, (yol, _govde, yanitla) =>
+    yanitla(yol === '/api/odalar.php' ? odaYaniti : '{"basarili":true}'),
+  );
 }
 
 interface Olcum {
@@ -243,8 +164,8 @@ function ortanca(d: number[]): number {
 }
 
 async function main() {
-  const kok = webDizini();
-  const sunucu = await stubSunucu(kok);
+  const kok = benchWebDizini('.web-bench');
+  const sunucu = await stubBaslat(kok);
   const tarayici = await chromium.launch({
     executablePath: chromiumYolu(),
     headless: true,

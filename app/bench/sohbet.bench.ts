@@ -15,14 +15,8 @@
 //   node --import tsx app/bench/sohbet.bench.ts            (builds the web app first)
 //   LUNERO_WEB_DIR=app/.web-x node --import tsx app/bench/sohbet.bench.ts
 
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { benchWebDizini, chromiumYolu, stubSunucu } from './ortak';
 
 const MESAJ_SAYISI = 5_000;
 const ACILIS_TURU = Number(process.env.ACILIS_TURU ?? 3);
@@ -36,41 +30,6 @@ const UUID = '5b2e9c1a-7d3f-4a6b-8c0d-1e2f3a4b5c6d';
 /** The figures go to standard output. */
 function yaz(...parcalar: unknown[]): void {
   process.stdout.write(parcalar.map(String).join(' ') + '\n');
-}
-
-const uygulama = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function webDizini(): string {
-  const ayar = process.env.LUNERO_WEB_DIR;
-  if (ayar) return resolve(ayar);
-  const hedef = join(uygulama, '.web-bench-sohbet');
-  yaz('Building the web app into', hedef, '…');
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', '.web-bench-sohbet'],
-    {
-      cwd: uygulama,
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (r.status !== 0) throw new Error('web export failed');
-  return hedef;
-}
-
-function chromiumYolu(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dizin of (process.env.PATH ?? '').split(delimiter)) {
-    for (const ad of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dizin, ad), constants.X_OK);
-        return join(dizin, ad);
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
 }
 
 const CUMLELER = [
@@ -96,15 +55,6 @@ function mesajJson(id: number, simdi: number): Record<string, unknown> {
   };
 }
 
-const TURLER: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
 interface Stub {
   url: string;
   kapat: () => Promise<void>;
@@ -113,7 +63,7 @@ interface Stub {
   sonId: () => number;
 }
 
-async function stubSunucu(kok: string): Promise<Stub> {
+async function sohbetStub(kok: string): Promise<Stub> {
   const simdi = Date.now();
   const odaYaniti = JSON.stringify({
     basarili: true,
@@ -125,57 +75,21 @@ async function stubSunucu(kok: string): Promise<Stub> {
   let sonId = MESAJ_SAYISI;
   let bekleyen: { yeni: boolean; haber: (birak: () => void) => void } | undefined;
 
-  const yanitla = (yanit: ServerResponse, govde: string) => {
-    yanit.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    yanit.end(govde);
-  };
-
-  const sunucu = createServer((istek: IncomingMessage, yanit: ServerResponse) => {
-    const yol = new URL(istek.url ?? '/', 'http://127.0.0.1').pathname;
-    if (yol.startsWith('/api/')) {
-      let ham = '';
-      istek.setEncoding('utf8');
-      istek.on('data', (p: string) => (ham += p));
-      istek.on('end', () => {
-        if (yol === '/api/odalar.php') return yanitla(yanit, odaYaniti);
-        if (yol !== '/api/mesajlar.php') return yanitla(yanit, '{"basarili":true}');
-        const son = Number((JSON.parse(ham) as { son_mesaj_id?: number }).son_mesaj_id ?? 0);
-        if (son === 0) return yanitla(yanit, tumu);
-        const b = bekleyen;
-        if (!b) return yanitla(yanit, '{"mesajlar":[]}');
-        bekleyen = undefined;
-        b.haber(() => {
-          const yeni = b.yeni ? [mesajJson(++sonId, Date.now())] : [];
-          yanitla(yanit, JSON.stringify({ mesajlar: yeni }));
-        });
-      });
-      return;
-    }
-    const goreli = normalize(decodeURIComponent(yol)).replace(/^(\.\.[/\\])+/, '');
-    let dosya = join(kok, goreli === '/' ? 'index.html' : goreli);
-    if (!dosya.startsWith(kok) || !existsSync(dosya)) dosya = join(kok, 'index.html');
-    readFile(dosya).then(
-      (govde) => {
-        yanit.writeHead(200, {
-          'Content-Type': TURLER[extname(dosya)] ?? 'application/octet-stream',
-        });
-        yanit.end(govde);
-      },
-      () => {
-        yanit.writeHead(404);
-        yanit.end();
-      },
-    );
+  const sunucu = await stubSunucu(kok, (yol, ham, yanitla) => {
+    if (yol === '/api/odalar.php') return yanitla(odaYaniti);
+    if (yol !== '/api/mesajlar.php') return yanitla('{"basarili":true}');
+    const son = Number((JSON.parse(ham) as { son_mesaj_id?: number }).son_mesaj_id ?? 0);
+    if (son === 0) return yanitla(tumu);
+    const b = bekleyen;
+    if (!b) return yanitla('{"mesajlar":[]}');
+    bekleyen = undefined;
+    b.haber(() => {
+      const yeni = b.yeni ? [mesajJson(++sonId, Date.now())] : [];
+      yanitla(JSON.stringify({ mesajlar: yeni }));
+    });
   });
-  await new Promise<void>((ok) => sunucu.listen(0, '127.0.0.1', ok));
-  const { port } = sunucu.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
-    kapat: () =>
-      new Promise<void>((ok) => {
-        sunucu.closeAllConnections();
-        sunucu.close(() => ok());
-      }),
+    ...sunucu,
     sonrakiYoklama: (yeni) => new Promise((haber) => (bekleyen = { yeni, haber })),
     sonId: () => sonId,
   };
@@ -291,8 +205,8 @@ function ortanca(d: number[]): number {
 }
 
 async function main() {
-  const kok = webDizini();
-  const stub = await stubSunucu(kok);
+  const kok = benchWebDizini('.web-bench-sohbet');
+  const stub = await sohbetStub(kok);
   const tarayici = await chromium.launch({
     executablePath: chromiumYolu(),
     headless: true,
