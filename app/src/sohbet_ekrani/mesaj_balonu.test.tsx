@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { Mesaj, Zaman } from '../modeller';
-import { _MesajBalonu } from './mesaj_balonu';
+import { _MesajBalonu, fotoOrani } from './mesaj_balonu';
 
 // The image view is an edge: the fake lets the test decide when it loads or fails.
 const resimler: Array<{ uri: string; onLoad?: (e?: unknown) => void; onError?: () => void }> = [];
@@ -85,7 +85,7 @@ describe('_MesajBalonu', () => {
     await ciz(mesaj({ tur: 'foto', medya_url: 'http://h/m/a.png' }));
     expect(resimler.at(-1)!.uri).toBe('http://h/m/a.png');
     expect(screen.getByText('Yukleniyor...')).toBeTruthy();
-    await act(async () => resimler.at(-1)!.onLoad!({ source: { width: 100, height: 50 } }));
+    await act(async () => resimler.at(-1)!.onLoad!({ width: 100, height: 50 }));
     expect(screen.queryByText('Yukleniyor...')).toBeNull();
     const cerceve = StyleSheet.flatten(screen.getByTestId('foto').parent!.props.style);
     expect(cerceve).toMatchObject({
@@ -122,5 +122,17 @@ describe('_MesajBalonu', () => {
     };
     expect(ilk.props.children).toBe('');
     expect(StyleSheet.flatten(ilk.props.style).minHeight).toBeGreaterThan(0);
+  });
+});
+
+describe('photo proportions in a bubble', () => {
+  it.each([
+    [{ width: 800, height: 600 }, 0.75],
+    [{ width: 390, height: 844 }, 4 / 3],
+    [{ width: 3000, height: 500 }, 0.5],
+    [{ width: 0, height: 500 }, undefined],
+    [undefined, undefined],
+  ])('%j gives %p', (boyut, oran) => {
+    expect(fotoOrani(boyut)).toBe(oran);
   });
 });

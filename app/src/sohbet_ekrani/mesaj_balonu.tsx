@@ -22,7 +22,7 @@ interface Props {
 }
 
 /** One message of the chat: own messages on the right, the other party's on the left. */
-export const _MesajBalonu = memo(function _MesajBalonu({ mesaj, ekranGenisligi }: Props) {
+export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi }: Props) {
   useDil();
   const enGenis = Math.floor(ekranGenisligi * BALON_ORANI);
   const benim = mesaj.benimMi;
@@ -65,12 +65,16 @@ export function _icerik(mesaj: Mesaj, genislik: number) {
 type FotoDurumu =
   { tur: 'yukleniyor' } | { tur: 'hazir'; oran: number | undefined } | { tur: 'bozuk' };
 
-/** Natural size from the image view's load event, when it carries one. */
-function boyutOran(olay: unknown): number | undefined {
-  const kaynak = (olay as { source?: { width?: unknown; height?: unknown } } | undefined)?.source;
-  const w = kaynak?.width;
-  const h = kaynak?.height;
-  return typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0 ? h / w : undefined;
+// A very tall or very wide photo is cropped to these proportions in its bubble.
+const EN_DAR_ORAN = 0.5;
+const EN_UZUN_ORAN = 4 / 3;
+
+/** Height over width of a loaded image, kept within what a bubble shows. */
+export function fotoOrani(
+  boyut: { width: number; height: number } | undefined,
+): number | undefined {
+  if (!boyut || !(boyut.width > 0) || !(boyut.height > 0)) return undefined;
+  return Math.min(Math.max(boyut.height / boyut.width, EN_DAR_ORAN), EN_UZUN_ORAN);
 }
 
 function Foto({ uri, genislik }: { uri: string; genislik: number }) {
@@ -92,7 +96,7 @@ function Foto({ uri, genislik }: { uri: string; genislik: number }) {
         uri={uri}
         style={[StyleSheet.absoluteFill, { opacity: yukleniyor ? 0 : 1 }]}
         contentFit="cover"
-        onLoad={(olay?: unknown) => setDurum({ tur: 'hazir', oran: boyutOran(olay) })}
+        onLoad={(boyut) => setDurum({ tur: 'hazir', oran: fotoOrani(boyut) })}
         onError={() => setDurum({ tur: 'bozuk' })}
         testID="foto"
       />

@@ -33,7 +33,9 @@ export function refuse(hata: Refusal): { basarili: false; hata: Refusal } {
   return { basarili: false, hata };
 }
 
-export const PHOTO_PREVIEW = '📷 Fotograf';
+// Room-list previews of media messages. The server does not know the reader's
+// interface language, so these read the same in Turkish and English.
+export const PHOTO_PREVIEW = '📷 Foto';
 export const VIDEO_PREVIEW = '🎥 Video';
 
 export function mediaUrl(ctx: AppContext, name: string | null): string | null {

@@ -167,7 +167,7 @@ describe('media uploads', () => {
     assert.equal(file.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     assert.equal((await file.arrayBuffer()).byteLength, 4096);
     const list = await server.post('odalar.php', { cihaz_uuid: room.b });
-    assert.equal(list.body.odalar[0].son_mesaj, '📷 Fotograf');
+    assert.equal(list.body.odalar[0].son_mesaj, '📷 Foto');
   });
 
   it('serves byte ranges of a video', async () => {
