@@ -20,7 +20,7 @@ import { ApiServis } from './api_servis';
 import { DilServis } from './dil_servis';
 import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
-import { useDil } from './ortak/useDil';
+import { useDil } from './dil_servis_hook';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
 import { AgResmi } from './platform/AgResmi';
 import { medyaSecici } from './platform/medyaSecici';

@@ -14,7 +14,7 @@ import { ApiServis } from './api_servis';
 import { DilServis } from './dil_servis';
 import { _gecerli, _TasimaKoduFormatlayici, type KodDegeri } from './hesap_kurtarma_bicim';
 import { navigasyon } from './navigasyon';
-import { useDil } from './ortak/useDil';
+import { useDil } from './dil_servis_hook';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
 import { renkler } from './tema';
 import { uyariGoster } from './uyari';

@@ -68,7 +68,10 @@ function hazirla(): void {
 
 export const navigasyon = {
   /** Replace the current screen; back from the new one does not return to it. */
-  degistir<K extends EkranAdi>(ekran: K, ...params: Parametre<K> extends undefined ? [] : [Parametre<K>]): void {
+  degistir<K extends EkranAdi>(
+    ekran: K,
+    ...params: Parametre<K> extends undefined ? [] : [Parametre<K>]
+  ): void {
     hazirla();
     navRef.dispatch(StackActions.replace(ekran, params[0]));
   },
@@ -85,8 +88,14 @@ export const navigasyon = {
     hazirla();
     const token = `${ekran}-${Date.now().toString(36)}-${(sayac++).toString(36)}`;
     return new Promise<T | undefined>((cozum) => {
-      bekleyenler.set(token, { cozum: cozum as (s: unknown) => void, sonuc: undefined, goruldu: false });
-      navRef.dispatch(StackActions.push(ekran, { ...(params[0] ?? {}), [SONUC_PARAMETRESI]: token }));
+      bekleyenler.set(token, {
+        cozum: cozum as (s: unknown) => void,
+        sonuc: undefined,
+        goruldu: false,
+      });
+      navRef.dispatch(
+        StackActions.push(ekran, { ...(params[0] ?? {}), [SONUC_PARAMETRESI]: token }),
+      );
     });
   },
 

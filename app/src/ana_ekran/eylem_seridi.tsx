@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DilServis } from '../dil_servis';
 import { renkler } from '../tema';
-import { useDil } from '../ortak/useDil';
+import { useDil } from '../dil_servis_hook';
 
 type IkonOzellikleri = { size: number; color: string };
 const artiIkonu = ({ size, color }: IkonOzellikleri) => (

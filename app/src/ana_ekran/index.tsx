@@ -1,15 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
@@ -17,7 +8,7 @@ import { GuvenlikServis } from '../guvenlik_servis';
 import { firebaseHazir } from '../main/firebase';
 import type { SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
-import { useDil } from '../ortak/useDil';
+import { useDil } from '../dil_servis_hook';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { push } from '../platform/push';
 import { renkler } from '../tema';
@@ -26,11 +17,9 @@ import { useDialoglar } from './dialoglar';
 import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
 import { OdaListesi } from './oda_listesi';
+import { webCizgisiz } from '../ortak/stil';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
-
-/** Browsers draw a focus outline around inputs; the search field has no border at all. */
-const webCizgisiz = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 // Icon renderers live outside the component: the app bar cross-fades whenever
 // its icon changes identity.

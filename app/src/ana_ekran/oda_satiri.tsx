@@ -5,7 +5,7 @@ import { Zaman } from '../modeller';
 import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
 import { basHarf, rozetMetni } from './mantik';
-import { useDil } from '../ortak/useDil';
+import { useDil } from '../dil_servis_hook';
 
 export const AVATAR_BOYUTU = 52;
 const SATIR_YATAY_BOSLUK = 16;

@@ -7,7 +7,7 @@ import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
 import { navigasyon } from '../navigasyon';
-import { useDil } from '../ortak/useDil';
+import { useDil } from '../dil_servis_hook';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { pano } from '../platform/pano';
 import { renkler } from '../tema';

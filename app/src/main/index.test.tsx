@@ -101,9 +101,13 @@ describe('start-up', () => {
   it('the background handler only initialises the push service with the project options', async () => {
     await arkaPlanMesajIsleyici({ data: { oda_id: 3 } });
     expect(mPush.seceneklerleBaslat).toHaveBeenCalledTimes(1);
-    expect(Object.keys(mPush.seceneklerleBaslat.mock.calls[0]![0]).sort()).toEqual(
-      ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'],
-    );
+    expect(Object.keys(mPush.seceneklerleBaslat.mock.calls[0]![0]).sort()).toEqual([
+      'apiKey',
+      'appId',
+      'messagingSenderId',
+      'projectId',
+      'storageBucket',
+    ]);
     expect(mDepo.yaz).not.toHaveBeenCalled();
   });
 });

@@ -12,7 +12,7 @@ import { pushProjeSecenekleri, sunucuAdresi } from '../config';
 import { DilServis } from '../dil_servis';
 import { HesapKurtarmaEkrani } from '../hesap_kurtarma';
 import { durumDegisti, navRef, type EkranParametreleri } from '../navigasyon';
-import { useDil } from '../ortak/useDil';
+import { useDil } from '../dil_servis_hook';
 import { push } from '../platform/push';
 import { SohbetEkrani } from '../sohbet_ekrani';
 import { renkler } from '../tema';

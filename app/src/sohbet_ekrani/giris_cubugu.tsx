@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
 import { renkler } from '../tema';
+import { webCizgisiz } from '../ortak/stil';
 
 const SATIR = 20;
 const DIKEY_BOSLUK = 10;
@@ -97,6 +98,7 @@ function GirisCubugu({ metin, onMetin, gonderiliyor, onGonder, onEkle, girdiRef 
           }
           style={[
             stiller.girdi,
+            webCizgisiz,
             stiller.girdiMetni,
             web ? { height: webYukseklik } : stiller.yerelYukseklik,
           ]}
@@ -142,7 +144,6 @@ const stiller = StyleSheet.create({
     paddingTop: DIKEY_BOSLUK,
     paddingBottom: DIKEY_BOSLUK,
     textAlignVertical: 'top',
-    outlineWidth: 0,
   },
   yerelYukseklik: { minHeight: EN_AZ, maxHeight: EN_COK },
   olcum: {

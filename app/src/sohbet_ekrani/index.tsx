@@ -27,7 +27,7 @@ import { DilServis } from '../dil_servis';
 import { firebaseHazir } from '../main/firebase';
 import type { Mesaj, SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
-import { useDil } from '../ortak/useDil';
+import { useDil } from '../dil_servis_hook';
 import { medyaSecici } from '../platform/medyaSecici';
 import { push } from '../platform/push';
 import { renkler } from '../tema';
@@ -41,6 +41,7 @@ import {
   type KaydirmaTutamagi,
   type SohbetAnlik,
 } from './sohbet_durumu';
+import { webCizgisiz } from '../ortak/stil';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -165,7 +166,7 @@ const UstCubuk = memo(function UstCubuk({
             onChangeText={(t) => durum.aramaMetniAyarla(t)}
             placeholder={DilServis.c('mesajlarda_ara')}
             placeholderTextColor={renkler.soluk}
-            style={stiller.arama}
+            style={[stiller.arama, webCizgisiz]}
             returnKeyType="search"
           />
         </View>
@@ -319,6 +320,5 @@ const stiller = StyleSheet.create({
     fontSize: 17,
     paddingVertical: 8,
     borderWidth: 0,
-    outlineWidth: 0,
   },
 });

@@ -5,7 +5,7 @@ import { DilServis } from '../dil_servis';
 import { Zaman, type Mesaj } from '../modeller';
 import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
-import { useDil } from '../ortak/useDil';
+import { useDil } from '../dil_servis_hook';
 
 /** Share of the screen width a bubble may take. */
 export const BALON_ORANI = 0.76;

@@ -5,7 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { _tema } from '../main/tema';
 import { UyariKatmani } from '../uyari';
 
-const alan = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const alan = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** Wraps a screen the way the app root does, for component tests. */
 export function sarmala(ui: ReactElement): ReactElement {

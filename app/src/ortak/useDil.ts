@@ -1,1 +1,0 @@
-export { useDil } from '../dil_servis_hook';
