@@ -101,6 +101,15 @@ describe('harfSiniri', () => {
   it('keeps the first characters of an overflowing paste', () => {
     expect(harfSiniri('ab', 'ab' + '😀'.repeat(40), 30)).toBe('ab' + '😀'.repeat(28));
   });
+
+  it('a paste over a selection of a full field replaces it, cut to the limit', () => {
+    const yeni = 'b'.repeat(35);
+    expect(harfSiniri(otuz, yeni, 30)).toBe('b'.repeat(30)); // all selected
+    expect(harfSiniri(otuz, 'a'.repeat(10) + yeni + 'a'.repeat(10), 30)).toBe(
+      'a'.repeat(10) + 'b'.repeat(20),
+    ); // the middle selected
+    expect(harfSiniri(otuz, 'aaa' + 'b'.repeat(3) + 'a'.repeat(27), 30)).toBe(otuz); // typed inside
+  });
 });
 
 describe('kodSuz', () => {
@@ -112,6 +121,9 @@ describe('kodSuz', () => {
     ['', 'é1', '1'],
     ['ABC123', 'ABC1234', 'ABC123'], // a seventh character is refused
     ['ABC12', 'ABC12 ', 'ABC12'],
+    ['ABC123', 'AB-XY-ZW-12-34', 'ABXYZW'], // a paste over the whole full field
+    ['ABC123', 'ABxyz123', 'ABxyz1'], // a paste over "C" of a full field
+    ['ABC123', 'ABC1x23', 'ABC123'], // a character typed inside a full field
   ])('%j + %j → %j', (eski, yeni, beklenen) => {
     expect(kodSuz(eski, yeni)).toBe(beklenen);
   });

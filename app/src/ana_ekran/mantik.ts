@@ -52,13 +52,29 @@ function ilkHarfler(metin: string, sinir: number): string {
 }
 
 /**
+ * Whether `yeni` is `eski` with text put in at one place and nothing of `eski`
+ * replaced: typing or pasting at the cursor, as opposed to pasting over a selection.
+ */
+function eklemeMi(eski: string, yeni: string): boolean {
+  if (yeni.length < eski.length) return false;
+  let bas = 0;
+  while (bas < eski.length && eski[bas] === yeni[bas]) bas++;
+  let son = 0;
+  while (bas + son < eski.length && eski[eski.length - 1 - son] === yeni[yeni.length - 1 - son]) {
+    son++;
+  }
+  return bas + son === eski.length;
+}
+
+/**
  * A length limit in user-perceived characters for a controlled field: an edit
  * within the limit passes; once the field is full further input is refused
- * (the old text stays); a paste that overflows keeps its first `sinir` characters.
+ * (the old text stays); a paste that overflows, also one over a selection of a
+ * full field, keeps its first `sinir` characters.
  */
 export function harfSiniri(eski: string, yeni: string, sinir: number): string {
   if (harfSayisi(yeni) <= sinir) return yeni;
-  if (harfSayisi(eski) >= sinir) return eski;
+  if (harfSayisi(eski) >= sinir && eklemeMi(eski, yeni)) return eski;
   return ilkHarfler(yeni, sinir);
 }
 
@@ -68,7 +84,7 @@ const KOD_DISI = /[^A-Za-z0-9]/g;
 export function kodSuz(eski: string, yeni: string): string {
   const suzulmus = yeni.replace(KOD_DISI, '');
   if (suzulmus.length <= KOD_SINIRI) return suzulmus;
-  if (eski.length >= KOD_SINIRI) return eski;
+  if (eski.length >= KOD_SINIRI && eklemeMi(eski, suzulmus)) return eski;
   return suzulmus.slice(0, KOD_SINIRI);
 }
 
