@@ -129,6 +129,19 @@ describe.each(transportlar)('%s answer', (_ad, cagir, durumOneki) => {
     await expect(hataMesaji(cagir())).resolves.toBe(`${durumOneki}${durum}`);
   });
 
+  it.each([301, 302, 303, 307, 308])(
+    'redirect %i is not followed and fails with its status',
+    async (durum) => {
+      sunucu.isleyici = (istek, y) => {
+        if (istek.yol === '/api/baska.php') return cevapla(y, 200, '{"basarili":true}');
+        y.writeHead(durum, { Location: '/api/baska.php' });
+        y.end();
+      };
+      await expect(hataMesaji(cagir())).resolves.toBe(`${durumOneki}${durum}`);
+      expect(sunucu.istekler.map((i) => i.yol)).toEqual(['/api/x.php']);
+    },
+  );
+
   it('status 199 never completes the exchange over HTTP, so the call fails', async () => {
     // An interim (1xx) status is not a final answer: the client keeps waiting.
     sunucu.isleyici = (_i, y) => cevapla(y, 199, '{}');

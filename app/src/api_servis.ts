@@ -113,6 +113,9 @@ export class ApiServis {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(alanlar),
+        // A redirect is an answer outside 2xx like any other: it is not followed,
+        // so the request (and the device identifier in it) goes nowhere else.
+        redirect: 'manual',
         signal: kontrol.signal,
       });
       if (yanit.status < 200 || yanit.status > 299) {

@@ -4,6 +4,7 @@ describe('server base address', () => {
   it.each([
     ['https://lunero.example/api', false, 'https://lunero.example/api'],
     ['https://lunero.example/api/', false, 'https://lunero.example/api'],
+    ['https://lunero.example/lunero/api', false, 'https://lunero.example/lunero/api'],
     ['http://127.0.0.1:8080/api', false, 'http://127.0.0.1:8080/api'],
     ['http://localhost:8080/api', false, 'http://localhost:8080/api'],
     ['http://[::1]:8080/api', false, 'http://[::1]:8080/api'],
@@ -18,6 +19,9 @@ describe('server base address', () => {
     ['ftp://lunero.example/api', true, /must use https/],
     ['lunero.example/api', false, /not a valid URL/],
     ['https://lunero.example/api?x=1', false, /query/],
+    ['https://lunero.example', false, /end in \/api/],
+    ['https://lunero.example/api/v2', false, /end in \/api/],
+    ['https://lunero.example/lunero-api', false, /end in \/api/],
   ])('refuses %s (development build: %s)', (adres, gelistirme, hata) => {
     expect(() => sunucuAdresiniDogrula(adres, gelistirme)).toThrow(hata);
   });

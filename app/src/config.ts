@@ -36,6 +36,10 @@ export function sunucuAdresiniDogrula(adres: string, gelistirme: boolean): strin
   if (url.search || url.hash) {
     throw new Error(`Lunero server address must not carry a query or fragment: "${adres}"`);
   }
+  // Every script lives right under the base path, which ends in /api.
+  if (!/\/api\/*$/.test(url.pathname)) {
+    throw new Error(`Lunero server address must end in /api: "${adres}"`);
+  }
   return url.toString().replace(/\/+$/, '');
 }
 

@@ -23,6 +23,8 @@ export const yukleyici = {
         method: 'POST',
         body: form,
         headers: { Accept: 'application/json' },
+        // Not followed: a redirect fails the upload with its status (0 in a browser).
+        redirect: 'manual',
         signal: kontrol.signal,
       });
     } catch (e) {
