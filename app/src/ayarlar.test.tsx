@@ -124,6 +124,14 @@ describe('migration code', () => {
       expect(await screen.findByText('Kopyalandi')).toBeTruthy();
     },
   );
+
+  it('does not claim a copy that failed', async () => {
+    await ac();
+    kopyala.mockRejectedValueOnce(new Error('clipboard unavailable'));
+    await fireEvent.press(screen.getByText('Kopyala'));
+    expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
+    expect(screen.queryByText('Kopyalandi')).toBeNull();
+  });
 });
 
 describe('profile photo', () => {

@@ -110,7 +110,12 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
 
   const _koduKopyala = async () => {
     if (tasimaKodu === '') return;
-    await pano.kopyala(tasimaKodu);
+    try {
+      await pano.kopyala(tasimaKodu);
+    } catch {
+      if (acik.current) uyariGoster(DilServis.c('bir_hata_olustu'));
+      return;
+    }
     if (acik.current) uyariGoster(DilServis.c('kopyalandi'));
   };
 

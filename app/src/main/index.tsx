@@ -84,7 +84,7 @@ export async function baslangicAdimlari(): Promise<Baslangic> {
   try {
     sunucuAdresi();
   } catch (e) {
-    return { tur: 'ayarHatasi', metin: e instanceof Error ? e.message : String(e) };
+    return { tur: 'ayarHatasi', metin: hataMetni(e) };
   }
 
   try {
