@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Keyboard, Platform, StyleSheet } from 'react-native';
 import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { firebaseHazirAyarla } from '../main/firebase';
@@ -81,6 +82,8 @@ beforeEach(() => {
   firebaseHazirAyarla(false);
   DilServis._sifirla();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('SohbetEkrani', () => {
   it('shows the nickname and the room’s messages, and the back action closes the screen', async () => {
@@ -244,6 +247,42 @@ describe('SohbetEkrani', () => {
       expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'video');
       expect(screen.getByLabelText('gonder')).toBeTruthy();
     });
+  });
+
+  it.each([
+    ['ios', 'keyboardWillShow'],
+    ['android', 'keyboardDidShow'],
+  ] as const)('on %s the keyboard pushes the input bar up above it', async (os, olay) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await ac();
+    const alan = screen.getByTestId('sohbet-klavye-alani');
+    // Below an app bar of 56 on a screen 844 high; the keyboard's top edge is at 544.
+    await fireEvent(alan, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 56, width: 390, height: 788 } },
+      persist: () => {},
+    });
+    await act(async () => {
+      DeviceEventEmitter.emit(olay, {
+        duration: 0,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 },
+      });
+    });
+    await waitFor(() =>
+      expect(
+        StyleSheet.flatten(screen.getByTestId('sohbet-klavye-alani').props.style),
+      ).toMatchObject({
+        paddingBottom: 300,
+      }),
+    );
+  });
+
+  it('the attach button puts the keyboard away so that it does not cover the sheet', async () => {
+    await ac();
+    const birak = jest.spyOn(Keyboard, 'dismiss');
+    await fireEvent.press(screen.getByLabelText('medya_ekle'));
+    expect(birak).toHaveBeenCalled();
+    expect(screen.getByTestId('medya-menusu')).toBeTruthy();
   });
 
   it('a language switch while the chat is open redraws the input bar and the bubbles', async () => {

@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import {
+  Keyboard,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
@@ -126,10 +127,8 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   return (
     <View style={stiller.ekran}>
       <UstCubuk durum={durum} baslik={oda.karsiRumuz} />
-      <KeyboardAvoidingView
-        style={stiller.esnek}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
+      <KeyboardAvoidingView style={stiller.esnek} behavior="padding" testID="sohbet-klavye-alani">
         <View style={stiller.esnek}>
           <Govde durum={durum} liste={liste} olcu={olcu} />
         </View>
@@ -294,7 +293,11 @@ const GirisAlani = memo(function GirisAlani({
         onMetin={(t) => durum.mesajMetniAyarla(t)}
         gonderiliyor={gonderiliyor}
         onGonder={() => void durum._mesajGonder()}
-        onEkle={() => setMenuAcik(true)}
+        onEkle={() => {
+          // The sheet opens at the bottom of the screen, where the keyboard would cover it.
+          Keyboard.dismiss();
+          setMenuAcik(true);
+        }}
         girdiRef={girdiRef}
       />
       <_MedyaMenusu
