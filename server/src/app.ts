@@ -38,15 +38,20 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const store = Store.open(settings.dataDir);
   app.addHook('onClose', async () => store.close());
 
+  // Taken when listening starts, not per request: requests still finishing after the socket
+  // closed (during shutdown) must hand out the same addresses.
+  let boundUrl: string | undefined;
+  app.addHook('onListen', async () => {
+    const address = app.server.address() as AddressInfo | null;
+    if (address !== null) boundUrl = defaultPublicUrl(settings.host, address.port);
+  });
   const ctx: AppContext = {
     settings,
     store,
     media: new MediaStore(settings.dataDir),
     limiter: new FailureLimiter(settings.rateLimitMax, settings.rateLimitWindowMs),
     publicUrl() {
-      if (settings.publicUrl !== undefined) return settings.publicUrl;
-      const address = app.server.address() as AddressInfo | null;
-      return defaultPublicUrl(settings.host, address?.port ?? settings.port);
+      return settings.publicUrl ?? boundUrl ?? defaultPublicUrl(settings.host, settings.port);
     },
   };
 

@@ -250,3 +250,58 @@ describe('an upload cut off midway', () => {
     }
   });
 });
+
+describe('an upload under way when the server closes', () => {
+  it('is still stored and answered with an address on the bound port', async () => {
+    const server = await startServer();
+    try {
+      const room = await pair(server);
+      const boundary = 'closing';
+      const head =
+        [
+          ['cihaz_uuid', room.a],
+          ['oda_id', String(room.roomId)],
+          ['tur', 'video'],
+        ]
+          .map(
+            ([k, v]) =>
+              `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+          )
+          .join('') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="dosya"; filename="a.mp4"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n';
+      const video = mp4(100_000);
+      const tail = `\r\n--${boundary}--\r\n`;
+      const req = http.request(`${server.url}/api/medya_yukle.php`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': Buffer.byteLength(head) + video.length + Buffer.byteLength(tail),
+        },
+      });
+      const answered = new Promise<string>((resolve, reject) => {
+        req.on('error', reject);
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve(text));
+        });
+      });
+      req.write(head);
+      req.write(video.subarray(0, 50_000));
+      await new Promise((r) => setTimeout(r, 100));
+      const closed = server.app.close();
+      await new Promise((r) => setTimeout(r, 100));
+      req.end(Buffer.concat([video.subarray(50_000), Buffer.from(tail)]));
+      const body = JSON.parse(await answered);
+      await closed;
+      assert.equal(body.basarili, true);
+      assert.equal(new URL(body.mesaj_kaydi.medya_url).origin, new URL(server.url).origin);
+      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), [
+        path.basename(body.mesaj_kaydi.medya_url),
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
