@@ -209,6 +209,20 @@ describe('refresh occasions', () => {
     expect(api.odalariGetir).toHaveBeenCalledTimes(2);
   });
 
+  it('a second tap before the chat has closed opens nothing more', async () => {
+    await ac();
+    const sohbet = ertelenmis<unknown>();
+    nav.ac.mockReturnValueOnce(sohbet.p as Promise<undefined>);
+    await fireEvent.press(screen.getByText('Bora'));
+    await fireEvent.press(screen.getByText('Ayse'));
+    await fireEvent.press(screen.getByLabelText(c('ayarlar')));
+    expect(nav.ac).toHaveBeenCalledTimes(1);
+    await act(async () => sohbet.coz(undefined));
+    expect(api.odalariGetir).toHaveBeenCalledTimes(2);
+    await fireEvent.press(screen.getByText('Ayse'));
+    expect(nav.ac).toHaveBeenCalledTimes(2);
+  });
+
   it('reloads on resume only', async () => {
     await ac();
     for (const durum of ['inactive', 'background'] as const) {

@@ -96,12 +96,28 @@ export function AnaEkran() {
   const aranan = useDeferredValue(aramaMetni);
   const filtreli = useMemo(() => _filtreli(odalar, aranan), [odalar, aranan]);
 
+  // A second tap that lands before the first screen has opened must not stack
+  // a second screen on top of it.
+  const ustteEkranVar = useRef(false);
+  const ustteAc = useCallback(async (ac: () => Promise<unknown>): Promise<boolean> => {
+    if (ustteEkranVar.current) return false;
+    ustteEkranVar.current = true;
+    try {
+      await ac();
+    } finally {
+      ustteEkranVar.current = false;
+    }
+    return true;
+  }, []);
+
   const _odayaGir = useCallback(
     async (oda: SohbetOdasi) => {
-      await navigasyon.ac('SohbetEkrani', { cihazUuid: cihazUuid.current, oda });
-      void _yenile();
+      const acildi = await ustteAc(() =>
+        navigasyon.ac('SohbetEkrani', { cihazUuid: cihazUuid.current, oda }),
+      );
+      if (acildi) void _yenile();
     },
-    [_yenile],
+    [ustteAc, _yenile],
   );
 
   const _eslesmeKaldir = useCallback(
@@ -166,8 +182,8 @@ export function AnaEkran() {
   }, []);
 
   const ayarlariAc = useCallback(() => {
-    void navigasyon.ac('AyarlarEkrani', { cihazUuid: cihazUuid.current });
-  }, []);
+    void ustteAc(() => navigasyon.ac('AyarlarEkrani', { cihazUuid: cihazUuid.current }));
+  }, [ustteAc]);
 
   // The same elements while only the search text changes: React skips them on
   // each keystroke.
