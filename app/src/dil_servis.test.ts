@@ -1,18 +1,7 @@
 import { DilServis, metinTablosu } from './dil_servis';
 import { guvenliDepo } from './platform/guvenliDepo';
 
-jest.mock('./platform/guvenliDepo', () => {
-  const kayitlar = new Map<string, string>();
-  return {
-    __kayitlar: kayitlar,
-    guvenliDepo: {
-      oku: jest.fn(async (anahtar: string) => kayitlar.get(anahtar) ?? null),
-      yaz: jest.fn(async (anahtar: string, deger: string) => {
-        kayitlar.set(anahtar, deger);
-      }),
-    },
-  };
-});
+jest.mock('./platform/guvenliDepo', () => jest.requireActual('./test/sahteDepo').sahteDepoModulu());
 
 const kayitlar: Map<string, string> = jest.requireMock('./platform/guvenliDepo').__kayitlar;
 const oku = jest.mocked(guvenliDepo.oku);

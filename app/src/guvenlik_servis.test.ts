@@ -4,18 +4,7 @@ import { butunluk } from './platform/butunluk';
 import { guvenliDepo } from './platform/guvenliDepo';
 import { rastgele } from './platform/rastgele';
 
-jest.mock('./platform/guvenliDepo', () => {
-  const kayitlar = new Map<string, string>();
-  return {
-    __kayitlar: kayitlar,
-    guvenliDepo: {
-      oku: jest.fn(async (anahtar: string) => kayitlar.get(anahtar) ?? null),
-      yaz: jest.fn(async (anahtar: string, deger: string) => {
-        kayitlar.set(anahtar, deger);
-      }),
-    },
-  };
-});
+jest.mock('./platform/guvenliDepo', () => jest.requireActual('./test/sahteDepo').sahteDepoModulu());
 jest.mock('./platform/rastgele', () => ({ rastgele: { baytlar: jest.fn() } }));
 jest.mock('./platform/butunluk', () => ({ butunluk: { tehlikedeMi: jest.fn() } }));
 

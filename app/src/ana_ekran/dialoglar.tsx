@@ -47,6 +47,34 @@ function Sayac({ sayi, sinir }: { sayi: number; sinir: number }) {
   );
 }
 
+/** The nickname field with its counter of user-perceived characters. */
+function RumuzAlani({
+  deger,
+  degistir,
+  testID,
+  autoFocus,
+}: {
+  deger: string;
+  degistir: (yeni: (eski: string) => string) => void;
+  testID: string;
+  autoFocus?: boolean;
+}) {
+  return (
+    <>
+      <Girdi
+        label={c('rumuz_baslik')}
+        placeholder={c('rumuz_ipucu')}
+        value={deger}
+        onChangeText={(yeni) => degistir((eski) => harfSiniri(eski, yeni, RUMUZ_SINIRI))}
+        autoFocus={autoFocus}
+        autoCapitalize="none"
+        testID={testID}
+      />
+      <Sayac sayi={harfSayisi(deger)} sinir={RUMUZ_SINIRI} />
+    </>
+  );
+}
+
 // ---------------------------------------------------------------------------
 // Nickname
 
@@ -56,16 +84,7 @@ function RumuzDialog({ baslik, bitir }: { baslik: string; bitir: (rumuz?: string
     <Dialog visible onDismiss={() => bitir(undefined)} testID="rumuz-dialog">
       <Dialog.Title>{baslik}</Dialog.Title>
       <Dialog.Content>
-        <Girdi
-          label={c('rumuz_baslik')}
-          placeholder={c('rumuz_ipucu')}
-          value={metin}
-          onChangeText={(yeni) => setMetin((eski) => harfSiniri(eski, yeni, RUMUZ_SINIRI))}
-          autoFocus
-          autoCapitalize="none"
-          testID="rumuz-girdisi"
-        />
-        <Sayac sayi={harfSayisi(metin)} sinir={RUMUZ_SINIRI} />
+        <RumuzAlani deger={metin} degistir={setMetin} testID="rumuz-girdisi" autoFocus />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
@@ -142,15 +161,7 @@ function KodGirDialog({ bitir }: { bitir: (cevap?: KodGirCevabi) => void }) {
           testID="kod-girdisi"
         />
         <Sayac sayi={kod.length} sinir={KOD_SINIRI} />
-        <Girdi
-          label={c('rumuz_baslik')}
-          placeholder={c('rumuz_ipucu')}
-          value={rumuz}
-          onChangeText={(yeni) => setRumuz((eski) => harfSiniri(eski, yeni, RUMUZ_SINIRI))}
-          autoCapitalize="none"
-          testID="kod-rumuz-girdisi"
-        />
-        <Sayac sayi={harfSayisi(rumuz)} sinir={RUMUZ_SINIRI} />
+        <RumuzAlani deger={rumuz} degistir={setRumuz} testID="kod-rumuz-girdisi" />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
