@@ -205,25 +205,31 @@ describe('media uploads', () => {
   });
 });
 
+/** The start of a hand-written video upload, up to the file's first byte. */
+function videoUploadHead(boundary: string, room: { a: string; roomId: number }): string {
+  const fields = [
+    ['cihaz_uuid', room.a],
+    ['oda_id', String(room.roomId)],
+    ['tur', 'video'],
+  ];
+  return (
+    fields
+      .map(
+        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') +
+    `--${boundary}\r\nContent-Disposition: form-data; name="dosya"; filename="a.mp4"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n'
+  );
+}
+
 describe('an upload cut off midway', () => {
   it('leaves no file behind and the server keeps answering', async () => {
     const server = await startServer();
     try {
       const room = await pair(server);
       const boundary = 'cut';
-      const head =
-        [
-          ['cihaz_uuid', room.a],
-          ['oda_id', String(room.roomId)],
-          ['tur', 'video'],
-        ]
-          .map(
-            ([k, v]) =>
-              `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-          )
-          .join('') +
-        `--${boundary}\r\nContent-Disposition: form-data; name="dosya"; filename="a.mp4"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n';
+      const head = videoUploadHead(boundary, room);
       const req = http.request(`${server.url}/api/medya_yukle.php`, {
         method: 'POST',
         headers: {
@@ -257,19 +263,7 @@ describe('an upload under way when the server closes', () => {
     try {
       const room = await pair(server);
       const boundary = 'closing';
-      const head =
-        [
-          ['cihaz_uuid', room.a],
-          ['oda_id', String(room.roomId)],
-          ['tur', 'video'],
-        ]
-          .map(
-            ([k, v]) =>
-              `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-          )
-          .join('') +
-        `--${boundary}\r\nContent-Disposition: form-data; name="dosya"; filename="a.mp4"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n';
+      const head = videoUploadHead(boundary, room);
       const video = mp4(100_000);
       const tail = `\r\n--${boundary}--\r\n`;
       const req = http.request(`${server.url}/api/medya_yukle.php`, {
