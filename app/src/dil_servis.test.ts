@@ -1,4 +1,4 @@
-import { DilServis, metinTablosu } from './dil_servis';
+import { DilServis, ekMetinTablosu, metinTablosu } from './dil_servis';
 import { guvenliDepo } from './platform/guvenliDepo';
 
 jest.mock('./platform/guvenliDepo', () => jest.requireActual('./test/sahteDepo').sahteDepoModulu());
@@ -24,6 +24,24 @@ describe('text table', () => {
     for (const metin of [...Object.values(metinTablosu.tr), ...Object.values(metinTablosu.en)]) {
       expect(metin).not.toBe('');
     }
+  });
+
+  it('keeps the added texts in both languages, apart from the main table', () => {
+    expect(Object.keys(ekMetinTablosu)).toEqual(['tr', 'en']);
+    const anahtarlar = Object.keys(ekMetinTablosu.tr);
+    expect(Object.keys(ekMetinTablosu.en)).toEqual(anahtarlar);
+    for (const key of anahtarlar) {
+      expect(Object.keys(metinTablosu.tr)).not.toContain(key);
+      expect(ekMetinTablosu.tr[key as keyof typeof ekMetinTablosu.tr].trim()).not.toBe('');
+      expect(ekMetinTablosu.en[key as keyof typeof ekMetinTablosu.en].trim()).not.toBe('');
+    }
+  });
+
+  it('looks up an added text in the active language like any other', async () => {
+    const key = Object.keys(ekMetinTablosu.tr)[0] as keyof typeof ekMetinTablosu.tr;
+    expect(DilServis.c(key)).toBe(ekMetinTablosu.tr[key]);
+    await DilServis.instance.dilDegistir('en');
+    expect(DilServis.c(key)).toBe(ekMetinTablosu.en[key]);
   });
 
   it.each([

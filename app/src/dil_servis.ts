@@ -2,6 +2,7 @@
 // switch that is remembered in the secure store and announced to listeners.
 // Kept free of React; the hook lives in dil_servis_hook.ts.
 
+import { EK_METINLER, type EkMetinAnahtari } from './ek_metinler';
 import { guvenliDepo } from './platform/guvenliDepo';
 
 /** Both languages hold the same keys in the same order. */
@@ -135,7 +136,16 @@ const DEPO_ANAHTARI = 'aktif_dil';
 export const metinTablosu: Readonly<Record<DilKodu, Readonly<Record<MetinAnahtari, string>>>> =
   METINLER;
 
+/** The added texts, read-only, for checks. */
+export const ekMetinTablosu: Readonly<Record<DilKodu, Readonly<Record<EkMetinAnahtari, string>>>> =
+  EK_METINLER;
+
+/** Every text key the app may ask for. */
+export type TumMetinAnahtari = MetinAnahtari | EkMetinAnahtari;
+
 const TABLO: Readonly<Record<string, Readonly<Record<string, string>> | undefined>> = METINLER;
+const EK_TABLO: Readonly<Record<string, Readonly<Record<string, string>> | undefined>> =
+  EK_METINLER;
 
 function tablodaDilMi(kod: unknown): kod is DilKodu {
   return typeof kod === 'string' && Object.prototype.hasOwnProperty.call(METINLER, kod);
@@ -172,7 +182,14 @@ export class DilServis {
 
   /** Text of `key` in the active language, else Turkish, else the key itself. */
   static c(key: string): string {
-    return metinBul(TABLO[DilServis._aktifDil], key) ?? metinBul(TABLO.tr, key) ?? key;
+    const dil = DilServis._aktifDil;
+    return (
+      metinBul(TABLO[dil], key) ??
+      metinBul(EK_TABLO[dil], key) ??
+      metinBul(TABLO.tr, key) ??
+      metinBul(EK_TABLO.tr, key) ??
+      key
+    );
   }
 
   /** Registers a listener; the returned function removes this registration. */
