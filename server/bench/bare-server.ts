@@ -3,12 +3,20 @@
  * with the same queries as the real server, and nothing else (no framework, no validation).
  */
 import http from 'node:http';
-import { Store } from '../src/db/index.ts';
+import { AccountRepo } from '../src/db/sqlite/accounts.ts';
+import { openDatabase } from '../src/db/sqlite/connection.ts';
+import { MessageRepo } from '../src/db/sqlite/messages.ts';
+import { RoomRepo } from '../src/db/sqlite/rooms.ts';
 import { deviceKey } from '../src/lib/codes.ts';
 
 const dataDir = process.argv[2];
 if (dataDir === undefined) throw new Error('usage: bare-server.ts <data dir>');
-const store = Store.open(dataDir);
+const db = openDatabase(dataDir);
+const store = {
+  accounts: new AccountRepo(db),
+  rooms: new RoomRepo(db),
+  messages: new MessageRepo(db),
+};
 
 const server = http.createServer((req, res) => {
   const chunks: Buffer[] = [];
@@ -62,6 +70,6 @@ server.listen(0, '127.0.0.1', () => {
   const address = server.address() as { port: number };
   console.log(`Bare listening on http://127.0.0.1:${address.port}`);
 });
-const stop = () => server.close(() => (store.close(), process.exit(0)));
+const stop = () => server.close(() => (db.close(), process.exit(0)));
 process.once('SIGTERM', stop);
 process.once('SIGINT', stop);

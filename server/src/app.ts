@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { Store } from './db/index.ts';
+import { openStore } from './db/index.ts';
 import { FailureLimiter } from './lib/limiter.ts';
 import { MediaStore } from './lib/media.ts';
 import type { AppContext } from './routes/context.ts';
@@ -35,8 +35,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
-  const store = Store.open(settings.dataDir);
-  app.addHook('onClose', async () => store.close());
+  const store = await openStore(settings);
+  app.addHook('onClose', () => store.close());
 
   // Taken when listening starts, not per request: requests still finishing after the socket
   // closed (during shutdown) must hand out the same addresses.

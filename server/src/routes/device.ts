@@ -14,10 +14,6 @@ interface RegisterBody {
   fcm_token?: string | null;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
@@ -32,23 +28,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const key = deviceKey(req.body.cihaz_uuid);
       const token = req.body.fcm_token ?? null;
-      const account = store.transaction(() => {
-        const existing = store.accounts.findByDeviceKey(key);
-        if (existing !== undefined) {
-          if (token !== null) store.accounts.setPushToken(existing.id, token);
-          return existing;
-        }
-        for (let attempt = 0; ; attempt++) {
-          try {
-            const code = randomCode(MIGRATION_ALPHABET, MIGRATION_LENGTH);
-            store.accounts.insert(key, code, token, Date.now());
-            break;
-          } catch (err) {
-            if (!isUniqueViolation(err) || attempt >= 8) throw err;
-          }
-        }
-        return store.accounts.findByDeviceKey(key)!;
-      });
+      const account = await store.accounts.register(
+        key,
+        token,
+        () => randomCode(MIGRATION_ALPHABET, MIGRATION_LENGTH),
+        Date.now(),
+      );
       return { basarili: true, tasima_kodu: groupMigrationCode(account.migration_code) };
     },
   );
@@ -62,9 +47,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
-      store.accounts.setPushToken(account.id, req.body.fcm_token);
+      await store.accounts.setPushToken(account.id, req.body.fcm_token);
       return { basarili: true };
     },
   );

@@ -20,13 +20,13 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
-      const member = store.rooms.listedMembership(req.body.oda_id, account.id);
+      const member = await store.rooms.listedMembership(req.body.oda_id, account.id);
       if (member === undefined) return refuse('oda_yok');
-      const rows = store.messages.after(member.room_id, req.body.son_mesaj_id);
+      const rows = await store.messages.after(member.room_id, req.body.son_mesaj_id);
       const last = rows[rows.length - 1];
-      if (last !== undefined) store.rooms.markFetched(member.room_id, member.side, last.id);
+      if (last !== undefined) await store.rooms.markFetched(member.room_id, member.side, last.id);
       return { basarili: true, mesajlar: rows.map((row) => presentMessage(ctx, row, member.side)) };
     },
   );
@@ -44,21 +44,19 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const { metin } = req.body;
       if (metin.trim() === '') return refuse('bos_mesaj');
       if (codePointLength(metin) > settings.maxTextLength) return refuse('mesaj_cok_uzun');
-      const row = store.transaction(() => {
-        const member = store.rooms.listedMembership(req.body.oda_id, account.id);
-        if (member === undefined) return undefined;
-        const now = Date.now();
-        const stored = store.messages.insert(member.room_id, member, 'metin', metin, null, now);
-        store.rooms.touch(member.room_id, now);
-        return { stored, side: member.side };
-      });
-      if (row === undefined) return refuse('oda_yok');
-      return { basarili: true, mesaj_kaydi: presentMessage(ctx, row.stored, row.side) };
+      const stored = await store.messages.add(
+        req.body.oda_id,
+        account.id,
+        { kind: 'metin', body: metin, media: null },
+        Date.now(),
+      );
+      if (stored === undefined) return refuse('oda_yok');
+      return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );
 }

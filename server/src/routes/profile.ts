@@ -18,7 +18,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
       return {
         basarili: true,
@@ -49,28 +49,18 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const code = normaliseMigrationCode(req.body.tasima_kodu);
       const newKey = deviceKey(req.body.yeni_cihaz_uuid);
       const token = req.body.fcm_token ?? null;
-      const outcome = store.transaction(() => {
-        const account = code === undefined ? undefined : store.accounts.findByMigrationCode(code);
-        if (account === undefined) return { refusal: 'gecersiz_kod' as const };
-        if (account.device_key === newKey) {
-          store.accounts.setPushToken(account.id, token);
-          return { dropped: null };
-        }
-        // The new device may already hold an account of its own. One without rooms gives way;
-        // one with rooms is never destroyed.
-        const current = store.accounts.findByDeviceKey(newKey);
-        if (current !== undefined) {
-          if (store.accounts.hasRooms(current.id)) return { refusal: 'cihazda_hesap_var' as const };
-          store.accounts.delete(current.id);
-        }
-        store.accounts.moveToDevice(account.id, newKey, token);
-        return { dropped: current?.photo ?? null };
-      });
-      if (outcome.refusal !== undefined) {
-        if (outcome.refusal === 'gecersiz_kod') limiter.recordFailure(keys);
-        return refuse(outcome.refusal);
+      // The new device may already hold an account of its own. One without rooms gives way;
+      // one with rooms is never destroyed.
+      const outcome =
+        code === undefined
+          ? ({ ok: false, reason: 'no_such_code' } as const)
+          : await store.accounts.recover(code, newKey, token);
+      if (!outcome.ok) {
+        if (outcome.reason === 'device_has_rooms') return refuse('cihazda_hesap_var');
+        limiter.recordFailure(keys);
+        return refuse('gecersiz_kod');
       }
-      await ctx.media.remove([outcome.dropped]);
+      await ctx.media.remove([outcome.droppedPhoto]);
       return { basarili: true };
     },
   );

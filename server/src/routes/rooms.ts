@@ -22,9 +22,9 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
-      const odalar = store.rooms.listFor(account.id).map((row) => presentRoom(ctx, row));
+      const odalar = (await store.rooms.listFor(account.id)).map((row) => presentRoom(ctx, row));
       return { basarili: true, odalar };
     },
   );
@@ -41,20 +41,15 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const rumuz = cleanNickname(req.body.rumuz);
       if (rumuz === undefined) return refuse('gecersiz_rumuz');
       const now = Date.now();
       const expiresAt = now + settings.referenceCodeTtlMs;
-      const code = store.transaction(() => {
-        store.codes.purgeExpired(now);
-        for (let attempt = 0; attempt < 32; attempt++) {
-          const candidate = randomCode(REFERENCE_ALPHABET, REFERENCE_LENGTH);
-          if (store.codes.insert(candidate, account.id, rumuz, expiresAt)) return candidate;
-        }
-        throw new Error('no free reference code found');
-      });
+      const code = await store.codes.issue(account.id, rumuz, expiresAt, now, () =>
+        randomCode(REFERENCE_ALPHABET, REFERENCE_LENGTH),
+      );
       return {
         basarili: true,
         referans_kodu: code,
@@ -78,33 +73,22 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const keys = limitKeys(req, 'referans', req.body.cihaz_uuid);
       if (limiter.isBlocked(keys)) return refuse('cok_fazla_deneme');
-      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const rumuz = cleanNickname(req.body.rumuz);
       if (rumuz === undefined) return refuse('gecersiz_rumuz');
       const code = normaliseReferenceCode(req.body.referans_kodu);
-      const now = Date.now();
-      const outcome = store.transaction(() => {
-        const found = store.codes.find(code);
-        if (found === undefined) return 'gecersiz_kod' as const;
-        if (found.expires_at <= now) {
-          store.codes.delete(code);
-          return 'suresi_dolmus_kod' as const;
-        }
-        if (found.account_id === account.id) return 'kendi_kodun' as const;
-        store.codes.delete(code);
-        const roomIdCreated = store.rooms.create(
-          { accountId: found.account_id, nickname: found.nickname },
-          { accountId: account.id, nickname: rumuz },
-          now,
-        );
-        return store.rooms.viewFor(roomIdCreated, 1)!;
-      });
-      if (typeof outcome === 'string') {
-        if (outcome !== 'kendi_kodun') limiter.recordFailure(keys);
-        return refuse(outcome);
+      const outcome = await store.codes.redeem(
+        code,
+        { accountId: account.id, nickname: rumuz },
+        Date.now(),
+      );
+      if (!outcome.ok) {
+        if (outcome.reason === 'own_code') return refuse('kendi_kodun');
+        limiter.recordFailure(keys);
+        return refuse(outcome.reason === 'expired' ? 'suresi_dolmus_kod' : 'gecersiz_kod');
       }
-      return { basarili: true, oda: presentRoom(ctx, outcome) };
+      return { basarili: true, oda: presentRoom(ctx, outcome.room) };
     },
   );
 
@@ -117,17 +101,9 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const account = store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
-      const removedMedia = store.transaction(() => {
-        const member = store.rooms.listedMembership(req.body.oda_id, account.id);
-        if (member === undefined) return undefined;
-        store.rooms.unlist(member.room_id, member.side);
-        if (store.rooms.isListedByAnyone(member.room_id)) return [];
-        const media = store.rooms.mediaOf(member.room_id);
-        store.rooms.delete(member.room_id);
-        return media;
-      });
+      const removedMedia = await store.rooms.leave(req.body.oda_id, account.id);
       if (removedMedia === undefined) return refuse('oda_yok');
       await ctx.media.remove(removedMedia);
       return { basarili: true };

@@ -41,9 +41,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         tur: 'foto' | 'video';
       }>(req, uploadFields, cap);
       const roomIdAsked = Number(fields.oda_id);
-      const account = store.accounts.findByDeviceKey(deviceKey(fields.cihaz_uuid));
+      const account = await store.accounts.findByDeviceKey(deviceKey(fields.cihaz_uuid));
       const allowed =
-        account !== undefined && store.rooms.listedMembership(roomIdAsked, account.id);
+        account !== undefined &&
+        (await store.rooms.listedMembership(roomIdAsked, account.id)) !== undefined;
       if (account === undefined || !allowed) {
         await drain(file.file);
         return refuse(account === undefined ? 'kayitsiz_cihaz' : 'oda_yok');
@@ -59,26 +60,17 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         return refuse(received.reason === 'too_large' ? 'dosya_cok_buyuk' : 'gecersiz_dosya');
       }
       // Membership is checked again: the room may have been removed during the upload.
-      const row = store.transaction(() => {
-        const member = store.rooms.listedMembership(roomIdAsked, account.id);
-        if (member === undefined) return undefined;
-        const now = Date.now();
-        const stored = store.messages.insert(
-          member.room_id,
-          member,
-          fields.tur,
-          null,
-          received.name,
-          now,
-        );
-        store.rooms.touch(member.room_id, now);
-        return { stored, side: member.side };
-      });
-      if (row === undefined) {
+      const stored = await store.messages.add(
+        roomIdAsked,
+        account.id,
+        { kind: fields.tur, body: null, media: received.name },
+        Date.now(),
+      );
+      if (stored === undefined) {
         await ctx.media.remove([received.name]);
         return refuse('oda_yok');
       }
-      return { basarili: true, mesaj_kaydi: presentMessage(ctx, row.stored, row.side) };
+      return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );
 
@@ -98,7 +90,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         settings.maxPhotoBytes,
       );
       const key = deviceKey(fields.cihaz_uuid);
-      if (store.accounts.findByDeviceKey(key) === undefined) {
+      if ((await store.accounts.findByDeviceKey(key)) === undefined) {
         await drain(file.file);
         return refuse('kayitsiz_cihaz');
       }
@@ -112,17 +104,12 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         return refuse(received.reason === 'too_large' ? 'dosya_cok_buyuk' : 'gecersiz_dosya');
       }
       // The account is looked up again: it may have moved to another device meanwhile.
-      const previous = store.transaction(() => {
-        const account = store.accounts.findByDeviceKey(key);
-        if (account === undefined) return undefined;
-        store.accounts.setPhoto(account.id, received.name);
-        return { photo: account.photo };
-      });
-      if (previous === undefined) {
+      const replaced = await store.accounts.replacePhoto(key, received.name);
+      if (replaced === undefined) {
         await ctx.media.remove([received.name]);
         return refuse('kayitsiz_cihaz');
       }
-      await ctx.media.remove([previous.photo]);
+      await ctx.media.remove([replaced.previous]);
       return { basarili: true, profil_foto_url: mediaUrl(ctx, received.name) };
     },
   );

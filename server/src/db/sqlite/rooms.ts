@@ -1,21 +1,5 @@
+import type { MembershipRow, RoomViewRow } from '../store.ts';
 import type { Db } from './connection.ts';
-
-export interface MembershipRow {
-  room_id: number;
-  side: number;
-  nickname: string;
-}
-
-/** A room as one member sees it. */
-export interface RoomViewRow {
-  room_id: number;
-  peer_nickname: string;
-  peer_photo: string | null;
-  unread: number;
-  last_kind: string | null;
-  last_body: string | null;
-  last_at: number | null;
-}
 
 const roomViewSelect = `
   SELECT u.room_id AS room_id,

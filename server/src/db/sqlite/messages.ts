@@ -1,16 +1,5 @@
+import type { MessageKind, MessageRow } from '../store.ts';
 import type { Db } from './connection.ts';
-
-export type MessageKind = 'metin' | 'foto' | 'video';
-
-export interface MessageRow {
-  id: number;
-  sender_side: number;
-  sender_nickname: string;
-  kind: MessageKind;
-  body: string | null;
-  media: string | null;
-  created_at: number;
-}
 
 export class MessageRepo {
   private readonly afterStmt;

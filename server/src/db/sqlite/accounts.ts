@@ -1,10 +1,5 @@
+import type { AccountRow } from '../store.ts';
 import type { Db } from './connection.ts';
-
-export interface AccountRow {
-  id: number;
-  migration_code: string;
-  photo: string | null;
-}
 
 export class AccountRepo {
   private readonly byKey;

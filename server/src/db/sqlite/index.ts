@@ -1,0 +1,157 @@
+import type { RecoverOutcome, RedeemOutcome, Store } from '../store.ts';
+import { AccountRepo } from './accounts.ts';
+import { ReferenceCodeRepo } from './codes.ts';
+import { openDatabase, type Db } from './connection.ts';
+import { MessageRepo } from './messages.ts';
+import { RoomRepo } from './rooms.ts';
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * The store on one embedded SQLite file. better-sqlite3 is synchronous, so each call runs to its
+ * end (in one immediate transaction where it writes) before any other request's call starts.
+ */
+export function openSqliteStore(dataDir: string): Store {
+  const db: Db = openDatabase(dataDir);
+  const accounts = new AccountRepo(db);
+  const codes = new ReferenceCodeRepo(db);
+  const rooms = new RoomRepo(db);
+  const messages = new MessageRepo(db);
+  const tx = <T>(fn: () => T): T => db.transaction(fn).immediate();
+
+  return {
+    accounts: {
+      async findByDeviceKey(key) {
+        return accounts.findByDeviceKey(key);
+      },
+      async register(key, token, newCode, now) {
+        return tx(() => {
+          const existing = accounts.findByDeviceKey(key);
+          if (existing !== undefined) {
+            if (token !== null) accounts.setPushToken(existing.id, token);
+            return existing;
+          }
+          for (let attempt = 0; ; attempt++) {
+            try {
+              accounts.insert(key, newCode(), token, now);
+              break;
+            } catch (err) {
+              if (!isUniqueViolation(err) || attempt >= 8) throw err;
+            }
+          }
+          return accounts.findByDeviceKey(key)!;
+        });
+      },
+      async setPushToken(id, token) {
+        accounts.setPushToken(id, token);
+      },
+      async recover(code, newKey, token) {
+        return tx((): RecoverOutcome => {
+          const account = accounts.findByMigrationCode(code);
+          if (account === undefined) return { ok: false, reason: 'no_such_code' };
+          if (account.device_key === newKey) {
+            accounts.setPushToken(account.id, token);
+            return { ok: true, droppedPhoto: null };
+          }
+          const current = accounts.findByDeviceKey(newKey);
+          if (current !== undefined) {
+            if (accounts.hasRooms(current.id)) return { ok: false, reason: 'device_has_rooms' };
+            accounts.delete(current.id);
+          }
+          accounts.moveToDevice(account.id, newKey, token);
+          return { ok: true, droppedPhoto: current?.photo ?? null };
+        });
+      },
+      async replacePhoto(key, photo) {
+        return tx(() => {
+          const account = accounts.findByDeviceKey(key);
+          if (account === undefined) return undefined;
+          accounts.setPhoto(account.id, photo);
+          return { previous: account.photo };
+        });
+      },
+    },
+
+    codes: {
+      async issue(accountId, nickname, expiresAt, now, candidate) {
+        return tx(() => {
+          codes.purgeExpired(now);
+          for (let attempt = 0; attempt < 32; attempt++) {
+            const code = candidate();
+            if (codes.insert(code, accountId, nickname, expiresAt)) return code;
+          }
+          throw new Error('no free reference code found');
+        });
+      },
+      async redeem(code, joiner, now) {
+        return tx((): RedeemOutcome => {
+          const found = codes.find(code);
+          if (found === undefined) return { ok: false, reason: 'no_such_code' };
+          if (found.expires_at <= now) {
+            codes.delete(code);
+            return { ok: false, reason: 'expired' };
+          }
+          if (found.account_id === joiner.accountId) return { ok: false, reason: 'own_code' };
+          codes.delete(code);
+          const roomId = rooms.create(
+            { accountId: found.account_id, nickname: found.nickname },
+            joiner,
+            now,
+          );
+          return { ok: true, room: rooms.viewFor(roomId, 1)! };
+        });
+      },
+    },
+
+    rooms: {
+      async listFor(accountId) {
+        return rooms.listFor(accountId);
+      },
+      async listedMembership(roomId, accountId) {
+        return rooms.listedMembership(roomId, accountId);
+      },
+      async leave(roomId, accountId) {
+        return tx(() => {
+          const member = rooms.listedMembership(roomId, accountId);
+          if (member === undefined) return undefined;
+          rooms.unlist(member.room_id, member.side);
+          if (rooms.isListedByAnyone(member.room_id)) return [];
+          const media = rooms.mediaOf(member.room_id);
+          rooms.delete(member.room_id);
+          return media;
+        });
+      },
+      async markFetched(roomId, side, upToId) {
+        rooms.markFetched(roomId, side, upToId);
+      },
+    },
+
+    messages: {
+      async after(roomId, afterId) {
+        return messages.after(roomId, afterId);
+      },
+      async add(roomId, accountId, message, now) {
+        return tx(() => {
+          const member = rooms.listedMembership(roomId, accountId);
+          if (member === undefined) return undefined;
+          const row = messages.insert(
+            member.room_id,
+            member,
+            message.kind,
+            message.body,
+            message.media,
+            now,
+          );
+          rooms.touch(member.room_id, now);
+          return { row, side: member.side };
+        });
+      },
+    },
+
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}

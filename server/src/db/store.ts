@@ -1,0 +1,142 @@
+/**
+ * The server's database, as the routes see it: one asynchronous interface, implemented once on
+ * the embedded SQLite file (`sqlite/`) and once on PostgreSQL (`pg/`).
+ *
+ * Every call is atomic on its own: a call that reads and then writes (redeeming a code, moving
+ * an account, storing a message) runs in one transaction of its backend, so routes never hold a
+ * transaction open across an `await`.
+ *
+ * Adding a call:
+ *   1. declare it below in the group it belongs to (`store.messages.add(...)`), with plain rows
+ *      in and out, no SQL and no backend types;
+ *   2. write its SQL in that group's repository in `sqlite/` and in `pg/` (parameters only,
+ *      never text joined into a statement), inside a transaction when it takes more than one
+ *      statement;
+ *   3. a schema change is a new step at the end of both `migrations.ts`, never an edit of a
+ *      released one.
+ * The server's tests run against both backends, so a call missing in one of them fails there.
+ */
+
+export type MessageKind = 'metin' | 'foto' | 'video';
+
+export interface AccountRow {
+  id: number;
+  migration_code: string;
+  photo: string | null;
+}
+
+export interface MembershipRow {
+  room_id: number;
+  side: number;
+  nickname: string;
+}
+
+export interface MessageRow {
+  id: number;
+  sender_side: number;
+  sender_nickname: string;
+  kind: MessageKind;
+  body: string | null;
+  media: string | null;
+  created_at: number;
+}
+
+/** A room as one member sees it. */
+export interface RoomViewRow {
+  room_id: number;
+  peer_nickname: string;
+  peer_photo: string | null;
+  unread: number;
+  last_kind: string | null;
+  last_body: string | null;
+  last_at: number | null;
+}
+
+export type RecoverOutcome =
+  | { ok: true; droppedPhoto: string | null }
+  | { ok: false; reason: 'no_such_code' | 'device_has_rooms' };
+
+export type RedeemOutcome =
+  { ok: true; room: RoomViewRow } | { ok: false; reason: 'no_such_code' | 'expired' | 'own_code' };
+
+export interface AccountStore {
+  findByDeviceKey(deviceKey: string): Promise<AccountRow | undefined>;
+  /**
+   * The device's account, made now when there is none (with a migration code from `newCode`,
+   * drawn again while taken). A non-null push token replaces the stored one.
+   */
+  register(
+    deviceKey: string,
+    pushToken: string | null,
+    newCode: () => string,
+    now: number,
+  ): Promise<AccountRow>;
+  setPushToken(accountId: number, token: string | null): Promise<void>;
+  /**
+   * Moves the account holding `migrationCode` to the device `newDeviceKey`. An account the new
+   * device already has gives way when it has no rooms; its photo is handed back for removal.
+   */
+  recover(
+    migrationCode: string,
+    newDeviceKey: string,
+    pushToken: string | null,
+  ): Promise<RecoverOutcome>;
+  /** Sets the profile photo of the device's account; undefined when the device has none. */
+  replacePhoto(deviceKey: string, photo: string): Promise<{ previous: string | null } | undefined>;
+}
+
+export interface ReferenceCodeStore {
+  /** Stores a new code (drawn from `candidate` until one is free) and drops expired ones. */
+  issue(
+    accountId: number,
+    nickname: string,
+    expiresAt: number,
+    now: number,
+    candidate: () => string,
+  ): Promise<string>;
+  /** Uses up a code and opens the room between its owner and `joiner` (side 1). */
+  redeem(
+    code: string,
+    joiner: { accountId: number; nickname: string },
+    now: number,
+  ): Promise<RedeemOutcome>;
+}
+
+export interface RoomStore {
+  /** The rooms an account lists, most recently active first. */
+  listFor(accountId: number): Promise<RoomViewRow[]>;
+  /** The membership of an account in a room it still lists. */
+  listedMembership(roomId: number, accountId: number): Promise<MembershipRow | undefined>;
+  /**
+   * Takes the room off the account's list; the room goes when no one lists it any more.
+   * Answers the media files of a removed room ([] when it stays), undefined when the account
+   * does not list the room.
+   */
+  leave(roomId: number, accountId: number): Promise<string[] | undefined>;
+  /** Records that `side` has fetched the room's messages up to `upToId`. */
+  markFetched(roomId: number, side: number, upToId: number): Promise<void>;
+}
+
+export interface MessageStore {
+  /** The room's messages with an id above `afterId`, oldest first. */
+  after(roomId: number, afterId: number): Promise<MessageRow[]>;
+  /**
+   * Stores a message of the account in a room it lists and marks the room active. Within a
+   * room, ids are handed out in the order messages become visible. Undefined when the account
+   * does not list the room.
+   */
+  add(
+    roomId: number,
+    accountId: number,
+    message: { kind: MessageKind; body: string | null; media: string | null },
+    now: number,
+  ): Promise<{ row: MessageRow; side: number } | undefined>;
+}
+
+export interface Store {
+  readonly accounts: AccountStore;
+  readonly codes: ReferenceCodeStore;
+  readonly rooms: RoomStore;
+  readonly messages: MessageStore;
+  close(): Promise<void>;
+}
