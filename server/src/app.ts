@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { openStore } from './db/index.ts';
 import { FailureLimiter } from './lib/limiter.ts';
 import { MediaStore } from './lib/media.ts';
+import { createPush, type Push } from './push/index.ts';
 import type { AppContext } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { messageRoutes } from './routes/messages.ts';
@@ -16,6 +17,13 @@ import { defaultPublicUrl, type Settings } from './settings.ts';
 
 /** Fields that identify a device or unlock an account; they never reach the log. */
 const secretFields = ['cihaz_uuid', 'yeni_cihaz_uuid', 'tasima_kodu', 'referans_kodu', 'fcm_token'];
+
+const pushes = new WeakMap<FastifyInstance, Push>();
+
+/** The push sender of an app built here: its start-up line, and `settled` for tests. */
+export function pushOf(app: FastifyInstance): Push {
+  return pushes.get(app)!;
+}
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -36,7 +44,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   const store = await openStore(settings);
-  app.addHook('onClose', () => store.close());
+  let push;
+  try {
+    push = createPush(settings, app.log, (token) => store.accounts.clearPushToken(token));
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  pushes.set(app, push);
+  // The push queue stops first: its last lookups and token clearings still use the store.
+  app.addHook('onClose', async () => {
+    await push.close();
+    await store.close();
+  });
 
   // Taken when listening starts, not per request: requests still finishing after the socket
   // closed (during shutdown) must hand out the same addresses.
@@ -48,6 +68,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const ctx: AppContext = {
     settings,
     store,
+    push,
     media: new MediaStore(settings.dataDir),
     limiter: new FailureLimiter(settings.rateLimitMax, settings.rateLimitWindowMs),
     publicUrl() {

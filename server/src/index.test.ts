@@ -12,7 +12,13 @@ const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'index.ts'
 
 function start(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LUNERO_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LUNERO_DATA_DIR: dataDir,
+      LUNERO_FCM_CREDENTIALS: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -44,7 +50,9 @@ describe('listening entry', () => {
       first.child.kill('SIGTERM');
       const [code] = await once(first.child, 'exit');
       assert.equal(code, 0);
-      assert.equal(first.output().trim().split('\n').length, 1);
+      assert.deepEqual(first.output().trim().split('\n').slice(0, -1), [
+        'Push notifications off: LUNERO_FCM_CREDENTIALS is not set',
+      ]);
       assert.doesNotMatch(first.output(), new RegExp(id));
 
       const second = start(dataDir);

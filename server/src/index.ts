@@ -1,4 +1,4 @@
-import { buildApp } from './app.ts';
+import { buildApp, pushOf } from './app.ts';
 import { defaultPublicUrl, loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -27,6 +27,7 @@ try {
   const address = await app.listen({ host: settings.host, port: settings.port });
   const port = Number(new URL(address).port);
   const publicUrl = settings.publicUrl ?? defaultPublicUrl(settings.host, port);
+  console.log(pushOf(app).status);
   console.log(`Lunero listening on ${publicUrl}`);
 } catch (err) {
   app.log.error(err);

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export interface Settings {
+import type { PushSettings } from './push/index.ts';
+
+export interface Settings extends PushSettings {
   host: string;
   /** 0 asks the operating system for a free port. */
   port: number;
@@ -21,6 +23,8 @@ export interface Settings {
   logLevel: string;
   trustProxy: boolean;
 }
+
+const FCM_API_URL = 'https://fcm.googleapis.com';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -54,6 +58,7 @@ function baseUrl(name: string, raw: string): string {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicUrl = text(env, 'LUNERO_PUBLIC_URL');
+  const fcmCredentials = text(env, 'LUNERO_FCM_CREDENTIALS');
   const corsOrigins = (text(env, 'LUNERO_CORS_ORIGINS') ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -74,6 +79,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTextLength: integer(env, 'LUNERO_MAX_TEXT_LENGTH', 4000, 1),
     logLevel: text(env, 'LUNERO_LOG_LEVEL') ?? 'warn',
     trustProxy: (text(env, 'LUNERO_TRUST_PROXY') ?? '') === '1',
+    fcmCredentials: fcmCredentials === undefined ? undefined : path.resolve(fcmCredentials),
+    pushPreview: (text(env, 'LUNERO_PUSH_PREVIEW') ?? '1') !== '0',
+    fcmApiUrl: baseUrl('LUNERO_FCM_API_URL', text(env, 'LUNERO_FCM_API_URL') ?? FCM_API_URL),
+    pushQueueLimit: 10_000,
+    pushConcurrency: 32,
+    pushRetryBaseMs: 1000,
   };
 }
 

@@ -72,6 +72,8 @@ export interface AccountStore {
     now: number,
   ): Promise<AccountRow>;
   setPushToken(accountId: number, token: string | null): Promise<void>;
+  /** Forgets a push token the push service no longer accepts, on whichever account holds it. */
+  clearPushToken(token: string): Promise<void>;
   /**
    * Moves the account holding `migrationCode` to the device `newDeviceKey`. An account the new
    * device already has gives way when it has no rooms; its photo is handed back for removal.
@@ -113,6 +115,11 @@ export interface RoomStore {
    * does not list the room.
    */
   leave(roomId: number, accountId: number): Promise<string[] | undefined>;
+  /**
+   * The push token of the member facing `fromSide`, when that member still lists the room and
+   * has one that is not the sender's own.
+   */
+  peerPushToken(roomId: number, fromSide: number): Promise<string | undefined>;
   /** Records that `side` has fetched the room's messages up to `upToId`. */
   markFetched(roomId: number, side: number, upToId: number): Promise<void>;
 }

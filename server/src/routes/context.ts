@@ -2,11 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
 import type { FailureLimiter } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
+import type { Notice, Push } from '../push/index.ts';
 import type { Settings } from '../settings.ts';
 
 export interface AppContext {
   settings: Settings;
   store: Store;
+  push: Push;
   media: MediaStore;
   limiter: FailureLimiter;
   /** Base address for absolute URLs, without a trailing slash. */
@@ -67,6 +69,22 @@ export function presentRoom(ctx: AppContext, row: RoomViewRow) {
     son_mesaj: preview,
     son_mesaj_zamani: row.last_at === null ? null : new Date(row.last_at).toISOString(),
   };
+}
+
+/**
+ * Pushes `notice` to the member facing `fromSide` once the answer is out, when that member
+ * still lists the room and has a push token.
+ */
+export function notifyPeer(ctx: AppContext, fromSide: number, notice: Notice): void {
+  if (!ctx.push.enabled) return;
+  ctx.push.afterReply(async () => {
+    const deviceToken = await ctx.store.rooms.peerPushToken(notice.roomId, fromSide);
+    return deviceToken === undefined ? undefined : { deviceToken, notice };
+  });
+}
+
+export function messageNotice(roomId: number, row: MessageRow): Notice {
+  return { tur: 'mesaj', roomId, from: row.sender_nickname, kind: row.kind, text: row.body };
 }
 
 /** Rate-limit keys of a request: its client address and the device it names. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
 import { codePointLength } from '../lib/text.ts';
-import { presentMessage, refuse, type AppContext } from './context.ts';
+import { messageNotice, notifyPeer, presentMessage, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, message, roomId } from './schemas.ts';
 
 export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -56,6 +56,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
         Date.now(),
       );
       if (stored === undefined) return refuse('oda_yok');
+      notifyPeer(ctx, stored.side, messageNotice(req.body.oda_id, stored.row));
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );

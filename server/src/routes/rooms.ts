@@ -7,7 +7,7 @@ import {
   REFERENCE_LENGTH,
 } from '../lib/codes.ts';
 import { cleanNickname } from '../lib/text.ts';
-import { limitKeys, presentRoom, refuse, type AppContext } from './context.ts';
+import { limitKeys, notifyPeer, presentRoom, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, nickname, room, roomId } from './schemas.ts';
 
 export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -88,6 +88,8 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         limiter.recordFailure(keys);
         return refuse(outcome.reason === 'expired' ? 'suresi_dolmus_kod' : 'gecersiz_kod');
       }
+      // The code's owner learns of the match; the one who entered the code is side 1.
+      notifyPeer(ctx, 1, { tur: 'eslesme', roomId: outcome.room.room_id, from: rumuz });
       return { basarili: true, oda: presentRoom(ctx, outcome.room) };
     },
   );

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
-import { drain, mediaUrl, presentMessage, refuse, type AppContext } from './context.ts';
+import {
+  drain,
+  mediaUrl,
+  messageNotice,
+  notifyPeer,
+  presentMessage,
+  refuse,
+  type AppContext,
+} from './context.ts';
 import { answer, deviceId, message, multipartHeaders } from './schemas.ts';
 import { asBadRequest, openUpload } from './upload.ts';
 
@@ -70,6 +78,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         await ctx.media.remove([received.name]);
         return refuse('oda_yok');
       }
+      notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row));
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );

@@ -100,9 +100,12 @@ export interface Pair {
 }
 
 /** Two registered devices, paired: "Ayse" made the code, "Bora" entered it. */
-export async function pair(server: TestServer): Promise<Pair> {
-  const a = await register(server);
-  const b = await register(server);
+export async function pair(
+  server: TestServer,
+  tokens: { a?: string; b?: string } = {},
+): Promise<Pair> {
+  const a = await register(server, tokens.a);
+  const b = await register(server, tokens.b);
   const code = await server.post('referans_uret.php', { cihaz_uuid: a, rumuz: 'Ayse' });
   const joined = await server.post('referans_gir.php', {
     cihaz_uuid: b,

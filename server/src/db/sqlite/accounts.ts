@@ -7,6 +7,7 @@ export class AccountRepo {
   private readonly byId;
   private readonly insertStmt;
   private readonly setTokenStmt;
+  private readonly clearTokenStmt;
   private readonly setPhotoStmt;
   private readonly moveStmt;
   private readonly deleteStmt;
@@ -28,6 +29,9 @@ export class AccountRepo {
     );
     this.setTokenStmt = db.prepare<[string | null, number]>(
       'UPDATE account SET push_token = ? WHERE id = ?',
+    );
+    this.clearTokenStmt = db.prepare<[string]>(
+      'UPDATE account SET push_token = NULL WHERE push_token = ?',
     );
     this.setPhotoStmt = db.prepare<[string | null, number]>(
       'UPDATE account SET photo = ? WHERE id = ?',
@@ -60,6 +64,11 @@ export class AccountRepo {
 
   setPushToken(id: number, token: string | null): void {
     this.setTokenStmt.run(token, id);
+  }
+
+  /** Forgets a push token the push service no longer accepts, on whichever account holds it. */
+  clearPushToken(token: string): void {
+    this.clearTokenStmt.run(token);
   }
 
   setPhoto(id: number, photo: string | null): void {

@@ -47,6 +47,9 @@ export function openSqliteStore(dataDir: string): Store {
       async setPushToken(id, token) {
         accounts.setPushToken(id, token);
       },
+      async clearPushToken(token) {
+        accounts.clearPushToken(token);
+      },
       async recover(code, newKey, token) {
         return tx((): RecoverOutcome => {
           const account = accounts.findByMigrationCode(code);
@@ -125,6 +128,9 @@ export function openSqliteStore(dataDir: string): Store {
       },
       async markFetched(roomId, side, upToId) {
         rooms.markFetched(roomId, side, upToId);
+      },
+      async peerPushToken(roomId, fromSide) {
+        return rooms.peerPushToken(roomId, fromSide);
       },
     },
 

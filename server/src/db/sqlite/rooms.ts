@@ -31,6 +31,7 @@ export class RoomRepo {
   private readonly deleteStmt;
   private readonly touchStmt;
   private readonly markFetchedStmt;
+  private readonly peerTokenStmt;
 
   constructor(db: Db) {
     this.insertRoom = db.prepare<[number, number]>(
@@ -71,6 +72,24 @@ export class RoomRepo {
       `UPDATE member SET last_fetched_id = MAX(last_fetched_id, ?)
         WHERE room_id = ? AND side = ?`,
     );
+    this.peerTokenStmt = db
+      .prepare<[number, number], string | null>(
+        `SELECT pa.push_token FROM member s
+           JOIN member p ON p.room_id = s.room_id AND p.side <> s.side AND p.listed = 1
+           JOIN account pa ON pa.id = p.account_id
+           JOIN account sa ON sa.id = s.account_id
+          WHERE s.room_id = ? AND s.side = ?
+            AND pa.push_token IS NOT NULL AND pa.push_token IS NOT sa.push_token`,
+      )
+      .pluck();
+  }
+
+  /**
+   * The push token of the member facing `fromSide`, when that member still lists the room and
+   * has one that is not the sender's own.
+   */
+  peerPushToken(roomId: number, fromSide: number): string | undefined {
+    return this.peerTokenStmt.get(roomId, fromSide) ?? undefined;
   }
 
   /** Creates a room; side 0 is the code's owner, side 1 the one who entered it. */
