@@ -1,10 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { Mesaj, Zaman } from '../modeller';
-import { _MesajBalonu, fotoOrani } from './mesaj_balonu';
+import { _MesajBalonu, fotoBoyutu } from './mesaj_balonu';
 
 // The image view is an edge: the fake lets the test decide when it loads or fails.
-const resimler: Array<{ uri: string; onLoad?: (e?: unknown) => void; onError?: () => void }> = [];
+const resimler: Array<{
+  uri: string;
+  contentFit?: string;
+  onLoad?: (e?: unknown) => void;
+  onError?: () => void;
+}> = [];
 jest.mock('../platform/AgResmi', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -81,18 +86,34 @@ describe('_MesajBalonu', () => {
     expect(screen.queryByTestId('video-karosu')).toBeNull();
   });
 
-  it('a photo shows the loading box, then the picture at the bubble width', async () => {
+  // 400 wide screen: the bubble leaves 284 for the photo.
+  it.each([
+    ['a tall photo, whole and unenlarged', { width: 90, height: 320 }, { width: 90, height: 320 }],
+    [
+      'a very tall photo, scaled to the height limit',
+      { width: 900, height: 3200 },
+      { width: 101, height: 360 },
+    ],
+    [
+      'a wide photo, scaled to the bubble width',
+      { width: 400, height: 40 },
+      { width: 284, height: 28 },
+    ],
+    ['a tiny photo, at its natural size', { width: 24, height: 24 }, { width: 24, height: 24 }],
+    [
+      'a photo without a size, at the bubble width',
+      { width: 0, height: 0 },
+      { width: 284, height: 213 },
+    ],
+  ])('%s: loading box first, then nothing cut off', async (_ad, dogal, cizilen) => {
     await ciz(mesaj({ tur: 'foto', medya_url: 'http://h/m/a.png' }));
     expect(resimler.at(-1)!.uri).toBe('http://h/m/a.png');
     expect(screen.getByText('Yukleniyor...')).toBeTruthy();
-    await act(async () => resimler.at(-1)!.onLoad!({ width: 100, height: 50 }));
+    await act(async () => resimler.at(-1)!.onLoad!(dogal));
     expect(screen.queryByText('Yukleniyor...')).toBeNull();
     const cerceve = StyleSheet.flatten(screen.getByTestId('foto').parent!.props.style);
-    expect(cerceve).toMatchObject({
-      borderRadius: 10,
-      width: Math.floor(400 * 0.76) - 20,
-      height: 142,
-    });
+    expect(cerceve).toMatchObject({ borderRadius: 10, ...cizilen });
+    expect(resimler.at(-1)!.contentFit).toBe('contain');
   });
 
   it('a photo that cannot be loaded shows the broken box; nickname and time stay', async () => {
@@ -125,14 +146,16 @@ describe('_MesajBalonu', () => {
   });
 });
 
-describe('photo proportions in a bubble', () => {
+describe('photo size in a bubble', () => {
   it.each([
-    [{ width: 800, height: 600 }, 0.75],
-    [{ width: 390, height: 844 }, 4 / 3],
-    [{ width: 3000, height: 500 }, 0.5],
-    [{ width: 0, height: 500 }, undefined],
-    [undefined, undefined],
-  ])('%j gives %p', (boyut, oran) => {
-    expect(fotoOrani(boyut)).toBe(oran);
+    [{ width: 800, height: 600 }, 300, 360, { width: 300, height: 225 }],
+    [{ width: 200, height: 100 }, 300, 360, { width: 200, height: 100 }],
+    [{ width: 390, height: 844 }, 300, 360, { width: 166, height: 360 }],
+    [{ width: 3000, height: 2 }, 300, 360, { width: 300, height: 1 }],
+    [{ width: 2, height: 3000 }, 300, 360, { width: 1, height: 360 }],
+    [{ width: 0, height: 500 }, 300, 360, undefined],
+    [undefined, 300, 360, undefined],
+  ])('%j in %i × %i gives %j', (dogal, enGenis, enYuksek, beklenen) => {
+    expect(fotoBoyutu(dogal, enGenis, enYuksek)).toEqual(beklenen);
   });
 });

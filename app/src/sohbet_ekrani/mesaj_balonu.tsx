@@ -62,19 +62,29 @@ export function _icerik(mesaj: Mesaj, genislik: number) {
   return <Text style={stiller.metin}>{mesaj.metin ?? ''}</Text>;
 }
 
-type FotoDurumu =
-  { tur: 'yukleniyor' } | { tur: 'hazir'; oran: number | undefined } | { tur: 'bozuk' };
+type Boyut = { width: number; height: number };
 
-// A very tall or very wide photo is cropped to these proportions in its bubble.
-const EN_DAR_ORAN = 0.5;
-const EN_UZUN_ORAN = 4 / 3;
+type FotoDurumu = { tur: 'yukleniyor' } | { tur: 'hazir'; boyut: Boyut } | { tur: 'bozuk' };
 
-/** Height over width of a loaded image, kept within what a bubble shows. */
-export function fotoOrani(
-  boyut: { width: number; height: number } | undefined,
-): number | undefined {
-  if (!boyut || !(boyut.width > 0) || !(boyut.height > 0)) return undefined;
-  return Math.min(Math.max(boyut.height / boyut.width, EN_DAR_ORAN), EN_UZUN_ORAN);
+/** Tallest a photo is drawn in its bubble; a taller one is scaled down to it. */
+export const FOTO_EN_YUKSEK = 360;
+
+/**
+ * The size a loaded photo is drawn at: the whole picture at its own proportions,
+ * scaled down to fit the bubble's width and the height limit, never enlarged
+ * past its natural size. Undefined when the image reported no usable size.
+ */
+export function fotoBoyutu(
+  dogal: Boyut | undefined,
+  enGenis: number,
+  enYuksek = FOTO_EN_YUKSEK,
+): Boyut | undefined {
+  if (!dogal || !(dogal.width > 0) || !(dogal.height > 0)) return undefined;
+  const olcek = Math.min(1, enGenis / dogal.width, enYuksek / dogal.height);
+  return {
+    width: Math.max(1, Math.round(dogal.width * olcek)),
+    height: Math.max(1, Math.round(dogal.height * olcek)),
+  };
 }
 
 function Foto({ uri, genislik }: { uri: string; genislik: number }) {
@@ -89,14 +99,19 @@ function Foto({ uri, genislik }: { uri: string; genislik: number }) {
   }
   const yukleniyor = durum.tur === 'yukleniyor';
   // Until the size is known the photo keeps the loading box's size, hidden under it.
-  const yukseklik = yukleniyor ? FOTO_YUKLENIRKEN : Math.round(genislik * (durum.oran ?? 0.75));
+  const boyut = yukleniyor
+    ? { width: genislik, height: FOTO_YUKLENIRKEN }
+    : (fotoBoyutu(durum.boyut, genislik) ?? {
+        width: genislik,
+        height: Math.round(genislik * 0.75),
+      });
   return (
-    <View style={[stiller.fotoCerceve, { width: genislik, height: yukseklik }]}>
+    <View style={[stiller.fotoCerceve, boyut]}>
       <AgResmi
         uri={uri}
         style={[StyleSheet.absoluteFill, { opacity: yukleniyor ? 0 : 1 }]}
-        contentFit="cover"
-        onLoad={(boyut) => setDurum({ tur: 'hazir', oran: fotoOrani(boyut) })}
+        contentFit="contain"
+        onLoad={(b) => setDurum({ tur: 'hazir', boyut: b })}
         onError={() => setDurum({ tur: 'bozuk' })}
         testID="foto"
       />
