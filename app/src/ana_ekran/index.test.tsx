@@ -471,6 +471,26 @@ describe('code entry', () => {
     expect(await screen.findByText('Deniz')).toBeTruthy();
   });
 
+  it('a room made while another screen is on top opens once the main screen is back', async () => {
+    const yeni = oda(7, 'Deniz');
+    const istek = ertelenmis<ApiSonuc<SohbetOdasi>>();
+    api.referansGir.mockReturnValue(istek.p);
+    const ayarlar = ertelenmis<unknown>();
+    await baslat();
+    await doldur('ABCDEF', 'Bora');
+    nav.ac.mockReturnValueOnce(ayarlar.p as Promise<undefined>);
+    await fireEvent.press(screen.getByLabelText(c('ayarlar')));
+    api.odalariGetir.mockResolvedValue([...ODALAR, yeni]);
+    await act(async () => istek.coz({ basarili: true, veri: yeni } as ApiSonuc<SohbetOdasi>));
+    expect(await screen.findByText('Deniz')).toBeTruthy();
+    expect(nav.ac).toHaveBeenCalledTimes(1);
+    // A tap meanwhile is refused as before; the room does not give up its turn.
+    await fireEvent.press(screen.getByText('Ayse'));
+    await act(async () => ayarlar.coz(undefined));
+    expect(nav.ac).toHaveBeenCalledTimes(2);
+    expect(nav.ac).toHaveBeenLastCalledWith('SohbetEkrani', { cihazUuid: UUID, oda: yeni });
+  });
+
   it.each([
     [{ basarili: false, mesaj: 'Kendi kodunuzu giremezsiniz' }, 'Kendi kodunuzu giremezsiniz'],
     [{ basarili: false }, c('gecersiz_kod')],

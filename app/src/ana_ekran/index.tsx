@@ -97,23 +97,41 @@ export function AnaEkran() {
   const filtreli = useMemo(() => _filtreli(odalar, aranan), [odalar, aranan]);
 
   // A second tap that lands before the first screen has opened must not stack
-  // a second screen on top of it.
+  // a second screen on top of it. A screen that must not be lost (the room a
+  // code entry has just created) waits instead, and opens as soon as the main
+  // screen is on top again.
   const ustteEkranVar = useRef(false);
-  const ustteAc = useCallback(async (ac: () => Promise<unknown>): Promise<boolean> => {
-    if (ustteEkranVar.current) return false;
-    ustteEkranVar.current = true;
-    try {
-      await ac();
-    } finally {
-      ustteEkranVar.current = false;
-    }
-    return true;
-  }, []);
+  const siradaki = useRef<(() => void) | undefined>(undefined);
+  const ustteAc = useCallback(
+    async function ustteAc(ac: () => Promise<unknown>, beklet = false): Promise<boolean> {
+      if (ustteEkranVar.current) {
+        if (!beklet) return false;
+        return new Promise<boolean>((coz) => {
+          siradaki.current = () => {
+            if (acik.current) void ustteAc(ac, true).then(coz);
+            else coz(false);
+          };
+        });
+      }
+      ustteEkranVar.current = true;
+      try {
+        await ac();
+      } finally {
+        ustteEkranVar.current = false;
+        const sonraki = siradaki.current;
+        siradaki.current = undefined;
+        sonraki?.();
+      }
+      return true;
+    },
+    [acik],
+  );
 
   const _odayaGir = useCallback(
-    async (oda: SohbetOdasi) => {
-      const acildi = await ustteAc(() =>
-        navigasyon.ac('SohbetEkrani', { cihazUuid: cihazUuid.current, oda }),
+    async (oda: SohbetOdasi, beklet = false) => {
+      const acildi = await ustteAc(
+        () => navigasyon.ac('SohbetEkrani', { cihazUuid: cihazUuid.current, oda }),
+        beklet,
       );
       if (acildi) void _yenile();
     },
@@ -157,7 +175,7 @@ export function AnaEkran() {
       if (sonuc.basarili && sonuc.veri) {
         await _yenile();
         if (!acik.current) return;
-        void _odayaGir(sonuc.veri);
+        void _odayaGir(sonuc.veri, true);
       } else {
         _uyari(sonuc.mesaj ?? c('gecersiz_kod'));
       }
