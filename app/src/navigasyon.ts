@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   StackActions,
   createNavigationContainerRef,
   type NavigationState,
@@ -74,6 +75,17 @@ export const navigasyon = {
   ): void {
     hazirla();
     navRef.dispatch(StackActions.replace(ekran, params[0]));
+  },
+
+  /** Make a screen the only one in the stack: nothing is left to go back to. */
+  kokYap<K extends EkranAdi>(
+    ekran: K,
+    ...params: Parametre<K> extends undefined ? [] : [Parametre<K>]
+  ): void {
+    hazirla();
+    navRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: ekran, params: params[0] }] }),
+    );
   },
 
   /**

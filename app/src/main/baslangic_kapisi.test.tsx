@@ -14,7 +14,7 @@ jest.mock('../api_servis', () => ({
   ApiServis: { cihazKayit: jest.fn(), fcmBaslat: jest.fn(), fcmGuncelle: jest.fn() },
 }));
 jest.mock('../navigasyon', () => ({
-  navigasyon: { degistir: jest.fn(), ac: jest.fn(), kapat: jest.fn() },
+  navigasyon: { kokYap: jest.fn(), ac: jest.fn(), kapat: jest.fn() },
 }));
 jest.mock('../platform/butunluk', () => ({ butunluk: { tehlikedeMi: jest.fn() } }));
 jest.mock('../platform/guvenliDepo', () => ({ guvenliDepo: { oku: jest.fn(), yaz: jest.fn() } }));
@@ -24,7 +24,7 @@ jest.mock('../platform/rastgele', () => ({
 jest.mock('../platform/pano', () => ({ pano: { kopyala: jest.fn() } }));
 
 const api = ApiServis as unknown as Record<'cihazKayit' | 'fcmBaslat' | 'fcmGuncelle', jest.Mock>;
-const nav = navigasyon as unknown as Record<'degistir' | 'ac', jest.Mock>;
+const nav = navigasyon as unknown as Record<'kokYap' | 'ac', jest.Mock>;
 const depoOku = guvenliDepo.oku as jest.Mock;
 const depoYaz = guvenliDepo.yaz as jest.Mock;
 
@@ -126,10 +126,10 @@ describe('start checks', () => {
     await ac();
     await act(async () => {});
     expect(api.fcmGuncelle).toHaveBeenCalledWith(UUID, 'tok-1');
-    expect(nav.degistir).not.toHaveBeenCalled();
+    expect(nav.kokYap).not.toHaveBeenCalled();
     expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
     await act(async () => yenileme.coz());
-    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+    expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
     expect(screen.queryByText("Lunero'ya Hos Geldiniz")).toBeNull();
   });
 
@@ -138,7 +138,7 @@ describe('start checks', () => {
     api.fcmGuncelle.mockRejectedValue(new Error('Sunucu hatasi: 503'));
     await ac();
     await act(async () => {});
-    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+    expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
     expect(screen.queryByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeNull();
   });
 
@@ -167,7 +167,7 @@ describe('start checks', () => {
     await rerender(sarmala(<View />));
     await act(async () => bayrak.coz('1'));
     expect(api.fcmGuncelle).not.toHaveBeenCalled();
-    expect(nav.degistir).not.toHaveBeenCalled();
+    expect(nav.kokYap).not.toHaveBeenCalled();
   });
 });
 
@@ -192,11 +192,11 @@ describe('new account', () => {
     expect(await screen.findByText('Kopyalandi')).toBeTruthy();
     expect(screen.getByText('Bu Kodu Kaydedin!')).toBeTruthy();
     expect(depo.has('kurulum_tamam')).toBe(false);
-    expect(nav.degistir).not.toHaveBeenCalled();
+    expect(nav.kokYap).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByText('Anladim, Kaydettim'));
     expect(depo.get('kurulum_tamam')).toBe('1');
-    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+    expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
   });
 
   it('does not claim a copy that failed', async () => {
@@ -221,7 +221,7 @@ describe('new account', () => {
       expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
       expect(screen.queryByText('Bu Kodu Kaydedin!')).toBeNull();
       expect(depo.has('kurulum_tamam')).toBe(false);
-      expect(nav.degistir).not.toHaveBeenCalled();
+      expect(nav.kokYap).not.toHaveBeenCalled();
     },
   );
 
@@ -230,7 +230,7 @@ describe('new account', () => {
     depoYaz.mockRejectedValueOnce(new Error('keystore locked'));
     await fireEvent.press(await screen.findByText('Anladim, Kaydettim'));
     expect(await screen.findByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
-    expect(nav.degistir).not.toHaveBeenCalled();
+    expect(nav.kokYap).not.toHaveBeenCalled();
     expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
   });
 
@@ -242,7 +242,7 @@ describe('new account', () => {
     await rerender(sarmala(<View />));
     await act(async () => kayit.reddet(new Error('Sunucu hatasi: 502')));
     expect(screen.queryByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeNull();
-    expect(nav.degistir).not.toHaveBeenCalled();
+    expect(nav.kokYap).not.toHaveBeenCalled();
   });
 });
 
@@ -257,7 +257,7 @@ describe('recovery', () => {
       fcmToken: 'tok-1',
     });
     expect(depo.get('kurulum_tamam')).toBe('1');
-    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+    expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
   });
 
   it('backing out of the recovery screen leaves the welcome screen with nothing changed', async () => {
@@ -269,7 +269,7 @@ describe('recovery', () => {
       fcmToken: undefined,
     });
     expect(depo.has('kurulum_tamam')).toBe(false);
-    expect(nav.degistir).not.toHaveBeenCalled();
+    expect(nav.kokYap).not.toHaveBeenCalled();
     expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
   });
 });

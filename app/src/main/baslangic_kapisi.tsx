@@ -36,8 +36,9 @@ export function BaslangicKapisi() {
 
   const _anaEkrana = useCallback(() => {
     if (!acik.current) return;
-    // A replace: back from the main screen leaves the app instead of coming here.
-    navigasyon.degistir('AnaEkran');
+    // The main screen becomes the only screen: back from it leaves the app
+    // instead of coming here, whatever was opened over the gate before.
+    navigasyon.kokYap('AnaEkran');
   }, [acik]);
 
   const _kontrolEt = useCallback(async () => {
@@ -95,11 +96,20 @@ export function BaslangicKapisi() {
     }
   };
 
+  // A second tap before the recovery screen has opened must not stack another.
+  const kurtarmaAcik = useRef(false);
   const _hesabiKurtar = async () => {
-    const sonuc = await navigasyon.ac('HesapKurtarmaEkrani', {
-      cihazUuid: cihazUuid.current,
-      fcmToken: fcmToken.current,
-    });
+    if (kurtarmaAcik.current) return;
+    kurtarmaAcik.current = true;
+    let sonuc;
+    try {
+      sonuc = await navigasyon.ac('HesapKurtarmaEkrani', {
+        cihazUuid: cihazUuid.current,
+        fcmToken: fcmToken.current,
+      });
+    } finally {
+      kurtarmaAcik.current = false;
+    }
     if (sonuc !== true || !acik.current) return;
     try {
       await GuvenlikServis.kurulumTamamla();
