@@ -1,4 +1,4 @@
-import { sunucuAdresiniDogrula } from './config';
+import { sunucuAdresiniBelirle, sunucuAdresiniDogrula } from './config';
 
 describe('server base address', () => {
   it.each([
@@ -25,4 +25,42 @@ describe('server base address', () => {
   ])('refuses %s (development build: %s)', (adres, gelistirme, hata) => {
     expect(() => sunucuAdresiniDogrula(adres, gelistirme)).toThrow(hata);
   });
+});
+
+describe('server address of a build', () => {
+  it.each([
+    [
+      'the address set at build time',
+      'https://lunero.example/api',
+      false,
+      'http://h',
+      'https://lunero.example/api',
+    ],
+    [
+      'the page origin in a browser',
+      undefined,
+      false,
+      'https://lunero.example',
+      'https://lunero.example/api',
+    ],
+    [
+      'loopback in a development phone build',
+      undefined,
+      true,
+      undefined,
+      'http://localhost:8080/api',
+    ],
+    ['loopback when the page has no http origin', '', true, 'null', 'http://localhost:8080/api'],
+  ])('uses %s', (_ad, ayarlanan, gelistirme, koken, beklenen) => {
+    expect(sunucuAdresiniBelirle(ayarlanan, gelistirme, koken)).toBe(beklenen);
+  });
+
+  it.each([undefined, ''])(
+    'a release phone build without an address (%j) refuses to start',
+    (ayarlanan) => {
+      expect(() => sunucuAdresiniBelirle(ayarlanan, false, undefined)).toThrow(
+        /server address is not set.*EXPO_PUBLIC_LUNERO_API_URL/,
+      );
+    },
+  );
 });

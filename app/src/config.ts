@@ -43,13 +43,24 @@ export function sunucuAdresiniDogrula(adres: string, gelistirme: boolean): strin
   return url.toString().replace(/\/+$/, '');
 }
 
-function varsayilanAdres(): string {
-  // The web build is served by the Lunero server itself, so the API lives on the
-  // page's own origin unless the build says otherwise.
-  if (typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
-    return `${window.location.origin}/api`;
-  }
-  return 'http://localhost:8080/api';
+/**
+ * The address the build names, or the default: the page's own origin for the
+ * web build (it is served by the Lunero server itself), loopback for a
+ * development build. A release phone build without an address refuses to
+ * start, rather than try a server on the phone itself.
+ */
+export function sunucuAdresiniBelirle(
+  ayarlanan: string | undefined,
+  gelistirme: boolean,
+  sayfaKokeni: string | undefined,
+): string {
+  if (ayarlanan) return sunucuAdresiniDogrula(ayarlanan, gelistirme);
+  if (sayfaKokeni?.startsWith('http'))
+    return sunucuAdresiniDogrula(`${sayfaKokeni}/api`, gelistirme);
+  if (gelistirme) return sunucuAdresiniDogrula('http://localhost:8080/api', gelistirme);
+  throw new Error(
+    'Lunero server address is not set: build with EXPO_PUBLIC_LUNERO_API_URL=https://your.host/api',
+  );
 }
 
 let _adres: string | undefined;
@@ -57,8 +68,11 @@ let _adres: string | undefined;
 /** The validated base address, ending in "/api" (no trailing slash). */
 export function sunucuAdresi(): string {
   if (_adres === undefined) {
-    const ham = process.env.EXPO_PUBLIC_LUNERO_API_URL || varsayilanAdres();
-    _adres = sunucuAdresiniDogrula(ham, typeof __DEV__ !== 'undefined' && __DEV__);
+    _adres = sunucuAdresiniBelirle(
+      process.env.EXPO_PUBLIC_LUNERO_API_URL,
+      typeof __DEV__ !== 'undefined' && __DEV__,
+      typeof window !== 'undefined' ? window.location?.origin : undefined,
+    );
   }
   return _adres;
 }

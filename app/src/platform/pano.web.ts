@@ -17,7 +17,13 @@ export const pano = {
     alan.style.opacity = '0';
     document.body.appendChild(alan);
     alan.select();
-    document.execCommand('copy');
-    alan.remove();
+    let kopyalandi = false;
+    try {
+      kopyalandi = document.execCommand('copy');
+    } finally {
+      alan.remove();
+    }
+    // The browser refused the copy: nothing is on the clipboard.
+    if (!kopyalandi) throw new Error('Kopyalanamadi');
   },
 } satisfies Pano;
