@@ -3,7 +3,9 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { openStore } from './db/index.ts';
-import { FailureLimiter } from './lib/limiter.ts';
+import { proxyTrust } from './lib/address.ts';
+import { capConnectionsPerAddress, SlowBodyGuard } from './lib/connections.ts';
+import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter.ts';
 import { MediaStore } from './lib/media.ts';
 import { createPush, type Push } from './push/index.ts';
 import type { AppContext } from './routes/context.ts';
@@ -25,7 +27,18 @@ export function pushOf(app: FastifyInstance): Push {
   return pushes.get(app)!;
 }
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where the log goes; standard output when unset. */
+  logStream?: NodeJS.WritableStream;
+  /** Shared counters for several instances; in memory when unset. */
+  counters?: CounterStore;
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const proxies = proxyTrust(settings.trustProxy);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -33,15 +46,33 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         paths: secretFields.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
         censor: '[gizli]',
       },
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     logController: new LogController({ disableRequestLogging: true }),
     // No per-request child loggers: requests are not logged, and a child per request (with
     // redaction of its bindings) costs a noticeable share of a poll.
     childLoggerFactory: (logger) => logger,
     bodyLimit: 256 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxies.trust,
+    // Slow or idle clients must not hold sockets open indefinitely. The request limit is the
+    // outer bound for a large upload on a slow link; the minimum rate below cuts trickles
+    // long before it.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 2000 },
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
+
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, proxies.isProxy);
+  const slowBodies = new SlowBodyGuard(
+    settings.minUploadBytesPerSecond,
+    settings.uploadRateWindowMs,
+  );
+  app.addHook('onRequest', async (req, reply) => {
+    slowBodies.watch(req.raw.socket, () => req.raw.complete || reply.raw.writableFinished);
+  });
+  app.addHook('onClose', async () => slowBodies.close());
 
   const store = await openStore(settings);
   let push;
@@ -65,12 +96,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     const address = app.server.address() as AddressInfo | null;
     if (address !== null) boundUrl = defaultPublicUrl(settings.host, address.port);
   });
+  const counters = options.counters ?? new MemoryCounters();
   const ctx: AppContext = {
     settings,
     store,
     push,
     media: new MediaStore(settings.dataDir),
-    limiter: new FailureLimiter(settings.rateLimitMax, settings.rateLimitWindowMs),
+    counters,
+    limiter: new FailureLimiter(counters, settings.rateLimitWindowMs),
     publicUrl() {
       return settings.publicUrl ?? boundUrl ?? defaultPublicUrl(settings.host, settings.port);
     },
@@ -83,7 +116,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       if (err.validation !== undefined) body.ayrinti = err.message;
       return reply.code(status).send(body);
     }
-    req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'failed');
+    // The error's own words and where it arose; never the request, which carries identifiers.
+    const { code, syscall } = err as { code?: unknown; syscall?: unknown };
+    req.log.error(
+      { error: { type: err.name, code, syscall, message: err.message, stack: err.stack } },
+      `failed: ${req.method} ${req.routeOptions.url ?? 'unknown route'}`,
+    );
     return reply.code(500).send({ basarili: false, hata: 'sunucu_hatasi' });
   });
 
@@ -104,6 +142,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: Math.max(settings.maxPhotoBytes, settings.maxVideoBytes), files: 1 },
+      // An oversized file is marked truncated and answered by the route, not thrown.
+      throwFileSizeLimit: false,
     });
     uploadRoutes(scope, ctx);
   });

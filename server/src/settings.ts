@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,14 +15,47 @@ export interface Settings extends PushSettings {
   maxPhotoBytes: number;
   maxVideoBytes: number;
   corsOrigins: string[];
-  /** Failed attempts allowed per client address and per device in one window. */
+  /** Failed attempts allowed per (client address, device) in one window. */
   rateLimitMax: number;
+  /** Failed attempts allowed per client address in one window, all devices together. */
+  rateLimitAddressMax: number;
   rateLimitWindowMs: number;
+  /** New accounts per client address per hour. */
+  maxRegistrationsPerHour: number;
   referenceCodeTtlMs: number;
+  /** Live reference codes one device may hold; a new one retires the oldest. */
+  maxLiveCodes: number;
+  /** Rooms one account may list. */
+  maxRooms: number;
+  /** Messages (text and media) one device may send per minute. */
+  maxMessagesPerMinute: number;
+  /** Bytes of message texts and media one account may have stored. */
+  maxStoredBytes: number;
   /** Longest message text, in code points. */
   maxTextLength: number;
+  /** Most messages in one "mesajlar.php" answer. */
+  pageSize: number;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * Whose `X-Forwarded-For` entries to believe: a number of proxy hops in front of the server,
+   * or a list of proxy addresses / subnets. `false` uses the socket's address.
+   */
+  trustProxy: false | number | readonly string[];
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  requestTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A request body arriving slower than this, over one window, is cut. */
+  minUploadBytesPerSecond: number;
+  uploadRateWindowMs: number;
+  /** Open connections one client address may hold (proxies named in `trustProxy` are exempt). */
+  maxConnectionsPerAddress: number;
+  /** SQLite's `synchronous` level: FULL makes every acknowledged write survive a power cut. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
 }
 
 const FCM_API_URL = 'https://fcm.googleapis.com';
@@ -56,6 +90,36 @@ function baseUrl(name: string, raw: string): string {
   return url.toString().replace(/\/+$/, '');
 }
 
+/** `LUNERO_TRUST_PROXY`: a hop count, or a comma-separated list of addresses and subnets. */
+function trustedProxies(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || raw === '0') return false;
+  if (/^[0-9]+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((entry) => entry.trim());
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    // A /0 would trust every address: refused, like "trust everything" itself.
+    const okBits =
+      bits === undefined ||
+      (/^[0-9]{1,3}$/.test(bits) && Number(bits) >= 1 && Number(bits) <= maxBits);
+    if (family === 0 || !okBits || extra !== undefined) {
+      throw new Error(
+        'LUNERO_TRUST_PROXY must be a number of proxy hops or a list of proxy addresses/subnets',
+      );
+    }
+  }
+  return list;
+}
+
+function synchronous(raw: string | undefined): 'FULL' | 'NORMAL' {
+  const level = (raw ?? 'NORMAL').toUpperCase();
+  if (level !== 'FULL' && level !== 'NORMAL') {
+    throw new Error('LUNERO_SQLITE_SYNCHRONOUS must be FULL or NORMAL');
+  }
+  return level;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicUrl = text(env, 'LUNERO_PUBLIC_URL');
   const fcmCredentials = text(env, 'LUNERO_FCM_CREDENTIALS');
@@ -74,11 +138,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxVideoBytes: integer(env, 'LUNERO_MAX_VIDEO_MB', 256, 1) * 1024 * 1024,
     corsOrigins,
     rateLimitMax: integer(env, 'LUNERO_RATE_LIMIT_MAX', 10, 1),
+    rateLimitAddressMax: integer(env, 'LUNERO_RATE_LIMIT_ADDRESS_MAX', 50, 1),
     rateLimitWindowMs: integer(env, 'LUNERO_RATE_LIMIT_WINDOW_SECONDS', 600, 1) * 1000,
+    maxRegistrationsPerHour: integer(env, 'LUNERO_MAX_REGISTRATIONS_PER_HOUR', 30, 1),
     referenceCodeTtlMs: integer(env, 'LUNERO_REFERENCE_CODE_TTL_MINUTES', 30, 1) * 60 * 1000,
+    maxLiveCodes: integer(env, 'LUNERO_MAX_LIVE_CODES', 5, 1),
+    maxRooms: integer(env, 'LUNERO_MAX_ROOMS', 1000, 1),
+    maxMessagesPerMinute: integer(env, 'LUNERO_MAX_MESSAGES_PER_MINUTE', 60, 1),
+    maxStoredBytes: integer(env, 'LUNERO_MAX_STORED_MB', 2048, 1) * 1024 * 1024,
     maxTextLength: integer(env, 'LUNERO_MAX_TEXT_LENGTH', 4000, 1),
+    pageSize: integer(env, 'LUNERO_PAGE_SIZE', 200, 1),
     logLevel: text(env, 'LUNERO_LOG_LEVEL') ?? 'warn',
-    trustProxy: (text(env, 'LUNERO_TRUST_PROXY') ?? '') === '1',
+    trustProxy: trustedProxies(text(env, 'LUNERO_TRUST_PROXY')),
+    headersTimeoutMs: integer(env, 'LUNERO_HEADERS_TIMEOUT_SECONDS', 20, 1) * 1000,
+    requestTimeoutMs: integer(env, 'LUNERO_REQUEST_TIMEOUT_SECONDS', 1800, 1) * 1000,
+    idleTimeoutMs: integer(env, 'LUNERO_IDLE_TIMEOUT_SECONDS', 60, 1) * 1000,
+    keepAliveTimeoutMs: integer(env, 'LUNERO_KEEP_ALIVE_SECONDS', 65, 1) * 1000,
+    minUploadBytesPerSecond: integer(env, 'LUNERO_MIN_UPLOAD_BYTES_PER_SECOND', 4096, 0),
+    uploadRateWindowMs: integer(env, 'LUNERO_UPLOAD_RATE_WINDOW_SECONDS', 20, 1) * 1000,
+    maxConnectionsPerAddress: integer(env, 'LUNERO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    sqliteSynchronous: synchronous(text(env, 'LUNERO_SQLITE_SYNCHRONOUS')),
     fcmCredentials: fcmCredentials === undefined ? undefined : path.resolve(fcmCredentials),
     pushPreview: (text(env, 'LUNERO_PUSH_PREVIEW') ?? '1') !== '0',
     fcmApiUrl: baseUrl('LUNERO_FCM_API_URL', text(env, 'LUNERO_FCM_API_URL') ?? FCM_API_URL),

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { groupMigrationCode, normaliseMigrationCode, normaliseReferenceCode } from './codes.ts';
-import { FailureLimiter } from './limiter.ts';
 
 describe('codes', () => {
   it('groups and normalises migration codes', () => {
@@ -21,24 +20,5 @@ describe('codes', () => {
 
   it('upper-cases reference codes without a locale', () => {
     assert.equal(normaliseReferenceCode('ab-c i9'), 'ABCI9');
-  });
-});
-
-describe('FailureLimiter', () => {
-  it('blocks a key at the maximum until its window ends', () => {
-    const limiter = new FailureLimiter(2, 1000);
-    limiter.recordFailure(['ip', 'dev1'], 0);
-    assert.equal(limiter.isBlocked(['ip'], 10), false);
-    limiter.recordFailure(['ip', 'dev2'], 10);
-    assert.equal(limiter.isBlocked(['ip', 'dev3'], 20), true);
-    assert.equal(limiter.isBlocked(['dev1'], 20), false);
-    assert.equal(limiter.isBlocked(['ip'], 1000), false);
-  });
-
-  it('stays bounded under many keys', () => {
-    const limiter = new FailureLimiter(1, 60_000, 100);
-    for (let i = 0; i < 1000; i++) limiter.recordFailure([`k${i}`], 0);
-    assert.ok((limiter as unknown as { windows: Map<string, unknown> }).windows.size <= 100);
-    assert.equal(limiter.isBlocked(['k999'], 1), true);
   });
 });

@@ -9,10 +9,29 @@ function graphemeCount(text: string): number {
   return n;
 }
 
-/** The trimmed nickname, or undefined when it is blank or too long. */
+/** False for text holding a lone surrogate, which has no UTF-8 form and cannot be stored. */
+export function isWellFormed(text: string): boolean {
+  return !/\p{Cs}/u.test(text);
+}
+
+/**
+ * Characters that show nothing on their own: spaces, controls, format characters (zero-width
+ * spaces and joiners, direction marks) and the other default-ignorable code points (fillers,
+ * variation selectors).
+ */
+const invisible = /^[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+/** True when the text would show as nothing at all. */
+export function isBlank(text: string): boolean {
+  return invisible.test(text);
+}
+
+/** The trimmed nickname, or undefined when it is blank, too long or not well-formed. */
 export function cleanNickname(input: string): string | undefined {
   const nickname = input.trim();
-  if (nickname === '' || nickname.length > MAX_NICKNAME_UNITS) return undefined;
+  if (nickname.length > MAX_NICKNAME_UNITS || !isWellFormed(nickname) || isBlank(nickname)) {
+    return undefined;
+  }
   if (graphemeCount(nickname) > MAX_NICKNAME_GRAPHEMES) return undefined;
   return nickname;
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
-import type { FailureLimiter } from '../lib/limiter.ts';
+import { addressKey } from '../lib/address.ts';
+import type { CounterStore, FailureLimiter, Limit } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
 import type { Notice, Push } from '../push/index.ts';
 import type { Settings } from '../settings.ts';
@@ -10,6 +11,8 @@ export interface AppContext {
   store: Store;
   push: Push;
   media: MediaStore;
+  /** Event counters behind the rate limits. */
+  counters: CounterStore;
   limiter: FailureLimiter;
   /** Base address for absolute URLs, without a trailing slash. */
   publicUrl(): string;
@@ -29,7 +32,12 @@ export type Refusal =
   | 'dosya_cok_buyuk'
   | 'gecersiz_dosya'
   | 'dosya_yok'
-  | 'cihazda_hesap_var';
+  | 'cihazda_hesap_var'
+  | 'gecersiz_metin'
+  | 'cok_hizli'
+  | 'cok_fazla_kayit'
+  | 'oda_siniri'
+  | 'depolama_dolu';
 
 export function refuse(hata: Refusal): { basarili: false; hata: Refusal } {
   return { basarili: false, hata };
@@ -87,9 +95,33 @@ export function messageNotice(roomId: number, row: MessageRow): Notice {
   return { tur: 'mesaj', roomId, from: row.sender_nickname, kind: row.kind, text: row.body };
 }
 
-/** Rate-limit keys of a request: its client address and the device it names. */
-export function limitKeys(req: FastifyRequest, scope: string, deviceId: string): string[] {
-  return [`${scope}:ip:${req.ip}`, `${scope}:dev:${deviceId.toLowerCase()}`];
+/**
+ * Failure limits of a request: one for its client address, shared by every device there, and
+ * a smaller one for the (address, device) pair, so that one guessing device is stopped before
+ * it can lock out the others. `device` is the device's key, or undefined for an identifier
+ * that is not registered: those share one count per address.
+ */
+export function failureLimits(
+  ctx: AppContext,
+  req: FastifyRequest,
+  scope: string,
+  device: string | undefined,
+): Limit[] {
+  const address = addressKey(req.ip);
+  return [
+    { key: `${scope}:a:${address}`, max: ctx.settings.rateLimitAddressMax },
+    { key: `${scope}:ad:${address}:${device ?? '-'}`, max: ctx.settings.rateLimitMax },
+  ];
+}
+
+/** Counts one event; true when it goes past `max` in the current window. */
+export async function overRate(
+  ctx: AppContext,
+  key: string,
+  max: number,
+  windowMs: number,
+): Promise<boolean> {
+  return (await ctx.counters.hit(key, windowMs)) > max;
 }
 
 /** Reads and discards the rest of a request body, so the answer can go out cleanly. */

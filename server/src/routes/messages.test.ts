@@ -91,7 +91,30 @@ describe('text messages', () => {
   it('caps the length in characters and refuses blank text', async () => {
     assert.equal((await send('😀'.repeat(10))).body.basarili, true);
     assert.equal((await send('x'.repeat(11))).body.hata, 'mesaj_cok_uzun');
-    assert.equal((await send(' \n ')).body.hata, 'bos_mesaj');
+  });
+
+  const refused: [string, string, string][] = [
+    ['spaces and a newline', ' \n ', 'bos_mesaj'],
+    ['zero-width spaces and joiners', '\u200b\u200c\u200d\u2060\ufeff', 'bos_mesaj'],
+    ['direction marks and a filler', '\u200e\u202e\u3164', 'bos_mesaj'],
+    ['a lone variation selector', '\ufe0f', 'bos_mesaj'],
+    ['a lone high surrogate', 'a\ud83d', 'gecersiz_metin'],
+    ['a lone low surrogate', '\ude00b', 'gecersiz_metin'],
+  ];
+  for (const [what, text, hata] of refused) {
+    it(`refuses ${what}`, async () => {
+      // Sent as JSON escapes, the way a client would produce a lone surrogate.
+      const raw = JSON.stringify({ cihaz_uuid: room.a, oda_id: room.roomId, metin: text });
+      assert.deepEqual((await server.post('mesaj_gonder.php', raw)).body, {
+        basarili: false,
+        hata,
+      });
+    });
+  }
+
+  it('keeps invisible characters inside visible text', async () => {
+    const res = await send('a\u200db ❤️');
+    assert.equal(res.body.mesaj_kaydi.mesaj_metni, 'a\u200db ❤️');
   });
 
   it('refuses a body beyond the request size cap without a server error', async () => {
@@ -202,6 +225,42 @@ describe('media uploads', () => {
     });
     assert.equal(broken.status, 400);
     assert.equal((await broken.json()).basarili, false);
+  });
+});
+
+describe('the order of form parts', () => {
+  it('refuses a form whose file comes before its fields, every time', async () => {
+    const server = await startServer();
+    try {
+      const room = await pair(server);
+      const part = (name: string, value: string) =>
+        `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const fileFirst = Buffer.concat([
+        Buffer.from(
+          '--b\r\nContent-Disposition: form-data; name="dosya"; filename="a.jpg"\r\n' +
+            'Content-Type: image/jpeg\r\n\r\n',
+        ),
+        jpeg(),
+        Buffer.from(
+          `\r\n${part('cihaz_uuid', room.a)}${part('oda_id', String(room.roomId))}${part('tur', 'foto')}--b--\r\n`,
+        ),
+      ]);
+      // Sent whole, so the later fields reach the parser with the file: the answer must not
+      // depend on how the bytes happen to be split.
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          fetch(`${server.url}/api/medya_yukle.php`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
+            body: fileFirst,
+          }).then((r) => r.status),
+        ),
+      );
+      assert.deepEqual(new Set(statuses), new Set([400]));
+      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), []);
+    } finally {
+      await server.close();
+    }
   });
 });
 

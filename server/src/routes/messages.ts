@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
-import { codePointLength } from '../lib/text.ts';
+import { codePointLength, isBlank, isWellFormed } from '../lib/text.ts';
 import { messageNotice, notifyPeer, presentMessage, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, message, roomId } from './schemas.ts';
 
@@ -47,7 +47,8 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const { metin } = req.body;
-      if (metin.trim() === '') return refuse('bos_mesaj');
+      if (!isWellFormed(metin)) return refuse('gecersiz_metin');
+      if (isBlank(metin)) return refuse('bos_mesaj');
       if (codePointLength(metin) > settings.maxTextLength) return refuse('mesaj_cok_uzun');
       const stored = await store.messages.add(
         req.body.oda_id,

@@ -86,6 +86,30 @@ describe('account recovery', () => {
     assert.equal((await server.post('odalar.php', { cihaz_uuid: first.a })).body.odalar.length, 1);
   });
 
+  it('lets rooms the new device removed give way, leaving them to their peers', async () => {
+    server = await startServer();
+    const first = await pair(server);
+    const second = await pair(server);
+    await server.post('mesaj_gonder.php', {
+      cihaz_uuid: second.b,
+      oda_id: second.roomId,
+      metin: 'hala burada',
+    });
+    await server.post('eslesme_kaldir.php', { cihaz_uuid: second.a, oda_id: second.roomId });
+    assert.equal((await recover(second.a, await codeOf(first.a))).body.basarili, true);
+    const rooms = (await server.post('odalar.php', { cihaz_uuid: second.a })).body.odalar;
+    assert.deepEqual(
+      rooms.map((r: { oda_id: number }) => r.oda_id),
+      [first.roomId],
+    );
+    const kept = await server.post('mesajlar.php', {
+      cihaz_uuid: second.b,
+      oda_id: second.roomId,
+      son_mesaj_id: 0,
+    });
+    assert.equal(kept.body.mesajlar[0].mesaj_metni, 'hala burada');
+  });
+
   it('replaces an empty account of the new device and repeats harmlessly', async () => {
     server = await startServer();
     const { a, roomId } = await pair(server);
@@ -103,17 +127,22 @@ describe('account recovery', () => {
     assert.notEqual(again.body.tasima_kodu, code);
   });
 
-  it('limits failed attempts per address and per device', async () => {
-    server = await startServer({ rateLimitMax: 2 });
+  it('limits failed attempts, counting unregistered identifiers under the address', async () => {
+    server = await startServer({ rateLimitMax: 2, rateLimitAddressMax: 20 });
     const a = await register(server);
-    const target = newDevice();
+    const target = await register(server);
     await recover(target, 'AAAA-AAAA-AAAA');
     await recover(target, 'BBBB-BBBB-BBBB');
     assert.deepEqual((await recover(target, await codeOf(a))).body, {
       basarili: false,
       hata: 'cok_fazla_deneme',
     });
+    // Made-up identifiers share one count: a fresh one per guess gains nothing.
+    assert.equal((await recover(newDevice(), 'AAAA-AAAA-AAAA')).body.hata, 'gecersiz_kod');
+    assert.equal((await recover(newDevice(), 'AAAA-AAAA-AAAA')).body.hata, 'gecersiz_kod');
     assert.equal((await recover(newDevice(), await codeOf(a))).body.hata, 'cok_fazla_deneme');
-    assert.equal((await server.post('odalar.php', { cihaz_uuid: a })).body.basarili, true);
+    // Another registered device at the address is still let through.
+    const other = await register(server);
+    assert.equal((await recover(other, await codeOf(a))).body.basarili, true);
   });
 });

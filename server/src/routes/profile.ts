@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey, groupMigrationCode, normaliseMigrationCode } from '../lib/codes.ts';
-import { limitKeys, mediaUrl, refuse, type AppContext } from './context.ts';
+import { failureLimits, mediaUrl, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, pushToken } from './schemas.ts';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -44,10 +44,13 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const keys = limitKeys(req, 'kurtarma', req.body.yeni_cihaz_uuid);
-      if (limiter.isBlocked(keys)) return refuse('cok_fazla_deneme');
       const code = normaliseMigrationCode(req.body.tasima_kodu);
       const newKey = deviceKey(req.body.yeni_cihaz_uuid);
+      // An identifier nobody registered costs nothing to make up: those attempts are counted
+      // under the address alone.
+      const registered = (await store.accounts.findByDeviceKey(newKey)) !== undefined;
+      const limits = failureLimits(ctx, req, 'kurtarma', registered ? newKey : undefined);
+      if (await limiter.isBlocked(limits)) return refuse('cok_fazla_deneme');
       const token = req.body.fcm_token ?? null;
       // The new device may already hold an account of its own. One without rooms gives way;
       // one with rooms is never destroyed.
@@ -57,7 +60,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
           : await store.accounts.recover(code, newKey, token);
       if (!outcome.ok) {
         if (outcome.reason === 'device_has_rooms') return refuse('cihazda_hesap_var');
-        limiter.recordFailure(keys);
+        await limiter.recordFailure(limits);
         return refuse('gecersiz_kod');
       }
       await ctx.media.remove([outcome.droppedPhoto]);

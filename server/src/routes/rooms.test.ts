@@ -35,10 +35,13 @@ describe('pairing by reference code', () => {
   it('refuses blank and overlong nicknames and unregistered devices', async () => {
     server = await startServer();
     const a = await register(server);
-    assert.equal(
-      (await server.post('referans_uret.php', { cihaz_uuid: a, rumuz: '   ' })).body.hata,
-      'gecersiz_rumuz',
-    );
+    for (const rumuz of ['   ', '\u200b\u200d', '\u3164\u3164', 'Ay\ud800se']) {
+      assert.equal(
+        (await server.post('referans_uret.php', { cihaz_uuid: a, rumuz })).body.hata,
+        'gecersiz_rumuz',
+        JSON.stringify(rumuz),
+      );
+    }
     assert.equal(
       (await server.post('referans_uret.php', { cihaz_uuid: a, rumuz: 'x'.repeat(65) })).body.hata,
       'gecersiz_rumuz',
@@ -67,21 +70,57 @@ describe('pairing by reference code', () => {
     );
   });
 
-  it('limits failed code entries per address and per device', async () => {
-    server = await startServer({ rateLimitMax: 3 });
-    const [a, b] = [await register(server), await register(server)];
-    const wrong = (device: string) =>
-      server.post('referans_gir.php', { cihaz_uuid: device, referans_kodu: 'AAAAAA', rumuz: 'X' });
-    for (let i = 0; i < 3; i++) assert.equal((await wrong(b)).body.hata, 'gecersiz_kod');
-    // Even a valid code is refused while limited, from this address and for this device.
-    const good = await codeOf(a);
-    const limited = await server.post('referans_gir.php', {
-      cihaz_uuid: b,
-      referans_kodu: good,
-      rumuz: 'X',
+  it('limits failed code entries per (address, device) and per address', async () => {
+    server = await startServer({ rateLimitMax: 3, rateLimitAddressMax: 5 });
+    const [a, b, c, d] = [
+      await register(server),
+      await register(server),
+      await register(server),
+      await register(server),
+    ];
+    const enter = (device: string, code: string) =>
+      server.post('referans_gir.php', { cihaz_uuid: device, referans_kodu: code, rumuz: 'X' });
+    for (let i = 0; i < 3; i++) assert.equal((await enter(b, 'AAAAAA')).body.hata, 'gecersiz_kod');
+    // The guessing device is stopped, even with a valid code...
+    assert.deepEqual((await enter(b, await codeOf(a))).body, {
+      basarili: false,
+      hata: 'cok_fazla_deneme',
     });
-    assert.deepEqual(limited.body, { basarili: false, hata: 'cok_fazla_deneme' });
-    assert.equal((await wrong(await register(server))).body.hata, 'cok_fazla_deneme');
+    // ...while another device at the same address still pairs.
+    assert.equal((await enter(c, await codeOf(a))).body.basarili, true);
+    // The address as a whole has a ceiling too: five failures lock every device there.
+    for (let i = 0; i < 2; i++) assert.equal((await enter(c, 'AAAAAA')).body.hata, 'gecersiz_kod');
+    assert.equal((await enter(d, await codeOf(a))).body.hata, 'cok_fazla_deneme');
+  });
+
+  const guessVia = (device: string, forwarded: string) =>
+    server.post(
+      'referans_gir.php',
+      { cihaz_uuid: device, referans_kodu: 'AAAAAA', rumuz: 'X' },
+      { 'X-Forwarded-For': forwarded },
+    );
+
+  it('keys the limit by the address the trusted proxy saw, never by what the client wrote', async () => {
+    server = await startServer({ rateLimitMax: 2, rateLimitAddressMax: 2, trustProxy: 1 });
+    const b = await register(server);
+    const guess = (forwarded: string) => guessVia(b, forwarded);
+    // A made-up leftmost entry changes nothing; the proxy's own entry (rightmost) counts.
+    assert.equal((await guess('1.1.1.1, 198.51.100.4')).body.hata, 'gecersiz_kod');
+    assert.equal((await guess('2.2.2.2, 198.51.100.4')).body.hata, 'gecersiz_kod');
+    assert.equal((await guess('3.3.3.3, 198.51.100.4')).body.hata, 'cok_fazla_deneme');
+    // The same /64 is one address; another client behind the proxy is not affected.
+    assert.equal((await guess('2001:db8:0:1::1')).body.hata, 'gecersiz_kod');
+    assert.equal((await guess('2001:db8:0:1::2')).body.hata, 'gecersiz_kod');
+    assert.equal((await guess('2001:db8:0:1:ffff::3')).body.hata, 'cok_fazla_deneme');
+    assert.equal((await guess('198.51.100.5')).body.hata, 'gecersiz_kod');
+  });
+
+  it('ignores X-Forwarded-For unless a proxy is configured', async () => {
+    server = await startServer({ rateLimitMax: 1, rateLimitAddressMax: 1 });
+    const b = await register(server);
+    const guess = (forwarded: string) => guessVia(b, forwarded);
+    assert.equal((await guess('1.1.1.1')).body.hata, 'gecersiz_kod');
+    assert.equal((await guess('2.2.2.2')).body.hata, 'cok_fazla_deneme');
   });
 
   it('lists rooms newest activity first, each as seen from the asking device', async () => {

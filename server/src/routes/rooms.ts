@@ -7,7 +7,7 @@ import {
   REFERENCE_LENGTH,
 } from '../lib/codes.ts';
 import { cleanNickname } from '../lib/text.ts';
-import { limitKeys, notifyPeer, presentRoom, refuse, type AppContext } from './context.ts';
+import { failureLimits, notifyPeer, presentRoom, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, nickname, room, roomId } from './schemas.ts';
 
 export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -71,9 +71,10 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const keys = limitKeys(req, 'referans', req.body.cihaz_uuid);
-      if (limiter.isBlocked(keys)) return refuse('cok_fazla_deneme');
-      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      const key = deviceKey(req.body.cihaz_uuid);
+      const limits = failureLimits(ctx, req, 'referans', key);
+      if (await limiter.isBlocked(limits)) return refuse('cok_fazla_deneme');
+      const account = await store.accounts.findByDeviceKey(key);
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const rumuz = cleanNickname(req.body.rumuz);
       if (rumuz === undefined) return refuse('gecersiz_rumuz');
@@ -85,7 +86,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       if (!outcome.ok) {
         if (outcome.reason === 'own_code') return refuse('kendi_kodun');
-        limiter.recordFailure(keys);
+        await limiter.recordFailure(limits);
         return refuse(outcome.reason === 'expired' ? 'suresi_dolmus_kod' : 'gecersiz_kod');
       }
       // The code's owner learns of the match; the one who entered the code is side 1.

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
+import { buildApp, type BuildOptions } from '../app.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
 export interface Answer {
@@ -17,7 +17,7 @@ export interface TestServer {
   url: string;
   dataDir: string;
   app: FastifyInstance;
-  post(script: string, body: unknown): Promise<Answer>;
+  post(script: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   upload(
     script: string,
     fields: Record<string, string>,
@@ -39,7 +39,10 @@ async function read(res: Response): Promise<Answer> {
 }
 
 /** A server on an ephemeral loopback port with a fresh data directory. */
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -50,16 +53,16 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     logLevel: 'silent',
     ...overrides,
   };
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, options);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
     dataDir,
     app,
-    async post(script, body) {
+    async post(script, body, headers = {}) {
       const res = await fetch(`${address}/api/${script}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
         body: typeof body === 'string' ? body : JSON.stringify(body),
       });
       return read(res);

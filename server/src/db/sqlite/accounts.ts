@@ -12,6 +12,7 @@ export class AccountRepo {
   private readonly moveStmt;
   private readonly deleteStmt;
   private readonly membershipCount;
+  private readonly handOverStmt;
 
   constructor(db: Db) {
     this.byKey = db.prepare<[string], AccountRow>(
@@ -41,7 +42,10 @@ export class AccountRepo {
     );
     this.deleteStmt = db.prepare<[number]>('DELETE FROM account WHERE id = ?');
     this.membershipCount = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM member WHERE account_id = ?',
+      'SELECT COUNT(*) AS n FROM member WHERE account_id = ? AND listed = 1',
+    );
+    this.handOverStmt = db.prepare<[number, number]>(
+      'UPDATE member SET account_id = ? WHERE account_id = ? AND listed = 0',
     );
   }
 
@@ -79,11 +83,17 @@ export class AccountRepo {
     this.moveStmt.run(deviceKey, pushToken, id);
   }
 
+  /** True when the account still lists a room; rooms it removed do not count. */
   hasRooms(id: number): boolean {
     return (this.membershipCount.get(id)?.n ?? 0) > 0;
   }
 
-  delete(id: number): void {
+  /**
+   * Deletes an account that lists no rooms. Its places in rooms it removed, which the peer may
+   * still list, pass to `heirId`, still unlisted.
+   */
+  deleteInto(id: number, heirId: number): void {
+    this.handOverStmt.run(heirId, id);
     this.deleteStmt.run(id);
   }
 }

@@ -5,11 +5,12 @@ import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
 
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, synchronous: 'FULL' | 'NORMAL' = 'NORMAL'): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'lunero.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the log on every commit, so that an acknowledged write survives a power cut.
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

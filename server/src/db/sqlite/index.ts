@@ -13,8 +13,8 @@ function isUniqueViolation(err: unknown): boolean {
  * The store on one embedded SQLite file. better-sqlite3 is synchronous, so each call runs to its
  * end (in one immediate transaction where it writes) before any other request's call starts.
  */
-export function openSqliteStore(dataDir: string): Store {
-  const db: Db = openDatabase(dataDir);
+export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'): Store {
+  const db: Db = openDatabase(dataDir, synchronous);
   const accounts = new AccountRepo(db);
   const codes = new ReferenceCodeRepo(db);
   const rooms = new RoomRepo(db);
@@ -61,7 +61,7 @@ export function openSqliteStore(dataDir: string): Store {
           const current = accounts.findByDeviceKey(newKey);
           if (current !== undefined) {
             if (accounts.hasRooms(current.id)) return { ok: false, reason: 'device_has_rooms' };
-            accounts.delete(current.id);
+            accounts.deleteInto(current.id, account.id);
           }
           accounts.moveToDevice(account.id, newKey, token);
           return { ok: true, droppedPhoto: current?.photo ?? null };
