@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { ServerResponse } from 'node:http';
-import { ApiServis } from './api_servis';
+import { ApiServis, KayitsizCihazHatasi } from './api_servis';
 import {
   cevapla,
   gercekFetchKur,
@@ -54,7 +54,10 @@ beforeEach(() => {
   ApiServis._sinirlar = { postMs: SINIR_MS, yuklemeBasliklarMs: SINIR_MS };
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  ApiServis.kayitsizCihazda = undefined;
+});
 
 describe('_post request', () => {
   it('POSTs one JSON object with exactly the JSON headers, members in the given order', async () => {
@@ -142,6 +145,26 @@ describe.each(transportlar)('%s answer', (_ad, cagir, durumOneki) => {
     },
   );
 
+  it('the answer "device not registered" fails with its own error and tells the app first', async () => {
+    const dinleyici = jest.fn();
+    ApiServis.kayitsizCihazda = dinleyici;
+    sunucu.isleyici = (_i, y) => cevapla(y, 200, '{"basarili":false,"hata":"kayitsiz_cihaz"}');
+    await expect(cagir()).rejects.toThrow(KayitsizCihazHatasi);
+    expect(dinleyici).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another refusal', 200, '{"basarili":false,"hata":"oda_yok"}'],
+    ['the same words under an error status', 500, '{"basarili":false,"hata":"kayitsiz_cihaz"}'],
+    ['the words in a message', 200, '{"basarili":false,"mesaj":"kayitsiz_cihaz"}'],
+  ])('%s does not count as "device not registered"', async (_ad, durum, govde) => {
+    const dinleyici = jest.fn();
+    ApiServis.kayitsizCihazda = dinleyici;
+    sunucu.isleyici = (_i, y) => cevapla(y, durum, govde);
+    await cagir().catch((e: unknown) => expect(e).not.toBeInstanceOf(KayitsizCihazHatasi));
+    expect(dinleyici).not.toHaveBeenCalled();
+  });
+
   it('status 199 never completes the exchange over HTTP, so the call fails', async () => {
     // An interim (1xx) status is not a final answer: the client keeps waiting.
     sunucu.isleyici = (_i, y) => cevapla(y, 199, '{}');
@@ -211,8 +234,11 @@ describe.each(transportlar)('%s answer', (_ad, cagir, durumOneki) => {
     await kapali.kapat();
     sunucuAdresiAyarla(kapali.adres);
     try {
+      const dinleyici = jest.fn();
+      ApiServis.kayitsizCihazda = dinleyici;
       const mesaj = await hataMesaji(cagir());
       expect(mesaj).not.toMatch(/^(Sunucu hatasi|Yukleme hatasi|Zaman asimi|Beklenmeyen)/);
+      expect(dinleyici).not.toHaveBeenCalled();
     } finally {
       sunucuAdresiAyarla(sunucu.adres);
     }

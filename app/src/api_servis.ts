@@ -40,6 +40,22 @@ export const ApiSonuc = {
 
 const BICIM_HATASI = 'Beklenmeyen yanit bicimi';
 
+/**
+ * The server no longer knows this device's identifier: the account has moved
+ * to another device. Every call that gets this answer fails with this error.
+ */
+export class KayitsizCihazHatasi extends Error {
+  constructor() {
+    super('Cihaz kayitli degil');
+    this.name = 'KayitsizCihazHatasi';
+  }
+}
+
+/** Only the server's own answer "this device is not registered" counts. */
+function kayitsizCihazMi(yanit: JsonNesne): boolean {
+  return yanit.basarili === false && yanit.hata === 'kayitsiz_cihaz';
+}
+
 function nesneMi(deger: unknown): deger is JsonNesne {
   return typeof deger === 'object' && deger !== null && !Array.isArray(deger);
 }
@@ -94,6 +110,19 @@ export class ApiServis {
   /** Time limits; tests shorten them. */
   static _sinirlar = { postMs: 20_000, yuklemeBasliklarMs: 60_000 };
 
+  /** Told (before the call fails) whenever the server answers that the device is not registered. */
+  static kayitsizCihazda: (() => void) | undefined;
+
+  /** The decoded answer; fails with `KayitsizCihazHatasi` on that one refusal. */
+  private static _yanit(govde: Uint8Array | string): JsonNesne {
+    const yanit = govdeyiCoz(govde);
+    if (kayitsizCihazMi(yanit)) {
+      ApiServis.kayitsizCihazda?.();
+      throw new KayitsizCihazHatasi();
+    }
+    return yanit;
+  }
+
   /**
    * POSTs the fields as one JSON object and yields the answer's JSON object.
    * The limit covers the complete response, body included; when it passes, the
@@ -131,7 +160,7 @@ export class ApiServis {
     } finally {
       clearTimeout(sayac);
     }
-    return govdeyiCoz(baytlar);
+    return ApiServis._yanit(baytlar);
   }
 
   /**
@@ -153,7 +182,7 @@ export class ApiServis {
     if (yanit.durum < 200 || yanit.durum > 299) {
       throw new Error(`Yukleme hatasi: ${yanit.durum}`);
     }
-    return govdeyiCoz(yanit.govde);
+    return ApiServis._yanit(yanit.govde);
   }
 
   // Device registration and push token

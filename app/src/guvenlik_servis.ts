@@ -46,6 +46,11 @@ export class GuvenlikServis {
     await guvenliDepo.yaz(KURULUM_ANAHTARI, '1', 'cihaz');
   }
 
+  /** The device is no longer set up: the next start shows the welcome screen. */
+  static async kurulumSifirla(): Promise<void> {
+    await guvenliDepo.yaz(KURULUM_ANAHTARI, '', 'cihaz');
+  }
+
   /** True when the app may run here: the probe does not report root/jailbreak. */
   static async guvenlikKontrol(): Promise<boolean> {
     return !(await butunluk.tehlikedeMi());

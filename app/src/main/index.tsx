@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnaEkran } from '../ana_ekran';
+import { ApiServis } from '../api_servis';
 import { AyarlarEkrani } from '../ayarlar';
 import { pushProjeSecenekleri, sunucuAdresi } from '../config';
 import { DilServis } from '../dil_servis';
@@ -19,6 +20,7 @@ import { renkler } from '../tema';
 import { UyariKatmani } from '../uyari';
 import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazirAyarla } from './firebase';
+import { hesapBaskaCihazda } from './hesap_tasindi';
 import { _tema } from './tema';
 
 const Yigin = createNativeStackNavigator<EkranParametreleri>();
@@ -36,6 +38,12 @@ export async function arkaPlanMesajIsleyici(_mesaj: unknown): Promise<void> {
 export function LuneroUygulamasi() {
   useDil();
   const tema = _tema();
+  useEffect(() => {
+    ApiServis.kayitsizCihazda = () => void hesapBaskaCihazda();
+    return () => {
+      ApiServis.kayitsizCihazda = undefined;
+    };
+  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={tema.paper}>

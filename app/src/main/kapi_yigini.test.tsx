@@ -1,18 +1,32 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
+import { ApiServis, KayitsizCihazHatasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { durumDegisti, navRef, navigasyon, type EkranParametreleri } from '../navigasyon';
 import { guvenliDepo } from '../platform/guvenliDepo';
 import { sarmala } from '../test/sarmala';
 import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazirAyarla } from './firebase';
+import { LuneroUygulamasi } from './index';
 
 // The gate in a real stack, so what stays below the main screen can be seen.
 jest.mock('../api_servis', () => ({
-  ApiServis: { cihazKayit: jest.fn(), fcmBaslat: jest.fn(), fcmGuncelle: jest.fn() },
+  ...jest.requireActual('../api_servis'),
+  ApiServis: {
+    cihazKayit: jest.fn(),
+    fcmBaslat: jest.fn(),
+    fcmGuncelle: jest.fn(),
+    odalariGetir: jest.fn(),
+  },
 }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+// The root's own provider measures nothing under jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../platform/butunluk', () => ({ butunluk: { tehlikedeMi: async () => false } }));
 jest.mock('../platform/guvenliDepo', () => ({ guvenliDepo: { oku: jest.fn(), yaz: jest.fn() } }));
 
@@ -62,4 +76,38 @@ it('recovery: a double tap opens one screen; afterwards only the main screen is 
   expect(yigin()).toEqual(['AnaEkran']);
   expect(navRef.canGoBack()).toBe(false);
   expect(depo.get('kurulum_tamam')).toBe('1');
+});
+
+describe('a device whose account has moved to another device', () => {
+  // What the transport does with that one answer: tell the app, then fail.
+  function kayitsiz(): never {
+    ApiServis.kayitsizCihazda?.();
+    throw new KayitsizCihazHatasi();
+  }
+
+  beforeEach(() => depo.set('kurulum_tamam', '1'));
+
+  it('goes back to the welcome screen with nothing below it, no longer set up, and says why', async () => {
+    jest.mocked(ApiServis.odalariGetir).mockImplementation(async () => kayitsiz());
+    await render(<LuneroUygulamasi />);
+    expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(
+      screen.getByText('Hesabiniz artik baska bir cihazda. Bu cihazdaki oturum kapatildi.'),
+    ).toBeTruthy();
+    expect(yigin()).toEqual(['BaslangicKapisi']);
+    expect(depo.get('kurulum_tamam')).not.toBe('1');
+    // A late answer of the same kind while the welcome screen shows changes nothing.
+    const yazilan = jest.mocked(guvenliDepo.yaz).mock.calls.length;
+    expect(() => kayitsiz()).toThrow(KayitsizCihazHatasi);
+    await act(async () => {});
+    expect(jest.mocked(guvenliDepo.yaz).mock.calls.length).toBe(yazilan);
+  });
+
+  it('a connection failure leaves the device set up on the main screen', async () => {
+    jest.mocked(ApiServis.odalariGetir).mockRejectedValue(new TypeError('Network request failed'));
+    await render(<LuneroUygulamasi />);
+    expect(await screen.findByText('Tekrar Dene')).toBeTruthy();
+    await waitFor(() => expect(yigin()).toEqual(['AnaEkran']));
+    expect(depo.get('kurulum_tamam')).toBe('1');
+  });
 });
