@@ -112,6 +112,27 @@ interface SohbetOdasiAlanlari {
 }
 
 /** A chat room as listed on the main screen. */
+/**
+ * Longest message text the client lets the user type, in code points. The
+ * server's own setting decides what it stores; this is its default.
+ */
+export const MESAJ_EN_UZUN = 4_000;
+
+/** `metin` cut to `MESAJ_EN_UZUN` code points, never inside a surrogate pair. */
+export function mesajSiniri(metin: string): string {
+  // Fewer UTF-16 units than the limit means fewer code points too.
+  if (metin.length <= MESAJ_EN_UZUN) return metin;
+  const noktalar = Array.from(metin);
+  return noktalar.length <= MESAJ_EN_UZUN ? metin : noktalar.slice(0, MESAJ_EN_UZUN).join('');
+}
+
+/** Length of `metin` in code points, as the server counts it. */
+export function kodNoktasiSayisi(metin: string): number {
+  let n = 0;
+  for (const _ of metin) n++;
+  return n;
+}
+
 export class SohbetOdasi {
   readonly odaId: number;
   readonly karsiRumuz: string;

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
+import { useSutunKenarlari } from './ortak/yerlesim';
 import { renkler } from './tema';
 
 // One transient-message bar for the whole app, hosted at the root so a message
@@ -14,7 +15,30 @@ export function uyariGoster(metin: string): void {
   dinleyici?.(metin);
 }
 
+// Space a screen keeps free at the bottom of the window (the chat's input
+// bar): messages stand above it instead of covering it.
+let altBosluk = 0;
+const boslukDinleyicileri = new Set<() => void>();
+
+export function uyariAltBoslugu(piksel: number): void {
+  const yeni = Math.max(0, Math.round(piksel));
+  if (yeni === altBosluk) return;
+  altBosluk = yeni;
+  for (const d of boslukDinleyicileri) d();
+}
+
+function boslugaAbone(d: () => void): () => void {
+  boslukDinleyicileri.add(d);
+  return () => {
+    boslukDinleyicileri.delete(d);
+  };
+}
+
+const boslukAl = () => altBosluk;
+
 export function UyariKatmani() {
+  const bosluk = useSyncExternalStore(boslugaAbone, boslukAl, boslukAl);
+  const kenarlar = useSutunKenarlari();
   const [metin, setMetin] = useState('');
   const [gorunur, setGorunur] = useState(false);
   const [sayac, setSayac] = useState(0);
@@ -36,6 +60,7 @@ export function UyariKatmani() {
         visible={gorunur}
         onDismiss={() => setGorunur(false)}
         duration={4000}
+        wrapperStyle={[{ bottom: bosluk }, kenarlar && { ...kenarlar, width: 'auto' }]}
         style={{ backgroundColor: renkler.girdiDolgu }}
         theme={{ colors: { inverseOnSurface: renkler.metin } }}
       >

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { useDiyalogStili } from '../ortak/yerlesim';
 import { DilServis } from '../dil_servis';
 import { pano } from '../platform/pano';
 import { renkler } from '../tema';
@@ -81,7 +82,12 @@ function RumuzAlani({
 function RumuzDialog({ baslik, bitir }: { baslik: string; bitir: (rumuz?: string) => void }) {
   const [metin, setMetin] = useState('');
   return (
-    <Dialog visible onDismiss={() => bitir(undefined)} testID="rumuz-dialog">
+    <Dialog
+      visible
+      style={useDiyalogStili()}
+      onDismiss={() => bitir(undefined)}
+      testID="rumuz-dialog"
+    >
       <Dialog.Title>{baslik}</Dialog.Title>
       <Dialog.Content>
         <RumuzAlani deger={metin} degistir={setMetin} testID="rumuz-girdisi" autoFocus />
@@ -117,7 +123,7 @@ function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
     uyariGoster(c('kopyalandi'));
   };
   return (
-    <Dialog visible onDismiss={bitir} testID="kod-dialog">
+    <Dialog visible style={useDiyalogStili()} onDismiss={bitir} testID="kod-dialog">
       <Dialog.Title>{c('kod_uretildi_baslik')}</Dialog.Title>
       <Dialog.Content>
         <Text style={stiller.aciklama}>{c('kod_uretildi_aciklama')}</Text>
@@ -146,7 +152,12 @@ function KodGirDialog({ bitir }: { bitir: (cevap?: KodGirCevabi) => void }) {
   const [kod, setKod] = useState('');
   const [rumuz, setRumuz] = useState('');
   return (
-    <Dialog visible onDismiss={() => bitir(undefined)} testID="kod-gir-dialog">
+    <Dialog
+      visible
+      style={useDiyalogStili()}
+      onDismiss={() => bitir(undefined)}
+      testID="kod-gir-dialog"
+    >
       <Dialog.Title>{c('kod_gir_baslik')}</Dialog.Title>
       <Dialog.Content>
         <Girdi
@@ -188,7 +199,12 @@ export const _KodGirDialog = KodGirDialog;
 
 function KaldirmaDialog({ bitir }: { bitir: (evet?: boolean) => void }) {
   return (
-    <Dialog visible onDismiss={() => bitir(undefined)} testID="kaldir-dialog">
+    <Dialog
+      visible
+      style={useDiyalogStili()}
+      onDismiss={() => bitir(undefined)}
+      testID="kaldir-dialog"
+    >
       <Dialog.Title>{c('eslesmeyi_kaldir_soru')}</Dialog.Title>
       <Dialog.Content>
         <Text style={stiller.aciklama}>{c('eslesmeyi_kaldir_aciklama')}</Text>

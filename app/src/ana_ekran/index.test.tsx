@@ -10,6 +10,7 @@ import { navigasyon } from '../navigasyon';
 import { pano } from '../platform/pano';
 import { push } from '../platform/push';
 import { sarmala } from '../test/sarmala';
+import { _adresleriSifirla, adrestenDurum } from '../main/adresler';
 import { AnaEkran } from './index';
 
 jest.mock('../api_servis', () => ({
@@ -156,6 +157,38 @@ describe('loading and body states', () => {
   });
 });
 
+describe('the address the page opened at', () => {
+  beforeEach(() => _adresleriSifirla());
+
+  it.each([
+    ['/sohbet/2', 'SohbetEkrani', { cihazUuid: UUID, oda: ODALAR[1] }],
+    ['/ayarlar', 'AyarlarEkrani', { cihazUuid: UUID }],
+  ])(
+    '%s opens once the list has loaded, with the room as the server lists it',
+    async (adres, ekran, params) => {
+      adrestenDurum(adres);
+      await ac();
+      await waitFor(() => expect(nav.ac).toHaveBeenCalledWith(ekran, params));
+      expect(nav.ac).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each(['/sohbet/99', '/kurtar', '/'])('%s leaves the list on screen', async (adres) => {
+    adrestenDurum(adres);
+    await ac();
+    await act(async () => {});
+    expect(nav.ac).not.toHaveBeenCalled();
+  });
+
+  it('a room address whose list fails to load stays on the list with its error', async () => {
+    adrestenDurum('/sohbet/1');
+    api.odalariGetir.mockRejectedValueOnce(new Error('ag'));
+    await render(sarmala(<AnaEkran />));
+    expect(await screen.findByText(c('baglanti_hatasi'))).toBeTruthy();
+    expect(nav.ac).not.toHaveBeenCalled();
+  });
+});
+
 describe('search', () => {
   async function ara(metin: string) {
     await fireEvent.changeText(screen.getByTestId('arama-girdisi'), metin);
@@ -272,7 +305,8 @@ describe('refresh occasions', () => {
     expect(screen.getByTestId('bos-durum').props.refreshControl).toBeUndefined();
   });
 
-  it('applies overlapping reloads in the order they complete', async () => {
+  it('with push, applies overlapping reloads in the order they complete', async () => {
+    firebaseHazirAyarla(true);
     await ac();
     const ilk = ertelenmis<SohbetOdasi[]>();
     const ikinci = ertelenmis<SohbetOdasi[]>();
@@ -284,6 +318,20 @@ describe('refresh occasions', () => {
     await act(async () => ilk.coz([oda(8, 'Eski')]));
     expect(screen.getByText('Eski')).toBeTruthy();
     expect(screen.queryByText('Yeni')).toBeNull();
+  });
+
+  it('without push, a resume while a refresh of its own is on the way sends no second one', async () => {
+    await ac();
+    const ilk = ertelenmis<SohbetOdasi[]>();
+    api.odalariGetir.mockReturnValueOnce(ilk.p);
+    await act(async () => yasamDinleyicisi?.('background'));
+    await act(async () => yasamDinleyicisi?.('active'));
+    await act(async () => yasamDinleyicisi?.('active'));
+    expect(api.odalariGetir).toHaveBeenCalledTimes(2);
+    await act(async () => ilk.coz([oda(8, 'Yeni')]));
+    expect(screen.getByText('Yeni')).toBeTruthy();
+    await act(async () => yasamDinleyicisi?.('active'));
+    expect(api.odalariGetir).toHaveBeenCalledTimes(3);
   });
 });
 

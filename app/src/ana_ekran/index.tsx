@@ -18,6 +18,8 @@ import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
 import { OdaListesi } from './oda_listesi';
 import { webCizgisiz } from '../ortak/stil';
+import { hedefiAl, kapiGecildiIsaretle } from '../main/adresler';
+import { Tazeleyici } from './tazeleme';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
@@ -34,8 +36,13 @@ const ayarIkonu = ({ size, color }: IkonOzellikleri) => (
   <MaterialIcons name="settings" size={size} color={color} />
 );
 
+/** What the list needs of its navigator: to hear when it is covered and uncovered. */
+interface Gezgin {
+  addListener(olay: 'focus' | 'blur', dinleyici: () => void): () => void;
+}
+
 /** The home screen: the device's rooms, search, pairing and match removal. */
-export function AnaEkran() {
+export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   useDil();
   const acik = useEkranAcikMi();
   const cihazUuid = useRef('');
@@ -47,16 +54,20 @@ export function AnaEkran() {
   const [dialoglar, dialogDugumu] = useDialoglar();
 
   const _uyari = useCallback((metin: string) => uyariGoster(metin), []);
+  // Set below, once the actions exist; the first load opens a target through them.
+  const odayaGirRef = useRef<(oda: SohbetOdasi) => Promise<void>>(async () => {});
+  const ayarlariAcRef = useRef<() => void>(() => {});
 
-  const _yenile = useCallback(async () => {
+  const _yenile = useCallback(async (): Promise<readonly SohbetOdasi[] | undefined> => {
     const uuid = cihazUuid.current;
-    if (uuid === '') return;
+    if (uuid === '') return undefined;
     try {
       const yeni = await ApiServis.odalariGetir(uuid);
       if (!acik.current) return;
       setOdalar(yeni);
       setYuklemede(false);
       setHataVar(false);
+      return yeni;
     } catch {
       if (!acik.current) return;
       setYuklemede(false);
@@ -72,24 +83,51 @@ export function AnaEkran() {
       return;
     }
     if (!acik.current) return;
-    await _yenile();
+    kapiGecildiIsaretle();
+    const yeni = await _yenile();
+    if (!acik.current) return;
+    // The address the page was opened at, once the gate had let the device in.
+    const hedef = hedefiAl('SohbetEkrani', 'AyarlarEkrani');
+    if (hedef?.ekran === 'AyarlarEkrani') ayarlariAcRef.current();
+    if (hedef?.ekran === 'SohbetEkrani') {
+      const oda = yeni?.find((o) => o.odaId === hedef.odaId);
+      if (oda) void odayaGirRef.current(oda);
+    }
   }, [acik, _yenile]);
 
   useEffect(() => {
-    const yasam = AppState.addEventListener('change', (durum) => {
-      if (durum === 'active') void _yenile();
-    });
-    void _kur();
     const abonelikler: (() => void)[] = [];
     if (firebaseHazir()) {
+      const yasam = AppState.addEventListener('change', (durum) => {
+        if (durum === 'active') void _yenile();
+      });
+      abonelikler.push(() => yasam?.remove());
       abonelikler.push(push.onOnplanMesaji(() => void _yenile()));
       abonelikler.push(push.onBildirimleAcildi(() => void _yenile()));
+    } else {
+      // No push tells this list that something changed: it looks for itself.
+      const tazeleyici = new Tazeleyici(_yenile, AppState.currentState !== 'background');
+      const yasam = AppState.addEventListener('change', (durum) => {
+        if (durum === 'active' || durum === 'background') {
+          tazeleyici.gorunurlukDegisti(durum === 'active');
+        }
+      });
+      abonelikler.push(
+        () => yasam?.remove(),
+        () => tazeleyici.durdur(),
+      );
+      if (navigation) {
+        abonelikler.push(
+          navigation.addListener('focus', () => tazeleyici.usttelikDegisti(true)),
+          navigation.addListener('blur', () => tazeleyici.usttelikDegisti(false)),
+        );
+      }
     }
+    void _kur();
     return () => {
-      yasam?.remove();
       for (const bitir of abonelikler) bitir();
     };
-  }, [_kur, _yenile]);
+  }, [_kur, _yenile, navigation]);
 
   // The field echoes each keystroke at once; the list follows in a render that
   // yields to further typing, so a long list never holds the keyboard up.
@@ -202,6 +240,8 @@ export function AnaEkran() {
   const ayarlariAc = useCallback(() => {
     void ustteAc(() => navigasyon.ac('AyarlarEkrani', { cihazUuid: cihazUuid.current }));
   }, [ustteAc]);
+  odayaGirRef.current = _odayaGir;
+  ayarlariAcRef.current = ayarlariAc;
 
   // The same elements while only the search text changes: React skips them on
   // each keystroke.

@@ -21,7 +21,7 @@ interface OdaListesiProps {
   onAc: (oda: SohbetOdasi) => void;
   onKaldir: (oda: SohbetOdasi) => void;
   /** The pull-to-refresh action; the indicator stays until it completes. */
-  yenile: () => Promise<void>;
+  yenile: () => Promise<unknown>;
 }
 
 const Satir = memo(function Satir({
@@ -52,7 +52,7 @@ const GOSTERGE_YUKSEKLIGI = 52;
  * while the list is at its top opens an indicator above the list, and letting
  * go past the threshold runs the refresh.
  */
-function useWebCekme(yenile: () => Promise<void>, ustteMi: () => boolean) {
+function useWebCekme(yenile: () => Promise<unknown>, ustteMi: () => boolean) {
   const acik = useEkranAcikMi();
   const yukseklik = useRef(new Animated.Value(0)).current;
   const mesafe = useRef(0);

@@ -7,6 +7,7 @@ import { butunluk } from '../platform/butunluk';
 import { guvenliDepo } from '../platform/guvenliDepo';
 import { pano } from '../platform/pano';
 import { sarmala } from '../test/sarmala';
+import { _adresleriSifirla, adrestenDurum, hedefiAl } from './adresler';
 import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazirAyarla } from './firebase';
 
@@ -271,6 +272,29 @@ describe('recovery', () => {
     expect(depo.has('kurulum_tamam')).toBe(false);
     expect(nav.kokYap).not.toHaveBeenCalled();
     expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+  });
+
+  it('a page opened at the recovery address goes on to it from the welcome screen only', async () => {
+    _adresleriSifirla();
+    adrestenDurum('/kurtar');
+    nav.ac.mockResolvedValue(undefined);
+    await ac();
+    await screen.findByText('Yeni Hesap Olustur');
+    expect(nav.ac).toHaveBeenCalledTimes(1);
+    expect(nav.ac).toHaveBeenCalledWith('HesapKurtarmaEkrani', {
+      cihazUuid: UUID,
+      fcmToken: undefined,
+    });
+
+    // A set-up device has nothing to recover: the target is left unused.
+    jest.clearAllMocks();
+    adrestenDurum('/kurtar');
+    depo.set('kurulum_tamam', '1');
+    await ac();
+    await act(async () => {});
+    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+    expect(nav.ac).not.toHaveBeenCalled();
+    expect(hedefiAl('HesapKurtarmaEkrani')).toEqual({ ekran: 'HesapKurtarmaEkrani' });
   });
 });
 

@@ -9,9 +9,11 @@ import { GuvenlikServis } from '../guvenlik_servis';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
+import { useDiyalogStili } from '../ortak/yerlesim';
 import { pano } from '../platform/pano';
 import { renkler } from '../tema';
 import { uyariGoster } from '../uyari';
+import { hedefiAl } from './adresler';
 import { _Durum, baslangicKontrolleri, kayitKodu } from './baslangic_mantigi';
 
 export { _Durum } from './baslangic_mantigi';
@@ -33,6 +35,7 @@ export function BaslangicKapisi() {
   const cihazUuid = useRef('');
   const fcmToken = useRef<string | undefined>(undefined);
   const [diyalog, setDiyalog] = useState<AcikDiyalog | undefined>(undefined);
+  const diyalogStili = useDiyalogStili();
 
   const _anaEkrana = useCallback(() => {
     if (!acik.current) return;
@@ -40,6 +43,30 @@ export function BaslangicKapisi() {
     // instead of coming here, whatever was opened over the gate before.
     navigasyon.kokYap('AnaEkran');
   }, [acik]);
+
+  // A second tap before the recovery screen has opened must not stack another.
+  const kurtarmaAcik = useRef(false);
+  const _hesabiKurtar = useCallback(async () => {
+    if (kurtarmaAcik.current) return;
+    kurtarmaAcik.current = true;
+    let sonuc;
+    try {
+      sonuc = await navigasyon.ac('HesapKurtarmaEkrani', {
+        cihazUuid: cihazUuid.current,
+        fcmToken: fcmToken.current,
+      });
+    } finally {
+      kurtarmaAcik.current = false;
+    }
+    if (sonuc !== true || !acik.current) return;
+    try {
+      await GuvenlikServis.kurulumTamamla();
+    } catch {
+      if (acik.current) uyariGoster(DilServis.c('baglanti_hatasi'));
+      return;
+    }
+    _anaEkrana();
+  }, [acik, _anaEkrana]);
 
   const _kontrolEt = useCallback(async () => {
     const sonuc = await baslangicKontrolleri(() => acik.current);
@@ -52,6 +79,8 @@ export function BaslangicKapisi() {
         cihazUuid.current = sonuc.cihazUuid;
         fcmToken.current = sonuc.fcmToken;
         setDurum(_Durum.karsilama);
+        // A page opened at the recovery address goes on to it from the welcome screen.
+        if (hedefiAl('HesapKurtarmaEkrani')) void _hesabiKurtar();
         break;
       case 'anaEkran':
         _anaEkrana();
@@ -60,7 +89,7 @@ export function BaslangicKapisi() {
         setDurum(_Durum.hata);
         break;
     }
-  }, [acik, _anaEkrana]);
+  }, [acik, _anaEkrana, _hesabiKurtar]);
 
   const _baslat = useCallback(() => {
     setDurum(_Durum.kontrol);
@@ -94,30 +123,6 @@ export function BaslangicKapisi() {
       if (!acik.current) return;
       uyariGoster(DilServis.c('baglanti_hatasi'));
     }
-  };
-
-  // A second tap before the recovery screen has opened must not stack another.
-  const kurtarmaAcik = useRef(false);
-  const _hesabiKurtar = async () => {
-    if (kurtarmaAcik.current) return;
-    kurtarmaAcik.current = true;
-    let sonuc;
-    try {
-      sonuc = await navigasyon.ac('HesapKurtarmaEkrani', {
-        cihazUuid: cihazUuid.current,
-        fcmToken: fcmToken.current,
-      });
-    } finally {
-      kurtarmaAcik.current = false;
-    }
-    if (sonuc !== true || !acik.current) return;
-    try {
-      await GuvenlikServis.kurulumTamamla();
-    } catch {
-      if (acik.current) uyariGoster(DilServis.c('baglanti_hatasi'));
-      return;
-    }
-    _anaEkrana();
   };
 
   const _koduKopyala = async (kod: string) => {
@@ -160,7 +165,7 @@ export function BaslangicKapisi() {
           visible={diyalog !== undefined}
           dismissable={false}
           dismissableBackButton={false}
-          style={stiller.diyalog}
+          style={[stiller.diyalog, diyalogStili]}
           testID="tasima-kodu-diyalogu"
         >
           <View style={stiller.diyalogBaslik}>

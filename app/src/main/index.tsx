@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AnaEkran } from '../ana_ekran';
@@ -18,12 +18,17 @@ import { push } from '../platform/push';
 import { SohbetEkrani } from '../sohbet_ekrani';
 import { renkler } from '../tema';
 import { UyariKatmani } from '../uyari';
+import { useSutunStili } from '../ortak/yerlesim';
+import { linkingAyarlari } from './adresler';
 import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazirAyarla } from './firebase';
 import { hesapBaskaCihazda } from './hesap_tasindi';
 import { _tema } from './tema';
 
 const Yigin = createNativeStackNavigator<EkranParametreleri>();
+
+// Browser addresses and history; a phone has neither.
+const linking = { ...linkingAyarlari, enabled: Platform.OS === 'web' };
 
 /**
  * Runs when the push service wakes the app for a message while no screen is in
@@ -44,32 +49,36 @@ export function LuneroUygulamasi() {
       ApiServis.kayitsizCihazda = undefined;
     };
   }, []);
+  const sutun = useSutunStili();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={tema.paper}>
         <StatusBar style="light" />
         <View style={stiller.kok}>
-          <NavigationContainer
-            ref={navRef}
-            theme={tema.navigasyon}
-            documentTitle={{ formatter: () => 'Lunero' }}
-            onStateChange={durumDegisti}
-          >
-            <Yigin.Navigator
-              initialRouteName="BaslangicKapisi"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: renkler.arkaPlan },
-                animation: 'default',
-              }}
+          <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">
+            <NavigationContainer
+              ref={navRef}
+              linking={linking}
+              theme={tema.navigasyon}
+              documentTitle={{ formatter: () => 'Lunero' }}
+              onStateChange={durumDegisti}
             >
-              <Yigin.Screen name="BaslangicKapisi" component={BaslangicKapisi} />
-              <Yigin.Screen name="AnaEkran" component={AnaEkran} />
-              <Yigin.Screen name="SohbetEkrani" component={SohbetEkrani} />
-              <Yigin.Screen name="AyarlarEkrani" component={AyarlarEkrani} />
-              <Yigin.Screen name="HesapKurtarmaEkrani" component={HesapKurtarmaEkrani} />
-            </Yigin.Navigator>
-          </NavigationContainer>
+              <Yigin.Navigator
+                initialRouteName="BaslangicKapisi"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: renkler.arkaPlan },
+                  animation: 'default',
+                }}
+              >
+                <Yigin.Screen name="BaslangicKapisi" component={BaslangicKapisi} />
+                <Yigin.Screen name="AnaEkran" component={AnaEkran} />
+                <Yigin.Screen name="SohbetEkrani" component={SohbetEkrani} />
+                <Yigin.Screen name="AyarlarEkrani" component={AyarlarEkrani} />
+                <Yigin.Screen name="HesapKurtarmaEkrani" component={HesapKurtarmaEkrani} />
+              </Yigin.Navigator>
+            </NavigationContainer>
+          </View>
           <UyariKatmani />
         </View>
       </PaperProvider>

@@ -84,3 +84,10 @@ export interface Yukleyici {
    */
   yukle(istek: YuklemeIstegi): Promise<YuklemeYaniti>;
 }
+
+/** Unsent texts of the chats, per room, for as long as the platform keeps a session. */
+export interface TaslakDepo {
+  oku(odaId: number): string;
+  /** An empty text removes the room's draft. */
+  yaz(odaId: number, metin: string): void;
+}

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
+import { MESAJ_EN_UZUN, kodNoktasiSayisi } from '../modeller';
 import { renkler } from '../tema';
 import { webCizgisiz } from '../ortak/stil';
 
@@ -21,6 +22,8 @@ const DIKEY_BOSLUK = 10;
 const EN_AZ = SATIR + 2 * DIKEY_BOSLUK;
 const EN_COK = 5 * SATIR + 2 * DIKEY_BOSLUK;
 const web = Platform.OS === 'web';
+/** The counter shows from this many characters on. */
+export const SAYAC_ESIGI = MESAJ_EN_UZUN - 400;
 
 interface Props {
   metin: string;
@@ -51,87 +54,101 @@ function GirisCubugu({ metin, onMetin, gonderiliyor, onGonder, onEkle, girdiRef 
   const [olcu, setOlcu] = useState(SATIR);
   const webYukseklik = Math.min(EN_COK, Math.max(EN_AZ, olcu + 2 * DIKEY_BOSLUK));
 
+  const uzunluk = kodNoktasiSayisi(metin);
   return (
-    <View style={[stiller.cubuk, { paddingBottom: bottom + 6 }]} testID="giris-cubugu">
-      <Pressable
-        onPress={onEkle}
-        disabled={gonderiliyor}
-        accessibilityRole="button"
-        accessibilityLabel="medya_ekle"
-        accessibilityState={{ disabled: gonderiliyor }}
-        style={[stiller.dugme, gonderiliyor && stiller.pasif]}
-        hitSlop={6}
-      >
-        <MaterialIcons name="add-photo-alternate" size={26} color={renkler.soluk} />
-      </Pressable>
-      <View style={stiller.alan}>
-        {web && (
-          <Text
-            style={[stiller.girdiMetni, stiller.olcum]}
-            onLayout={(e) => setOlcu(e.nativeEvent.layout.height)}
-            aria-hidden
-          >
-            {metin + '\u200b'}
-          </Text>
-        )}
-        <TextInput
-          ref={girdiRef}
-          testID="mesaj-girdisi"
-          value={metin}
-          onChangeText={onMetin}
-          placeholder={DilServis.c('mesaj_yaz')}
-          placeholderTextColor={renkler.soluk}
-          multiline
-          submitBehavior="submit"
-          returnKeyType="send"
-          enterKeyHint="send"
-          onSubmitEditing={web ? undefined : onGonder}
-          onKeyPress={
-            web
-              ? (e) => {
-                  const olay = e as WebTusOlayi;
-                  if (!webGonderTusuMu(olay)) return;
-                  olay.preventDefault?.();
-                  onGonder();
-                }
-              : undefined
-          }
-          style={[
-            stiller.girdi,
-            webCizgisiz,
-            stiller.girdiMetni,
-            web ? { height: webYukseklik } : stiller.yerelYukseklik,
-          ]}
-        />
-      </View>
-      {gonderiliyor ? (
-        <View style={stiller.dugme} testID="gonderim-suruyor">
-          <ActivityIndicator size="small" color={renkler.birincil} />
-        </View>
-      ) : (
+    <View style={[stiller.kap, { paddingBottom: bottom + 6 }]} testID="giris-cubugu">
+      {uzunluk >= SAYAC_ESIGI && (
+        <Text
+          style={[stiller.sayac, uzunluk >= MESAJ_EN_UZUN && stiller.sayacDolu]}
+          testID="karakter-sayaci"
+          accessibilityLiveRegion="polite"
+        >
+          {`${uzunluk} / ${MESAJ_EN_UZUN}`}
+        </Text>
+      )}
+      <View style={stiller.cubuk}>
         <Pressable
-          onPress={onGonder}
+          onPress={onEkle}
+          disabled={gonderiliyor}
           accessibilityRole="button"
-          accessibilityLabel="gonder"
-          style={stiller.dugme}
+          accessibilityLabel="medya_ekle"
+          accessibilityState={{ disabled: gonderiliyor }}
+          style={[stiller.dugme, gonderiliyor && stiller.pasif]}
           hitSlop={6}
         >
-          <MaterialIcons name="send" size={24} color={renkler.birincil} />
+          <MaterialIcons name="add-photo-alternate" size={26} color={renkler.soluk} />
         </Pressable>
-      )}
+        <View style={stiller.alan}>
+          {web && (
+            <Text
+              style={[stiller.girdiMetni, stiller.olcum]}
+              onLayout={(e) => setOlcu(e.nativeEvent.layout.height)}
+              aria-hidden
+            >
+              {metin + '\u200b'}
+            </Text>
+          )}
+          <TextInput
+            ref={girdiRef}
+            testID="mesaj-girdisi"
+            value={metin}
+            onChangeText={onMetin}
+            placeholder={DilServis.c('mesaj_yaz')}
+            placeholderTextColor={renkler.soluk}
+            multiline
+            submitBehavior="submit"
+            returnKeyType="send"
+            enterKeyHint="send"
+            onSubmitEditing={web ? undefined : onGonder}
+            onKeyPress={
+              web
+                ? (e) => {
+                    const olay = e as WebTusOlayi;
+                    if (!webGonderTusuMu(olay)) return;
+                    olay.preventDefault?.();
+                    onGonder();
+                  }
+                : undefined
+            }
+            style={[
+              stiller.girdi,
+              webCizgisiz,
+              stiller.girdiMetni,
+              web ? { height: webYukseklik } : stiller.yerelYukseklik,
+            ]}
+          />
+        </View>
+        {gonderiliyor ? (
+          <View style={stiller.dugme} testID="gonderim-suruyor">
+            <ActivityIndicator size="small" color={renkler.birincil} />
+          </View>
+        ) : (
+          <Pressable
+            onPress={onGonder}
+            accessibilityRole="button"
+            accessibilityLabel="gonder"
+            style={stiller.dugme}
+            hitSlop={6}
+          >
+            <MaterialIcons name="send" size={24} color={renkler.birincil} />
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 }
 
 const stiller = StyleSheet.create({
-  cubuk: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 6,
-    paddingHorizontal: 8,
-    paddingTop: 6,
-    backgroundColor: renkler.yuzey,
+  kap: { paddingHorizontal: 8, paddingTop: 6, backgroundColor: renkler.yuzey },
+  cubuk: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  sayac: {
+    color: renkler.soluk,
+    fontSize: 12,
+    textAlign: 'right',
+    paddingRight: 54,
+    paddingBottom: 4,
   },
+  sayacDolu: { color: renkler.hata },
   dugme: { width: 40, height: EN_AZ, alignItems: 'center', justifyContent: 'center' },
   pasif: { opacity: 0.4 },
   alan: { flex: 1 },

@@ -285,6 +285,17 @@ describe('SohbetEkrani', () => {
     expect(screen.getByTestId('medya-menusu')).toBeTruthy();
   });
 
+  it('the counter shows near the limit and the field stops at it', async () => {
+    await ac();
+    await fireEvent.changeText(girdi(), 'a'.repeat(3_599));
+    expect(screen.queryByTestId('karakter-sayaci')).toBeNull();
+    await fireEvent.changeText(girdi(), 'a'.repeat(3_600));
+    expect(screen.getByTestId('karakter-sayaci')).toHaveTextContent('3600 / 4000');
+    await fireEvent.changeText(girdi(), 'b'.repeat(4_050));
+    expect(girdi().props.value).toBe('b'.repeat(4_000));
+    expect(screen.getByTestId('karakter-sayaci')).toHaveTextContent('4000 / 4000');
+  });
+
   it('a language switch while the chat is open redraws the input bar and the bubbles', async () => {
     await ac([mesaj(1), mesaj(2, { tur: 'video', medya_url: 'http://127.0.0.1/medya/v.mp4' })]);
     expect(screen.getByPlaceholderText('Mesaj yaz...')).toBeTruthy();

@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import {
+  AppState,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -31,8 +32,9 @@ import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
 import { medyaSecici } from '../platform/medyaSecici';
 import { push } from '../platform/push';
+import { taslakDepo } from '../platform/taslakDepo';
 import { renkler } from '../tema';
-import { uyariGoster } from '../uyari';
+import { uyariAltBoslugu, uyariGoster } from '../uyari';
 import { _GirisCubugu } from './giris_cubugu';
 import { _MesajBalonu } from './mesaj_balonu';
 import { _MedyaMenusu } from './medya_menusu';
@@ -43,6 +45,7 @@ import {
   type SohbetAnlik,
 } from './sohbet_durumu';
 import { webCizgisiz } from '../ortak/stil';
+import { useSutunGenisligi } from '../ortak/yerlesim';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -111,11 +114,29 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         push,
         firebaseHazir,
         uyariGoster: _uyariGoster,
+        taslak: taslakDepo,
       }),
   );
   const liste = useRef<FlashListRef<Mesaj>>(null);
   const olcu = useRef<ListeOlcusu>({ icerik: 0, gorunum: 0 });
   const mesajOdak = useRef<TextInput>(null);
+
+  // Transient messages stand above the input bar, wherever the keyboard put it.
+  const cubuk = useRef<View>(null);
+  const { height: pencereYuksekligi } = useWindowDimensions();
+  const cubukYerlesti = useCallback(() => {
+    cubuk.current?.measureInWindow((_x, y) => uyariAltBoslugu(pencereYuksekligi - y));
+  }, [pencereYuksekligi]);
+  useEffect(() => () => uyariAltBoslugu(0), []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    // Nobody reads a hidden tab: its poll rests until the tab is shown again.
+    const yasam = AppState.addEventListener('change', (d) => {
+      if (d === 'active' || d === 'background') durum.gorunurlukDegisti(d === 'active');
+    });
+    return () => yasam.remove();
+  }, [durum]);
 
   useEffect(() => {
     durum.kaydirma = kaydirmaTutamagi(liste, olcu);
@@ -132,7 +153,9 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         <View style={stiller.esnek}>
           <Govde durum={durum} liste={liste} olcu={olcu} />
         </View>
-        <GirisAlani durum={durum} girdiRef={mesajOdak} />
+        <View ref={cubuk} onLayout={cubukYerlesti} testID="giris-alani">
+          <GirisAlani durum={durum} girdiRef={mesajOdak} />
+        </View>
       </KeyboardAvoidingView>
     </View>
   );
@@ -198,7 +221,7 @@ const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
   const mesajlar = useSecim(durum, (a) => a.mesajlar);
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
   const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
-  const { width: ekranGenisligi } = useWindowDimensions();
+  const ekranGenisligi = useSutunGenisligi();
   const gosterilen = useMemo(
     () => gosterilenler(mesajlar, aramaAcik, aramaMetni),
     [mesajlar, aramaAcik, aramaMetni],

@@ -14,6 +14,7 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
 import { renkler } from '../tema';
+import { useSutunKenarlari } from '../ortak/yerlesim';
 
 const GIRIS_YOLU = 320;
 /** A drag further down than this, or a quick flick, closes the sheet. */
@@ -31,6 +32,7 @@ interface Props {
 /** Bottom sheet with the two media choices; an outside tap, a drag down or back closes it. */
 function MedyaMenusu({ gorunur, onKapat, onSec }: Props) {
   const insets = useSafeAreaInsets();
+  const kenarlar = useSutunKenarlari();
   const kayma = useRef(new Animated.Value(GIRIS_YOLU)).current;
   const kapat = useRef(onKapat);
   kapat.current = onKapat;
@@ -90,6 +92,7 @@ function MedyaMenusu({ gorunur, onKapat, onSec }: Props) {
           testID="medya-menusu"
           style={[
             stiller.sayfa,
+            kenarlar,
             { paddingBottom: insets.bottom + 12, transform: [{ translateY: kayma }] },
           ]}
           {...surukleme.panHandlers}

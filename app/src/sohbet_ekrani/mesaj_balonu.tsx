@@ -1,14 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { DilServis } from '../dil_servis';
 import { Zaman, type Mesaj } from '../modeller';
 import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
 import { useDil } from '../dil_servis_hook';
 
-/** Share of the screen width a bubble may take. */
+/** Share of the screen (or column) width a bubble may take. */
 export const BALON_ORANI = 0.76;
+/** Widest a photo gets in its bubble, so that a wide screen does not make a poster of it. */
+export const FOTO_EN_GENIS = 360;
 const IC_BOSLUK = 10;
 const FOTO_YUKLENIRKEN = 160;
 const FOTO_BOZUK = 120;
@@ -49,7 +51,13 @@ export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi }:
 /** Photo, video tile or text, by the message's type. */
 export function _icerik(mesaj: Mesaj, genislik: number) {
   if (mesaj.tur === 'foto' && mesaj.medyaUrl !== undefined) {
-    return <Foto key={mesaj.medyaUrl} uri={mesaj.medyaUrl} genislik={genislik} />;
+    return (
+      <Foto
+        key={mesaj.medyaUrl}
+        uri={mesaj.medyaUrl}
+        genislik={Math.min(genislik, FOTO_EN_GENIS)}
+      />
+    );
   }
   if (mesaj.tur === 'video' && mesaj.medyaUrl !== undefined) {
     return (
@@ -147,7 +155,14 @@ const stiller = StyleSheet.create({
     borderBottomRightRadius: 14,
   },
   rumuz: { fontSize: 12, fontWeight: '600', minHeight: 16 },
-  metin: { color: renkler.metin, fontSize: 15, lineHeight: 20, flexShrink: 1 },
+  metin: {
+    color: renkler.metin,
+    fontSize: 15,
+    lineHeight: 20,
+    flexShrink: 1,
+    // A browser breaks a word longer than the bubble only when told to; a phone always does.
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere', minWidth: 0 } as object) : null),
+  },
   zaman: { color: renkler.soluk, fontSize: 11, alignSelf: 'flex-end' },
   fotoCerceve: { borderRadius: 10, overflow: 'hidden' },
   kutu: {

@@ -133,7 +133,20 @@ function mesaj(id: number, ek: Record<string, unknown> = {}): Mesaj {
 const ODA = SohbetOdasi.fromJson({ oda_id: 42, karsi_rumuz: 'Bora' });
 const UUID = '3f0c2a1e-9b7d-4c5e-8a21-0d6f4b9e7c13';
 
-function kur(secenek: { firebase?: boolean } = {}) {
+/** Drafts kept in memory, as the browser's session keeps them. */
+function taslakDeposu(baslangic: Record<number, string> = {}) {
+  const m = new Map(Object.entries(baslangic).map(([k, v]) => [Number(k), v]));
+  return {
+    m,
+    oku: (odaId: number) => m.get(odaId) ?? '',
+    yaz: (odaId: number, metin: string) => {
+      if (metin === '') m.delete(odaId);
+      else m.set(odaId, metin);
+    },
+  };
+}
+
+function kur(secenek: { firebase?: boolean; taslak?: ReturnType<typeof taslakDeposu> } = {}) {
   const saat = new SahteSaat();
   const sunucu = new SahteSunucu();
   const uyari = jest.fn();
@@ -150,6 +163,7 @@ function kur(secenek: { firebase?: boolean } = {}) {
     },
     firebaseHazir: () => secenek.firebase ?? false,
     uyariGoster: uyari,
+    taslak: secenek.taslak,
     saat,
   });
   let konum: KaydirmaKonumu | undefined = { ofset: 0, enFazla: 0 };
@@ -186,7 +200,7 @@ function kur(secenek: { firebase?: boolean } = {}) {
 const idler = (d: SohbetDurumu) => d.anlik.mesajlar.map((m) => m.mesajId);
 
 /** Opens the room with a first load of the given ids. */
-async function acik(ids: number[], secenek?: { firebase?: boolean }) {
+async function acik(ids: number[], secenek?: Parameters<typeof kur>[0]) {
   const k = kur(secenek);
   k.d.baslat();
   await k.sunucu.getir(
@@ -252,6 +266,25 @@ describe('first load', () => {
 });
 
 describe('polling', () => {
+  it('rests while the page is hidden and polls at once when it is shown again', async () => {
+    const { d, saat, sunucu } = await acik([1]);
+    d.gorunurlukDegisti(false);
+    saat.ilerlet(30_000);
+    expect(sunucu.getirmeler).toHaveLength(1);
+    d.gorunurlukDegisti(true);
+    expect(sunucu.getirmeler).toHaveLength(2);
+    expect(sunucu.getirmeler[1]!.sonMesajId).toBe(1);
+    await sunucu.getir(1, [mesaj(2)]);
+    expect(idler(d)).toEqual([1, 2]);
+    saat.ilerlet(5_000);
+    expect(sunucu.getirmeler).toHaveLength(3);
+    d.kapat();
+    d.gorunurlukDegisti(false);
+    d.gorunurlukDegisti(true);
+    saat.ilerlet(5_000);
+    expect(sunucu.getirmeler).toHaveLength(3);
+  });
+
   it('ticks every 5 s from start-up, never while the first load runs', async () => {
     const { d, saat, sunucu } = kur();
     d.baslat();
@@ -460,6 +493,45 @@ describe('sending text', () => {
     expect(idler(d)).toEqual([1]);
     expect(uyari).toHaveBeenCalledWith('Bir hata olustu');
     expect(odak).toHaveBeenCalled();
+  });
+});
+
+describe('draft and limit', () => {
+  it('the draft of the room comes back when it opens, follows the typing and goes with the send', async () => {
+    const taslak = taslakDeposu({ 42: 'yarim kalan', 7: 'baska oda' });
+    const { d, sunucu } = await acik([1], { taslak });
+    expect(d.anlik.mesajMetni).toBe('yarim kalan');
+    d.mesajMetniAyarla('yarim kalan mesaj');
+    expect(taslak.m.get(42)).toBe('yarim kalan mesaj');
+    const g = d._mesajGonder();
+    expect(taslak.m.has(42)).toBe(false);
+    sunucu.gonderimler[0]!.coz(mesaj(2, { benim_mi: true, metin: 'yarim kalan mesaj' }));
+    await g;
+    expect(taslak.m.has(42)).toBe(false);
+    expect(taslak.m.get(7)).toBe('baska oda');
+  });
+
+  it('a failed send keeps the text as the draft again', async () => {
+    const taslak = taslakDeposu();
+    const { d, sunucu } = await acik([1], { taslak });
+    d.mesajMetniAyarla(' selam ');
+    const g = d._mesajGonder();
+    sunucu.gonderimler[0]!.reddet(new Error('ag'));
+    await g;
+    expect(taslak.m.get(42)).toBe('selam');
+  });
+
+  it.each([
+    ['ascii at the limit', 'a'.repeat(4_000), 4_000],
+    ['ascii over the limit', 'a'.repeat(4_100), 4_000],
+    ['emoji count once each', '😀'.repeat(4_001), 4_000],
+  ])('the field holds at most 4,000 code points: %s', (_ad, metin, beklenen) => {
+    const taslak = taslakDeposu({ 42: metin });
+    const { d } = kur({ taslak });
+    expect(Array.from(d.anlik.mesajMetni)).toHaveLength(beklenen);
+    d.mesajMetniAyarla(metin + 'x');
+    expect(Array.from(d.anlik.mesajMetni)).toHaveLength(beklenen);
+    expect(Array.from(taslak.m.get(42) ?? '')).toHaveLength(beklenen);
   });
 });
 

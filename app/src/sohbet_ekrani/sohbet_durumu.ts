@@ -5,8 +5,8 @@
 
 import type { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
-import type { Mesaj, SohbetOdasi } from '../modeller';
-import type { Abonelik, MedyaSecici, PushServisi } from '../platform/types';
+import { mesajSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
+import type { Abonelik, MedyaSecici, PushServisi, TaslakDepo } from '../platform/types';
 
 /** Poll period of an open room. */
 export const YOKLAMA_ARALIGI_MS = 5_000;
@@ -59,6 +59,8 @@ export interface SohbetBaglantilari {
   push: Pick<PushServisi, 'onOnplanMesaji'>;
   firebaseHazir: () => boolean;
   uyariGoster: (metin: string) => void;
+  /** Where the unsent text of the room is kept; nowhere when absent. */
+  taslak?: TaslakDepo;
   saat?: Saat;
 }
 
@@ -130,6 +132,7 @@ export class SohbetDurumu {
   /** Bumped by every start and teardown; async steps carry the value they began with. */
   private nesil = 0;
   private calisiyor = false;
+  private gizli = false;
   private zamanlayici: (() => void) | undefined;
   private bildirimAboneligi: Abonelik | undefined;
   private readonly bekleyenKareler = new Set<() => void>();
@@ -146,6 +149,10 @@ export class SohbetDurumu {
     private readonly bag: SohbetBaglantilari,
   ) {
     this.saat = bag.saat ?? gercekSaat;
+    const kayitli = bag.taslak?.oku(oda.odaId) ?? '';
+    const taslak = mesajSiniri(kayitli);
+    if (taslak !== kayitli) bag.taslak?.yaz(oda.odaId, taslak);
+    if (taslak !== '') this.durum = Object.freeze({ ...ILK_DURUM, mesajMetni: taslak });
   }
 
   get _odaId(): number {
@@ -209,9 +216,7 @@ export class SohbetDurumu {
     this.calisiyor = true;
     const nesil = ++this.nesil;
     void this._ilkYukle();
-    this.zamanlayici = this.saat.aralikKur(YOKLAMA_ARALIGI_MS, () => {
-      void this._yenileriniCek();
-    });
+    if (!this.gizli) this.yoklamayiKur();
     if (this.bag.firebaseHazir()) {
       this.bildirimAboneligi = this.bag.push.onOnplanMesaji(() => {
         void this._yenileriniCek();
@@ -220,6 +225,29 @@ export class SohbetDurumu {
     this.kareIste(() => {
       if (this.acikMi(nesil)) this.odakla();
     });
+  }
+
+  private yoklamayiKur(): void {
+    this.zamanlayici = this.saat.aralikKur(YOKLAMA_ARALIGI_MS, () => {
+      void this._yenileriniCek();
+    });
+  }
+
+  /**
+   * The page was hidden or shown again: the poll rests while nobody can see
+   * the room, and looks at once when it is back.
+   */
+  gorunurlukDegisti(gorunur: boolean): void {
+    if (this.gizli === !gorunur) return;
+    this.gizli = !gorunur;
+    if (!this.calisiyor) return;
+    if (this.gizli) {
+      this.zamanlayici?.();
+      this.zamanlayici = undefined;
+      return;
+    }
+    this.yoklamayiKur();
+    void this._yenileriniCek();
   }
 
   /** Teardown: nothing started here outlives it, and late answers change nothing. */
@@ -351,8 +379,12 @@ export class SohbetDurumu {
     if (metin !== this.durum.aramaMetni) this.degistir({ aramaMetni: metin });
   }
 
+  /** The field's text, cut to the message limit; it is the room's draft too. */
   mesajMetniAyarla(metin: string): void {
-    if (metin !== this.durum.mesajMetni) this.degistir({ mesajMetni: metin });
+    const sinirli = mesajSiniri(metin);
+    if (sinirli === this.durum.mesajMetni) return;
+    this.bag.taslak?.yaz(this._odaId, sinirli);
+    this.degistir({ mesajMetni: sinirli });
   }
 
   // -------------------------------------------------------------------------
@@ -371,6 +403,7 @@ export class SohbetDurumu {
     const metin = this.durum.mesajMetni.trim();
     if (metin === '' || this.durum.gonderiliyor || !this.calisiyor) return;
     const nesil = this.nesil;
+    this.bag.taslak?.yaz(this._odaId, '');
     this.degistir({ mesajMetni: '', gonderiliyor: true });
     try {
       const kayit = await this.bag.api.mesajGonder(this.cihazUuid, this._odaId, metin);
@@ -379,6 +412,7 @@ export class SohbetDurumu {
       this._enAltaKaydir();
     } catch {
       if (!this.acikMi(nesil)) return;
+      this.bag.taslak?.yaz(this._odaId, metin);
       this.degistir({ mesajMetni: metin });
       this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
     }
