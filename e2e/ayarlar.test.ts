@@ -117,9 +117,12 @@ test('a profile photo from a file shows in the settings and as the room avatar o
   await ayarlariAc(a.page);
   expect(await cizilenResim(a.page.getByTestId('profil-fotografi'))).toBe(adres);
 
-  // B was left in the chat; a fresh start brings it to the room list.
-  await b.page.reload();
-  const satir = b.page.getByText('Ayse', { exact: true });
+  // B was left in the chat; back on the room list, the list is loaded afresh.
+  await b.page.getByLabel('geri').filter({ visible: true }).click();
+  const satir = b.page
+    .getByTestId(/^oda-\d+$/)
+    .filter({ visible: true })
+    .getByText('Ayse', { exact: true });
   await expect(satir).toBeVisible();
   expect(await cizilenResim(b.page.getByTestId('avatar-resim'))).toBe(adres);
   await expect(b.page.getByTestId('avatar-harf')).toBeHidden();
