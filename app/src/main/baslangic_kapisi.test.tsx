@@ -292,7 +292,7 @@ describe('recovery', () => {
     depo.set('kurulum_tamam', '1');
     await ac();
     await act(async () => {});
-    expect(nav.degistir).toHaveBeenCalledWith('AnaEkran');
+    expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
     expect(nav.ac).not.toHaveBeenCalled();
     expect(hedefiAl('HesapKurtarmaEkrani')).toEqual({ ekran: 'HesapKurtarmaEkrani' });
   });
