@@ -41,7 +41,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '**/bench/**/*.{ts,tsx,mjs}'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', '**/scripts/**/*.mjs', '**/bench/**/*.{ts,tsx,mjs}'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -23,14 +23,21 @@ export function bosPort(): Promise<number> {
 export class TestSunucusu {
   readonly veriDizini = mkdtempSync(join(tmpdir(), 'lunero-e2e-'));
   private surec: ChildProcess | undefined;
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    private readonly webDizini: string,
+  ) {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  static async olustur(): Promise<TestSunucusu> {
-    const s = new TestSunucusu(await bosPort());
+  /** `webDizini`: the web build to serve; LUNERO_WEB_DIR or app/dist when not given. */
+  static async olustur(webDizini?: string): Promise<TestSunucusu> {
+    const s = new TestSunucusu(
+      await bosPort(),
+      webDizini ?? process.env.LUNERO_WEB_DIR ?? join(kok, 'app/dist'),
+    );
     await s.baslat();
     return s;
   }
@@ -45,7 +52,7 @@ export class TestSunucusu {
         PORT: String(this.port),
         LUNERO_DATA_DIR: this.veriDizini,
         LUNERO_PUBLIC_URL: this.url,
-        LUNERO_WEB_DIR: process.env.LUNERO_WEB_DIR ?? join(kok, 'app/dist'),
+        LUNERO_WEB_DIR: this.webDizini,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -21,7 +21,15 @@ function enYeni(yol) {
   return en;
 }
 
-const kaynaklar = ['src', 'index.ts', 'app.config.ts', 'package.json'].map((p) => join(app, p));
+const kaynaklar = [
+  'src',
+  'assets',
+  'scripts',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+].map((p) => join(app, p));
 const kaynakZamani = Math.max(...kaynaklar.filter(existsSync).map(enYeni));
 if (!existsSync(dist) || statSync(dist).mtimeMs < kaynakZamani) {
   console.log('Building the web client…');

@@ -15,7 +15,7 @@
 //   LUNERO_WEB_DIR=app/.web-x node --import tsx app/bench/ana_ekran.bench.ts
 
 import { chromium } from 'playwright-core';
-import { benchWebDizini, chromiumYolu, stubSunucu } from './ortak';
+import { benchWebDizini, chromiumYolu, stubSunucu, ortanca } from './ortak';
 
 const yaz = (...parcalar: unknown[]) => process.stdout.write(parcalar.join(' ') + '\n');
 
@@ -155,12 +155,6 @@ async function tur(tarayici: import('playwright-core').Browser, url: string): Pr
   } finally {
     await sayfa.close();
   }
-}
-
-function ortanca(d: number[]): number {
-  const s = [...d].sort((a, b) => a - b);
-  const o = Math.floor(s.length / 2);
-  return s.length % 2 ? s[o]! : (s[o - 1]! + s[o]!) / 2;
 }
 
 async function main() {

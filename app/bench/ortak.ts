@@ -9,19 +9,34 @@ export { chromiumYolu } from '../../e2e/chromium';
 
 const uygulama = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The web build to measure: LUNERO_WEB_DIR, or a fresh export into app/<cikti>. */
+function webDerle(proje: string, cikti: string): string {
+  const hedef = join(uygulama, cikti);
+  process.stdout.write(`Building ${proje === '.' ? 'the web app' : proje} into ${hedef} …\n`);
+  const r = spawnSync(
+    process.execPath,
+    [join(uygulama, 'scripts/web_derle.mjs'), '--proje', proje, '--cikti', cikti],
+    { cwd: uygulama, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (r.status !== 0) throw new Error(`web export of ${proje} failed`);
+  return hedef;
+}
+
+/** The web build to measure: LUNERO_WEB_DIR, or a fresh build into app/<cikti>. */
 export function benchWebDizini(cikti: string): string {
   const ayar = process.env.LUNERO_WEB_DIR;
-  if (ayar) return resolve(ayar);
-  const hedef = join(uygulama, cikti);
-  process.stdout.write(`Building the web app into ${hedef} …\n`);
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', cikti], {
-    cwd: uygulama,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (r.status !== 0) throw new Error('web export failed');
-  return hedef;
+  return ayar ? resolve(ayar) : webDerle('.', cikti);
+}
+
+/** A fresh build of the hello-world app the first-load bench compares against. */
+export function merhabaWebDizini(): string {
+  return webDerle('bench/merhaba', '.web-merhaba');
+}
+
+/** The median of the figures. */
+export function ortanca(d: number[]): number {
+  const s = [...d].sort((a, b) => a - b);
+  const o = Math.floor(s.length / 2);
+  return s.length % 2 ? s[o]! : (s[o - 1]! + s[o]!) / 2;
 }
 
 /** Answers one API request: the script path, the raw body, and a reply callback. */

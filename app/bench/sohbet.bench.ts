@@ -16,7 +16,7 @@
 //   LUNERO_WEB_DIR=app/.web-x node --import tsx app/bench/sohbet.bench.ts
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { benchWebDizini, chromiumYolu, stubSunucu } from './ortak';
+import { benchWebDizini, chromiumYolu, stubSunucu, ortanca } from './ortak';
 
 const MESAJ_SAYISI = 5_000;
 const ACILIS_TURU = Number(process.env.ACILIS_TURU ?? 3);
@@ -196,12 +196,6 @@ async function yoklamaOlc(
     if (!gorunur) throw new Error(`message ${id} did not appear at the bottom`);
   }
   return sonra - once;
-}
-
-function ortanca(d: number[]): number {
-  const s = [...d].sort((a, b) => a - b);
-  const o = Math.floor(s.length / 2);
-  return s.length % 2 ? s[o]! : (s[o - 1]! + s[o]!) / 2;
 }
 
 async function main() {
