@@ -1,9 +1,39 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { startServer, type TestServer } from '../test/harness.ts';
+
+/** A GET that neither adds an Accept-Encoding of its own nor decodes the answer. */
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (p: Buffer) => parts.push(p));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(parts),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const decoders: Record<string, (b: Buffer) => Buffer> = {
+  br: (b) => zlib.brotliDecompressSync(b),
+  gzip: (b) => zlib.gunzipSync(b),
+  none: (b) => b,
+};
 
 describe('web client', () => {
   let server: TestServer;
@@ -56,6 +86,104 @@ describe('web client', () => {
       assert.equal(res.status, 404, url);
       assert.match(res.headers.get('content-type') ?? '', /application\/json/);
     }
+  });
+
+  describe('compression and caching', () => {
+    const script = '/_expo/static/js/web/index-0f117b7505a3b9b712746631a258ed15.js';
+    const scriptBody = 'export const x = "' + 'lunero '.repeat(400) + '";';
+    const page = '<!doctype html><title>Lunero</title>' + '<!-- shell -->'.repeat(50);
+    let site: TestServer;
+    let siteDir: string;
+    before(async () => {
+      siteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-web-'));
+      const write = (rel: string, body: string, twins: boolean) => {
+        const file = path.join(siteDir, rel);
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, body);
+        if (!twins) return;
+        fs.writeFileSync(file + '.br', zlib.brotliCompressSync(body));
+        fs.writeFileSync(file + '.gz', zlib.gzipSync(body));
+      };
+      write('index.html', page, true);
+      write(script.slice(1), scriptBody, true);
+      write('manifest.webmanifest', '{"name":"Lunero"}', false);
+      write('sw.js', 'self.addEventListener("fetch", () => {});', false);
+      site = await startServer({ webDir: siteDir, publicUrl: 'https://chat.example.org' });
+    });
+    after(async () => {
+      await site.close();
+      fs.rmSync(siteDir, { recursive: true, force: true });
+    });
+
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', 'none'],
+      ['', 'none'],
+    ] as const) {
+      it(`sends the ${encoding} form for Accept-Encoding "${accept}", page and script alike`, async () => {
+        for (const [url, body] of [
+          [script, scriptBody],
+          ['/', page],
+          ['/sohbet/12', page],
+        ] as const) {
+          const headers: Record<string, string> = { Accept: 'text/html' };
+          if (accept !== '') headers['Accept-Encoding'] = accept;
+          const res = await rawGet(`${site.url}${url}`, headers);
+          assert.equal(res.status, 200, url);
+          assert.equal(res.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
+          assert.match(res.headers.vary ?? '', /accept-encoding/i, url);
+          assert.equal(decoders[encoding]!(res.body).toString(), body, url);
+          if (encoding !== 'none') assert.ok(res.body.length < Buffer.byteLength(body), url);
+          assert.match(
+            res.headers['content-type'] ?? '',
+            url === script ? /javascript/ : /^text\/html/,
+          );
+        }
+      });
+    }
+
+    it('lets content-hashed files be kept for a year, and only those', async () => {
+      const hashed = await rawGet(`${site.url}${script}`, { 'Accept-Encoding': 'br' });
+      assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+      for (const url of ['/', '/index.html', '/sohbet/12', '/manifest.webmanifest', '/sw.js']) {
+        const res = await rawGet(`${site.url}${url}`, {
+          Accept: 'text/html',
+          'Accept-Encoding': 'br',
+        });
+        assert.equal(res.status, 200, url);
+        assert.equal(res.headers['cache-control'], 'no-cache', url);
+        assert.ok(res.headers.etag, url);
+        assert.ok(res.headers['last-modified'], url);
+      }
+    });
+
+    it('answers 304 to a revalidation of an unchanged page, 200 once it changed', async () => {
+      const headers = { Accept: 'text/html', 'Accept-Encoding': 'gzip' };
+      const first = await rawGet(`${site.url}/`, headers);
+      const etag = first.headers.etag!;
+      const again = await rawGet(`${site.url}/`, { ...headers, 'If-None-Match': etag });
+      assert.equal(again.status, 304);
+      assert.equal(again.body.length, 0);
+      const since = await rawGet(`${site.url}/manifest.webmanifest`, {
+        'If-Modified-Since': first.headers['last-modified']!,
+      });
+      assert.equal(since.status, 304);
+
+      // a new deployment writes a new page (and its twins)
+      const next = page.replace('Lunero', 'Lunero 2');
+      fs.writeFileSync(path.join(siteDir, 'index.html.gz'), zlib.gzipSync(next));
+      const changed = await rawGet(`${site.url}/`, { ...headers, 'If-None-Match': etag });
+      assert.equal(changed.status, 200);
+      assert.equal(zlib.gunzipSync(changed.body).toString(), next);
+      assert.notEqual(changed.headers.etag, etag);
+    });
+
+    it('allows the service worker and the manifest under the policy', async () => {
+      const csp = (await rawGet(`${site.url}/sw.js`)).headers['content-security-policy'] ?? '';
+      assert.match(csp, /worker-src 'self'/);
+      assert.match(csp, /manifest-src 'self'/);
+    });
   });
 
   it('allows cross-origin calls only from the listed origins', async () => {

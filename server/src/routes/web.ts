@@ -17,11 +17,27 @@ export function contentSecurityPolicy(publicUrl: string): string {
     `media-src 'self' blob: ${origin}`,
     `connect-src 'self' ${origin}`,
     "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** A build file whose name carries a hash of its content: `index-0f11….js`, `Font.4e85….ttf`. */
+const contentHashed = /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i;
+
+/**
+ * Cache policy of a web-build file (the path may end in the .br/.gz of its twin): a
+ * content-hashed file never changes under its name; anything else (the page, the
+ * service worker, the manifest, icons) is checked against its validator on every use,
+ * so a new deployment is picked up at once.
+ */
+export function webCacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return contentHashed.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -58,10 +74,15 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'ignore',
+      // The build leaves a .br and a .gz beside each compressible file; the one the request
+      // accepts goes out. The plugin's own Cache-Control would overwrite ours: it is off.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, filePath) {
         res.setHeader('Content-Security-Policy', policy());
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        if (path.basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('Cache-Control', webCacheControl(filePath));
       },
     });
   }
