@@ -140,10 +140,10 @@ describe('profile photo', () => {
   it('shows the photo from its address, the person icon without one, and a dark circle when it fails', async () => {
     await ac(profil({ tasima_kodu: 'K', profil_foto_url: ESKI }));
     expect(fotoAdresi()).toBe(ESKI);
-    expect(screen.queryByTestId('profil-ikonu')).toBeNull();
+    expect(screen.queryByTestId('profil-ikonu', { includeHiddenElements: true })).toBeNull();
     await fireEvent(screen.getByTestId('profil-fotografi'), 'error');
     expect(screen.queryByTestId('profil-fotografi')).toBeNull();
-    expect(screen.queryByTestId('profil-ikonu')).toBeNull();
+    expect(screen.queryByTestId('profil-ikonu', { includeHiddenElements: true })).toBeNull();
   });
 
   it('does nothing when no photo is picked', async () => {
@@ -189,7 +189,9 @@ describe('profile photo', () => {
     secici.fotoSec.mockResolvedValueOnce(DOSYA);
     api.profilFotoYukle.mockResolvedValueOnce(undefined);
     await fireEvent.press(screen.getByTestId('foto-degistir'));
-    await waitFor(() => expect(screen.getByTestId('profil-ikonu')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByTestId('profil-ikonu', { includeHiddenElements: true })).toBeTruthy(),
+    );
     expect(fotoAdresi()).toBeUndefined();
     expect(screen.getByTestId('tasima-kodu')).toHaveTextContent('K7QZ-2M9X-P4TA');
   });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon, type IkonAdi } from './ortak/ikon';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator as RnSpinner,
@@ -146,7 +146,7 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
           {fotoYukleniyor ? (
             <RnSpinner size="small" color={renkler.birincilUstu} testID="foto-yukleniyor" />
           ) : (
-            <MaterialIcons name="photo-camera" size={18} color={renkler.birincilUstu} />
+            <Ikon name="photo-camera" size={18} color={renkler.birincilUstu} />
           )}
         </Pressable>
       </View>
@@ -163,7 +163,7 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
       </View>
       <Button
         mode="outlined"
-        icon={({ size, color }) => <MaterialIcons name="content-copy" size={size} color={color} />}
+        icon={({ size, color }) => <Ikon name="content-copy" size={size} color={color} />}
         onPress={() => void _koduKopyala()}
         style={stiller.kopyalaDugmesi}
         textColor={renkler.birincil}
@@ -259,7 +259,7 @@ function ProfilAvatari({ adres }: { adres: string | undefined }) {
   return (
     <View style={stiller.avatar} testID="profil-avatar">
       {adres === undefined ? (
-        <MaterialIcons name="person" size={64} color={renkler.soluk} testID="profil-ikonu" />
+        <Ikon name="person" size={64} color={renkler.soluk} testID="profil-ikonu" />
       ) : hataliAdres === adres ? null : (
         <AgResmi
           key={adres}
@@ -280,7 +280,7 @@ function Kart({
   baslik,
   children,
 }: {
-  ikon: keyof typeof MaterialIcons.glyphMap;
+  ikon: IkonAdi;
   ikonRengi: string;
   baslik: string;
   children: ReactNode;
@@ -288,7 +288,7 @@ function Kart({
   return (
     <View style={stiller.kart}>
       <View style={stiller.kartBaslik}>
-        <MaterialIcons name={ikon} size={20} color={ikonRengi} />
+        <Ikon name={ikon} size={20} color={ikonRengi} />
         <Text style={stiller.kartBaslikMetni}>{baslik}</Text>
       </View>
       {children}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon } from './ortak/ikon';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -102,7 +102,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
       >
         <SafeAreaView style={stiller.esnek} edges={['left', 'right', 'bottom']}>
           <ScrollView contentContainerStyle={stiller.govde} keyboardShouldPersistTaps="handled">
-            <MaterialIcons name="restore" size={72} color={renkler.birincil} style={stiller.ikon} />
+            <Ikon name="restore" size={72} color={renkler.birincil} style={stiller.ikon} />
             <Text style={stiller.aciklama}>{DilServis.c('hesap_kurtar_aciklama')}</Text>
             <TextInput
               testID="tasima-kodu-girdisi"

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon } from '../ortak/ikon';
 import { useCallback, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
@@ -20,7 +20,7 @@ import {
 const c = (anahtar: string) => DilServis.c(anahtar);
 
 const kopyaIkonu = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="content-copy" size={size} color={color} />
+  <Ikon name="content-copy" size={size} color={color} />
 );
 
 /** A flat, rounded field on the input fill, without an underline. */

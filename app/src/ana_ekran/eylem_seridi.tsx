@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Ikon, ToplulukIkonu } from '../ortak/ikon';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -8,10 +8,10 @@ import { useDil } from '../dil_servis_hook';
 
 type IkonOzellikleri = { size: number; color: string };
 const artiIkonu = ({ size, color }: IkonOzellikleri) => (
-  <MaterialIcons name="add" size={size} color={color} />
+  <Ikon name="add" size={size} color={color} />
 );
 const girisIkonu = ({ size }: IkonOzellikleri) => (
-  <MaterialIcons name="login" size={size} color={renkler.metin} />
+  <Ikon name="login" size={size} color={renkler.metin} />
 );
 
 function EylemSeridi({ onUret, onGir }: { onUret: () => void; onGir: () => void }) {
@@ -57,7 +57,7 @@ export function _BosDurum() {
       overScrollMode="always"
       testID="bos-durum"
     >
-      <MaterialCommunityIcons name="forum-outline" size={72} color={renkler.soluk} />
+      <ToplulukIkonu name="forum-outline" size={72} color={renkler.soluk} />
       <Text style={stiller.bosBaslik}>{DilServis.c('oda_yok')}</Text>
       <Text style={stiller.bosAciklama}>{DilServis.c('oda_yok_aciklama')}</Text>
     </ScrollView>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon } from '../ortak/ikon';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
@@ -27,13 +27,13 @@ const c = (anahtar: string) => DilServis.c(anahtar);
 // its icon changes identity.
 type IkonOzellikleri = { size: number; color: string };
 const aramaIkonu = ({ size, color }: IkonOzellikleri) => (
-  <MaterialIcons name="search" size={size} color={color} />
+  <Ikon name="search" size={size} color={color} />
 );
 const kapatIkonu = ({ size, color }: IkonOzellikleri) => (
-  <MaterialIcons name="close" size={size} color={color} />
+  <Ikon name="close" size={size} color={color} />
 );
 const ayarIkonu = ({ size, color }: IkonOzellikleri) => (
-  <MaterialIcons name="settings" size={size} color={color} />
+  <Ikon name="settings" size={size} color={color} />
 );
 
 /** What the list needs of its navigator: to hear when it is covered and uncovered. */

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon } from '../ortak/ikon';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
@@ -112,11 +112,7 @@ function useWebCekme(yenile: () => Promise<unknown>, ustteMi: () => boolean) {
         {yenileniyor ? (
           <ActivityIndicator size="small" color={renkler.birincil} testID="cekme-yenileniyor" />
         ) : (
-          <MaterialIcons
-            name={esikte ? 'refresh' : 'arrow-downward'}
-            size={22}
-            color={renkler.birincil}
-          />
+          <Ikon name={esikte ? 'refresh' : 'arrow-downward'} size={22} color={renkler.birincil} />
         )}
       </View>
     </Animated.View>

@@ -147,7 +147,7 @@ describe('start checks', () => {
     depoOku.mockRejectedValueOnce(new Error('keystore locked'));
     await ac();
     expect(await screen.findByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
-    expect(screen.getByTestId('baglanti-ikonu')).toBeTruthy();
+    expect(screen.getByTestId('baglanti-ikonu', { includeHiddenElements: true })).toBeTruthy();
 
     const probe = bekleyen<boolean>();
     (butunluk.tehlikedeMi as jest.Mock).mockReturnValue(probe.soz);

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon } from '../ortak/ikon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -169,7 +169,7 @@ export function BaslangicKapisi() {
           testID="tasima-kodu-diyalogu"
         >
           <View style={stiller.diyalogBaslik}>
-            <MaterialIcons name="vpn-key" size={24} color={renkler.ikincil} />
+            <Ikon name="vpn-key" size={24} color={renkler.ikincil} />
             <Text variant="titleLarge" style={stiller.diyalogBaslikMetni}>
               {DilServis.c('tasima_kodu_uyari_baslik')}
             </Text>
@@ -181,9 +181,7 @@ export function BaslangicKapisi() {
             </Text>
             <Button
               mode="text"
-              icon={({ size, color }) => (
-                <MaterialIcons name="content-copy" size={size} color={color} />
-              )}
+              icon={({ size, color }) => <Ikon name="content-copy" size={size} color={color} />}
               textColor={renkler.birincil}
               onPress={() => {
                 if (diyalog) void _koduKopyala(diyalog.kod);
@@ -221,7 +219,7 @@ function _Karsilama({
     <SafeAreaView style={stiller.karsilama}>
       <View style={stiller.karsilamaOrta}>
         <View style={stiller.amblem} testID="amblem">
-          <MaterialIcons name="chat" size={52} color={renkler.birincilUstu} />
+          <Ikon name="chat" size={52} color={renkler.birincilUstu} />
         </View>
         <Text style={stiller.baslik}>{DilServis.c('karsilama_baslik')}</Text>
         <Text style={[stiller.soluk, stiller.ortali]}>{DilServis.c('karsilama_aciklama')}</Text>
@@ -252,7 +250,7 @@ function _Karsilama({
 function _GuvenlikEngeli() {
   return (
     <SafeAreaView style={[stiller.orta, stiller.ekran]}>
-      <MaterialIcons name="gpp-bad" size={96} color={renkler.hata} testID="guvenlik-ikonu" />
+      <Ikon name="gpp-bad" size={96} color={renkler.hata} testID="guvenlik-ikonu" />
       <Text style={stiller.baslik}>{DilServis.c('guvenlik_baslik')}</Text>
       <Text style={[stiller.soluk, stiller.ortali]}>{DilServis.c('guvenlik_aciklama')}</Text>
     </SafeAreaView>
@@ -262,7 +260,7 @@ function _GuvenlikEngeli() {
 function _HataEkrani({ tekrarDene }: { tekrarDene: () => void }) {
   return (
     <SafeAreaView style={[stiller.orta, stiller.ekran]}>
-      <MaterialIcons name="wifi-off" size={80} color={renkler.soluk} testID="baglanti-ikonu" />
+      <Ikon name="wifi-off" size={80} color={renkler.soluk} testID="baglanti-ikonu" />
       <Text style={[stiller.hataMetni, stiller.ortali]}>{DilServis.c('baglanti_hatasi')}</Text>
       <Button
         mode="contained"

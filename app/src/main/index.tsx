@@ -17,6 +17,7 @@ import { useDil } from '../dil_servis_hook';
 import { push } from '../platform/push';
 import { SohbetEkrani } from '../sohbet_ekrani';
 import { renkler } from '../tema';
+import { kutuphaneAyarlari } from '../ortak/ikon';
 import { UyariKatmani } from '../uyari';
 import { useSutunStili } from '../ortak/yerlesim';
 import { linkingAyarlari } from './adresler';
@@ -52,7 +53,7 @@ export function LuneroUygulamasi() {
   const sutun = useSutunStili();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={tema.paper}>
+      <PaperProvider theme={tema.paper} settings={kutuphaneAyarlari}>
         <StatusBar style="light" />
         <View style={stiller.kok}>
           <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon } from '../ortak/ikon';
 import { useState, type Ref } from 'react';
 import {
   ActivityIndicator,
@@ -76,7 +76,7 @@ function GirisCubugu({ metin, onMetin, gonderiliyor, onGonder, onEkle, girdiRef 
           style={[stiller.dugme, gonderiliyor && stiller.pasif]}
           hitSlop={6}
         >
-          <MaterialIcons name="add-photo-alternate" size={26} color={renkler.soluk} />
+          <Ikon name="add-photo-alternate" size={26} color={renkler.soluk} />
         </Pressable>
         <View style={stiller.alan}>
           {web && (
@@ -130,7 +130,7 @@ function GirisCubugu({ metin, onMetin, gonderiliyor, onGonder, onEkle, girdiRef 
             style={stiller.dugme}
             hitSlop={6}
           >
-            <MaterialIcons name="send" size={24} color={renkler.birincil} />
+            <Ikon name="send" size={24} color={renkler.birincil} />
           </Pressable>
         )}
       </View>

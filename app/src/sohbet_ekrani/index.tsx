@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon } from '../ortak/ikon';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
   memo,
@@ -197,7 +197,7 @@ const UstCubuk = memo(function UstCubuk({
       )}
       <Appbar.Action
         icon={({ size, color }) => (
-          <MaterialIcons name={aramaAcik ? 'close' : 'search'} size={size} color={color} />
+          <Ikon name={aramaAcik ? 'close' : 'search'} size={size} color={color} />
         )}
         color={renkler.metin}
         accessibilityLabel={aramaAcik ? 'aramayi_kapat' : 'ara'}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon } from '../ortak/ikon';
 import { useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
@@ -74,7 +74,7 @@ function MedyaMenusu({ gorunur, onKapat, onSec }: Props) {
       }}
       style={({ pressed }) => [stiller.satir, pressed && stiller.basili]}
     >
-      <MaterialIcons name={videoMu ? 'videocam' : 'image'} size={24} color={renkler.metin} />
+      <Ikon name={videoMu ? 'videocam' : 'image'} size={24} color={renkler.metin} />
       <Text style={stiller.satirMetni}>{DilServis.c(videoMu ? 'video_sec' : 'foto_sec')}</Text>
     </Pressable>
   );

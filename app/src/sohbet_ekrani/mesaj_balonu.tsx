@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ikon } from '../ortak/ikon';
 import { memo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { DilServis } from '../dil_servis';
@@ -62,7 +62,7 @@ export function _icerik(mesaj: Mesaj, genislik: number) {
   if (mesaj.tur === 'video' && mesaj.medyaUrl !== undefined) {
     return (
       <View style={stiller.video} testID="video-karosu">
-        <MaterialIcons name="play-circle-outline" size={48} color={renkler.metin} />
+        <Ikon name="play-circle-outline" size={48} color={renkler.metin} />
         <Text style={stiller.videoEtiketi}>{DilServis.c('video_etiketi')}</Text>
       </View>
     );
@@ -101,7 +101,7 @@ function Foto({ uri, genislik }: { uri: string; genislik: number }) {
   if (durum.tur === 'bozuk') {
     return (
       <View style={[stiller.kutu, { width: genislik, height: FOTO_BOZUK }]} testID="foto-bozuk">
-        <MaterialIcons name="broken-image" size={40} color={renkler.soluk} />
+        <Ikon name="broken-image" size={40} color={renkler.soluk} />
       </View>
     );
   }

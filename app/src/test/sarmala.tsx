@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { _tema } from '../main/tema';
+import { kutuphaneAyarlari } from '../ortak/ikon';
 import { UyariKatmani } from '../uyari';
 
 const alan = {
@@ -14,7 +15,7 @@ const alan = {
 export function sarmala(ui: ReactElement): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={alan}>
-      <PaperProvider theme={_tema().paper}>
+      <PaperProvider theme={_tema().paper} settings={kutuphaneAyarlari}>
         <View style={{ flex: 1 }}>
           {ui}
           <UyariKatmani />
