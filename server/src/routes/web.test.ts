@@ -180,7 +180,7 @@ describe('web client', () => {
     });
 
     it('allows the service worker and the manifest under the policy', async () => {
-      const csp = (await rawGet(`${site.url}/sw.js`)).headers['content-security-policy'] ?? '';
+      const csp = String((await rawGet(`${site.url}/sw.js`)).headers['content-security-policy']);
       assert.match(csp, /worker-src 'self'/);
       assert.match(csp, /manifest-src 'self'/);
     });
