@@ -9,6 +9,7 @@ import { MessageRepo } from '../src/db/sqlite/messages.ts';
 import { RoomRepo } from '../src/db/sqlite/rooms.ts';
 import { deviceKey } from '../src/lib/codes.ts';
 
+const PAGE_SIZE = 200;
 const dataDir = process.argv[2];
 if (dataDir === undefined) throw new Error('usage: bare-server.ts <data dir>');
 const db = openDatabase(dataDir);
@@ -50,10 +51,13 @@ const server = http.createServer((req, res) => {
     if (account === undefined) return send({ basarili: false });
     const member = store.rooms.listedMembership(oda_id, account.id);
     if (member === undefined) return send({ basarili: false });
-    const rows = store.messages.after(member.room_id, son_mesaj_id);
+    const query = son_mesaj_id === 0 ? { newest: true as const } : { afterId: son_mesaj_id };
+    const page = store.messages.page(member.room_id, query, PAGE_SIZE);
     send({
       basarili: true,
-      mesajlar: rows.map((r) => ({
+      devami_var: page.hasNewer,
+      daha_eski_var: page.hasOlder,
+      mesajlar: page.rows.map((r) => ({
         mesaj_id: r.id,
         benim_mi: r.sender_side === member.side,
         gonderen_rumuz: r.sender_nickname,

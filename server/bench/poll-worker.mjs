@@ -1,13 +1,13 @@
-// Load generator thread of the poll benchmark. Each poller holds a keep-alive connection and
+// Load generator thread of the server benchmark (polls, or any other JSON script). Each poller holds a keep-alive connection and
 // sends its next poll as soon as the last one was answered, or, with an interval, on its own
 // fixed cadence (starting at a random offset so the pollers spread out).
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { base, bodies, warmupMs, measureMs, intervalMs } = workerData;
+const { base, bodies, warmupMs, measureMs, intervalMs, script = 'mesajlar.php' } = workerData;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const agent = new http.Agent({ keepAlive: true, maxSockets: bodies.length });
-const url = new URL('/api/mesajlar.php', base);
+const url = new URL(`/api/${script}`, base);
 const latencies = [];
 let errors = 0;
 let measuring = false;

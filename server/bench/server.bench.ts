@@ -115,10 +115,27 @@ interface WorkerReport {
 
 /** Closed-loop load: every poller sends its next poll as soon as the last one was answered. */
 async function pollLoad(base: string, pollers: Poller[], intervalMs = 0): Promise<PollResult> {
-  const threads = Math.max(1, Math.min(CLIENT_THREADS, pollers.length));
   const bodies = pollers.map((p) =>
     JSON.stringify({ cihaz_uuid: p.device, oda_id: p.roomId, son_mesaj_id: p.lastId }),
   );
+  return load(base, 'mesajlar.php', bodies, intervalMs);
+}
+
+/** Closed-loop sends: every device sends its next text as soon as the last one was stored. */
+async function sendLoad(base: string, pollers: Poller[]): Promise<PollResult> {
+  const bodies = pollers.map((p) =>
+    JSON.stringify({ cihaz_uuid: p.device, oda_id: p.roomId, metin: 'bench message' }),
+  );
+  return load(base, 'mesaj_gonder.php', bodies, 0);
+}
+
+async function load(
+  base: string,
+  script: string,
+  bodies: string[],
+  intervalMs: number,
+): Promise<PollResult> {
+  const threads = Math.max(1, Math.min(CLIENT_THREADS, bodies.length));
   const reports = await Promise.all(
     Array.from(
       { length: threads },
@@ -131,6 +148,7 @@ async function pollLoad(base: string, pollers: Poller[], intervalMs = 0): Promis
               warmupMs: WARMUP_MS,
               measureMs: MEASURE_MS,
               intervalMs,
+              script,
             },
           });
           worker.once('message', resolve);
@@ -275,6 +293,54 @@ async function uploadMemory(): Promise<{
   }
 }
 
+/** Env for a benchmark server: its data directory, and no send limit to stop the load. */
+function benchEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LUNERO_DATA_DIR: dataDir,
+    LUNERO_WEB_DIR: dataDir,
+    LUNERO_MAX_MESSAGES_PER_MINUTE: '100000000',
+    LUNERO_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    ...extra,
+  };
+}
+
+/**
+ * The same send load against two servers on copies of one database, one syncing every commit
+ * (FULL) and one not (NORMAL), runs alternating so both meet the same machine.
+ */
+async function durability(seeded: string, pollers: Poller[]) {
+  const levels = ['NORMAL', 'FULL'] as const;
+  const dirs = levels.map((level) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), `lunero-bench-${level.toLowerCase()}-`));
+    fs.cpSync(seeded, dir, { recursive: true });
+    return dir;
+  });
+  const servers = await Promise.all(
+    levels.map((level, i) =>
+      startChild(
+        [path.join(here, '..', 'src', 'index.ts')],
+        benchEnv(dirs[i]!, { LUNERO_SQLITE_SYNCHRONOUS: level }),
+        /Lunero listening on (\S+)/,
+      ),
+    ),
+  );
+  const best: Partial<Record<(typeof levels)[number], PollResult>> = {};
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, level] of levels.entries()) {
+        const r = await sendLoad(servers[i]!.url, pollers);
+        if (best[level] === undefined || r.perSecond > best[level].perSecond) best[level] = r;
+      }
+    }
+  } finally {
+    await Promise.all(servers.map((s) => stopChild(s.child)));
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return best as Record<(typeof levels)[number], PollResult>;
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-'));
   try {
@@ -283,7 +349,7 @@ async function main(): Promise<void> {
 
     const lunero = await startChild(
       [path.join(here, '..', 'src', 'index.ts')],
-      { PORT: '0', HOST: '127.0.0.1', LUNERO_DATA_DIR: dataDir, LUNERO_WEB_DIR: dataDir },
+      benchEnv(dataDir),
       /Lunero listening on (\S+)/,
     );
     const bare = await startChild(
@@ -327,6 +393,17 @@ async function main(): Promise<void> {
     console.log(`throughput ratio ${ratio.toFixed(2)} (target >= 0.60)`);
     console.log(
       `Lunero p99 ${results.real.paced.p99.toFixed(2)} ms paced, ${results.real.saturated.p99.toFixed(2)} ms saturated (target < 25 ms)`,
+    );
+
+    console.log(
+      `\nText sends (mesaj_gonder.php) by ${POLLERS} devices, saturated, best of ${ROUNDS}`,
+    );
+    const sends = await durability(dataDir, pollers);
+    console.log(row('synchronous=NORMAL', sends.NORMAL));
+    console.log(row('synchronous=FULL', sends.FULL));
+    const durable = sends.FULL.perSecond / sends.NORMAL.perSecond;
+    console.log(
+      `FULL / NORMAL throughput ratio ${durable.toFixed(2)} (FULL is the default at >= 0.60)`,
     );
 
     console.log(`\nUpload of ${UPLOAD_BYTES / 1024 / 1024} MB to medya_yukle.php`);

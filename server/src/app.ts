@@ -8,7 +8,7 @@ import { capConnectionsPerAddress, SlowBodyGuard } from './lib/connections.ts';
 import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter.ts';
 import { MediaStore } from './lib/media.ts';
 import { createPush, type Push } from './push/index.ts';
-import type { AppContext } from './routes/context.ts';
+import { tidyFiles, type AppContext } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -108,6 +108,12 @@ export async function buildApp(
       return settings.publicUrl ?? boundUrl ?? defaultPublicUrl(settings.host, settings.port);
     },
   };
+  try {
+    await tidyFiles(ctx);
+  } catch (err) {
+    // Left for the next start; the server itself is sound.
+    app.log.error({ error: { message: (err as Error).message } }, 'media clean-up failed');
+  }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;

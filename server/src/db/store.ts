@@ -57,7 +57,23 @@ export type RecoverOutcome =
   | { ok: false; reason: 'no_such_code' | 'device_has_rooms' };
 
 export type RedeemOutcome =
-  { ok: true; room: RoomViewRow } | { ok: false; reason: 'no_such_code' | 'expired' | 'own_code' };
+  | { ok: true; room: RoomViewRow }
+  | { ok: false; reason: 'no_such_code' | 'expired' | 'own_code' | 'room_limit' };
+
+/** Which page of a room's messages to read. */
+export type PageQuery = { newest: true } | { afterId: number } | { beforeId: number };
+
+/** At most `limit` messages, oldest first, and whether there are more on either side. */
+export interface MessagePage {
+  rows: MessageRow[];
+  /** Messages with higher ids than the page's last exist (only asked for `afterId`). */
+  hasNewer: boolean;
+  /** Messages with lower ids than the page's first exist. */
+  hasOlder: boolean;
+}
+
+export type AddOutcome =
+  { ok: true; row: MessageRow; side: number } | { ok: false; reason: 'not_listed' | 'quota' };
 
 export interface AccountStore {
   findByDeviceKey(deviceKey: string): Promise<AccountRow | undefined>;
@@ -76,43 +92,58 @@ export interface AccountStore {
   clearPushToken(token: string): Promise<void>;
   /**
    * Moves the account holding `migrationCode` to the device `newDeviceKey`. An account the new
-   * device already has gives way when it has no rooms; its photo is handed back for removal.
+   * device already has gives way when it lists no rooms (rooms it removed pass to the moved
+   * account, still unlisted); its photo is handed back for removal and recorded as pending
+   * in the same transaction (see `FileStore`).
    */
   recover(
     migrationCode: string,
     newDeviceKey: string,
     pushToken: string | null,
   ): Promise<RecoverOutcome>;
-  /** Sets the profile photo of the device's account; undefined when the device has none. */
+  /**
+   * Sets the profile photo of the device's account; undefined when the device has none. The
+   * previous photo is handed back and recorded as pending removal in the same transaction.
+   */
   replacePhoto(deviceKey: string, photo: string): Promise<{ previous: string | null } | undefined>;
 }
 
 export interface ReferenceCodeStore {
-  /** Stores a new code (drawn from `candidate` until one is free) and drops expired ones. */
+  /**
+   * Stores a new code (drawn from `candidate` until one is free) and drops expired ones. The
+   * account keeps at most `maxLive` live codes: the oldest beyond that are retired.
+   */
   issue(
     accountId: number,
     nickname: string,
     expiresAt: number,
     now: number,
     candidate: () => string,
+    maxLive: number,
   ): Promise<string>;
-  /** Uses up a code and opens the room between its owner and `joiner` (side 1). */
+  /**
+   * Uses up a code and opens the room between its owner and `joiner` (side 1); refused with
+   * 'room_limit' (the code kept) when either already lists `maxRooms` rooms.
+   */
   redeem(
     code: string,
     joiner: { accountId: number; nickname: string },
     now: number,
+    maxRooms: number,
   ): Promise<RedeemOutcome>;
 }
 
 export interface RoomStore {
   /** The rooms an account lists, most recently active first. */
   listFor(accountId: number): Promise<RoomViewRow[]>;
+  /** How many rooms an account lists. */
+  countListed(accountId: number): Promise<number>;
   /** The membership of an account in a room it still lists. */
   listedMembership(roomId: number, accountId: number): Promise<MembershipRow | undefined>;
   /**
    * Takes the room off the account's list; the room goes when no one lists it any more.
-   * Answers the media files of a removed room ([] when it stays), undefined when the account
-   * does not list the room.
+   * Answers the media files of a removed room ([] when it stays), recorded as pending removal
+   * in the same transaction; undefined when the account does not list the room.
    */
   leave(roomId: number, accountId: number): Promise<string[] | undefined>;
   /**
@@ -125,19 +156,33 @@ export interface RoomStore {
 }
 
 export interface MessageStore {
-  /** The room's messages with an id above `afterId`, oldest first. */
-  after(roomId: number, afterId: number): Promise<MessageRow[]>;
+  /** One page of the room's messages: the newest, those after an id, or those before one. */
+  page(roomId: number, query: PageQuery, limit: number): Promise<MessagePage>;
   /**
    * Stores a message of the account in a room it lists and marks the room active. Within a
-   * room, ids are handed out in the order messages become visible. Undefined when the account
-   * does not list the room.
+   * room, ids are handed out in the order messages become visible. `size` (bytes of text or
+   * media) counts towards the sender's stored bytes, refused with 'quota' past `maxStoredBytes`.
    */
   add(
     roomId: number,
     accountId: number,
-    message: { kind: MessageKind; body: string | null; media: string | null },
+    message: { kind: MessageKind; body: string | null; media: string | null; size: number },
     now: number,
-  ): Promise<{ row: MessageRow; side: number } | undefined>;
+    maxStoredBytes: number,
+  ): Promise<AddOutcome>;
+}
+
+/**
+ * Media files whose rows are gone. They are recorded in the transaction that drops the rows
+ * and forgotten once removed from disk, so a crash in between leaves a note, not an orphan.
+ */
+export interface FileStore {
+  /** Files recorded for removal and not yet forgotten. */
+  pending(): Promise<string[]>;
+  /** Drops the records of files that are now removed. */
+  forget(names: readonly string[]): Promise<void>;
+  /** Those of `names` that no message or profile photo refers to, nor a pending record. */
+  unreferenced(names: readonly string[]): Promise<string[]>;
 }
 
 export interface Store {
@@ -145,5 +190,6 @@ export interface Store {
   readonly codes: ReferenceCodeStore;
   readonly rooms: RoomStore;
   readonly messages: MessageStore;
+  readonly files: FileStore;
   close(): Promise<void>;
 }

@@ -30,7 +30,6 @@ export function capConnectionsPerAddress(
 }
 
 interface Watched {
-  socket: Socket;
   isComplete: () => boolean;
   windowStart: number;
   bytesAtStart: number;
@@ -41,7 +40,9 @@ interface Watched {
  * `windowMs`. Measured on the socket, so the body streams themselves are left alone.
  */
 export class SlowBodyGuard {
-  private readonly watched = new Set<Watched>();
+  /** The request being received on each socket; a kept-alive socket carries one at a time. */
+  private readonly watched = new Map<Socket, Watched>();
+  private readonly known = new WeakSet<Socket>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(
@@ -55,32 +56,33 @@ export class SlowBodyGuard {
   /** Watches one request until its body is complete or its socket closes. */
   watch(socket: Socket, isComplete: () => boolean): void {
     if (this.minBytesPerSecond <= 0 || isComplete()) return;
-    const entry: Watched = {
-      socket,
+    this.watched.set(socket, {
       isComplete,
       windowStart: Date.now(),
       bytesAtStart: socket.bytesRead,
-    };
-    this.watched.add(entry);
-    socket.once('close', () => this.watched.delete(entry));
+    });
+    if (!this.known.has(socket)) {
+      this.known.add(socket);
+      socket.once('close', () => this.watched.delete(socket));
+    }
   }
 
   private check(now = Date.now()): void {
-    for (const entry of this.watched) {
-      if (entry.isComplete() || entry.socket.destroyed) {
-        this.watched.delete(entry);
+    for (const [socket, entry] of this.watched) {
+      if (entry.isComplete() || socket.destroyed) {
+        this.watched.delete(socket);
         continue;
       }
       const elapsed = now - entry.windowStart;
       if (elapsed < this.windowMs) continue;
-      const received = entry.socket.bytesRead - entry.bytesAtStart;
+      const received = socket.bytesRead - entry.bytesAtStart;
       if (received < (this.minBytesPerSecond * elapsed) / 1000) {
-        this.watched.delete(entry);
-        entry.socket.destroy();
+        this.watched.delete(socket);
+        socket.destroy();
         continue;
       }
       entry.windowStart = now;
-      entry.bytesAtStart = entry.socket.bytesRead;
+      entry.bytesAtStart = socket.bytesRead;
     }
   }
 

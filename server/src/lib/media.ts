@@ -86,6 +86,20 @@ export class MediaStore {
     return { ok: true, name, type, size };
   }
 
+  /**
+   * Names of the stored files last written before `before` (ms since the epoch). Newer files
+   * may belong to an upload whose message is being stored right now.
+   */
+  async storedBefore(before: number): Promise<string[]> {
+    const names: string[] = [];
+    for (const entry of await fsp.readdir(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile() || !storedName.test(entry.name)) continue;
+      const stat = await fsp.stat(path.join(this.dir, entry.name)).catch(() => undefined);
+      if (stat !== undefined && stat.mtimeMs < before) names.push(entry.name);
+    }
+    return names;
+  }
+
   /** Removes stored files; missing ones and names not made here are ignored. */
   async remove(names: Iterable<string | null | undefined>): Promise<void> {
     for (const name of names) {

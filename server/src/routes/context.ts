@@ -124,6 +124,37 @@ export async function overRate(
   return (await ctx.counters.hit(key, windowMs)) > max;
 }
 
+/** Removes files the store recorded for removal, then drops their records. */
+export async function removeFiles(
+  ctx: AppContext,
+  names: readonly (string | null | undefined)[],
+): Promise<void> {
+  const present = names.filter((n): n is string => typeof n === 'string');
+  if (present.length === 0) return;
+  await ctx.media.remove(present);
+  await ctx.store.files.forget(present);
+}
+
+/** How old an unreferenced file must be before the start-up sweep takes it. */
+export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
+
+/**
+ * At start-up: finishes removals a crash interrupted, then removes files nothing refers to
+ * (left by a crash between storing an upload and its message).
+ */
+export async function tidyFiles(ctx: AppContext, now = Date.now()): Promise<void> {
+  await removeFiles(ctx, await ctx.store.files.pending());
+  const candidates = await ctx.media.storedBefore(now - ORPHAN_GRACE_MS);
+  for (let i = 0; i < candidates.length; i += 500) {
+    await ctx.media.remove(await ctx.store.files.unreferenced(candidates.slice(i, i + 500)));
+  }
+}
+
+/** Counts a message the account sends; true past its allowance for the minute. */
+export function sendsTooFast(ctx: AppContext, accountId: number): Promise<boolean> {
+  return overRate(ctx, `gonder:${accountId}`, ctx.settings.maxMessagesPerMinute, 60_000);
+}
+
 /** Reads and discards the rest of a request body, so the answer can go out cleanly. */
 export async function drain(stream: NodeJS.ReadableStream): Promise<void> {
   stream.resume();

@@ -6,7 +6,8 @@ import {
   MIGRATION_LENGTH,
   randomCode,
 } from '../lib/codes.ts';
-import { refuse, type AppContext } from './context.ts';
+import { addressKey } from '../lib/address.ts';
+import { overRate, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, pushToken } from './schemas.ts';
 
 interface RegisterBody {
@@ -28,6 +29,13 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const key = deviceKey(req.body.cihaz_uuid);
       const token = req.body.fcm_token ?? null;
+      // Accounts are free to make, so new ones are counted per client address.
+      if ((await store.accounts.findByDeviceKey(key)) === undefined) {
+        const perHour = ctx.settings.maxRegistrationsPerHour;
+        if (await overRate(ctx, `kayit:${addressKey(req.ip)}`, perHour, 3_600_000)) {
+          return refuse('cok_fazla_kayit');
+        }
+      }
       const account = await store.accounts.register(
         key,
         token,

@@ -1,22 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
 import { codePointLength, isBlank, isWellFormed } from '../lib/text.ts';
-import { messageNotice, notifyPeer, presentMessage, refuse, type AppContext } from './context.ts';
-import { answer, deviceId, jsonBody, message, roomId } from './schemas.ts';
+import {
+  messageNotice,
+  notifyPeer,
+  presentMessage,
+  refuse,
+  sendsTooFast,
+  type AppContext,
+} from './context.ts';
+import { answer, deviceId, jsonBody, message, messageId, roomId } from './schemas.ts';
 
 export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, settings } = ctx;
 
-  app.post<{ Body: { cihaz_uuid: string; oda_id: number; son_mesaj_id: number } }>(
+  app.post<{
+    Body: { cihaz_uuid: string; oda_id: number; son_mesaj_id: number; onceki_mesaj_id?: number };
+  }>(
     '/api/mesajlar.php',
     {
       schema: {
-        body: jsonBody({
-          cihaz_uuid: deviceId,
-          oda_id: roomId,
-          son_mesaj_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+        body: jsonBody(
+          {
+            cihaz_uuid: deviceId,
+            oda_id: roomId,
+            son_mesaj_id: messageId,
+            onceki_mesaj_id: { ...messageId, minimum: 1 },
+          },
+          ['cihaz_uuid', 'oda_id', 'son_mesaj_id'],
+        ),
+        response: answer({
+          mesajlar: { type: 'array', items: message },
+          devami_var: { type: 'boolean' },
+          daha_eski_var: { type: 'boolean' },
         }),
-        response: answer({ mesajlar: { type: 'array', items: message } }),
       },
     },
     async (req) => {
@@ -24,10 +41,27 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const member = await store.rooms.listedMembership(req.body.oda_id, account.id);
       if (member === undefined) return refuse('oda_yok');
-      const rows = await store.messages.after(member.room_id, req.body.son_mesaj_id);
-      const last = rows[rows.length - 1];
-      if (last !== undefined) await store.rooms.markFetched(member.room_id, member.side, last.id);
-      return { basarili: true, mesajlar: rows.map((row) => presentMessage(ctx, row, member.side)) };
+      // Every answer is one page. A first load (0) gets the newest page; a poll gets what
+      // follows the last message held, and "devami_var" says to ask again at once; scrolling
+      // back asks for the page before the oldest one held.
+      const { son_mesaj_id: after, onceki_mesaj_id: before } = req.body;
+      const query =
+        before !== undefined
+          ? { beforeId: before }
+          : after === 0
+            ? { newest: true as const }
+            : { afterId: after };
+      const page = await store.messages.page(member.room_id, query, settings.pageSize);
+      const last = page.rows[page.rows.length - 1];
+      if (before === undefined && last !== undefined) {
+        await store.rooms.markFetched(member.room_id, member.side, last.id);
+      }
+      return {
+        basarili: true,
+        mesajlar: page.rows.map((row) => presentMessage(ctx, row, member.side)),
+        devami_var: page.hasNewer,
+        daha_eski_var: page.hasOlder,
+      };
     },
   );
 
@@ -50,13 +84,15 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!isWellFormed(metin)) return refuse('gecersiz_metin');
       if (isBlank(metin)) return refuse('bos_mesaj');
       if (codePointLength(metin) > settings.maxTextLength) return refuse('mesaj_cok_uzun');
+      if (await sendsTooFast(ctx, account.id)) return refuse('cok_hizli');
       const stored = await store.messages.add(
         req.body.oda_id,
         account.id,
-        { kind: 'metin', body: metin, media: null },
+        { kind: 'metin', body: metin, media: null, size: Buffer.byteLength(metin) },
         Date.now(),
+        settings.maxStoredBytes,
       );
-      if (stored === undefined) return refuse('oda_yok');
+      if (!stored.ok) return refuse(stored.reason === 'quota' ? 'depolama_dolu' : 'oda_yok');
       notifyPeer(ctx, stored.side, messageNotice(req.body.oda_id, stored.row));
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey, groupMigrationCode, normaliseMigrationCode } from '../lib/codes.ts';
-import { failureLimits, mediaUrl, refuse, type AppContext } from './context.ts';
+import { failureLimits, mediaUrl, removeFiles, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, pushToken } from './schemas.ts';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -63,7 +63,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         await limiter.recordFailure(limits);
         return refuse('gecersiz_kod');
       }
-      await ctx.media.remove([outcome.droppedPhoto]);
+      await removeFiles(ctx, [outcome.droppedPhoto]);
       return { basarili: true };
     },
   );

@@ -7,7 +7,14 @@ import {
   REFERENCE_LENGTH,
 } from '../lib/codes.ts';
 import { cleanNickname } from '../lib/text.ts';
-import { failureLimits, notifyPeer, presentRoom, refuse, type AppContext } from './context.ts';
+import {
+  failureLimits,
+  notifyPeer,
+  presentRoom,
+  removeFiles,
+  refuse,
+  type AppContext,
+} from './context.ts';
 import { answer, deviceId, jsonBody, nickname, room, roomId } from './schemas.ts';
 
 export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -45,10 +52,19 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const rumuz = cleanNickname(req.body.rumuz);
       if (rumuz === undefined) return refuse('gecersiz_rumuz');
+      // A code that could never open a room is not handed out.
+      if ((await store.rooms.countListed(account.id)) >= settings.maxRooms) {
+        return refuse('oda_siniri');
+      }
       const now = Date.now();
       const expiresAt = now + settings.referenceCodeTtlMs;
-      const code = await store.codes.issue(account.id, rumuz, expiresAt, now, () =>
-        randomCode(REFERENCE_ALPHABET, REFERENCE_LENGTH),
+      const code = await store.codes.issue(
+        account.id,
+        rumuz,
+        expiresAt,
+        now,
+        () => randomCode(REFERENCE_ALPHABET, REFERENCE_LENGTH),
+        settings.maxLiveCodes,
       );
       return {
         basarili: true,
@@ -83,9 +99,11 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         code,
         { accountId: account.id, nickname: rumuz },
         Date.now(),
+        settings.maxRooms,
       );
       if (!outcome.ok) {
         if (outcome.reason === 'own_code') return refuse('kendi_kodun');
+        if (outcome.reason === 'room_limit') return refuse('oda_siniri');
         await limiter.recordFailure(limits);
         return refuse(outcome.reason === 'expired' ? 'suresi_dolmus_kod' : 'gecersiz_kod');
       }
@@ -108,7 +126,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const removedMedia = await store.rooms.leave(req.body.oda_id, account.id);
       if (removedMedia === undefined) return refuse('oda_yok');
-      await ctx.media.remove(removedMedia);
+      await removeFiles(ctx, removedMedia);
       return { basarili: true };
     },
   );

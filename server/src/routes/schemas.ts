@@ -6,6 +6,7 @@ export const deviceId = {
 } as const;
 
 export const roomId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const messageId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 export const pushToken = { type: ['string', 'null'], maxLength: 4096 } as const;
 export const nickname = { type: 'string', maxLength: 2048 } as const;
 

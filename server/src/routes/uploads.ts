@@ -7,6 +7,8 @@ import {
   notifyPeer,
   presentMessage,
   refuse,
+  removeFiles,
+  sendsTooFast,
   type AppContext,
 } from './context.ts';
 import { answer, deviceId, message, multipartHeaders } from './schemas.ts';
@@ -57,6 +59,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         await drain(file.file);
         return refuse(account === undefined ? 'kayitsiz_cihaz' : 'oda_yok');
       }
+      if (await sendsTooFast(ctx, account.id)) {
+        await drain(file.file);
+        return refuse('cok_hizli');
+      }
       const limit = fields.tur === 'foto' ? settings.maxPhotoBytes : settings.maxVideoBytes;
       let received;
       try {
@@ -71,12 +77,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       const stored = await store.messages.add(
         roomIdAsked,
         account.id,
-        { kind: fields.tur, body: null, media: received.name },
+        { kind: fields.tur, body: null, media: received.name, size: received.size },
         Date.now(),
+        settings.maxStoredBytes,
       );
-      if (stored === undefined) {
+      if (!stored.ok) {
         await ctx.media.remove([received.name]);
-        return refuse('oda_yok');
+        return refuse(stored.reason === 'quota' ? 'depolama_dolu' : 'oda_yok');
       }
       notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row));
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
@@ -118,7 +125,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         await ctx.media.remove([received.name]);
         return refuse('kayitsiz_cihaz');
       }
-      await ctx.media.remove([replaced.previous]);
+      await removeFiles(ctx, [replaced.previous]);
       return { basarili: true, profil_foto_url: mediaUrl(ctx, received.name) };
     },
   );

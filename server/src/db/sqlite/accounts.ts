@@ -13,6 +13,9 @@ export class AccountRepo {
   private readonly deleteStmt;
   private readonly membershipCount;
   private readonly handOverStmt;
+  private readonly storedStmt;
+  private readonly addStoredStmt;
+  private readonly inheritStoredStmt;
 
   constructor(db: Db) {
     this.byKey = db.prepare<[string], AccountRow>(
@@ -47,6 +50,25 @@ export class AccountRepo {
     this.handOverStmt = db.prepare<[number, number]>(
       'UPDATE member SET account_id = ? WHERE account_id = ? AND listed = 0',
     );
+    this.storedStmt = db
+      .prepare<[number], number>('SELECT stored_bytes FROM account WHERE id = ?')
+      .pluck();
+    this.addStoredStmt = db.prepare<[number, number]>(
+      'UPDATE account SET stored_bytes = MAX(0, stored_bytes + ?) WHERE id = ?',
+    );
+    this.inheritStoredStmt = db.prepare<[number, number]>(
+      `UPDATE account SET stored_bytes = stored_bytes +
+         (SELECT stored_bytes FROM account WHERE id = ?) WHERE id = ?`,
+    );
+  }
+
+  /** Bytes of the messages the account has sent that are still stored. */
+  storedBytes(id: number): number {
+    return this.storedStmt.get(id) ?? 0;
+  }
+
+  addStoredBytes(id: number, delta: number): void {
+    this.addStoredStmt.run(delta, id);
   }
 
   findByDeviceKey(deviceKey: string): AccountRow | undefined {
@@ -94,6 +116,7 @@ export class AccountRepo {
    */
   deleteInto(id: number, heirId: number): void {
     this.handOverStmt.run(heirId, id);
+    this.inheritStoredStmt.run(id, heirId);
     this.deleteStmt.run(id);
   }
 }

@@ -12,6 +12,7 @@ export class ReferenceCodeRepo {
   private readonly findStmt;
   private readonly deleteStmt;
   private readonly purgeStmt;
+  private readonly retireStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare<[string, number, string, number]>(
@@ -23,6 +24,11 @@ export class ReferenceCodeRepo {
     );
     this.deleteStmt = db.prepare<[string]>('DELETE FROM reference_code WHERE code = ?');
     this.purgeStmt = db.prepare<[number]>('DELETE FROM reference_code WHERE expires_at <= ?');
+    this.retireStmt = db.prepare<[number, number, number]>(
+      `DELETE FROM reference_code WHERE account_id = ? AND code NOT IN
+         (SELECT code FROM reference_code WHERE account_id = ?
+           ORDER BY expires_at DESC, code LIMIT ?)`,
+    );
   }
 
   /** False when the code is already in use. */
@@ -40,5 +46,10 @@ export class ReferenceCodeRepo {
 
   purgeExpired(now: number): void {
     this.purgeStmt.run(now);
+  }
+
+  /** Keeps the account's `keep` newest codes and drops the rest. */
+  retireOldest(accountId: number, keep: number): void {
+    this.retireStmt.run(accountId, accountId, keep);
   }
 }

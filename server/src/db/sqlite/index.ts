@@ -1,7 +1,8 @@
-import type { RecoverOutcome, RedeemOutcome, Store } from '../store.ts';
+import type { AddOutcome, RecoverOutcome, RedeemOutcome, Store } from '../store.ts';
 import { AccountRepo } from './accounts.ts';
 import { ReferenceCodeRepo } from './codes.ts';
 import { openDatabase, type Db } from './connection.ts';
+import { FileRepo } from './files.ts';
 import { MessageRepo } from './messages.ts';
 import { RoomRepo } from './rooms.ts';
 
@@ -19,6 +20,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
   const codes = new ReferenceCodeRepo(db);
   const rooms = new RoomRepo(db);
   const messages = new MessageRepo(db);
+  const files = new FileRepo(db);
   const tx = <T>(fn: () => T): T => db.transaction(fn).immediate();
 
   return {
@@ -64,7 +66,9 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
             accounts.deleteInto(current.id, account.id);
           }
           accounts.moveToDevice(account.id, newKey, token);
-          return { ok: true, droppedPhoto: current?.photo ?? null };
+          const droppedPhoto = current?.photo ?? null;
+          files.add([droppedPhoto]);
+          return { ok: true, droppedPhoto };
         });
       },
       async replacePhoto(key, photo) {
@@ -72,15 +76,17 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
           const account = accounts.findByDeviceKey(key);
           if (account === undefined) return undefined;
           accounts.setPhoto(account.id, photo);
+          files.add([account.photo]);
           return { previous: account.photo };
         });
       },
     },
 
     codes: {
-      async issue(accountId, nickname, expiresAt, now, candidate) {
+      async issue(accountId, nickname, expiresAt, now, candidate, maxLive) {
         return tx(() => {
           codes.purgeExpired(now);
+          codes.retireOldest(accountId, maxLive - 1);
           for (let attempt = 0; attempt < 32; attempt++) {
             const code = candidate();
             if (codes.insert(code, accountId, nickname, expiresAt)) return code;
@@ -88,7 +94,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
           throw new Error('no free reference code found');
         });
       },
-      async redeem(code, joiner, now) {
+      async redeem(code, joiner, now, maxRooms) {
         return tx((): RedeemOutcome => {
           const found = codes.find(code);
           if (found === undefined) return { ok: false, reason: 'no_such_code' };
@@ -97,6 +103,10 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
             return { ok: false, reason: 'expired' };
           }
           if (found.account_id === joiner.accountId) return { ok: false, reason: 'own_code' };
+          const full = [found.account_id, joiner.accountId].some(
+            (id) => rooms.countListed(id) >= maxRooms,
+          );
+          if (full) return { ok: false, reason: 'room_limit' };
           codes.delete(code);
           const roomId = rooms.create(
             { accountId: found.account_id, nickname: found.nickname },
@@ -112,6 +122,9 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
       async listFor(accountId) {
         return rooms.listFor(accountId);
       },
+      async countListed(accountId) {
+        return rooms.countListed(accountId);
+      },
       async listedMembership(roomId, accountId) {
         return rooms.listedMembership(roomId, accountId);
       },
@@ -122,6 +135,12 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
           rooms.unlist(member.room_id, member.side);
           if (rooms.isListedByAnyone(member.room_id)) return [];
           const media = rooms.mediaOf(member.room_id);
+          const owners = new Map(rooms.members(member.room_id).map((m) => [m.side, m.account_id]));
+          for (const { side, bytes } of messages.bytesBySide(member.room_id)) {
+            const owner = owners.get(side);
+            if (owner !== undefined) accounts.addStoredBytes(owner, -bytes);
+          }
+          files.add(media);
           rooms.delete(member.room_id);
           return media;
         });
@@ -135,24 +154,41 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
     },
 
     messages: {
-      async after(roomId, afterId) {
-        return messages.after(roomId, afterId);
+      async page(roomId, query, limit) {
+        return messages.page(roomId, query, limit);
       },
-      async add(roomId, accountId, message, now) {
-        return tx(() => {
+      async add(roomId, accountId, message, now, maxStoredBytes) {
+        return tx((): AddOutcome => {
           const member = rooms.listedMembership(roomId, accountId);
-          if (member === undefined) return undefined;
+          if (member === undefined) return { ok: false, reason: 'not_listed' };
+          if (accounts.storedBytes(accountId) + message.size > maxStoredBytes) {
+            return { ok: false, reason: 'quota' };
+          }
           const row = messages.insert(
             member.room_id,
             member,
             message.kind,
             message.body,
             message.media,
+            message.size,
             now,
           );
+          accounts.addStoredBytes(accountId, message.size);
           rooms.touch(member.room_id, now);
-          return { row, side: member.side };
+          return { ok: true, row, side: member.side };
         });
+      },
+    },
+
+    files: {
+      async pending() {
+        return files.pending();
+      },
+      async forget(names) {
+        tx(() => names.forEach((name) => files.forget(name)));
+      },
+      async unreferenced(names) {
+        return names.filter((name) => !files.isReferenced(name));
       },
     },
 

@@ -51,4 +51,16 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX message_room ON message(room_id, id);
   `,
+  `
+  ALTER TABLE message ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  UPDATE message SET size = COALESCE(LENGTH(CAST(body AS BLOB)), 0);
+  ALTER TABLE account ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE account SET stored_bytes = (
+    SELECT COALESCE(SUM(m.size), 0) FROM member u
+      JOIN message m ON m.room_id = u.room_id AND m.sender_side = u.side
+     WHERE u.account_id = account.id);
+  CREATE INDEX message_media ON message(media) WHERE media IS NOT NULL;
+  CREATE INDEX account_photo ON account(photo) WHERE photo IS NOT NULL;
+  CREATE TABLE pending_file (name TEXT PRIMARY KEY) STRICT;
+  `,
 ];

@@ -27,6 +27,8 @@ export class RoomRepo {
   private readonly viewStmt;
   private readonly unlistStmt;
   private readonly listedCount;
+  private readonly accountListedCount;
+  private readonly membersStmt;
   private readonly mediaStmt;
   private readonly deleteStmt;
   private readonly touchStmt;
@@ -65,6 +67,12 @@ export class RoomRepo {
       )
       .pluck();
     this.deleteStmt = db.prepare<[number]>('DELETE FROM room WHERE id = ?');
+    this.accountListedCount = db
+      .prepare<[number], number>('SELECT COUNT(*) FROM member WHERE account_id = ? AND listed = 1')
+      .pluck();
+    this.membersStmt = db.prepare<[number], { side: number; account_id: number }>(
+      'SELECT side, account_id FROM member WHERE room_id = ?',
+    );
     this.touchStmt = db.prepare<[number, number]>(
       'UPDATE room SET last_activity = MAX(last_activity, ?) WHERE id = ?',
     );
@@ -119,6 +127,14 @@ export class RoomRepo {
 
   unlist(roomId: number, side: number): void {
     this.unlistStmt.run(roomId, side);
+  }
+
+  countListed(accountId: number): number {
+    return this.accountListedCount.get(accountId) ?? 0;
+  }
+
+  members(roomId: number): { side: number; account_id: number }[] {
+    return this.membersStmt.all(roomId);
   }
 
   isListedByAnyone(roomId: number): boolean {
