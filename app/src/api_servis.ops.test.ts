@@ -6,6 +6,7 @@ import {
   multipartCoz,
   sunucuBaslat,
   type TestSunucusu,
+  YOKLAMA_YANITI,
 } from './api_servis.test_sunucu';
 import { sunucuAdresiAyarla } from './config';
 import { push } from './platform/push';
@@ -51,6 +52,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   sunucu.istekler.length = 0;
+  sunucu.yoklamalar.length = 0;
+  sunucu.yoklamaIsleyici = YOKLAMA_YANITI;
   izinIste.mockReset();
   token.mockReset();
 });

@@ -11,8 +11,91 @@ import vm from 'node:vm';
  * global; these tests need the real thing, so they take node's own from the
  * main context. The text decoder stays the one the native app gets.
  */
+const dugumFetch = vm.runInThisContext('fetch') as typeof fetch;
+
 export function gercekFetchKur(): void {
-  globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
+  globalThis.fetch = dugumFetch;
+  globalThis.XMLHttpRequest = DugumXhr as unknown as typeof XMLHttpRequest;
+}
+
+/**
+ * The browser's XMLHttpRequest, as far as the web uploader uses it, over node's
+ * fetch: it follows redirects as a browser does, reports the final address,
+ * and reports the body as sent in one progress step once the answer starts.
+ */
+class DugumXhr {
+  static readonly HEADERS_RECEIVED = 2;
+  static readonly DONE = 4;
+  readyState = 0;
+  status = 0;
+  responseURL = '';
+  response: ArrayBuffer | null = null;
+  responseType = '';
+  withCredentials = false;
+  upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null };
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  private yontem = 'GET';
+  private hedef = '';
+  private readonly basliklar: Record<string, string> = {};
+  private readonly kontrol = new AbortController();
+
+  open(yontem: string, hedef: string): void {
+    this.yontem = yontem;
+    this.hedef = hedef;
+    this.readyState = 1;
+  }
+
+  setRequestHeader(ad: string, deger: string): void {
+    this.basliklar[ad] = deger;
+  }
+
+  abort(): void {
+    this.kontrol.abort();
+  }
+
+  private durumAyarla(durum: number): void {
+    this.readyState = durum;
+    this.onreadystatechange?.();
+  }
+
+  send(govde: FormData): void {
+    const istek = new (vm.runInThisContext('Request') as typeof Request)(this.hedef, {
+      method: this.yontem,
+      headers: this.basliklar,
+      body: govde,
+    });
+    void (async () => {
+      let yanit: Response;
+      try {
+        yanit = await dugumFetch(istek, { signal: this.kontrol.signal });
+      } catch {
+        this.durumAyarla(DugumXhr.DONE);
+        (this.kontrol.signal.aborted ? this.onabort : this.onerror)?.();
+        return;
+      }
+      const boyut = Number(istek.headers.get('content-length') ?? 1);
+      this.upload.onprogress?.({
+        lengthComputable: true,
+        loaded: boyut,
+        total: boyut,
+      } as ProgressEvent);
+      this.status = yanit.status;
+      this.responseURL = yanit.url;
+      this.durumAyarla(DugumXhr.HEADERS_RECEIVED);
+      try {
+        this.response = await yanit.arrayBuffer();
+      } catch {
+        this.durumAyarla(DugumXhr.DONE);
+        (this.kontrol.signal.aborted ? this.onabort : this.onerror)?.();
+        return;
+      }
+      this.durumAyarla(DugumXhr.DONE);
+      this.onload?.();
+    })();
+  }
 }
 
 export interface AlinanIstek {
@@ -27,8 +110,12 @@ export type Isleyici = (istek: AlinanIstek, yanit: ServerResponse) => void;
 export interface TestSunucusu {
   /** Base address ending in /api. */
   adres: string;
+  /** Every request but the uploads' empty HEAD probes, which go to `yoklamalar`. */
   istekler: AlinanIstek[];
+  yoklamalar: AlinanIstek[];
   isleyici: Isleyici;
+  /** Answers the HEAD probes; by default as the Lunero server does (no such route). */
+  yoklamaIsleyici: Isleyici;
   kapat(): Promise<void>;
 }
 
@@ -42,12 +129,16 @@ export function cevapla(
   yanit.end(govde);
 }
 
+export const YOKLAMA_YANITI: Isleyici = (_istek, yanit) => cevapla(yanit, 404, '{}');
+
 export async function sunucuBaslat(): Promise<TestSunucusu> {
   const soketler = new Set<Socket>();
   const durum: TestSunucusu = {
     adres: '',
     istekler: [],
+    yoklamalar: [],
     isleyici: (_istek, yanit) => cevapla(yanit, 200, '{}'),
+    yoklamaIsleyici: YOKLAMA_YANITI,
     kapat: async () => {},
   };
   const sunucu = http.createServer((istek, yanit) => {
@@ -60,6 +151,11 @@ export async function sunucuBaslat(): Promise<TestSunucusu> {
         basliklar: istek.headers,
         govde: Buffer.concat(parcalar),
       };
+      if (alinan.yontem === 'HEAD') {
+        durum.yoklamalar.push(alinan);
+        durum.yoklamaIsleyici(alinan, yanit);
+        return;
+      }
       durum.istekler.push(alinan);
       durum.isleyici(alinan, yanit);
     });

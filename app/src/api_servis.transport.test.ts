@@ -6,7 +6,9 @@ import {
   gercekFetchKur,
   multipartCoz,
   sunucuBaslat,
+  type Isleyici,
   type TestSunucusu,
+  YOKLAMA_YANITI,
 } from './api_servis.test_sunucu';
 import { sunucuAdresiAyarla } from './config';
 import type { SecilenDosya } from './platform/types';
@@ -51,6 +53,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   sunucu.istekler.length = 0;
+  sunucu.yoklamalar.length = 0;
+  sunucu.yoklamaIsleyici = YOKLAMA_YANITI;
   ApiServis._sinirlar = { postMs: SINIR_MS, yuklemeBasliklarMs: SINIR_MS };
 });
 
@@ -112,6 +116,36 @@ describe('_multipart request', () => {
   });
 });
 
+describe('what goes out', () => {
+  it('no request asks for cookies: JSON calls and the upload probe omit them', async () => {
+    const cagrilar = jest.spyOn(globalThis, 'fetch');
+    await ApiServis._post('x.php', { cihaz_uuid: 'u' });
+    await ApiServis._multipart('x.php', { cihaz_uuid: 'u' }, dosya());
+    expect(cagrilar).toHaveBeenCalledTimes(2);
+    for (const [, secenek] of cagrilar.mock.calls) expect(secenek?.credentials).toBe('omit');
+  });
+
+  it('an upload first asks, with an empty request, whether its address redirects', async () => {
+    await ApiServis._multipart('x.php', { cihaz_uuid: 'u' }, dosya());
+    expect(sunucu.yoklamalar.map((i) => [i.yontem, i.yol, i.govde.length])).toEqual([
+      ['HEAD', '/api/x.php', 0],
+    ]);
+    expect(sunucu.istekler.map((i) => i.yol)).toEqual(['/api/x.php']);
+  });
+
+  it('an upload that was redirected all the same is not taken for the answer', async () => {
+    // A redirect the probe cannot see: only the upload itself is sent on.
+    sunucu.isleyici = (istek, y) => {
+      if (istek.yol === '/api/baska.php') return cevapla(y, 200, '{"basarili":true}');
+      y.writeHead(307, { Location: '/api/baska.php' });
+      y.end();
+    };
+    await expect(hataMesaji(ApiServis._multipart('x.php', {}, dosya()))).resolves.toBe(
+      'Yukleme hatasi: yonlendirme',
+    );
+  });
+});
+
 const transportlar = [
   ['_post', () => ApiServis._post('x.php', { cihaz_uuid: 'u' }), 'Sunucu hatasi: '],
   [
@@ -135,13 +169,17 @@ describe.each(transportlar)('%s answer', (_ad, cagir, durumOneki) => {
   it.each([301, 302, 303, 307, 308])(
     'redirect %i is not followed and fails with its status',
     async (durum) => {
-      sunucu.isleyici = (istek, y) => {
+      const yonlendir: Isleyici = (istek, y) => {
         if (istek.yol === '/api/baska.php') return cevapla(y, 200, '{"basarili":true}');
         y.writeHead(durum, { Location: '/api/baska.php' });
         y.end();
       };
+      sunucu.isleyici = yonlendir;
+      sunucu.yoklamaIsleyici = yonlendir;
       await expect(hataMesaji(cagir())).resolves.toBe(`${durumOneki}${durum}`);
-      expect(sunucu.istekler.map((i) => i.yol)).toEqual(['/api/x.php']);
+      // One request reached the server, and nothing went where it pointed.
+      const gelen = [...sunucu.yoklamalar, ...sunucu.istekler].map((i) => i.yol);
+      expect(gelen).toEqual(['/api/x.php']);
     },
   );
 

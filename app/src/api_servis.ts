@@ -102,6 +102,8 @@ function govdeyiCoz(govde: Uint8Array | string): JsonNesne {
   return deger;
 }
 
+const YONLENDIRMELER = new Set([301, 302, 303, 307, 308]);
+
 function adres(script: string): string {
   return `${sunucuAdresi()}/${script}`;
 }
@@ -145,6 +147,8 @@ export class ApiServis {
         // A redirect is an answer outside 2xx like any other: it is not followed,
         // so the request (and the device identifier in it) goes nowhere else.
         redirect: 'manual',
+        // The server keeps no sessions: no cookie goes out or is kept.
+        credentials: 'omit',
         signal: kontrol.signal,
       });
       if (yanit.status < 200 || yanit.status > 299) {
@@ -172,17 +176,49 @@ export class ApiServis {
     script: string,
     alanlar: Record<string, string>,
     dosya: SecilenDosya,
+    ilerleme?: (oran: number) => void,
   ): Promise<JsonNesne> {
+    await ApiServis._yonlendirmeYok(adres(script));
     const yanit = await yukleyici.yukle({
       adres: adres(script),
       alanlar: Object.entries(alanlar),
       dosya,
       basliklarSinirMs: ApiServis._sinirlar.yuklemeBasliklarMs,
+      ilerleme,
     });
     if (yanit.durum < 200 || yanit.durum > 299) {
       throw new Error(`Yukleme hatasi: ${yanit.durum}`);
     }
     return ApiServis._yanit(yanit.govde);
+  }
+
+  /**
+   * The platforms' upload clients follow redirects by themselves. So before a
+   * file and the device identifier go out, one empty request to the same
+   * address, with redirects not followed, asks whether it redirects; if so the
+   * upload fails with that status and sends nothing. Any other answer will do.
+   */
+  private static async _yonlendirmeYok(hedef: string): Promise<void> {
+    const kontrol = new AbortController();
+    const sayac = setTimeout(() => kontrol.abort(), ApiServis._sinirlar.yuklemeBasliklarMs);
+    let yanit: Response;
+    try {
+      yanit = await fetch(hedef, {
+        method: 'HEAD',
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: kontrol.signal,
+      });
+    } catch (e) {
+      if (kontrol.signal.aborted) throw new Error('Zaman asimi');
+      throw e;
+    } finally {
+      clearTimeout(sayac);
+    }
+    // A browser shows a redirect it did not follow as an opaque answer with status 0.
+    if (yanit.type === 'opaqueredirect' || YONLENDIRMELER.has(yanit.status)) {
+      throw new Error(`Yukleme hatasi: ${yanit.status}`);
+    }
   }
 
   // Device registration and push token
@@ -271,11 +307,13 @@ export class ApiServis {
     odaId: number,
     dosya: SecilenDosya,
     tur: string,
+    ilerleme?: (oran: number) => void,
   ): Promise<Mesaj> {
     const yanit = await ApiServis._multipart(
       'medya_yukle.php',
       { cihaz_uuid: cihazUuid, oda_id: String(odaId), tur },
       dosya,
+      ilerleme,
     );
     if (!kabulMu(yanit)) throw redHatasi(yanit, 'Medya yuklenemedi');
     return tekNesne(yanit.mesaj_kaydi, (o) => Mesaj.fromJson(o));
@@ -291,11 +329,13 @@ export class ApiServis {
   static async profilFotoYukle(
     cihazUuid: string,
     dosya: SecilenDosya,
+    ilerleme?: (oran: number) => void,
   ): Promise<string | undefined> {
     const yanit = await ApiServis._multipart(
       'profil_foto_yukle.php',
       { cihaz_uuid: cihazUuid },
       dosya,
+      ilerleme,
     );
     if (!kabulMu(yanit)) throw redHatasi(yanit, 'Yuklenemedi');
     return metin(yanit.profil_foto_url);

@@ -69,6 +69,8 @@ export interface YuklemeIstegi {
   dosya: SecilenDosya;
   /** Limit until the response headers have arrived. */
   basliklarSinirMs: number;
+  /** Told how much of the request has gone out (0 to 1), where the platform reports it. */
+  ilerleme?: (oran: number) => void;
 }
 
 export interface YuklemeYaniti {
