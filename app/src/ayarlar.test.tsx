@@ -155,17 +155,23 @@ describe('profile photo', () => {
     expect(screen.queryByTestId('foto-yukleniyor')).toBeNull();
   });
 
-  it('uploads the pick with a spinner, ignores taps meanwhile, then shows the new photo', async () => {
+  it('uploads the pick with a spinner, then its progress; ignores taps meanwhile; shows the new photo', async () => {
     await ac(profil({ tasima_kodu: 'K7QZ-2M9X-P4TA', profil_foto_url: ESKI }));
     const yukleme = ertelenmis<string | undefined>();
     secici.fotoSec.mockResolvedValue(DOSYA);
     api.profilFotoYukle.mockReturnValueOnce(yukleme.p);
 
     await fireEvent.press(screen.getByTestId('foto-degistir'));
-    expect(api.profilFotoYukle).toHaveBeenCalledWith(UUID, DOSYA);
+    expect(api.profilFotoYukle).toHaveBeenCalledWith(UUID, DOSYA, expect.any(Function));
     expect(screen.getByTestId('foto-yukleniyor')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('foto-degistir'));
     expect(secici.fotoSec).toHaveBeenCalledTimes(1);
+    // How far the upload is, once the platform reports it.
+    await act(async () => api.profilFotoYukle.mock.calls[0]![2]!(0.6));
+    expect(screen.getByRole('progressbar', { name: 'Gonderiliyor' })).toHaveAccessibilityValue({
+      now: 60,
+      text: '%60',
+    });
 
     await act(async () => yukleme.coz('https://lunero.test/api/uploads/yeni.jpg'));
     expect(fotoAdresi()).toBe('https://lunero.test/api/uploads/yeni.jpg');

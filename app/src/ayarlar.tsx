@@ -1,13 +1,6 @@
 import { Ikon, type IkonAdi } from './ortak/ikon';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator as RnSpinner,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -22,6 +15,7 @@ import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
 import { useDil } from './dil_servis_hook';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
+import { YuklemeGostergesi } from './ortak/YuklemeGostergesi';
 import { AgResmi } from './platform/AgResmi';
 import { medyaSecici } from './platform/medyaSecici';
 import { pano } from './platform/pano';
@@ -56,6 +50,7 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
   const [yuklemede, setYuklemede] = useState(true);
   const [hataVar, setHataVar] = useState(false);
   const [fotoYukleniyor, setFotoYukleniyor] = useState(false);
+  const [fotoOrani, setFotoOrani] = useState<number | undefined>(undefined);
   // Guards the photo button between the tap and the next render.
   const yuklemeSurerken = useRef(false);
   const [, yenidenCiz] = useReducer((n: number) => n + 1, 0);
@@ -95,8 +90,12 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
 
     yuklemeSurerken.current = true;
     setFotoYukleniyor(true);
+    setFotoOrani(undefined);
     try {
-      const adres = await ApiServis.profilFotoYukle(cihazUuid, secilen);
+      const adres = await ApiServis.profilFotoYukle(cihazUuid, secilen, (oran) => {
+        // One redraw per whole percent.
+        if (acik.current) setFotoOrani(Math.floor(oran * 100) / 100);
+      });
       if (acik.current) setProfil((eski) => fotoSonrasiProfil(eski, adres));
     } catch {
       if (acik.current) uyariGoster(DilServis.c('bir_hata_olustu'));
@@ -144,7 +143,14 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
           style={stiller.kameraDugmesi}
         >
           {fotoYukleniyor ? (
-            <RnSpinner size="small" color={renkler.birincilUstu} testID="foto-yukleniyor" />
+            <View testID="foto-yukleniyor">
+              <YuklemeGostergesi
+                oran={fotoOrani}
+                renk={renkler.birincilUstu}
+                izRengi="rgba(255, 255, 255, 0.3)"
+                boyut={28}
+              />
+            </View>
           ) : (
             <Ikon name="photo-camera" size={18} color={renkler.birincilUstu} />
           )}

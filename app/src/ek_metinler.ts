@@ -10,6 +10,8 @@ export const EK_METINLER = {
     // Account and devices
     hesap_baska_cihazda: 'Hesabiniz artik baska bir cihazda. Bu cihazdaki oturum kapatildi.',
     // Chat: history, limits, uploads
+    yukleme_suruyor: 'Gonderiliyor',
+    yukleme_yuzdesi: '%{yuzde}',
     // Notifications
   },
   en: {
@@ -18,6 +20,8 @@ export const EK_METINLER = {
     // Account and devices
     hesap_baska_cihazda: 'Your account now lives on another device. This device was signed out.',
     // Chat: history, limits, uploads
+    yukleme_suruyor: 'Uploading',
+    yukleme_yuzdesi: '{yuzde}%',
     // Notifications
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;

@@ -1,7 +1,6 @@
 import { Ikon } from '../ortak/ikon';
 import { useState, type Ref } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -16,6 +15,7 @@ import { DilServis } from '../dil_servis';
 import { MESAJ_EN_UZUN, kodNoktasiSayisi } from '../modeller';
 import { renkler } from '../tema';
 import { webCizgisiz } from '../ortak/stil';
+import { YuklemeGostergesi } from '../ortak/YuklemeGostergesi';
 
 const SATIR = 20;
 const DIKEY_BOSLUK = 10;
@@ -29,6 +29,8 @@ interface Props {
   metin: string;
   onMetin: (metin: string) => void;
   gonderiliyor: boolean;
+  /** While a file goes out: how much has been sent, where the platform reports it. */
+  yuklemeOrani?: number;
   onGonder: () => void;
   onEkle: () => void;
   girdiRef: Ref<TextInput>;
@@ -47,7 +49,15 @@ export function webGonderTusuMu(olay: WebTusOlayi): boolean {
 }
 
 /** Attach button, a field of one to five lines whose action key sends, and the send button. */
-function GirisCubugu({ metin, onMetin, gonderiliyor, onGonder, onEkle, girdiRef }: Props) {
+function GirisCubugu({
+  metin,
+  onMetin,
+  gonderiliyor,
+  yuklemeOrani,
+  onGonder,
+  onEkle,
+  girdiRef,
+}: Props) {
   const { bottom } = useSafeAreaInsets();
   // The browser's textarea does not grow by itself: an invisible copy of the
   // text, laid out at the same width, tells how tall it should be.
@@ -120,7 +130,11 @@ function GirisCubugu({ metin, onMetin, gonderiliyor, onGonder, onEkle, girdiRef 
         </View>
         {gonderiliyor ? (
           <View style={stiller.dugme} testID="gonderim-suruyor">
-            <ActivityIndicator size="small" color={renkler.birincil} />
+            <YuklemeGostergesi
+              oran={yuklemeOrani}
+              renk={renkler.birincil}
+              izRengi={renkler.girdiDolgu}
+            />
           </View>
         ) : (
           <Pressable

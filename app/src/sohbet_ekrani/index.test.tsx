@@ -213,12 +213,23 @@ describe('SohbetEkrani', () => {
       expect(screen.getByText('Video')).toBeTruthy();
       await fireEvent.press(screen.getByText('Fotograf'));
       expect(screen.queryByTestId('medya-menusu')).toBeNull();
-      await waitFor(() => expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'foto'));
+      await waitFor(() =>
+        expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'foto', expect.any(Function)),
+      );
       expect(secici.fotoSec).toHaveBeenCalledWith({ kalite: 80 });
       expect(screen.getByLabelText('medya_ekle').props.accessibilityState).toMatchObject({
         disabled: true,
       });
       expect(screen.getByTestId('gonderim-suruyor')).toBeTruthy();
+      // A spinner until the platform reports progress, then how far the upload is.
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      const ilerleme = api.medyaGonder.mock.calls[0]![4]!;
+      await act(async () => ilerleme(0.427));
+      const gosterge = screen.getByRole('progressbar', { name: 'Gonderiliyor' });
+      expect(gosterge).toHaveAccessibilityValue({ min: 0, max: 100, now: 42, text: '%42' });
+      expect(screen.getByText('%42')).toBeTruthy();
+      await act(async () => ilerleme(1));
+      expect(screen.getByText('%100')).toBeTruthy();
 
       await act(async () =>
         y.coz(
@@ -229,6 +240,7 @@ describe('SohbetEkrani', () => {
       expect(screen.getByLabelText('medya_ekle').props.accessibilityState).toMatchObject({
         disabled: false,
       });
+      expect(screen.queryByRole('progressbar')).toBeNull();
     });
 
     it('an outside tap closes the sheet without picking; a failed upload shows the error', async () => {
@@ -244,7 +256,7 @@ describe('SohbetEkrani', () => {
       await fireEvent.press(screen.getByLabelText('medya_ekle'));
       await fireEvent.press(screen.getByText('Video'));
       expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
-      expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'video');
+      expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'video', expect.any(Function));
       expect(screen.getByLabelText('gonder')).toBeTruthy();
     });
   });

@@ -308,6 +308,7 @@ const GirisAlani = memo(function GirisAlani({
   useDil();
   const mesajMetni = useSecim(durum, (a) => a.mesajMetni);
   const gonderiliyor = useSecim(durum, (a) => a.gonderiliyor);
+  const yuklemeOrani = useSecim(durum, (a) => a.yuklemeOrani);
   const [menuAcik, setMenuAcik] = useState(false);
   return (
     <>
@@ -315,6 +316,7 @@ const GirisAlani = memo(function GirisAlani({
         metin={mesajMetni}
         onMetin={(t) => durum.mesajMetniAyarla(t)}
         gonderiliyor={gonderiliyor}
+        yuklemeOrani={yuklemeOrani}
         onGonder={() => void durum._mesajGonder()}
         onEkle={() => {
           // The sheet opens at the bottom of the screen, where the keyboard would cover it.

@@ -23,6 +23,8 @@ export interface SohbetAnlik {
   readonly yuklemede: boolean;
   readonly hataVar: boolean;
   readonly gonderiliyor: boolean;
+  /** How much of a file upload has gone out, 0 to 1; undefined until the platform says. */
+  readonly yuklemeOrani: number | undefined;
   readonly aramaAcik: boolean;
   readonly aramaMetni: string;
   /** Text of the message input field. */
@@ -117,6 +119,7 @@ const ILK_DURUM: SohbetAnlik = Object.freeze({
   yuklemede: true,
   hataVar: false,
   gonderiliyor: false,
+  yuklemeOrani: undefined,
   aramaAcik: false,
   aramaMetni: '',
   mesajMetni: '',
@@ -433,13 +436,21 @@ export class SohbetDurumu {
       return;
     }
     if (!dosya || !this.acikMi(nesil)) return;
-    this.degistir({ gonderiliyor: true });
+    this.degistir({ gonderiliyor: true, yuklemeOrani: undefined });
+    // One redraw per whole percent, however often the platform reports.
+    const ilerleme = (oran: number) => {
+      const yeni = Math.floor(oran * 100) / 100;
+      if (this.acikMi(nesil) && yeni !== this.durum.yuklemeOrani) {
+        this.degistir({ yuklemeOrani: yeni });
+      }
+    };
     try {
       const kayit = await this.bag.api.medyaGonder(
         this.cihazUuid,
         this._odaId,
         dosya,
         videoMu ? 'video' : 'foto',
+        ilerleme,
       );
       if (!this.acikMi(nesil)) return;
       this.gonderileniEkle(kayit);
@@ -448,6 +459,6 @@ export class SohbetDurumu {
       if (!this.acikMi(nesil)) return;
       this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
     }
-    if (this.acikMi(nesil)) this.degistir({ gonderiliyor: false });
+    if (this.acikMi(nesil)) this.degistir({ gonderiliyor: false, yuklemeOrani: undefined });
   }
 }
