@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -30,7 +31,7 @@ export function pushOf(app: FastifyInstance): Push {
 export interface BuildOptions {
   /** Where the log goes; standard output when unset. */
   logStream?: NodeJS.WritableStream;
-  /** Shared counters for several instances; in memory when unset. */
+  /** Counters shared with other instances; unset, the store's own, or else in memory. */
   counters?: CounterStore;
 }
 
@@ -96,12 +97,13 @@ export async function buildApp(
     const address = app.server.address() as AddressInfo | null;
     if (address !== null) boundUrl = defaultPublicUrl(settings.host, address.port);
   });
-  const counters = options.counters ?? new MemoryCounters();
+  // Several instances on one PostgreSQL database count in it; one on SQLite counts in memory.
+  const counters = options.counters ?? store.counters ?? new MemoryCounters();
   const ctx: AppContext = {
     settings,
     store,
     push,
-    media: new MediaStore(settings.dataDir),
+    media: new MediaStore(settings.mediaDir ?? path.join(settings.dataDir, 'medya')),
     counters,
     limiter: new FailureLimiter(counters, settings.rateLimitWindowMs),
     publicUrl() {

@@ -7,16 +7,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { once } from 'node:events';
 import { describe, it } from 'node:test';
+import { backend, freshDatabase } from './test/harness.ts';
 
 const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'index.ts');
 
-function start(dataDir: string) {
+function start(dataDir: string, databaseUrl = '') {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       LUNERO_DATA_DIR: dataDir,
+      LUNERO_DATABASE_URL: databaseUrl,
       LUNERO_FCM_CREDENTIALS: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -36,8 +38,9 @@ function start(dataDir: string) {
 describe('listening entry', () => {
   it('prints its address once, and keeps accepted writes across a SIGTERM', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-entry-'));
+    const database = backend === 'postgres' ? await freshDatabase() : undefined;
     try {
-      const first = start(dataDir);
+      const first = start(dataDir, database?.url);
       const url = await first.url;
       const id = randomUUID();
       const post = (base: string, script: string, body: unknown) =>
@@ -55,12 +58,13 @@ describe('listening entry', () => {
       ]);
       assert.doesNotMatch(first.output(), new RegExp(id));
 
-      const second = start(dataDir);
+      const second = start(dataDir, database?.url);
       const again = await post(await second.url, 'profil_getir.php', { cihaz_uuid: id });
       assert.equal(again.tasima_kodu, reg.tasima_kodu);
       second.child.kill('SIGINT');
       assert.equal((await once(second.child, 'exit'))[0], 0);
     } finally {
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -9,6 +9,12 @@ export interface Settings extends PushSettings {
   /** 0 asks the operating system for a free port. */
   port: number;
   dataDir: string;
+  /** PostgreSQL address; unset, the embedded SQLite file under `dataDir` is used. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Where uploaded files live, one directory every instance shares; unset, `dataDir`/medya. */
+  mediaDir: string | undefined;
   /** Base of every absolute address the server hands out; filled in after listening when unset. */
   publicUrl: string | undefined;
   webDir: string;
@@ -123,6 +129,12 @@ function synchronous(raw: string | undefined): 'FULL' | 'NORMAL' {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicUrl = text(env, 'LUNERO_PUBLIC_URL');
   const fcmCredentials = text(env, 'LUNERO_FCM_CREDENTIALS');
+  const dataDir = path.resolve(text(env, 'LUNERO_DATA_DIR') ?? './data');
+  const databaseUrl = text(env, 'LUNERO_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('LUNERO_DATABASE_URL must be a postgres:// address');
+  }
+  const mediaDir = text(env, 'LUNERO_MEDIA_DIR');
   const corsOrigins = (text(env, 'LUNERO_CORS_ORIGINS') ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -131,7 +143,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0),
-    dataDir: path.resolve(text(env, 'LUNERO_DATA_DIR') ?? './data'),
+    dataDir,
+    databaseUrl,
+    databasePoolSize: integer(env, 'LUNERO_DATABASE_POOL_SIZE', 10, 1),
+    mediaDir: mediaDir === undefined ? undefined : path.resolve(mediaDir),
     publicUrl: publicUrl === undefined ? undefined : baseUrl('LUNERO_PUBLIC_URL', publicUrl),
     webDir: path.resolve(text(env, 'LUNERO_WEB_DIR') ?? path.join(serverDir, '..', 'app', 'dist')),
     maxPhotoBytes: integer(env, 'LUNERO_MAX_PHOTO_MB', 16, 1) * 1024 * 1024,

@@ -1,12 +1,21 @@
+import { openPgStore } from './pg/index.ts';
 import { openSqliteStore } from './sqlite/index.ts';
 import type { Store } from './store.ts';
 
 export type * from './store.ts';
 
-/** Opens the store the settings name: the embedded SQLite file under the data directory. */
+/**
+ * Opens the store the settings name: PostgreSQL when a database address is set, otherwise the
+ * embedded SQLite file under the data directory.
+ */
 export async function openStore(settings: {
   dataDir: string;
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
   sqliteSynchronous?: 'FULL' | 'NORMAL';
 }): Promise<Store> {
+  if (settings.databaseUrl !== undefined) {
+    return openPgStore(settings.databaseUrl, settings.databasePoolSize);
+  }
   return openSqliteStore(settings.dataDir, settings.sqliteSynchronous);
 }

@@ -17,6 +17,8 @@
  * The server's tests run against both backends, so a call missing in one of them fails there.
  */
 
+import type { CounterStore } from '../lib/limiter.ts';
+
 export type MessageKind = 'metin' | 'foto' | 'video';
 
 export interface AccountRow {
@@ -191,5 +193,7 @@ export interface Store {
   readonly rooms: RoomStore;
   readonly messages: MessageStore;
   readonly files: FileStore;
+  /** Rate-limit counters shared by every instance on this store; unset, each counts alone. */
+  readonly counters?: CounterStore;
   close(): Promise<void>;
 }

@@ -12,18 +12,32 @@ export type ReceiveResult =
 
 const storedName = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 
-/** Files of messages and profile photos, kept under random names in one directory. */
+/** A temporary file untouched this long belongs to an upload that will never finish. */
+const STALE_TMP_MS = 60 * 60 * 1000;
+
+/**
+ * Files of messages and profile photos, kept under random names in one directory that several
+ * instances may share. Uploads are written to `.tmp/` beside them (same file system, never
+ * served), flushed to disk and then renamed into place, so a file is whole and visible to every
+ * instance before its message is stored.
+ */
 export class MediaStore {
   readonly dir: string;
-  private readonly tmpDir: string;
+  readonly tmpDir: string;
 
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'medya');
-    this.tmpDir = path.join(dataDir, 'tmp');
-    fs.mkdirSync(this.dir, { recursive: true });
-    // Leftovers of uploads cut short by a crash.
-    fs.rmSync(this.tmpDir, { recursive: true, force: true });
+  constructor(dir: string, now = Date.now()) {
+    this.dir = dir;
+    this.tmpDir = path.join(dir, '.tmp');
     fs.mkdirSync(this.tmpDir, { recursive: true });
+    // Leftovers of uploads cut short by a crash; another instance's upload in flight is fresh.
+    for (const name of fs.readdirSync(this.tmpDir)) {
+      const file = path.join(this.tmpDir, name);
+      try {
+        if (now - fs.statSync(file).mtimeMs > STALE_TMP_MS) fs.rmSync(file, { force: true });
+      } catch {
+        // removed by another instance meanwhile
+      }
+    }
   }
 
   /**
@@ -81,8 +95,10 @@ export class MediaStore {
       await fsp.rm(tmp, { force: true });
       return { ok: false, reason: tooLarge ? 'too_large' : 'wrong_type' };
     }
+    await syncFile(tmp, 'r+');
     const name = `${randomName()}.${type.ext}`;
     await fsp.rename(tmp, path.join(this.dir, name));
+    await syncFile(this.dir, 'r');
     return { ok: true, name, type, size };
   }
 
@@ -106,5 +122,15 @@ export class MediaStore {
       if (name == null || !storedName.test(name)) continue;
       await fsp.rm(path.join(this.dir, name), { force: true });
     }
+  }
+}
+
+/** Flushes a file's data, or a directory's entries (a rename into it), to the disk. */
+async function syncFile(file: string, flags: string): Promise<void> {
+  const handle = await fsp.open(file, flags);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { jpeg, pair, startServer, type TestServer } from '../test/harness.ts';
+import { execSql, jpeg, pair, startServer, type TestServer } from '../test/harness.ts';
 
 function logSink() {
   const lines: string[] = [];
@@ -30,7 +29,7 @@ describe('faults of the server itself', () => {
     const log = logSink();
     server = await startServer({ logLevel: 'error' }, { logStream: log.stream });
     const { a, roomId } = await pair(server);
-    fs.rmSync(path.join(server.dataDir, 'tmp'), { recursive: true });
+    fs.rmSync(path.join(server.mediaDir, '.tmp'), { recursive: true });
     const res = await server.upload(
       'medya_yukle.php',
       { cihaz_uuid: a, oda_id: String(roomId), tur: 'foto' },
@@ -47,11 +46,14 @@ describe('faults of the server itself', () => {
     const log = logSink();
     server = await startServer({ logLevel: 'error' }, { logStream: log.stream });
     const { a, roomId } = await pair(server);
-    const db = new Database(path.join(server.dataDir, 'lunero.sqlite'));
-    db.exec(
-      "CREATE TRIGGER fail BEFORE INSERT ON message BEGIN SELECT RAISE(ABORT, 'disk went away'); END",
-    );
-    db.close();
+    await execSql(server, {
+      sqlite:
+        "CREATE TRIGGER fail BEFORE INSERT ON message BEGIN SELECT RAISE(ABORT, 'disk went away'); END",
+      postgres: `CREATE FUNCTION fail() RETURNS trigger LANGUAGE plpgsql
+                   AS $$ BEGIN RAISE EXCEPTION 'disk went away'; END $$;
+                 CREATE TRIGGER fail BEFORE INSERT ON message
+                   FOR EACH ROW EXECUTE FUNCTION fail();`,
+    });
     const res = await server.post('mesaj_gonder.php', {
       cihaz_uuid: a,
       oda_id: roomId,

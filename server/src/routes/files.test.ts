@@ -3,33 +3,44 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { jpeg, pair, register, startServer } from '../test/harness.ts';
+import {
+  backend,
+  freshDatabase,
+  jpeg,
+  pair,
+  rawQuery,
+  register,
+  startServer as startFresh,
+} from '../test/harness.ts';
 
 describe('media files on disk', () => {
   let dataDir: string;
-  beforeEach(() => {
+  let database: Awaited<ReturnType<typeof freshDatabase>> | undefined;
+  beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-files-'));
+    database = backend === 'postgres' ? await freshDatabase() : undefined;
   });
-  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  afterEach(async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  });
 
-  const medya = () => fs.readdirSync(path.join(dataDir, 'medya')).sort();
-  const sql = (statement: string, ...params: unknown[]) => {
-    const db = new Database(path.join(dataDir, 'lunero.sqlite'));
-    try {
-      const stmt = db.prepare(statement);
-      return stmt.reader ? stmt.all(...params) : (stmt.run(...params), []);
-    } finally {
-      db.close();
-    }
-  };
+  // Every start is on the same data directory and database, as after a restart.
+  const startServer = () => startFresh({ dataDir, databaseUrl: database?.url });
+  const medya = () =>
+    fs
+      .readdirSync(path.join(dataDir, 'medya'))
+      .filter((n) => n !== '.tmp')
+      .sort();
+  const sql = (statement: string, ...params: unknown[]) =>
+    rawQuery({ dataDir, databaseUrl: database?.url }, statement, ...params);
   const hoursAgo = (name: string, hours: number) => {
     const t = new Date(Date.now() - hours * 3_600_000);
     fs.utimesSync(path.join(dataDir, 'medya', name), t, t);
   };
 
   it('finishes removals that a crash cut short, at the next start', async () => {
-    const server = await startServer({ dataDir });
+    const server = await startServer();
     const { a, roomId } = await pair(server);
     await server.upload(
       'medya_yukle.php',
@@ -39,16 +50,16 @@ describe('media files on disk', () => {
     await server.app.close();
     const [name] = medya();
     // What a crash right after the removal's commit leaves: the room gone, its file noted.
-    sql('DELETE FROM room WHERE id = ?', roomId);
-    sql('INSERT INTO pending_file (name) VALUES (?)', name);
-    const again = await startServer({ dataDir });
+    await sql('DELETE FROM room WHERE id = ?', roomId);
+    await sql('INSERT INTO pending_file (name) VALUES (?)', name);
+    const again = await startServer();
     await again.app.close();
     assert.deepEqual(medya(), []);
-    assert.deepEqual(sql('SELECT name FROM pending_file'), []);
+    assert.deepEqual(await sql('SELECT name FROM pending_file'), []);
   });
 
   it('sweeps old files nothing refers to, and keeps the rest', async () => {
-    const server = await startServer({ dataDir });
+    const server = await startServer();
     const { a, roomId } = await pair(server);
     const upload = await server.upload(
       'medya_yukle.php',
@@ -65,14 +76,14 @@ describe('media files on disk', () => {
     fs.writeFileSync(path.join(dataDir, 'medya', orphan), 'x');
     fs.writeFileSync(path.join(dataDir, 'medya', fresh), 'x');
     for (const name of [...kept, orphan]) hoursAgo(name, 2);
-    const again = await startServer({ dataDir });
+    const again = await startServer();
     await again.app.close();
     // A file younger than an hour may be an upload whose message is being stored.
     assert.deepEqual(medya(), [...kept, fresh].sort());
   });
 
   it('leaves no file and no note once a removal or a photo change is done', async () => {
-    const server = await startServer({ dataDir });
+    const server = await startServer();
     const { a, b, roomId } = await pair(server);
     await server.upload(
       'medya_yukle.php',
@@ -86,6 +97,6 @@ describe('media files on disk', () => {
     const second = await server.upload('profil_foto_yukle.php', { cihaz_uuid: c }, jpeg());
     await server.app.close();
     assert.deepEqual(medya(), [path.basename(second.body.profil_foto_url)]);
-    assert.deepEqual(sql('SELECT name FROM pending_file'), []);
+    assert.deepEqual(await sql('SELECT name FROM pending_file'), []);
   });
 });

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -72,7 +71,7 @@ describe('room access', () => {
       son_mesaj_id: 0,
     });
     assert.deepEqual(res.body.mesajlar, []);
-    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), []);
+    assert.deepEqual(server.mediaFiles(), []);
   });
 });
 
@@ -175,8 +174,8 @@ describe('media uploads', () => {
   }
 
   it('stored nothing for refused files', () => {
-    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), []);
-    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
+    assert.deepEqual(server.mediaFiles(), []);
+    assert.deepEqual(server.tempFiles(), []);
   });
 
   it('serves a photo with its type, nosniff and long-lived caching', async () => {
@@ -257,7 +256,7 @@ describe('the order of form parts', () => {
         ),
       );
       assert.deepEqual(new Set(statuses), new Set([400]));
-      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), []);
+      assert.deepEqual(server.mediaFiles(), []);
     } finally {
       await server.close();
     }
@@ -302,8 +301,8 @@ describe('an upload cut off midway', () => {
       await new Promise((r) => setTimeout(r, 200));
       req.destroy();
       await new Promise((r) => setTimeout(r, 200));
-      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
-      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), []);
+      assert.deepEqual(server.tempFiles(), []);
+      assert.deepEqual(server.mediaFiles(), []);
       const after = await server.post('mesajlar.php', {
         cihaz_uuid: room.a,
         oda_id: room.roomId,
@@ -350,9 +349,7 @@ describe('an upload under way when the server closes', () => {
       await closed;
       assert.equal(body.basarili, true);
       assert.equal(new URL(body.mesaj_kaydi.medya_url).origin, new URL(server.url).origin);
-      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), [
-        path.basename(body.mesaj_kaydi.medya_url),
-      ]);
+      assert.deepEqual(server.mediaFiles(), [path.basename(body.mesaj_kaydi.medya_url)]);
     } finally {
       await server.close();
     }

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { pair, startServer, type Pair, type TestServer } from '../test/harness.ts';
+import { pair, rawQuery, startServer, type Pair, type TestServer } from '../test/harness.ts';
 
 interface Page {
   mesajlar: { mesaj_id: number; mesaj_metni: string }[];
@@ -135,13 +133,13 @@ describe('a room of 100,000 messages', () => {
     const server = await startServer();
     try {
       const room = await pair(server);
-      const db = new Database(path.join(server.dataDir, 'lunero.sqlite'));
-      db.prepare(
+      await rawQuery(
+        server.settings,
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
          INSERT INTO message (room_id, sender_side, sender_nickname, kind, body, size, created_at)
          SELECT ?, i % 2, 'Bora', 'metin', 'mesaj ' || i, 10, i FROM n`,
-      ).run(room.roomId);
-      db.close();
+        room.roomId,
+      );
       const res = await server.post('mesajlar.php', {
         cihaz_uuid: room.a,
         oda_id: room.roomId,

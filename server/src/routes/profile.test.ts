@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import {
@@ -28,9 +27,7 @@ describe('profile photo', () => {
     assert.notEqual(first.body.profil_foto_url, second.body.profil_foto_url);
     assert.equal((await fetch(first.body.profil_foto_url)).status, 404);
     assert.equal((await fetch(second.body.profil_foto_url)).status, 200);
-    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), [
-      path.basename(second.body.profil_foto_url),
-    ]);
+    assert.deepEqual(server.mediaFiles(), [path.basename(second.body.profil_foto_url)]);
   });
 
   it('refuses videos, oversize photos and unregistered devices', async () => {

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { jpeg, newDevice, pair, register, startServer, type TestServer } from '../test/harness.ts';
 
@@ -183,6 +181,6 @@ describe('pairing by reference code', () => {
     assert.equal(left.body.mesajlar.length, 1);
     await server.post('eslesme_kaldir.php', { cihaz_uuid: b, oda_id: roomId });
     // Nobody lists the room any more: it is gone with its media.
-    assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'medya')), []);
+    assert.deepEqual(server.mediaFiles(), []);
   });
 });

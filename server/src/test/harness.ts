@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from '../app.ts';
+import { MemoryCounters } from '../lib/limiter.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
 export interface Answer {
@@ -16,7 +19,14 @@ export interface Answer {
 export interface TestServer {
   url: string;
   dataDir: string;
+  mediaDir: string;
+  settings: Settings;
+  options: BuildOptions;
   app: FastifyInstance;
+  /** Stored media files (not the uploads still being written). */
+  mediaFiles(): string[];
+  /** Uploads being written, or left behind. */
+  tempFiles(): string[];
   post(script: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   upload(
     script: string,
@@ -38,27 +48,59 @@ async function read(res: Response): Promise<Answer> {
   return { status: res.status, headers: res.headers, body };
 }
 
-/** A server on an ephemeral loopback port with a fresh data directory. */
-export async function startServer(
-  overrides: Partial<Settings> = {},
-  options: BuildOptions = {},
-): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-test-'));
-  const settings: Settings = {
-    ...loadSettings({}),
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    webDir: path.join(dataDir, 'no-web'),
-    logLevel: 'silent',
-    ...overrides,
+/**
+ * The backend the suite runs against: the embedded SQLite file by default, PostgreSQL when
+ * LUNERO_TEST_BACKEND=postgres, with LUNERO_TEST_DATABASE_URL naming a server where the tests
+ * may create and drop databases (one fresh database per server started here).
+ */
+export const backend = process.env.LUNERO_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+
+function adminQuery(sql: string): Promise<void> {
+  const url = process.env.LUNERO_TEST_DATABASE_URL;
+  if (url === undefined) throw new Error('LUNERO_TEST_DATABASE_URL is not set');
+  return pgExec(url, sql);
+}
+
+async function pgExec(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database on the test server; `drop` removes it. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  // Names come from random hex only, so they are safe to place in the statement.
+  const name = `lunero_test_${randomUUID().replace(/-/g, '')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(process.env.LUNERO_TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
+}
+
+async function listen(
+  settings: Settings,
+  options: BuildOptions,
+  cleanup: () => Promise<void> | void,
+): Promise<TestServer> {
   const app = await buildApp(settings, options);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const mediaDir = settings.mediaDir!;
   return {
     url: address,
-    dataDir,
+    dataDir: settings.dataDir,
+    mediaDir,
+    settings,
+    options,
     app,
+    mediaFiles: () => fs.readdirSync(mediaDir).filter((n) => n !== '.tmp'),
+    tempFiles: () => fs.readdirSync(path.join(mediaDir, '.tmp')),
     async post(script, body, headers = {}) {
       const res = await fetch(`${address}/api/${script}`, {
         method: 'POST',
@@ -79,9 +121,109 @@ export async function startServer(
     },
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await cleanup();
     },
   };
+}
+
+/** A server on an ephemeral loopback port with a fresh data directory and database. */
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-test-'));
+  // A test that names its own database (to start again on it) keeps it; otherwise a fresh one.
+  const database =
+    backend === 'postgres' && overrides.databaseUrl === undefined
+      ? await freshDatabase()
+      : undefined;
+  const settings: Settings = {
+    ...loadSettings({}),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseUrl: database?.url,
+    mediaDir: path.join(overrides.dataDir ?? dataDir, 'medya'),
+    webDir: path.join(dataDir, 'no-web'),
+    logLevel: 'silent',
+    ...overrides,
+  };
+  // Instances on one SQLite file live in this one process: they share counters in memory, as
+  // instances on PostgreSQL share them in the database.
+  if (backend === 'sqlite') options = { counters: new MemoryCounters(), ...options };
+  return listen(settings, options, async () => {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+}
+
+/**
+ * A second instance beside `server`: the same database and media directory, a data directory
+ * of its own. Close it before `server`.
+ */
+export async function startPeer(
+  server: TestServer,
+  overrides: Partial<Settings> = {},
+): Promise<TestServer> {
+  const settings: Settings = { ...server.settings, ...overrides };
+  if (backend === 'postgres') {
+    settings.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-peer-'));
+  }
+  return listen(settings, server.options, () => {
+    if (settings.dataDir !== server.dataDir) {
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    }
+  });
+}
+
+/** Runs a statement of a test's own straight on the server's database, behind its back. */
+export async function execSql(
+  server: TestServer,
+  statements: { sqlite: string; postgres: string },
+): Promise<void> {
+  if (server.settings.databaseUrl === undefined) {
+    const db = new Database(path.join(server.dataDir, 'lunero.sqlite'));
+    try {
+      db.exec(statements.sqlite);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  await pgExec(server.settings.databaseUrl, statements.postgres);
+}
+
+/**
+ * Runs one statement with `?` parameters straight on a database, behind the server's back, and
+ * answers its rows.
+ */
+export async function rawQuery(
+  target: { dataDir: string; databaseUrl?: string | undefined },
+  statement: string,
+  ...params: unknown[]
+): Promise<unknown[]> {
+  if (target.databaseUrl === undefined) {
+    const db = new Database(path.join(target.dataDir, 'lunero.sqlite'));
+    try {
+      const stmt = db.prepare(statement);
+      return stmt.reader ? stmt.all(...params) : (stmt.run(...params), []);
+    } finally {
+      db.close();
+    }
+  }
+  let n = 0;
+  const client = new pg.Client({ connectionString: target.databaseUrl });
+  await client.connect();
+  try {
+    return (
+      await client.query(
+        statement.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows;
+  } finally {
+    await client.end();
+  }
 }
 
 export function newDevice(): string {

@@ -1,23 +1,6 @@
 import type { MembershipRow, RoomViewRow } from '../store.ts';
+import { roomViewSelect } from '../room-view.ts';
 import type { Db } from './connection.ts';
-
-const roomViewSelect = `
-  SELECT u.room_id AS room_id,
-         p.nickname AS peer_nickname,
-         pa.photo AS peer_photo,
-         (SELECT COUNT(*) FROM message m
-           WHERE m.room_id = u.room_id AND m.id > u.last_fetched_id AND m.sender_side <> u.side)
-           AS unread,
-         lm.kind AS last_kind,
-         lm.body AS last_body,
-         lm.created_at AS last_at,
-         r.last_activity AS last_activity
-    FROM member u
-    JOIN room r ON r.id = u.room_id
-    JOIN member p ON p.room_id = u.room_id AND p.side <> u.side
-    JOIN account pa ON pa.id = p.account_id
-    LEFT JOIN message lm
-      ON lm.id = (SELECT MAX(id) FROM message WHERE room_id = u.room_id)`;
 
 export class RoomRepo {
   private readonly insertRoom;

@@ -1,0 +1,116 @@
+import type { AccountRow, AccountStore, RecoverOutcome } from '../store.ts';
+import { inTransaction, UNIQUE_VIOLATION, type Pool } from './connection.ts';
+import { addPending } from './files.ts';
+
+const columns = 'id, migration_code, photo';
+
+export function accountStore(pool: Pool): AccountStore {
+  const findByDeviceKey = async (key: string): Promise<AccountRow | undefined> =>
+    (
+      await pool.query<AccountRow>({
+        name: 'account_by_key',
+        text: `SELECT ${columns} FROM account WHERE device_key = $1`,
+        values: [key],
+      })
+    ).rows[0];
+
+  return {
+    findByDeviceKey,
+
+    async register(key, token, newCode, now) {
+      for (let attempt = 0; attempt < 10; attempt++) {
+        const existing = await pool.query<AccountRow>(
+          `UPDATE account SET push_token = COALESCE($2, push_token) WHERE device_key = $1
+           RETURNING ${columns}`,
+          [key, token],
+        );
+        if (existing.rows[0] !== undefined) return existing.rows[0];
+        // Nothing comes back when the device was registered meanwhile (found on the next turn)
+        // or the drawn migration code is taken (drawn again).
+        const inserted = await pool.query<AccountRow>(
+          `INSERT INTO account (device_key, migration_code, push_token, created_at)
+           VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING RETURNING ${columns}`,
+          [key, newCode(), token, now],
+        );
+        if (inserted.rows[0] !== undefined) return inserted.rows[0];
+      }
+      throw new Error('no free migration code found');
+    },
+
+    async setPushToken(id, token) {
+      await pool.query('UPDATE account SET push_token = $1 WHERE id = $2', [token, id]);
+    },
+
+    async clearPushToken(token) {
+      await pool.query('UPDATE account SET push_token = NULL WHERE push_token = $1', [token]);
+    },
+
+    recover(code, newKey, token) {
+      // Two recoveries onto one new device at once: the loser hits the unique device key and
+      // runs again, now finding the winner's account on that device.
+      return inTransaction(
+        pool,
+        async (c): Promise<RecoverOutcome> => {
+          const account = (
+            await c.query<{ id: number; device_key: string }>(
+              'SELECT id, device_key FROM account WHERE migration_code = $1 FOR UPDATE',
+              [code],
+            )
+          ).rows[0];
+          if (account === undefined) return { ok: false, reason: 'no_such_code' };
+          if (account.device_key === newKey) {
+            await c.query('UPDATE account SET push_token = $1 WHERE id = $2', [token, account.id]);
+            return { ok: true, droppedPhoto: null };
+          }
+          const current = (
+            await c.query<{
+              id: number;
+              photo: string | null;
+              stored_bytes: number;
+              rooms: boolean;
+            }>(
+              `SELECT id, photo, stored_bytes,
+                      EXISTS (SELECT 1 FROM member WHERE account_id = account.id AND listed) AS rooms
+                 FROM account WHERE device_key = $1 FOR UPDATE`,
+              [newKey],
+            )
+          ).rows[0];
+          if (current !== undefined) {
+            if (current.rooms) return { ok: false, reason: 'device_has_rooms' };
+            // Its places in rooms it removed, which the peer may still list, pass to the
+            // recovered account, still unlisted.
+            await c.query(
+              'UPDATE member SET account_id = $1 WHERE account_id = $2 AND NOT listed',
+              [account.id, current.id],
+            );
+            await c.query('DELETE FROM account WHERE id = $1', [current.id]);
+          }
+          await c.query(
+            `UPDATE account SET device_key = $1, push_token = $2, stored_bytes = stored_bytes + $3
+              WHERE id = $4`,
+            [newKey, token, current?.stored_bytes ?? 0, account.id],
+          );
+          const droppedPhoto = current?.photo ?? null;
+          await addPending(c, [droppedPhoto]);
+          return { ok: true, droppedPhoto };
+        },
+        [UNIQUE_VIOLATION],
+      );
+    },
+
+    replacePhoto(key, photo) {
+      return inTransaction(pool, async (c) => {
+        const account = (
+          await c.query<{ id: number; photo: string | null }>(
+            'SELECT id, photo FROM account WHERE device_key = $1 FOR UPDATE',
+            [key],
+          )
+        ).rows[0];
+        if (account === undefined) return undefined;
+        await c.query('UPDATE account SET photo = $1 WHERE id = $2', [photo, account.id]);
+        await addPending(c, [account.photo]);
+        return { previous: account.photo };
+      });
+    },
+  };
+}

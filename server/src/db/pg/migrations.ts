@@ -1,0 +1,71 @@
+/**
+ * Schema versions for PostgreSQL, applied in order. `schema_version` holds the number of steps
+ * already applied; a step is never edited once released, only followed by a new one.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE account (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    device_key TEXT NOT NULL UNIQUE,
+    migration_code TEXT NOT NULL UNIQUE,
+    push_token TEXT,
+    photo TEXT,
+    created_at BIGINT NOT NULL,
+    -- Bytes of the texts and media the account has sent that are still stored.
+    stored_bytes BIGINT NOT NULL DEFAULT 0
+  );
+  CREATE INDEX account_photo ON account(photo) WHERE photo IS NOT NULL;
+
+  CREATE TABLE reference_code (
+    code TEXT PRIMARY KEY,
+    account_id BIGINT NOT NULL REFERENCES account(id) ON DELETE CASCADE,
+    nickname TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX reference_code_account ON reference_code(account_id);
+  CREATE INDEX reference_code_expiry ON reference_code(expires_at);
+
+  CREATE TABLE room (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    created_at BIGINT NOT NULL,
+    last_activity BIGINT NOT NULL
+  );
+
+  CREATE TABLE member (
+    room_id BIGINT NOT NULL REFERENCES room(id) ON DELETE CASCADE,
+    side SMALLINT NOT NULL CHECK (side IN (0, 1)),
+    account_id BIGINT NOT NULL REFERENCES account(id),
+    nickname TEXT NOT NULL,
+    listed BOOLEAN NOT NULL DEFAULT TRUE,
+    last_fetched_id BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (room_id, side)
+  );
+  CREATE INDEX member_account ON member(account_id, listed);
+
+  -- Ids come from a sequence without a per-session cache, so they rise in the order they are
+  -- drawn; a message draws its id while holding its room's row lock.
+  CREATE TABLE message (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    room_id BIGINT NOT NULL REFERENCES room(id) ON DELETE CASCADE,
+    sender_side SMALLINT NOT NULL CHECK (sender_side IN (0, 1)),
+    sender_nickname TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('metin', 'foto', 'video')),
+    body TEXT,
+    media TEXT,
+    size BIGINT NOT NULL DEFAULT 0,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX message_room ON message(room_id, id);
+  CREATE INDEX message_media ON message(media) WHERE media IS NOT NULL;
+
+  -- Media files whose rows are gone, until they are removed from disk.
+  CREATE TABLE pending_file (name TEXT PRIMARY KEY);
+
+  -- Rate-limit counters of every instance: a count per key in a fixed window.
+  CREATE TABLE counter (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at BIGINT NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,130 @@
+import type { MembershipRow, RoomStore, RoomViewRow } from '../store.ts';
+import { roomViewSelect } from '../room-view.ts';
+import { inTransaction, type Pool, type Sql } from './connection.ts';
+import { addPending } from './files.ts';
+
+export async function listedMembership(
+  sql: Sql,
+  roomId: number,
+  accountId: number,
+): Promise<MembershipRow | undefined> {
+  const result = await sql.query<MembershipRow>({
+    name: 'listed_membership',
+    text: `SELECT room_id, side, nickname FROM member
+            WHERE room_id = $1 AND account_id = $2 AND listed`,
+    values: [roomId, accountId],
+  });
+  return result.rows[0];
+}
+
+export async function roomView(
+  sql: Sql,
+  roomId: number,
+  side: number,
+): Promise<RoomViewRow | undefined> {
+  const result = await sql.query<RoomViewRow>(
+    `${roomViewSelect} WHERE u.room_id = $1 AND u.side = $2`,
+    [roomId, side],
+  );
+  return result.rows[0];
+}
+
+/** Inserts a room and its two members; side 0 is the code's owner, side 1 the one who entered it. */
+export async function createRoom(
+  sql: Sql,
+  owner: { accountId: number; nickname: string },
+  joiner: { accountId: number; nickname: string },
+  now: number,
+): Promise<number> {
+  const room = await sql.query<{ id: number }>(
+    'INSERT INTO room (created_at, last_activity) VALUES ($1, $1) RETURNING id',
+    [now],
+  );
+  const roomId = room.rows[0]!.id;
+  await sql.query(
+    `INSERT INTO member (room_id, side, account_id, nickname) VALUES ($1, 0, $2, $3), ($1, 1, $4, $5)`,
+    [roomId, owner.accountId, owner.nickname, joiner.accountId, joiner.nickname],
+  );
+  return roomId;
+}
+
+export function roomStore(pool: Pool): RoomStore {
+  return {
+    async listFor(accountId) {
+      const result = await pool.query<RoomViewRow>(
+        `${roomViewSelect}
+          WHERE u.account_id = $1 AND u.listed
+          ORDER BY r.last_activity DESC, u.room_id DESC`,
+        [accountId],
+      );
+      return result.rows;
+    },
+
+    async countListed(accountId) {
+      const result = await pool.query<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM member WHERE account_id = $1 AND listed',
+        [accountId],
+      );
+      return result.rows[0]!.n;
+    },
+
+    listedMembership: (roomId, accountId) => listedMembership(pool, roomId, accountId),
+
+    leave(roomId, accountId) {
+      return inTransaction(pool, async (c) => {
+        // The room's row lock puts both members leaving at once one after the other, so the
+        // second one sees the first gone and removes the room.
+        const room = await c.query('SELECT id FROM room WHERE id = $1 FOR UPDATE', [roomId]);
+        if (room.rowCount === 0) return undefined;
+        const member = await listedMembership(c, roomId, accountId);
+        if (member === undefined) return undefined;
+        await c.query('UPDATE member SET listed = FALSE WHERE room_id = $1 AND side = $2', [
+          roomId,
+          member.side,
+        ]);
+        const still = await c.query('SELECT 1 FROM member WHERE room_id = $1 AND listed', [roomId]);
+        if ((still.rowCount ?? 0) > 0) return [];
+        const media = await c.query<{ media: string }>(
+          'SELECT media FROM message WHERE room_id = $1 AND media IS NOT NULL',
+          [roomId],
+        );
+        // What each member sent here no longer counts towards what it stores.
+        await c.query(
+          `UPDATE account a SET stored_bytes = GREATEST(0, a.stored_bytes - s.bytes)
+             FROM (SELECT u.account_id, SUM(m.size) AS bytes
+                     FROM message m JOIN member u ON u.room_id = m.room_id AND u.side = m.sender_side
+                    WHERE m.room_id = $1 GROUP BY u.account_id) AS s
+            WHERE a.id = s.account_id`,
+          [roomId],
+        );
+        const names = media.rows.map((r) => r.media);
+        await addPending(c, names);
+        await c.query('DELETE FROM room WHERE id = $1', [roomId]);
+        return names;
+      });
+    },
+
+    async peerPushToken(roomId, fromSide) {
+      const result = await pool.query<{ push_token: string }>({
+        name: 'peer_push_token',
+        text: `SELECT pa.push_token FROM member s
+                 JOIN member p ON p.room_id = s.room_id AND p.side <> s.side AND p.listed
+                 JOIN account pa ON pa.id = p.account_id
+                 JOIN account sa ON sa.id = s.account_id
+                WHERE s.room_id = $1 AND s.side = $2
+                  AND pa.push_token IS NOT NULL AND pa.push_token IS DISTINCT FROM sa.push_token`,
+        values: [roomId, fromSide],
+      });
+      return result.rows[0]?.push_token;
+    },
+
+    async markFetched(roomId, side, upToId) {
+      await pool.query({
+        name: 'mark_fetched',
+        text: `UPDATE member SET last_fetched_id = $1
+                WHERE room_id = $2 AND side = $3 AND last_fetched_id < $1`,
+        values: [upToId, roomId, side],
+      });
+    },
+  };
+}
