@@ -1,9 +1,13 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
 
 // The browser build as a web app: addresses, the browser's back and forward,
 // reloads, drafts, the list keeping itself fresh, long texts, the desktop
 // column and the page's language.
+
+const ekranGoruntuleri = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screenshots');
 
 function girdi(page: Page) {
   return page.getByTestId('mesaj-girdisi').filter({ visible: true });
@@ -113,4 +117,195 @@ test('a room that is gone lands on the list; a fresh device opening any address 
   expect(yol(yeni)).toBe('/kurtar');
   await yeni.goBack();
   await expect(yeni.getByText('Yeni Hesap Olustur')).toBeVisible();
+});
+
+test('the list updates by itself after the partner pairs and after the partner writes', async ({
+  cihaz,
+}) => {
+  test.setTimeout(90_000);
+  const { page: a } = await cihaz();
+  const { page: b } = await cihaz();
+  await yeniHesap(a);
+  await yeniHesap(b);
+  // A page that reloads loses this mark.
+  await a.evaluate(() => ((window as unknown as { isaret: number }).isaret = 1));
+  const isaretDuruyor = () =>
+    a.evaluate(() => (window as unknown as { isaret?: number }).isaret === 1);
+
+  await eslestir(a, b, 'Ayse', 'Bora');
+  await expect(girdi(b)).toBeVisible();
+  await expect(odaSatiri(a, 'Bora')).toBeVisible({ timeout: 20_000 });
+
+  await girdi(b).click();
+  await b.keyboard.type('liste kendiliginden yenilendi mi');
+  await b.keyboard.press('Enter');
+  await expect(odaSatiri(a, 'Bora').getByText('liste kendiliginden yenilendi mi')).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await isaretDuruyor()).toBe(true);
+});
+
+test('a 300-character word stays inside its bubble; the field stops at 4,000 with a counter', async ({
+  cihaz,
+}) => {
+  const { b } = await ikiCihaz(cihaz);
+  const kelime = 'x'.repeat(300);
+  const adres = 'https://ornek.example/' + 'yol/'.repeat(60);
+  for (const metin of [kelime, adres]) {
+    await girdi(b).fill(metin);
+    await b.keyboard.press('Enter');
+    const balon = b.getByTestId(/^balon-\d+$/).filter({ hasText: metin, visible: true });
+    await expect(balon).toBeVisible();
+    const kutu = (await balon.boundingBox())!;
+    const metinKutusu = (await balon.getByText(metin).boundingBox())!;
+    expect(kutu.x + kutu.width).toBeLessThanOrEqual(390);
+    expect(metinKutusu.x + metinKutusu.width).toBeLessThanOrEqual(kutu.x + kutu.width);
+    expect(metinKutusu.height).toBeGreaterThan(40); // wrapped onto several lines
+  }
+
+  const sayac = b.getByTestId('karakter-sayaci').filter({ visible: true });
+  await girdi(b).fill('a'.repeat(3_599));
+  await expect(sayac).toBeHidden();
+  await girdi(b).click();
+  await b.keyboard.type('a');
+  await expect(sayac).toHaveText('3600 / 4000');
+  await girdi(b).fill('b'.repeat(4_100));
+  await expect(girdi(b)).toHaveValue('b'.repeat(4_000));
+  await expect(sayac).toHaveText('4000 / 4000');
+  await b.keyboard.type('cc');
+  await expect(girdi(b)).toHaveValue('b'.repeat(4_000));
+  await b.keyboard.press('Enter');
+  await expect(girdi(b)).toHaveValue('');
+  await expect(b.getByTestId(/^balon-\d+$/).filter({ hasText: 'b'.repeat(4_000) })).toBeVisible();
+});
+
+test('a transient message in a chat stands above the input bar', async ({ cihaz, sunucu }) => {
+  const { b } = await ikiCihaz(cihaz);
+  await sunucu.durdur();
+  await girdi(b).fill('sunucu yokken');
+  await b.keyboard.press('Enter');
+  const uyari = b.getByText('Bir hata olustu').filter({ visible: true });
+  await expect(uyari).toBeVisible({ timeout: 25_000 });
+  const cubuk = (await b.getByTestId('giris-cubugu').filter({ visible: true }).boundingBox())!;
+  const mesaj = (await uyari.boundingBox())!;
+  expect(mesaj.y + mesaj.height).toBeLessThanOrEqual(cubuk.y);
+  await sunucu.baslat();
+});
+
+test('the page carries its icons, its manifest and the active language', async ({
+  cihaz,
+  sunucu,
+}) => {
+  const { page } = await cihaz();
+  const eksikler: string[] = [];
+  page.on('response', (y) => {
+    if (y.status() >= 400) eksikler.push(y.url());
+  });
+  await page.reload();
+  await expect(page.getByText('Yeni Hesap Olustur')).toBeVisible();
+  expect(await page.locator('html').getAttribute('lang')).toBe('tr');
+
+  const simge = await page.request.get(`${sunucu.url}/favicon.ico`);
+  expect(simge.ok()).toBe(true);
+  const manifestAdresi = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await page.request.get(new URL(manifestAdresi!, sunucu.url).href);
+  expect(manifest.headers()['content-type']).toContain('application/manifest+json');
+  const m = (await manifest.json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(m).toMatchObject({
+    name: 'Lunero',
+    short_name: 'Lunero',
+    display: 'standalone',
+    theme_color: '#17212B',
+    background_color: '#0E1621',
+  });
+  for (const ikon of m.icons) {
+    const yanit = await page.request.get(new URL(ikon.src, sunucu.url).href);
+    expect(yanit.headers()['content-type']).toBe('image/png');
+  }
+  expect(m.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(m.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+
+  await yeniHesap(page);
+  await page.getByTestId('ayarlar-dugmesi').click();
+  await page.getByText('English', { exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.reload();
+  await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.getByText('Turkce', { exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+  expect(eksikler).toEqual([]);
+});
+
+test.describe('on a desktop window', () => {
+  test('the app is a centred column; dialogs, rows, bubbles and photos keep their size', async ({
+    browser,
+    sunucu,
+  }) => {
+    const masaustu = async () => {
+      const baglam = await browser.newContext({
+        viewport: { width: 1440, height: 900 },
+        deviceScaleFactor: 1,
+      });
+      const page = await baglam.newPage();
+      await page.goto(sunucu.url);
+      return { baglam, page };
+    };
+    const { baglam, page: a } = await masaustu();
+    const { baglam: baglamB, page: b } = await masaustu();
+    const dugme = a.getByText('Yeni Hesap Olustur');
+    await expect(dugme).toBeVisible();
+    const sutun = (await a.getByTestId('uygulama-sutunu').boundingBox())!;
+    expect(sutun).toMatchObject({ x: 420, width: 600 });
+    expect((await dugme.boundingBox())!.width).toBeLessThanOrEqual(600);
+
+    await dugme.click();
+    // The dialog's one full-width button spans the dialog less its padding.
+    const anladim = a.getByRole('button', { name: 'Anladim, Kaydettim' });
+    await expect(anladim).toBeVisible();
+    const d = (await anladim.boundingBox())!;
+    expect(d.width).toBeLessThanOrEqual(480);
+    expect(d.width).toBeGreaterThan(380);
+    expect(Math.abs(d.x + d.width / 2 - 720)).toBeLessThanOrEqual(1);
+    await anladim.click();
+    await listeGorunur(a);
+    await yeniHesap(b);
+    await eslestir(b, a, 'Bora', 'Ayse');
+    await expect(girdi(a)).toBeVisible();
+
+    await girdi(a).fill('uzun bir mesaj '.repeat(30));
+    await a.keyboard.press('Enter');
+    const balon = a
+      .getByTestId(/^balon-\d+$/)
+      .filter({ visible: true })
+      .first();
+    await expect(balon).toBeVisible();
+    const bk = (await balon.boundingBox())!;
+    expect(bk.width).toBeLessThanOrEqual(Math.floor(600 * 0.76));
+    expect(bk.x + bk.width).toBeLessThanOrEqual(1020);
+
+    await a.getByLabel('medya_ekle').filter({ visible: true }).click();
+    const secici = a.waitForEvent('filechooser');
+    await a.getByText('Fotograf', { exact: true }).filter({ visible: true }).click();
+    await (await secici).setFiles(join(ekranGoruntuleri, 'karsilama-tr.png'));
+    const foto = a.getByTestId('foto').filter({ visible: true });
+    await expect(foto).toBeVisible();
+    const fk = (await foto.boundingBox())!;
+    expect(fk.width).toBeLessThanOrEqual(360);
+    expect(fk.height).toBeLessThanOrEqual(480);
+
+    await a.getByLabel('geri').filter({ visible: true }).click();
+    const satir = (await odaSatiri(a, 'Bora').boundingBox())!;
+    expect(satir.x).toBeGreaterThanOrEqual(420);
+    expect(satir.x + satir.width).toBeLessThanOrEqual(1020);
+    await baglam.close();
+    await baglamB.close();
+  });
 });

@@ -15,6 +15,7 @@ import { HesapKurtarmaEkrani } from '../hesap_kurtarma';
 import { durumDegisti, navRef, type EkranParametreleri } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
 import { push } from '../platform/push';
+import { sayfa } from '../platform/sayfa';
 import { SohbetEkrani } from '../sohbet_ekrani';
 import { renkler } from '../tema';
 import { kutuphaneAyarlari } from '../ortak/ikon';
@@ -51,6 +52,8 @@ export function LuneroUygulamasi() {
     };
   }, []);
   const sutun = useSutunStili();
+  const dil = DilServis.aktifDil;
+  useEffect(() => sayfa.dilAyarla(dil), [dil]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={tema.paper} settings={kutuphaneAyarlari}>

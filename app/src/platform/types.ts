@@ -93,3 +93,9 @@ export interface TaslakDepo {
   /** An empty text removes the room's draft. */
   yaz(odaId: number, metin: string): void;
 }
+
+/** The page around the app, where there is one (the browser). */
+export interface Sayfa {
+  /** Tells the page which language its text is in ("tr", "en"). */
+  dilAyarla(dil: string): void;
+}

@@ -94,6 +94,7 @@ function GirisCubugu({
               style={[stiller.girdiMetni, stiller.olcum]}
               onLayout={(e) => setOlcu(e.nativeEvent.layout.height)}
               aria-hidden
+              pointerEvents="none"
             >
               {metin + '\u200b'}
             </Text>
@@ -184,6 +185,8 @@ const stiller = StyleSheet.create({
     top: 0,
     opacity: 0,
     color: 'transparent',
+    // Breaks a long word where the field itself does.
+    ...(web ? ({ overflowWrap: 'break-word' } as object) : null),
   },
 });
 

@@ -1,0 +1,6 @@
+import type { Sayfa } from './types';
+
+// A phone app has no page around it.
+export const sayfa = {
+  dilAyarla: (_dil: string) => {},
+} satisfies Sayfa;
