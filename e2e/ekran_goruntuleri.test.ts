@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
 
-// The README's pictures of the main screen, a chat and the settings, taken on
-// request only: LUNERO_EKRAN_GORUNTULERI=1 npx playwright test ekran_goruntuleri
+// The README's pictures of the main screen, a chat, a dialog and the settings,
+// on a phone and on a desktop window, taken on request only:
+//   LUNERO_EKRAN_GORUNTULERI=1 npx playwright test ekran_goruntuleri
 
 const hedef = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screenshots');
 
@@ -23,54 +24,86 @@ async function yaz(page: Page, metin: string) {
   await expect(page.getByText(metin).filter({ visible: true }).first()).toBeVisible();
 }
 
+function satir(page: Page, ad: string) {
+  return page
+    .getByTestId(/^oda-\d+$/)
+    .filter({ has: page.getByText(ad, { exact: true }) })
+    .filter({ visible: true });
+}
+
+const METIN = {
+  tr: {
+    c: 'Bu aksam konsere geliyor musun?',
+    b: 'Selam! Kodunu aldim 👋',
+    a: 'Hos geldin Bora, Lunero burada.',
+    b2: 'Hic kayit yok, guzel.',
+    foto: 'Fotograf',
+    kodGir: /^Referans Kodu Gir$/,
+    vazgec: 'Vazgec',
+  },
+  en: {
+    c: 'See you at the concert tonight?',
+    b: 'Hi! Got your code 👋',
+    a: 'Hey Bora, welcome to Lunero.',
+    b2: 'No sign-up at all, nice.',
+    foto: 'Photo',
+    kodGir: /^Enter Code$/,
+    vazgec: 'Cancel',
+  },
+} as const;
+
 test.skip(!process.env.LUNERO_EKRAN_GORUNTULERI, 'taken on request only');
 
-test('main screen, chat and settings (en)', async ({ cihaz }) => {
-  test.setTimeout(120_000);
-  const { page: a } = await cihaz({ dil: 'en' });
-  const { page: b } = await cihaz({ dil: 'en' });
-  const { page: c } = await cihaz({ dil: 'en' });
-  await yeniHesap(a);
-  await yeniHesap(b);
-  await yeniHesap(c);
+for (const masaustu of [false, true]) {
+  for (const dil of ['tr', 'en'] as const) {
+    const on = masaustu ? 'masaustu-' : '';
+    test(`main screen, chat, a dialog and settings (${masaustu ? 'desktop' : 'phone'}, ${dil})`, async ({
+      cihaz,
+    }) => {
+      test.setTimeout(120_000);
+      const t = METIN[dil];
+      const { page: a } = await cihaz({ dil, masaustu });
+      const { page: b } = await cihaz({ dil, masaustu });
+      const { page: c } = await cihaz({ dil, masaustu });
+      await yeniHesap(a);
+      await yeniHesap(b);
+      await yeniHesap(c);
 
-  await eslestir(a, c, 'Deniz', 'Cem');
-  await yaz(c, 'See you at the concert tonight?');
-  await eslestir(a, b, 'Ayse', 'Bora');
-  await yaz(b, 'Hi! Got your code 👋');
+      await eslestir(a, c, 'Deniz', 'Cem');
+      await yaz(c, t.c);
+      await eslestir(a, b, 'Ayse', 'Bora');
+      await yaz(b, t.b);
 
-  // A answers from its own side of the room.
-  await a.reload();
-  await a
-    .getByTestId(/^oda-\d+$/)
-    .filter({ hasText: 'Bora' })
-    .filter({ visible: true })
-    .click();
-  await yaz(a, 'Hey Bora, welcome to Lunero.');
-  await b.reload();
-  await b
-    .getByTestId(/^oda-\d+$/)
-    .filter({ hasText: 'Ayse' })
-    .filter({ visible: true })
-    .click();
-  await yaz(b, 'No sign-up at all, nice.');
-  await b.getByLabel('medya_ekle').filter({ visible: true }).click();
-  const secici = b.waitForEvent('filechooser');
-  await b.getByText('Photo', { exact: true }).filter({ visible: true }).click();
-  await (await secici).setFiles(join(hedef, 'karsilama-en.png'));
-  await expect(b.getByTestId('foto').filter({ visible: true })).toBeVisible();
+      // A answers from its own side of the room.
+      await expect(satir(a, 'Bora')).toBeVisible({ timeout: 20_000 });
+      await satir(a, 'Bora').click();
+      await yaz(a, t.a);
+      await yaz(b, t.b2);
+      await b.getByLabel('medya_ekle').filter({ visible: true }).click();
+      const secici = b.waitForEvent('filechooser');
+      await b.getByText(t.foto, { exact: true }).filter({ visible: true }).click();
+      await (await secici).setFiles(join(hedef, `karsilama-${dil}.png`));
+      await expect(b.getByTestId('foto').filter({ visible: true })).toBeVisible();
 
-  await expect(a.getByText('No sign-up at all, nice.').filter({ visible: true })).toBeVisible({
-    timeout: 8_000,
-  });
-  await expect(a.getByTestId('foto').filter({ visible: true })).toBeVisible({ timeout: 8_000 });
-  await cek(a, 'sohbet-en');
+      await expect(a.getByText(t.b2).filter({ visible: true })).toBeVisible({ timeout: 8_000 });
+      await expect(a.getByTestId('foto').filter({ visible: true })).toBeVisible({
+        timeout: 8_000,
+      });
+      await cek(a, `${on}sohbet-${dil}`);
 
-  await a.getByLabel('geri').filter({ visible: true }).click();
-  await expect(a.getByText('Cem', { exact: true }).filter({ visible: true })).toBeVisible();
-  await cek(a, 'ana-ekran-en');
+      await a.getByLabel('geri').filter({ visible: true }).click();
+      await expect(satir(a, 'Cem')).toBeVisible();
+      await cek(a, `${on}ana-ekran-${dil}`);
 
-  await a.getByTestId('ayarlar-dugmesi').click();
-  await expect(a.getByTestId('tasima-kodu')).toBeVisible();
-  await cek(a, 'ayarlar-en');
-});
+      await a.getByText(t.kodGir).first().click();
+      await expect(a.getByTestId('kod-girdisi')).toBeVisible();
+      await cek(a, `${on}kod-gir-${dil}`);
+      await a.getByText(t.vazgec, { exact: true }).filter({ visible: true }).click();
+      await expect(a.getByTestId('kod-girdisi')).toBeHidden();
+
+      await a.getByTestId('ayarlar-dugmesi').click();
+      await expect(a.getByTestId('tasima-kodu')).toBeVisible();
+      await cek(a, `${on}ayarlar-${dil}`);
+    });
+  }
+}

@@ -9,6 +9,8 @@ export interface Cihaz {
 export interface CihazSecenekleri {
   /** Interface language stored before the app starts. */
   dil?: 'tr' | 'en';
+  /** A 1440 × 900 desktop window with a mouse instead of a phone-sized touch screen. */
+  masaustu?: boolean;
 }
 
 interface Fiksturler {
@@ -27,9 +29,9 @@ export const test = temel.extend<Fiksturler>({
     const acilanlar: BrowserContext[] = [];
     await use(async (secenek = {}) => {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
+        ...(secenek.masaustu
+          ? { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, hasTouch: false }
+          : { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true }),
         permissions: ['clipboard-read', 'clipboard-write'],
       });
       acilanlar.push(context);

@@ -244,68 +244,54 @@ test('the page carries its icons, its manifest and the active language', async (
   expect(eksikler).toEqual([]);
 });
 
-test.describe('on a desktop window', () => {
-  test('the app is a centred column; dialogs, rows, bubbles and photos keep their size', async ({
-    browser,
-    sunucu,
-  }) => {
-    const masaustu = async () => {
-      const baglam = await browser.newContext({
-        viewport: { width: 1440, height: 900 },
-        deviceScaleFactor: 1,
-      });
-      const page = await baglam.newPage();
-      await page.goto(sunucu.url);
-      return { baglam, page };
-    };
-    const { baglam, page: a } = await masaustu();
-    const { baglam: baglamB, page: b } = await masaustu();
-    const dugme = a.getByText('Yeni Hesap Olustur');
-    await expect(dugme).toBeVisible();
-    const sutun = (await a.getByTestId('uygulama-sutunu').boundingBox())!;
-    expect(sutun).toMatchObject({ x: 420, width: 600 });
-    expect((await dugme.boundingBox())!.width).toBeLessThanOrEqual(600);
+test('on a desktop window the app is a centred column; dialogs, rows, bubbles and photos keep their size', async ({
+  cihaz,
+}) => {
+  const { page: a } = await cihaz({ masaustu: true });
+  const { page: b } = await cihaz({ masaustu: true });
+  const dugme = a.getByText('Yeni Hesap Olustur');
+  await expect(dugme).toBeVisible();
+  const sutun = (await a.getByTestId('uygulama-sutunu').boundingBox())!;
+  expect(sutun).toMatchObject({ x: 420, width: 600 });
+  expect((await dugme.boundingBox())!.width).toBeLessThanOrEqual(600);
 
-    await dugme.click();
-    // The dialog's one full-width button spans the dialog less its padding.
-    const anladim = a.getByRole('button', { name: 'Anladim, Kaydettim' });
-    await expect(anladim).toBeVisible();
-    const d = (await anladim.boundingBox())!;
-    expect(d.width).toBeLessThanOrEqual(480);
-    expect(d.width).toBeGreaterThan(380);
-    expect(Math.abs(d.x + d.width / 2 - 720)).toBeLessThanOrEqual(1);
-    await anladim.click();
-    await listeGorunur(a);
-    await yeniHesap(b);
-    await eslestir(b, a, 'Bora', 'Ayse');
-    await expect(girdi(a)).toBeVisible();
+  await dugme.click();
+  // The dialog's one full-width button spans the dialog less its padding.
+  const anladim = a.getByRole('button', { name: 'Anladim, Kaydettim' });
+  await expect(anladim).toBeVisible();
+  const d = (await anladim.boundingBox())!;
+  expect(d.width).toBeLessThanOrEqual(480);
+  expect(d.width).toBeGreaterThan(380);
+  expect(Math.abs(d.x + d.width / 2 - 720)).toBeLessThanOrEqual(1);
+  await anladim.click();
+  await listeGorunur(a);
+  await yeniHesap(b);
+  await eslestir(b, a, 'Bora', 'Ayse');
+  await expect(girdi(a)).toBeVisible();
 
-    await girdi(a).fill('uzun bir mesaj '.repeat(30));
-    await a.keyboard.press('Enter');
-    const balon = a
-      .getByTestId(/^balon-\d+$/)
-      .filter({ visible: true })
-      .first();
-    await expect(balon).toBeVisible();
-    const bk = (await balon.boundingBox())!;
-    expect(bk.width).toBeLessThanOrEqual(Math.floor(600 * 0.76));
-    expect(bk.x + bk.width).toBeLessThanOrEqual(1020);
+  await girdi(a).fill('uzun bir mesaj '.repeat(30));
+  await a.keyboard.press('Enter');
+  const balon = a
+    .getByTestId(/^balon-\d+$/)
+    .filter({ visible: true })
+    .first();
+  await expect(balon).toBeVisible();
+  const bk = (await balon.boundingBox())!;
+  expect(bk.width).toBeLessThanOrEqual(Math.floor(600 * 0.76));
+  expect(bk.x + bk.width).toBeLessThanOrEqual(1020);
 
-    await a.getByLabel('medya_ekle').filter({ visible: true }).click();
-    const secici = a.waitForEvent('filechooser');
-    await a.getByText('Fotograf', { exact: true }).filter({ visible: true }).click();
-    await (await secici).setFiles(join(ekranGoruntuleri, 'karsilama-tr.png'));
-    const foto = a.getByTestId('foto').filter({ visible: true });
-    await expect(foto).toBeVisible();
-    const fk = (await foto.boundingBox())!;
-    expect(fk.width).toBeLessThanOrEqual(360);
-    expect(fk.height).toBeLessThanOrEqual(480);
+  await a.getByLabel('medya_ekle').filter({ visible: true }).click();
+  const secici = a.waitForEvent('filechooser');
+  await a.getByText('Fotograf', { exact: true }).filter({ visible: true }).click();
+  await (await secici).setFiles(join(ekranGoruntuleri, 'karsilama-tr.png'));
+  const foto = a.getByTestId('foto').filter({ visible: true });
+  await expect(foto).toBeVisible();
+  const fk = (await foto.boundingBox())!;
+  expect(fk.width).toBeLessThanOrEqual(360);
+  expect(fk.height).toBeLessThanOrEqual(480);
 
-    await a.getByLabel('geri').filter({ visible: true }).click();
-    const satir = (await odaSatiri(a, 'Bora').boundingBox())!;
-    expect(satir.x).toBeGreaterThanOrEqual(420);
-    expect(satir.x + satir.width).toBeLessThanOrEqual(1020);
-    await baglam.close();
-    await baglamB.close();
-  });
+  await a.getByLabel('geri').filter({ visible: true }).click();
+  const satir = (await odaSatiri(a, 'Bora').boundingBox())!;
+  expect(satir.x).toBeGreaterThanOrEqual(420);
+  expect(satir.x + satir.width).toBeLessThanOrEqual(1020);
 });
