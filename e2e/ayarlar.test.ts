@@ -1,47 +1,9 @@
-import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import { png, type Renk } from './png.ts';
 
 // A real, decodable PNG of one colour, so the browser can draw it.
-function crc32(veri: Buffer): number {
-  let crc = 0xffffffff;
-  for (const bayt of veri) {
-    crc ^= bayt;
-    for (let i = 0; i < 8; i++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function parca(tur: string, veri: Buffer): Buffer {
-  const uzunluk = Buffer.alloc(4);
-  uzunluk.writeUInt32BE(veri.length);
-  const govde = Buffer.concat([Buffer.from(tur, 'ascii'), veri]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(govde));
-  return Buffer.concat([uzunluk, govde, crc]);
-}
-
-function tekRenkPng(
-  genislik: number,
-  yukseklik: number,
-  [r, g, b]: [number, number, number],
-): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(genislik, 0);
-  ihdr.writeUInt32BE(yukseklik, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const satir = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array.from({ length: genislik }, () => [r, g, b]).flat()),
-  ]);
-  const ham = Buffer.concat(Array.from({ length: yukseklik }, () => satir));
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-    parca('IHDR', ihdr),
-    parca('IDAT', deflateSync(ham)),
-    parca('IEND', Buffer.alloc(0)),
-  ]);
-}
+const tekRenkPng = (w: number, h: number, renk: Renk) => png(w, h, () => renk);
 
 async function ayarlariAc(page: Page): Promise<void> {
   await page.getByTestId('ayarlar-dugmesi').click();

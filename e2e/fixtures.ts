@@ -91,3 +91,21 @@ export async function eslestir(
   await b.getByText(/^(Esles|Match)$/).click();
   return { kod };
 }
+
+/** The message field of the open chat. */
+export function mesajGirdisi(page: Page) {
+  return page.getByTestId('mesaj-girdisi').filter({ visible: true });
+}
+
+/** Two new accounts paired as Ayse (A) and Bora (B); B ends up in the new room's chat. */
+export async function eslesmisIkiCihaz(
+  cihaz: () => Promise<{ page: Page }>,
+): Promise<{ a: Page; b: Page }> {
+  const { page: a } = await cihaz();
+  const { page: b } = await cihaz();
+  await yeniHesap(a);
+  await yeniHesap(b);
+  await eslestir(a, b, 'Ayse', 'Bora');
+  await expect(mesajGirdisi(b)).toBeVisible();
+  return { a, b };
+}

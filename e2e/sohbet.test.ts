@@ -1,9 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import { eslesmisIkiCihaz, eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import { png, type Renk } from './png.ts';
 
 // The chat between two paired devices, in the exported web build against a
 // real server: text, photo and video messages, search, and a send that fails.
@@ -21,12 +21,7 @@ const BIR_YOKLAMA = 7_000;
 
 /** Two new accounts, paired: B ends up in the room's chat, A opens it from its list. */
 async function ikiCihaz(cihaz: () => Promise<{ page: Page }>): Promise<{ a: Page; b: Page }> {
-  const { page: a } = await cihaz();
-  const { page: b } = await cihaz();
-  await yeniHesap(a);
-  await yeniHesap(b);
-  await eslestir(a, b, 'Ayse', 'Bora');
-  await expect(girdi(b)).toBeVisible();
+  const { a, b } = await eslesmisIkiCihaz(cihaz);
   await a.reload();
   await a
     .getByTestId(/^oda-\d+$/)
@@ -57,35 +52,11 @@ async function yaz(page: Page, metin: string) {
 
 // A 2 × 2 PNG and the first box of an MP4: enough for the server to know them.
 function pngDosyasi(): Buffer {
-  const crc = (b: Buffer) => {
-    let c = ~0;
-    for (const x of b) {
-      c ^= x;
-      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-    }
-    return (~c >>> 0) as number;
-  };
-  const parca = (tur: string, veri: Buffer) => {
-    const uzunluk = Buffer.alloc(4);
-    uzunluk.writeUInt32BE(veri.length);
-    const govde = Buffer.concat([Buffer.from(tur, 'latin1'), veri]);
-    const toplam = Buffer.alloc(4);
-    toplam.writeUInt32BE(crc(govde));
-    return Buffer.concat([uzunluk, govde, toplam]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(2, 0);
-  ihdr.writeUInt32BE(2, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const satir = Buffer.from([0, 255, 80, 0, 40, 160, 255]);
-  const pikseller = Buffer.concat([satir, satir]);
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-    parca('IHDR', ihdr),
-    parca('IDAT', deflateSync(pikseller)),
-    parca('IEND', Buffer.alloc(0)),
-  ]);
+  const satir: Renk[] = [
+    [255, 80, 0],
+    [40, 160, 255],
+  ];
+  return png(2, 2, (x) => satir[x]!);
 }
 
 function mp4Dosyasi(): Buffer {

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import { eslesmisIkiCihaz, eslestir, expect, test, yeniHesap } from './fixtures.ts';
 
 // The browser build as a web app: addresses, the browser's back and forward,
 // reloads, drafts, the list keeping itself fresh, long texts, the desktop
@@ -25,12 +25,7 @@ const listeGorunur = (page: Page) => expect(page.getByTestId('ayarlar-dugmesi'))
 
 /** Two paired accounts; A on its list, B in the room's chat. Returns A's room id. */
 async function ikiCihaz(cihaz: () => Promise<{ page: Page }>) {
-  const { page: a } = await cihaz();
-  const { page: b } = await cihaz();
-  await yeniHesap(a);
-  await yeniHesap(b);
-  await eslestir(a, b, 'Ayse', 'Bora');
-  await expect(girdi(b)).toBeVisible();
+  const { a, b } = await eslesmisIkiCihaz(cihaz);
   await expect(odaSatiri(a, 'Bora')).toBeVisible({ timeout: 20_000 });
   const testId = (await odaSatiri(a, 'Bora').getAttribute('data-testid')) ?? '';
   return { a, b, odaId: Number(testId.replace('oda-', '')) };

@@ -88,22 +88,30 @@ describe('_MesajBalonu', () => {
 
   // 400 wide screen: the bubble leaves 284 for the photo.
   it.each([
-    ['a tall photo, whole and unenlarged', { width: 90, height: 320 }, { width: 90, height: 320 }],
+    [
+      'a tall photo, whole and unenlarged',
+      { width: 90, height: 320 },
+      { width: 90, height: 320, borderRadius: 10 },
+    ],
     [
       'a very tall photo, scaled to the height limit',
       { width: 900, height: 3200 },
-      { width: 101, height: 360 },
+      { width: 101, height: 360, borderRadius: 10 },
     ],
     [
       'a wide photo, scaled to the bubble width',
       { width: 400, height: 40 },
-      { width: 284, height: 28 },
+      { width: 284, height: 28, borderRadius: 7 },
     ],
-    ['a tiny photo, at its natural size', { width: 24, height: 24 }, { width: 24, height: 24 }],
+    [
+      'a tiny photo, at its natural size',
+      { width: 24, height: 24 },
+      { width: 24, height: 24, borderRadius: 6 },
+    ],
     [
       'a photo without a size, at the bubble width',
       { width: 0, height: 0 },
-      { width: 284, height: 213 },
+      { width: 284, height: 213, borderRadius: 10 },
     ],
   ])('%s: loading box first, then nothing cut off', async (_ad, dogal, cizilen) => {
     await ciz(mesaj({ tur: 'foto', medya_url: 'http://h/m/a.png' }));
@@ -112,7 +120,7 @@ describe('_MesajBalonu', () => {
     await act(async () => resimler.at(-1)!.onLoad!(dogal));
     expect(screen.queryByText('Yukleniyor...')).toBeNull();
     const cerceve = StyleSheet.flatten(screen.getByTestId('foto').parent!.props.style);
-    expect(cerceve).toMatchObject({ borderRadius: 10, ...cizilen });
+    expect(cerceve).toMatchObject(cizilen);
     expect(resimler.at(-1)!.contentFit).toBe('contain');
   });
 

@@ -113,8 +113,10 @@ function Foto({ uri, genislik }: { uri: string; genislik: number }) {
         width: genislik,
         height: Math.round(genislik * 0.75),
       });
+  // A small photo gets smaller corners, so they do not eat into the picture.
+  const kose = Math.min(10, Math.floor(Math.min(boyut.width, boyut.height) / 4));
   return (
-    <View style={[stiller.fotoCerceve, boyut]}>
+    <View style={[stiller.fotoCerceve, boyut, { borderRadius: kose }]}>
       <AgResmi
         uri={uri}
         style={[StyleSheet.absoluteFill, { opacity: yukleniyor ? 0 : 1 }]}
@@ -164,7 +166,7 @@ const stiller = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere', minWidth: 0 } as object) : null),
   },
   zaman: { color: renkler.soluk, fontSize: 11, alignSelf: 'flex-end' },
-  fotoCerceve: { borderRadius: 10, overflow: 'hidden' },
+  fotoCerceve: { overflow: 'hidden' },
   kutu: {
     borderRadius: 10,
     backgroundColor: 'rgba(0, 0, 0, 0.25)',
