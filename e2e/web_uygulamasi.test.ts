@@ -62,6 +62,9 @@ test('back and forward move between the list, a chat and the settings, never out
   await a.getByLabel('geri').filter({ visible: true }).click();
   await listeGorunur(a);
   expect(yol(a)).toBe('/');
+  // Back from the room list leaves the app, as on a phone.
+  await a.goBack();
+  expect(a.url()).toBe('about:blank');
 });
 
 test('a reload reopens the chat with its draft, and the settings; back still returns to the list', async ({

@@ -320,6 +320,52 @@ describe('refresh occasions', () => {
     expect(screen.queryByText('Yeni')).toBeNull();
   });
 
+  it('without push, looks every 15 s while on top and visible, never while covered or hidden', async () => {
+    jest.useFakeTimers();
+    try {
+      const dinleyiciler: Record<string, () => void> = {};
+      const navigation = {
+        addListener: jest.fn((olay: 'focus' | 'blur', d: () => void) => {
+          dinleyiciler[olay] = d;
+          return () => delete dinleyiciler[olay];
+        }),
+      };
+      const { unmount } = await render(sarmala(<AnaEkran navigation={navigation} />));
+      await screen.findByText('Ayse');
+      const ilerle = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+      await ilerle(15_000);
+      expect(api.odalariGetir).toHaveBeenCalledTimes(2);
+      await act(async () => dinleyiciler.blur!());
+      await ilerle(45_000);
+      expect(api.odalariGetir).toHaveBeenCalledTimes(2);
+      await act(async () => dinleyiciler.focus!());
+      await ilerle(15_000);
+      expect(api.odalariGetir).toHaveBeenCalledTimes(3);
+      await act(async () => yasamDinleyicisi?.('background'));
+      await ilerle(45_000);
+      expect(api.odalariGetir).toHaveBeenCalledTimes(3);
+      await unmount();
+      await ilerle(45_000);
+      expect(api.odalariGetir).toHaveBeenCalledTimes(3);
+      expect(dinleyiciler).toEqual({});
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('with push, no timer runs: the push events are the news', async () => {
+    firebaseHazirAyarla(true);
+    jest.useFakeTimers();
+    try {
+      await render(sarmala(<AnaEkran />));
+      await screen.findByText('Ayse');
+      await act(async () => void jest.advanceTimersByTime(60_000));
+      expect(api.odalariGetir).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('without push, a resume while a refresh of its own is on the way sends no second one', async () => {
     await ac();
     const ilk = ertelenmis<SohbetOdasi[]>();
