@@ -143,6 +143,14 @@ export interface RoomStore {
   /** The membership of an account in a room it still lists. */
   listedMembership(roomId: number, accountId: number): Promise<MembershipRow | undefined>;
   /**
+   * The device's account and its membership in a room it still lists, in one look-up (for
+   * polls); undefined when the device is not registered.
+   */
+  deviceMembership(
+    deviceKey: string,
+    roomId: number,
+  ): Promise<{ accountId: number; member: MembershipRow | undefined } | undefined>;
+  /**
    * Takes the room off the account's list; the room goes when no one lists it any more.
    * Answers the media files of a removed room ([] when it stays), recorded as pending removal
    * in the same transaction; undefined when the account does not list the room.

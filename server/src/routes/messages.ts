@@ -37,9 +37,12 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
-      if (account === undefined) return refuse('kayitsiz_cihaz');
-      const member = await store.rooms.listedMembership(req.body.oda_id, account.id);
+      const found = await store.rooms.deviceMembership(
+        deviceKey(req.body.cihaz_uuid),
+        req.body.oda_id,
+      );
+      if (found === undefined) return refuse('kayitsiz_cihaz');
+      const { member } = found;
       if (member === undefined) return refuse('oda_yok');
       // Every answer is one page. A first load (0) gets the newest page; a poll gets what
       // follows the last message held, and "devami_var" says to ask again at once; scrolling

@@ -1,6 +1,5 @@
 import type { AddOutcome, MessageRow, MessageStore } from '../store.ts';
 import { inTransaction, type Pool } from './connection.ts';
-import { listedMembership } from './rooms.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
 
@@ -9,24 +8,28 @@ export function messageStore(pool: Pool): MessageStore {
     async page(roomId, query, limit) {
       // One row more than `limit` is read to tell whether more exist.
       if ('afterId' in query) {
-        const [found, older] = await Promise.all([
-          pool.query<MessageRow>({
-            name: 'messages_after',
-            text: `SELECT ${columns} FROM message WHERE room_id = $1 AND id > $2
-                    ORDER BY id LIMIT $3`,
-            values: [roomId, query.afterId, limit + 1],
-          }),
-          // The page starts right after `afterId`: older messages exist when any is at or below it.
-          pool.query<{ older: boolean }>({
-            name: 'messages_older_than_after',
-            text: 'SELECT EXISTS (SELECT 1 FROM message WHERE room_id = $1 AND id <= $2) AS older',
-            values: [roomId, query.afterId],
-          }),
-        ]);
-        const rows = found.rows;
+        // A poll, the busiest call: one statement. The page starts right after `afterId`, so
+        // older messages exist when any is at or below it; the one-row outer side carries that
+        // answer even when the page is empty.
+        const found = await pool.query<MessageRow & { older: boolean }>({
+          name: 'messages_after',
+          text: `SELECT o.older, p.*
+                   FROM (SELECT EXISTS (SELECT 1 FROM message WHERE room_id = $1 AND id <= $2)
+                           AS older) AS o
+                   LEFT JOIN LATERAL (
+                     SELECT ${columns} FROM message WHERE room_id = $1 AND id > $2
+                      ORDER BY id LIMIT $3
+                   ) AS p ON TRUE
+                  ORDER BY p.id`,
+          values: [roomId, query.afterId, limit + 1],
+        });
+        const hasOlder = found.rows[0]!.older;
+        const rows: MessageRow[] = found.rows
+          .filter((r) => r.id !== null)
+          .map(({ older: _, ...row }) => row);
         const hasNewer = rows.length > limit;
         if (hasNewer) rows.pop();
-        return { rows, hasNewer, hasOlder: older.rows[0]!.older };
+        return { rows, hasNewer, hasOlder };
       }
       const found =
         'beforeId' in query
@@ -59,39 +62,44 @@ export function messageStore(pool: Pool): MessageStore {
           values: [roomId],
         });
         if (room.rowCount === 0) return { ok: false, reason: 'not_listed' };
-        const member = await listedMembership(c, roomId, accountId);
-        if (member === undefined) return { ok: false, reason: 'not_listed' };
-        // Counted and checked in one step under the account's row lock.
-        const counted = await c.query({
-          name: 'account_add_stored',
-          text: `UPDATE account SET stored_bytes = stored_bytes + $1
-                  WHERE id = $2 AND stored_bytes + $1 <= $3`,
-          values: [message.size, accountId, maxStoredBytes],
-        });
-        if (counted.rowCount === 0) return { ok: false, reason: 'quota' };
-        const inserted = await c.query<MessageRow>({
+        // Membership, the quota (counted and checked in one step under the account's row
+        // lock), the message and the room's activity, in one statement.
+        const result = await c.query<MessageRow & { listed: boolean; within: boolean }>({
           name: 'message_add',
-          text: `WITH added AS (
+          text: `WITH m AS (
+                   SELECT side, nickname FROM member
+                    WHERE room_id = $1 AND account_id = $2 AND listed
+                 ), q AS (
+                   UPDATE account SET stored_bytes = stored_bytes + $6
+                    WHERE id = $2 AND stored_bytes + $6 <= $8 AND EXISTS (SELECT 1 FROM m)
+                   RETURNING id
+                 ), added AS (
                    INSERT INTO message
                      (room_id, sender_side, sender_nickname, kind, body, media, size, created_at)
-                   VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+                   SELECT $1, m.side, m.nickname, $3, $4, $5, $6, $7 FROM m, q
                    RETURNING ${columns}
                  ), touched AS (
-                   UPDATE room SET last_activity = GREATEST(last_activity, $8) WHERE id = $1
+                   UPDATE room SET last_activity = GREATEST(last_activity, $7)
+                    WHERE id = $1 AND EXISTS (SELECT 1 FROM added)
                  )
-                 SELECT * FROM added`,
+                 SELECT EXISTS (SELECT 1 FROM m) AS listed, EXISTS (SELECT 1 FROM q) AS within,
+                        added.*
+                   FROM (SELECT 1) AS one LEFT JOIN added ON TRUE`,
           values: [
             roomId,
-            member.side,
-            member.nickname,
+            accountId,
             message.kind,
             message.body,
             message.media,
             message.size,
             now,
+            maxStoredBytes,
           ],
         });
-        return { ok: true, row: inserted.rows[0]!, side: member.side };
+        const { listed, within, ...row } = result.rows[0]!;
+        if (!listed) return { ok: false, reason: 'not_listed' };
+        if (!within) return { ok: false, reason: 'quota' };
+        return { ok: true, row, side: row.sender_side };
       });
     },
   };

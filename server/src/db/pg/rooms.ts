@@ -70,6 +70,29 @@ export function roomStore(pool: Pool): RoomStore {
 
     listedMembership: (roomId, accountId) => listedMembership(pool, roomId, accountId),
 
+    async deviceMembership(key, roomId) {
+      const result = await pool.query<{
+        account_id: number;
+        room_id: number | null;
+        side: number | null;
+        nickname: string | null;
+      }>({
+        name: 'device_membership',
+        text: `SELECT a.id AS account_id, m.room_id, m.side, m.nickname
+                 FROM account a
+                 LEFT JOIN member m ON m.account_id = a.id AND m.room_id = $2 AND m.listed
+                WHERE a.device_key = $1`,
+        values: [key, roomId],
+      });
+      const row = result.rows[0];
+      if (row === undefined) return undefined;
+      const member =
+        row.room_id === null
+          ? undefined
+          : { room_id: row.room_id, side: row.side!, nickname: row.nickname! };
+      return { accountId: row.account_id, member };
+    },
+
     leave(roomId, accountId) {
       return inTransaction(pool, async (c) => {
         // The room's row lock puts both members leaving at once one after the other, so the

@@ -128,6 +128,11 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
       async listedMembership(roomId, accountId) {
         return rooms.listedMembership(roomId, accountId);
       },
+      async deviceMembership(key, roomId) {
+        const account = accounts.findByDeviceKey(key);
+        if (account === undefined) return undefined;
+        return { accountId: account.id, member: rooms.listedMembership(roomId, account.id) };
+      },
       async leave(roomId, accountId) {
         return tx(() => {
           const member = rooms.listedMembership(roomId, accountId);
