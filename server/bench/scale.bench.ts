@@ -16,14 +16,15 @@
  *
  * Bounded: BENCH_SECONDS (default 5) of measurement per run after a 2 s warm-up.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+import { pgExec } from '../src/test/harness.ts';
+import { startChild, stopChild } from './children.ts';
 import { throwawayPostgres } from './throwaway-pg.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -66,26 +67,7 @@ interface Result {
 }
 
 function startInstance(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Lunero listening on (\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
-  });
-}
-
-async function stopInstance(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
+  return startChild([entry], env, /Lunero listening on (\S+)/);
 }
 
 async function call(base: string, script: string, payload: unknown) {
@@ -184,16 +166,6 @@ function pick(r: Result) {
   return { acked, lost, duplicated, outOfOrder, errors };
 }
 
-async function adminQuery(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 async function main(): Promise<void> {
   const given = process.env.LUNERO_BENCH_DATABASE_URL;
   const cluster =
@@ -204,7 +176,7 @@ async function main(): Promise<void> {
   const databaseUrl = Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString();
   const results: { instances: number; saturated: Result; paced: Result }[] = [];
   try {
-    await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
+    await pgExec(adminUrl, `CREATE DATABASE ${name}`);
     const instances = await Promise.all(
       Array.from({ length: Math.max(...INSTANCES) }, (_, i) =>
         startInstance({
@@ -249,10 +221,10 @@ async function main(): Promise<void> {
         results.push({ instances: count, saturated: best.get(count)!, paced });
       }
     } finally {
-      await Promise.all(instances.map((i) => stopInstance(i.child)));
+      await Promise.all(instances.map((i) => stopChild(i.child)));
     }
   } finally {
-    await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+    await pgExec(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
     cluster?.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }

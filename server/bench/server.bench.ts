@@ -12,7 +12,6 @@
  * Bounded in time: BENCH_SECONDS (default 5) of measurement per run after a 2 s warm-up;
  * BENCH_ROUNDS (default 2) saturated runs per server.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -22,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
+import { startChild, stopChild } from './children.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const POLLERS = 500;
@@ -42,7 +42,15 @@ interface Poller {
 }
 
 async function seed(dataDir: string): Promise<Poller[]> {
-  const app = await buildApp({ ...loadSettings({}), dataDir, logLevel: 'silent', port: 0 });
+  // All the seeding comes from one address, far faster than any client would.
+  const app = await buildApp({
+    ...loadSettings({}),
+    dataDir,
+    logLevel: 'silent',
+    port: 0,
+    maxRegistrationsPerHour: 1_000_000,
+    maxMessagesPerMinute: 1_000_000,
+  });
   const call = async (script: string, payload: Record<string, unknown>) =>
     (await app.inject({ method: 'POST', url: `/api/${script}`, payload })).json();
   const pollers: Poller[] = [];
@@ -70,33 +78,6 @@ async function seed(dataDir: string): Promise<Poller[]> {
   }
   await app.close();
   return pollers;
-}
-
-function startChild(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  banner: RegExp,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = banner.exec(out);
-      if (m) resolve({ child, url: m[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
-  });
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 interface PollResult {

@@ -31,4 +31,13 @@ describe('settings', () => {
       assert.throws(() => loadSettings({ LUNERO_TRUST_PROXY: bad }), /LUNERO_TRUST_PROXY/, bad);
     }
   });
+
+  it('choose PostgreSQL only for a postgres:// address', () => {
+    assert.equal(loadSettings({}).databaseUrl, undefined);
+    const url = 'postgres://lunero:secret@db.internal:5432/lunero';
+    assert.equal(loadSettings({ LUNERO_DATABASE_URL: ` ${url} ` }).databaseUrl, url);
+    for (const bad of ['mysql://db/lunero', '/var/lib/lunero.sqlite', 'db.internal:5432']) {
+      assert.throws(() => loadSettings({ LUNERO_DATABASE_URL: bad }), /LUNERO_DATABASE_URL/, bad);
+    }
+  });
 });

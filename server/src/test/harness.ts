@@ -61,7 +61,7 @@ function adminQuery(sql: string): Promise<void> {
   return pgExec(url, sql);
 }
 
-async function pgExec(url: string, sql: string): Promise<void> {
+export async function pgExec(url: string, sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
