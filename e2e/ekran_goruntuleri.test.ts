@@ -107,3 +107,22 @@ for (const masaustu of [false, true]) {
     });
   }
 }
+
+test('a long word and a link in their bubbles, the counter at the limit (phone, tr)', async ({
+  cihaz,
+}) => {
+  const { page: a } = await cihaz({ dil: 'tr' });
+  const { page: b } = await cihaz({ dil: 'tr' });
+  await yeniHesap(a);
+  await yeniHesap(b);
+  await eslestir(a, b, 'Ayse', 'Bora');
+  const girdi = b.getByTestId('mesaj-girdisi').filter({ visible: true });
+  for (const metin of ['x'.repeat(300), 'https://ornek.example/' + 'uzun-bir-yol/'.repeat(12)]) {
+    await girdi.fill(metin);
+    await b.keyboard.press('Enter');
+    await expect(b.getByText(metin).filter({ visible: true })).toBeVisible();
+  }
+  await girdi.fill('a'.repeat(4_000));
+  await expect(b.getByTestId('karakter-sayaci').filter({ visible: true })).toBeVisible();
+  await cek(b, 'uzun-kelime-tr');
+});

@@ -163,7 +163,8 @@ const stiller = StyleSheet.create({
     paddingRight: 54,
     paddingBottom: 4,
   },
-  sayacDolu: { color: renkler.hata },
+  // At the limit: brighter and bolder (the error red is too dim for small text on the bar).
+  sayacDolu: { color: renkler.metin, fontWeight: '700' },
   dugme: { width: 40, height: EN_AZ, alignItems: 'center', justifyContent: 'center' },
   pasif: { opacity: 0.4 },
   alan: { flex: 1 },
