@@ -26,6 +26,8 @@ export class TestSunucusu {
   private constructor(
     readonly port: number,
     private readonly webDizini: string,
+    /** Extra server settings, e.g. a small page size. */
+    private readonly ayarlar: Record<string, string>,
   ) {}
 
   get url(): string {
@@ -33,10 +35,14 @@ export class TestSunucusu {
   }
 
   /** `webDizini`: the web build to serve; LUNERO_WEB_DIR or app/dist when not given. */
-  static async olustur(webDizini?: string): Promise<TestSunucusu> {
+  static async olustur(
+    webDizini?: string,
+    ayarlar: Record<string, string> = {},
+  ): Promise<TestSunucusu> {
     const s = new TestSunucusu(
       await bosPort(),
       webDizini ?? process.env.LUNERO_WEB_DIR ?? join(kok, 'app/dist'),
+      ayarlar,
     );
     await s.baslat();
     return s;
@@ -53,6 +59,7 @@ export class TestSunucusu {
         LUNERO_DATA_DIR: this.veriDizini,
         LUNERO_PUBLIC_URL: this.url,
         LUNERO_WEB_DIR: this.webDizini,
+        ...this.ayarlar,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

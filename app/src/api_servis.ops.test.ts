@@ -119,6 +119,12 @@ describe('JSON requests: script, exact members and their order', () => {
       `{"cihaz_uuid":"${U}","oda_id":42,"son_mesaj_id":917}`,
     ],
     [
+      'mesajSayfasiGetir before a message',
+      () => ApiServis.mesajSayfasiGetir(U, 42, { oncekiMesajId: 300 }),
+      'mesajlar.php',
+      `{"cihaz_uuid":"${U}","oda_id":42,"son_mesaj_id":0,"onceki_mesaj_id":300}`,
+    ],
+    [
       'mesajGonder',
       () => ApiServis.mesajGonder(U, 42, 'selam 🌙'),
       'mesaj_gonder.php',
@@ -366,6 +372,27 @@ describe('lists of rooms and messages', () => {
       yanitla(govde);
       expect(await sonuc(idler())).toEqual(beklenen);
     });
+  });
+});
+
+describe('a page of messages', () => {
+  it.each<[string, unknown, { devamiVar: boolean; dahaEskiVar: boolean }]>([
+    [
+      'both flags',
+      { devami_var: true, daha_eski_var: true },
+      { devamiVar: true, dahaEskiVar: true },
+    ],
+    ['a server that does not page', {}, { devamiVar: false, dahaEskiVar: false }],
+    [
+      'flags that are not true',
+      { devami_var: 1, daha_eski_var: 'true' },
+      { devamiVar: false, dahaEskiVar: false },
+    ],
+  ])('reads %s', async (_durum, bayraklar, beklenen) => {
+    yanitla({ basarili: true, mesajlar: [{ mesaj_id: 7 }], ...(bayraklar as object) });
+    const sayfa = await ApiServis.mesajSayfasiGetir(U, 4, { sonMesajId: 6 });
+    expect(sayfa.mesajlar.map((m) => m.mesajId)).toEqual([7]);
+    expect({ devamiVar: sayfa.devamiVar, dahaEskiVar: sayfa.dahaEskiVar }).toEqual(beklenen);
   });
 });
 

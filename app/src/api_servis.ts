@@ -14,6 +14,15 @@ export type { JsonNesne };
 /** JSON request fields: text, whole numbers or null. Member order is kept. */
 export type JsonAlanlar = Record<string, string | number | null>;
 
+/** One page of a room's messages, oldest first as the server sent them. */
+export interface MesajSayfasi {
+  readonly mesajlar: Mesaj[];
+  /** More messages follow the page: ask again at once. */
+  readonly devamiVar: boolean;
+  /** Older messages exist before the page's first. */
+  readonly dahaEskiVar: boolean;
+}
+
 /** The outcome of a device registration. */
 export interface CihazSonuc {
   readonly basarili: boolean;
@@ -284,12 +293,27 @@ export class ApiServis {
   // Messages
 
   static async mesajlariGetir(cihazUuid: string, odaId: number, sonMesajId = 0): Promise<Mesaj[]> {
-    const yanit = await ApiServis._post('mesajlar.php', {
-      cihaz_uuid: cihazUuid,
-      oda_id: odaId,
-      son_mesaj_id: sonMesajId,
+    return (await ApiServis.mesajSayfasiGetir(cihazUuid, odaId, { sonMesajId })).mesajlar;
+  }
+
+  /**
+   * One page of a room's messages: the newest (`sonMesajId` 0), those after
+   * `sonMesajId`, or those before `oncekiMesajId`; with whether more follow
+   * and whether older ones exist. A server that does not page says neither.
+   */
+  static async mesajSayfasiGetir(
+    cihazUuid: string,
+    odaId: number,
+    { sonMesajId = 0, oncekiMesajId }: { sonMesajId?: number; oncekiMesajId?: number } = {},
+  ): Promise<MesajSayfasi> {
+    const alanlar: JsonAlanlar = { cihaz_uuid: cihazUuid, oda_id: odaId, son_mesaj_id: sonMesajId };
+    if (oncekiMesajId !== undefined) alanlar.onceki_mesaj_id = oncekiMesajId;
+    const yanit = await ApiServis._post('mesajlar.php', alanlar);
+    return Object.freeze({
+      mesajlar: nesneListesi(yanit.mesajlar, (o) => Mesaj.fromJson(o)),
+      devamiVar: yanit.devami_var === true,
+      dahaEskiVar: yanit.daha_eski_var === true,
     });
-    return nesneListesi(yanit.mesajlar, (o) => Mesaj.fromJson(o));
   }
 
   static async mesajGonder(cihazUuid: string, odaId: number, metni: string): Promise<Mesaj> {

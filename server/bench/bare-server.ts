@@ -10,6 +10,7 @@ import { RoomRepo } from '../src/db/sqlite/rooms.ts';
 import { deviceKey } from '../src/lib/codes.ts';
 
 const PAGE_SIZE = 200;
+const PAGE_BYTES = 512 * 1024;
 const dataDir = process.argv[2];
 if (dataDir === undefined) throw new Error('usage: bare-server.ts <data dir>');
 const db = openDatabase(dataDir);
@@ -52,7 +53,7 @@ const server = http.createServer((req, res) => {
     const member = store.rooms.listedMembership(oda_id, account.id);
     if (member === undefined) return send({ basarili: false });
     const query = son_mesaj_id === 0 ? { newest: true as const } : { afterId: son_mesaj_id };
-    const page = store.messages.page(member.room_id, query, PAGE_SIZE);
+    const page = store.messages.page(member.room_id, query, { rows: PAGE_SIZE, bytes: PAGE_BYTES });
     send({
       basarili: true,
       devami_var: page.hasNewer,

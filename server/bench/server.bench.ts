@@ -5,7 +5,13 @@
  *    they hold, against the real server and against a bare node:http + better-sqlite3 handler
  *    running the same queries. Saturated (closed loop) for the throughput ratio, then paced
  *    (each poller on a fixed cadence, 5x the app's own) for the latency a real fleet sees.
- * 2. Upload memory: one 200 MB video streamed to "medya_yukle.php"; prints how far the
+ * 2. Sends: the same devices send texts, closed loop, to two servers on copies of the
+ *    database, one with SQLite's synchronous=NORMAL and one with FULL.
+ * 3. History: a room of 100,000 messages (the newest 2,000 of them 4,000 emoji long) opened
+ *    by three first loads at a time, while an unrelated device polls; prints the answer's
+ *    size, the first loads' and the unrelated polls' latency and the server's longest
+ *    event-loop stall (the server records its own loop delay).
+ * 4. Upload memory: one 200 MB video streamed to "medya_yukle.php"; prints how far the
  *    server's resident memory rose above its level before the upload.
  *
  * Both servers run in child processes so the load generator does not share their CPU.
@@ -19,6 +25,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { startChild, stopChild } from './children.ts';
@@ -35,6 +42,18 @@ const CLIENT_THREADS = Number(
   process.env.BENCH_CLIENT_THREADS ?? Math.max(2, os.availableParallelism() - 3),
 );
 
+/** Settings for seeding in-process: one address makes every account, without limits. */
+function seedSettings(dataDir: string) {
+  return {
+    ...loadSettings({}),
+    dataDir,
+    logLevel: 'silent',
+    port: 0,
+    maxRegistrationsPerHour: 1e9,
+    maxMessagesPerMinute: 1e9,
+  };
+}
+
 interface Poller {
   device: string;
   roomId: number;
@@ -42,15 +61,7 @@ interface Poller {
 }
 
 async function seed(dataDir: string): Promise<Poller[]> {
-  // All the seeding comes from one address, far faster than any client would.
-  const app = await buildApp({
-    ...loadSettings({}),
-    dataDir,
-    logLevel: 'silent',
-    port: 0,
-    maxRegistrationsPerHour: 1_000_000,
-    maxMessagesPerMinute: 1_000_000,
-  });
+  const app = await buildApp(seedSettings(dataDir));
   const call = async (script: string, payload: Record<string, unknown>) =>
     (await app.inject({ method: 'POST', url: `/api/${script}`, payload })).json();
   const pollers: Poller[] = [];
@@ -322,7 +333,139 @@ async function durability(seeded: string, pollers: Poller[]) {
   return best as Record<(typeof levels)[number], PollResult>;
 }
 
+const HISTORY = 100_000;
+const LONG_TAIL = 2_000;
+
+/** Two devices in one room of HISTORY messages, and an unrelated pair with a short room. */
+async function seedHistory(dataDir: string) {
+  const app = await buildApp(seedSettings(dataDir));
+  const call = async (script: string, payload: Record<string, unknown>) =>
+    (await app.inject({ method: 'POST', url: `/api/${script}`, payload })).json();
+  const pairUp = async () => {
+    const [a, b] = [randomUUID(), randomUUID()];
+    await call('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
+    await call('cihaz_kayit.php', { cihaz_uuid: b, fcm_token: null });
+    const code = await call('referans_uret.php', { cihaz_uuid: a, rumuz: 'A' });
+    const joined = await call('referans_gir.php', {
+      cihaz_uuid: b,
+      referans_kodu: code.referans_kodu,
+      rumuz: 'B',
+    });
+    return { a, b, roomId: joined.oda.oda_id as number };
+  };
+  const big = await pairUp();
+  const other = await pairUp();
+  const sent = await call('mesaj_gonder.php', {
+    cihaz_uuid: other.a,
+    oda_id: other.roomId,
+    metin: 'hi',
+  });
+  await app.close();
+  const db = new Database(path.join(dataDir, 'lunero.sqlite'));
+  const long = '😀'.repeat(4000);
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO message (room_id, sender_side, sender_nickname, kind, body, size, created_at)
+     SELECT ?, i % 2, 'B', 'metin', CASE WHEN i > ? THEN ? ELSE 'message ' || i END, 0, i FROM n`,
+  ).run(HISTORY, big.roomId, HISTORY - LONG_TAIL, long);
+  db.close();
+  return { big, other, otherLast: sent.mesaj_kaydi.mesaj_id as number };
+}
+
+async function historyLoad() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-history-'));
+  const seeded = await seedHistory(dataDir);
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'loop-server.ts')], {
+    env: { ...process.env, ...benchEnv(dataDir) },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Lunero listening on (\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
+  });
+  const ask = <T>(m: string) =>
+    new Promise<T>((resolve) => {
+      child.once('message', (answer) => resolve(answer as T));
+      child.send(m);
+    });
+  const post = async (body: unknown) => {
+    const t0 = performance.now();
+    const res = await fetch(`${url}/api/mesajlar.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { ms: performance.now() - t0, bytes: Buffer.byteLength(text), text };
+  };
+  try {
+    const first = { cihaz_uuid: seeded.big.a, oda_id: seeded.big.roomId, son_mesaj_id: 0 };
+    const probe = {
+      cihaz_uuid: seeded.other.b,
+      oda_id: seeded.other.roomId,
+      son_mesaj_id: seeded.otherLast,
+    };
+    const sample = await post(first);
+    const count = (JSON.parse(sample.text) as { mesajlar: unknown[] }).mesajlar.length;
+    await ask('reset');
+    const loads: number[] = [];
+    const probes: number[] = [];
+    const until = performance.now() + MEASURE_MS;
+    const loader = async () => {
+      while (performance.now() < until) loads.push((await post(first)).ms);
+    };
+    const prober = async () => {
+      while (performance.now() < until) {
+        probes.push((await post(probe)).ms);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    await Promise.all([loader(), loader(), loader(), prober()]);
+    const loop = await ask<{ maxMs: number; p99Ms: number }>('read');
+    const sorted = (xs: number[]) => [...xs].sort((x, y) => x - y);
+    const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))]!;
+    const l = sorted(loads);
+    const p = sorted(probes);
+    return {
+      count,
+      bytes: sample.bytes,
+      loads: l.length,
+      loadP50: at(l, 0.5),
+      loadMax: l[l.length - 1]!,
+      probeP50: at(p, 0.5),
+      probeMax: p[p.length - 1]!,
+      loop,
+    };
+  } finally {
+    await stopChild(child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function history(): Promise<void> {
+  console.log(
+    `\nHistory: a room of ${HISTORY} messages (newest ${LONG_TAIL} of 4,000 emoji), three first loads at a time, ${MEASURE_MS / 1000} s`,
+  );
+  const h = await historyLoad();
+  console.log(
+    `  first load: ${h.count} messages, ${(h.bytes / 1024 / 1024).toFixed(2)} MB; ${h.loads} loads, p50 ${h.loadP50.toFixed(1)} ms, max ${h.loadMax.toFixed(1)} ms`,
+  );
+  console.log(
+    `  unrelated poll meanwhile: p50 ${h.probeP50.toFixed(2)} ms, max ${h.probeMax.toFixed(2)} ms`,
+  );
+  console.log(
+    `  server event loop: longest stall ${h.loop.maxMs.toFixed(1)} ms, p99 ${h.loop.p99Ms.toFixed(1)} ms (target <= 50 ms)`,
+  );
+}
+
 async function main(): Promise<void> {
+  // BENCH_ONLY=history runs that part alone.
+  if (process.env.BENCH_ONLY === 'history') return history();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-'));
   try {
     console.log(`Seeding ${POLLERS / 2} rooms with ${MESSAGES_PER_ROOM} messages each...`);
@@ -386,6 +529,8 @@ async function main(): Promise<void> {
     console.log(
       `FULL / NORMAL throughput ratio ${durable.toFixed(2)} (FULL is the default at >= 0.60)`,
     );
+
+    await history();
 
     console.log(`\nUpload of ${UPLOAD_BYTES / 1024 / 1024} MB to medya_yukle.php`);
     const up = await uploadMemory();

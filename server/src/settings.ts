@@ -41,6 +41,8 @@ export interface Settings extends PushSettings {
   maxTextLength: number;
   /** Most messages in one "mesajlar.php" answer. */
   pageSize: number;
+  /** About how many bytes of text one answer may carry; a page of long texts is shorter. */
+  pageBytes: number;
   logLevel: string;
   /**
    * Whose `X-Forwarded-For` entries to believe: a number of proxy hops in front of the server,
@@ -163,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxStoredBytes: integer(env, 'LUNERO_MAX_STORED_MB', 2048, 1) * 1024 * 1024,
     maxTextLength: integer(env, 'LUNERO_MAX_TEXT_LENGTH', 4000, 1),
     pageSize: integer(env, 'LUNERO_PAGE_SIZE', 200, 1),
+    pageBytes: integer(env, 'LUNERO_PAGE_KB', 512, 1) * 1024,
     logLevel: text(env, 'LUNERO_LOG_LEVEL') ?? 'warn',
     trustProxy: trustedProxies(text(env, 'LUNERO_TRUST_PROXY')),
     headersTimeoutMs: integer(env, 'LUNERO_HEADERS_TIMEOUT_SECONDS', 20, 1) * 1000,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, Platform, StyleSheet } from 'react-native';
-import { ApiServis } from '../api_servis';
+import { ApiServis, type MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { firebaseHazirAyarla } from '../main/firebase';
 import { Mesaj, SohbetOdasi } from '../modeller';
@@ -12,7 +12,7 @@ import { sarmala } from '../test/sarmala';
 import { SohbetEkrani } from './index';
 
 jest.mock('../api_servis', () => ({
-  ApiServis: { mesajlariGetir: jest.fn(), mesajGonder: jest.fn(), medyaGonder: jest.fn() },
+  ApiServis: { mesajSayfasiGetir: jest.fn(), mesajGonder: jest.fn(), medyaGonder: jest.fn() },
 }));
 jest.mock('../navigasyon', () => ({
   navigasyon: { kapat: jest.fn(), ac: jest.fn(), degistir: jest.fn() },
@@ -64,9 +64,13 @@ function ertele<T>() {
   return { p, coz, reddet };
 }
 
+function sayfa(mesajlar: Mesaj[]): MesajSayfasi {
+  return { mesajlar, devamiVar: false, dahaEskiVar: false };
+}
+
 async function ac(ilk: Mesaj[] | Error = [mesaj(1), mesaj(2, { metin: 'Merhaba Dünya' })]) {
-  if (ilk instanceof Error) api.mesajlariGetir.mockRejectedValueOnce(ilk);
-  else api.mesajlariGetir.mockResolvedValueOnce(ilk);
+  if (ilk instanceof Error) api.mesajSayfasiGetir.mockRejectedValueOnce(ilk);
+  else api.mesajSayfasiGetir.mockResolvedValueOnce(sayfa(ilk));
   const r = await render(
     sarmala(<SohbetEkrani route={{ params: { cihazUuid: UUID, oda: ODA } }} />),
   );
@@ -88,7 +92,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('SohbetEkrani', () => {
   it('shows the nickname and the room’s messages, and the back action closes the screen', async () => {
     await ac();
-    expect(api.mesajlariGetir).toHaveBeenCalledWith(UUID, 42);
+    expect(api.mesajSayfasiGetir).toHaveBeenCalledWith(UUID, 42);
     expect(screen.getByTestId('appbar-content-title-text')).toHaveTextContent('Bora');
     expect(screen.getByText('mesaj 1')).toBeTruthy();
     expect(screen.getByText('Merhaba Dünya')).toBeTruthy();
@@ -99,11 +103,11 @@ describe('SohbetEkrani', () => {
   it('a failed load shows the error view; retry shows the spinner and then the list', async () => {
     await ac(new Error('Sunucu hatasi: 503'));
     expect(screen.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
-    const tekrar = ertele<Mesaj[]>();
-    api.mesajlariGetir.mockReturnValueOnce(tekrar.p);
+    const tekrar = ertele<MesajSayfasi>();
+    api.mesajSayfasiGetir.mockReturnValueOnce(tekrar.p);
     await fireEvent.press(screen.getByText('Tekrar Dene'));
     expect(screen.getByTestId('sohbet-yukleniyor')).toBeTruthy();
-    await act(async () => tekrar.coz([mesaj(5)]));
+    await act(async () => tekrar.coz(sayfa([mesaj(5)])));
     expect(screen.getByText('mesaj 5')).toBeTruthy();
     expect(screen.queryByText('Tekrar Dene')).toBeNull();
   });

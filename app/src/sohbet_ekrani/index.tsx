@@ -232,8 +232,9 @@ const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
       const n = e.nativeEvent;
       olcu.current.icerik = n.contentSize.height;
       olcu.current.gorunum = n.layoutMeasurement.height;
+      durum.kaydirildi();
     },
-    [olcu],
+    [durum, olcu],
   );
   const icerikDegisti = useCallback(
     (_w: number, h: number) => {

@@ -1,3 +1,4 @@
+import type { MesajSayfasi } from '../api_servis';
 import { Mesaj, SohbetOdasi } from '../modeller';
 import type { SecilenDosya } from '../platform/types';
 import {
@@ -83,14 +84,14 @@ function ertele<T>(): { p: Promise<T> } & Bekleyen<T> {
 }
 
 class SahteSunucu {
-  getirmeler: Array<{ sonMesajId: number } & Bekleyen<Mesaj[]>> = [];
+  getirmeler: Array<{ sonMesajId: number; oncekiMesajId?: number } & Bekleyen<MesajSayfasi>> = [];
   gonderimler: Array<{ metin: string } & Bekleyen<Mesaj>> = [];
   yuklemeler: Array<{ tur: string; dosya: SecilenDosya } & Bekleyen<Mesaj>> = [];
 
   api: SohbetApi = {
-    mesajlariGetir: (_u, _o, sonMesajId = 0) => {
-      const e = ertele<Mesaj[]>();
-      this.getirmeler.push({ sonMesajId, coz: e.coz, reddet: e.reddet });
+    mesajSayfasiGetir: (_u, _o, { sonMesajId = 0, oncekiMesajId } = {}) => {
+      const e = ertele<MesajSayfasi>();
+      this.getirmeler.push({ sonMesajId, oncekiMesajId, coz: e.coz, reddet: e.reddet });
       return e.p;
     },
     mesajGonder: (_u, _o, metin) => {
@@ -106,10 +107,14 @@ class SahteSunucu {
   };
 
   /** Answers the n-th fetch (from 0) and lets the awaiting code run. */
-  async getir(n: number, yanit: Mesaj[] | Error) {
+  async getir(
+    n: number,
+    yanit: Mesaj[] | Error,
+    { devamiVar = false, dahaEskiVar = false }: Partial<Omit<MesajSayfasi, 'mesajlar'>> = {},
+  ) {
     const g = this.getirmeler[n]!;
     if (yanit instanceof Error) g.reddet(yanit);
-    else g.coz(yanit);
+    else g.coz({ mesajlar: yanit, devamiVar, dahaEskiVar });
     await bosalt();
   }
 }
@@ -214,6 +219,92 @@ async function acik(ids: number[], secenek?: Parameters<typeof kur>[0]) {
 }
 
 // ---------------------------------------------------------------------------
+
+describe('paged history', () => {
+  const araligi = (a: number, b: number) =>
+    Array.from({ length: b - a + 1 }, (_, i) => mesaj(a + i));
+
+  it('a poll that says more follow asks again at once from its last id, until no more follow', async () => {
+    const { d, saat, sunucu } = await acik([1, 2]);
+    saat.ilerlet(5_000);
+    await sunucu.getir(1, araligi(3, 5), { devamiVar: true });
+    expect(sunucu.getirmeler.map((g) => g.sonMesajId)).toEqual([0, 2, 5]);
+    await sunucu.getir(2, araligi(6, 7), { devamiVar: true });
+    await sunucu.getir(3, araligi(8, 8));
+    expect(idler(d)).toEqual(araligi(1, 8).map((m) => m.mesajId));
+    expect(sunucu.getirmeler).toHaveLength(4);
+    // A server that repeats itself is not asked again in a loop.
+    saat.ilerlet(5_000);
+    await sunucu.getir(4, araligi(8, 8), { devamiVar: true });
+    expect(sunucu.getirmeler).toHaveLength(5);
+  });
+
+  async function eskisiOlanOda() {
+    const k = kur();
+    k.d.baslat();
+    await k.sunucu.getir(0, araligi(101, 110), { dahaEskiVar: true });
+    k.konumAyarla({ ofset: 0, enFazla: 1000 });
+    k.saat.kareleriBitir();
+    return k;
+  }
+
+  it('near the top, loads the page before the oldest message and holds the view in place', async () => {
+    const { d, saat, sunucu, kaydirma, konumAyarla } = await eskisiOlanOda();
+    expect(d.anlik.dahaEskiVar).toBe(true);
+    konumAyarla({ ofset: 700, enFazla: 1000 });
+    d.kaydirildi();
+    expect(sunucu.getirmeler).toHaveLength(1);
+    konumAyarla({ ofset: 100, enFazla: 1000 });
+    d.kaydirildi();
+    d.kaydirildi();
+    expect(sunucu.getirmeler.slice(1)).toEqual([
+      expect.objectContaining({ oncekiMesajId: 101, sonMesajId: 0 }),
+    ]);
+    expect(d.anlik.eskilerYukleniyor).toBe(true);
+
+    await sunucu.getir(1, araligi(91, 100), { dahaEskiVar: false });
+    expect(idler(d)).toEqual([...araligi(91, 110)].map((m) => m.mesajId));
+    expect(d.anlik).toMatchObject({ dahaEskiVar: false, eskilerYukleniyor: false });
+    // The rows above grow the list over a few frames; the view keeps its distance to the bottom.
+    konumAyarla({ ofset: 100, enFazla: 1500 });
+    saat.kare();
+    expect(kaydirma.ofsetAyarla).toHaveBeenLastCalledWith(600);
+    konumAyarla({ ofset: 600, enFazla: 1800 });
+    saat.kare();
+    expect(kaydirma.ofsetAyarla).toHaveBeenLastCalledWith(900);
+    saat.kareleriBitir();
+    expect(kaydirma.ofsetAyarla).toHaveBeenCalledTimes(2);
+    // Nothing older is left: the top asks no more.
+    konumAyarla({ ofset: 0, enFazla: 1800 });
+    d.kaydirildi();
+    expect(sunucu.getirmeler).toHaveLength(2);
+  });
+
+  it('lets go of the view when the user takes the list, and tries again after a failure', async () => {
+    const { d, saat, sunucu, kaydirma, konumAyarla } = await eskisiOlanOda();
+    konumAyarla({ ofset: 0, enFazla: 1000 });
+    d.kaydirildi();
+    await sunucu.getir(1, new Error('Sunucu hatasi: 503'));
+    expect(idler(d)).toHaveLength(10);
+    expect(d.anlik).toMatchObject({ dahaEskiVar: true, eskilerYukleniyor: false });
+    d.kaydirildi();
+    await sunucu.getir(2, araligi(91, 100), { dahaEskiVar: true });
+    d.kullaniciKaydirdi();
+    konumAyarla({ ofset: 0, enFazla: 1500 });
+    saat.kareleriBitir();
+    expect(kaydirma.ofsetAyarla).not.toHaveBeenCalled();
+  });
+
+  it('does not reach for older messages before the room has opened at its bottom', async () => {
+    const { d, sunucu, konumAyarla } = kur();
+    d.baslat();
+    d.kaydirildi();
+    await sunucu.getir(0, araligi(101, 110), { dahaEskiVar: true });
+    konumAyarla({ ofset: 0, enFazla: 1000 });
+    d.kaydirildi();
+    expect(sunucu.getirmeler).toHaveLength(1);
+  });
+});
 
 describe('first load', () => {
   it('fetches the whole room, sorts it and opens at the bottom without animation', async () => {

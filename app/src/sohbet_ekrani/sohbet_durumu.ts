@@ -14,6 +14,10 @@ export const YOKLAMA_ARALIGI_MS = 5_000;
 export const DIP_ESIGI = 120;
 /** Length of the animated scroll to the bottom. */
 export const KAYDIRMA_SURESI_MS = 250;
+/** Closer than this to the top starts loading the page before the oldest message held. */
+export const UST_ESIGI = 600;
+/** Frames after older messages were added during which the view is held in place. */
+const TUTMA_KARESI = 12;
 
 export interface SohbetAnlik {
   /** Loaded messages, oldest first. */
@@ -29,6 +33,9 @@ export interface SohbetAnlik {
   readonly aramaMetni: string;
   /** Text of the message input field. */
   readonly mesajMetni: string;
+  /** The server holds messages older than the first of `mesajlar`. */
+  readonly dahaEskiVar: boolean;
+  readonly eskilerYukleniyor: boolean;
 }
 
 /** Where the list is scrolled to; absent while the list is not on screen. */
@@ -53,7 +60,7 @@ export interface Saat {
   sonrakiKare(is: () => void): () => void;
 }
 
-export type SohbetApi = Pick<typeof ApiServis, 'mesajlariGetir' | 'mesajGonder' | 'medyaGonder'>;
+export type SohbetApi = Pick<typeof ApiServis, 'mesajSayfasiGetir' | 'mesajGonder' | 'medyaGonder'>;
 
 export interface SohbetBaglantilari {
   api: SohbetApi;
@@ -123,6 +130,8 @@ const ILK_DURUM: SohbetAnlik = Object.freeze({
   aramaAcik: false,
   aramaMetni: '',
   mesajMetni: '',
+  dahaEskiVar: false,
+  eskilerYukleniyor: false,
 });
 
 export class SohbetDurumu {
@@ -140,6 +149,10 @@ export class SohbetDurumu {
   private bildirimAboneligi: Abonelik | undefined;
   private readonly bekleyenKareler = new Set<() => void>();
   private animasyonIptal: (() => void) | undefined;
+  /** Holds the view in place while older messages above it are laid out. */
+  private tutmaIptal: (() => void) | undefined;
+  /** The first load's jump to the bottom has happened; only then does the top load more. */
+  private acilisKaydirildi = false;
 
   /** Scroll handle of the message list; the screen attaches it. */
   kaydirma: KaydirmaTutamagi = BOS_TUTAMAK;
@@ -262,6 +275,7 @@ export class SohbetDurumu {
     this.bildirimAboneligi?.();
     this.bildirimAboneligi = undefined;
     this.animasyonuDurdur();
+    this.tutmayiBirak();
     for (const iptal of this.bekleyenKareler) iptal();
     this.bekleyenKareler.clear();
     this.kaydirma = BOS_TUTAMAK;
@@ -274,10 +288,20 @@ export class SohbetDurumu {
   async _ilkYukle(): Promise<void> {
     const nesil = this.nesil;
     try {
-      const sonuc = artanSirada(await this.bag.api.mesajlariGetir(this.cihazUuid, this._odaId));
+      const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
+      const sonuc = artanSirada(sayfa.mesajlar);
       if (!this.acikMi(nesil)) return;
-      this.listeyiAyarla(sonuc, { yuklemede: false, hataVar: false });
+      this.acilisKaydirildi = false;
+      this.listeyiAyarla(sonuc, {
+        yuklemede: false,
+        hataVar: false,
+        dahaEskiVar: sayfa.dahaEskiVar,
+      });
       this._enAltaKaydir(false);
+      this.kareIste(() => {
+        this.acilisKaydirildi = true;
+      });
+      if (sayfa.devamiVar) void this._yenileriniCek();
     } catch {
       if (!this.acikMi(nesil)) return;
       this.degistir({ yuklemede: false, hataVar: true });
@@ -294,21 +318,67 @@ export class SohbetDurumu {
   async _yenileriniCek(): Promise<void> {
     if (this.durum.yuklemede || !this.calisiyor) return;
     const nesil = this.nesil;
+    const sonId = this.durum.sonId;
     try {
-      const gelen = await this.bag.api.mesajlariGetir(
-        this.cihazUuid,
-        this._odaId,
-        this.durum.sonId,
-      );
+      const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+        sonMesajId: sonId,
+      });
+      const gelen = sayfa.mesajlar;
       if (gelen.length === 0 || !this.acikMi(nesil)) return;
       // From here on nothing awaits: the id set holds every append made so far.
-      const yeni = artanSirada(gelen).filter((m) => !this.idler.has(m.mesajId));
-      if (yeni.length === 0) return;
-      const dipteydi = this._dipteMi();
-      this.listeyiAyarla([...this.durum.mesajlar, ...yeni], {}, yeni);
-      if (dipteydi) this._enAltaKaydir();
+      const sirali = artanSirada(gelen);
+      const yeni = sirali.filter((m) => !this.idler.has(m.mesajId));
+      if (yeni.length > 0) {
+        const dipteydi = this._dipteMi();
+        // From an empty list this was the room's newest page, as a first load gets it.
+        const ek = sonId === 0 ? { dahaEskiVar: sayfa.dahaEskiVar } : {};
+        this.listeyiAyarla([...this.durum.mesajlar, ...yeni], ek, yeni);
+        if (dipteydi) this._enAltaKaydir();
+      }
+      // A burst longer than a page: the rest is fetched now, not at the next tick. Only
+      // while the answers move forward, so a confused server cannot make this spin.
+      if (sayfa.devamiVar && sirali[sirali.length - 1]!.mesajId > sonId) {
+        void this._yenileriniCek();
+      }
     } catch {
       // Silent: the next tick tries again.
+    }
+  }
+
+  /**
+   * The page before the oldest message held, when the server has older ones.
+   * The view stays where it was: what the user was reading does not move.
+   */
+  async _eskileriYukle(): Promise<void> {
+    const d = this.durum;
+    if (!this.calisiyor || d.yuklemede || d.hataVar || !d.dahaEskiVar || d.eskilerYukleniyor) {
+      return;
+    }
+    const ilk = d.mesajlar[0];
+    if (ilk === undefined) return;
+    const nesil = this.nesil;
+    this.degistir({ eskilerYukleniyor: true });
+    try {
+      const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+        oncekiMesajId: ilk.mesajId,
+      });
+      if (!this.acikMi(nesil)) return;
+      const eski = artanSirada(sayfa.mesajlar).filter(
+        (m) => m.mesajId < ilk.mesajId && !this.idler.has(m.mesajId),
+      );
+      const altaUzaklik = this.altaUzaklik();
+      this.listeyiAyarla(
+        [...eski, ...this.durum.mesajlar],
+        {
+          dahaEskiVar: sayfa.dahaEskiVar && eski.length > 0,
+          eskilerYukleniyor: false,
+        },
+        eski,
+      );
+      if (altaUzaklik !== undefined && eski.length > 0) this.yeriniTut(altaUzaklik);
+    } catch {
+      // Silent: scrolling to the top again tries again.
+      if (this.acikMi(nesil)) this.degistir({ eskilerYukleniyor: false });
     }
   }
 
@@ -340,6 +410,45 @@ export class SohbetDurumu {
   /** The user took hold of the list: a running scroll animation lets go. */
   kullaniciKaydirdi(): void {
     this.animasyonuDurdur();
+    this.tutmayiBirak();
+  }
+
+  /** The list moved: near the top, the page before the oldest message is loaded. */
+  kaydirildi(): void {
+    if (!this.acilisKaydirildi || this.tutmaIptal !== undefined) return;
+    const k = this.kaydirma.konum();
+    if (k !== undefined && k.ofset < UST_ESIGI) void this._eskileriYukle();
+  }
+
+  private altaUzaklik(): number | undefined {
+    const k = this.kaydirma.konum();
+    return k === undefined ? undefined : k.enFazla - k.ofset;
+  }
+
+  /**
+   * Rows added above the view push it down as they are laid out, which may take
+   * a few frames; each frame puts the view back at the same distance from the
+   * bottom, so the message the user was reading stays where it was.
+   */
+  private yeriniTut(altaUzaklik: number): void {
+    this.tutmayiBirak();
+    const nesil = this.nesil;
+    let kalan = TUTMA_KARESI;
+    const adim = () => {
+      this.tutmaIptal = undefined;
+      if (!this.acikMi(nesil)) return;
+      const k = this.kaydirma.konum();
+      if (k === undefined) return;
+      const hedef = Math.max(0, k.enFazla - altaUzaklik);
+      if (Math.abs(k.ofset - hedef) > 1) this.kaydirma.ofsetAyarla(hedef);
+      if (--kalan > 0) this.tutmaIptal = this.saat.sonrakiKare(adim);
+    };
+    this.tutmaIptal = this.saat.sonrakiKare(adim);
+  }
+
+  private tutmayiBirak(): void {
+    this.tutmaIptal?.();
+    this.tutmaIptal = undefined;
   }
 
   private animasyonBaslat(baslangic: number): void {

@@ -74,6 +74,16 @@ export interface MessagePage {
   hasOlder: boolean;
 }
 
+export interface PageLimit {
+  rows: number;
+  bytes: number;
+}
+
+/** What one message counts against a page's byte budget: its text and some framing. */
+export function pageBytesOf(row: { body: string | null }): number {
+  return Buffer.byteLength(row.body ?? '') + 200;
+}
+
 export type AddOutcome =
   { ok: true; row: MessageRow; side: number } | { ok: false; reason: 'not_listed' | 'quota' };
 
@@ -166,8 +176,12 @@ export interface RoomStore {
 }
 
 export interface MessageStore {
-  /** One page of the room's messages: the newest, those after an id, or those before one. */
-  page(roomId: number, query: PageQuery, limit: number): Promise<MessagePage>;
+  /**
+   * One page of the room's messages: the newest, those after an id, or those before one. At
+   * most `limit.rows` messages, and no more than about `limit.bytes` of text (at least one
+   * message): a forward page keeps its oldest messages, the others their newest.
+   */
+  page(roomId: number, query: PageQuery, limit: PageLimit): Promise<MessagePage>;
   /**
    * Stores a message of the account in a room it lists and marks the room active. Within a
    * room, ids are handed out in the order messages become visible. `size` (bytes of text or

@@ -54,7 +54,10 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
           : after === 0
             ? { newest: true as const }
             : { afterId: after };
-      const page = await store.messages.page(member.room_id, query, settings.pageSize);
+      const page = await store.messages.page(member.room_id, query, {
+        rows: settings.pageSize,
+        bytes: settings.pageBytes,
+      });
       const last = page.rows[page.rows.length - 1];
       if (before === undefined && last !== undefined) {
         await store.rooms.markFetched(member.room_id, member.side, last.id);

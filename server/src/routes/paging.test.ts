@@ -128,6 +128,53 @@ describe('history paging', () => {
   });
 });
 
+describe('a page of long texts', () => {
+  it('is cut to the byte budget, keeping the flags true to what is left out', async () => {
+    const server = await startServer({ pageSize: 5, pageBytes: 1000 });
+    try {
+      const room = await pair(server);
+      const ids: number[] = [];
+      for (let i = 1; i <= 5; i++) {
+        const sent = await server.post('mesaj_gonder.php', {
+          cihaz_uuid: room.a,
+          oda_id: room.roomId,
+          metin: `${i}`.repeat(300),
+        });
+        ids.push(sent.body.mesaj_kaydi.mesaj_id);
+      }
+      const load = async (fields: Record<string, number>) => {
+        const { body } = await server.post('mesajlar.php', {
+          cihaz_uuid: room.b,
+          oda_id: room.roomId,
+          ...fields,
+        });
+        return {
+          firsts: body.mesajlar.map((m: { mesaj_metni: string }) => m.mesaj_metni[0]),
+          more: body.devami_var,
+          older: body.daha_eski_var,
+        };
+      };
+      assert.deepEqual(await load({ son_mesaj_id: 0 }), {
+        firsts: ['4', '5'],
+        more: false,
+        older: true,
+      });
+      assert.deepEqual(await load({ son_mesaj_id: ids[0]! }), {
+        firsts: ['2', '3'],
+        more: true,
+        older: true,
+      });
+      assert.deepEqual(await load({ son_mesaj_id: 0, onceki_mesaj_id: ids[3]! }), {
+        firsts: ['2', '3'],
+        more: false,
+        older: true,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a room of 100,000 messages', () => {
   it('opens with one page of the newest messages', async () => {
     const server = await startServer();

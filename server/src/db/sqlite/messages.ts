@@ -1,4 +1,11 @@
-import type { MessageKind, MessagePage, MessageRow, PageQuery } from '../store.ts';
+import {
+  pageBytesOf,
+  type MessageKind,
+  type MessagePage,
+  type MessageRow,
+  type PageLimit,
+  type PageQuery,
+} from '../store.ts';
 import type { Db } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
@@ -41,22 +48,32 @@ export class MessageRepo {
     this.byIdStmt = db.prepare<[number], MessageRow>(`SELECT ${columns} FROM message WHERE id = ?`);
   }
 
-  /** One page, oldest first; one row more than `limit` is read to tell whether more exist. */
-  page(roomId: number, query: PageQuery, limit: number): MessagePage {
-    if ('afterId' in query) {
-      const rows = this.afterStmt.all(roomId, query.afterId, limit + 1);
-      const hasNewer = rows.length > limit;
-      if (hasNewer) rows.pop();
-      const first = rows[0]?.id ?? query.afterId + 1;
-      return { rows, hasNewer, hasOlder: this.olderStmt.get(roomId, first) === 1 };
+  /**
+   * One page, oldest first. Rows are read one at a time in the page's direction and reading
+   * stops at the first row past the limits, so a room of long texts costs no more than its
+   * page; that row tells that more exist.
+   */
+  page(roomId: number, query: PageQuery, limit: PageLimit): MessagePage {
+    const source =
+      'afterId' in query
+        ? this.afterStmt.iterate(roomId, query.afterId, limit.rows + 1)
+        : 'beforeId' in query
+          ? this.beforeStmt.iterate(roomId, query.beforeId, limit.rows + 1)
+          : this.newestStmt.iterate(roomId, limit.rows + 1);
+    const rows: MessageRow[] = [];
+    let bytes = 0;
+    let more = false;
+    for (const row of source) {
+      bytes += pageBytesOf(row);
+      if (rows.length === limit.rows || (rows.length > 0 && bytes > limit.bytes)) {
+        more = true;
+        break;
+      }
+      rows.push(row);
     }
-    const rows =
-      'beforeId' in query
-        ? this.beforeStmt.all(roomId, query.beforeId, limit + 1)
-        : this.newestStmt.all(roomId, limit + 1);
-    const hasOlder = rows.length > limit;
-    if (hasOlder) rows.pop();
-    return { rows: rows.reverse(), hasNewer: false, hasOlder };
+    if (!('afterId' in query)) return { rows: rows.reverse(), hasNewer: false, hasOlder: more };
+    const first = rows[0]?.id ?? query.afterId + 1;
+    return { rows, hasNewer: more, hasOlder: this.olderStmt.get(roomId, first) === 1 };
   }
 
   /** Bytes stored in the room per sending side. */
