@@ -40,11 +40,14 @@ function ortak(url: string) {
   };
 }
 
-function balon(page: Page, metin: string) {
+/** The bubble of message "m<n> …": `metin` is "m<n>", or a pattern for several. */
+function balon(page: Page, metin: string | RegExp) {
   return page
     .getByTestId(/^balon-\d+$/)
     .filter({ visible: true })
-    .filter({ hasText: new RegExp(`^${metin}\\b`) });
+    .filter({
+      hasText: typeof metin === 'string' ? new RegExp(`${metin} (gecmis|patlama)`) : metin,
+    });
 }
 
 /** Where the bubble of `metin` is on screen, in CSS pixels from the top of the page. */
@@ -58,12 +61,22 @@ function liste(page: Page) {
   return page.getByTestId('mesaj-listesi').filter({ visible: true });
 }
 
+/** Runs `is` on the element that scrolls the message list. */
+async function kaydiriciyla<T>(page: Page, is: (e: HTMLElement) => T): Promise<T> {
+  const tutamak = await liste(page).evaluateHandle((kok) => {
+    const ustler: Element[] = [];
+    for (let u = kok.parentElement; u; u = u.parentElement) ustler.push(u);
+    return ([kok, ...kok.querySelectorAll('*'), ...ustler] as HTMLElement[]).find((e) => {
+      const y = getComputedStyle(e).overflowY;
+      return e.scrollHeight > e.clientHeight + 1 && (y === 'auto' || y === 'scroll');
+    })!;
+  });
+  return (await tutamak.evaluate(is)) as T;
+}
+
 async function enUsteKaydir(page: Page): Promise<void> {
-  await liste(page).evaluate((kok) => {
-    const kaydirici = [kok, ...kok.querySelectorAll('*')].find(
-      (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
-    ) as HTMLElement;
-    kaydirici.scrollTop = 0;
+  await kaydiriciyla(page, (e) => {
+    e.scrollTop = 0;
   });
 }
 
@@ -89,8 +102,11 @@ test('a long room opens at its newest page, pages back without a jump, and takes
   for (let i = 1; i <= 75; i++) await bora.gonder(odaId, `m${i} gecmis`);
   await page.reload();
   await expect(balon(page, 'm75')).toBeInViewport();
-  await expect(balon(page, 'm46')).toHaveCount(1);
-  await expect(balon(page, 'm45')).toHaveCount(0);
+  // The room opens at its bottom and settles there before the reader scrolls.
+  await expect
+    .poll(() => kaydiriciyla(page, (e) => e.scrollHeight - e.clientHeight - e.scrollTop))
+    .toBeLessThan(2);
+  await page.waitForTimeout(500);
 
   // Older pages answer slowly here, so the view can be measured before and after.
   let eskiIstekleri = 0;
@@ -102,30 +118,50 @@ test('a long room opens at its newest page, pages back without a jump, and takes
     await route.continue();
   });
 
-  for (const [eskiIlk, yeniIlk] of [
-    ['m46', 'm16'],
-    ['m16', 'm1'],
-  ] as const) {
+  // At the top of the newest page sits its oldest message; the page before it comes in
+  // above, and the message the reader was looking at stays where it was.
+  for (const eskiIlk of ['m46', 'm16']) {
+    const geldi = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/mesajlar.php') &&
+        (r.request().postData() ?? '').includes('onceki_mesaj_id'),
+    );
     await enUsteKaydir(page);
-    await expect.poll(() => eskiIstekleri).toBeGreaterThan(0);
+    await expect(balon(page, eskiIlk)).toBeInViewport();
     const once = await yeri(page, eskiIlk);
-    await expect(balon(page, yeniIlk)).toHaveCount(1);
-    // The page before came in above; what the reader was looking at stayed put.
-    await page.waitForTimeout(300);
+    await geldi;
+    await page.waitForTimeout(400);
     expect(Math.abs((await yeri(page, eskiIlk)) - once)).toBeLessThanOrEqual(2);
-    eskiIstekleri = 0;
   }
-  // The first message is held: scrolling to the top asks nothing more.
+  expect(eskiIstekleri).toBe(2);
+  // The room's first message is held now: the top asks nothing more.
   await enUsteKaydir(page);
+  await expect(balon(page, 'm1')).toBeInViewport();
   await page.waitForTimeout(800);
-  expect(eskiIstekleri).toBe(0);
+  expect(eskiIstekleri).toBe(2);
 
   // Back at the bottom, the partner sends more than two pages at once: they all arrive
   // with the next poll, not one page per poll.
-  await liste(page).evaluate((kok) => {
-    for (const e of [kok, ...kok.querySelectorAll('*')] as HTMLElement[])
-      e.scrollTop = e.scrollHeight;
+  await kaydiriciyla(page, (e) => {
+    e.scrollTop = e.scrollHeight;
   });
-  await Promise.all(Array.from({ length: 70 }, (_, i) => bora.gonder(odaId, `m${76 + i} patlama`)));
-  await expect(balon(page, 'm\\d+ patlama')).toHaveCount(70, { timeout: 7_000 });
+  const patlama: string[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/mesajlar.php')) return;
+    const govde = (await r.json()) as { mesajlar?: { mesaj_metni: string }[] };
+    for (const m of govde.mesajlar ?? []) {
+      if (m.mesaj_metni.endsWith('patlama')) patlama.push(m.mesaj_metni);
+    }
+  });
+  // Ten at a time: one address may hold only so many connections.
+  for (let i = 0; i < 70; i += 10) {
+    await Promise.all(
+      Array.from({ length: 10 }, (_, k) => bora.gonder(odaId, `m${76 + i + k} patlama`)),
+    );
+  }
+  // Three pages' worth: one poll period and its follow-ups bring all of it.
+  await expect(balon(page, 'm145')).toBeInViewport({ timeout: 7_000 });
+  expect([...patlama].sort()).toEqual(
+    Array.from({ length: 70 }, (_, i) => `m${76 + i} patlama`).sort(),
+  );
 });

@@ -18,6 +18,7 @@
  * Bounded in time: BENCH_SECONDS (default 5) of measurement per run after a 2 s warm-up;
  * BENCH_ROUNDS (default 2) saturated runs per server.
  */
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';

@@ -80,8 +80,27 @@ export interface PageLimit {
 }
 
 /** What one message counts against a page's byte budget: its text and some framing. */
-export function pageBytesOf(row: { body: string | null }): number {
-  return Buffer.byteLength(row.body ?? '') + 200;
+export const PAGE_ROW_OVERHEAD = 200;
+
+/**
+ * Takes rows in the page's direction up to the limits (always at least one); `more` tells
+ * that a row was left. Stops reading at the first row left, so a lazy source is read no
+ * further than that.
+ */
+export function cutPage(
+  source: Iterable<MessageRow>,
+  limit: PageLimit,
+): { rows: MessageRow[]; more: boolean } {
+  const rows: MessageRow[] = [];
+  let bytes = 0;
+  for (const row of source) {
+    bytes += Buffer.byteLength(row.body ?? '') + PAGE_ROW_OVERHEAD;
+    if (rows.length === limit.rows || (rows.length > 0 && bytes > limit.bytes)) {
+      return { rows, more: true };
+    }
+    rows.push(row);
+  }
+  return { rows, more: false };
 }
 
 export type AddOutcome =

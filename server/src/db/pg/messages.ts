@@ -1,4 +1,10 @@
-import type { AddOutcome, MessageRow, MessageStore } from '../store.ts';
+import {
+  cutPage,
+  PAGE_ROW_OVERHEAD,
+  type AddOutcome,
+  type MessageRow,
+  type MessageStore,
+} from '../store.ts';
 import { inTransaction, type Pool } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
@@ -6,7 +12,19 @@ const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at
 export function messageStore(pool: Pool): MessageStore {
   return {
     async page(roomId, query, limit) {
-      // One row more than `limit` is read to tell whether more exist.
+      // Only the rows within the byte budget and the first one past it leave the database, so
+      // a room of long texts sends no more than its page; cutPage then applies the same rule
+      // as the embedded store to what arrives.
+      const budgeted = (where: string, order: 'ASC' | 'DESC') => `
+        SELECT ${columns} FROM (
+          SELECT ${columns}, ROW_NUMBER() OVER w AS n,
+                 COALESCE(SUM(octet_length(COALESCE(body, '')) + ${PAGE_ROW_OVERHEAD})
+                   OVER (w ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS before_bytes
+            FROM (SELECT ${columns} FROM message WHERE room_id = $1 ${where}
+                   ORDER BY id ${order} LIMIT $3) AS s
+          WINDOW w AS (ORDER BY id ${order})
+        ) AS t
+        WHERE n = 1 OR before_bytes <= $4`;
       if ('afterId' in query) {
         // A poll, the busiest call: one statement. The page starts right after `afterId`, so
         // older messages exist when any is at or below it; the one-row outer side carries that
@@ -16,38 +34,25 @@ export function messageStore(pool: Pool): MessageStore {
           text: `SELECT o.older, p.*
                    FROM (SELECT EXISTS (SELECT 1 FROM message WHERE room_id = $1 AND id <= $2)
                            AS older) AS o
-                   LEFT JOIN LATERAL (
-                     SELECT ${columns} FROM message WHERE room_id = $1 AND id > $2
-                      ORDER BY id LIMIT $3
-                   ) AS p ON TRUE
+                   LEFT JOIN LATERAL (${budgeted('AND id > $2', 'ASC')}) AS p ON TRUE
                   ORDER BY p.id`,
-          values: [roomId, query.afterId, limit + 1],
+          values: [roomId, query.afterId, limit.rows + 1, limit.bytes],
         });
         const hasOlder = found.rows[0]!.older;
-        const rows: MessageRow[] = found.rows
-          .filter((r) => r.id !== null)
-          .map(({ older: _, ...row }) => row);
-        const hasNewer = rows.length > limit;
-        if (hasNewer) rows.pop();
-        return { rows, hasNewer, hasOlder };
+        const { rows, more } = cutPage(
+          found.rows.filter((r) => r.id !== null).map(({ older: _, ...row }) => row),
+          limit,
+        );
+        return { rows, hasNewer: more, hasOlder };
       }
-      const found =
-        'beforeId' in query
-          ? await pool.query<MessageRow>({
-              name: 'messages_before',
-              text: `SELECT ${columns} FROM message WHERE room_id = $1 AND id < $2
-                      ORDER BY id DESC LIMIT $3`,
-              values: [roomId, query.beforeId, limit + 1],
-            })
-          : await pool.query<MessageRow>({
-              name: 'messages_newest',
-              text: `SELECT ${columns} FROM message WHERE room_id = $1 ORDER BY id DESC LIMIT $2`,
-              values: [roomId, limit + 1],
-            });
-      const rows = found.rows;
-      const hasOlder = rows.length > limit;
-      if (hasOlder) rows.pop();
-      return { rows: rows.reverse(), hasNewer: false, hasOlder };
+      const before = 'beforeId' in query;
+      const found = await pool.query<MessageRow>({
+        name: before ? 'messages_before' : 'messages_newest',
+        text: `${budgeted(before ? 'AND id < $2' : 'AND $2 = 0', 'DESC')} ORDER BY id DESC`,
+        values: [roomId, before ? query.beforeId : 0, limit.rows + 1, limit.bytes],
+      });
+      const { rows, more } = cutPage(found.rows, limit);
+      return { rows: rows.reverse(), hasNewer: false, hasOlder: more };
     },
 
     add(roomId, accountId, message, now, maxStoredBytes) {

@@ -1,5 +1,5 @@
 import {
-  pageBytesOf,
+  cutPage,
   type MessageKind,
   type MessagePage,
   type MessageRow,
@@ -60,17 +60,7 @@ export class MessageRepo {
         : 'beforeId' in query
           ? this.beforeStmt.iterate(roomId, query.beforeId, limit.rows + 1)
           : this.newestStmt.iterate(roomId, limit.rows + 1);
-    const rows: MessageRow[] = [];
-    let bytes = 0;
-    let more = false;
-    for (const row of source) {
-      bytes += pageBytesOf(row);
-      if (rows.length === limit.rows || (rows.length > 0 && bytes > limit.bytes)) {
-        more = true;
-        break;
-      }
-      rows.push(row);
-    }
+    const { rows, more } = cutPage(source, limit);
     if (!('afterId' in query)) return { rows: rows.reverse(), hasNewer: false, hasOlder: more };
     const first = rows[0]?.id ?? query.afterId + 1;
     return { rows, hasNewer: more, hasOlder: this.olderStmt.get(roomId, first) === 1 };
