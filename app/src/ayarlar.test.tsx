@@ -11,6 +11,7 @@ import { medyaSecici } from './platform/medyaSecici';
 import { pano } from './platform/pano';
 import type { SecilenDosya } from './platform/types';
 import { sarmala } from './test/sarmala';
+import { erisilebilirOgeler, hataliAdlar } from './test/erisim';
 
 jest.mock('./api_servis', () => ({
   ApiServis: { profilGetir: jest.fn(), profilFotoYukle: jest.fn() },
@@ -28,8 +29,17 @@ jest.mock('./platform/guvenliDepo', () => ({
 jest.mock('./platform/AgResmi', () => {
   const { View: V } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    AgResmi: (p: { uri: string; testID?: string; onError?: () => void }) => (
-      <V testID={p.testID} {...({ uri: p.uri, onError: p.onError } as object)} />
+    AgResmi: (p: {
+      uri: string;
+      testID?: string;
+      accessibilityLabel?: string;
+      onError?: () => void;
+    }) => (
+      <V
+        testID={p.testID}
+        accessibilityLabel={p.accessibilityLabel}
+        {...({ uri: p.uri, onError: p.onError } as object)}
+      />
     ),
   };
 });
@@ -81,7 +91,7 @@ describe('loading the profile', () => {
     expect(screen.getByText('Fotografi Degistir')).toBeTruthy();
     expect(screen.getByText('Cihaz Tasima Kodu')).toBeTruthy();
     expect(screen.getByText('Dil')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('geri'));
+    await fireEvent.press(screen.getByLabelText('Geri'));
     expect(navigasyon.kapat).toHaveBeenCalledWith();
   });
 
@@ -270,4 +280,34 @@ describe('language', () => {
     expect(depoYaz).not.toHaveBeenCalled();
     expect(DilServis.aktifDil).toBe('tr');
   });
+});
+
+describe('what a screen reader hears', () => {
+  const c = (k: string) => DilServis.c(k);
+
+  it.each(['tr', 'en'] as const)(
+    'in %s names every control; the languages are one radio group, the active one checked',
+    async (dil) => {
+      await DilServis.instance.dilDegistir(dil);
+      await ac(profil({ tasima_kodu: 'K7QZ-2M9X-P4TA', profil_foto_url: 'http://h/p.png' }));
+      expect(hataliAdlar(dil)).toEqual([]);
+      const ogeler = erisilebilirOgeler();
+      expect(ogeler).toEqual(
+        expect.arrayContaining([
+          { rol: 'button', ad: c('geri') },
+          { rol: 'button', ad: c('fotografi_degistir') },
+          { rol: '', ad: c('profil_fotografiniz') },
+          { rol: 'button', ad: c('kopyala') },
+          { rol: 'radiogroup', ad: c('dil') },
+        ]),
+      );
+      expect(ogeler.filter((o) => o.rol === 'radio')).toEqual([
+        { rol: 'radio', ad: 'Turkce' },
+        { rol: 'radio', ad: 'English' },
+      ]);
+      const [secili, diger] = dil === 'tr' ? ['Turkce', 'English'] : ['English', 'Turkce'];
+      expect(screen.getByRole('radio', { name: secili })).toBeChecked();
+      expect(screen.getByRole('radio', { name: diger })).not.toBeChecked();
+    },
+  );
 });

@@ -1,19 +1,20 @@
 import { Ikon, type IkonAdi } from './ortak/ikon';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  RadioButton,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type View as ViewTuru,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { ApiServis } from './api_servis';
 import { DilServis } from './dil_servis';
 import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
 import { useDil } from './dil_servis_hook';
+import { dekoratif } from './ortak/erisim';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
 import { YuklemeGostergesi } from './ortak/YuklemeGostergesi';
 import { AgResmi } from './platform/AgResmi';
@@ -181,39 +182,16 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
     </Kart>
   );
 
-  const _dilSecenek = (kod: string, etiket: string) => {
-    const secili = kod === aktifDil;
-    return (
-      <TouchableRipple
-        key={kod}
-        onPress={() => void _dilSec(kod)}
-        role="radio"
-        aria-checked={secili}
-        aria-label={etiket}
-        testID={`dil-${kod}`}
-        style={stiller.dilSatiri}
-      >
-        <View style={stiller.dilSatiriIc}>
-          <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-            <RadioButton.Android
-              value={kod}
-              status={secili ? 'checked' : 'unchecked'}
-              color={renkler.birincil}
-              uncheckedColor={renkler.soluk}
-            />
-          </View>
-          <Text style={[stiller.dilEtiketi, { color: secili ? renkler.metin : renkler.soluk }]}>
-            {etiket}
-          </Text>
-        </View>
-      </TouchableRipple>
-    );
-  };
-
   const _dilBolumu = () => (
     <Kart ikon="language" ikonRengi={renkler.metin} baslik={DilServis.c('dil')}>
-      {_dilSecenek('tr', DilServis.c('turkce'))}
-      {_dilSecenek('en', DilServis.c('ingilizce'))}
+      <DilSecimi
+        secenekler={[
+          ['tr', DilServis.c('turkce')],
+          ['en', DilServis.c('ingilizce')],
+        ]}
+        secili={aktifDil}
+        sec={(kod) => void _dilSec(kod)}
+      />
     </Kart>
   );
 
@@ -221,7 +199,11 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
     if (yuklemede) {
       return (
         <View style={stiller.orta}>
-          <ActivityIndicator color={renkler.birincil} testID="ayarlar-yukleniyor" />
+          <ActivityIndicator
+            color={renkler.birincil}
+            accessibilityLabel={DilServis.c('yukleniyor')}
+            testID="ayarlar-yukleniyor"
+          />
         </View>
       );
     }
@@ -246,15 +228,18 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
 
   return (
     <View style={stiller.ekran}>
-      <Appbar.Header mode="small" elevated={false} style={stiller.ustCubuk}>
+      <Appbar.Header mode="small" elevated={false} style={stiller.ustCubuk} role="banner">
         <Appbar.BackAction
           onPress={() => navigasyon.kapat()}
-          accessibilityLabel="geri"
           color={renkler.metin}
+          accessibilityLabel={DilServis.c('geri')}
+          testID="geri-dugmesi"
         />
         <Appbar.Content title={DilServis.c('ayarlar')} color={renkler.metin} />
       </Appbar.Header>
-      {_govde()}
+      <View style={stiller.esnek} role="main">
+        {_govde()}
+      </View>
     </View>
   );
 }
@@ -274,8 +259,76 @@ function ProfilAvatari({ adres }: { adres: string | undefined }) {
           contentFit="cover"
           onError={() => setHataliAdres(adres)}
           testID="profil-fotografi"
+          accessibilityLabel={DilServis.c('profil_fotografiniz')}
         />
       )}
+    </View>
+  );
+}
+
+/**
+ * The language choice: one radio per language. In the browser the chosen one
+ * is the group's single Tab stop and the arrow keys move and choose.
+ */
+function DilSecimi({
+  secenekler,
+  secili,
+  sec,
+}: {
+  secenekler: readonly (readonly [kod: string, etiket: string])[];
+  secili: string;
+  sec: (kod: string) => void;
+}) {
+  const dugmeler = useRef(new Map<string, ViewTuru | null>());
+  const ok = (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    const tus = e.key ?? e.nativeEvent?.key;
+    const adim =
+      tus === 'ArrowDown' || tus === 'ArrowRight'
+        ? 1
+        : tus === 'ArrowUp' || tus === 'ArrowLeft'
+          ? -1
+          : 0;
+    if (adim === 0) return;
+    e.preventDefault?.();
+    const sira = secenekler.findIndex(([kod]) => kod === secili);
+    const [yeni] = secenekler[(sira + adim + secenekler.length) % secenekler.length] ?? [];
+    if (yeni === undefined) return;
+    dugmeler.current.get(yeni)?.focus();
+    sec(yeni);
+  };
+  return (
+    <View
+      role="radiogroup"
+      aria-label={DilServis.c('dil')}
+      {...(Platform.OS === 'web' ? { onKeyDown: ok } : undefined)}
+    >
+      {secenekler.map(([kod, etiket]) => {
+        const acik = kod === secili;
+        return (
+          <TouchableRipple
+            key={kod}
+            ref={(d: ViewTuru | null) => {
+              dugmeler.current.set(kod, d);
+            }}
+            onPress={() => sec(kod)}
+            role="radio"
+            aria-checked={acik}
+            aria-label={etiket}
+            tabIndex={acik ? 0 : -1}
+            testID={`dil-${kod}`}
+            style={stiller.dilSatiri}
+          >
+            <View style={stiller.dilSatiriIc}>
+              <View style={[stiller.radyo, acik && stiller.radyoSecili]} {...dekoratif}>
+                {acik && <View style={stiller.radyoIci} />}
+              </View>
+              <Text style={[stiller.dilEtiketi, { color: acik ? renkler.metin : renkler.soluk }]}>
+                {etiket}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
     </View>
   );
 }
@@ -295,7 +348,9 @@ function Kart({
     <View style={stiller.kart}>
       <View style={stiller.kartBaslik}>
         <Ikon name={ikon} size={20} color={ikonRengi} />
-        <Text style={stiller.kartBaslikMetni}>{baslik}</Text>
+        <Text style={stiller.kartBaslikMetni} role="heading" aria-level={2}>
+          {baslik}
+        </Text>
       </View>
       {children}
     </View>
@@ -366,6 +421,19 @@ const stiller = StyleSheet.create({
   kopyalaDugmesi: { alignSelf: 'stretch', borderColor: renkler.birincil },
   aciklama: { color: renkler.soluk, fontSize: 12, lineHeight: 17 },
   dilSatiri: { borderRadius: 8 },
-  dilSatiriIc: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, paddingRight: 8 },
-  dilEtiketi: { flex: 1, fontSize: 15, marginLeft: 4 },
+  dilSatiriIc: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingRight: 8 },
+  dilEtiketi: { flex: 1, fontSize: 15, marginLeft: 12 },
+  esnek: { flex: 1 },
+  radyo: {
+    width: 20,
+    height: 20,
+    marginLeft: 8,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: renkler.soluk,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radyoSecili: { borderColor: renkler.birincil },
+  radyoIci: { width: 10, height: 10, borderRadius: 5, backgroundColor: renkler.birincil },
 });

@@ -37,6 +37,13 @@ describe('text table', () => {
     }
   });
 
+  it('gives an added text the same {slots} in both languages', () => {
+    const yerler = (metin: string) => [...metin.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const key of Object.keys(ekMetinTablosu.tr) as (keyof typeof ekMetinTablosu.tr)[]) {
+      expect([key, yerler(ekMetinTablosu.en[key])]).toEqual([key, yerler(ekMetinTablosu.tr[key])]);
+    }
+  });
+
   it('looks up an added text in the active language like any other', async () => {
     const key = Object.keys(ekMetinTablosu.tr)[0] as keyof typeof ekMetinTablosu.tr;
     expect(DilServis.c(key)).toBe(ekMetinTablosu.tr[key]);

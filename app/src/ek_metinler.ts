@@ -7,6 +7,22 @@ export const EK_METINLER = {
   tr: {
     // Web app: addresses, layout, message limits
     // Accessibility: names of controls and images, states, actions
+    geri: 'Geri',
+    ara: 'Ara',
+    aramayi_kapat: 'Aramayi kapat',
+    gonder: 'Gonder',
+    gonderiliyor: 'Gonderiliyor',
+    medya_ekle: 'Fotograf ya da video ekle',
+    medya_menusu: 'Medya ekle',
+    fotograf: 'Fotograf',
+    fotograf_acilamadi: 'Fotograf acilamadi',
+    profil_fotografi: '{ad} profil fotografi',
+    profil_fotografiniz: 'Profil fotografiniz',
+    mesaj_listesi: 'Mesajlar',
+    oda_listesi: 'Sohbetler',
+    okunmamis_bir: '1 okunmamis mesaj',
+    okunmamis_cok: '{n} okunmamis mesaj',
+    eslesmeyi_kaldir: 'Eslesmeyi kaldir',
     // Account and devices
     hesap_baska_cihazda: 'Hesabiniz artik baska bir cihazda. Bu cihazdaki oturum kapatildi.',
     // Chat: history, limits, uploads
@@ -17,6 +33,22 @@ export const EK_METINLER = {
   en: {
     // Web app: addresses, layout, message limits
     // Accessibility: names of controls and images, states, actions
+    geri: 'Back',
+    ara: 'Search',
+    aramayi_kapat: 'Close search',
+    gonder: 'Send',
+    gonderiliyor: 'Sending',
+    medya_ekle: 'Attach a photo or video',
+    medya_menusu: 'Attach media',
+    fotograf: 'Photo',
+    fotograf_acilamadi: 'Photo could not be shown',
+    profil_fotografi: "{ad}'s profile photo",
+    profil_fotografiniz: 'Your profile photo',
+    mesaj_listesi: 'Messages',
+    oda_listesi: 'Chats',
+    okunmamis_bir: '1 unread message',
+    okunmamis_cok: '{n} unread messages',
+    eslesmeyi_kaldir: 'Remove match',
     // Account and devices
     hesap_baska_cihazda: 'Your account now lives on another device. This device was signed out.',
     // Chat: history, limits, uploads

@@ -5,6 +5,7 @@ import { DilServis } from './dil_servis';
 import { HesapKurtarmaEkrani } from './hesap_kurtarma';
 import { navigasyon } from './navigasyon';
 import { sarmala } from './test/sarmala';
+import { erisilebilirOgeler, hataliAdlar } from './test/erisim';
 
 jest.mock('./api_servis', () => ({ ApiServis: { hesapKurtar: jest.fn() } }));
 jest.mock('./navigasyon', () => ({
@@ -143,7 +144,7 @@ it('drops a result that arrives after the screen has gone', async () => {
 
 it('the back control closes with no result', async () => {
   await render(ekran());
-  await fireEvent.press(screen.getByLabelText('geri'));
+  await fireEvent.press(screen.getByLabelText('Geri'));
   expect(kapat).toHaveBeenCalledWith();
   expect(hesapKurtar).not.toHaveBeenCalled();
 });
@@ -154,4 +155,19 @@ it('speaks the active language; the code pattern stays the same', async () => {
   expect(screen.getByText('Account Recovery')).toBeTruthy();
   expect(screen.getByText('Recover')).toBeTruthy();
   expect(girdi().props.placeholder).toBe('A1B2-C3D4-E5F6');
+});
+
+describe('what a screen reader hears', () => {
+  it.each(['tr', 'en'] as const)('in %s names the back control and the code field', async (dil) => {
+    await DilServis.instance.dilDegistir(dil);
+    await render(ekran());
+    expect(hataliAdlar(dil)).toEqual([]);
+    expect(erisilebilirOgeler()).toEqual(
+      expect.arrayContaining([
+        { rol: 'button', ad: DilServis.c('geri') },
+        { rol: 'textbox', ad: DilServis.c('tasima_kodu_baslik') },
+        { rol: 'button', ad: DilServis.c('kurtar') },
+      ]),
+    );
+  });
 });

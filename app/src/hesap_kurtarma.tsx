@@ -88,15 +88,17 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
 
   return (
     <View style={stiller.ekran}>
-      <Appbar.Header mode="small" elevated={false} style={stiller.ustCubuk}>
+      <Appbar.Header mode="small" elevated={false} style={stiller.ustCubuk} role="banner">
         <Appbar.BackAction
           onPress={() => navigasyon.kapat()}
           color={renkler.metin}
-          accessibilityLabel="geri"
+          accessibilityLabel={DilServis.c('geri')}
+          testID="geri-dugmesi"
         />
         <Appbar.Content title={DilServis.c('hesap_kurtar_baslik')} color={renkler.metin} />
       </Appbar.Header>
       <KeyboardAvoidingView
+        role="main"
         style={stiller.esnek}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
@@ -111,6 +113,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
               selection={kod.secim}
               onChangeText={_metinDegisti}
               placeholder={KOD_DESENI}
+              accessibilityLabel={DilServis.c('tasima_kodu_baslik')}
               placeholderTextColor={renkler.soluk}
               autoFocus
               autoCapitalize="characters"
@@ -148,6 +151,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
                 <ActivityIndicator
                   size="small"
                   color={renkler.birincilUstu}
+                  accessibilityLabel={DilServis.c('yukleniyor')}
                   testID="kurtariliyor"
                 />
               ) : (

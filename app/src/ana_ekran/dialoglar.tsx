@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import { useDiyalogStili } from '../ortak/yerlesim';
 import { DilServis } from '../dil_servis';
+import { Diyalog } from '../ortak/diyalog';
 import { pano } from '../platform/pano';
 import { renkler } from '../tema';
 import { uyariGoster } from '../uyari';
@@ -82,8 +83,8 @@ function RumuzAlani({
 function RumuzDialog({ baslik, bitir }: { baslik: string; bitir: (rumuz?: string) => void }) {
   const [metin, setMetin] = useState('');
   return (
-    <Dialog
-      visible
+    <Diyalog
+      ad={baslik}
       style={useDiyalogStili()}
       onDismiss={() => bitir(undefined)}
       testID="rumuz-dialog"
@@ -105,7 +106,7 @@ function RumuzDialog({ baslik, bitir }: { baslik: string; bitir: (rumuz?: string
           {c('devam')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </Diyalog>
   );
 }
 
@@ -123,7 +124,12 @@ function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
     uyariGoster(c('kopyalandi'));
   };
   return (
-    <Dialog visible style={useDiyalogStili()} onDismiss={bitir} testID="kod-dialog">
+    <Diyalog
+      ad={c('kod_uretildi_baslik')}
+      style={useDiyalogStili()}
+      onDismiss={bitir}
+      testID="kod-dialog"
+    >
       <Dialog.Title>{c('kod_uretildi_baslik')}</Dialog.Title>
       <Dialog.Content>
         <Text style={stiller.aciklama}>{c('kod_uretildi_aciklama')}</Text>
@@ -139,7 +145,7 @@ function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
           {c('kapat')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </Diyalog>
   );
 }
 
@@ -152,8 +158,8 @@ function KodGirDialog({ bitir }: { bitir: (cevap?: KodGirCevabi) => void }) {
   const [kod, setKod] = useState('');
   const [rumuz, setRumuz] = useState('');
   return (
-    <Dialog
-      visible
+    <Diyalog
+      ad={c('kod_gir_baslik')}
       style={useDiyalogStili()}
       onDismiss={() => bitir(undefined)}
       testID="kod-gir-dialog"
@@ -187,7 +193,7 @@ function KodGirDialog({ bitir }: { bitir: (cevap?: KodGirCevabi) => void }) {
           {c('esles')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </Diyalog>
   );
 }
 
@@ -199,8 +205,8 @@ export const _KodGirDialog = KodGirDialog;
 
 function KaldirmaDialog({ bitir }: { bitir: (evet?: boolean) => void }) {
   return (
-    <Dialog
-      visible
+    <Diyalog
+      ad={c('eslesmeyi_kaldir_soru')}
       style={useDiyalogStili()}
       onDismiss={() => bitir(undefined)}
       testID="kaldir-dialog"
@@ -215,7 +221,7 @@ function KaldirmaDialog({ bitir }: { bitir: (evet?: boolean) => void }) {
           {c('kaldir')}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </Diyalog>
   );
 }
 

@@ -9,6 +9,7 @@ import { SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
 import { pano } from '../platform/pano';
 import { push } from '../platform/push';
+import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { sarmala } from '../test/sarmala';
 import { _adresleriSifirla, adrestenDurum } from '../main/adresler';
 import { AnaEkran } from './index';
@@ -633,5 +634,60 @@ describe('language switch', () => {
     expect(screen.getByText('Enter Code')).toBeTruthy();
     expect(screen.getByText('Yesterday')).toBeTruthy();
     expect(screen.queryByText('Referans Kodu Uret')).toBeNull();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  it.each(['tr', 'en'] as const)(
+    'in %s every control, dialog and image is named in the language, without keys or glyphs',
+    async (dil) => {
+      await DilServis.instance.dilDegistir(dil);
+      await ac();
+      expect(hataliAdlar(dil)).toEqual([]);
+      expect(erisilebilirOgeler()).toEqual(
+        expect.arrayContaining([
+          { rol: 'button', ad: c('odalari_ara') },
+          { rol: 'button', ad: c('ayarlar') },
+          { rol: 'button', ad: c('referans_uret') },
+          { rol: 'button', ad: c('referans_gir') },
+        ]),
+      );
+
+      for (const [dugme, baslik] of [
+        ['referans_uret', 'referans_uret'],
+        ['referans_gir', 'kod_gir_baslik'],
+      ] as const) {
+        await fireEvent.press(screen.getByText(c(dugme)));
+        await waitFor(() =>
+          expect(erisilebilirOgeler()).toContainEqual({
+            rol: 'dialog',
+            ad: c(baslik),
+            modal: true,
+          }),
+        );
+        expect(hataliAdlar(dil)).toEqual([]);
+        // the backdrop is named in the language too
+        await fireEvent.press(screen.getByLabelText(c('kapat')));
+        await waitFor(() =>
+          expect(erisilebilirOgeler().some((o) => o.rol === 'dialog')).toBe(false),
+        );
+      }
+    },
+  );
+
+  it('the remove action of a row opens the same confirmation as the long press', async () => {
+    await ac();
+    const satir = screen.getByRole('button', { name: 'Bora' });
+    await fireEvent(satir, 'accessibilityAction', { nativeEvent: { actionName: 'kaldir' } });
+    await waitFor(() =>
+      expect(erisilebilirOgeler()).toContainEqual({
+        rol: 'dialog',
+        ad: c('eslesmeyi_kaldir_soru'),
+        modal: true,
+      }),
+    );
+    await fireEvent.press(screen.getByText(c('kaldir')));
+    await waitFor(() => expect(gorunenAdlar()).toEqual(['Ayse', 'Cem Yilmaz']));
+    expect(api.eslesmeKaldir).toHaveBeenCalledWith(UUID, 2);
   });
 });

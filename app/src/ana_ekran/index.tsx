@@ -17,7 +17,6 @@ import { useDialoglar } from './dialoglar';
 import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
 import { OdaListesi } from './oda_listesi';
-import { webCizgisiz } from '../ortak/stil';
 import { hedefiAl, kapiGecildiIsaretle } from '../main/adresler';
 import { Tazeleyici } from './tazeleme';
 
@@ -273,7 +272,12 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     if (yuklemede) {
       return (
         <View style={stiller.orta}>
-          <ActivityIndicator size="large" color={renkler.birincil} testID="yukleniyor" />
+          <ActivityIndicator
+            size="large"
+            color={renkler.birincil}
+            accessibilityLabel={c('yukleniyor')}
+            testID="yukleniyor"
+          />
         </View>
       );
     }
@@ -300,10 +304,10 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
 
   return (
     <View style={stiller.ekran}>
-      <Appbar.Header style={stiller.baslik} elevated={false} mode="small">
+      <Appbar.Header style={stiller.baslik} elevated={false} mode="small" role="banner">
         {aramaAcik ? (
           <TextInput
-            style={[stiller.arama, webCizgisiz]}
+            style={stiller.arama}
             placeholder={c('odalari_ara')}
             placeholderTextColor={renkler.soluk}
             value={aramaMetni}
@@ -318,8 +322,10 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         )}
         {eylemler}
       </Appbar.Header>
-      <_EylemSeridi onUret={uretBasildi} onGir={girBasildi} />
-      <View style={stiller.govde}>{_govde()}</View>
+      <View style={stiller.govde} role="main">
+        <_EylemSeridi onUret={uretBasildi} onGir={girBasildi} />
+        <View style={stiller.govde}>{_govde()}</View>
+      </View>
       {dialogDugumu}
     </View>
   );

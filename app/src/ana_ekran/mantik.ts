@@ -1,7 +1,8 @@
 // Rules of the room list and the pairing dialogs that need no rendering.
 
 import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
-import type { SohbetOdasi } from '../modeller';
+import { Zaman, type SohbetOdasi } from '../modeller';
+import { metin } from '../ortak/metin';
 
 /** Longest nickname, in user-perceived characters. */
 export const RUMUZ_SINIRI = 30;
@@ -28,6 +29,29 @@ export function _filtreli<T extends Pick<SohbetOdasi, 'karsiRumuz'>>(
 export function rozetMetni(okunmamis: number): string | undefined {
   if (!(okunmamis >= 1)) return undefined;
   return okunmamis >= 100 ? '99+' : String(Math.trunc(okunmamis));
+}
+
+/**
+ * What a screen reader says for a room row: nickname, last message, time and
+ * unread count, each left out when there is none.
+ */
+export function odaEtiketi(
+  oda: Pick<SohbetOdasi, 'karsiRumuz' | 'sonMesaj' | 'sonMesajZamani' | 'okunmamisSayisi'>,
+): string {
+  const okunmamis = oda.okunmamisSayisi >= 1 ? Math.trunc(oda.okunmamisSayisi) : 0;
+  return [
+    oda.karsiRumuz,
+    oda.sonMesaj ?? '',
+    Zaman.liste(oda.sonMesajZamani),
+    okunmamis === 0
+      ? ''
+      : okunmamis === 1
+        ? metin('okunmamis_bir', {})
+        : metin('okunmamis_cok', { n: okunmamis }),
+  ]
+    .map((parca) => parca.trim())
+    .filter((parca) => parca !== '')
+    .join(', ');
 }
 
 /** The avatar's letter: the first grapheme cluster upper-cased, "?" for an empty name. */

@@ -12,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { SohbetOdasi } from '../modeller';
+import { DilServis } from '../dil_servis';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { renkler } from '../tema';
 import { METIN_BASLANGICI, _OdaSatiri } from './oda_satiri';
@@ -110,7 +111,12 @@ function useWebCekme(yenile: () => Promise<unknown>, ustteMi: () => boolean) {
     <Animated.View style={[stiller.gosterge, { height: yukseklik }]} testID="cekme-gostergesi">
       <View style={stiller.gostergeDaire}>
         {yenileniyor ? (
-          <ActivityIndicator size="small" color={renkler.birincil} testID="cekme-yenileniyor" />
+          <ActivityIndicator
+            size="small"
+            color={renkler.birincil}
+            accessibilityLabel={DilServis.c('yukleniyor')}
+            testID="cekme-yenileniyor"
+          />
         ) : (
           <Ikon name={esikte ? 'refresh' : 'arrow-downward'} size={22} color={renkler.birincil} />
         )}
@@ -157,6 +163,7 @@ function OdaListesiGorunumu({ odalar, onAc, onKaldir, yenile }: OdaListesiProps)
         alwaysBounceVertical
         drawDistance={72}
         testID="oda-listesi"
+        accessibilityLabel={DilServis.c('oda_listesi')}
         refreshing={web ? undefined : yerelYenileniyor}
         onRefresh={web ? undefined : yerelYenile}
       />

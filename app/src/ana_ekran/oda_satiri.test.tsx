@@ -9,9 +9,16 @@ import { _Avatar, _OdaSatiri } from './oda_satiri';
 jest.mock('../platform/AgResmi', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    AgResmi: (p: { uri: string; testID?: string; onLoad?: () => void; onError?: () => void }) => (
+    AgResmi: (p: {
+      uri: string;
+      testID?: string;
+      accessibilityLabel?: string;
+      onLoad?: () => void;
+      onError?: () => void;
+    }) => (
       <View
         testID={p.testID}
+        accessibilityLabel={p.accessibilityLabel}
         {...({ uri: p.uri, onLoad: p.onLoad, onError: p.onError } as object)}
       />
     ),
@@ -108,5 +115,48 @@ describe('_Avatar', () => {
     await act(async () => screen.getByTestId('avatar-resim').props.onError());
     expect(screen.getByTestId('avatar-harf')).toHaveTextContent('D');
     expect(screen.queryByTestId('avatar-resim')).toBeNull();
+  });
+});
+
+describe('_OdaSatiri for a screen reader', () => {
+  const saat = new Date(2026, 4, 6, 9, 5);
+  beforeEach(() => {
+    DilServis._sifirla();
+    Zaman.simdi = () => new Date(2026, 4, 6, 18, 0);
+  });
+
+  it.each([
+    ['tr', { son_mesaj: 'Yarin gorusuruz' }, 3, 'Deniz, Yarin gorusuruz, 09:05, 3 okunmamis mesaj'],
+    ['en', { son_mesaj: 'See you' }, 1, 'Deniz, See you, 09:05, 1 unread message'],
+    ['en', { son_mesaj: 'See you' }, 250, 'Deniz, See you, 09:05, 250 unread messages'],
+    ['tr', {}, 0, 'Deniz, 09:05'],
+  ] as const)('is one item in %s: %j with %d unread reads %j', async (dil, ek, okunmamis, ad) => {
+    await DilServis.instance.dilDegistir(dil);
+    await satir(oda({ ...ek, son_mesaj_zamani: saat.toISOString(), okunmamis_sayisi: okunmamis }));
+    const dugme = screen.getByRole('button', { name: ad });
+    expect(dugme.props.testID).toBe('oda-4');
+  });
+
+  it('offers the removal as a named action that asks, and activating opens the room', async () => {
+    await DilServis.instance.dilDegistir('en');
+    const { onAc, onKaldir } = await satir(oda());
+    const dugme = screen.getByTestId('oda-4');
+    expect(dugme.props.accessibilityActions).toContainEqual({
+      name: 'kaldir',
+      label: 'Remove match',
+    });
+    await fireEvent(dugme, 'accessibilityAction', { nativeEvent: { actionName: 'kaldir' } });
+    expect(onKaldir).toHaveBeenCalledTimes(1);
+    expect(onAc).not.toHaveBeenCalled();
+    await fireEvent(dugme, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(onAc).toHaveBeenCalledTimes(1);
+  });
+
+  it("names the photo avatar after the nickname and keeps the letter out of the row's name", async () => {
+    await satir(oda({ profil_foto_url: 'http://h/p.png' }));
+    expect(screen.getByTestId('avatar-resim').props.accessibilityLabel).toBe(
+      'Deniz profil fotografi',
+    );
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Deniz');
   });
 });

@@ -1,10 +1,19 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
+import { DilServis } from '../dil_servis';
 import type { SohbetOdasi } from '../modeller';
 import { Zaman } from '../modeller';
 import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
-import { basHarf, rozetMetni } from './mantik';
+import { metin } from '../ortak/metin';
+import { basHarf, odaEtiketi, rozetMetni } from './mantik';
 import { useDil } from '../dil_servis_hook';
 
 export const AVATAR_BOYUTU = 52;
@@ -26,7 +35,17 @@ export function _harfAvatar({ harf, boyut }: { harf: string; boyut: number }) {
   );
 }
 
-function ResimliAvatar({ fotoUrl, harf, boyut }: { fotoUrl: string; harf: string; boyut: number }) {
+function ResimliAvatar({
+  fotoUrl,
+  harf,
+  boyut,
+  ad,
+}: {
+  fotoUrl: string;
+  harf: string;
+  boyut: number;
+  ad: string;
+}) {
   const HarfAvatar = _harfAvatar;
   // The letter stays in place until the picture has loaded, and after a failure.
   const [durum, setDurum] = useState<'yukleniyor' | 'hazir' | 'hata'>('yukleniyor');
@@ -38,6 +57,7 @@ function ResimliAvatar({ fotoUrl, harf, boyut }: { fotoUrl: string; harf: string
           uri={fotoUrl}
           contentFit="cover"
           testID="avatar-resim"
+          accessibilityLabel={metin('profil_fotografi', { ad })}
           style={[StyleSheet.absoluteFill, { opacity: durum === 'hazir' ? 1 : 0 }]}
           onLoad={() => setDurum('hazir')}
           onError={() => setDurum('hata')}
@@ -54,7 +74,7 @@ export function _Avatar({ fotoUrl, ad, boyut }: { fotoUrl?: string; ad: string; 
   return (
     <View style={{ width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' }}>
       {fotoUrl !== undefined && fotoUrl !== '' ? (
-        <ResimliAvatar key={fotoUrl} fotoUrl={fotoUrl} harf={harf} boyut={boyut} />
+        <ResimliAvatar key={fotoUrl} fotoUrl={fotoUrl} harf={harf} boyut={boyut} ad={ad} />
       ) : (
         <HarfAvatar harf={harf} boyut={boyut} />
       )}
@@ -78,9 +98,15 @@ interface OdaSatiriProps {
   onKaldir: () => void;
 }
 
+const KALDIR_EYLEMI = 'kaldir';
+
 function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
   useDil();
   const Avatar = _Avatar;
+  const eylem = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === KALDIR_EYLEMI) onKaldir();
+    else if (e.nativeEvent.actionName === 'activate') onAc();
+  };
   return (
     <Pressable
       onPress={onAc}
@@ -88,6 +114,13 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
       android_ripple={{ color: renkler.girdiDolgu }}
       style={({ pressed }) => [stiller.satir, pressed && stiller.basili]}
       accessibilityRole="button"
+      accessibilityLabel={odaEtiketi(oda)}
+      accessibilityActions={[
+        { name: 'activate' },
+        { name: KALDIR_EYLEMI, label: DilServis.c('eslesmeyi_kaldir') },
+      ]}
+      onAccessibilityAction={eylem}
+      {...(Platform.OS === 'web' ? webKaldirma(onKaldir) : undefined)}
       testID={`oda-${oda.odaId}`}
     >
       <Avatar fotoUrl={oda.profilFotoUrl} ad={oda.karsiRumuz} boyut={AVATAR_BOYUTU} />
@@ -107,6 +140,27 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
       </View>
     </Pressable>
   );
+}
+
+/** In the browser the Delete key and the context menu ask to remove the match too. */
+function webKaldirma(onKaldir: () => void) {
+  return {
+    onKeyDown: (e: {
+      key?: string;
+      nativeEvent?: { key?: string };
+      preventDefault?: () => void;
+    }) => {
+      const tus = e.key ?? e.nativeEvent?.key;
+      if (tus !== 'Delete' && tus !== 'Backspace') return;
+      e.preventDefault?.();
+      onKaldir();
+    },
+    onContextMenu: (e: { preventDefault?: () => void }) => {
+      e.preventDefault?.();
+      onKaldir();
+    },
+    'aria-keyshortcuts': 'Delete',
+  };
 }
 
 /** One room of the list: a tap opens it, a long press asks to remove the match. */
@@ -134,7 +188,7 @@ const stiller = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rozetMetni: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  rozetMetni: { color: renkler.birincilUstu, fontSize: 12, fontWeight: 'bold' },
   harfZemin: {
     backgroundColor: renkler.girdiDolgu,
     alignItems: 'center',

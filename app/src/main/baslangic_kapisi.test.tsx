@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
@@ -8,6 +8,7 @@ import { guvenliDepo } from '../platform/guvenliDepo';
 import { pano } from '../platform/pano';
 import { sarmala } from '../test/sarmala';
 import { _adresleriSifirla, adrestenDurum, hedefiAl } from './adresler';
+import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazirAyarla } from './firebase';
 
@@ -185,7 +186,7 @@ describe('new account', () => {
     expect(screen.getByText(/Telefonunuzu degistirdiginizde/)).toBeTruthy();
 
     // A tap outside the dialog does not close it.
-    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByLabelText('Kapat'));
     expect(screen.getByText('Bu Kodu Kaydedin!')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Kopyala'));
@@ -304,4 +305,24 @@ it('speaks the active language', async () => {
   expect(await screen.findByText('Welcome to Lunero')).toBeTruthy();
   expect(screen.getByText('Create New Account')).toBeTruthy();
   expect(screen.getByText('Recover My Account')).toBeTruthy();
+});
+
+describe('what a screen reader hears', () => {
+  it.each(['tr', 'en'] as const)(
+    'in %s the welcome buttons and the migration-code dialog are named in the language',
+    async (dil) => {
+      await DilServis.instance.dilDegistir(dil);
+      await ac();
+      await fireEvent.press(await screen.findByText(DilServis.c('yeni_hesap')));
+      await waitFor(() =>
+        expect(erisilebilirOgeler()).toContainEqual({
+          rol: 'dialog',
+          ad: DilServis.c('tasima_kodu_uyari_baslik'),
+          modal: true,
+        }),
+      );
+      expect(hataliAdlar(dil)).toEqual([]);
+      expect(erisilebilirOgeler()).toContainEqual({ rol: 'button', ad: DilServis.c('kopyala') });
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { DilServis } from '../dil_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
+import { Diyalog } from '../ortak/diyalog';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { useDiyalogStili } from '../ortak/yerlesim';
 import { pano } from '../platform/pano';
@@ -140,7 +141,12 @@ export function BaslangicKapisi() {
     case _Durum.kontrol:
       gorunum = (
         <View style={stiller.orta}>
-          <ActivityIndicator size="large" color={renkler.birincil} testID="kontrol-gostergesi" />
+          <ActivityIndicator
+            size="large"
+            color={renkler.birincil}
+            accessibilityLabel={DilServis.c('yukleniyor')}
+            testID="kontrol-gostergesi"
+          />
         </View>
       );
       break;
@@ -158,19 +164,19 @@ export function BaslangicKapisi() {
   }
 
   return (
-    <View style={stiller.ekran}>
+    <View style={stiller.ekran} role="main">
       {gorunum}
       <Portal>
-        <Dialog
+        <Diyalog
+          ad={DilServis.c('tasima_kodu_uyari_baslik')}
           visible={diyalog !== undefined}
           dismissable={false}
-          dismissableBackButton={false}
           style={[stiller.diyalog, diyalogStili]}
           testID="tasima-kodu-diyalogu"
         >
           <View style={stiller.diyalogBaslik}>
             <Ikon name="vpn-key" size={24} color={renkler.ikincil} />
-            <Text variant="titleLarge" style={stiller.diyalogBaslikMetni}>
+            <Text variant="titleLarge" role="heading" style={stiller.diyalogBaslikMetni}>
               {DilServis.c('tasima_kodu_uyari_baslik')}
             </Text>
           </View>
@@ -202,7 +208,7 @@ export function BaslangicKapisi() {
               {DilServis.c('anladim')}
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </Diyalog>
       </Portal>
     </View>
   );
@@ -221,7 +227,9 @@ function _Karsilama({
         <View style={stiller.amblem} testID="amblem">
           <Ikon name="chat" size={52} color={renkler.birincilUstu} />
         </View>
-        <Text style={stiller.baslik}>{DilServis.c('karsilama_baslik')}</Text>
+        <Text role="heading" style={stiller.baslik}>
+          {DilServis.c('karsilama_baslik')}
+        </Text>
         <Text style={[stiller.soluk, stiller.ortali]}>{DilServis.c('karsilama_aciklama')}</Text>
       </View>
       <View style={stiller.karsilamaAlt}>
@@ -251,7 +259,9 @@ function _GuvenlikEngeli() {
   return (
     <SafeAreaView style={[stiller.orta, stiller.ekran]}>
       <Ikon name="gpp-bad" size={96} color={renkler.hata} testID="guvenlik-ikonu" />
-      <Text style={stiller.baslik}>{DilServis.c('guvenlik_baslik')}</Text>
+      <Text role="heading" style={stiller.baslik}>
+        {DilServis.c('guvenlik_baslik')}
+      </Text>
       <Text style={[stiller.soluk, stiller.ortali]}>{DilServis.c('guvenlik_aciklama')}</Text>
     </SafeAreaView>
   );

@@ -14,6 +14,7 @@ import { DilServis } from '../dil_servis';
 import { HesapKurtarmaEkrani } from '../hesap_kurtarma';
 import { durumDegisti, navRef, type EkranParametreleri } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
+import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { push } from '../platform/push';
 import { sayfa } from '../platform/sayfa';
 import { SohbetEkrani } from '../sohbet_ekrani';
@@ -115,6 +116,8 @@ export async function baslangicAdimlari(): Promise<Baslangic> {
   } catch (e) {
     console.debug('Firebase baslatilamadi, simdilik atlaniyor: ' + hataMetni(e));
   }
+
+  erisilebilirlik.odakHalkasiKur(renkler.birincil);
 
   try {
     await DilServis.baslat();

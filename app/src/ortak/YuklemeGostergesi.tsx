@@ -20,7 +20,15 @@ export function yuzdeMetni(yuzde: number): string {
  * percentage inside; a spinner until the platform reports any progress.
  */
 export function YuklemeGostergesi({ oran, renk, izRengi, boyut = 30 }: Props) {
-  if (oran === undefined) return <ActivityIndicator size="small" color={renk} />;
+  if (oran === undefined) {
+    return (
+      <ActivityIndicator
+        size="small"
+        color={renk}
+        accessibilityLabel={DilServis.c('yukleme_suruyor')}
+      />
+    );
+  }
   const yuzde = Math.round(Math.min(1, Math.max(0, oran)) * 100);
   const aci = yuzde * 3.6;
   const metin = yuzdeMetni(yuzde);

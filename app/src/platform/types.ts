@@ -99,3 +99,22 @@ export interface Sayfa {
   /** Tells the page which language its text is in ("tr", "en"). */
   dilAyarla(dil: string): void;
 }
+
+export interface Erisilebilirlik {
+  /**
+   * Whether the system asks for more contrast, as far as can be known before
+   * the first screen is drawn: the browser answers at once, phones only later.
+   */
+  yuksekKontrastHemen(): boolean;
+  /** The system's wish for more contrast: high-contrast text, bold text or darker colours. */
+  yuksekKontrast(): Promise<boolean>;
+  /**
+   * Keeps keyboard focus inside `kap` (the view of an open dialog or sheet)
+   * until the returned function is called, which puts focus back on the
+   * control that had it. Esc calls `kacis` when given. Phones leave this to
+   * their own modal handling.
+   */
+  odakTuzagi(kap: unknown, kacis?: () => void): Abonelik;
+  /** Draws the keyboard focus ring of every focusable control in `renk`. */
+  odakHalkasiKur(renk: string): void;
+}

@@ -14,7 +14,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
 import { MESAJ_EN_UZUN, kodNoktasiSayisi } from '../modeller';
 import { renkler } from '../tema';
-import { webCizgisiz } from '../ortak/stil';
 import { YuklemeGostergesi } from '../ortak/YuklemeGostergesi';
 
 const SATIR = 20;
@@ -81,7 +80,8 @@ function GirisCubugu({
           onPress={onEkle}
           disabled={gonderiliyor}
           accessibilityRole="button"
-          accessibilityLabel="medya_ekle"
+          accessibilityLabel={DilServis.c('medya_ekle')}
+          testID="medya-ekle"
           accessibilityState={{ disabled: gonderiliyor }}
           style={[stiller.dugme, gonderiliyor && stiller.pasif]}
           hitSlop={6}
@@ -123,7 +123,6 @@ function GirisCubugu({
             }
             style={[
               stiller.girdi,
-              webCizgisiz,
               stiller.girdiMetni,
               web ? { height: webYukseklik } : stiller.yerelYukseklik,
             ]}
@@ -141,7 +140,8 @@ function GirisCubugu({
           <Pressable
             onPress={onGonder}
             accessibilityRole="button"
-            accessibilityLabel="gonder"
+            accessibilityLabel={DilServis.c('gonder')}
+            testID="gonder-dugmesi"
             style={stiller.dugme}
             hitSlop={6}
           >

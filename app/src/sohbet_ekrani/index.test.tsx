@@ -9,6 +9,7 @@ import { medyaSecici } from '../platform/medyaSecici';
 import { push } from '../platform/push';
 import type { SecilenDosya } from '../platform/types';
 import { sarmala } from '../test/sarmala';
+import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { SohbetEkrani } from './index';
 
 jest.mock('../api_servis', () => ({
@@ -23,7 +24,11 @@ jest.mock('../platform/medyaSecici', () => ({
 jest.mock('../platform/push', () => ({ push: { onOnplanMesaji: jest.fn(() => jest.fn()) } }));
 jest.mock('../platform/AgResmi', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { AgResmi: (p: { testID?: string }) => <View testID={p.testID} /> };
+  return {
+    AgResmi: (p: { testID?: string; accessibilityLabel?: string }) => (
+      <View testID={p.testID} accessibilityLabel={p.accessibilityLabel} />
+    ),
+  };
 });
 // The list measures its window and rows; under jest nothing has a size, so give it one.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -79,7 +84,7 @@ async function ac(ilk: Mesaj[] | Error = [mesaj(1), mesaj(2, { metin: 'Merhaba D
 }
 
 const girdi = () => screen.getByTestId('mesaj-girdisi');
-const gonder = () => screen.getByLabelText('gonder');
+const gonder = () => screen.getByLabelText('Gonder');
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -96,7 +101,7 @@ describe('SohbetEkrani', () => {
     expect(screen.getByTestId('appbar-content-title-text')).toHaveTextContent('Bora');
     expect(screen.getByText('mesaj 1')).toBeTruthy();
     expect(screen.getByText('Merhaba Dünya')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('geri'));
+    await fireEvent.press(screen.getByLabelText('Geri'));
     expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
   });
 
@@ -138,7 +143,7 @@ describe('SohbetEkrani', () => {
       api.mesajGonder.mockReturnValueOnce(g.p);
       await fireEvent.changeText(girdi(), '  selam\n');
       await fireEvent.press(gonder());
-      expect(screen.queryByLabelText('gonder')).toBeNull();
+      expect(screen.queryByLabelText('Gonder')).toBeNull();
       expect(screen.getByTestId('gonderim-suruyor')).toBeTruthy();
       expect(girdi().props.value).toBe('');
       // The keyboard's send key during the send does nothing either.
@@ -151,7 +156,7 @@ describe('SohbetEkrani', () => {
         g.coz(mesaj(3, { benim_mi: true, metin: 'selam', gonderen_rumuz: 'Ayse' })),
       );
       expect(screen.getByText('selam')).toBeTruthy();
-      expect(screen.getByLabelText('gonder')).toBeTruthy();
+      expect(screen.getByLabelText('Gonder')).toBeTruthy();
       expect(girdi().props.value).toBe('ikinci');
     });
 
@@ -174,7 +179,7 @@ describe('SohbetEkrani', () => {
       expect(girdi().props.value).toBe('geri gelsin');
       expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
       expect(screen.queryByText('Mesaj gonderilemedi')).toBeNull();
-      expect(screen.getByLabelText('gonder')).toBeTruthy();
+      expect(screen.getByLabelText('Gonder')).toBeTruthy();
     });
   });
 
@@ -185,7 +190,7 @@ describe('SohbetEkrani', () => {
         mesaj(2, { metin: 'iyi geceler' }),
         mesaj(3, { tur: 'foto', metin: null, medya_url: 'http://h/a.png' }),
       ]);
-      await fireEvent.press(screen.getByLabelText('ara'));
+      await fireEvent.press(screen.getByLabelText('Ara'));
       expect(screen.queryByTestId('appbar-content-title-text')).toBeNull(); // the field replaces the title
       await fireEvent.changeText(screen.getByTestId('mesaj-arama-girdisi'), 'MERHABA');
       expect(screen.getByText('Merhaba Dünya')).toBeTruthy();
@@ -196,10 +201,10 @@ describe('SohbetEkrani', () => {
       expect(screen.queryByTestId('mesaj-listesi')).toBeNull();
       expect(screen.getByText('Mesajlarda ara...')).toBeTruthy();
 
-      await fireEvent.press(screen.getByLabelText('aramayi_kapat'));
+      await fireEvent.press(screen.getByLabelText('Aramayi kapat'));
       expect(screen.getByText('iyi geceler')).toBeTruthy();
       expect(screen.getByTestId('appbar-content-title-text')).toHaveTextContent('Bora');
-      await fireEvent.press(screen.getByLabelText('ara'));
+      await fireEvent.press(screen.getByLabelText('Ara'));
       expect(screen.getByTestId('mesaj-arama-girdisi').props.value).toBe('');
       expect(screen.getByText('iyi geceler')).toBeTruthy();
     });
@@ -213,7 +218,7 @@ describe('SohbetEkrani', () => {
       secici.fotoSec.mockResolvedValueOnce(DOSYA);
       const y = ertele<Mesaj>();
       api.medyaGonder.mockReturnValueOnce(y.p);
-      await fireEvent.press(screen.getByLabelText('medya_ekle'));
+      await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
       expect(screen.getByText('Video')).toBeTruthy();
       await fireEvent.press(screen.getByText('Fotograf'));
       expect(screen.queryByTestId('medya-menusu')).toBeNull();
@@ -221,7 +226,9 @@ describe('SohbetEkrani', () => {
         expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'foto', expect.any(Function)),
       );
       expect(secici.fotoSec).toHaveBeenCalledWith({ kalite: 80 });
-      expect(screen.getByLabelText('medya_ekle').props.accessibilityState).toMatchObject({
+      expect(
+        screen.getByLabelText('Fotograf ya da video ekle').props.accessibilityState,
+      ).toMatchObject({
         disabled: true,
       });
       expect(screen.getByTestId('gonderim-suruyor')).toBeTruthy();
@@ -241,7 +248,9 @@ describe('SohbetEkrani', () => {
         ),
       );
       expect(screen.getByTestId('foto')).toBeTruthy();
-      expect(screen.getByLabelText('medya_ekle').props.accessibilityState).toMatchObject({
+      expect(
+        screen.getByLabelText('Fotograf ya da video ekle').props.accessibilityState,
+      ).toMatchObject({
         disabled: false,
       });
       expect(screen.queryByRole('progressbar')).toBeNull();
@@ -249,7 +258,7 @@ describe('SohbetEkrani', () => {
 
     it('an outside tap closes the sheet without picking; a failed upload shows the error', async () => {
       await ac();
-      await fireEvent.press(screen.getByLabelText('medya_ekle'));
+      await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
       await fireEvent.press(screen.getByTestId('medya-menusu-arka'));
       expect(screen.queryByTestId('medya-menusu')).toBeNull();
       expect(secici.fotoSec).not.toHaveBeenCalled();
@@ -257,11 +266,11 @@ describe('SohbetEkrani', () => {
 
       secici.videoSec.mockResolvedValueOnce(DOSYA);
       api.medyaGonder.mockRejectedValueOnce(new Error('Medya yuklenemedi'));
-      await fireEvent.press(screen.getByLabelText('medya_ekle'));
+      await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
       await fireEvent.press(screen.getByText('Video'));
       expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
       expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'video', expect.any(Function));
-      expect(screen.getByLabelText('gonder')).toBeTruthy();
+      expect(screen.getByLabelText('Gonder')).toBeTruthy();
     });
   });
 
@@ -296,7 +305,7 @@ describe('SohbetEkrani', () => {
   it('the attach button puts the keyboard away so that it does not cover the sheet', async () => {
     await ac();
     const birak = jest.spyOn(Keyboard, 'dismiss');
-    await fireEvent.press(screen.getByLabelText('medya_ekle'));
+    await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
     expect(birak).toHaveBeenCalled();
     expect(screen.getByTestId('medya-menusu')).toBeTruthy();
   });
@@ -320,4 +329,40 @@ describe('SohbetEkrani', () => {
     expect(screen.getByPlaceholderText('Type a message...')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Mesaj yaz...')).toBeNull();
   });
+});
+
+describe('what a screen reader hears', () => {
+  const c = (k: string) => DilServis.c(k);
+
+  it.each(['tr', 'en'] as const)(
+    'in %s names the bar, the list, a photo and the media sheet in the language',
+    async (dil) => {
+      await DilServis.instance.dilDegistir(dil);
+      await ac([mesaj(1), mesaj(3, { tur: 'foto', metin: null, medya_url: 'http://h/a.png' })]);
+      expect(hataliAdlar(dil)).toEqual([]);
+      expect(erisilebilirOgeler()).toEqual(
+        expect.arrayContaining([
+          { rol: 'button', ad: c('geri') },
+          { rol: 'button', ad: c('ara') },
+          { rol: 'button', ad: c('medya_ekle') },
+          { rol: 'button', ad: c('gonder') },
+          { rol: 'region', ad: c('mesaj_listesi') },
+          { rol: '', ad: c('fotograf') },
+        ]),
+      );
+
+      await fireEvent.press(screen.getByLabelText(c('medya_ekle')));
+      expect(erisilebilirOgeler()).toEqual(
+        expect.arrayContaining([
+          { rol: 'dialog', ad: c('medya_menusu'), modal: true },
+          { rol: 'button', ad: c('foto_sec') },
+          { rol: 'button', ad: c('video_sec') },
+          { rol: 'button', ad: c('kapat') },
+        ]),
+      );
+      expect(hataliAdlar(dil)).toEqual([]);
+      await fireEvent.press(screen.getByLabelText(c('ara')));
+      expect(erisilebilirOgeler()).toContainEqual({ rol: 'button', ad: c('aramayi_kapat') });
+    },
+  );
 });

@@ -44,7 +44,6 @@ import {
   type KaydirmaTutamagi,
   type SohbetAnlik,
 } from './sohbet_durumu';
-import { webCizgisiz } from '../ortak/stil';
 import { useSutunGenisligi } from '../ortak/yerlesim';
 
 export interface SohbetEkraniProps {
@@ -149,7 +148,12 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     <View style={stiller.ekran}>
       <UstCubuk durum={durum} baslik={oda.karsiRumuz} />
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
-      <KeyboardAvoidingView style={stiller.esnek} behavior="padding" testID="sohbet-klavye-alani">
+      <KeyboardAvoidingView
+        style={stiller.esnek}
+        behavior="padding"
+        testID="sohbet-klavye-alani"
+        role="main"
+      >
         <View style={stiller.esnek}>
           <Govde durum={durum} liste={liste} olcu={olcu} />
         </View>
@@ -173,10 +177,11 @@ const UstCubuk = memo(function UstCubuk({
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
   const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
   return (
-    <Appbar.Header mode="small" elevated={false} style={stiller.ustCubuk}>
+    <Appbar.Header mode="small" elevated={false} style={stiller.ustCubuk} role="banner">
       <Appbar.BackAction
         onPress={() => navigasyon.kapat()}
-        accessibilityLabel="geri"
+        accessibilityLabel={DilServis.c('geri')}
+        testID="geri-dugmesi"
         color={renkler.metin}
       />
       {aramaAcik ? (
@@ -188,7 +193,7 @@ const UstCubuk = memo(function UstCubuk({
             onChangeText={(t) => durum.aramaMetniAyarla(t)}
             placeholder={DilServis.c('mesajlarda_ara')}
             placeholderTextColor={renkler.soluk}
-            style={[stiller.arama, webCizgisiz]}
+            style={stiller.arama}
             returnKeyType="search"
           />
         </View>
@@ -200,7 +205,8 @@ const UstCubuk = memo(function UstCubuk({
           <Ikon name={aramaAcik ? 'close' : 'search'} size={size} color={color} />
         )}
         color={renkler.metin}
-        accessibilityLabel={aramaAcik ? 'aramayi_kapat' : 'ara'}
+        accessibilityLabel={DilServis.c(aramaAcik ? 'aramayi_kapat' : 'ara')}
+        testID="mesaj-arama-dugmesi"
         onPress={() => durum._aramayiAcKapat()}
       />
     </Appbar.Header>
@@ -257,7 +263,11 @@ const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
   if (yuklemede) {
     return (
       <View style={stiller.orta}>
-        <ActivityIndicator color={renkler.birincil} testID="sohbet-yukleniyor" />
+        <ActivityIndicator
+          color={renkler.birincil}
+          accessibilityLabel={DilServis.c('yukleniyor')}
+          testID="sohbet-yukleniyor"
+        />
       </View>
     );
   }
@@ -288,6 +298,10 @@ const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
         onScrollBeginDrag={suruklemeBasladi}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="interactive"
+        // reachable and scrollable with the keyboard in the browser
+        focusable
+        role="region"
+        accessibilityLabel={DilServis.c('mesaj_listesi')}
       />
     );
   }

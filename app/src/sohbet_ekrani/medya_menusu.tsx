@@ -13,6 +13,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
+import { DiyalogKabi, dekoratif } from '../ortak/erisim';
 import { renkler } from '../tema';
 import { useSutunKenarlari } from '../ortak/yerlesim';
 
@@ -85,7 +86,8 @@ function MedyaMenusu({ gorunur, onKapat, onSec }: Props) {
         <Pressable
           style={[StyleSheet.absoluteFill, stiller.arka]}
           onPress={onKapat}
-          accessibilityLabel="menuyu_kapat"
+          accessibilityRole="button"
+          accessibilityLabel={DilServis.c('kapat')}
           testID="medya-menusu-arka"
         />
         <Animated.View
@@ -97,9 +99,11 @@ function MedyaMenusu({ gorunur, onKapat, onSec }: Props) {
           ]}
           {...surukleme.panHandlers}
         >
-          <View style={stiller.tutamak} />
-          {satir(false)}
-          {satir(true)}
+          <DiyalogKabi ad={DilServis.c('medya_menusu')} kacis={onKapat}>
+            <View style={stiller.tutamak} {...dekoratif} />
+            {satir(false)}
+            {satir(true)}
+          </DiyalogKabi>
         </Animated.View>
       </View>
     </Portal>

@@ -15,7 +15,7 @@ const IC_BOSLUK = 10;
 const FOTO_YUKLENIRKEN = 160;
 const FOTO_BOZUK = 120;
 
-export const balonRenkleri = { benim: '#2B5278', karsi: '#22303C' } as const;
+export const balonRenkleri = { benim: renkler.balonBenim, karsi: renkler.balonKarsi } as const;
 
 interface Props {
   mesaj: Mesaj;
@@ -100,7 +100,12 @@ function Foto({ uri, genislik }: { uri: string; genislik: number }) {
 
   if (durum.tur === 'bozuk') {
     return (
-      <View style={[stiller.kutu, { width: genislik, height: FOTO_BOZUK }]} testID="foto-bozuk">
+      <View
+        style={[stiller.kutu, { width: genislik, height: FOTO_BOZUK }]}
+        testID="foto-bozuk"
+        role="img"
+        accessibilityLabel={DilServis.c('fotograf_acilamadi')}
+      >
         <Ikon name="broken-image" size={40} color={renkler.soluk} />
       </View>
     );
@@ -124,6 +129,7 @@ function Foto({ uri, genislik }: { uri: string; genislik: number }) {
         onLoad={(b) => setDurum({ tur: 'hazir', boyut: b })}
         onError={() => setDurum({ tur: 'bozuk' })}
         testID="foto"
+        accessibilityLabel={DilServis.c('fotograf')}
       />
       {yukleniyor && (
         <View style={[StyleSheet.absoluteFill, stiller.kutu]} testID="foto-yukleniyor">

@@ -1,0 +1,58 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { erisilebilirlik } from '../platform/erisilebilirlik';
+
+/**
+ * Spread onto an icon or picture that only decorates: screen readers on
+ * phones and in the browser pass over it.
+ */
+export const dekoratif = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+interface DiyalogKabiProps {
+  /** The dialog's name: its title. */
+  ad: string;
+  /** Esc (browser) runs it; absent, Esc does nothing. */
+  kacis?: () => void;
+  /** While false the trap is released (a dialog animating out). */
+  acik?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * The part of a dialog or sheet that assistive technology announces as a
+ * modal dialog named by its title; in the browser keyboard focus moves into
+ * it on open, stays inside while it is open and returns to the opener after.
+ */
+export function DiyalogKabi({ ad, kacis, acik = true, style, testID, children }: DiyalogKabiProps) {
+  const kap = useRef<View>(null);
+  const kacisRef = useRef(kacis);
+  kacisRef.current = kacis;
+  const kacabilir = kacis !== undefined;
+  useEffect(() => {
+    if (!acik) return;
+    return erisilebilirlik.odakTuzagi(
+      kap.current,
+      kacabilir ? () => kacisRef.current?.() : undefined,
+    );
+  }, [acik, kacabilir]);
+  return (
+    <View
+      ref={kap}
+      role="dialog"
+      aria-modal
+      aria-label={ad}
+      accessibilityViewIsModal
+      tabIndex={-1}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,126 @@
+import type { Erisilebilirlik } from './types';
+
+// Keyboard focus for dialogs and sheets drawn over the page, the focus ring,
+// and the page's contrast preference.
+
+const ODAKLANABILIR = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+interface Tuzak {
+  kap: HTMLElement;
+  kacis: (() => void) | undefined;
+  donus: HTMLElement | null;
+}
+
+/** Open traps, the last one on top; only the top one answers keys. */
+const tuzaklar: Tuzak[] = [];
+let onceki: HTMLElement | null = null;
+let simdiki: HTMLElement | null = null;
+let dinleniyor = false;
+
+function odaklanabilirler(kap: HTMLElement): HTMLElement[] {
+  return Array.from(kap.querySelectorAll<HTMLElement>(ODAKLANABILIR)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.hasAttribute('disabled') &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      el.getClientRects().length > 0,
+  );
+}
+
+function iceriOdakla(t: Tuzak): void {
+  const ilk = odaklanabilirler(t.kap)[0];
+  if (ilk) ilk.focus();
+  else t.kap.focus();
+}
+
+function dinle(): void {
+  if (dinleniyor) return;
+  dinleniyor = true;
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      const hedef = e.target instanceof HTMLElement ? e.target : null;
+      const ust = tuzaklar.at(-1);
+      if (ust && hedef && !ust.kap.contains(hedef)) {
+        // A click on the backdrop or behind it: focus stays in the dialog.
+        iceriOdakla(ust);
+        return;
+      }
+      onceki = simdiki;
+      simdiki = hedef;
+    },
+    true,
+  );
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      const ust = tuzaklar.at(-1);
+      if (!ust) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopPropagation();
+        ust.kacis?.();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const liste = odaklanabilirler(ust.kap);
+      const aktif = document.activeElement;
+      const ilk = liste[0];
+      const son = liste.at(-1);
+      if (!ilk || !son) {
+        e.preventDefault();
+        ust.kap.focus();
+      } else if (e.shiftKey && (aktif === ilk || !ust.kap.contains(aktif))) {
+        e.preventDefault();
+        son.focus();
+      } else if (!e.shiftKey && (aktif === son || !ust.kap.contains(aktif))) {
+        e.preventDefault();
+        ilk.focus();
+      }
+    },
+    true,
+  );
+}
+
+const kontrastSorgusu = () =>
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-contrast: more)').matches
+    : false;
+
+export const erisilebilirlik = {
+  yuksekKontrastHemen: kontrastSorgusu,
+  yuksekKontrast: () => Promise.resolve(kontrastSorgusu()),
+  odakTuzagi(kap, kacis) {
+    if (!(kap instanceof HTMLElement)) return () => undefined;
+    dinle();
+    const aktif = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // A field that focused itself on mount already sits inside: the opener is the one before.
+    const donus = aktif && kap.contains(aktif) ? onceki : aktif;
+    const tuzak: Tuzak = { kap, kacis, donus };
+    tuzaklar.push(tuzak);
+    if (!kap.contains(document.activeElement)) iceriOdakla(tuzak);
+    return () => {
+      const sira = tuzaklar.indexOf(tuzak);
+      if (sira < 0) return;
+      tuzaklar.splice(sira, 1);
+      if (sira < tuzaklar.length) return; // a dialog below the top one closed
+      const ust = tuzaklar.at(-1);
+      if (tuzak.donus?.isConnected && (!ust || ust.kap.contains(tuzak.donus))) {
+        tuzak.donus.focus();
+      } else if (ust) {
+        iceriOdakla(ust);
+      }
+    };
+  },
+  odakHalkasiKur(renk) {
+    const kimlik = 'lunero-odak-halkasi';
+    document.getElementById(kimlik)?.remove();
+    const stil = document.createElement('style');
+    stil.id = kimlik;
+    // Fields draw the ring inside their own fill; everything else around itself.
+    stil.textContent =
+      `:focus-visible{outline:2px solid ${renk}!important;outline-offset:2px!important}` +
+      `input:focus-visible,textarea:focus-visible{outline-offset:-2px!important}`;
+    document.head.appendChild(stil);
+  },
+} satisfies Erisilebilirlik;
