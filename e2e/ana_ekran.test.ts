@@ -96,7 +96,7 @@ async function kodGir(page: Page, kod: string, rumuz: string): Promise<void> {
 
 /** The chat screen of the room with `ad`, left with its back control. */
 async function sohbettenDon(page: Page, ad: string): Promise<void> {
-  const geri = page.getByLabel('geri');
+  const geri = page.getByLabel('Geri');
   await expect(geri).toBeVisible();
   await expect(page.getByText(ad, { exact: true }).filter({ visible: true })).toBeVisible();
   await geri.click();
@@ -154,7 +154,7 @@ test('a pull-down refreshes the list in the browser; search narrows by nickname 
   await asagiCek(a);
   await expect(satir(a, 'Cem')).toBeVisible();
   // the drag started on a row and opened nothing
-  await expect(a.getByLabel('geri')).toHaveCount(0);
+  await expect(a.getByLabel('Geri')).toHaveCount(0);
   expect(await gorunenOdalar(a)).toHaveLength(2);
 
   await a.getByLabel('Sohbetlerde ara...').click();
@@ -177,5 +177,5 @@ test('an invalid code shows "gecersiz_kod" and leaves the list as it was', async
   await expect(a.getByText(T.gecersizKod)).toBeVisible();
   await expect(a.getByTestId('kod-girdisi')).toHaveCount(0);
   await expect(a.getByText(T.odaYok)).toBeVisible();
-  await expect(a.getByLabel('geri')).toHaveCount(0);
+  await expect(a.getByLabel('Geri')).toHaveCount(0);
 });

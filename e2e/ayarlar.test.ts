@@ -43,7 +43,7 @@ test('settings show and copy the migration code the welcome dialog showed', asyn
   await expect(page.getByText('Kopyalandi', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(kod);
 
-  await page.getByLabel('geri').click();
+  await page.getByLabel('Geri').click();
   await expect(page.getByTestId('ayarlar-dugmesi')).toBeVisible();
   await expect(page.getByTestId('tasima-kodu')).toBeHidden();
 });
@@ -75,12 +75,12 @@ test('a profile photo from a file shows in the settings and as the room avatar o
   await expect(a.page.getByTestId('foto-degistir')).toBeEnabled();
 
   // The photo survives reopening the settings.
-  await a.page.getByLabel('geri').click();
+  await a.page.getByLabel('Geri').click();
   await ayarlariAc(a.page);
   expect(await cizilenResim(a.page.getByTestId('profil-fotografi'))).toBe(adres);
 
   // B was left in the chat; back on the room list, the list is loaded afresh.
-  await b.page.getByLabel('geri').filter({ visible: true }).click();
+  await b.page.getByLabel('Geri').filter({ visible: true }).click();
   const satir = b.page
     .getByTestId(/^oda-\d+$/)
     .filter({ visible: true })
@@ -123,7 +123,7 @@ test('English switches every visible text live, survives a reload, and Turkish c
   await expect(page.getByTestId('dil-tr')).not.toBeChecked();
   expect(new Set(await gorunenMetinler(page))).toEqual(new Set([...INGILIZCE_AYARLAR, kod]));
 
-  await page.getByLabel('geri').click();
+  await page.getByLabel('Back').click();
   await expect(page.getByText('Generate Code', { exact: true })).toBeVisible();
   expect(new Set(await gorunenMetinler(page))).toEqual(new Set(INGILIZCE_ANA_EKRAN));
 
@@ -138,7 +138,7 @@ test('English switches every visible text live, survives a reload, and Turkish c
   await expect(page.getByText('Ayarlar', { exact: true })).toBeVisible();
   await expect(page.getByText('Cihaz Tasima Kodu', { exact: true })).toBeVisible();
   await expect(page.getByTestId('dil-tr')).toBeChecked();
-  await page.getByLabel('geri').click();
+  await page.getByLabel('Geri').click();
   await expect(page.getByText('Referans Kodu Uret', { exact: true })).toBeVisible();
   await expect(page.getByText('Henuz bir eslesmeniz yok', { exact: true })).toBeVisible();
   await page.reload();

@@ -79,7 +79,7 @@ for (const masaustu of [false, true]) {
       await satir(a, 'Bora').click();
       await yaz(a, t.a);
       await yaz(b, t.b2);
-      await b.getByLabel('medya_ekle').filter({ visible: true }).click();
+      await b.getByTestId('medya-ekle').filter({ visible: true }).click();
       const secici = b.waitForEvent('filechooser');
       await b.getByText(t.foto, { exact: true }).filter({ visible: true }).click();
       await (await secici).setFiles(join(hedef, `karsilama-${dil}.png`));
@@ -91,7 +91,7 @@ for (const masaustu of [false, true]) {
       });
       await cek(a, `${on}sohbet-${dil}`);
 
-      await a.getByLabel('geri').filter({ visible: true }).click();
+      await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
       await expect(satir(a, 'Cem')).toBeVisible();
       await cek(a, `${on}ana-ekran-${dil}`);
 

@@ -1,4 +1,10 @@
-import { test as temel, expect, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as temel,
+  expect,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { TestSunucusu } from './sunucu.ts';
 
 export interface Cihaz {
@@ -11,6 +17,8 @@ export interface CihazSecenekleri {
   dil?: 'tr' | 'en';
   /** A 1440 × 900 desktop window with a mouse instead of a phone-sized touch screen. */
   masaustu?: boolean;
+  /** Further context options: window size, `contrast`, `bypassCSP`… */
+  baglam?: BrowserContextOptions;
 }
 
 interface Fiksturler {
@@ -33,6 +41,7 @@ export const test = temel.extend<Fiksturler>({
           ? { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, hasTouch: false }
           : { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true }),
         permissions: ['clipboard-read', 'clipboard-write'],
+        ...secenek.baglam,
       });
       acilanlar.push(context);
       if (secenek.dil) {

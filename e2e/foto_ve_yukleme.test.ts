@@ -32,7 +32,7 @@ const girdi = mesajGirdisi;
 const balonlar = (page: Page) => page.getByTestId(/^balon-\d+$/).filter({ visible: true });
 
 async function fotoSec(page: Page, yol: string) {
-  await page.getByLabel('medya_ekle').filter({ visible: true }).click();
+  await page.getByLabel('Fotograf ya da video ekle').filter({ visible: true }).click();
   const secici = page.waitForEvent('filechooser');
   await page.getByText('Fotograf', { exact: true }).filter({ visible: true }).click();
   await (await secici).setFiles(yol);

@@ -72,7 +72,7 @@ function mp4Dosyasi(): Buffer {
 }
 
 async function dosyaGonder(page: Page, satir: string, yol: string) {
-  await page.getByLabel('medya_ekle').filter({ visible: true }).click();
+  await page.getByLabel('Fotograf ya da video ekle').filter({ visible: true }).click();
   const secici = page.waitForEvent('filechooser');
   await page.getByText(satir, { exact: true }).filter({ visible: true }).click();
   await (await secici).setFiles(yol);
@@ -94,7 +94,7 @@ test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks 
   await b.keyboard.press('Shift+Enter');
   await b.keyboard.type('ikinci satir');
   await expect(girdi(b)).toHaveValue('ilk satir\nikinci satir');
-  await b.getByLabel('gonder').filter({ visible: true }).click();
+  await b.getByLabel('Gonder').filter({ visible: true }).click();
   await expect(balon(a, 'ikinci satir')).toBeVisible({ timeout: BIR_YOKLAMA });
   expect(await balon(a, 'ikinci satir').innerText()).toContain('ilk satir\nikinci satir');
   // own bubble on the right, the other party's on the left
@@ -107,7 +107,7 @@ test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks 
   await a.keyboard.press('Enter');
   await expect(balonlar(a)).toHaveCount(3);
 
-  await a.getByLabel('ara', { exact: true }).filter({ visible: true }).click();
+  await a.getByLabel('Ara', { exact: true }).filter({ visible: true }).click();
   const arama = a.getByTestId('mesaj-arama-girdisi').filter({ visible: true });
   await expect(arama).toBeFocused();
   await arama.fill('MERHABA');
@@ -116,7 +116,7 @@ test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks 
   await arama.fill('hic yok');
   await expect(balonlar(a)).toHaveCount(0);
   await expect(a.getByText(T.ara, { exact: true }).filter({ visible: true })).toBeVisible();
-  await a.getByLabel('aramayi_kapat').filter({ visible: true }).click();
+  await a.getByLabel('Aramayi kapat').filter({ visible: true }).click();
   await expect(balonlar(a)).toHaveCount(3);
   await expect(
     a.getByText('Bora', { exact: true }).filter({ visible: true }).first(),

@@ -59,7 +59,7 @@ test('back and forward move between the list, a chat and the settings, never out
   await expect(a.getByTestId('tasima-kodu')).toBeVisible();
   expect(yol(a)).toBe('/ayarlar');
   // The app's own back button and the browser's agree.
-  await a.getByLabel('geri').filter({ visible: true }).click();
+  await a.getByLabel('Geri').filter({ visible: true }).click();
   await listeGorunur(a);
   expect(yol(a)).toBe('/');
   // Back from the room list leaves the app, as on a phone.
@@ -278,7 +278,7 @@ test('on a desktop window the app is a centred column; dialogs, rows, bubbles an
   expect(bk.width).toBeLessThanOrEqual(Math.floor(600 * 0.76));
   expect(bk.x + bk.width).toBeLessThanOrEqual(1020);
 
-  await a.getByLabel('medya_ekle').filter({ visible: true }).click();
+  await a.getByLabel('Fotograf ya da video ekle').filter({ visible: true }).click();
   const secici = a.waitForEvent('filechooser');
   await a.getByText('Fotograf', { exact: true }).filter({ visible: true }).click();
   await (await secici).setFiles(join(ekranGoruntuleri, 'karsilama-tr.png'));
@@ -288,7 +288,7 @@ test('on a desktop window the app is a centred column; dialogs, rows, bubbles an
   expect(fk.width).toBeLessThanOrEqual(360);
   expect(fk.height).toBeLessThanOrEqual(480);
 
-  await a.getByLabel('geri').filter({ visible: true }).click();
+  await a.getByLabel('Geri').filter({ visible: true }).click();
   const satir = (await odaSatiri(a, 'Bora').boundingBox())!;
   expect(satir.x).toBeGreaterThanOrEqual(420);
   expect(satir.x + satir.width).toBeLessThanOrEqual(1020);
