@@ -133,7 +133,7 @@ test('a room made while the settings are open opens as soon as the main screen i
   await expect(b.getByTestId('tasima-kodu').filter({ visible: true })).toBeVisible();
   await expect(girdi(b)).toHaveCount(0);
 
-  await b.getByLabel('geri', { exact: true }).filter({ visible: true }).click();
+  await b.getByLabel('Geri', { exact: true }).filter({ visible: true }).click();
   await expect(girdi(b)).toBeVisible();
   await expect(b.getByText('Ayse', { exact: true }).filter({ visible: true })).toBeVisible();
 });
@@ -184,7 +184,7 @@ test('a throttled upload shows how far it is, in the chat and for the profile ph
   expect(degerler).toEqual([...degerler].sort((x, y) => x - y));
 
   // The profile photo, from the settings.
-  await b.getByLabel('geri', { exact: true }).filter({ visible: true }).click();
+  await b.getByLabel('Geri', { exact: true }).filter({ visible: true }).click();
   await b.getByLabel('Ayarlar').filter({ visible: true }).click();
   degerler.length = 0;
   const secici = b.waitForEvent('filechooser');
