@@ -44,6 +44,7 @@ export async function throwawayPostgres(
     asRoot
       ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args], {
           stdio: 'ignore',
+          cwd: '/',
         })
       : execFileSync(path.join(bin, tool), args, { stdio: 'ignore' });
   if (asRoot) execFileSync('chown', ['postgres:', dir]);
