@@ -155,6 +155,45 @@ describe('two instances on one database', () => {
     assert.equal((await guess(one)).body.hata, 'cok_fazla_deneme');
   });
 
+  it('holds the room and storage limits when both instances are asked at once', async () => {
+    await start({ maxRooms: 1, maxStoredBytes: 100 });
+    const owner = await register(one);
+    const codes = [];
+    for (let i = 0; i < 4; i++) {
+      codes.push(
+        (await one.post('referans_uret.php', { cihaz_uuid: owner, rumuz: 'A' })).body.referans_kodu,
+      );
+    }
+    const joiners = await Promise.all(codes.map(() => register(two)));
+    const entered = await Promise.all(
+      codes.map((code, i) =>
+        (i % 2 ? one : two).post('referans_gir.php', {
+          cihaz_uuid: joiners[i],
+          referans_kodu: code,
+          rumuz: 'J',
+        }),
+      ),
+    );
+    assert.deepEqual(entered.map((r) => r.body.hata ?? 'ok').sort(), [
+      'oda_siniri',
+      'oda_siniri',
+      'oda_siniri',
+      'ok',
+    ]);
+    const roomId = entered.find((r) => r.body.basarili === true)!.body.oda.oda_id;
+    const sent = await Promise.all(
+      [one, two, one, two].map((via) =>
+        via.post('mesaj_gonder.php', { cihaz_uuid: owner, oda_id: roomId, metin: 'x'.repeat(60) }),
+      ),
+    );
+    assert.deepEqual(sent.map((r) => r.body.hata ?? 'ok').sort(), [
+      'depolama_dolu',
+      'depolama_dolu',
+      'depolama_dolu',
+      'ok',
+    ]);
+  });
+
   it('serves a file uploaded through one instance from the other at once', async () => {
     await start();
     const { a, roomId } = await pair(one);
