@@ -68,7 +68,13 @@ export function uygulamaAyari(
     },
     android: {
       ...temel.android,
-      ...(android ? { googleServicesFile: `./${PUSH_DOSYALARI.android}` } : {}),
+      ...(android
+        ? {
+            googleServicesFile: `./${PUSH_DOSYALARI.android}`,
+            // Android 13+ shows notifications only after this runtime permission.
+            permissions: ['android.permission.POST_NOTIFICATIONS'],
+          }
+        : {}),
     },
     plugins: [...(temel.plugins ?? []), ...pushEklentileri],
   };

@@ -14,10 +14,17 @@ jest.mock('@react-native-firebase/app', () => ({
   initializeApp: jest.fn(async () => ({})),
 }));
 jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
+  getInitialNotification: jest.fn(async () => null),
   getMessaging: jest.fn(() => ({})),
   getToken: jest.fn(async () => null),
   onMessage: jest.fn(() => () => {}),
   onNotificationOpenedApp: jest.fn(() => () => {}),
   requestPermission: jest.fn(async () => 1),
   setBackgroundMessageHandler: jest.fn(),
+}));
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: { createChannel: jest.fn(async (kanal: { id: string }) => kanal.id) },
+  AndroidImportance: { DEFAULT: 3, HIGH: 4 },
 }));

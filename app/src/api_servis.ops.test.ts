@@ -409,10 +409,11 @@ describe('transport failures pass through unchanged', () => {
 });
 
 describe('fcmBaslat', () => {
-  it('asks for permission first, then for the token, whatever the answer', async () => {
+  it('asks for permission first, then for the token', async () => {
     const sira: string[] = [];
     izinIste.mockImplementation(async () => {
       sira.push('izin');
+      return true;
     });
     token.mockImplementation(async () => {
       sira.push('token');
@@ -424,9 +425,11 @@ describe('fcmBaslat', () => {
 
   it.each<[string, () => void]>([
     ['no token issued', () => token.mockResolvedValue(null)],
+    ['the user refuses notifications', () => izinIste.mockResolvedValue(false)],
     ['the permission request fails', () => izinIste.mockRejectedValue(new Error('denied'))],
     ['the token request fails', () => token.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'))],
   ])('yields nothing and does not fail when %s', async (_durum, hazirla) => {
+    izinIste.mockResolvedValue(true);
     token.mockResolvedValue('tok-9');
     hazirla();
     await expect(ApiServis.fcmBaslat()).resolves.toBeUndefined();

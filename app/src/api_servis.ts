@@ -243,8 +243,8 @@ export class ApiServis {
   /** The installation's push token, or nothing; never fails. */
   static async fcmBaslat(): Promise<string | undefined> {
     try {
-      // A refusal is an answer, not an error: the token is asked for either way.
-      await push.izinIste();
+      // No permission, no token: the server then sends nothing this phone could not show.
+      if (!(await push.izinIste())) return undefined;
       return (await push.token()) ?? undefined;
     } catch {
       return undefined;

@@ -28,6 +28,7 @@ export const EK_METINLER = {
     yukleme_suruyor: 'Gonderiliyor',
     yukleme_yuzdesi: '%{yuzde}',
     // Notifications
+    bildirim_kanali: 'Mesajlar',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -53,6 +54,7 @@ export const EK_METINLER = {
     yukleme_suruyor: 'Uploading',
     yukleme_yuzdesi: '{yuzde}%',
     // Notifications
+    bildirim_kanali: 'Messages',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

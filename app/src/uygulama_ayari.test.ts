@@ -16,13 +16,19 @@ function push(ayar: ReturnType<typeof uygulamaAyari>) {
     eklentiler: (ayar.plugins ?? []).filter((e) => PUSH_EKLENTILERI.includes(e as string)),
     android: ayar.android?.googleServicesFile,
     ios: ayar.ios?.googleServicesFile,
+    izinler: ayar.android?.permissions,
   };
 }
 
 describe('app configuration', () => {
   it('a fresh clone has no push: no plugins, no platform files named', () => {
     const ayar = ayarla({ projectRoot: klasor, config: {} } as never);
-    expect(push(ayar)).toEqual({ eklentiler: [], android: undefined, ios: undefined });
+    expect(push(ayar)).toEqual({
+      eklentiler: [],
+      android: undefined,
+      ios: undefined,
+      izinler: undefined,
+    });
     // Everything else is there: the app still builds for every platform.
     expect(ayar).toMatchObject({
       name: 'Lunero',
@@ -49,6 +55,8 @@ describe('app configuration', () => {
       eklentiler: PUSH_EKLENTILERI,
       android,
       ios,
+      // The notification prompt of Android 13+ needs the permission in the manifest.
+      izinler: android ? ['android.permission.POST_NOTIFICATIONS'] : undefined,
     });
   });
 });

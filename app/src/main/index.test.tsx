@@ -11,6 +11,7 @@ jest.mock('../platform/push', () => ({
     baslat: jest.fn(),
     seceneklerleBaslat: jest.fn(async () => undefined),
     arkaPlanIsleyiciKaydet: jest.fn(),
+    kanalKur: jest.fn(async () => undefined),
     izinIste: jest.fn(),
     token: jest.fn(),
     onOnplanMesaji: jest.fn(() => () => {}),
@@ -80,6 +81,25 @@ describe('start-up', () => {
     mDepo.oku.mockRejectedValueOnce(new Error('keystore locked'));
     await expect(baslangicAdimlari()).resolves.toEqual({ tur: 'hazir' });
     expect(DilServis.aktifDil).toBe('tr');
+  });
+
+  it('names the notification channel in the restored language once push is up', async () => {
+    mPush.baslat.mockResolvedValueOnce(undefined);
+    mDepo.oku.mockResolvedValueOnce('en');
+    await baslangicAdimlari();
+    expect(mPush.kanalKur).toHaveBeenCalledWith('Messages');
+  });
+
+  it('makes no channel without push, and starts all the same when making it fails', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    mPush.baslat.mockRejectedValueOnce(new Error('x'));
+    await baslangicAdimlari();
+    expect(mPush.kanalKur).not.toHaveBeenCalled();
+
+    mPush.baslat.mockResolvedValueOnce(undefined);
+    mPush.kanalKur.mockRejectedValueOnce(new Error('no notification manager'));
+    await expect(baslangicAdimlari()).resolves.toEqual({ tur: 'hazir' });
+    expect(mPush.kanalKur).toHaveBeenCalledWith('Mesajlar');
   });
 
   it('refuses to start with a plain-http server address outside loopback', async () => {

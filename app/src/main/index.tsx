@@ -24,7 +24,7 @@ import { UyariKatmani } from '../uyari';
 import { useSutunStili } from '../ortak/yerlesim';
 import { linkingAyarlari } from './adresler';
 import { BaslangicKapisi } from './baslangic_kapisi';
-import { firebaseHazirAyarla } from './firebase';
+import { firebaseHazir, firebaseHazirAyarla } from './firebase';
 import { hesapBaskaCihazda } from './hesap_tasindi';
 import { _tema } from './tema';
 
@@ -123,6 +123,15 @@ export async function baslangicAdimlari(): Promise<Baslangic> {
     await DilServis.baslat();
   } catch {
     // The saved language could not be read: the app starts in Turkish.
+  }
+
+  if (firebaseHazir()) {
+    try {
+      // Before the permission prompt of the start gate, named in the restored language.
+      await push.kanalKur(DilServis.c('bildirim_kanali'));
+    } catch {
+      // Notifications then land in the push library's fallback channel.
+    }
   }
   return { tur: 'hazir' };
 }

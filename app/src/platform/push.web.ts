@@ -16,8 +16,9 @@ export const push = {
   arkaPlanIsleyiciKaydet() {
     yok();
   },
+  async kanalKur() {},
   async izinIste() {
-    yok();
+    return yok();
   },
   async token() {
     return null;

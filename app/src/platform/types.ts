@@ -34,12 +34,20 @@ export interface PushServisi {
   /** Initialise with explicit project options (background execution context). */
   seceneklerleBaslat(secenekler: PushProjeSecenekleri): Promise<void>;
   arkaPlanIsleyiciKaydet(isleyici: (mesaj: unknown) => Promise<void>): void;
-  /** Ask for alert, badge and sound permission; resolves whatever the answer. */
-  izinIste(): Promise<void>;
+  /**
+   * Creates (or renames) the Android notification channel the server's
+   * notifications go to; nothing elsewhere.
+   */
+  kanalKur(ad: string): Promise<void>;
+  /** Ask for permission to show notifications; true when they may be shown. */
+  izinIste(): Promise<boolean>;
   token(): Promise<string | null>;
   /** Messages received while the app is in the foreground. */
   onOnplanMesaji(dinleyici: () => void): Abonelik;
-  /** The app was brought to the front by tapping a notification. */
+  /**
+   * A notification was tapped: the app was brought to the front by it, or
+   * (reported once, to the first listener) started by it.
+   */
   onBildirimleAcildi(dinleyici: () => void): Abonelik;
 }
 
