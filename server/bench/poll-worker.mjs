@@ -10,6 +10,8 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: bodies.length });
 const url = new URL(`/api/${script}`, base);
 const latencies = [];
 let errors = 0;
+// Every answer, warm-up included: the server's CPU time is divided by it.
+let answered = 0;
 let measuring = false;
 let stop = false;
 
@@ -38,6 +40,7 @@ async function loop(body) {
     const t0 = performance.now();
     try {
       if ((await post(body)) !== 200) errors++;
+      answered++;
     } catch {
       errors++;
     }
@@ -55,4 +58,4 @@ const elapsedMs = performance.now() - t0;
 stop = true;
 await Promise.all(loops);
 agent.destroy();
-parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, elapsedMs });
+parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, elapsedMs, answered });

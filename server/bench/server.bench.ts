@@ -6,7 +6,9 @@
  *    running the same queries. Saturated (closed loop) for the throughput ratio, then paced
  *    (each poller on a fixed cadence, 5x the app's own) for the latency a real fleet sees.
  * 2. Sends: the same devices send texts, closed loop, to two servers on copies of the
- *    database, one with SQLite's synchronous=NORMAL and one with FULL.
+ *    database, one with SQLite's synchronous=NORMAL and one with FULL; then to one with push
+ *    off and one with push on, every receiver having a token and FCM being a loopback fake
+ *    that answers after 50 ms.
  * 3. History: a room of 100,000 messages (the newest 2,000 of them 4,000 emoji long) opened
  *    by three first loads at a time, while an unrelated device polls; prints the answer's
  *    size, the first loads' and the unrelated polls' latency and the server's longest
@@ -29,6 +31,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
+import { startFakeFcm } from '../src/test/fake-fcm.ts';
 import { startChild, stopChild } from './children.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -94,6 +97,8 @@ async function seed(dataDir: string): Promise<Poller[]> {
 
 interface PollResult {
   requests: number;
+  /** Requests answered in the whole run, warm-up included. */
+  answered: number;
   perSecond: number;
   p50: number;
   p99: number;
@@ -104,6 +109,7 @@ interface WorkerReport {
   latencies: Float64Array;
   errors: number;
   elapsedMs: number;
+  answered: number;
 }
 
 /** Closed-loop load: every poller sends its next poll as soon as the last one was answered. */
@@ -154,11 +160,20 @@ async function load(
   const pct = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))] ?? NaN;
   return {
     requests: all.length,
+    answered: reports.reduce((n, r) => n + r.answered, 0),
     perSecond: (all.length / elapsed) * 1000,
     p50: pct(0.5),
     p99: pct(0.99),
     errors: reports.reduce((n, r) => n + r.errors, 0),
   };
+}
+
+/** User plus system CPU time of a process so far, in milliseconds. */
+function cpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime (fields 14 and 15 of the line), in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 function rssKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
@@ -299,39 +314,101 @@ function benchEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.Proces
   };
 }
 
+interface SendResult extends PollResult {
+  /** Server CPU time per answered send, over all runs of that server. */
+  cpuUsPerSend: number;
+  /** What the server printed. */
+  log: string;
+}
+
 /**
- * The same send load against two servers on copies of one database, one syncing every commit
- * (FULL) and one not (NORMAL), runs alternating so both meet the same machine.
+ * The same send load against servers on copies of one database, one per variant of their
+ * environment, runs alternating so all meet the same machine; the best run of each counts.
  */
-async function durability(seeded: string, pollers: Poller[]) {
-  const levels = ['NORMAL', 'FULL'] as const;
-  const dirs = levels.map((level) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), `lunero-bench-${level.toLowerCase()}-`));
+async function sideBySide<K extends string>(
+  seeded: string,
+  pollers: Poller[],
+  variants: Record<K, NodeJS.ProcessEnv>,
+): Promise<Record<K, SendResult>> {
+  const names = Object.keys(variants) as K[];
+  const dirs = names.map((name) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), `lunero-bench-${name.toLowerCase()}-`));
     fs.cpSync(seeded, dir, { recursive: true });
     return dir;
   });
   const servers = await Promise.all(
-    levels.map((level, i) =>
+    names.map((name, i) =>
       startChild(
         [path.join(here, '..', 'src', 'index.ts')],
-        benchEnv(dirs[i]!, { LUNERO_SQLITE_SYNCHRONOUS: level }),
+        benchEnv(dirs[i]!, variants[name]),
         /Lunero listening on (\S+)/,
       ),
     ),
   );
-  const best: Partial<Record<(typeof levels)[number], PollResult>> = {};
+  const best: Partial<Record<K, PollResult>> = {};
+  const cpu = names.map(() => ({ ms: 0, answered: 0 }));
+  const logs: string[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, level] of levels.entries()) {
+      for (const [i, name] of names.entries()) {
+        const before = cpuMs(servers[i]!.child.pid!);
         const r = await sendLoad(servers[i]!.url, pollers);
-        if (best[level] === undefined || r.perSecond > best[level].perSecond) best[level] = r;
+        cpu[i]!.ms += cpuMs(servers[i]!.child.pid!) - before;
+        cpu[i]!.answered += r.answered;
+        if (best[name] === undefined || r.perSecond > best[name].perSecond) best[name] = r;
       }
     }
   } finally {
     await Promise.all(servers.map((s) => stopChild(s.child)));
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+    for (const s of servers) logs.push(s.output());
   }
-  return best as Record<(typeof levels)[number], PollResult>;
+  return Object.fromEntries(
+    names.map((name, i) => [
+      name,
+      { ...best[name]!, cpuUsPerSend: (cpu[i]!.ms * 1000) / cpu[i]!.answered, log: logs[i]! },
+    ]),
+  ) as Record<K, SendResult>;
+}
+
+const FCM_DELAY_MS = 50;
+
+/**
+ * Sends with push off and with push on, every receiver having a token, against a fake FCM in
+ * this process that answers each send after 50 ms.
+ */
+async function pushSends(seeded: string, pollers: Poller[]) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-push-'));
+  const fcm = await startFakeFcm();
+  fcm.answer = () => new Promise((r) => setTimeout(() => r({}), FCM_DELAY_MS));
+  try {
+    const withTokens = path.join(root, 'data');
+    fs.cpSync(seeded, withTokens, { recursive: true });
+    const app = await buildApp(seedSettings(withTokens));
+    for (const [i, p] of pollers.entries()) {
+      await app.inject({
+        method: 'POST',
+        url: '/api/fcm_guncelle.php',
+        payload: { cihaz_uuid: p.device, fcm_token: `bench-token-${i}` },
+      });
+    }
+    await app.close();
+    const results = await sideBySide(withTokens, pollers, {
+      off: { LUNERO_FCM_CREDENTIALS: '' },
+      on: { LUNERO_FCM_CREDENTIALS: fcm.writeServiceAccount(root), LUNERO_FCM_API_URL: fcm.apiUrl },
+    });
+    // The sender logs its drop count at 1, 2, 4, … and every 1000th drop.
+    const drops = [...results.on.log.matchAll(/"dropped":(\d+)/g)].map((m) => Number(m[1]));
+    return {
+      ...results,
+      delivered: fcm.sends.length,
+      dropped: Math.max(0, ...drops),
+      tokenRequests: fcm.tokenRequests,
+    };
+  } finally {
+    await fcm.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 }
 
 const HISTORY = 100_000;
@@ -523,12 +600,29 @@ async function main(): Promise<void> {
     console.log(
       `\nText sends (mesaj_gonder.php) by ${POLLERS} devices, saturated, best of ${ROUNDS}`,
     );
-    const sends = await durability(dataDir, pollers);
+    const sends = await sideBySide(dataDir, pollers, {
+      NORMAL: { LUNERO_SQLITE_SYNCHRONOUS: 'NORMAL' },
+      FULL: { LUNERO_SQLITE_SYNCHRONOUS: 'FULL' },
+    });
     console.log(row('synchronous=NORMAL', sends.NORMAL));
     console.log(row('synchronous=FULL', sends.FULL));
     const durable = sends.FULL.perSecond / sends.NORMAL.perSecond;
     console.log(
       `FULL / NORMAL throughput ratio ${durable.toFixed(2)} (FULL is the default at >= 0.60)`,
+    );
+
+    console.log(
+      `\nText sends by ${POLLERS} devices with push off and on (FCM fake answering after ${FCM_DELAY_MS} ms), best of ${ROUNDS}`,
+    );
+    const push = await pushSends(dataDir, pollers);
+    const cpu = (r: SendResult) => `   server CPU ${r.cpuUsPerSend.toFixed(0)} µs/send`;
+    console.log(row('push off', push.off) + cpu(push.off));
+    console.log(row('push on', push.on) + cpu(push.on));
+    console.log(
+      `push off / push on throughput ratio ${(push.off.perSecond / push.on.perSecond).toFixed(2)} (target <= 1.20)`,
+    );
+    console.log(
+      `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as last logged), ${push.tokenRequests} access token fetched`,
     );
 
     await history();

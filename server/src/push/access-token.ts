@@ -1,4 +1,5 @@
 import { sign } from 'node:crypto';
+import type { HttpPoster } from './http.ts';
 import type { ServiceAccount } from './service-account.ts';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -62,6 +63,7 @@ export class AccessTokens {
 
   constructor(
     private readonly account: ServiceAccount,
+    private readonly http: HttpPoster,
     private readonly timeoutMs = 10_000,
     private readonly now: () => number = Date.now,
   ) {}
@@ -85,29 +87,30 @@ export class AccessTokens {
       grant_type: JWT_BEARER,
       assertion: signAssertion(this.account, started),
     });
-    let res: Response;
+    let res;
     try {
-      res = await fetch(this.account.tokenUri, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
+      res = await this.http.post(
+        this.account.tokenUri,
+        { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body.toString(),
+        this.timeoutMs,
+      );
     } catch (err) {
-      throw new PushHttpError(`token endpoint unreachable (${(err as Error).name})`, 0);
+      throw new PushHttpError(`token endpoint unreachable (${(err as Error).message})`, 0);
     }
-    const answer = (await res.json().catch(() => ({}))) as {
-      access_token?: unknown;
-      expires_in?: unknown;
-      error?: unknown;
-    };
-    if (!res.ok || typeof answer.access_token !== 'string' || answer.access_token === '') {
+    let answer: { access_token?: unknown; expires_in?: unknown; error?: unknown } = {};
+    try {
+      answer = JSON.parse(res.body) as typeof answer;
+    } catch {
+      // judged below as an answer without a token
+    }
+    const ok = res.status >= 200 && res.status < 300;
+    if (!ok || typeof answer.access_token !== 'string' || answer.access_token === '') {
       const reason = typeof answer.error === 'string' ? ` ${answer.error.slice(0, 64)}` : '';
       throw new PushHttpError(
         `token endpoint refused (${res.status}${reason})`,
-        res.ok ? 502 : res.status,
-        retryAfterMs(res.headers.get('retry-after')),
+        ok ? 502 : res.status,
+        retryAfterMs(res.retryAfter),
       );
     }
     const lifetimeMs =

@@ -1,4 +1,5 @@
 import { AccessTokens } from './access-token.ts';
+import { HttpPoster } from './http.ts';
 import { buildMessage, type Notice } from './message.ts';
 import { PushSender, type PushLog } from './sender.ts';
 import { readServiceAccount } from './service-account.ts';
@@ -21,8 +22,9 @@ export interface Push {
   /** One line for the start-up log. */
   readonly status: string;
   /**
-   * Runs `find` once the current request has been answered and sends what it finds.
-   * Never throws and never delays the caller.
+   * Queues a notification; `find` runs when its turn comes, after the current request has
+   * been answered, and names the receiver (or nobody). Never throws and never delays the
+   * caller.
    */
   afterReply(find: () => Promise<Target | undefined> | Target | undefined): void;
   /** Resolves when nothing is waiting to be sent (tests and benchmarks). */
@@ -54,42 +56,29 @@ export function createPush(
 ): Push {
   if (settings.fcmCredentials === undefined) return off;
   const account = readServiceAccount(settings.fcmCredentials);
+  // One connection more than sends in flight, for the token exchange.
+  const http = new HttpPoster(settings.pushConcurrency + 1);
   const sender = new PushSender({
     apiUrl: settings.fcmApiUrl,
     projectId: account.projectId,
-    tokens: new AccessTokens(account),
+    tokens: new AccessTokens(account, http),
+    http,
     log,
     onDeadToken: clearDeviceToken,
     queueLimit: settings.pushQueueLimit,
     concurrency: settings.pushConcurrency,
     retryBaseMs: settings.pushRetryBaseMs,
   });
-  const lookups = new Set<Promise<void>>();
   return {
     enabled: true,
     status: `Push notifications on: FCM project ${account.projectId}`,
     afterReply(find) {
-      // setImmediate runs after the answer of the current request has been written.
-      const run = new Promise<void>((resolve) => setImmediate(resolve))
-        .then(find)
-        .then((target) => {
-          if (target !== undefined) {
-            sender.send(buildMessage(target.deviceToken, target.notice, settings.pushPreview));
-          }
-        })
-        .catch((err: unknown) => {
-          log.error({ err: (err as Error).message }, 'push: finding the receiver failed');
-        })
-        .finally(() => lookups.delete(run));
-      lookups.add(run);
+      sender.sendFound(async () => {
+        const target = await find();
+        return target && buildMessage(target.deviceToken, target.notice, settings.pushPreview);
+      });
     },
-    async settled() {
-      while (lookups.size > 0) await Promise.allSettled([...lookups]);
-      await sender.settled();
-    },
-    async close() {
-      await Promise.allSettled([...lookups]);
-      await sender.close();
-    },
+    settled: () => sender.settled(),
+    close: () => sender.close(),
   };
 }

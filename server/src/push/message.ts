@@ -25,6 +25,8 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The first `max` user-perceived characters of `text`, with an ellipsis when cut. */
 export function clip(text: string, max = BODY_GRAPHEMES): string {
+  // No more UTF-16 units than the limit means no more characters either; segmenting is slow.
+  if (text.length <= max) return text;
   let n = 0;
   for (const { index } of graphemes.segment(text)) {
     if (n === max) return `${text.slice(0, index).trimEnd()}…`;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startFakeFcm, type FakeAnswer, type FakeFcm } from '../test/fake-fcm.ts';
 import { AccessTokens, retryAfterMs } from './access-token.ts';
+import { HttpPoster } from './http.ts';
 import { buildMessage } from './message.ts';
 import { PushSender, type PushLog, type SenderOptions } from './sender.ts';
 import { readServiceAccount } from './service-account.ts';
@@ -34,10 +35,12 @@ describe('push sender against a fake FCM', () => {
   const senders: PushSender[] = [];
 
   function sender(overrides: Partial<SenderOptions> = {}, file = keyFile): PushSender {
+    const http = new HttpPoster(8);
     const s = new PushSender({
       apiUrl: fcm.apiUrl,
       projectId: 'test-project',
-      tokens: new AccessTokens(readServiceAccount(file)),
+      tokens: new AccessTokens(readServiceAccount(file), http),
+      http,
       log: logged.log,
       onDeadToken: (t) => void dead.push(t),
       queueLimit: 100,
@@ -149,21 +152,23 @@ describe('push sender against a fake FCM', () => {
     const gate = new Promise<void>((r) => (release = r));
     fcm.answer = async () => (await gate, {});
     const s = sender({ concurrency: 1, queueLimit: 2 });
-    for (let i = 1; i <= 5; i++) s.send(message(i));
+    s.send(message(1));
+    await new Promise((r) => setTimeout(r, 20));
+    for (let i = 2; i <= 7; i++) s.send(message(i));
     await new Promise((r) => setTimeout(r, 50));
     release();
     await s.settled();
-    // 1 was in flight; of 2..5 only the newest two fitted.
+    // 1 was in flight; of 2..7 only the newest two fitted.
     assert.deepEqual(
       fcm.sends.map((x) => x.message.data.oda_id),
-      ['1', '4', '5'],
+      ['1', '6', '7'],
     );
     const drops = logged.lines.filter(
       (l) => l.msg === 'push: queue full, oldest notification dropped',
     );
     assert.deepEqual(
       drops.map((l) => (l.obj as { dropped: number }).dropped),
-      [1, 2],
+      [1, 2, 4],
     );
   });
 

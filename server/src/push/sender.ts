@@ -1,4 +1,5 @@
 import { PushHttpError, retryAfterMs, type AccessTokens } from './access-token.ts';
+import type { HttpPoster } from './http.ts';
 import type { FcmMessage } from './message.ts';
 
 export interface PushLog {
@@ -12,6 +13,7 @@ export interface SenderOptions {
   apiUrl: string;
   projectId: string;
   tokens: AccessTokens;
+  http: HttpPoster;
   log: PushLog;
   /** Called once for a device token the API reports as unregistered or invalid. */
   onDeadToken(deviceToken: string): Promise<void> | void;
@@ -26,9 +28,13 @@ export interface SenderOptions {
   timeoutMs?: number;
 }
 
+/** Finds what to send, when the message's turn comes; nothing when no one is to be told. */
+export type Lookup = () => Promise<FcmMessage | undefined> | FcmMessage | undefined;
+
 interface Job {
-  message: FcmMessage;
-  roomId: string;
+  /** Known from the first try on; until then `find` gives it. */
+  message?: FcmMessage;
+  find?: Lookup;
   attempt: number;
 }
 
@@ -59,12 +65,12 @@ function deadTokenReason(status: number, answer: unknown): string | undefined {
  * Retry-After); device tokens never reach the log.
  */
 export class PushSender {
-  private readonly queue: Job[] = [];
+  private readonly queue = new Deque<Job>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly inFlight = new Set<Promise<void>>();
-  private readonly controller = new AbortController();
   private readonly idleWaiters: (() => void)[] = [];
   private closed = false;
+  private pumpQueued = false;
   private dropped = 0;
   private readonly maxAttempts: number;
   private readonly retryBaseMs: number;
@@ -85,8 +91,17 @@ export class PushSender {
 
   /** Queues one message; never waits and never throws. */
   send(message: FcmMessage): void {
+    this.sendFound(() => message);
+  }
+
+  /**
+   * Queues a message that `find` makes when its turn comes (not before this call has
+   * returned): a message dropped from a full queue never costs a lookup, and the lookup sees
+   * the state of its own time.
+   */
+  sendFound(find: Lookup): void {
     if (this.closed) return;
-    this.enqueue({ message, roomId: message.message.data.oda_id, attempt: 1 });
+    this.enqueue({ find, attempt: 1 });
   }
 
   /** Resolves when nothing is queued, waiting for a retry or in flight. */
@@ -105,12 +120,13 @@ export class PushSender {
     for (const timer of this.timers) clearTimeout(timer);
     const left = this.queue.length + this.timers.size;
     this.timers.clear();
-    this.queue.length = 0;
+    this.queue.clear();
     if (left > 0)
       this.options.log.warn({ dropped: left }, 'push: unsent notifications dropped at shutdown');
-    const grace = setTimeout(() => this.controller.abort(), graceMs);
+    const grace = setTimeout(() => void this.options.http.close(), graceMs);
     await Promise.allSettled([...this.inFlight]);
     clearTimeout(grace);
+    await this.options.http.close();
     this.wakeIdle();
   }
 
@@ -125,15 +141,25 @@ export class PushSender {
 
   private enqueue(job: Job): void {
     if (this.queue.length >= this.options.queueLimit) {
-      const oldest = this.queue.shift()!;
+      this.queue.shift();
       this.dropped++;
-      this.options.log.warn(
-        { room: oldest.roomId, dropped: this.dropped, queueLimit: this.options.queueLimit },
-        'push: queue full, oldest notification dropped',
-      );
+      // A flood would log a line per drop: the count is logged at 1, 2, 4, … and every 1000th.
+      const n = this.dropped;
+      if ((n & (n - 1)) === 0 || n % 1000 === 0) {
+        this.options.log.warn(
+          { dropped: n, queueLimit: this.options.queueLimit },
+          'push: queue full, oldest notification dropped',
+        );
+      }
     }
     this.queue.push(job);
-    this.pump();
+    if (!this.pumpQueued) {
+      this.pumpQueued = true;
+      setImmediate(() => {
+        this.pumpQueued = false;
+        this.pump();
+      });
+    }
   }
 
   private pump(): void {
@@ -152,6 +178,11 @@ export class PushSender {
   private async attempt(job: Job): Promise<void> {
     let outcome: Outcome;
     try {
+      if (job.find !== undefined) {
+        job.message = await job.find();
+        job.find = undefined;
+      }
+      if (job.message === undefined) return;
       outcome = await this.deliver(job.message);
     } catch (err) {
       outcome = {
@@ -172,7 +203,7 @@ export class PushSender {
       delay > this.maxRetryDelayMs
     ) {
       this.options.log.warn(
-        { room: job.roomId, status, attempts: job.attempt },
+        { room: job.message?.message.data.oda_id, status, attempts: job.attempt },
         `push: notification not delivered (${reason})`,
       );
       return;
@@ -201,32 +232,33 @@ export class PushSender {
       }
       throw err;
     }
-    let res: Response;
+    let res;
     try {
-      res = await fetch(this.endpoint, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(message),
-        redirect: 'error',
-        signal: AbortSignal.any([this.controller.signal, AbortSignal.timeout(this.timeoutMs)]),
-      });
+      res = await this.options.http.post(
+        this.endpoint,
+        { Authorization: `Bearer ${access}`, 'Content-Type': 'application/json' },
+        JSON.stringify(message),
+        this.timeoutMs,
+      );
     } catch (err) {
       return {
         done: false,
         retryInMs: undefined,
-        reason: `unreachable (${(err as Error).name})`,
+        reason: `unreachable (${(err as Error).message})`,
         status: 0,
       };
     }
-    if (res.ok) {
-      await res.body?.cancel();
-      return { done: true };
-    }
-    const answer: unknown = await res.json().catch(() => undefined);
+    if (res.status >= 200 && res.status < 300) return { done: true };
     if (res.status === 401 && !renewed) {
       // The access token expired or was revoked early: one more try with a fresh one.
       this.options.tokens.invalidate(access);
       return this.deliver(message, true);
+    }
+    let answer: unknown;
+    try {
+      answer = JSON.parse(res.body);
+    } catch {
+      answer = undefined;
     }
     const dead = deadTokenReason(res.status, answer);
     if (dead !== undefined) {
@@ -246,9 +278,40 @@ export class PushSender {
     }
     return {
       done: false,
-      retryInMs: retryAfterMs(res.headers.get('retry-after')),
+      retryInMs: retryAfterMs(res.retryAfter),
       reason: `FCM answered ${res.status}`,
       status: res.status,
     };
+  }
+}
+
+/** A FIFO whose both ends are O(1); `Array.prototype.shift` moves every element. */
+class Deque<T> {
+  private items: (T | undefined)[] = [];
+  private head = 0;
+
+  get length(): number {
+    return this.items.length - this.head;
+  }
+
+  push(item: T): void {
+    this.items.push(item);
+  }
+
+  shift(): T | undefined {
+    if (this.head >= this.items.length) return undefined;
+    const item = this.items[this.head];
+    this.items[this.head++] = undefined;
+    // Compact once the consumed front is as long as what is left.
+    if (this.head > 1024 && this.head * 2 > this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
+
+  clear(): void {
+    this.items = [];
+    this.head = 0;
   }
 }
