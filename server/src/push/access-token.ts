@@ -8,6 +8,8 @@ const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const ASSERTION_SECONDS = 3600;
 /** A cached token is replaced this long before it expires. */
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
+/** After the endpoint refused the key itself, it is not asked again for this long. */
+const REFUSAL_PAUSE_MS = 60 * 1000;
 
 /** A failed exchange at the token endpoint or the send endpoint. */
 export class PushHttpError extends Error {
@@ -60,6 +62,7 @@ export function retryAfterMs(value: string | null, nowMs = Date.now()): number |
 export class AccessTokens {
   private cached: { token: string; refreshAt: number } | undefined;
   private pending: Promise<string> | undefined;
+  private refused: { error: PushHttpError; until: number } | undefined;
 
   constructor(
     private readonly account: ServiceAccount,
@@ -70,9 +73,24 @@ export class AccessTokens {
 
   async get(): Promise<string> {
     if (this.cached !== undefined && this.now() < this.cached.refreshAt) return this.cached.token;
-    this.pending ??= this.exchange().finally(() => {
-      this.pending = undefined;
-    });
+    if (this.refused !== undefined && this.now() < this.refused.until) throw this.refused.error;
+    this.pending ??= this.exchange()
+      .catch((err: unknown) => {
+        // A refused key (revoked, wrong clock, wrong project) stays refused for a while: no
+        // exchange per message meanwhile.
+        if (
+          err instanceof PushHttpError &&
+          err.status >= 400 &&
+          err.status < 500 &&
+          err.status !== 429
+        ) {
+          this.refused = { error: err, until: this.now() + REFUSAL_PAUSE_MS };
+        }
+        throw err;
+      })
+      .finally(() => {
+        this.pending = undefined;
+      });
     return this.pending;
   }
 

@@ -83,12 +83,15 @@ describe('push sender against a fake FCM', () => {
     assert.equal(fcm.badAssertions, 0);
   });
 
-  it('sends nothing when the token endpoint refuses the signature', async () => {
+  it('sends nothing when the token endpoint refuses the signature, and pauses asking', async () => {
     const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     const wrongDir = fs.mkdtempSync(path.join(dir, 'wrong-'));
     const s = sender({}, fcm.writeServiceAccount(wrongDir, other));
     s.send(message(1));
     await s.settled();
+    s.send(message(2));
+    await s.settled();
+    // The refusal holds for a while: the second message does not ask again.
     assert.equal(fcm.badAssertions, 1);
     assert.equal(fcm.sends.length, 0);
     assert.match(logged.text(), /token endpoint refused \(400 invalid_grant\)/);
