@@ -1,0 +1,38 @@
+import { expect, test, yeniHesap } from './fixtures.ts';
+
+// A phone whose account has been recovered on another one, against the real
+// server: the server no longer knows the old phone, which goes back to its
+// welcome screen and says why, instead of showing an empty list for ever.
+
+test('after a recovery elsewhere the old device shows the welcome screen with the reason, for good', async ({
+  cihaz,
+  sunucu,
+}) => {
+  const eski = (await cihaz()).page;
+  const kod = await yeniHesap(eski);
+  await expect(eski.getByTestId('ayarlar-dugmesi')).toBeVisible();
+
+  const yeni = (await cihaz()).page;
+  await yeni.getByText('Eski Hesabimi Kurtar').click();
+  await yeni.getByTestId('tasima-kodu-girdisi').fill(kod);
+  await yeni.getByTestId('kurtar-dugmesi').click();
+  await expect(yeni.getByTestId('ayarlar-dugmesi')).toBeVisible();
+
+  // The old phone's next call is refused as unknown.
+  await eski.getByTestId('ayarlar-dugmesi').click();
+  await expect(
+    eski.getByText('Hesabiniz artik baska bir cihazda. Bu cihazdaki oturum kapatildi.'),
+  ).toBeVisible();
+  await expect(eski.getByText('Yeni Hesap Olustur')).toBeVisible();
+  await expect(eski.getByTestId('ayarlar-dugmesi').filter({ visible: true })).toHaveCount(0);
+  await eski.reload();
+  await expect(eski.getByText('Yeni Hesap Olustur')).toBeVisible();
+
+  // A server that cannot be reached logs nobody out.
+  await sunucu.durdur();
+  await yeni.getByTestId('ayarlar-dugmesi').click();
+  await expect(
+    yeni.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.').filter({ visible: true }),
+  ).toBeVisible();
+  await expect(yeni.getByText('Yeni Hesap Olustur')).toHaveCount(0);
+});
