@@ -63,20 +63,19 @@ export function accountStore(pool: Pool): AccountStore {
             return { ok: true, droppedPhoto: null };
           }
           const current = (
-            await c.query<{
-              id: number;
-              photo: string | null;
-              stored_bytes: number;
-              rooms: boolean;
-            }>(
-              `SELECT id, photo, stored_bytes,
-                      EXISTS (SELECT 1 FROM member WHERE account_id = account.id AND listed) AS rooms
-                 FROM account WHERE device_key = $1 FOR UPDATE`,
+            await c.query<{ id: number; photo: string | null; stored_bytes: number }>(
+              'SELECT id, photo, stored_bytes FROM account WHERE device_key = $1 FOR UPDATE',
               [newKey],
             )
           ).rows[0];
           if (current !== undefined) {
-            if (current.rooms) return { ok: false, reason: 'device_has_rooms' };
+            // Asked after the lock, in a statement of its own: a pairing of that device that
+            // committed while this one waited is seen.
+            const rooms = await c.query(
+              'SELECT 1 FROM member WHERE account_id = $1 AND listed LIMIT 1',
+              [current.id],
+            );
+            if ((rooms.rowCount ?? 0) > 0) return { ok: false, reason: 'device_has_rooms' };
             // Its places in rooms it removed, which the peer may still list, pass to the
             // recovered account, still unlisted.
             await c.query(
