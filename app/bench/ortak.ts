@@ -9,22 +9,22 @@ export { chromiumYolu } from '../../e2e/chromium';
 
 const uygulama = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function webDerle(proje: string, cikti: string): string {
+function webDerle(proje: string, cikti: string, ...ek: string[]): string {
   const hedef = join(uygulama, cikti);
   process.stdout.write(`Building ${proje === '.' ? 'the web app' : proje} into ${hedef} …\n`);
   const r = spawnSync(
     process.execPath,
-    [join(uygulama, 'scripts/web_derle.mjs'), '--proje', proje, '--cikti', cikti],
+    [join(uygulama, 'scripts/web_derle.mjs'), '--proje', proje, '--cikti', cikti, ...ek],
     { cwd: uygulama, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (r.status !== 0) throw new Error(`web export of ${proje} failed`);
   return hedef;
 }
 
-/** The web build to measure: LUNERO_WEB_DIR, or a fresh build into app/<cikti>. */
-export function benchWebDizini(cikti: string): string {
+/** The web build to measure: LUNERO_WEB_DIR, or a fresh build into app/<cikti> (`sw`: with its service worker). */
+export function benchWebDizini(cikti: string, { sw = false } = {}): string {
   const ayar = process.env.LUNERO_WEB_DIR;
-  return ayar ? resolve(ayar) : webDerle('.', cikti);
+  return ayar ? resolve(ayar) : webDerle('.', cikti, ...(sw ? ['--sw'] : []));
 }
 
 /** A fresh build of the hello-world app the first-load bench compares against. */

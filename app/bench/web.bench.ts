@@ -153,7 +153,7 @@ const sn = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main() {
   const merhabaDizini = merhabaWebDizini();
-  const luneroDizini = benchWebDizini('.web-bench');
+  const luneroDizini = benchWebDizini('.web-bench-sw', { sw: true });
   const sunucular = [
     await TestSunucusu.olustur(merhabaDizini),
     await TestSunucusu.olustur(luneroDizini),

@@ -1,9 +1,16 @@
 #!/usr/bin/env node
 // The browser build: `expo export` for web, then the steps that make it fast to
-// load — every compressible file gets a brotli (.br) and a gzip (.gz) twin made
-// once here, so the server only picks one by the request's Accept-Encoding.
+// load:
+//   --sw   a service worker (sw.js) that keeps the app shell and every build
+//          file, so a repeat visit starts without the network and an offline
+//          one still opens the app; the page itself is always asked of the
+//          network first, so a new deployment is what a reload shows;
+//   then every compressible file gets a brotli (.br) and a gzip (.gz) twin made
+//   once here, so the server only picks one by the request's Accept-Encoding.
 //
-//   node scripts/web_derle.mjs [--cikti dist] [--proje .]
+//   node scripts/web_derle.mjs [--cikti dist] [--proje .] [--sw] [--aktarmadan]
+//
+// --aktarmadan runs only the steps after the export, on a build already in --cikti.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
@@ -13,17 +20,69 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const uygulama = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
-  options: { cikti: { type: 'string', default: 'dist' }, proje: { type: 'string', default: '.' } },
+  options: {
+    cikti: { type: 'string', default: 'dist' },
+    proje: { type: 'string', default: '.' },
+    sw: { type: 'boolean', default: false },
+    aktarmadan: { type: 'boolean', default: false },
+  },
 });
 const proje = resolve(uygulama, values.proje);
 const cikti = resolve(uygulama, values.cikti);
 
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', cikti], {
-  cwd: proje,
-  env: { ...process.env, EXPO_OFFLINE: '1' },
-  stdio: 'inherit',
-});
-if (r.status !== 0) process.exit(r.status ?? 1);
+if (!values.aktarmadan) {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', cikti], {
+    cwd: proje,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** A build file whose name carries a hash of its content (the server's rule too). */
+const HASHLI = /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i;
+/** The page kept for offline use, under its own address: it never answers a navigation while online. */
+const KABUK = '/index.html?kabuk';
+
+async function servisCalisaniYaz() {
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    swDest: join(cikti, 'sw.js'),
+    globDirectory: cikti,
+    // Everything the export wrote (the page, scripts, fonts, images, icons, the manifest).
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', 'sw.js'],
+    manifestTransforms: [
+      async (girdiler) => ({
+        manifest: girdiler.map((g) => (g.url === 'index.html' ? { ...g, url: KABUK } : g)),
+        warnings: [],
+      }),
+    ],
+    dontCacheBustURLsMatching: HASHLI,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    directoryIndex: null,
+    cleanupOutdatedCaches: true,
+    skipWaiting: true,
+    clientsClaim: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        // Pages: the network's answer whenever there is one, else the kept shell. API calls
+        // and media are never answered here.
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          !url.pathname.startsWith('/api/') &&
+          !url.pathname.startsWith('/medya/'),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: KABUK } },
+      },
+    ],
+  });
+  for (const u of warnings) console.warn(u);
+  console.log(`Service worker: ${count} files kept (${(size / 1024).toFixed(0)} KB).`);
+}
 
 const SIKISTIRILIR = new Set([
   '.js',
@@ -46,6 +105,8 @@ function dosyalar(dizin) {
     g.isDirectory() ? dosyalar(join(dizin, g.name)) : [join(dizin, g.name)],
   );
 }
+
+if (values.sw) await servisCalisaniYaz();
 
 let ham = 0;
 let br = 0;

@@ -14,6 +14,7 @@ import { DilServis } from '../dil_servis';
 import { HesapKurtarmaEkrani } from '../hesap_kurtarma';
 import { durumDegisti, navRef, type EkranParametreleri } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
+import { cevrimdisiKabuk } from '../platform/cevrimdisiKabuk';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { push } from '../platform/push';
 import { sayfa } from '../platform/sayfa';
@@ -167,6 +168,7 @@ function Kok() {
 export function main(): Promise<void> {
   baslangic = baslangicAdimlari();
   registerRootComponent(Kok);
+  cevrimdisiKabuk.kaydet();
   return baslangic.then(() => undefined);
 }
 

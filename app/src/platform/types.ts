@@ -126,3 +126,8 @@ export interface Erisilebilirlik {
   /** Draws the keyboard focus ring of every focusable control in `renk`. */
   odakHalkasiKur(renk: string): void;
 }
+
+export interface CevrimdisiKabuk {
+  /** Start keeping the app for offline use and repeat visits, where the platform does that. */
+  kaydet(): void;
+}
