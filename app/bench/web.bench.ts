@@ -19,7 +19,7 @@
 //   RUNS=5 npm run bench:web
 
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { TestSunucusu } from '../../e2e/sunucu';
+import { bosPort, TestSunucusu } from '../../e2e/sunucu';
 import { benchWebDizini, chromiumYolu, merhabaWebDizini, ortanca } from './ortak';
 
 const TUR_SAYISI = Number(process.env.RUNS ?? 3);
@@ -44,6 +44,8 @@ interface Uygulama {
 interface Olcum {
   bayt: number;
   ms: number;
+  /** When the page itself (index.html) had arrived. */
+  sayfaGeldi: number;
 }
 
 interface Tur {
@@ -70,6 +72,7 @@ const isaretci = (secici: string) => `(() => {
         ];
         window.kullanilabilir = {
           ms: an,
+          sayfaGeldi: kayitlar[0] ? kayitlar[0].responseEnd : 0,
           bayt: kayitlar
             .filter((k) => k.responseEnd > 0 && k.responseEnd <= an)
             .reduce((t, k) => t + k.transferSize, 0),
@@ -81,6 +84,46 @@ const isaretci = (secici: string) => `(() => {
   }
   requestAnimationFrame(bak);
 })();`;
+
+/**
+ * Service workers run in targets of their own, which the page's throttling does
+ * not reach, and the browser driver has no handle on them: a second debugging
+ * connection (loopback) holds every worker the browser starts at its start,
+ * gives it the same network conditions, then lets it go.
+ */
+async function iscileriYavaslat(port: number): Promise<() => void> {
+  const surum = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
+    webSocketDebuggerUrl: string;
+  };
+  const ws = new WebSocket(surum.webSocketDebuggerUrl);
+  await new Promise((ok, hata) => {
+    ws.onopen = ok;
+    ws.onerror = hata;
+  });
+  let sira = 0;
+  const gonder = (method: string, params: object = {}, sessionId?: string) =>
+    ws.send(JSON.stringify({ id: ++sira, method, params, sessionId }));
+  ws.onmessage = (olay) => {
+    const m = JSON.parse(String(olay.data)) as {
+      method?: string;
+      params?: { sessionId: string; waitingForDebugger: boolean };
+    };
+    if (m.method !== 'Target.attachedToTarget' || !m.params) return;
+    const { sessionId, waitingForDebugger } = m.params;
+    gonder('Network.enable', {}, sessionId);
+    gonder('Network.emulateNetworkConditions', AG, sessionId);
+    if (waitingForDebugger) gonder('Runtime.runIfWaitingForDebugger', {}, sessionId);
+    iscilerYavaslatildi++;
+  };
+  gonder('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: 'service_worker', exclude: false }, { exclude: true }],
+  });
+  return () => ws.close();
+}
+let iscilerYavaslatildi = 0;
 
 async function yavaslat(baglam: BrowserContext, sayfa: Page): Promise<void> {
   const cdp = await baglam.newCDPSession(sayfa);
@@ -139,8 +182,8 @@ async function tur(tarayici: Browser, uyg: Uygulama): Promise<Tur> {
     const tekrar = await ziyaret(baglam, uyg);
     await tekrar.sayfa.close();
     return {
-      ilk: { bayt: ilk.bayt, ms: ilk.ms },
-      tekrar: { bayt: tekrar.bayt, ms: tekrar.ms },
+      ilk: { bayt: ilk.bayt, ms: ilk.ms, sayfaGeldi: ilk.sayfaGeldi },
+      tekrar: { bayt: tekrar.bayt, ms: tekrar.ms, sayfaGeldi: tekrar.sayfaGeldi },
       oturumBayt,
     };
   } finally {
@@ -162,16 +205,25 @@ async function main() {
     { ad: 'hello-world floor', url: sunucular[0]!.url, isaret: '[data-testid="merhaba"]' },
     { ad: 'Lunero', url: sunucular[1]!.url, isaret: '[data-testid="amblem"]' },
   ];
+  const hataAyiklamaPortu = await bosPort();
   const tarayici = await chromium.launch({
     executablePath: chromiumYolu(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-quic',
+      `--remote-debugging-port=${hataAyiklamaPortu}`,
+    ],
   });
+  const iscilerKapat = await iscileriYavaslat(hataAyiklamaPortu);
   const sonuc = new Map<string, Tur[]>(uygulamalar.map((u) => [u.ad, []]));
   try {
     for (let i = 0; i < TUR_SAYISI; i++) {
       for (const u of uygulamalar) sonuc.get(u.ad)!.push(await tur(tarayici, u));
     }
+    iscilerKapat();
   } finally {
     await tarayici.close();
     for (const s of sunucular) await s.kapat();
@@ -184,7 +236,8 @@ async function main() {
     ['first visit, to usable', (t) => t.ilk.ms, sn, HEDEF.ilk],
     ['repeat visit, to usable', (t) => t.tekrar.ms, sn, HEDEF.tekrar],
     ['bytes on the repeat visit', (t) => t.tekrar.bayt, kb, undefined],
-    ['bytes of the whole first session', (t) => t.oturumBayt, kb, undefined],
+    ['repeat visit, page arrived', (t) => t.tekrar.sayfaGeldi, sn, undefined],
+    ['bytes the page fetched in the first session', (t) => t.oturumBayt, kb, undefined],
   ];
   yaz(
     `\nFirst load, Pixel 7 profile, 1.6 Mbit/s down / 750 kbit/s up / 150 ms RTT, CPU ${CPU_YAVASLATMA}× slower; median of ${TUR_SAYISI} runs\n`,
@@ -199,6 +252,7 @@ async function main() {
       hedef === undefined ? '' : `≤ ${hedef.toFixed(1)}× ${oran <= hedef ? 'ok' : 'OVER'}`;
     yaz(`| ${ad} | ${bicim(a)} | ${bicim(b)} | ${oran.toFixed(2)}× | ${durum} |`);
   }
+  yaz(`\nservice workers throttled like the pages: ${iscilerYavaslatildi}`);
 }
 
 main().catch((e: unknown) => {
