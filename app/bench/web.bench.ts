@@ -42,6 +42,7 @@ interface Uygulama {
 }
 
 interface Olcum {
+  /** Bytes the page and its service worker received until the first screen was usable. */
   bayt: number;
   ms: number;
   /** When the page itself (index.html) had arrived. */
@@ -72,6 +73,7 @@ const isaretci = (secici: string) => `(() => {
         ];
         window.kullanilabilir = {
           ms: an,
+          duvar: performance.timeOrigin + an,
           sayfaGeldi: kayitlar[0] ? kayitlar[0].responseEnd : 0,
           bayt: kayitlar
             .filter((k) => k.responseEnd > 0 && k.responseEnd <= an)
@@ -91,7 +93,13 @@ const isaretci = (secici: string) => `(() => {
  * connection (loopback) holds every worker the browser starts at its start,
  * gives it the same network conditions, then lets it go.
  */
-async function iscileriYavaslat(port: number): Promise<() => void> {
+interface Isciler {
+  kapat(): void;
+  /** What the workers received (headers and encoded bodies) between two wall-clock times. */
+  bayt(bas: number, son: number): number;
+}
+
+async function iscileriYavaslat(port: number): Promise<Isciler> {
   const surum = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
     webSocketDebuggerUrl: string;
   };
@@ -103,11 +111,16 @@ async function iscileriYavaslat(port: number): Promise<() => void> {
   let sira = 0;
   const gonder = (method: string, params: object = {}, sessionId?: string) =>
     ws.send(JSON.stringify({ id: ++sira, method, params, sessionId }));
+  const alinan: { t: number; bayt: number }[] = [];
   ws.onmessage = (olay) => {
     const m = JSON.parse(String(olay.data)) as {
       method?: string;
-      params?: { sessionId: string; waitingForDebugger: boolean };
+      params?: { sessionId: string; waitingForDebugger: boolean; encodedDataLength?: number };
     };
+    if (m.method === 'Network.loadingFinished' && m.params) {
+      alinan.push({ t: Date.now(), bayt: m.params.encodedDataLength ?? 0 });
+      return;
+    }
     if (m.method !== 'Target.attachedToTarget' || !m.params) return;
     const { sessionId, waitingForDebugger } = m.params;
     gonder('Network.enable', {}, sessionId);
@@ -121,7 +134,11 @@ async function iscileriYavaslat(port: number): Promise<() => void> {
     flatten: true,
     filter: [{ type: 'service_worker', exclude: false }, { exclude: true }],
   });
-  return () => ws.close();
+  return {
+    kapat: () => ws.close(),
+    bayt: (bas, son) =>
+      alinan.filter((a) => a.t >= bas && a.t <= son).reduce((t, a) => t + a.bayt, 0),
+  };
 }
 let iscilerYavaslatildi = 0;
 
@@ -132,10 +149,15 @@ async function yavaslat(baglam: BrowserContext, sayfa: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_YAVASLATMA });
 }
 
-async function ziyaret(baglam: BrowserContext, uyg: Uygulama): Promise<Olcum & { sayfa: Page }> {
+async function ziyaret(
+  baglam: BrowserContext,
+  uyg: Uygulama,
+  isciler: Isciler,
+): Promise<Olcum & { sayfa: Page; bas: number }> {
   const sayfa = await baglam.newPage();
   await yavaslat(baglam, sayfa);
   await sayfa.addInitScript({ content: isaretci(uyg.isaret) });
+  const bas = Date.now();
   await sayfa.goto(uyg.url, { waitUntil: 'commit' });
   await sayfa.waitForFunction(
     () => (window as unknown as Record<string, unknown>).kullanilabilir !== undefined,
@@ -143,13 +165,16 @@ async function ziyaret(baglam: BrowserContext, uyg: Uygulama): Promise<Olcum & {
     { timeout: 120_000, polling: 100 },
   );
   const olcum = await sayfa.evaluate(
-    () => (window as unknown as Record<string, Olcum>).kullanilabilir!,
+    () => (window as unknown as Record<string, Olcum & { duvar: number }>).kullanilabilir!,
   );
-  return { ...olcum, sayfa };
+  return { ...olcum, bayt: olcum.bayt + isciler.bayt(bas, olcum.duvar), sayfa, bas };
 }
 
-/** Waits until the page has loaded, its service worker (if any) is active and the network is quiet. */
-async function yerlesmesiniBekle(sayfa: Page): Promise<number> {
+/**
+ * Waits until the page has loaded, its service worker (if any) is active and the
+ * network is quiet; answers what the page and its worker received since `bas`.
+ */
+async function yerlesmesiniBekle(sayfa: Page, isciler: Isciler, bas: number): Promise<number> {
   await sayfa.waitForLoadState('load');
   await sayfa.evaluate(async () => {
     const sw = navigator.serviceWorker;
@@ -168,18 +193,19 @@ async function yerlesmesiniBekle(sayfa: Page): Promise<number> {
         ] as PerformanceResourceTiming[]
       ).reduce((t, k) => t + k.transferSize, 0),
     );
-    if (toplam === onceki) return toplam;
-    onceki = toplam;
+    const hepsi = toplam + isciler.bayt(bas, Date.now());
+    if (hepsi === onceki) return hepsi;
+    onceki = hepsi;
   }
 }
 
-async function tur(tarayici: Browser, uyg: Uygulama): Promise<Tur> {
+async function tur(tarayici: Browser, uyg: Uygulama, isciler: Isciler): Promise<Tur> {
   const baglam = await tarayici.newContext({ ...devices['Pixel 7'] });
   try {
-    const ilk = await ziyaret(baglam, uyg);
-    const oturumBayt = await yerlesmesiniBekle(ilk.sayfa);
+    const ilk = await ziyaret(baglam, uyg, isciler);
+    const oturumBayt = await yerlesmesiniBekle(ilk.sayfa, isciler, ilk.bas);
     await ilk.sayfa.close();
-    const tekrar = await ziyaret(baglam, uyg);
+    const tekrar = await ziyaret(baglam, uyg, isciler);
     await tekrar.sayfa.close();
     return {
       ilk: { bayt: ilk.bayt, ms: ilk.ms, sayfaGeldi: ilk.sayfaGeldi },
@@ -217,13 +243,13 @@ async function main() {
       `--remote-debugging-port=${hataAyiklamaPortu}`,
     ],
   });
-  const iscilerKapat = await iscileriYavaslat(hataAyiklamaPortu);
+  const isciler = await iscileriYavaslat(hataAyiklamaPortu);
   const sonuc = new Map<string, Tur[]>(uygulamalar.map((u) => [u.ad, []]));
   try {
     for (let i = 0; i < TUR_SAYISI; i++) {
-      for (const u of uygulamalar) sonuc.get(u.ad)!.push(await tur(tarayici, u));
+      for (const u of uygulamalar) sonuc.get(u.ad)!.push(await tur(tarayici, u, isciler));
     }
-    iscilerKapat();
+    isciler.kapat();
   } finally {
     await tarayici.close();
     for (const s of sunucular) await s.kapat();
@@ -237,7 +263,7 @@ async function main() {
     ['repeat visit, to usable', (t) => t.tekrar.ms, sn, HEDEF.tekrar],
     ['bytes on the repeat visit', (t) => t.tekrar.bayt, kb, undefined],
     ['repeat visit, page arrived', (t) => t.tekrar.sayfaGeldi, sn, undefined],
-    ['bytes the page fetched in the first session', (t) => t.oturumBayt, kb, undefined],
+    ['bytes of the whole first session', (t) => t.oturumBayt, kb, undefined],
   ];
   yaz(
     `\nFirst load, Pixel 7 profile, 1.6 Mbit/s down / 750 kbit/s up / 150 ms RTT, CPU ${CPU_YAVASLATMA}× slower; median of ${TUR_SAYISI} runs\n`,

@@ -13,7 +13,7 @@
 // --aktarmadan runs only the steps after the export, on a build already in --cikti.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -39,6 +39,22 @@ if (!values.aktarmadan) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+/**
+ * The app's icon fonts are asked for only once the first screen has rendered;
+ * the page names them up front, so they arrive alongside the script.
+ */
+function fontlariOnYukle() {
+  const sayfa = join(cikti, 'index.html');
+  const fontlar = dosyalar(cikti)
+    .filter((d) => /[/\\]lunero-[a-z]+\.[0-9a-f]+\.ttf$/.test(d))
+    .map((d) => '/' + relative(cikti, d).split(sep).join('/'));
+  if (fontlar.length === 0) return;
+  const baglantilar = fontlar
+    .map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  writeFileSync(sayfa, readFileSync(sayfa, 'utf8').replace('</head>', `${baglantilar}</head>`));
+}
+
 /** A build file whose name carries a hash of its content (the server's rule too). */
 const HASHLI = /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i;
 /** The page kept for offline use, under its own address: it never answers a navigation while online. */
@@ -51,7 +67,7 @@ async function servisCalisaniYaz() {
     globDirectory: cikti,
     // Everything the export wrote (the page, scripts, fonts, images, icons, the manifest).
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', 'sw.js'],
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', 'metadata.json', 'sw.js'],
     manifestTransforms: [
       async (girdiler) => ({
         manifest: girdiler.map((g) => (g.url === 'index.html' ? { ...g, url: KABUK } : g)),
@@ -106,6 +122,7 @@ function dosyalar(dizin) {
   );
 }
 
+if (!values.aktarmadan) fontlariOnYukle();
 if (values.sw) await servisCalisaniYaz();
 
 let ham = 0;

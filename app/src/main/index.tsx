@@ -6,19 +6,15 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AnaEkran } from '../ana_ekran';
 import { ApiServis } from '../api_servis';
-import { AyarlarEkrani } from '../ayarlar';
 import { pushProjeSecenekleri, sunucuAdresi } from '../config';
 import { DilServis } from '../dil_servis';
-import { HesapKurtarmaEkrani } from '../hesap_kurtarma';
 import { durumDegisti, navRef, type EkranParametreleri } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
 import { cevrimdisiKabuk } from '../platform/cevrimdisiKabuk';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { push } from '../platform/push';
 import { sayfa } from '../platform/sayfa';
-import { SohbetEkrani } from '../sohbet_ekrani';
 import { renkler } from '../tema';
 import { kutuphaneAyarlari } from '../ortak/ikon';
 import { UyariKatmani } from '../uyari';
@@ -28,6 +24,7 @@ import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazir, firebaseHazirAyarla } from './firebase';
 import { hesapBaskaCihazda } from './hesap_tasindi';
 import { _tema } from './tema';
+import { AnaEkran, AyarlarEkrani, HesapKurtarmaEkrani, SohbetEkrani } from './ekranlar';
 
 const Yigin = createNativeStackNavigator<EkranParametreleri>();
 
