@@ -83,11 +83,13 @@ describe('start-up', () => {
     expect(DilServis.aktifDil).toBe('tr');
   });
 
-  it('names the notification channel in the restored language once push is up', async () => {
+  it('names the notification channel in the restored language, and renames it on a switch', async () => {
     mPush.baslat.mockResolvedValueOnce(undefined);
     mDepo.oku.mockResolvedValueOnce('en');
     await baslangicAdimlari();
     expect(mPush.kanalKur).toHaveBeenCalledWith('Messages');
+    await DilServis.instance.dilDegistir('tr');
+    expect(mPush.kanalKur).toHaveBeenLastCalledWith('Mesajlar');
   });
 
   it('makes no channel without push, and starts all the same when making it fails', async () => {

@@ -124,12 +124,12 @@ export async function baslangicAdimlari(): Promise<Baslangic> {
   }
 
   if (firebaseHazir()) {
-    try {
-      // Before the permission prompt of the start gate, named in the restored language.
-      await push.kanalKur(DilServis.c('bildirim_kanali'));
-    } catch {
-      // Notifications then land in the push library's fallback channel.
-    }
+    // Made before the permission prompt of the start gate, in the restored language, and
+    // renamed when the user switches languages. Should it fail, notifications land in the
+    // push library's fallback channel.
+    const kanal = () => push.kanalKur(DilServis.c('bildirim_kanali')).catch(() => {});
+    await kanal();
+    DilServis.instance.ekle(() => void kanal());
   }
   return { tur: 'hazir' };
 }
