@@ -33,7 +33,14 @@ const cikti = resolve(uygulama, values.cikti);
 if (!values.aktarmadan) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', cikti], {
     cwd: proje,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    // Tree shaking (whole-graph optimisation): exports no module imports are dropped, so
+    // the libraries' barrels bring only the parts the app uses.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
     stdio: 'inherit',
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
