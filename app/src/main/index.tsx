@@ -115,7 +115,7 @@ export async function baslangicAdimlari(): Promise<Baslangic> {
     console.debug('Firebase baslatilamadi, simdilik atlaniyor: ' + hataMetni(e));
   }
 
-  erisilebilirlik.odakHalkasiKur(renkler.birincil);
+  erisilebilirlik.odakHalkasiKur(renkler.birincil, renkler.arkaPlan);
 
   try {
     await DilServis.baslat();

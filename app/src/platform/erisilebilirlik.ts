@@ -25,5 +25,5 @@ export const erisilebilirlik = {
     return kalin || koyu;
   },
   odakTuzagi: (_kap: unknown, _kacis?: () => void) => () => undefined,
-  odakHalkasiKur: (_renk: string) => undefined,
+  odakHalkasiKur: (_renk: string, _ic: string) => undefined,
 } satisfies Erisilebilirlik;

@@ -112,15 +112,17 @@ export const erisilebilirlik = {
       }
     };
   },
-  odakHalkasiKur(renk) {
+  odakHalkasiKur(renk, ic) {
     const kimlik = 'lunero-odak-halkasi';
     document.getElementById(kimlik)?.remove();
     const stil = document.createElement('style');
     stil.id = kimlik;
-    // Fields draw the ring inside their own fill; everything else around itself.
+    // Drawn inside the control, since lists and round buttons clip what lies
+    // outside them: the accent at the edge, a band of `ic` within it, so the
+    // ring shows on the accent's own buttons too.
     stil.textContent =
-      `:focus-visible{outline:2px solid ${renk}!important;outline-offset:2px!important}` +
-      `input:focus-visible,textarea:focus-visible{outline-offset:-2px!important}`;
+      `:focus-visible{outline:2px solid ${renk}!important;outline-offset:-2px!important;` +
+      `box-shadow:inset 0 0 0 4px ${ic}!important}`;
     document.head.appendChild(stil);
   },
 } satisfies Erisilebilirlik;

@@ -123,8 +123,11 @@ export interface Erisilebilirlik {
    * their own modal handling.
    */
   odakTuzagi(kap: unknown, kacis?: () => void): Abonelik;
-  /** Draws the keyboard focus ring of every focusable control in `renk`. */
-  odakHalkasiKur(renk: string): void;
+  /**
+   * Draws the keyboard focus ring of every focusable control in `renk`, with
+   * a band of `ic` inside it.
+   */
+  odakHalkasiKur(renk: string, ic: string): void;
 }
 
 export interface CevrimdisiKabuk {
