@@ -156,3 +156,27 @@ test('pairing, chatting and removing the match with the keyboard alone', async (
   await expect(satirA).toHaveCount(0);
   await expect(a.getByText('Henuz bir eslesmeniz yok', { exact: true })).toBeVisible();
 });
+
+test('the language choice is one Tab stop; the arrow keys move and choose', async ({ cihaz }) => {
+  const a = (await cihaz({ masaustu: true })).page;
+  await yeniHesapKlavyeyle(a);
+  await tablaGit(a, dugme(a, 'Ayarlar'));
+  await a.keyboard.press('Enter');
+  const turkce = a.getByRole('radio', { name: 'Turkce' }).filter({ visible: true });
+  const ingilizce = a.getByRole('radio', { name: 'English' }).filter({ visible: true });
+  await expect(a.getByRole('radiogroup', { name: 'Dil' })).toBeVisible();
+  await tablaGit(a, turkce);
+  await expect(turkce).toHaveAttribute('aria-checked', 'true');
+  await a.keyboard.press('ArrowDown');
+  await expect(a.getByRole('radiogroup', { name: 'Language' })).toBeVisible();
+  await expect(ingilizce).toHaveAttribute('aria-checked', 'true');
+  await expect(turkce).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(() => odakta(ingilizce)).toBe(true);
+  // the group is left with one more Tab, not two
+  await a.keyboard.press('Shift+Tab');
+  expect(await odakta(turkce)).toBe(false);
+  await tablaGit(a, ingilizce);
+  await a.keyboard.press('ArrowUp');
+  await expect(turkce).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => odakta(turkce)).toBe(true);
+});

@@ -15,7 +15,7 @@ import { cevrimdisiKabuk } from '../platform/cevrimdisiKabuk';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { push } from '../platform/push';
 import { sayfa } from '../platform/sayfa';
-import { renkler } from '../tema';
+import { kontrastUygula, renkler } from '../tema';
 import { kutuphaneAyarlari } from '../ortak/ikon';
 import { UyariKatmani } from '../uyari';
 import { useSutunStili } from '../ortak/yerlesim';
@@ -115,6 +115,9 @@ export async function baslangicAdimlari(): Promise<Baslangic> {
     console.debug('Firebase baslatilamadi, simdilik atlaniyor: ' + hataMetni(e));
   }
 
+  // Before any screen's styles are made: the screens behind the start gate load
+  // after this (see ./ekranlar), in the palette the system asks for.
+  kontrastUygula(await erisilebilirlik.yuksekKontrast());
   erisilebilirlik.odakHalkasiKur(renkler.birincil, renkler.arkaPlan);
 
   try {

@@ -202,7 +202,7 @@ describe('SohbetEkrani', () => {
       expect(screen.getByText('Mesajlarda ara...')).toBeTruthy();
 
       await fireEvent.press(screen.getByLabelText('Aramayi kapat'));
-      expect(screen.getByText('iyi geceler')).toBeTruthy();
+      expect(await screen.findByText('iyi geceler')).toBeTruthy();
       expect(screen.getByTestId('appbar-content-title-text')).toHaveTextContent('Bora');
       await fireEvent.press(screen.getByLabelText('Ara'));
       expect(screen.getByTestId('mesaj-arama-girdisi').props.value).toBe('');
