@@ -46,10 +46,26 @@ interface Bulgu {
   hedefler: string[];
 }
 
+const OZEL_ALAN = /[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFF}]/u;
+
+/**
+ * The names in the page's accessibility tree that are an identifier or a text
+ * key (all lower case, as the app's keys are; the nicknames here are
+ * capitalised) or hold an icon font's glyph.
+ */
+async function hataliAdlar(page: Page): Promise<string[]> {
+  const agac = await page.locator('body').ariaSnapshot();
+  const adlar = [...agac.matchAll(/^\s*- [\w]+ "([^"]*)"/gm)].map((m) => m[1] ?? '');
+  return adlar.filter((ad) => OZEL_ALAN.test(ad) || /^[a-z_]+$/.test(ad));
+}
+
 /** Runs axe on what the page shows now and keeps every violation under the screen's name. */
 async function denetle(page: Page, ekran: string, bulgular: Bulgu[]): Promise<void> {
   // Let entry animations finish, so colours are measured at full opacity.
   await page.waitForTimeout(400);
+  for (const ad of await hataliAdlar(page)) {
+    bulgular.push({ ekran, kural: 'name', etki: 'critical', hedefler: [ad] });
+  }
   const sonuc = await new AxeBuilder({ page }).analyze();
   for (const v of sonuc.violations) {
     bulgular.push({
