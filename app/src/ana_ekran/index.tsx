@@ -1,5 +1,5 @@
 import { Ikon } from '../ortak/ikon';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { ApiServis } from '../api_servis';
@@ -128,10 +128,9 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     };
   }, [_kur, _yenile, navigation]);
 
-  // The field echoes each keystroke at once; the list follows in a render that
-  // yields to further typing, so a long list never holds the keyboard up.
-  const aranan = useDeferredValue(aramaMetni);
-  const filtreli = useMemo(() => _filtreli(odalar, aranan), [odalar, aranan]);
+  // The list follows the field in the same render: filtering is cheap and the list
+  // draws only the rows in view, while a deferred render would wait a frame more.
+  const filtreli = useMemo(() => _filtreli(odalar, aramaMetni), [odalar, aramaMetni]);
 
   // A second tap that lands before the first screen has opened must not stack
   // a second screen on top of it. A screen that must not be lost (the room a

@@ -162,6 +162,9 @@ function OdaListesiGorunumu({ odalar, onAc, onKaldir, yenile }: OdaListesiProps)
         scrollEventThrottle={16}
         alwaysBounceVertical
         drawDistance={72}
+        // Keeping the view on the same row when the data changes costs each search
+        // keystroke a measuring pass, and a search replaces the rows wholesale.
+        maintainVisibleContentPosition={{ disabled: true }}
         testID="oda-listesi"
         accessibilityLabel={DilServis.c('oda_listesi')}
         refreshing={web ? undefined : yerelYenileniyor}
