@@ -249,7 +249,7 @@ export interface Dialoglar {
  * Dialogs hosted by one screen. Each call opens its own dialog and resolves with
  * its answer; several may be open at once (two flows started one after the other).
  */
-export function useDialoglar(): [Dialoglar, ReactNode] {
+export function useDialoglar(): [Dialoglar, ReactNode, boolean] {
   const [aciklar, setAciklar] = useState<readonly AcikDialog[]>([]);
   const sayac = useRef(0);
 
@@ -298,7 +298,7 @@ export function useDialoglar(): [Dialoglar, ReactNode] {
     </>
   );
 
-  return [islemler, dugum];
+  return [islemler, dugum, aciklar.length > 0];
 }
 
 const stiller = StyleSheet.create({

@@ -447,7 +447,9 @@ describe('code generation', () => {
     api.referansUret.mockResolvedValue('K7Q2MX');
     const girdi = await baslat();
     // the dialog's title is the button's text
-    expect(screen.getAllByText(c('referans_uret')).length).toBe(2);
+    expect(screen.getAllByText(c('referans_uret'), { includeHiddenElements: true })).toHaveLength(
+      2,
+    );
     await fireEvent.changeText(girdi, '  Gece  Kusu ');
     await fireEvent.press(screen.getByText(c('devam')));
     expect(api.referansUret).toHaveBeenCalledWith(UUID, 'Gece  Kusu');
@@ -666,6 +668,8 @@ describe('what a screen reader hears', () => {
           }),
         );
         expect(hataliAdlar(dil)).toEqual([]);
+        // the screen behind is out of reach while the dialog is up
+        expect(erisilebilirOgeler()).not.toContainEqual({ rol: 'button', ad: c('ayarlar') });
         // the backdrop is named in the language too
         await fireEvent.press(screen.getByLabelText(c('kapat')));
         await waitFor(() =>

@@ -9,6 +9,7 @@ import { firebaseHazir } from '../main/firebase';
 import type { SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
+import { arkaPlan } from '../ortak/erisim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { push } from '../platform/push';
 import { renkler } from '../tema';
@@ -50,7 +51,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   const [hataVar, setHataVar] = useState(false);
   const [aramaAcik, setAramaAcik] = useState(false);
   const [aramaMetni, setAramaMetni] = useState('');
-  const [dialoglar, dialogDugumu] = useDialoglar();
+  const [dialoglar, dialogDugumu, dialogAcik] = useDialoglar();
 
   const _uyari = useCallback((metin: string) => uyariGoster(metin), []);
   // Set below, once the actions exist; the first load opens a target through them.
@@ -303,7 +304,13 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
 
   return (
     <View style={stiller.ekran}>
-      <Appbar.Header style={stiller.baslik} elevated={false} mode="small" role="banner">
+      <Appbar.Header
+        style={stiller.baslik}
+        elevated={false}
+        mode="small"
+        role="banner"
+        {...arkaPlan(dialogAcik)}
+      >
         {aramaAcik ? (
           <TextInput
             style={stiller.arama}
@@ -321,7 +328,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         )}
         {eylemler}
       </Appbar.Header>
-      <View style={stiller.govde} role="main">
+      <View style={stiller.govde} role="main" {...arkaPlan(dialogAcik)}>
         <_EylemSeridi onUret={uretBasildi} onGir={girBasildi} />
         <View style={stiller.govde}>{_govde()}</View>
       </View>

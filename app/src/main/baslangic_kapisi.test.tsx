@@ -323,6 +323,11 @@ describe('what a screen reader hears', () => {
       );
       expect(hataliAdlar(dil)).toEqual([]);
       expect(erisilebilirOgeler()).toContainEqual({ rol: 'button', ad: DilServis.c('kopyala') });
+      // the welcome screen behind it is out of reach
+      expect(erisilebilirOgeler()).not.toContainEqual({
+        rol: 'button',
+        ad: DilServis.c('yeni_hesap'),
+      });
     },
   );
 });

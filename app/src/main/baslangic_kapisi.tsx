@@ -9,6 +9,7 @@ import { GuvenlikServis } from '../guvenlik_servis';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
 import { Diyalog } from '../ortak/diyalog';
+import { arkaPlan } from '../ortak/erisim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { useDiyalogStili } from '../ortak/yerlesim';
 import { pano } from '../platform/pano';
@@ -165,7 +166,9 @@ export function BaslangicKapisi() {
 
   return (
     <View style={stiller.ekran} role="main">
-      {gorunum}
+      <View style={stiller.esnek} {...arkaPlan(diyalog !== undefined)}>
+        {gorunum}
+      </View>
       <Portal>
         <Diyalog
           ad={DilServis.c('tasima_kodu_uyari_baslik')}

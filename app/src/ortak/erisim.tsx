@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 
 /**
@@ -11,6 +11,20 @@ export const dekoratif = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
+
+/**
+ * For the screen behind an open dialog on phones: TalkBack has no modal flag
+ * of its own, so the screen is taken out of its reach while the dialog is up.
+ * (The browser keeps to the dialog through aria-modal and the focus trap.)
+ */
+export function arkaPlan(diyalogAcik: boolean) {
+  return diyalogAcik && Platform.OS !== 'web'
+    ? ({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      } as const)
+    : {};
+}
 
 interface DiyalogKabiProps {
   /** The dialog's name: its title. */
