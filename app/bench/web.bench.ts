@@ -223,35 +223,39 @@ const sn = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 async function main() {
   const merhabaDizini = merhabaWebDizini();
   const luneroDizini = benchWebDizini('.web-bench-sw', { sw: true });
-  const sunucular = [
-    await TestSunucusu.olustur(merhabaDizini),
-    await TestSunucusu.olustur(luneroDizini),
-  ];
-  const uygulamalar: Uygulama[] = [
-    { ad: 'hello-world floor', url: sunucular[0]!.url, isaret: '[data-testid="merhaba"]' },
-    { ad: 'Lunero', url: sunucular[1]!.url, isaret: '[data-testid="amblem"]' },
-  ];
-  const hataAyiklamaPortu = await bosPort();
-  const tarayici = await chromium.launch({
-    executablePath: chromiumYolu(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-quic',
-      `--remote-debugging-port=${hataAyiklamaPortu}`,
-    ],
-  });
-  const isciler = await iscileriYavaslat(hataAyiklamaPortu);
-  const sonuc = new Map<string, Tur[]>(uygulamalar.map((u) => [u.ad, []]));
+  const sunucular: TestSunucusu[] = [];
+  const sonuc = new Map<string, Tur[]>();
+  let uygulamalar: Uygulama[] = [];
   try {
-    for (let i = 0; i < TUR_SAYISI; i++) {
-      for (const u of uygulamalar) sonuc.get(u.ad)!.push(await tur(tarayici, u, isciler));
+    sunucular.push(await TestSunucusu.olustur(merhabaDizini));
+    sunucular.push(await TestSunucusu.olustur(luneroDizini));
+    uygulamalar = [
+      { ad: 'hello-world floor', url: sunucular[0]!.url, isaret: '[data-testid="merhaba"]' },
+      { ad: 'Lunero', url: sunucular[1]!.url, isaret: '[data-testid="amblem"]' },
+    ];
+    for (const u of uygulamalar) sonuc.set(u.ad, []);
+    const hataAyiklamaPortu = await bosPort();
+    const tarayici = await chromium.launch({
+      executablePath: chromiumYolu(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-quic',
+        `--remote-debugging-port=${hataAyiklamaPortu}`,
+      ],
+    });
+    try {
+      const isciler = await iscileriYavaslat(hataAyiklamaPortu);
+      for (let i = 0; i < TUR_SAYISI; i++) {
+        for (const u of uygulamalar) sonuc.get(u.ad)!.push(await tur(tarayici, u, isciler));
+      }
+      isciler.kapat();
+    } finally {
+      await tarayici.close();
     }
-    isciler.kapat();
   } finally {
-    await tarayici.close();
     for (const s of sunucular) await s.kapat();
   }
 
