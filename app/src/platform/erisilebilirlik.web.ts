@@ -9,6 +9,8 @@ interface Tuzak {
   kap: HTMLElement;
   kacis: (() => void) | undefined;
   donus: HTMLElement | null;
+  /** The opener's ancestors, nearest first: where focus goes when the opener is gone. */
+  atalar: HTMLElement[];
 }
 
 /** Open traps, the last one on top; only the top one answers keys. */
@@ -96,7 +98,11 @@ export const erisilebilirlik = {
     const aktif = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // A field that focused itself on mount already sits inside: the opener is the one before.
     const donus = aktif && kap.contains(aktif) ? onceki : aktif;
-    const tuzak: Tuzak = { kap, kacis, donus };
+    const atalar: HTMLElement[] = [];
+    for (let a = donus?.parentElement; a && a !== document.body; a = a.parentElement) {
+      atalar.push(a);
+    }
+    const tuzak: Tuzak = { kap, kacis, donus, atalar };
     tuzaklar.push(tuzak);
     if (!kap.contains(document.activeElement)) iceriOdakla(tuzak);
     return () => {
@@ -105,11 +111,24 @@ export const erisilebilirlik = {
       tuzaklar.splice(sira, 1);
       if (sira < tuzaklar.length) return; // a dialog below the top one closed
       const ust = tuzaklar.at(-1);
-      if (tuzak.donus?.isConnected && (!ust || ust.kap.contains(tuzak.donus))) {
-        tuzak.donus.focus();
-      } else if (ust) {
-        iceriOdakla(ust);
+      if (ust) {
+        if (tuzak.donus?.isConnected && ust.kap.contains(tuzak.donus)) tuzak.donus.focus();
+        else iceriOdakla(ust);
+        return;
       }
+      tuzak.donus?.focus();
+      // The opener may go with what the dialog did (a removed room), now or in
+      // the renders just after: then the nearest part of the page still there
+      // takes the focus, at its first control.
+      const yedek = () => {
+        const kayip = document.activeElement === document.body || !document.activeElement;
+        if (!kayip || tuzak.donus?.isConnected || tuzaklar.length > 0) return;
+        for (const ata of tuzak.atalar) {
+          const ilk = ata.isConnected ? odaklanabilirler(ata)[0] : undefined;
+          if (ilk) return ilk.focus();
+        }
+      };
+      for (const ms of [0, 100, 400]) setTimeout(yedek, ms);
     };
   },
   odakHalkasiKur(renk, ic) {
