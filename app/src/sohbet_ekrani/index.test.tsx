@@ -347,7 +347,8 @@ describe('what a screen reader hears', () => {
           { rol: 'button', ad: c('medya_ekle') },
           { rol: 'button', ad: c('gonder') },
           { rol: 'region', ad: c('mesaj_listesi') },
-          { rol: '', ad: c('fotograf') },
+          // a photo message is one item: who, "photo", when
+          { rol: '', ad: expect.stringContaining(`, ${c('fotograf')}, `) },
         ]),
       );
 

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
+import { DilServis } from '../dil_servis';
 import { Mesaj, Zaman } from '../modeller';
 import { _MesajBalonu, fotoBoyutu } from './mesaj_balonu';
 
@@ -165,5 +166,23 @@ describe('photo size in a bubble', () => {
     [undefined, 300, 360, undefined],
   ])('%j in %i × %i gives %j', (dogal, enGenis, enYuksek, beklenen) => {
     expect(fotoBoyutu(dogal, enGenis, enYuksek)).toEqual(beklenen);
+  });
+});
+
+describe('_MesajBalonu for a screen reader on a phone', () => {
+  beforeEach(() => DilServis._sifirla());
+
+  it.each([
+    ['tr', {}, /^Bora, Merhaba, .+/],
+    ['en', { tur: 'foto', metin: null, medya_url: 'http://h/a.png' }, /^Bora, Photo, .+/],
+    ['tr', { tur: 'video', metin: null, medya_url: 'http://h/v.mp4' }, /^Bora, Video, .+/],
+    ['tr', { gonderen_rumuz: '' }, /^Merhaba, .+/],
+  ] as const)('in %s reads %j as one item', async (dil, ek, okunan) => {
+    await DilServis.instance.dilDegistir(dil);
+    await ciz(mesaj({ metin: 'Merhaba', ...ek }));
+    const balon = screen.getByTestId('balon-1');
+    expect(balon.props.accessible).toBe(true);
+    expect(balon.props.accessibilityLabel).toMatch(okunan);
+    expect(balon.props.accessibilityLabel).toContain(Zaman.tam(mesaj({}).zaman));
   });
 });

@@ -23,6 +23,20 @@ interface Props {
   ekranGenisligi: number;
 }
 
+/** What a screen reader on a phone says for a bubble: who, what, when. */
+export function balonEtiketi(mesaj: Mesaj): string {
+  const icerik =
+    mesaj.tur === 'foto' && mesaj.medyaUrl !== undefined
+      ? DilServis.c('fotograf')
+      : mesaj.tur === 'video' && mesaj.medyaUrl !== undefined
+        ? DilServis.c('video_etiketi')
+        : (mesaj.metin ?? '');
+  return [mesaj.gonderenRumuz, icerik, Zaman.tam(mesaj.zaman)]
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .join(', ');
+}
+
 /** One message of the chat: own messages on the right, the other party's on the left. */
 export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi }: Props) {
   useDil();
@@ -32,6 +46,10 @@ export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi }:
     <View style={[stiller.satir, benim ? stiller.sag : stiller.sol]}>
       <View
         testID={`balon-${mesaj.mesajId}`}
+        // one stop per message for TalkBack and VoiceOver; the browser reads the text as it is
+        {...(Platform.OS === 'web'
+          ? undefined
+          : { accessible: true, accessibilityLabel: balonEtiketi(mesaj) })}
         style={[
           stiller.balon,
           benim ? stiller.benimBalon : stiller.karsiBalon,
