@@ -141,7 +141,9 @@ export const erisilebilirlik = {
     // ring shows on the accent's own buttons too.
     stil.textContent =
       `:focus-visible{outline:2px solid ${renk}!important;outline-offset:-2px!important;` +
-      `box-shadow:inset 0 0 0 4px ${ic}!important}`;
+      `box-shadow:inset 0 0 0 4px ${ic}!important}` +
+      // the toolkit's buttons sit in a rounded box of their own: the ring follows its corners
+      `[data-testid$="-container"]>:focus-visible{border-radius:inherit}`;
     document.head.appendChild(stil);
   },
 } satisfies Erisilebilirlik;
