@@ -107,7 +107,11 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
         await a.getByText(t.kurtar, { exact: true }).click();
         await expect(gorunen(a, 'tasima-kodu-girdisi')).toBeVisible();
         await denetle(a, 'recovery', bulgular);
-        await a.keyboard.press('Escape');
+        // a code no account has: the error line under the field
+        await gorunen(a, 'tasima-kodu-girdisi').fill('AAAA-BBBB-CCCC');
+        await gorunen(a, 'kurtar-dugmesi').click();
+        await expect(gorunen(a, 'kurtarma-hatasi')).toBeVisible();
+        await denetle(a, 'recovery, wrong code', bulgular);
         await gorunen(a, 'geri-dugmesi').click();
         await expect(a.getByText(t.kurtar, { exact: true })).toBeVisible();
         await a.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
