@@ -37,9 +37,14 @@ const Satir = memo(function Satir({
   return <_OdaSatiri oda={oda} onAc={() => onAc(oda)} onKaldir={() => onKaldir(oda)} />;
 });
 
-function Ayirici() {
-  return <View style={stiller.ayirici} />;
-}
+// The list hands the separator its neighbours, which it does not use: the same
+// line whatever they are.
+const Ayirici = memo(
+  function Ayirici() {
+    return <View style={stiller.ayirici} />;
+  },
+  () => true,
+);
 
 const anahtar = (oda: SohbetOdasi) => String(oda.odaId);
 
