@@ -193,12 +193,14 @@ describe('SohbetEkrani', () => {
       await fireEvent.press(screen.getByLabelText('Ara'));
       expect(screen.queryByTestId('appbar-content-title-text')).toBeNull(); // the field replaces the title
       await fireEvent.changeText(screen.getByTestId('mesaj-arama-girdisi'), 'MERHABA');
-      expect(screen.getByText('Merhaba Dünya')).toBeTruthy();
-      expect(screen.queryByText('iyi geceler')).toBeNull();
-      expect(screen.queryByTestId('foto')).toBeNull();
+      await waitFor(() => {
+        expect(screen.getByText('Merhaba Dünya')).toBeTruthy();
+        expect(screen.queryByText('iyi geceler')).toBeNull();
+        expect(screen.queryByTestId('foto')).toBeNull();
+      });
 
       await fireEvent.changeText(screen.getByTestId('mesaj-arama-girdisi'), 'yok');
-      expect(screen.queryByTestId('mesaj-listesi')).toBeNull();
+      await waitFor(() => expect(screen.queryByTestId('mesaj-listesi')).toBeNull());
       expect(screen.getByText('Mesajlarda ara...')).toBeTruthy();
 
       await fireEvent.press(screen.getByLabelText('Aramayi kapat'));
@@ -206,7 +208,7 @@ describe('SohbetEkrani', () => {
       expect(screen.getByTestId('appbar-content-title-text')).toHaveTextContent('Bora');
       await fireEvent.press(screen.getByLabelText('Ara'));
       expect(screen.getByTestId('mesaj-arama-girdisi').props.value).toBe('');
-      expect(screen.getByText('iyi geceler')).toBeTruthy();
+      expect(await screen.findByText('iyi geceler')).toBeTruthy();
     });
   });
 
