@@ -37,14 +37,9 @@ const Satir = memo(function Satir({
   return <_OdaSatiri oda={oda} onAc={() => onAc(oda)} onKaldir={() => onKaldir(oda)} />;
 });
 
-// The list hands the separator its neighbours, which it does not use: the same
-// line whatever they are.
-const Ayirici = memo(
-  function Ayirici() {
-    return <View style={stiller.ayirici} />;
-  },
-  () => true,
-);
+function Ayirici() {
+  return <View style={stiller.ayirici} />;
+}
 
 const anahtar = (oda: SohbetOdasi) => String(oda.odaId);
 

@@ -24,15 +24,7 @@ export const METIN_BASLANGICI = SATIR_YATAY_BOSLUK + AVATAR_BOYUTU + AVATAR_METI
 
 const ROZET_YUKSEKLIGI = 20;
 
-// Memoised by its two values: a search that moves another room into a row with the
-// same initial leaves the letter alone.
-export const _harfAvatar = memo(function HarfAvatar({
-  harf,
-  boyut,
-}: {
-  harf: string;
-  boyut: number;
-}) {
+export function _harfAvatar({ harf, boyut }: { harf: string; boyut: number }) {
   return (
     <View
       style={[stiller.harfZemin, { width: boyut, height: boyut, borderRadius: boyut / 2 }]}
@@ -41,7 +33,7 @@ export const _harfAvatar = memo(function HarfAvatar({
       <Text style={[stiller.harf, { fontSize: boyut * 0.4 }]}>{harf}</Text>
     </View>
   );
-});
+}
 
 function ResimliAvatar({
   fotoUrl,
@@ -79,17 +71,18 @@ function ResimliAvatar({
 export function _Avatar({ fotoUrl, ad, boyut }: { fotoUrl?: string; ad: string; boyut: number }) {
   const HarfAvatar = _harfAvatar;
   const harf = basHarf(ad);
-  // The letter alone is already a circle of the right size: no clipping frame for it.
-  if (fotoUrl === undefined || fotoUrl === '') return <HarfAvatar harf={harf} boyut={boyut} />;
   return (
     <View style={{ width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' }}>
-      <ResimliAvatar key={fotoUrl} fotoUrl={fotoUrl} harf={harf} boyut={boyut} ad={ad} />
+      {fotoUrl !== undefined && fotoUrl !== '' ? (
+        <ResimliAvatar key={fotoUrl} fotoUrl={fotoUrl} harf={harf} boyut={boyut} ad={ad} />
+      ) : (
+        <HarfAvatar harf={harf} boyut={boyut} />
+      )}
     </View>
   );
 }
 
-// Most rows have nothing unread: the empty badge place is not rendered again.
-const Rozet = memo(function Rozet({ sayi }: { sayi: number }) {
+function Rozet({ sayi }: { sayi: number }) {
   const metin = rozetMetni(sayi);
   if (metin === undefined) return <View style={stiller.rozetYeri} testID="rozet-yok" />;
   return (
@@ -97,7 +90,7 @@ const Rozet = memo(function Rozet({ sayi }: { sayi: number }) {
       <Text style={stiller.rozetMetni}>{metin}</Text>
     </View>
   );
-});
+}
 
 interface OdaSatiriProps {
   oda: SohbetOdasi;
