@@ -141,6 +141,8 @@ test('a room made while the settings are open opens as soon as the main screen i
 test('a throttled upload shows how far it is, in the chat and for the profile photo', async ({
   cihaz,
 }) => {
+  // Two throttled uploads of some 5 s each, besides pairing two devices.
+  test.setTimeout(120_000);
   const { b } = await eslesmisIkiCihaz(cihaz);
   // About 330 KB of noise, which no compression shrinks, over a 64 KB/s uplink: some 5 s.
   let tohum = 7;
@@ -163,7 +165,10 @@ test('a throttled upload shows how far it is, in the chat and for the profile ph
   const izle = async (resim: string) => {
     await expect(ilerleme).toBeVisible();
     for (let i = 0; i < 60 && (await ilerleme.count()); i++) {
-      const now = await ilerleme.getAttribute('aria-valuenow').catch(() => null);
+      // The ring may go between the count and the read: never wait for it to come back.
+      const now = await ilerleme
+        .getAttribute('aria-valuenow', { timeout: 1_000 })
+        .catch(() => null);
       if (now === null) continue;
       degerler.push(Number(now));
       if (degerler.filter((d) => d >= 30 && d < 100).length === 1 && Number(now) >= 30) {
