@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as temel, expect, type Page } from '@playwright/test';
+import { test as temel, expect, type Browser, type Page } from '@playwright/test';
 import { TestSunucusu } from './sunucu.ts';
 import { webDizini } from './web_dosyalari.ts';
 
@@ -80,15 +80,21 @@ async function kontrolEdiliyor(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** A first visit on a phone-sized page, left once the service worker controls it. */
+async function ilkZiyaret(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await expect(page.getByText(HOSGELDIN)).toBeVisible();
+  await kontrolEdiliyor(page);
+  return { context, page };
+}
+
 test('offline, a reload and a deep address still open the app; API calls are not answered from the cache', async ({
   browser,
   dagitim,
 }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(dagitim.sunucu.url);
-  await expect(page.getByText(HOSGELDIN)).toBeVisible();
-  await kontrolEdiliyor(page);
+  const { context, page } = await ilkZiyaret(browser, dagitim.sunucu.url);
   await expect.poll(() => sakliMi(page, betikAdresi(dagitim.dizin))).toBe(true);
 
   await context.setOffline(true);
@@ -110,11 +116,7 @@ test('after a redeploy one reload shows the new build, and offline keeps the new
   browser,
   dagitim,
 }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(dagitim.sunucu.url);
-  await expect(page.getByText(HOSGELDIN)).toBeVisible();
-  await kontrolEdiliyor(page);
+  const { context, page } = await ilkZiyaret(browser, dagitim.sunucu.url);
   const eski = betikAdresi(dagitim.dizin);
   await expect.poll(() => sakliMi(page, eski)).toBe(true);
 

@@ -64,22 +64,29 @@ interface Poller {
   lastId: number;
 }
 
+type Call = (script: string, payload: Record<string, unknown>) => ReturnType<Response['json']>;
+
+/** Registers two devices and pairs them; the room's id and both devices. */
+async function pairUp(call: Call, suffix = '') {
+  const [a, b] = [randomUUID(), randomUUID()];
+  await call('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
+  await call('cihaz_kayit.php', { cihaz_uuid: b, fcm_token: null });
+  const code = await call('referans_uret.php', { cihaz_uuid: a, rumuz: `A${suffix}` });
+  const joined = await call('referans_gir.php', {
+    cihaz_uuid: b,
+    referans_kodu: code.referans_kodu,
+    rumuz: `B${suffix}`,
+  });
+  return { a, b, roomId: joined.oda.oda_id as number };
+}
+
 async function seed(dataDir: string): Promise<Poller[]> {
   const app = await buildApp(seedSettings(dataDir));
   const call = async (script: string, payload: Record<string, unknown>) =>
     (await app.inject({ method: 'POST', url: `/api/${script}`, payload })).json();
   const pollers: Poller[] = [];
   for (let i = 0; i < POLLERS / 2; i++) {
-    const [a, b] = [randomUUID(), randomUUID()];
-    await call('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
-    await call('cihaz_kayit.php', { cihaz_uuid: b, fcm_token: null });
-    const code = await call('referans_uret.php', { cihaz_uuid: a, rumuz: `A${i}` });
-    const joined = await call('referans_gir.php', {
-      cihaz_uuid: b,
-      referans_kodu: code.referans_kodu,
-      rumuz: `B${i}`,
-    });
-    const roomId = joined.oda.oda_id as number;
+    const { a, b, roomId } = await pairUp(call, String(i));
     let lastId = 0;
     for (let m = 0; m < MESSAGES_PER_ROOM; m++) {
       const sent = await call('mesaj_gonder.php', {
@@ -210,16 +217,7 @@ async function uploadMemory(): Promise<{
           body: JSON.stringify(payload),
         })
       ).json();
-    const [a, b] = [randomUUID(), randomUUID()];
-    await call('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
-    await call('cihaz_kayit.php', { cihaz_uuid: b, fcm_token: null });
-    const code = await call('referans_uret.php', { cihaz_uuid: a, rumuz: 'A' });
-    const joined = await call('referans_gir.php', {
-      cihaz_uuid: b,
-      referans_kodu: code.referans_kodu,
-      rumuz: 'B',
-    });
-    const roomId = joined.oda.oda_id as number;
+    const { a, roomId } = await pairUp(call);
     // A few small requests so the baseline includes a warmed-up server.
     for (let i = 0; i < 50; i++)
       await call('mesajlar.php', { cihaz_uuid: a, oda_id: roomId, son_mesaj_id: 0 });
@@ -419,20 +417,8 @@ async function seedHistory(dataDir: string) {
   const app = await buildApp(seedSettings(dataDir));
   const call = async (script: string, payload: Record<string, unknown>) =>
     (await app.inject({ method: 'POST', url: `/api/${script}`, payload })).json();
-  const pairUp = async () => {
-    const [a, b] = [randomUUID(), randomUUID()];
-    await call('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
-    await call('cihaz_kayit.php', { cihaz_uuid: b, fcm_token: null });
-    const code = await call('referans_uret.php', { cihaz_uuid: a, rumuz: 'A' });
-    const joined = await call('referans_gir.php', {
-      cihaz_uuid: b,
-      referans_kodu: code.referans_kodu,
-      rumuz: 'B',
-    });
-    return { a, b, roomId: joined.oda.oda_id as number };
-  };
-  const big = await pairUp();
-  const other = await pairUp();
+  const big = await pairUp(call);
+  const other = await pairUp(call);
   const sent = await call('mesaj_gonder.php', {
     cihaz_uuid: other.a,
     oda_id: other.roomId,
