@@ -47,19 +47,33 @@ if (!values.aktarmadan) {
 }
 
 /**
- * The app's icon fonts are asked for only once the first screen has rendered;
- * the page names them up front, so they arrive alongside the script.
+ * The app's icon fonts: the page declares them (an icon is then plain text in
+ * its font from the first render, with no font loader in the script) and names
+ * them up front, so they arrive alongside the script.
  */
 function fontlariOnYukle() {
   const sayfa = join(cikti, 'index.html');
   const fontlar = dosyalar(cikti)
-    .filter((d) => /[/\\]lunero-[a-z]+\.[0-9a-f]+\.ttf$/.test(d))
-    .map((d) => '/' + relative(cikti, d).split(sep).join('/'));
+    .map((d) => ({ d, ad: /[/\\](lunero-[a-z]+)\.[0-9a-f]+\.ttf$/.exec(d)?.[1] }))
+    .filter((f) => f.ad !== undefined)
+    .map(({ d, ad }) => ({ ad, yol: '/' + relative(cikti, d).split(sep).join('/') }));
   if (fontlar.length === 0) return;
-  const baglantilar = fontlar
-    .map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin>`)
+  const kurallar = fontlar
+    .map(
+      (f) =>
+        `@font-face{font-family:"${f.ad}";src:url(${f.yol}) format("truetype");font-display:block}`,
+    )
     .join('');
-  writeFileSync(sayfa, readFileSync(sayfa, 'utf8').replace('</head>', `${baglantilar}</head>`));
+  const baglantilar = fontlar
+    .map((f) => `<link rel="preload" href="${f.yol}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  writeFileSync(
+    sayfa,
+    readFileSync(sayfa, 'utf8').replace(
+      '</head>',
+      `<style>${kurallar}</style>${baglantilar}</head>`,
+    ),
+  );
 }
 
 /** A build file whose name carries a hash of its content (the server's rule too). */

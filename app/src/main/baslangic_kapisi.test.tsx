@@ -10,6 +10,7 @@ import { sarmala } from '../test/sarmala';
 import { _adresleriSifirla, adrestenDurum, hedefiAl } from './adresler';
 import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { BaslangicKapisi } from './baslangic_kapisi';
+import { _ondenSifirla, eylemiBeklet, ondenKontrolEt } from './baslangic_mantigi';
 import { firebaseHazirAyarla } from './firebase';
 
 jest.mock('../api_servis', () => ({
@@ -53,6 +54,7 @@ async function ac() {
 beforeEach(() => {
   jest.clearAllMocks();
   DilServis._sifirla();
+  _ondenSifirla();
   firebaseHazirAyarla(false);
   depo = new Map([['cihaz_uuid', UUID]]);
   depoOku.mockImplementation(async (k: string) => depo.get(k) ?? null);
@@ -170,6 +172,66 @@ describe('start checks', () => {
     await act(async () => bayrak.coz('1'));
     expect(api.fcmGuncelle).not.toHaveBeenCalled();
     expect(nav.kokYap).not.toHaveBeenCalled();
+  });
+});
+
+// The browser draws the gate's first view before the rest of the app has
+// loaded; the gate then takes over the checks already run and any tap made.
+describe('checks begun before the gate', () => {
+  const probu = () => butunluk.tehlikedeMi as jest.Mock;
+
+  it('an answered run opens the gate straight on its view, without checking again', async () => {
+    await ondenKontrolEt();
+    await ac();
+    expect(screen.queryByTestId('kontrol-gostergesi')).toBeNull();
+    expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(probu()).toHaveBeenCalledTimes(1);
+    expect(depoOku).toHaveBeenCalledTimes(2);
+  });
+
+  it('a run still going is waited for, not repeated', async () => {
+    depo.set('kurulum_tamam', '1');
+    const token = bekleyen<void>();
+    api.fcmGuncelle.mockReturnValue(token.soz);
+    void ondenKontrolEt();
+    await ac();
+    expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
+    await act(async () => token.coz());
+    await waitFor(() => expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran'));
+    expect(probu()).toHaveBeenCalledTimes(1);
+    expect(api.fcmGuncelle).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new account asked for while the app loaded is made at once', async () => {
+    await ondenKontrolEt();
+    eylemiBeklet('yeniHesap');
+    await ac();
+    expect(await screen.findByText(KOD)).toBeTruthy();
+    expect(api.cihazKayit).toHaveBeenCalledTimes(1);
+    expect(api.cihazKayit).toHaveBeenCalledWith(UUID, undefined);
+  });
+
+  it('recovery asked for while the app loaded opens with the identifier', async () => {
+    nav.ac.mockReturnValue(new Promise(() => {}));
+    await ondenKontrolEt();
+    eylemiBeklet('hesabiKurtar');
+    await ac();
+    await waitFor(() =>
+      expect(nav.ac).toHaveBeenCalledWith('HesapKurtarmaEkrani', {
+        cihazUuid: UUID,
+        fcmToken: undefined,
+      }),
+    );
+    expect(nav.ac).toHaveBeenCalledTimes(1);
+  });
+
+  it('a gate opened again after the hand-over runs its own checks', async () => {
+    await ondenKontrolEt();
+    const ilk = await ac();
+    await screen.findByText('Yeni Hesap Olustur');
+    await ilk.rerender(sarmala(<BaslangicKapisi key="yeniden" />));
+    expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(probu()).toHaveBeenCalledTimes(2);
   });
 });
 

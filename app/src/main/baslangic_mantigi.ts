@@ -63,3 +63,61 @@ export function kayitKodu(sonuc: { basarili: boolean; tasimaKodu?: string }): st
     return undefined;
   return sonuc.tasimaKodu;
 }
+
+/** What the welcome screen offers. */
+export type KarsilamaEylemi = 'yeniHesap' | 'hesabiKurtar';
+
+interface OndenKontrol {
+  readonly sonuc: Promise<BaslangicSonucu | undefined>;
+  /** The answer, once there. */
+  deger?: BaslangicSonucu;
+}
+
+let onden: OndenKontrol | undefined;
+let bekleyenEylem: KarsilamaEylemi | undefined;
+
+/**
+ * Runs the start checks before the gate itself is on screen (the browser draws
+ * the gate's views from its first script while the rest of the app loads). The
+ * gate takes this run over instead of starting another. A run the gate has not
+ * taken yet is reused, unless `yeniden` asks for a fresh one.
+ */
+export function ondenKontrolEt(yeniden = false): Promise<BaslangicSonucu | undefined> {
+  if (onden && !yeniden) return onden.sonuc;
+  const k: OndenKontrol = { sonuc: baslangicKontrolleri(() => true) };
+  void k.sonuc.then((d) => {
+    k.deger = d;
+  });
+  onden = k;
+  return k.sonuc;
+}
+
+/** The answer of the early run, if it has come; the gate starts in its view. */
+export function ondenKontrolSonucu(): BaslangicSonucu | undefined {
+  return onden?.deger;
+}
+
+/** Hands the early run over once; afterwards every start runs its own checks. */
+export function ondenKontroluDevral(): Promise<BaslangicSonucu | undefined> | undefined {
+  const k = onden;
+  onden = undefined;
+  return k?.sonuc;
+}
+
+/** A welcome-screen action chosen before the gate could carry it out. */
+export function eylemiBeklet(eylem: KarsilamaEylemi): void {
+  bekleyenEylem = eylem;
+}
+
+/** The waiting action, once. */
+export function bekleyenEylemiAl(): KarsilamaEylemi | undefined {
+  const e = bekleyenEylem;
+  bekleyenEylem = undefined;
+  return e;
+}
+
+/** For tests: back to a page that has just loaded. */
+export function _ondenSifirla(): void {
+  onden = undefined;
+  bekleyenEylem = undefined;
+}

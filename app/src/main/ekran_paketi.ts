@@ -1,5 +1,5 @@
-// Every screen behind the start gate: in the browser build one script of its
-// own, loaded when the first of them opens (ekranlar.web.tsx).
+// Every screen behind the start gate, loaded when the first of them opens
+// (./ekranlar.tsx); in the browser build part of the app's second script.
 export { AnaEkran } from '../ana_ekran';
 export { AyarlarEkrani } from '../ayarlar';
 export { HesapKurtarmaEkrani } from '../hesap_kurtarma';

@@ -1,35 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ApiServis } from '../api_servis';
+import { StyleSheet, Text, View } from 'react-native';
 import { pushProjeSecenekleri, sunucuAdresi } from '../config';
 import { DilServis } from '../dil_servis';
-import { durumDegisti, navRef, type EkranParametreleri } from '../navigasyon';
-import { useDil } from '../dil_servis_hook';
 import { cevrimdisiKabuk } from '../platform/cevrimdisiKabuk';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { push } from '../platform/push';
-import { sayfa } from '../platform/sayfa';
 import { kontrastUygula, renkler } from '../tema';
-import { kutuphaneAyarlari } from '../ortak/ikon';
-import { UyariKatmani } from '../uyari';
-import { useSutunStili } from '../ortak/yerlesim';
-import { linkingAyarlari } from './adresler';
-import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazir, firebaseHazirAyarla } from './firebase';
-import { hesapBaskaCihazda } from './hesap_tasindi';
-import { _tema } from './tema';
-import { AnaEkran, AyarlarEkrani, HesapKurtarmaEkrani, SohbetEkrani } from './ekranlar';
-
-const Yigin = createNativeStackNavigator<EkranParametreleri>();
-
-// Browser addresses and history; a phone has neither.
-const linking = { ...linkingAyarlari, enabled: Platform.OS === 'web' };
+import { ondenKontrolEt } from './baslangic_mantigi';
+import { IlkKabuk } from './ilk_kabuk';
+import { yukluUygulama, type UygulamaModulu } from './uygulama_yukleyici';
 
 /**
  * Runs when the push service wakes the app for a message while no screen is in
@@ -38,55 +19,6 @@ const linking = { ...linkingAyarlari, enabled: Platform.OS === 'web' };
  */
 export async function arkaPlanMesajIsleyici(_mesaj: unknown): Promise<void> {
   await push.seceneklerleBaslat(pushProjeSecenekleri());
-}
-
-/** The root of the interface; rebuilt whenever the language changes. */
-export function LuneroUygulamasi() {
-  useDil();
-  const tema = _tema();
-  useEffect(() => {
-    ApiServis.kayitsizCihazda = () => void hesapBaskaCihazda();
-    return () => {
-      ApiServis.kayitsizCihazda = undefined;
-    };
-  }, []);
-  const sutun = useSutunStili();
-  const dil = DilServis.aktifDil;
-  useEffect(() => sayfa.dilAyarla(dil), [dil]);
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={tema.paper} settings={kutuphaneAyarlari}>
-        <StatusBar style="light" />
-        <View style={stiller.kok}>
-          <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">
-            <NavigationContainer
-              ref={navRef}
-              linking={linking}
-              theme={tema.navigasyon}
-              documentTitle={{ formatter: () => 'Lunero' }}
-              onStateChange={durumDegisti}
-            >
-              <Yigin.Navigator
-                initialRouteName="BaslangicKapisi"
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: renkler.arkaPlan },
-                  animation: 'default',
-                }}
-              >
-                <Yigin.Screen name="BaslangicKapisi" component={BaslangicKapisi} />
-                <Yigin.Screen name="AnaEkran" component={AnaEkran} />
-                <Yigin.Screen name="SohbetEkrani" component={SohbetEkrani} />
-                <Yigin.Screen name="AyarlarEkrani" component={AyarlarEkrani} />
-                <Yigin.Screen name="HesapKurtarmaEkrani" component={HesapKurtarmaEkrani} />
-              </Yigin.Navigator>
-            </NavigationContainer>
-          </View>
-          <UyariKatmani />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
 }
 
 function AyarHatasi({ metin }: { metin: string }) {
@@ -142,9 +74,13 @@ function hataMetni(e: unknown): string {
 }
 
 let baslangic: Promise<Baslangic> | undefined;
+/** Start-up's answer, once there: usually before the root's first render. */
+let baslangicSonucu: Baslangic | undefined;
 
 function Kok() {
-  const [durum, setDurum] = useState<Baslangic | undefined>();
+  const [durum, setDurum] = useState<Baslangic | undefined>(baslangicSonucu);
+  // Phones have the app at once; the browser shows the gate's first view until it has come.
+  const [uygulama, setUygulama] = useState<UygulamaModulu | undefined>(yukluUygulama);
   useEffect(() => {
     let acik = true;
     void baslangic?.then((d) => {
@@ -156,7 +92,8 @@ function Kok() {
   }, []);
   if (!durum) return <View style={stiller.kok} />;
   if (durum.tur === 'ayarHatasi') return <AyarHatasi metin={durum.metin} />;
-  return <LuneroUygulamasi />;
+  if (uygulama) return <uygulama.LuneroUygulamasi />;
+  return <IlkKabuk hazir={setUygulama} />;
 }
 
 /**
@@ -166,7 +103,13 @@ function Kok() {
  * language.
  */
 export function main(): Promise<void> {
-  baslangic = baslangicAdimlari();
+  baslangic = baslangicAdimlari().then((d) => {
+    baslangicSonucu = d;
+    // Where the app itself still has to load, the start gate's checks begin at
+    // once, so its first view can often be drawn in the root's first render.
+    if (d.tur === 'hazir' && !yukluUygulama()) void ondenKontrolEt();
+    return d;
+  });
   registerRootComponent(Kok);
   cevrimdisiKabuk.kaydet();
   return baslangic.then(() => undefined);

@@ -9,7 +9,7 @@ import { guvenliDepo } from '../platform/guvenliDepo';
 import { sarmala } from '../test/sarmala';
 import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazirAyarla } from './firebase';
-import { LuneroUygulamasi } from './index';
+import { LuneroUygulamasi } from './uygulama';
 
 // The gate in a real stack, so what stays below the main screen can be seen.
 jest.mock('../api_servis', () => ({

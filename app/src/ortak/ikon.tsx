@@ -1,18 +1,18 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
+import { ikonFontu } from '../platform/ikonFontu';
 import { ikonHaritasi } from './ikon_haritasi';
 
 // The app's icons come from two small fonts that hold only the glyphs it uses
 // (scripts/ikon_fontu.mjs builds them from assets/ikonlar/adlar.json), so no
 // icon set's full font or glyph map reaches the browser.
 
-const MalzemeSeti = createIconSet(
+const MalzemeSeti = ikonFontu.set(
   ikonHaritasi['lunero-mi'],
   'lunero-mi',
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundler asset
   require('../../assets/ikonlar/lunero-mi.ttf'),
 );
-const ToplulukSeti = createIconSet(
+const ToplulukSeti = ikonFontu.set(
   ikonHaritasi['lunero-mci'],
   'lunero-mci',
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundler asset

@@ -2,6 +2,8 @@
 // and one browser adapter (x.web.ts); both are checked against it with
 // `satisfies`, and tests replace the adapters with fakes.
 
+import type { ComponentType } from 'react';
+import type { ColorValue, TextProps } from 'react-native';
 import type { PushProjeSecenekleri } from '../config';
 
 /** Which protection an entry of the secure store gets. */
@@ -133,4 +135,21 @@ export interface Erisilebilirlik {
 export interface CevrimdisiKabuk {
   /** Start keeping the app for offline use and repeat visits, where the platform does that. */
   kaydet(): void;
+}
+
+/** What an icon of a font icon set takes: a glyph name, size, colour and text props. */
+export type IkonOzellikleri<Ad extends string> = Omit<TextProps, 'children'> & {
+  name: Ad;
+  size?: number;
+  color?: ColorValue;
+};
+
+/** Icon sets drawn from the app's own icon fonts. */
+export interface IkonFontu {
+  /** A component drawing `harita`'s glyphs in the font `aile` (bundled as `dosya`). */
+  set<Ad extends string>(
+    harita: Record<Ad, number>,
+    aile: string,
+    dosya: number,
+  ): ComponentType<IkonOzellikleri<Ad>>;
 }

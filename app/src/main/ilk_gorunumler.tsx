@@ -1,0 +1,223 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { DilServis } from '../dil_servis';
+import { arkaPlan } from '../ortak/erisim';
+import { Ikon } from '../ortak/ikon';
+import { renkler } from '../tema';
+import type { KarsilamaEylemi } from './baslangic_mantigi';
+
+// The start gate's own views: checking, security barrier, welcome, connection
+// error. They are drawn with the platform's plain components only, so the
+// browser can show them from the first script, before the navigation and the
+// component library have loaded; the gate draws the same views afterwards, so
+// nothing on screen changes when the rest of the app takes over.
+
+/** The component library's text face, so these views match the screens drawn with it. */
+const YAZI_TIPI = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});
+const ORTA_KALINLIK = Platform.OS === 'android' ? 'sans-serif-medium' : YAZI_TIPI;
+
+/** The gate's frame: the screen's main region, and what is drawn over it (`ustunde`). */
+export function KapiCercevesi({
+  children,
+  diyalogAcik = false,
+  ustunde,
+}: {
+  children: ReactNode;
+  /** A dialog is open over the view: the view is out of the screen reader's reach. */
+  diyalogAcik?: boolean;
+  ustunde?: ReactNode;
+}) {
+  return (
+    <View style={stiller.ekran} role="main">
+      <View style={stiller.esnek} {...arkaPlan(diyalogAcik)}>
+        {children}
+      </View>
+      {ustunde}
+    </View>
+  );
+}
+
+/** While the start checks run. */
+export function KontrolGorunumu() {
+  return (
+    <View style={stiller.orta}>
+      <ActivityIndicator
+        size="large"
+        color={renkler.birincil}
+        accessibilityLabel={DilServis.c('yukleniyor')}
+        testID="kontrol-gostergesi"
+      />
+    </View>
+  );
+}
+
+interface DugmeOzellikleri {
+  etiket: string;
+  onPress: () => void;
+  /** `ana`: the filled main action; `metin`: a text-only secondary one. */
+  tur: 'ana' | 'metin';
+  /** Busy: the label gives way to a spinner and presses are ignored. */
+  mesgul?: boolean;
+}
+
+/** A button in the component library's shape (filled or text-only). */
+export function KapiDugmesi({ etiket, onPress, tur, mesgul = false }: DugmeOzellikleri) {
+  const ana = tur === 'ana';
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={etiket}
+      aria-busy={mesgul}
+      onPress={mesgul ? undefined : onPress}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        ana ? stiller.anaDugme : stiller.metinDugmesi,
+        (pressed || hovered) && (ana ? stiller.anaBasili : stiller.metinBasili),
+      ]}
+    >
+      {mesgul ? (
+        <ActivityIndicator size="small" color={ana ? renkler.birincilUstu : renkler.birincil} />
+      ) : (
+        <Text style={ana ? stiller.anaEtiket : stiller.metinEtiketi} numberOfLines={1}>
+          {etiket}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function Karsilama({
+  eylem,
+  bekleyen,
+}: {
+  eylem: (e: KarsilamaEylemi) => void;
+  /** The action that waits for the rest of the app, shown busy. */
+  bekleyen?: KarsilamaEylemi;
+}) {
+  return (
+    <SafeAreaView style={stiller.karsilama}>
+      <View style={stiller.karsilamaOrta}>
+        <View style={stiller.amblem} testID="amblem">
+          <Ikon name="chat" size={52} color={renkler.birincilUstu} />
+        </View>
+        <Text role="heading" style={stiller.baslik}>
+          {DilServis.c('karsilama_baslik')}
+        </Text>
+        <Text style={[stiller.soluk, stiller.ortali]}>{DilServis.c('karsilama_aciklama')}</Text>
+      </View>
+      <View style={stiller.karsilamaAlt}>
+        <KapiDugmesi
+          tur="ana"
+          etiket={DilServis.c('yeni_hesap')}
+          mesgul={bekleyen === 'yeniHesap'}
+          onPress={() => eylem('yeniHesap')}
+        />
+        <View style={stiller.ikinciDugme}>
+          <KapiDugmesi
+            tur="metin"
+            etiket={DilServis.c('hesabimi_kurtar')}
+            mesgul={bekleyen === 'hesabiKurtar'}
+            onPress={() => eylem('hesabiKurtar')}
+          />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export function GuvenlikEngeli() {
+  return (
+    <SafeAreaView style={[stiller.orta, stiller.ekran]}>
+      <Ikon name="gpp-bad" size={96} color={renkler.hata} testID="guvenlik-ikonu" />
+      <Text role="heading" style={stiller.baslik}>
+        {DilServis.c('guvenlik_baslik')}
+      </Text>
+      <Text style={[stiller.soluk, stiller.ortali]}>{DilServis.c('guvenlik_aciklama')}</Text>
+    </SafeAreaView>
+  );
+}
+
+export function HataEkrani({ tekrarDene }: { tekrarDene: () => void }) {
+  return (
+    <SafeAreaView style={[stiller.orta, stiller.ekran]}>
+      <Ikon name="wifi-off" size={80} color={renkler.soluk} testID="baglanti-ikonu" />
+      <Text style={[stiller.hataMetni, stiller.ortali]}>{DilServis.c('baglanti_hatasi')}</Text>
+      <View style={stiller.genis}>
+        <KapiDugmesi tur="ana" etiket={DilServis.c('tekrar_dene')} onPress={tekrarDene} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const yazi = { fontFamily: YAZI_TIPI, letterSpacing: 0 } as const;
+
+const stiller = StyleSheet.create({
+  ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
+  esnek: { flex: 1 },
+  genis: { alignSelf: 'stretch' },
+  orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  ortali: { textAlign: 'center' },
+  soluk: { ...yazi, color: renkler.soluk, fontSize: 15, lineHeight: 22 },
+  baslik: {
+    ...yazi,
+    color: renkler.metin,
+    fontSize: 26,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 24,
+    marginBottom: 12,
+  },
+  karsilama: { flex: 1, paddingHorizontal: 28, paddingBottom: 16 },
+  karsilamaOrta: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  karsilamaAlt: { alignItems: 'stretch', paddingBottom: 8 },
+  amblem: {
+    width: 96,
+    height: 96,
+    borderRadius: 28,
+    backgroundColor: renkler.birincil,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  anaDugme: {
+    alignSelf: 'stretch',
+    height: 50,
+    borderRadius: 12,
+    paddingHorizontal: 24,
+    backgroundColor: renkler.birincil,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  anaBasili: { opacity: 0.88 },
+  anaEtiket: {
+    fontFamily: ORTA_KALINLIK,
+    color: renkler.birincilUstu,
+    fontSize: 16,
+    fontWeight: '600',
+    letterSpacing: 0.1,
+    textAlign: 'center',
+  },
+  metinDugmesi: {
+    alignSelf: 'center',
+    minHeight: 40,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  metinBasili: { backgroundColor: 'rgba(58, 160, 255, 0.12)' },
+  metinEtiketi: {
+    fontFamily: ORTA_KALINLIK,
+    color: renkler.birincil,
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
+  ikinciDugme: { marginTop: 8, alignItems: 'center' },
+  hataMetni: { ...yazi, color: renkler.metin, fontSize: 16, marginTop: 20, marginBottom: 28 },
+});

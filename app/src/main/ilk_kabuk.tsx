@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DilServis } from '../dil_servis';
+import { useSutunStili } from '../ortak/yerlesim';
+import { sayfa } from '../platform/sayfa';
+import { renkler } from '../tema';
+import {
+  eylemiBeklet,
+  ondenKontrolEt,
+  ondenKontrolSonucu,
+  type BaslangicSonucu,
+  type KarsilamaEylemi,
+} from './baslangic_mantigi';
+import {
+  GuvenlikEngeli,
+  HataEkrani,
+  KapiCercevesi,
+  Karsilama,
+  KontrolGorunumu,
+} from './ilk_gorunumler';
+import { ilkEkrandanSonraYukle, uygulamayiYukle, type UygulamaModulu } from './uygulama_yukleyici';
+
+/**
+ * The start gate's first view while the rest of the app is still on its way (the
+ * browser build): runs the start checks, which the gate takes over, and shows
+ * what the gate would show. A device that is set up waits for the app; a tap on
+ * the welcome screen is kept for the gate to carry out.
+ */
+export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void }) {
+  const [sonuc, setSonuc] = useState<BaslangicSonucu | undefined>(ondenKontrolSonucu);
+  const [bekleyen, setBekleyen] = useState<KarsilamaEylemi | undefined>();
+  const [yuklenemedi, setYuklenemedi] = useState(false);
+  const acik = useRef(true);
+  const sutun = useSutunStili();
+  const dil = DilServis.aktifDil;
+  useEffect(() => sayfa.dilAyarla(dil), [dil]);
+
+  const yuklendi = useCallback(
+    (yukleme: Promise<UygulamaModulu>) =>
+      yukleme.then(
+        (m) => {
+          if (acik.current) hazir(m);
+        },
+        () => {
+          if (acik.current) setYuklenemedi(true);
+        },
+      ),
+    [hazir],
+  );
+
+  const kontrolEt = useCallback(
+    (yeniden: boolean) => {
+      if (yeniden) setSonuc(undefined);
+      setYuklenemedi(false);
+      void ondenKontrolEt(yeniden).then((d) => {
+        if (!acik.current) return;
+        setSonuc(d);
+        void yuklendi(d?.tur === 'anaEkran' ? uygulamayiYukle() : ilkEkrandanSonraYukle());
+      });
+    },
+    [yuklendi],
+  );
+
+  useEffect(() => {
+    acik.current = true;
+    // Start-up has usually begun the checks already, and often finished them.
+    kontrolEt(false);
+    return () => {
+      acik.current = false;
+    };
+  }, [kontrolEt]);
+
+  const eylem = (e: KarsilamaEylemi) => {
+    eylemiBeklet(e);
+    setBekleyen(e);
+    setYuklenemedi(false);
+    void yuklendi(uygulamayiYukle());
+  };
+
+  let gorunum;
+  if (sonuc?.tur === 'hata' || (yuklenemedi && (sonuc?.tur !== 'karsilama' || bekleyen))) {
+    gorunum = <HataEkrani tekrarDene={() => kontrolEt(true)} />;
+  } else if (sonuc?.tur === 'karsilama') {
+    gorunum = <Karsilama eylem={eylem} bekleyen={bekleyen} />;
+  } else if (sonuc?.tur === 'engelli') {
+    gorunum = <GuvenlikEngeli />;
+  } else {
+    gorunum = <KontrolGorunumu />;
+  }
+  return (
+    <SafeAreaProvider>
+      <View style={stiller.kok}>
+        <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">
+          <KapiCercevesi>{gorunum}</KapiCercevesi>
+        </View>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const stiller = StyleSheet.create({
+  kok: { flex: 1, backgroundColor: renkler.arkaPlan },
+});

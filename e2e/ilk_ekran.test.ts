@@ -1,0 +1,70 @@
+import type { Browser, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+// The first screen comes from the first script alone; the rest of the app (the
+// navigation, the component library, the screens) is a second script fetched
+// once that screen is out. These journeys hold that script back or fail it and
+// use the welcome screen meanwhile.
+
+const GERI_KALAN = /\/_expo\/static\/js\/web\/uygulama-[0-9a-f]+\.js$/;
+const TASIMA_KODU = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+
+async function telefon(browser: Browser): Promise<Page> {
+  const baglam = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  return baglam.newPage();
+}
+
+test('the welcome screen works before the rest of the app has come; a tap waits for it', async ({
+  browser,
+  sunucu,
+}) => {
+  const sayfa = await telefon(browser);
+  let birak!: () => void;
+  const tutuldu = new Promise<Route>((tuttu) => {
+    void sayfa.route(GERI_KALAN, async (route) => {
+      tuttu(route);
+      await new Promise<void>((ok) => (birak = ok));
+      await route.continue();
+    });
+  });
+  await sayfa.goto(sunucu.url);
+
+  const yeni = sayfa.getByRole('button', { name: 'Yeni Hesap Olustur' });
+  await expect(yeni).toBeVisible();
+  await expect(sayfa.getByRole('heading', { name: "Lunero'ya Hos Geldiniz" })).toBeVisible();
+  await tutuldu;
+  // The rest is on its way and held: the tap is kept, and the button says it is busy.
+  await yeni.click();
+  await expect(yeni).toHaveAttribute('aria-busy', 'true');
+  await sayfa.waitForTimeout(300);
+  await expect(sayfa.getByText(TASIMA_KODU)).toHaveCount(0);
+
+  birak();
+  await expect(sayfa.getByText(TASIMA_KODU)).toBeVisible();
+  await sayfa.getByText('Anladim, Kaydettim').click();
+  await expect(sayfa.getByTestId('ayarlar-dugmesi')).toBeVisible();
+  await sayfa.context().close();
+});
+
+test('when the rest cannot be fetched a tap says so, and retry goes on once it can', async ({
+  browser,
+  sunucu,
+}) => {
+  const sayfa = await telefon(browser);
+  let kes = true;
+  await sayfa.route(GERI_KALAN, (route) => (kes ? route.abort() : route.continue()));
+  await sayfa.goto(sunucu.url);
+
+  await sayfa.getByRole('button', { name: 'Eski Hesabimi Kurtar' }).click();
+  await expect(sayfa.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeVisible();
+  kes = false;
+  await sayfa.getByRole('button', { name: 'Tekrar Dene' }).click();
+  // The tap made before is carried out once the app is there.
+  await expect(sayfa.getByTestId('tasima-kodu-girdisi')).toBeVisible();
+  await sayfa.context().close();
+});
