@@ -22,7 +22,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { bosPort, TestSunucusu } from '../../e2e/sunucu';
 import { benchWebDizini, chromiumYolu, merhabaWebDizini, ortanca } from './ortak';
 
-const TUR_SAYISI = Number(process.env.RUNS ?? 3);
+const TUR_SAYISI = Number(process.env.RUNS ?? 5);
 const AG = {
   offline: false,
   latency: 150,

@@ -101,6 +101,8 @@ async function servisCalisaniYaz() {
     cleanupOutdatedCaches: true,
     skipWaiting: true,
     clientsClaim: true,
+    // A page request starts while the worker is still waking up, instead of after it.
+    navigationPreload: true,
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,

@@ -82,7 +82,10 @@ export function KapiDugmesi({ etiket, onPress, tur, mesgul = false }: DugmeOzell
       {mesgul ? (
         <ActivityIndicator size="small" color={ana ? renkler.birincilUstu : renkler.birincil} />
       ) : (
-        <Text style={ana ? stiller.anaEtiket : stiller.metinEtiketi} numberOfLines={1}>
+        <Text
+          style={ana ? [stiller.anaEtiket, { color: renkler.birincilUstu }] : stiller.metinEtiketi}
+          numberOfLines={1}
+        >
           {etiket}
         </Text>
       )}
@@ -107,7 +110,9 @@ export function Karsilama({
         <Text role="heading" style={stiller.baslik}>
           {DilServis.c('karsilama_baslik')}
         </Text>
-        <Text style={[stiller.soluk, stiller.ortali]}>{DilServis.c('karsilama_aciklama')}</Text>
+        <Text style={[stiller.soluk, stiller.ortali, { color: renkler.soluk }]}>
+          {DilServis.c('karsilama_aciklama')}
+        </Text>
       </View>
       <View style={stiller.karsilamaAlt}>
         <KapiDugmesi
@@ -136,7 +141,9 @@ export function GuvenlikEngeli() {
       <Text role="heading" style={stiller.baslik}>
         {DilServis.c('guvenlik_baslik')}
       </Text>
-      <Text style={[stiller.soluk, stiller.ortali]}>{DilServis.c('guvenlik_aciklama')}</Text>
+      <Text style={[stiller.soluk, stiller.ortali, { color: renkler.soluk }]}>
+        {DilServis.c('guvenlik_aciklama')}
+      </Text>
     </SafeAreaView>
   );
 }
@@ -155,13 +162,16 @@ export function HataEkrani({ tekrarDene }: { tekrarDene: () => void }) {
 
 const yazi = { fontFamily: YAZI_TIPI, letterSpacing: 0 } as const;
 
+// Colours the higher-contrast palette changes are taken at render time: on a
+// phone the palette is settled after these styles have been made.
+
 const stiller = StyleSheet.create({
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
   esnek: { flex: 1 },
   genis: { alignSelf: 'stretch' },
   orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   ortali: { textAlign: 'center' },
-  soluk: { ...yazi, color: renkler.soluk, fontSize: 15, lineHeight: 22 },
+  soluk: { ...yazi, fontSize: 15, lineHeight: 22 },
   baslik: {
     ...yazi,
     color: renkler.metin,
@@ -194,7 +204,6 @@ const stiller = StyleSheet.create({
   anaBasili: { opacity: 0.88 },
   anaEtiket: {
     fontFamily: ORTA_KALINLIK,
-    color: renkler.birincilUstu,
     fontSize: 16,
     fontWeight: '600',
     letterSpacing: 0.1,
