@@ -16,7 +16,7 @@
 // Each run uses a fresh browser profile; the figures are medians.
 //
 //   npm run bench:web
-//   RUNS=5 npm run bench:web
+//   RUNS=9 npm run bench:web
 
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { bosPort, TestSunucusu } from '../../e2e/sunucu';
