@@ -51,6 +51,40 @@ test('the welcome screen works before the rest of the app has come; a tap waits 
   await sayfa.context().close();
 });
 
+test('keyboard focus stays on its button when the rest of the app takes the screen over', async ({
+  browser,
+  sunucu,
+}) => {
+  const sayfa = await telefon(browser);
+  let birak!: () => void;
+  const tutuldu = new Promise<void>((tuttu) => {
+    void sayfa.route(GERI_KALAN, async (route) => {
+      tuttu();
+      await new Promise<void>((ok) => (birak = ok));
+      await route.continue();
+    });
+  });
+  await sayfa.goto(sunucu.url);
+  const kurtar = sayfa.getByRole('button', { name: 'Eski Hesabimi Kurtar' });
+  await expect(kurtar).toBeVisible();
+  await tutuldu;
+  while (!(await kurtar.evaluate((el) => el === document.activeElement))) {
+    await sayfa.keyboard.press('Tab');
+  }
+  await kurtar.evaluate((el) => ((el as HTMLElement & { erken?: boolean }).erken = true));
+
+  birak();
+  // The gate's own copy of the view replaces the early one…
+  await expect
+    .poll(() => kurtar.evaluate((el) => (el as HTMLElement & { erken?: boolean }).erken === true))
+    .toBe(false);
+  // …and focus is on the same button there, ready for Enter.
+  await expect(kurtar).toBeFocused();
+  await sayfa.keyboard.press('Enter');
+  await expect(sayfa.getByTestId('tasima-kodu-girdisi')).toBeVisible();
+  await sayfa.context().close();
+});
+
 test('when the rest cannot be fetched a tap says so, and retry goes on once it can', async ({
   browser,
   sunucu,

@@ -18,6 +18,7 @@ import {
   _Durum,
   baslangicKontrolleri,
   bekleyenEylemiAl,
+  devredilenOdagiAl,
   kayitKodu,
   ondenKontrolSonucu,
   ondenKontroluDevral,
@@ -150,6 +151,8 @@ export function BaslangicKapisi() {
     // The first run only has to check (or take over the checks already running).
     void _kontrolEt(ondenKontroluDevral());
   }, [_kontrolEt]);
+
+  useEffect(() => devredilenOdagiAl()?.(), []);
 
   const _koduKopyala = async (kod: string) => {
     try {

@@ -75,6 +75,7 @@ interface OndenKontrol {
 
 let onden: OndenKontrol | undefined;
 let bekleyenEylem: KarsilamaEylemi | undefined;
+let odakGeriVer: (() => void) | undefined;
 
 /**
  * Runs the start checks before the gate itself is on screen (the browser draws
@@ -116,8 +117,21 @@ export function bekleyenEylemiAl(): KarsilamaEylemi | undefined {
   return e;
 }
 
+/** What puts keyboard focus back where it was in the early views, for the gate to call once drawn. */
+export function odakDevret(geriVer: () => void): void {
+  odakGeriVer = geriVer;
+}
+
+/** The focus hand-over, once. */
+export function devredilenOdagiAl(): (() => void) | undefined {
+  const f = odakGeriVer;
+  odakGeriVer = undefined;
+  return f;
+}
+
 /** For tests: back to a page that has just loaded. */
 export function _ondenSifirla(): void {
   onden = undefined;
   bekleyenEylem = undefined;
+  odakGeriVer = undefined;
 }

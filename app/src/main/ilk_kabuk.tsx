@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
 import { useSutunStili } from '../ortak/yerlesim';
+import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { sayfa } from '../platform/sayfa';
 import { renkler } from '../tema';
 import {
   eylemiBeklet,
+  odakDevret,
   ondenKontrolEt,
   ondenKontrolSonucu,
   type BaslangicSonucu,
@@ -40,7 +42,10 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
     (yukleme: Promise<UygulamaModulu>) =>
       yukleme.then(
         (m) => {
-          if (acik.current) hazir(m);
+          if (!acik.current) return;
+          // The gate draws these views again as new elements: focus follows.
+          odakDevret(erisilebilirlik.odagiHatirla());
+          hazir(m);
         },
         () => {
           if (acik.current) setYuklenemedi(true);

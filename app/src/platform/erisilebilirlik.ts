@@ -26,4 +26,5 @@ export const erisilebilirlik = {
   },
   odakTuzagi: (_kap: unknown, _kacis?: () => void) => () => undefined,
   odakHalkasiKur: (_renk: string, _ic: string) => undefined,
+  odagiHatirla: () => () => undefined,
 } satisfies Erisilebilirlik;

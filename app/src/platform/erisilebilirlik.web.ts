@@ -146,4 +146,17 @@ export const erisilebilirlik = {
       `[data-testid$="-container"]>:focus-visible{border-radius:inherit}`;
     document.head.appendChild(stil);
   },
+  odagiHatirla() {
+    const ad =
+      document.activeElement instanceof HTMLElement
+        ? document.activeElement.getAttribute('aria-label')
+        : null;
+    if (!ad) return () => undefined;
+    return () => {
+      const bos = document.activeElement === document.body || !document.activeElement;
+      if (!bos) return;
+      const hedef = document.querySelector(`[aria-label="${CSS.escape(ad)}"]`);
+      if (hedef instanceof HTMLElement) hedef.focus();
+    };
+  },
 } satisfies Erisilebilirlik;

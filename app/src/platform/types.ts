@@ -130,6 +130,12 @@ export interface Erisilebilirlik {
    * a band of `ic` inside it.
    */
   odakHalkasiKur(renk: string, ic: string): void;
+  /**
+   * Notes the control that has keyboard focus, by its accessible name; the
+   * returned function focuses the control of that name, if one is there then
+   * and focus has not gone elsewhere (a view drawn again as new elements).
+   */
+  odagiHatirla(): () => void;
 }
 
 export interface CevrimdisiKabuk {
