@@ -49,6 +49,13 @@ describe('_filtreli', () => {
     expect(_filtreli(odalar, ' ')).toBe(odalar);
     expect(_filtreli(odalar, 'a')).not.toBe(odalar);
   });
+
+  it('searches each new list by its own nicknames', () => {
+    expect(adlar('bora')).toEqual(['Bora']);
+    const yeni = [oda('Bora Yilmaz'), oda('Cem')];
+    expect(_filtreli(yeni, 'bora').map((o) => o.karsiRumuz)).toEqual(['Bora Yilmaz']);
+    expect(_filtreli(yeni, 'cem').map((o) => o.karsiRumuz)).toEqual(['Cem']);
+  });
 });
 
 describe('rozetMetni', () => {

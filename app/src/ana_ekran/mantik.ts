@@ -22,7 +22,20 @@ export function _filtreli<T extends Pick<SohbetOdasi, 'karsiRumuz'>>(
 ): readonly T[] {
   if (aramaMetni.trim() === '') return odalar;
   const aranan = aramaMetni.toLowerCase();
-  return odalar.filter((oda) => oda.karsiRumuz.toLowerCase().includes(aranan));
+  const adlar = kucukAdlar(odalar);
+  return odalar.filter((_oda, i) => adlar[i]!.includes(aranan));
+}
+
+// The lower-cased nicknames of a room list, made once per list rather than on
+// every keystroke.
+const kucukAdOnbellegi = new WeakMap<readonly object[], readonly string[]>();
+function kucukAdlar(odalar: readonly Pick<SohbetOdasi, 'karsiRumuz'>[]): readonly string[] {
+  let adlar = kucukAdOnbellegi.get(odalar);
+  if (adlar === undefined) {
+    adlar = odalar.map((oda) => oda.karsiRumuz.toLowerCase());
+    kucukAdOnbellegi.set(odalar, adlar);
+  }
+  return adlar;
 }
 
 /** Text of the unread badge, or undefined when no badge is shown. */

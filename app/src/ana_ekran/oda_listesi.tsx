@@ -37,9 +37,14 @@ const Satir = memo(function Satir({
   return <_OdaSatiri oda={oda} onAc={() => onAc(oda)} onKaldir={() => onKaldir(oda)} />;
 });
 
-function Ayirici() {
-  return <View style={stiller.ayirici} />;
-}
+// The same line between any two rows: the list passes it the rows on either side,
+// which it never looks at, so it renders once per slot.
+const Ayirici = memo(
+  function Ayirici() {
+    return <View style={stiller.ayirici} />;
+  },
+  () => true,
+);
 
 const anahtar = (oda: SohbetOdasi) => String(oda.odaId);
 

@@ -24,13 +24,29 @@ export const METIN_BASLANGICI = SATIR_YATAY_BOSLUK + AVATAR_BOYUTU + AVATAR_METI
 
 const ROZET_YUKSEKLIGI = 20;
 
+// The round shapes of one avatar size, made once: a registered style costs a list
+// row far less to render than a fresh style object.
+const boyutStilleri = new Map<number, ReturnType<typeof boyutStiliYap>>();
+function boyutStiliYap(boyut: number) {
+  return StyleSheet.create({
+    daire: { width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' },
+    harf: { fontSize: boyut * 0.4 },
+  });
+}
+function boyutStili(boyut: number) {
+  let stil = boyutStilleri.get(boyut);
+  if (stil === undefined) {
+    stil = boyutStiliYap(boyut);
+    boyutStilleri.set(boyut, stil);
+  }
+  return stil;
+}
+
 export function _harfAvatar({ harf, boyut }: { harf: string; boyut: number }) {
+  const stil = boyutStili(boyut);
   return (
-    <View
-      style={[stiller.harfZemin, { width: boyut, height: boyut, borderRadius: boyut / 2 }]}
-      testID="avatar-harf"
-    >
-      <Text style={[stiller.harf, { fontSize: boyut * 0.4 }]}>{harf}</Text>
+    <View style={[stiller.harfZemin, stil.daire]} testID="avatar-harf">
+      <Text style={[stiller.harf, stil.harf]}>{harf}</Text>
     </View>
   );
 }
@@ -71,13 +87,12 @@ function ResimliAvatar({
 export function _Avatar({ fotoUrl, ad, boyut }: { fotoUrl?: string; ad: string; boyut: number }) {
   const HarfAvatar = _harfAvatar;
   const harf = basHarf(ad);
+  // The letter alone is its own round view; a picture needs a clipping circle
+  // that holds the letter under it while it loads.
+  if (fotoUrl === undefined || fotoUrl === '') return <HarfAvatar harf={harf} boyut={boyut} />;
   return (
-    <View style={{ width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' }}>
-      {fotoUrl !== undefined && fotoUrl !== '' ? (
-        <ResimliAvatar key={fotoUrl} fotoUrl={fotoUrl} harf={harf} boyut={boyut} ad={ad} />
-      ) : (
-        <HarfAvatar harf={harf} boyut={boyut} />
-      )}
+    <View style={boyutStili(boyut).daire}>
+      <ResimliAvatar key={fotoUrl} fotoUrl={fotoUrl} harf={harf} boyut={boyut} ad={ad} />
     </View>
   );
 }
