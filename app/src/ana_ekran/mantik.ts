@@ -20,9 +20,10 @@ export function _filtreli<T extends Pick<SohbetOdasi, 'karsiRumuz'>>(
   odalar: readonly T[],
   aramaMetni: string,
 ): readonly T[] {
+  // Made with the unfiltered list already, so the first keystroke finds it ready.
+  const adlar = kucukAdlar(odalar);
   if (aramaMetni.trim() === '') return odalar;
   const aranan = aramaMetni.toLowerCase();
-  const adlar = kucukAdlar(odalar);
   return odalar.filter((_oda, i) => adlar[i]!.includes(aranan));
 }
 
