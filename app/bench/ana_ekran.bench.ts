@@ -4,7 +4,8 @@
 //   1. first render: from the moment the room-list answer has arrived in the
 //      browser until the first row is in the page and the next frame is drawn;
 //   2. one search keystroke: from the key event until the filtered list is in
-//      the page and the next frame is drawn.
+//      the page and the next frame is drawn (and, to tell the keystroke's own
+//      work from the frame's, until that frame begins).
 //
 // A small stub server on 127.0.0.1 serves the web build and answers the API
 // (the room list with 1,000 rooms, `{"basarili": true}` for anything else).
@@ -49,6 +50,8 @@ interface Olcum {
   ilkCizim: number;
   tusAlan: number;
   tusDom: number;
+  /** Until the frame after the list change begins (its animation-frame callbacks). */
+  tusKare: number;
   tusCizim: number;
   /** Rows in the page after the keystroke (the list is virtualised). */
   satirSayisi: number;
@@ -129,6 +132,7 @@ async function tur(tarayici: import('playwright-core').Browser, url: string): Pr
         w.domZamani = performance.now();
         gozlem.disconnect();
         requestAnimationFrame(() => {
+          w.kareZamani = performance.now();
           setTimeout(() => {
             w.cizimZamani = performance.now();
           }, 0);
@@ -145,6 +149,7 @@ async function tur(tarayici: import('playwright-core').Browser, url: string): Pr
       return {
         tusAlan: w.alanZamani! - w.tusZamani!,
         tusDom: w.domZamani! - w.tusZamani!,
+        tusKare: w.kareZamani! - w.tusZamani!,
         tusCizim: w.cizimZamani! - w.tusZamani!,
         satirSayisi: Array.from(document.querySelectorAll('[data-testid^="oda-"]')).filter((e) =>
           /^oda-\d+$/.test(e.getAttribute('data-testid') ?? ''),
@@ -198,6 +203,11 @@ async function main() {
   satir(
     'search keystroke -> list re-rendered',
     olcumler.map((o) => o.tusDom),
+    HEDEF_TUS_MS,
+  );
+  satir(
+    'search keystroke -> next frame begins',
+    olcumler.map((o) => o.tusKare),
     HEDEF_TUS_MS,
   );
   satir(
