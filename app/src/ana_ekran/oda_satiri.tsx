@@ -1,16 +1,10 @@
 import { memo, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { DilServis } from '../dil_servis';
 import type { SohbetOdasi } from '../modeller';
 import { Zaman } from '../modeller';
 import { AgResmi } from '../platform/AgResmi';
+import { hafifGorunum } from '../platform/hafifGorunum';
 import { renkler } from '../tema';
 import { metin } from '../ortak/metin';
 import { basHarf, odaEtiketi, rozetMetni } from './mantik';
@@ -24,14 +18,21 @@ export const METIN_BASLANGICI = SATIR_YATAY_BOSLUK + AVATAR_BOYUTU + AVATAR_METI
 
 const ROZET_YUKSEKLIGI = 20;
 
+const { Kutu, Yazi } = hafifGorunum;
+
 // The round shapes of one avatar size, made once: a registered style costs a list
 // row far less to render than a fresh style object.
 const boyutStilleri = new Map<number, ReturnType<typeof boyutStiliYap>>();
 function boyutStiliYap(boyut: number) {
-  return StyleSheet.create({
-    daire: { width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' },
-    harf: { fontSize: boyut * 0.4 },
-  });
+  return {
+    ...StyleSheet.create({
+      daire: { width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' },
+    }),
+    ...hafifGorunum.stiller({
+      harfDaire: { width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' },
+      harf: { fontSize: boyut * 0.4 },
+    }),
+  };
 }
 function boyutStili(boyut: number) {
   let stil = boyutStilleri.get(boyut);
@@ -45,9 +46,9 @@ function boyutStili(boyut: number) {
 export function _harfAvatar({ harf, boyut }: { harf: string; boyut: number }) {
   const stil = boyutStili(boyut);
   return (
-    <View style={[stiller.harfZemin, stil.daire]} testID="avatar-harf">
-      <Text style={[stiller.harf, stil.harf]}>{harf}</Text>
-    </View>
+    <Kutu stil={[hafif.harfZemin, stil.harfDaire]} testID="avatar-harf">
+      <Yazi stil={[hafif.harf, stil.harf]}>{harf}</Yazi>
+    </Kutu>
   );
 }
 
@@ -99,11 +100,11 @@ export function _Avatar({ fotoUrl, ad, boyut }: { fotoUrl?: string; ad: string; 
 
 function Rozet({ sayi }: { sayi: number }) {
   const metin = rozetMetni(sayi);
-  if (metin === undefined) return <View style={stiller.rozetYeri} testID="rozet-yok" />;
+  if (metin === undefined) return <Kutu stil={hafif.rozetYeri} testID="rozet-yok" />;
   return (
-    <View style={[stiller.rozetYeri, stiller.rozet]} testID="rozet">
-      <Text style={stiller.rozetMetni}>{metin}</Text>
-    </View>
+    <Kutu stil={[hafif.rozetYeri, hafif.rozet]} testID="rozet">
+      <Yazi stil={hafif.rozetMetni}>{metin}</Yazi>
+    </Kutu>
   );
 }
 
@@ -139,20 +140,20 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
       testID={`oda-${oda.odaId}`}
     >
       <Avatar fotoUrl={oda.profilFotoUrl} ad={oda.karsiRumuz} boyut={AVATAR_BOYUTU} />
-      <View style={stiller.orta}>
-        <Text style={stiller.rumuz} numberOfLines={1} ellipsizeMode="tail">
+      <Kutu stil={hafif.orta}>
+        <Yazi stil={hafif.rumuz} tekSatir>
           {oda.karsiRumuz}
-        </Text>
-        <Text style={stiller.onizleme} numberOfLines={1} ellipsizeMode="tail">
+        </Yazi>
+        <Yazi stil={hafif.onizleme} tekSatir>
           {oda.sonMesaj ?? ''}
-        </Text>
-      </View>
-      <View style={stiller.sag}>
-        <Text style={stiller.zaman} numberOfLines={1}>
+        </Yazi>
+      </Kutu>
+      <Kutu stil={hafif.sag}>
+        <Yazi stil={hafif.zaman} tekSatir>
           {Zaman.liste(oda.sonMesajZamani)}
-        </Text>
+        </Yazi>
         <Rozet sayi={oda.okunmamisSayisi} />
-      </View>
+      </Kutu>
     </Pressable>
   );
 }
@@ -190,6 +191,10 @@ const stiller = StyleSheet.create({
     backgroundColor: renkler.arkaPlan,
   },
   basili: { backgroundColor: renkler.yuzey },
+});
+
+// A row's still parts: drawn a dozen times over on every search keystroke.
+const hafif = hafifGorunum.stiller({
   orta: { flex: 1, minWidth: 0, marginLeft: AVATAR_METIN_ARASI, justifyContent: 'center' },
   rumuz: { color: renkler.metin, fontSize: 16, fontWeight: '600' },
   onizleme: { color: renkler.soluk, fontSize: 14, marginTop: 3, minHeight: 18 },

@@ -2,7 +2,7 @@
 // and one browser adapter (x.web.ts); both are checked against it with
 // `satisfies`, and tests replace the adapters with fakes.
 
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { ColorValue, TextProps } from 'react-native';
 import type { PushProjeSecenekleri } from '../config';
 
@@ -158,4 +158,55 @@ export interface IkonFontu {
     aile: string,
     dosya: number,
   ): ComponentType<IkonOzellikleri<Ad>>;
+}
+
+/**
+ * What a light box or text may be styled with: the layout, colour and type
+ * properties of a still list row. Lengths are in pixels.
+ */
+export type HafifStil = Partial<{
+  flex: number;
+  flexDirection: 'row' | 'column';
+  alignItems: 'flex-start' | 'flex-end' | 'center' | 'stretch';
+  justifyContent: 'flex-start' | 'flex-end' | 'center' | 'space-between';
+  flexShrink: number;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  marginLeft: number;
+  marginTop: number;
+  paddingHorizontal: number;
+  borderRadius: number;
+  overflow: 'hidden' | 'visible';
+  backgroundColor: string;
+  color: string;
+  fontSize: number;
+  fontWeight: 'normal' | 'bold' | '500' | '600';
+}>;
+
+/** A registered light style, made by `HafifGorunum.stiller`. */
+export type HafifStilAdi = { readonly __hafifStil: true };
+
+export interface HafifKutuOzellikleri {
+  stil: HafifStilAdi | readonly HafifStilAdi[];
+  testID?: string;
+  children?: ReactNode;
+}
+
+export interface HafifYaziOzellikleri extends HafifKutuOzellikleri {
+  /** One line, cut with an ellipsis. */
+  tekSatir?: boolean;
+}
+
+/**
+ * Boxes and texts for the still parts of views drawn many times over (a list's
+ * rows): no events, no measuring, no accessibility of their own (the control
+ * around them carries the name). Phones use the platform's views; the browser
+ * plain elements with classes made once per registered style.
+ */
+export interface HafifGorunum {
+  stiller<K extends string>(tanim: Record<K, HafifStil>): Record<K, HafifStilAdi>;
+  Kutu: ComponentType<HafifKutuOzellikleri>;
+  Yazi: ComponentType<HafifYaziOzellikleri>;
 }
