@@ -182,9 +182,9 @@ async function main() {
   const satir = (ad: string, d: number[], hedef: number) => {
     const med = ortanca(d);
     const max = Math.max(...d);
-    const durum = max < hedef ? 'ok' : med < hedef ? 'median ok, worst over' : 'OVER';
+    const durum = max <= hedef ? 'ok' : med <= hedef ? 'median ok, worst over' : 'OVER';
     yaz(
-      `${ad.padEnd(40)} median ${med.toFixed(1).padStart(6)} ms   worst ${max.toFixed(1).padStart(6)} ms   target < ${hedef} ms   ${durum}`,
+      `${ad.padEnd(40)} median ${med.toFixed(1).padStart(6)} ms   worst ${max.toFixed(1).padStart(6)} ms   target ≤ ${hedef} ms   ${durum}`,
     );
   };
   yaz(
