@@ -9,6 +9,20 @@ import { expect, test } from './fixtures.ts';
 const GERI_KALAN = /\/_expo\/static\/js\/web\/uygulama-[0-9a-f]+\.js$/;
 const TASIMA_KODU = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 
+/** Holds the second script back: `tutuldu` once it has been asked for, `birak` lets it go. */
+async function geriKalaniTut(sayfa: Page): Promise<{ tutuldu: Promise<void>; birak: () => void }> {
+  let birak!: () => void;
+  let tuttu!: () => void;
+  const serbest = new Promise<void>((ok) => (birak = ok));
+  const tutuldu = new Promise<void>((ok) => (tuttu = ok));
+  await sayfa.route(GERI_KALAN, async (route: Route) => {
+    tuttu();
+    await serbest;
+    await route.continue();
+  });
+  return { tutuldu, birak };
+}
+
 async function telefon(browser: Browser): Promise<Page> {
   const baglam = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -24,14 +38,7 @@ test('the welcome screen works before the rest of the app has come; a tap waits 
   sunucu,
 }) => {
   const sayfa = await telefon(browser);
-  let birak!: () => void;
-  const tutuldu = new Promise<Route>((tuttu) => {
-    void sayfa.route(GERI_KALAN, async (route) => {
-      tuttu(route);
-      await new Promise<void>((ok) => (birak = ok));
-      await route.continue();
-    });
-  });
+  const { tutuldu, birak } = await geriKalaniTut(sayfa);
   await sayfa.goto(sunucu.url);
 
   const yeni = sayfa.getByRole('button', { name: 'Yeni Hesap Olustur' });
@@ -56,14 +63,7 @@ test('keyboard focus stays on its button when the rest of the app takes the scre
   sunucu,
 }) => {
   const sayfa = await telefon(browser);
-  let birak!: () => void;
-  const tutuldu = new Promise<void>((tuttu) => {
-    void sayfa.route(GERI_KALAN, async (route) => {
-      tuttu();
-      await new Promise<void>((ok) => (birak = ok));
-      await route.continue();
-    });
-  });
+  const { tutuldu, birak } = await geriKalaniTut(sayfa);
   await sayfa.goto(sunucu.url);
   const kurtar = sayfa.getByRole('button', { name: 'Eski Hesabimi Kurtar' });
   await expect(kurtar).toBeVisible();
