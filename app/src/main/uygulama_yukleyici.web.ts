@@ -3,9 +3,9 @@ import type * as Uygulama from './uygulama';
 export type UygulamaModulu = typeof Uygulama;
 
 // In the browser the app beyond the start gate's own views (navigation, the
-// component library, the gate's dialogs, the screens' frame) is a script of its
-// own: the first screen is drawn without waiting for it, and it is fetched once
-// that screen is out.
+// component library, the gate's dialogs, every screen) is a script of its own:
+// the first screen is drawn without waiting for it, and it is fetched once that
+// screen is out.
 
 let yuklu: UygulamaModulu | undefined;
 let yukleniyor: Promise<UygulamaModulu> | undefined;
