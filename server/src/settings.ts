@@ -15,6 +15,8 @@ export interface Settings extends PushSettings {
   databasePoolSize: number;
   /** Where uploaded files live, one directory every instance shares; unset, `dataDir`/medya. */
   mediaDir: string | undefined;
+  /** Where the secrets the server makes for itself are kept; unset, `dataDir`/anahtarlar. */
+  keysDir: string;
   /** Base of every absolute address the server hands out; filled in after listening when unset. */
   publicUrl: string | undefined;
   webDir: string;
@@ -149,6 +151,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     databasePoolSize: integer(env, 'LUNERO_DATABASE_POOL_SIZE', 10, 1),
     mediaDir: mediaDir === undefined ? undefined : path.resolve(mediaDir),
+    keysDir: path.resolve(text(env, 'LUNERO_KEYS_DIR') ?? path.join(dataDir, 'anahtarlar')),
     publicUrl: publicUrl === undefined ? undefined : baseUrl('LUNERO_PUBLIC_URL', publicUrl),
     webDir: path.resolve(text(env, 'LUNERO_WEB_DIR') ?? path.join(serverDir, '..', 'app', 'dist')),
     maxPhotoBytes: integer(env, 'LUNERO_MAX_PHOTO_MB', 16, 1) * 1024 * 1024,
