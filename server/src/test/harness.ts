@@ -144,6 +144,7 @@ export async function startServer(
     dataDir,
     databaseUrl: database?.url,
     mediaDir: path.join(overrides.dataDir ?? dataDir, 'medya'),
+    keysDir: path.join(overrides.dataDir ?? dataDir, 'anahtarlar'),
     webDir: path.join(dataDir, 'no-web'),
     logLevel: 'silent',
     ...overrides,
