@@ -1,7 +1,7 @@
 import type { Store } from '../store.ts';
 import { accountStore } from './accounts.ts';
 import { referenceCodeStore } from './codes.ts';
-import { openPool } from './connection.ts';
+import { isAvailable, openPool, stopWatching } from './connection.ts';
 import { counterStore } from './counters.ts';
 import { fileStore } from './files.ts';
 import { messageStore } from './messages.ts';
@@ -18,9 +18,11 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
     messages: messageStore(pool),
     files: fileStore(pool),
     counters: counterStore(pool),
+    available: () => isAvailable(pool),
     async close() {
       if (closed) return;
       closed = true;
+      stopWatching(pool);
       await pool.end();
     },
   };

@@ -180,6 +180,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
           );
           accounts.addStoredBytes(accountId, message.size);
           rooms.touch(member.room_id, now);
+          rooms.bumpUnread(member.room_id, member.side);
           return { ok: true, row, side: member.side };
         });
       },
