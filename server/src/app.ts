@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { openStore, StoreUnavailableError } from './db/index.ts';
+import { openStore, StoreUnavailableError, type Store } from './db/index.ts';
 import { proxyTrust } from './lib/address.ts';
 import { ConnectionGuard, SlowBodyGuard } from './lib/connections.ts';
 import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter.ts';
@@ -22,6 +22,13 @@ import { defaultPublicUrl, type Settings } from './settings.ts';
 const secretFields = ['cihaz_uuid', 'yeni_cihaz_uuid', 'tasima_kodu', 'referans_kodu', 'fcm_token'];
 
 const pushes = new WeakMap<FastifyInstance, Push>();
+
+const stores = new WeakMap<FastifyInstance, Store>();
+
+/** The store of an app built here (whether its database can be reached: `available`). */
+export function storeOf(app: FastifyInstance): Store {
+  return stores.get(app)!;
+}
 
 /** The push sender of an app built here: its start-up line, and `settled` for tests. */
 export function pushOf(app: FastifyInstance): Push {
@@ -82,6 +89,7 @@ export async function buildApp(
   app.addHook('onClose', async () => slowBodies.close());
 
   const store = await openStore(settings);
+  stores.set(app, store);
   let push;
   try {
     push = createPush(settings, app.log, (token) => store.accounts.clearPushToken(token));
