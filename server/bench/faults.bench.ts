@@ -95,7 +95,10 @@ async function roomList(): Promise<void> {
 /** Established connections to the server's port, as the kernel sees them. */
 function serverSockets(port: number): number {
   const out = execFileSync('ss', ['-Htn', 'state', 'established', `( sport = :${port} )`]);
-  return out.toString().split('\n').filter((l) => l.trim() !== '').length;
+  return out
+    .toString()
+    .split('\n')
+    .filter((l) => l.trim() !== '').length;
 }
 
 function rssMb(pid: number): number {
@@ -139,7 +142,9 @@ async function stuckReaders(): Promise<void> {
     }
     const seen: string[] = [];
     for (const at of [10, 25, 40]) {
-      await new Promise((r) => setTimeout(r, (at - (seen.length === 0 ? 0 : [10, 25][seen.length - 1]!)) * 1000));
+      await new Promise((r) =>
+        setTimeout(r, (at - (seen.length === 0 ? 0 : [10, 25][seen.length - 1]!)) * 1000),
+      );
       seen.push(`${at} s: rss ${rssMb(child.pid!).toFixed(0)} MB, open ${serverSockets(port)}`);
     }
     console.log(`stuck: 320 readers that never read; server rss ${before.toFixed(0)} MB before`);
@@ -180,7 +185,11 @@ async function guesses(): Promise<void> {
     for (let round = 0; round < 70; round++) {
       const outs = await Promise.all(
         devices.map((d, i) =>
-          call(addr(i, 1), 'referans_gir.php', { cihaz_uuid: d, referans_kodu: 'ZZZZZZ', rumuz: 'x' }),
+          call(addr(i, 1), 'referans_gir.php', {
+            cihaz_uuid: d,
+            referans_kodu: 'ZZZZZZ',
+            rumuz: 'x',
+          }),
         ),
       );
       answered += outs.filter((o) => o.hata === 'gecersiz_kod').length;

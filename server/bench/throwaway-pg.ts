@@ -56,7 +56,16 @@ export async function throwawayPostgres(
   let stopped = false;
   let halted = false;
   const start = () =>
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', 'start', '-o', settings.join(' ')]);
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      'start',
+      '-o',
+      settings.join(' '),
+    ]);
   return {
     url: `postgres://lunero@127.0.0.1:${port}/postgres`,
     /** Stops the server as an outage would (connections cut), keeping its data. */

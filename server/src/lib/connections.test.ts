@@ -103,7 +103,12 @@ describe('slow and idle clients', () => {
     busy.write(body.slice(0, 10));
     await sleep(100);
     const idle = await Promise.all([1, 2, 3, 4, 5, 6].map(() => connect(server.url)));
-    const closed = idle.map((s) => closedWithin(s, 1000).then(() => true, () => false));
+    const closed = idle.map((s) =>
+      closedWithin(s, 1000).then(
+        () => true,
+        () => false,
+      ),
+    );
     // The three longest idle gave way to the newer ones; the busy one was never counted.
     assert.deepEqual(await Promise.all(closed), [true, true, true, false, false, false]);
     busy.write(body.slice(10));
@@ -123,7 +128,12 @@ describe('slow and idle clients', () => {
     };
     // The hoarder opens a hundred sockets and never uses them.
     const hoard = await Promise.all(Array.from({ length: 100 }, () => from('127.0.0.9')));
-    const hoardClosed = hoard.map((s) => closedWithin(s, 3000).then(() => 1, () => 0));
+    const hoardClosed = hoard.map((s) =>
+      closedWithin(s, 3000).then(
+        () => 1,
+        () => 0,
+      ),
+    );
     const request = (body: unknown) => {
       const text = JSON.stringify(body);
       return `${head('/api/mesajlar.php', 'application/json', Buffer.byteLength(text))}${text}`;
@@ -155,7 +165,11 @@ describe('slow and idle clients', () => {
     server = await startServer({ sendTimeoutMs: 400, maxMessagesPerMinute: 1000 });
     const { a, roomId } = await pair(server);
     for (let i = 0; i < 40; i++) {
-      await server.post('mesaj_gonder.php', { cihaz_uuid: a, oda_id: roomId, metin: 'é'.repeat(4000) });
+      await server.post('mesaj_gonder.php', {
+        cihaz_uuid: a,
+        oda_id: roomId,
+        metin: 'é'.repeat(4000),
+      });
     }
     const text = JSON.stringify({ cihaz_uuid: a, oda_id: roomId, son_mesaj_id: 0 });
     const accepted = once(server.app.server, 'connection') as Promise<[net.Socket]>;

@@ -22,9 +22,7 @@ describe('guessing codes under load', () => {
   it('evaluates no more of a parallel burst than the limit allows', async () => {
     server = await startServer({ rateLimitMax: 50, rateLimitAddressMax: 1000, trustProxy: 1 });
     const device = await register(server);
-    const answers = await Promise.all(
-      Array.from({ length: 400 }, () => enter(device, 'AAAAAA')),
-    );
+    const answers = await Promise.all(Array.from({ length: 400 }, () => enter(device, 'AAAAAA')));
     const counts = new Map<string, number>();
     for (const a of answers) counts.set(a.body.hata, (counts.get(a.body.hata) ?? 0) + 1);
     assert.equal(counts.get('gecersiz_kod'), 50);
@@ -37,7 +35,8 @@ describe('guessing codes under load', () => {
     const guessers = await Promise.all(Array.from({ length: 20 }, () => register(server)));
     // Twenty devices behind one address fail three times each: 60 failures from the address.
     for (const g of guessers) {
-      for (let i = 0; i < 3; i++) assert.equal((await enter(g, 'AAAAAA')).body.hata, 'gecersiz_kod');
+      for (let i = 0; i < 3; i++)
+        assert.equal((await enter(g, 'AAAAAA')).body.hata, 'gecersiz_kod');
       assert.equal((await enter(g, 'AAAAAA')).body.hata, 'cok_fazla_deneme');
     }
     // A neighbour at that address still pairs, first time.

@@ -77,4 +77,9 @@ export const migrations: readonly string[] = [
      WHERE m.room_id = member.room_id AND m.id > member.last_fetched_id
        AND m.sender_side <> member.side);
   `,
+  `
+  -- Migration codes at rest: migration_code holds a keyed hash of the code from now on, and
+  -- this a sealed copy; the server turns older plaintext rows over at start-up (it needs the key).
+  ALTER TABLE account ADD COLUMN migration_code_sealed TEXT;
+  `,
 ];

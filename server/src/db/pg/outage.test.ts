@@ -34,14 +34,17 @@ describe(
           const sent = await server
             .post('mesaj_gonder.php', { cihaz_uuid: room.a, oda_id: room.roomId, metin })
             .catch(() => ({ status: 0, body: {} as Record<string, unknown> }));
-          statuses.push({ status: sent.status, hata: sent.body?.hata as string, ms: Date.now() - t0, phase });
+          statuses.push({
+            status: sent.status,
+            hata: sent.body?.hata as string,
+            ms: Date.now() - t0,
+            phase,
+          });
           if (sent.body?.basarili === true) {
             if (!acked.has(room.roomId)) acked.set(room.roomId, new Set());
             acked.get(room.roomId)!.add(metin);
           }
-          await server
-            .post('odalar.php', { cihaz_uuid: room.b })
-            .catch(() => undefined);
+          await server.post('odalar.php', { cihaz_uuid: room.b }).catch(() => undefined);
           await sleep(10);
         }
       };
