@@ -1,7 +1,7 @@
 /**
  * Operator's figures under hostile load, on loopback and bounded in count and time:
  *   roomlist  "odalar.php" time for the member who has not read a 70,000-message room (SQLite)
- *   stuck     server memory and open sockets with 320 clients that never read their answers
+ *   stuck     server memory and open sockets with 320 clients that never read a video they asked for
  *   guesses   answered code guesses from 1,000 addresses, with filler traffic from others
  * `tsx bench/faults.bench.ts [roomlist|stuck|guesses]…` (all three without arguments).
  */
@@ -117,27 +117,36 @@ async function stuckReaders(): Promise<void> {
       LUNERO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
       LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
       LUNERO_WEB_DIR: path.join(dir, 'no-web'),
+      ...(process.env.BENCH_SEND_TIMEOUT
+        ? { LUNERO_SEND_TIMEOUT_SECONDS: process.env.BENCH_SEND_TIMEOUT }
+        : {}),
     },
     /Lunero listening on (\S+)/,
   );
   const sockets: net.Socket[] = [];
   try {
     const { a, roomId } = await pairOn(url);
-    const long = '€'.repeat(4000);
-    for (let i = 0; i < 60; i++) {
-      await post(url, 'mesaj_gonder.php', { cihaz_uuid: a, oda_id: roomId, metin: long });
-    }
-    const body = JSON.stringify({ cihaz_uuid: a, oda_id: roomId, son_mesaj_id: 0 });
-    const request =
-      `POST /api/mesajlar.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    // A stuck reader asks for something larger than the kernel takes on its behalf: a video.
+    const video = Buffer.alloc(24 * 1024 * 1024, 0x20);
+    Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypisom')]).copy(video);
+    const form = new FormData();
+    form.append('cihaz_uuid', a);
+    form.append('oda_id', String(roomId));
+    form.append('tur', 'video');
+    form.append('dosya', new Blob([new Uint8Array(video)]), 'v.mp4');
+    const uploaded = await (
+      await fetch(`${url}/api/medya_yukle.php`, { method: 'POST', body: form })
+    ).json();
+    const media = new URL(uploaded.mesaj_kaydi.medya_url).pathname;
+    const request = `GET ${media} HTTP/1.1\r\nHost: x\r\n\r\n`;
     const port = Number(new URL(url).port);
     const before = rssMb(child.pid!);
-    for (let i = 0; i < 320; i++) {
+    const readers = Number(process.env.BENCH_READERS ?? 320);
+    for (let i = 0; i < readers; i++) {
       const socket = net.connect({ host: '127.0.0.1', port });
       socket.pause();
       socket.on('error', () => {});
-      socket.write(request.repeat(40));
+      socket.write(request);
       sockets.push(socket);
     }
     const seen: string[] = [];

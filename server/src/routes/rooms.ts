@@ -6,7 +6,7 @@ import {
   REFERENCE_ALPHABET,
   REFERENCE_LENGTH,
 } from '../lib/codes.ts';
-import { cleanNickname } from '../lib/text.ts';
+import { cleanNickname, isWellFormed } from '../lib/text.ts';
 import {
   failureLimits,
   notifyPeer,
@@ -97,6 +97,11 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       const attempt = await limiter.begin(failureLimits(ctx, req, 'referans', key));
       if (attempt === undefined) return refuse('cok_fazla_deneme');
       const code = normaliseReferenceCode(req.body.referans_kodu);
+      // No code holds a character the database cannot keep.
+      if (!isWellFormed(code)) {
+        await attempt.succeeded();
+        return refuse('gecersiz_kod');
+      }
       let outcome;
       try {
         outcome = await store.codes.redeem(
