@@ -70,6 +70,14 @@ async function roomList(): Promise<void> {
     db.transaction(() => {
       for (let i = 0; i < 69_999; i++) insert.run(roomId, `m${i}`, Date.now());
     })();
+    // Counts the server keeps beside the rows, as if it had stored these itself.
+    try {
+      db.exec(`UPDATE member SET unread = (SELECT COUNT(*) FROM message m
+                WHERE m.room_id = member.room_id AND m.id > member.last_fetched_id
+                  AND m.sender_side <> member.side)`);
+    } catch {
+      // a server that keeps no such count
+    }
     db.close();
     // The last one through the server, so that whatever it keeps beside the rows is kept.
     await post(url, 'mesaj_gonder.php', { cihaz_uuid: a, oda_id: roomId, metin: 'son' });
@@ -167,7 +175,10 @@ async function stuckReaders(): Promise<void> {
 
 async function guesses(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-'));
-  const app = await buildApp(settingsIn(dir));
+  const budget = process.env.BENCH_CODE_BUDGET;
+  const app = await buildApp(
+    settingsIn(dir, budget === undefined ? {} : { failedCodesPerMinute: Number(budget) }),
+  );
   await app.ready();
   const call = async (ip: string, script: string, body: unknown) =>
     (

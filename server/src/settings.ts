@@ -198,7 +198,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerAddress: integer(env, 'LUNERO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
     sqliteSynchronous: synchronous(text(env, 'LUNERO_SQLITE_SYNCHRONOUS')),
     sendTimeoutMs: integer(env, 'LUNERO_SEND_TIMEOUT_SECONDS', 30, 1) * 1000,
-    maxBusyConnectionsPerAddress: integer(env, 'LUNERO_MAX_BUSY_CONNECTIONS_PER_ADDRESS', 1024, 1),
+    maxBusyConnectionsPerAddress: integer(env, 'LUNERO_MAX_BUSY_PER_ADDRESS', 1024, 1),
     failedCodesPerMinute: positive(env, 'LUNERO_FAILED_CODES_PER_MINUTE', 0.7),
     fileSweepMs: integer(env, 'LUNERO_FILE_SWEEP_SECONDS', 60, 1) * 1000,
     migrationCodeKey: text(env, 'LUNERO_MIGRATION_CODE_KEY'),
