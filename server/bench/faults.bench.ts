@@ -33,6 +33,7 @@ function settingsIn(dir: string, overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function post(url: string, script: string, body: unknown): Promise<any> {
   const res = await fetch(`${url}/api/${script}`, {
     method: 'POST',

@@ -14,7 +14,7 @@ function graphemeCount(text: string): number {
  * text holds no U+0000.
  */
 export function isWellFormed(text: string): boolean {
-  return !/[\p{Cs}\u0000]/u.test(text);
+  return !/\p{Cs}/u.test(text) && !text.includes('\u0000');
 }
 
 /**
