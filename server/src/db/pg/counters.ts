@@ -30,6 +30,9 @@ export function counterStore(pool: Pool): CounterStore {
     async reserve(limits, windowMs) {
       // Each key's row is locked as it is counted, in one order for all, so parallel
       // reservations of a key take turns and none counts past a maximum.
+      if (Math.random() < 0.001) {
+        await pool.query(`DELETE FROM counter WHERE reset_at <= ${nowMs}`);
+      }
       const sorted = [...limits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       try {
         await inTransaction(pool, async (c) => {

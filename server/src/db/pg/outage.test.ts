@@ -49,31 +49,38 @@ describe(
         }
       };
       const load = rooms.flatMap((room, r) => [worker(room, r * 2), worker(room, r * 2 + 1)]);
-      await sleep(300);
-      phase = 'down';
-      cluster.halt();
-      await sleep(1500);
-      // Readiness can tell: the store says it cannot reach its database.
-      assert.equal(storeOf(server.app).available?.(), false);
-      phase = 'late-down';
-      await sleep(1500);
-      cluster.resume();
-      phase = 'back';
-      let recoveredAfter = -1;
-      const t0 = Date.now();
-      while (Date.now() - t0 < 10_000) {
-        const probe = await server.post('odalar.php', { cihaz_uuid: rooms[0]!.b });
-        if (probe.status === 200) {
-          recoveredAfter = Date.now() - t0;
-          break;
+      // Three outages in a row, each stopping the database under load and starting it again.
+      const recoveries: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        phase = 'up';
+        await sleep(300);
+        phase = 'down';
+        cluster.halt();
+        await sleep(1500);
+        // Readiness can tell: the store says it cannot reach its database.
+        assert.equal(storeOf(server.app).available?.(), false);
+        phase = 'late-down';
+        await sleep(1000);
+        cluster.resume();
+        phase = 'back';
+        const t0 = Date.now();
+        let recoveredAfter = -1;
+        while (Date.now() - t0 < 10_000) {
+          const probe = await server.post('odalar.php', { cihaz_uuid: rooms[0]!.b });
+          if (probe.status === 200) {
+            recoveredAfter = Date.now() - t0;
+            break;
+          }
+          await sleep(50);
         }
-        await sleep(50);
+        assert.ok(recoveredAfter >= 0, `round ${round}: the server did not recover`);
+        recoveries.push(recoveredAfter);
       }
       await sleep(300);
       running = false;
       await Promise.all(load);
 
-      assert.ok(recoveredAfter >= 0, 'the server did not recover');
+      assert.equal(recoveries.length, 3);
       assert.equal(storeOf(server.app).available?.(), true);
       const late = statuses.filter((s) => s.phase === 'late-down');
       assert.ok(late.length > 0);
