@@ -101,13 +101,13 @@ async function roomList(): Promise<void> {
   }
 }
 
-/** Established connections to the server's port, as the kernel sees them. */
-function serverSockets(port: number): number {
-  const out = execFileSync('ss', ['-Htn', 'state', 'established', `( sport = :${port} )`]);
-  return out
-    .toString()
-    .split('\n')
-    .filter((l) => l.trim() !== '').length;
+/** Connections to the server's port as the kernel sees them: established, and all send queues. */
+function serverSockets(port: number): { open: number; queuedMb: number } {
+  const out = execFileSync('ss', ['-Htnm', `( sport = :${port} )`]).toString();
+  const open = out.split('\n').filter((l) => l.startsWith('ESTAB')).length;
+  let queued = 0;
+  for (const m of out.matchAll(/skmem:\([^)]*\bw(\d+)/g)) queued += Number(m[1]);
+  return { open, queuedMb: queued / 1024 / 1024 };
 }
 
 function rssMb(pid: number): number {
@@ -163,7 +163,11 @@ async function stuckReaders(): Promise<void> {
       await new Promise((r) =>
         setTimeout(r, (at - (seen.length === 0 ? 0 : [10, 25][seen.length - 1]!)) * 1000),
       );
-      seen.push(`${at} s: rss ${rssMb(child.pid!).toFixed(0)} MB, open ${serverSockets(port)}`);
+      const { open, queuedMb } = serverSockets(port);
+      seen.push(
+        `${at} s: rss ${rssMb(child.pid!).toFixed(0)} MB, open ${open}, ` +
+          `kernel send queues ${queuedMb.toFixed(0)} MB`,
+      );
     }
     console.log(`stuck: 320 readers that never read; server rss ${before.toFixed(0)} MB before`);
     for (const line of seen) console.log(`  ${line}`);

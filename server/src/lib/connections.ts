@@ -22,6 +22,15 @@ const MAX_PENDING_OUTPUT = 4 * 1024 * 1024;
 /** What a reader must take within the send time-out to count as reading at all. */
 const PROGRESS_BYTES = 64 * 1024;
 
+/**
+ * Closes a socket with a reset: what the kernel still holds for a reader that does not read is
+ * dropped at once, not kept (and retried) after the close.
+ */
+function cut(socket: Socket): void {
+  if (typeof socket.resetAndDestroy === 'function' && !socket.destroyed) socket.resetAndDestroy();
+  else socket.destroy();
+}
+
 /** Bytes of a socket's output that have left the process. */
 function flushedBytes(socket: Socket): number {
   return socket.bytesWritten - socket.writableLength;
@@ -151,12 +160,12 @@ export class ConnectionGuard {
     for (const [socket, entry] of this.held) {
       const flushed = flushedBytes(socket);
       if (socket.writableLength > MAX_PENDING_OUTPUT) {
-        socket.destroy();
+        cut(socket);
       } else if (socket.writableLength === 0 || flushed - entry.flushed >= PROGRESS_BYTES) {
         entry.flushed = flushed;
         entry.progressAt = now;
       } else if (now - entry.progressAt >= this.limits.sendTimeoutMs) {
-        socket.destroy();
+        cut(socket);
       }
     }
   }
