@@ -29,6 +29,8 @@ export const EK_METINLER = {
     yukleme_yuzdesi: '%{yuzde}',
     // Notifications
     bildirim_kanali: 'Mesajlar',
+    // Review: refused rooms, screen readers
+    sohbet_artik_yok: 'Bu sohbet artik yok: eslesme kaldirildi.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -55,6 +57,8 @@ export const EK_METINLER = {
     yukleme_yuzdesi: '{yuzde}%',
     // Notifications
     bildirim_kanali: 'Messages',
+    // Review: refused rooms, screen readers
+    sohbet_artik_yok: 'This chat is gone: the match was removed.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -38,6 +38,7 @@ import { uyariAltBoslugu, uyariGoster } from '../uyari';
 import { _GirisCubugu } from './giris_cubugu';
 import { _MesajBalonu } from './mesaj_balonu';
 import { _MedyaMenusu } from './medya_menusu';
+import { reddiIzle } from './oda_reddi';
 import {
   gosterilenler,
   SohbetDurumu,
@@ -45,6 +46,7 @@ import {
   type SohbetAnlik,
 } from './sohbet_durumu';
 import { useSutunGenisligi } from '../ortak/yerlesim';
+import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -104,11 +106,25 @@ function useSecim<T>(durum: SohbetDurumu, sec: (a: SohbetAnlik) => T): T {
 export function SohbetEkrani({ route }: SohbetEkraniProps) {
   useDil();
   const { cihazUuid, oda } = route.params;
+  const acik = useEkranAcikMi();
+
+  // The room is gone (the match was removed): say so once and go back to the list.
+  const [odaYok, setOdaYok] = useState(false);
+  const odaGitti = useRef(false);
+  const odaReddedildi = useCallback(() => {
+    if (odaGitti.current || !acik.current) return;
+    odaGitti.current = true;
+    setOdaYok(true);
+    uyariGoster(DilServis.c('sohbet_artik_yok'));
+    navigasyon.kapat();
+  }, [acik]);
+  const reddedildi = useRef(odaReddedildi);
+  reddedildi.current = odaReddedildi;
 
   const [durum] = useState(
     () =>
       new SohbetDurumu(cihazUuid, oda, {
-        api: ApiServis,
+        api: reddiIzle(ApiServis, () => reddedildi.current()),
         medyaSecici,
         push,
         firebaseHazir,
@@ -155,7 +171,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         role="main"
       >
         <View style={stiller.esnek}>
-          <Govde durum={durum} liste={liste} olcu={olcu} />
+          <Govde durum={durum} liste={liste} olcu={olcu} odaYok={odaYok} />
         </View>
         <View ref={cubuk} onLayout={cubukYerlesti} testID="giris-alani">
           <GirisAlani durum={durum} girdiRef={mesajOdak} />
@@ -217,10 +233,12 @@ interface GovdeProps {
   durum: SohbetDurumu;
   liste: RefObject<FlashListRef<Mesaj> | null>;
   olcu: RefObject<ListeOlcusu>;
+  /** The server refused the room: it is gone, and the screen is on its way out. */
+  odaYok: boolean;
 }
 
 /** Loading, error, the message list, or the empty forms. */
-const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
+const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
   useDil();
   const yuklemede = useSecim(durum, (a) => a.yuklemede);
   const hataVar = useSecim(durum, (a) => a.hataVar);
@@ -260,6 +278,15 @@ const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
     [ekranGenisligi],
   );
 
+  if (odaYok) {
+    return (
+      <View style={stiller.orta}>
+        <Text style={stiller.hataMetni} testID="sohbet-artik-yok">
+          {DilServis.c('sohbet_artik_yok')}
+        </Text>
+      </View>
+    );
+  }
   if (yuklemede) {
     return (
       <View style={stiller.orta}>
