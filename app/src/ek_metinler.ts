@@ -31,6 +31,8 @@ export const EK_METINLER = {
     bildirim_kanali: 'Mesajlar',
     // Review: refused rooms, screen readers
     sohbet_artik_yok: 'Bu sohbet artik yok: eslesme kaldirildi.',
+    yeni_mesaj_bir: 'Yeni mesaj, {ad}: {icerik}',
+    yeni_mesaj_cok: '{n} yeni mesaj, {ad}',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -59,6 +61,8 @@ export const EK_METINLER = {
     bildirim_kanali: 'Messages',
     // Review: refused rooms, screen readers
     sohbet_artik_yok: 'This chat is gone: the match was removed.',
+    yeni_mesaj_bir: 'New message from {ad}: {icerik}',
+    yeni_mesaj_cok: '{n} new messages from {ad}',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -46,7 +46,8 @@ function boyutStili(boyut: number) {
 export function _harfAvatar({ harf, boyut }: { harf: string; boyut: number }) {
   const stil = boyutStili(boyut);
   return (
-    <Kutu stil={[hafif.harfZemin, stil.harfDaire]} testID="avatar-harf">
+    // The row's name begins with the nickname; its initial is not read out a second time.
+    <Kutu stil={[hafif.harfZemin, stil.harfDaire]} testID="avatar-harf" gizli>
       <Yazi stil={[hafif.harf, stil.harf]}>{harf}</Yazi>
     </Kutu>
   );

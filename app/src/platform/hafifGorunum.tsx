@@ -15,8 +15,18 @@ export const hafifGorunum = {
   stiller<K extends string>(tanim: Record<K, HafifStil>) {
     return StyleSheet.create(tanim as Record<K, TextStyle>) as unknown as Record<K, HafifStilAdi>;
   },
-  Kutu: ({ stil: s, testID, children }: HafifKutuOzellikleri) =>
-    createElement(View, { style: stil(s), testID }, children),
+  Kutu: ({ stil: s, testID, gizli, children }: HafifKutuOzellikleri) =>
+    createElement(
+      View,
+      {
+        style: stil(s),
+        testID,
+        ...(gizli
+          ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }
+          : {}),
+      },
+      children,
+    ),
   Yazi: ({ stil: s, testID, tekSatir, children }: HafifYaziOzellikleri) =>
     createElement(
       Text,

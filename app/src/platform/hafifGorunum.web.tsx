@@ -80,8 +80,16 @@ export const hafifGorunum = {
     }
     return sonuc;
   },
-  Kutu: ({ stil, testID, children }: HafifKutuOzellikleri) =>
-    createElement('div', { className: `lh-k ${sinif(stil)}`, 'data-testid': testID }, children),
+  Kutu: ({ stil, testID, gizli, children }: HafifKutuOzellikleri) =>
+    createElement(
+      'div',
+      {
+        className: `lh-k ${sinif(stil)}`,
+        'data-testid': testID,
+        ...(gizli ? { 'aria-hidden': true } : {}),
+      },
+      children,
+    ),
   Yazi: ({ stil, testID, tekSatir, children }: HafifYaziOzellikleri) =>
     createElement(
       'div',

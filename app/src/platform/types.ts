@@ -108,6 +108,13 @@ export interface TaslakDepo {
 export interface Sayfa {
   /** Tells the page which language its text is in ("tr", "en"). */
   dilAyarla(dil: string): void;
+  /**
+   * Holds the browser's back button for the page: the next back calls `geri`
+   * and goes nowhere else, once; the returned function lets go of a hold that
+   * back has not used, leaving the history as it was. Phones have no such
+   * button (their back reaches dialogs directly): nothing happens there.
+   */
+  geriyiTut(geri: () => void): () => void;
 }
 
 export interface Erisilebilirlik {
@@ -136,6 +143,19 @@ export interface Erisilebilirlik {
    * and focus has not gone elsewhere (a view drawn again as new elements).
    */
   odagiHatirla(): () => void;
+  /**
+   * Has the screen reader say `metin` politely: after what it is reading now,
+   * without moving its focus. The browser reads it from a live region, phones
+   * through the platform's announcement.
+   */
+  duyur(metin: string): void;
+  /**
+   * Keeps the rows of the recycling list under `liste` (rows marked with
+   * `data-sira`, their index) in their reading order in the page, whatever
+   * order the list put them in; where they are drawn does not change. Phones
+   * read a list by its rows' places on screen: nothing to do there.
+   */
+  okumaSirasiniKoru(liste: unknown): Abonelik;
 }
 
 export interface CevrimdisiKabuk {
@@ -191,6 +211,8 @@ export type HafifStilAdi = { readonly __hafifStil: true };
 export interface HafifKutuOzellikleri {
   stil: HafifStilAdi | readonly HafifStilAdi[];
   testID?: string;
+  /** Kept from assistive technology altogether: a repeat of what the control's name says. */
+  gizli?: boolean;
   children?: ReactNode;
 }
 

@@ -1,6 +1,7 @@
 import { Ikon } from '../ortak/ikon';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
+  forwardRef,
   memo,
   useCallback,
   useEffect,
@@ -19,6 +20,7 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type ViewProps,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -30,6 +32,7 @@ import { firebaseHazir } from '../main/firebase';
 import type { Mesaj, SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
+import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { medyaSecici } from '../platform/medyaSecici';
 import { push } from '../platform/push';
 import { taslakDepo } from '../platform/taslakDepo';
@@ -38,6 +41,7 @@ import { uyariAltBoslugu, uyariGoster } from '../uyari';
 import { _GirisCubugu } from './giris_cubugu';
 import { _MesajBalonu } from './mesaj_balonu';
 import { _MedyaMenusu } from './medya_menusu';
+import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
 import {
   gosterilenler,
@@ -58,6 +62,19 @@ export function _uyariGoster(metin: string): void {
 }
 
 const anahtar = (m: Mesaj) => String(m.mesajId);
+
+/**
+ * A row of the message list, marked with its index in the browser: the list
+ * recycles its rows in any order, and the page keeps them in reading order.
+ */
+const Hucre = forwardRef<View, ViewProps & { index: number }>(function Hucre(
+  { index, ...props },
+  ref,
+) {
+  return (
+    <View ref={ref} {...props} {...(Platform.OS === 'web' ? { dataSet: { sira: index } } : {})} />
+  );
+});
 const BASLANGIC_ALTTA = { startRenderingFromBottom: true } as const;
 
 interface ListeOlcusu {
@@ -152,6 +169,21 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     });
     return () => yasam.remove();
   }, [durum]);
+
+  // The other side's messages are announced while the chat is open.
+  useEffect(() => {
+    const duyurusu = new GelenDuyurusu(oda.karsiRumuz, (m) => erisilebilirlik.duyur(m));
+    let onceki = durum.alAnlik();
+    const birak = durum.abone(() => {
+      const simdi = durum.alAnlik();
+      duyurusu.degisti(onceki, simdi);
+      onceki = simdi;
+    });
+    return () => {
+      birak();
+      duyurusu.kapat();
+    };
+  }, [durum, oda.karsiRumuz]);
 
   useEffect(() => {
     durum.kaydirma = kaydirmaTutamagi(liste, olcu);
@@ -273,6 +305,11 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
     [olcu],
   );
   const suruklemeBasladi = useCallback(() => durum.kullaniciKaydirdi(), [durum]);
+  const listeVar = !odaYok && !yuklemede && !hataVar && gosterilen.length > 0;
+  useEffect(() => {
+    if (!listeVar) return undefined;
+    return erisilebilirlik.okumaSirasiniKoru(liste.current?.getScrollableNode?.());
+  }, [listeVar, liste]);
   const balon = useCallback(
     ({ item }: { item: Mesaj }) => <_MesajBalonu mesaj={item} ekranGenisligi={ekranGenisligi} />,
     [ekranGenisligi],
@@ -316,6 +353,7 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
         data={gosterilen}
         renderItem={balon}
         keyExtractor={anahtar}
+        CellRendererComponent={Hucre}
         maintainVisibleContentPosition={BASLANGIC_ALTTA}
         contentContainerStyle={stiller.listeIci}
         onScroll={kaydirildi}
