@@ -402,6 +402,7 @@ for (const [pencereAdi, viewport, dil] of [
         const ad = await page.locator(':focus').ariaSnapshot();
         duraklar.push(`${durak} ${ad.split('\n')[0]}`);
       }
+      console.log(`[tab stops, settings, ${pencereAdi} ${dil}]\n  ` + duraklar.join('\n  '));
       const adsiz = duraklar.filter((d) => !/"[^"]+"/.test(d));
       expect(adsiz, duraklar.join('\n')).toEqual([]);
 

@@ -49,9 +49,14 @@ for (const [dil, masaustu] of [
     await expect(a.getByTestId('ayarlar-dugmesi').filter({ visible: true })).toBeVisible();
     await expect(odalar(a)).toHaveCount(0);
     if (process.env.LUNERO_EKRAN_GORUNTULERI) {
-      await a.screenshot({
-        path: `test-results/oda-gitti-${dil}-${masaustu ? 'masaustu' : 'telefon'}.png`,
-      });
+      // the message as the user sees it, at both window sizes
+      for (const [boyut, pencere] of [
+        ['telefon', { width: 390, height: 844 }],
+        ['masaustu', { width: 1280, height: 800 }],
+      ] as const) {
+        await a.setViewportSize(pencere);
+        await a.screenshot({ path: test.info().outputPath(`oda-gitti-${dil}-${boyut}.png`) });
+      }
     }
 
     // Opened from a list that still shows the room: the first load is refused.

@@ -27,10 +27,19 @@ export const hafifGorunum = {
       },
       children,
     ),
-  Yazi: ({ stil: s, testID, tekSatir, children }: HafifYaziOzellikleri) =>
+  Yazi: ({ stil: s, testID, tekSatir, gizli, children }: HafifYaziOzellikleri) =>
     createElement(
       Text,
-      { style: stil(s), testID, ...(tekSatir ? { numberOfLines: 1, ellipsizeMode: 'tail' } : {}) },
+      {
+        style: stil(s),
+        testID,
+        ...(tekSatir ? { numberOfLines: 1, ellipsizeMode: 'tail' } : {}),
+        ...(gizli
+          ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }
+          : {}),
+      },
       children,
     ),
+  // phones read a row by its own name, not by its texts
+  Ayrac: () => null,
 } satisfies HafifGorunum;

@@ -219,6 +219,11 @@ export interface HafifKutuOzellikleri {
 export interface HafifYaziOzellikleri extends HafifKutuOzellikleri {
   /** One line, cut with an ellipsis. */
   tekSatir?: boolean;
+  /**
+   * With `gizli`, the text is only drawn: in the browser it is not part of the
+   * page's text either, so the control around it is not held to contain it.
+   */
+  children?: ReactNode;
 }
 
 /**
@@ -231,4 +236,10 @@ export interface HafifGorunum {
   stiller<K extends string>(tanim: Record<K, HafifStil>): Record<K, HafifStilAdi>;
   Kutu: ComponentType<HafifKutuOzellikleri>;
   Yazi: ComponentType<HafifYaziOzellikleri>;
+  /**
+   * A word break between two texts in the page's text (what the browser hands
+   * on when the row's text is read, copied or compared with its name); it
+   * draws nothing and takes no room.
+   */
+  Ayrac: ComponentType;
 }
