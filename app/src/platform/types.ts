@@ -152,8 +152,8 @@ export interface Erisilebilirlik {
   /**
    * Keeps the rows of the recycling list under `liste` (rows marked with
    * `data-sira`, their index) in their reading order in the page, whatever
-   * order the list put them in; where they are drawn does not change. Phones
-   * read a list by its rows' places on screen: nothing to do there.
+   * order the list put them in; where they are drawn does not change. Phones:
+   * nothing is done here.
    */
   okumaSirasiniKoru(liste: unknown): Abonelik;
 }
