@@ -3,10 +3,9 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  type NativeSyntheticEvent,
-  type TextInputChangeEventData,
-  type TextInputKeyPressEventData,
-  type TextInputSelectionChangeEventData,
+  type TextInputChangeEvent,
+  type TextInputKeyPressEvent,
+  type TextInputSelectionChangeEvent,
   Platform,
   ScrollView,
   StyleSheet,
@@ -67,7 +66,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
   // The cursor the browser reports with an edit; other platforms report only the text.
   const hamImlec = useRef<number | undefined>(undefined);
 
-  const _degisti = (e: NativeSyntheticEvent<TextInputChangeEventData>) => {
+  const _degisti = (e: TextInputChangeEvent) => {
     const hedef = e.target as unknown as { selectionEnd?: unknown } | null;
     hamImlec.current = typeof hedef?.selectionEnd === 'number' ? hedef.selectionEnd : undefined;
   };
@@ -85,11 +84,11 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
     setKod(yeni);
   };
 
-  const _secimDegisti = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+  const _secimDegisti = (e: TextInputSelectionChangeEvent) => {
     secim.current = e.nativeEvent.selection;
   };
 
-  const _tusaBasildi = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const _tusaBasildi = (e: TextInputKeyPressEvent) => {
     const hedef = e.target as unknown as {
       selectionStart?: unknown;
       selectionEnd?: unknown;

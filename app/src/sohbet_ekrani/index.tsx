@@ -69,7 +69,7 @@ const anahtar = (m: Mesaj) => String(m.mesajId);
  * A row of the message list, marked with its index in the browser: the list
  * recycles its rows in any order, and the page keeps them in reading order.
  */
-const Hucre = forwardRef<View, ViewProps & { index: number }>(function Hucre(
+const Hucre = forwardRef<ViewInstance, ViewProps & { index: number }>(function Hucre(
   { index, ...props },
   ref,
 ) {
