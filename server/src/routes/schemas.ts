@@ -9,6 +9,8 @@ export const roomId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_IN
 export const messageId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 export const pushToken = { type: ['string', 'null'], maxLength: 4096 } as const;
 export const nickname = { type: 'string', maxLength: 2048 } as const;
+/** A message's own id, drawn by the sending client: a repeat of it is stored once. */
+export const clientId = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const;
 
 const nullableString = { type: ['string', 'null'] } as const;
 
@@ -34,6 +36,7 @@ export const room = {
     okunmamis_sayisi: { type: 'integer' },
     son_mesaj: nullableString,
     son_mesaj_zamani: nullableString,
+    bitti: { type: 'boolean' },
   },
 } as const;
 

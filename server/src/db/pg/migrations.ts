@@ -68,4 +68,11 @@ export const migrations: readonly string[] = [
     reset_at BIGINT NOT NULL
   );
   `,
+  `
+  -- A message's id of the sending client, unique per sender and room: a repeat is answered
+  -- with the stored record.
+  ALTER TABLE message ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX message_client_id ON message(room_id, sender_side, client_id)
+    WHERE client_id IS NOT NULL;
+  `,
 ];

@@ -63,4 +63,9 @@ export const migrations: readonly string[] = [
   CREATE INDEX account_photo ON account(photo) WHERE photo IS NOT NULL;
   CREATE TABLE pending_file (name TEXT PRIMARY KEY) STRICT;
   `,
+  `
+  ALTER TABLE message ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX message_client_id ON message(room_id, sender_side, client_id)
+    WHERE client_id IS NOT NULL;
+  `,
 ];
