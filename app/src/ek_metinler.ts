@@ -29,6 +29,14 @@ export const EK_METINLER = {
     yukleme_yuzdesi: '%{yuzde}',
     // Notifications
     bildirim_kanali: 'Mesajlar',
+    // Chat: outbox and ended matches
+    mesaj_bekliyor: 'Gonderilmeyi bekliyor',
+    mesaj_gonderilemedi: 'Gonderilemedi',
+    mesaj_gonderilemedi_bitti: 'Gonderilemedi: sohbet sona erdi',
+    tekrar_gonder: 'Tekrar gonder',
+    mesaji_sil: 'Sil',
+    sohbet_sonlandirildi: '{ad} bu sohbeti sonlandirdi',
+    sohbet_bitti_etiketi: 'Sohbet sona erdi',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -55,6 +63,14 @@ export const EK_METINLER = {
     yukleme_yuzdesi: '{yuzde}%',
     // Notifications
     bildirim_kanali: 'Messages',
+    // Chat: outbox and ended matches
+    mesaj_bekliyor: 'Waiting to be sent',
+    mesaj_gonderilemedi: 'Not sent',
+    mesaj_gonderilemedi_bitti: 'Not sent: the chat has ended',
+    tekrar_gonder: 'Retry',
+    mesaji_sil: 'Delete',
+    sohbet_sonlandirildi: '{ad} ended this chat',
+    sohbet_bitti_etiketi: 'Chat ended',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 
