@@ -144,8 +144,8 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
         <Yazi stil={hafif.rumuz} tekSatir>
           {oda.karsiRumuz}
         </Yazi>
-        <Yazi stil={hafif.onizleme} tekSatir>
-          {oda.sonMesaj ?? ''}
+        <Yazi stil={hafif.onizleme} tekSatir testID={oda.bitti ? 'oda-bitti' : undefined}>
+          {oda.bitti ? DilServis.c('sohbet_bitti_etiketi') : (oda.sonMesaj ?? '')}
         </Yazi>
       </Kutu>
       <Kutu stil={hafif.sag}>

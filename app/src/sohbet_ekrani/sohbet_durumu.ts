@@ -4,6 +4,7 @@
 // its scroll handle, focus and message bar; tests drive it with fake clocks.
 
 import { GonderimReddi, type ApiServis } from '../api_servis';
+import { DilServis } from '../dil_servis';
 import { mesajSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
 import type {
   Abonelik,
@@ -777,6 +778,7 @@ export class SohbetDurumu {
         return;
       }
       if (hala) this.bekleyeniDegistir(g.istemciId, { durum: 'hata', neden: 'red' });
+      this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
     } else {
       this.deneme++;
       if (this.deneme >= EN_FAZLA_DENEME) {
@@ -790,6 +792,7 @@ export class SohbetDurumu {
             : x;
         });
         this.bekleyenleriAyarla(liste);
+        this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
         return;
       }
       const bekleme = Math.min(EN_UZUN_BEKLEME_MS, ILK_BEKLEME_MS * 2 ** (this.deneme - 1));
