@@ -186,3 +186,23 @@ test('when A removes the match, B’s open chat says so within one poll; B’s l
   await b.reload();
   await expect(satir(b, 'Ayse')).toHaveCount(0);
 });
+
+test('a refused message offers retry and delete to the keyboard; retry delivers it once', async ({
+  cihaz,
+}) => {
+  const iki = await odada(cihaz);
+  await iki.b.route(GONDER, (r) => r.fulfill({ json: { basarili: false, hata: 'cok_hizli' } }));
+  await gonder(iki.b, 'ikinci sans');
+  await gonder(iki.b, 'silinecek');
+  const tekrar = iki.b.getByRole('button', { name: 'Tekrar gonder' });
+  await expect(tekrar).toHaveCount(2);
+  await expect(mesajGirdisi(iki.b)).toHaveValue('');
+  await iki.b.unroute(GONDER);
+
+  await iki.b.getByRole('button', { name: 'Sil' }).last().focus();
+  await iki.b.keyboard.press('Enter');
+  await tekrar.first().focus();
+  await iki.b.keyboard.press('Enter');
+  await ikisiDe(iki, ['ikinci sans']);
+  await expect(iki.b.getByText('silinecek')).toHaveCount(0);
+});

@@ -158,11 +158,13 @@ async function clientIdSends(seeded: string, pollers: Poller[]) {
   let without: PollResult | undefined;
   let withIds: PollResult | undefined;
   try {
-    for (let round = 0; round < ROUNDS; round++) {
-      const a = await sendLoad(server.url, pollers, false);
-      if (without === undefined || a.perSecond > without.perSecond) without = a;
-      const b = await sendLoad(server.url, pollers, true);
-      if (withIds === undefined || b.perSecond > withIds.perSecond) withIds = b;
+    // A B B A …: neither side always meets the larger database.
+    for (let run = 0; run < 2 * ROUNDS; run++) {
+      const ids = run % 4 === 1 || run % 4 === 2;
+      const r = await sendLoad(server.url, pollers, ids);
+      if (ids) {
+        if (withIds === undefined || r.perSecond > withIds.perSecond) withIds = r;
+      } else if (without === undefined || r.perSecond > without.perSecond) without = r;
     }
   } finally {
     await stopChild(server.child);

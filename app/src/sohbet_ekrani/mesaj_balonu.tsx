@@ -15,6 +15,8 @@ export const FOTO_EN_GENIS = 360;
 const IC_BOSLUK = 10;
 const FOTO_YUKLENIRKEN = 160;
 const FOTO_BOZUK = 120;
+/** The failed state's red, light enough to read on the own bubble's blue. */
+const HATA_RENGI = '#FFB3B5';
 
 export const balonRenkleri = { benim: renkler.balonBenim, karsi: renkler.balonKarsi } as const;
 
@@ -132,7 +134,7 @@ export const _GidenBalon = memo(function GidenBalon({
             <Ikon
               name={hata ? 'error-outline' : 'schedule'}
               size={13}
-              color={hata ? renkler.hata : renkler.soluk}
+              color={hata ? HATA_RENGI : renkler.soluk}
             />
             {hata && <Text style={stiller.hataMetni}>{durumMetni}</Text>}
           </View>
@@ -308,7 +310,7 @@ const stiller = StyleSheet.create({
     gap: 4,
   },
   videoEtiketi: { color: renkler.soluk, fontSize: 13 },
-  hataBalon: { borderWidth: 1, borderColor: renkler.hata },
+  hataBalon: { borderWidth: 1, borderColor: HATA_RENGI },
   medyaYeri: {
     width: 160,
     height: 90,
@@ -320,8 +322,15 @@ const stiller = StyleSheet.create({
   },
   gidenAlt: { alignSelf: 'flex-end' },
   gidenDurum: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  hataMetni: { color: renkler.hata, fontSize: 12 },
-  eylemler: { flexDirection: 'row', alignSelf: 'flex-end', gap: 4 },
-  eylem: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, minHeight: 32 },
+  hataMetni: { color: HATA_RENGI, fontSize: 12 },
+  eylemler: { flexDirection: 'row', alignSelf: 'flex-end', gap: 8, marginTop: 2 },
+  eylem: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    minHeight: 32,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
   eylemMetni: { color: renkler.metin, fontSize: 13, fontWeight: '600' },
 });
