@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { eslesmisIkiCihaz, expect, mesajGirdisi, test, type Cihaz } from './fixtures.ts';
 
@@ -197,6 +198,9 @@ test('a refused message offers retry and delete to the keyboard; retry delivers 
   const tekrar = iki.b.getByRole('button', { name: 'Tekrar gonder' });
   await expect(tekrar).toHaveCount(2);
   await expect(mesajGirdisi(iki.b)).toHaveValue('');
+  await iki.b.waitForTimeout(400);
+  const denetim = await new AxeBuilder({ page: iki.b }).analyze();
+  expect(denetim.violations.map((v) => [v.id, v.nodes.map((n) => n.target.join(' '))])).toEqual([]);
   await iki.b.unroute(GONDER);
 
   await iki.b.getByRole('button', { name: 'Sil' }).last().focus();
