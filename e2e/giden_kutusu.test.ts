@@ -114,7 +114,7 @@ test.describe('a reply that crosses a poll', () => {
     await gonder(iki.b, 'cevap');
     await expect(balonlar(iki.b)).toHaveText([/cevap/]);
     birak();
-    await iki.b.unroute(MESAJLAR, { behavior: 'wait' });
+    await iki.b.unrouteAll({ behavior: 'wait' });
     await ikisiDe(iki, ['soru', 'cevap']);
   });
 });
