@@ -26,6 +26,7 @@ import {
   type ViewInstance,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { firebaseHazir } from '../main/firebase';
@@ -360,11 +361,12 @@ const GirisAlani = memo(function GirisAlani({
   const yuklemeOrani = useSecim(durum, (a) => a.yuklemeOrani);
   const bitti = useSecim(durum, (a) => a.bitti);
   const [menuAcik, setMenuAcik] = useState(false);
+  const { bottom } = useSafeAreaInsets();
   if (bitti) {
     // The room takes no more messages: the input bar gives way to the line that says so.
     return (
       <View
-        style={stiller.bitti}
+        style={[stiller.bitti, { paddingBottom: bottom + 14 }]}
         testID="sohbet-bitti"
         role="status"
         accessibilityLiveRegion="polite"
