@@ -11,7 +11,6 @@ import { png, type Renk } from './png.ts';
 const T = {
   mesajYaz: 'Mesaj yaz...',
   ara: 'Mesajlarda ara...',
-  hata: 'Bir hata olustu',
   foto: 'Fotograf',
   video: 'Video',
 };
@@ -157,7 +156,7 @@ test('B sends a photo and a video from files; both show as bubbles on both sides
   }
 });
 
-test('a send while the server is down puts the text back and says so; it goes through once the server is back', async ({
+test('a send while the server is down waits in its bubble and goes by itself once the server is back', async ({
   cihaz,
   sunucu,
 }) => {
@@ -171,13 +170,13 @@ test('a send while the server is down puts the text back and says so; it goes th
   await sunucu.durdur();
   await yaz(b, '  kaybolmasin  ');
   await b.keyboard.press('Enter');
-  await expect(b.getByText(T.hata, { exact: true })).toBeVisible();
-  await expect(girdi(b)).toHaveValue('kaybolmasin');
+  await expect(girdi(b)).toHaveValue('');
   await expect(girdi(b)).toBeFocused();
+  await expect(b.getByRole('img', { name: 'Gonderilmeyi bekliyor' })).toBeVisible();
+  await expect(b.getByText('kaybolmasin')).toBeVisible();
   await expect(balonlar(b)).toHaveCount(0);
 
   await sunucu.baslat();
-  await b.keyboard.press('Enter');
-  await expect(balon(b, 'kaybolmasin')).toBeVisible();
-  await expect(girdi(b)).toHaveValue('');
+  await expect(balon(b, 'kaybolmasin')).toBeVisible({ timeout: 20_000 });
+  await expect(b.getByRole('img', { name: 'Gonderilmeyi bekliyor' })).toHaveCount(0);
 });

@@ -177,17 +177,19 @@ test('a 300-character word stays inside its bubble; the field stops at 4,000 wit
   await expect(b.getByTestId(/^balon-\d+$/).filter({ hasText: 'b'.repeat(4_000) })).toBeVisible();
 });
 
-test('a transient message in a chat stands above the input bar', async ({ cihaz, sunucu }) => {
+test('a transient message in a chat stands above the input bar', async ({ cihaz }) => {
   const { b } = await ikiCihaz(cihaz);
-  await sunucu.durdur();
-  await girdi(b).fill('sunucu yokken');
+  // A send the server refuses says so in a transient message.
+  await b.route('**/api/mesaj_gonder.php', (r) =>
+    r.fulfill({ json: { basarili: false, hata: 'cok_hizli' } }),
+  );
+  await girdi(b).fill('reddedilen');
   await b.keyboard.press('Enter');
   const uyari = b.getByText('Bir hata olustu').filter({ visible: true });
   await expect(uyari).toBeVisible({ timeout: 25_000 });
   const cubuk = (await b.getByTestId('giris-cubugu').filter({ visible: true }).boundingBox())!;
   const mesaj = (await uyari.boundingBox())!;
   expect(mesaj.y + mesaj.height).toBeLessThanOrEqual(cubuk.y);
-  await sunucu.baslat();
 });
 
 test('the page carries its icons, its manifest and the active language', async ({

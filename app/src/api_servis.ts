@@ -21,6 +21,19 @@ export interface MesajSayfasi {
   readonly devamiVar: boolean;
   /** Older messages exist before the page's first. */
   readonly dahaEskiVar: boolean;
+  /** The other side removed the match: nothing more can be sent into the room. */
+  readonly bitti?: boolean;
+}
+
+/** The server answered a send and refused it; `hata` is its short reason code. */
+export class GonderimReddi extends Error {
+  constructor(
+    message: string,
+    readonly hata: string | undefined,
+  ) {
+    super(message);
+    this.name = 'GonderimReddi';
+  }
 }
 
 /** The outcome of a device registration. */
@@ -99,6 +112,10 @@ function kabulMu(yanit: JsonNesne): boolean {
 /** The server's refusal text, or the operation's own fixed text. */
 function redHatasi(yanit: JsonNesne, yedek: string): Error {
   return new Error(metin(yanit.mesaj) ?? yedek);
+}
+
+function gonderimReddi(yanit: JsonNesne, yedek: string): GonderimReddi {
+  return new GonderimReddi(metin(yanit.mesaj) ?? yedek, metin(yanit.hata));
 }
 
 /** A list member that may be absent or null (no entries); anything else must be a list of objects. */
@@ -333,16 +350,21 @@ export class ApiServis {
       mesajlar: nesneListesi(yanit.mesajlar, (o) => Mesaj.fromJson(o)),
       devamiVar: yanit.devami_var === true,
       dahaEskiVar: yanit.daha_eski_var === true,
+      bitti: yanit.bitti === true,
     });
   }
 
-  static async mesajGonder(cihazUuid: string, odaId: number, metni: string): Promise<Mesaj> {
-    const yanit = await ApiServis._post('mesaj_gonder.php', {
-      cihaz_uuid: cihazUuid,
-      oda_id: odaId,
-      metin: metni,
-    });
-    if (!kabulMu(yanit)) throw redHatasi(yanit, 'Mesaj gonderilemedi');
+  /** With `istemciId`, a repeat of the same message is stored once and answered with it. */
+  static async mesajGonder(
+    cihazUuid: string,
+    odaId: number,
+    metni: string,
+    istemciId?: string,
+  ): Promise<Mesaj> {
+    const alanlar: JsonAlanlar = { cihaz_uuid: cihazUuid, oda_id: odaId, metin: metni };
+    if (istemciId !== undefined) alanlar.istemci_id = istemciId;
+    const yanit = await ApiServis._post('mesaj_gonder.php', alanlar);
+    if (!kabulMu(yanit)) throw gonderimReddi(yanit, 'Mesaj gonderilemedi');
     return tekNesne(yanit.mesaj_kaydi, (o) => Mesaj.fromJson(o));
   }
 
@@ -352,14 +374,12 @@ export class ApiServis {
     dosya: SecilenDosya,
     tur: string,
     ilerleme?: (oran: number) => void,
+    istemciId?: string,
   ): Promise<Mesaj> {
-    const yanit = await ApiServis._multipart(
-      'medya_yukle.php',
-      { cihaz_uuid: cihazUuid, oda_id: String(odaId), tur },
-      dosya,
-      ilerleme,
-    );
-    if (!kabulMu(yanit)) throw redHatasi(yanit, 'Medya yuklenemedi');
+    const alanlar: Record<string, string> = { cihaz_uuid: cihazUuid, oda_id: String(odaId), tur };
+    if (istemciId !== undefined) alanlar.istemci_id = istemciId;
+    const yanit = await ApiServis._multipart('medya_yukle.php', alanlar, dosya, ilerleme);
+    if (!kabulMu(yanit)) throw gonderimReddi(yanit, 'Medya yuklenemedi');
     return tekNesne(yanit.mesaj_kaydi, (o) => Mesaj.fromJson(o));
   }
 

@@ -33,6 +33,14 @@ export const EK_METINLER = {
     sohbet_artik_yok: 'Bu sohbet artik yok: eslesme kaldirildi.',
     yeni_mesaj_bir: 'Yeni mesaj, {ad}: {icerik}',
     yeni_mesaj_cok: '{n} yeni mesaj, {ad}',
+    // Chat: outbox and ended matches
+    mesaj_bekliyor: 'Gonderilmeyi bekliyor',
+    mesaj_gonderilemedi: 'Gonderilemedi',
+    mesaj_gonderilemedi_bitti: 'Gonderilemedi: sohbet sona erdi',
+    tekrar_gonder: 'Tekrar gonder',
+    mesaji_sil: 'Sil',
+    sohbet_sonlandirildi: '{ad} bu sohbeti sonlandirdi',
+    sohbet_bitti_etiketi: 'Sohbet sona erdi',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -63,6 +71,14 @@ export const EK_METINLER = {
     sohbet_artik_yok: 'This chat is gone: the match was removed.',
     yeni_mesaj_bir: 'New message from {ad}: {icerik}',
     yeni_mesaj_cok: '{n} new messages from {ad}',
+    // Chat: outbox and ended matches
+    mesaj_bekliyor: 'Waiting to be sent',
+    mesaj_gonderilemedi: 'Not sent',
+    mesaj_gonderilemedi_bitti: 'Not sent: the chat has ended',
+    tekrar_gonder: 'Retry',
+    mesaji_sil: 'Delete',
+    sohbet_sonlandirildi: '{ad} ended this chat',
+    sohbet_bitti_etiketi: 'Chat ended',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

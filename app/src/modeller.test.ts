@@ -197,6 +197,7 @@ describe('records', () => {
       okunmamis_sayisi: 3,
       son_mesaj: 'selam',
       son_mesaj_zamani: '2024-05-01 14:03:00',
+      bitti: true,
       fazla: 'alan',
     });
     expect({ ...oda }).toEqual({
@@ -206,13 +207,14 @@ describe('records', () => {
       okunmamisSayisi: 3,
       sonMesaj: 'selam',
       sonMesajZamani: new Date(yerel(2024, 5, 1, 14, 3)),
+      bitti: true,
     });
     expect(Object.isFrozen(oda)).toBe(true);
   });
 
   it('SohbetOdasi falls back field by field', () => {
     const oda = SohbetOdasi.fromJson({ okunmamis_sayisi: null, son_mesaj: '', oda_id: 'x' });
-    expect(oda).toMatchObject({ odaId: 0, karsiRumuz: '???', okunmamisSayisi: 0 });
+    expect(oda).toMatchObject({ odaId: 0, karsiRumuz: '???', okunmamisSayisi: 0, bitti: false });
     expect(oda.profilFotoUrl).toBeUndefined();
     expect(oda.sonMesaj).toBeUndefined();
     expect(oda.sonMesajZamani).toBeUndefined();

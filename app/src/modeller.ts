@@ -109,6 +109,7 @@ interface SohbetOdasiAlanlari {
   okunmamisSayisi: number;
   sonMesaj?: string;
   sonMesajZamani?: Date;
+  bitti?: boolean;
 }
 
 /** A chat room as listed on the main screen. */
@@ -140,6 +141,8 @@ export class SohbetOdasi {
   readonly okunmamisSayisi: number;
   readonly sonMesaj?: string;
   readonly sonMesajZamani?: Date;
+  /** The other side removed the match. */
+  readonly bitti: boolean;
 
   private constructor(a: SohbetOdasiAlanlari) {
     this.odaId = a.odaId;
@@ -148,6 +151,7 @@ export class SohbetOdasi {
     this.okunmamisSayisi = a.okunmamisSayisi;
     this.sonMesaj = a.sonMesaj;
     this.sonMesajZamani = a.sonMesajZamani;
+    this.bitti = a.bitti === true;
     Object.freeze(this);
   }
 
@@ -159,6 +163,7 @@ export class SohbetOdasi {
       okunmamisSayisi: _int(obj['okunmamis_sayisi']),
       sonMesaj: _str(obj['son_mesaj']),
       sonMesajZamani: _tarih(obj['son_mesaj_zamani']),
+      bitti: obj['bitti'] === true,
     });
   }
 }

@@ -34,12 +34,17 @@ function post(body) {
   });
 }
 
+// "@N@" in a body is replaced by a new number on every request (fresh client ids).
+let serial = 0;
+const fresh = (body) =>
+  body.includes('@N@') ? body.replace('@N@', String(++serial).padStart(8, '0')) : body;
+
 async function loop(body) {
   if (intervalMs > 0) await sleep(Math.random() * intervalMs);
   while (!stop) {
     const t0 = performance.now();
     try {
-      if ((await post(body)) !== 200) errors++;
+      if ((await post(fresh(body))) !== 200) errors++;
       answered++;
     } catch {
       errors++;

@@ -127,12 +127,50 @@ async function pollLoad(base: string, pollers: Poller[], intervalMs = 0): Promis
   return load(base, 'mesajlar.php', bodies, intervalMs);
 }
 
-/** Closed-loop sends: every device sends its next text as soon as the last one was stored. */
-async function sendLoad(base: string, pollers: Poller[]): Promise<PollResult> {
-  const bodies = pollers.map((p) =>
-    JSON.stringify({ cihaz_uuid: p.device, oda_id: p.roomId, metin: 'bench message' }),
+/**
+ * Closed-loop sends: every device sends its next text as soon as the last one was stored;
+ * with `clientIds`, each send carries a new "istemci_id".
+ */
+async function sendLoad(base: string, pollers: Poller[], clientIds = false): Promise<PollResult> {
+  const bodies = pollers.map((p, i) =>
+    JSON.stringify({
+      cihaz_uuid: p.device,
+      oda_id: p.roomId,
+      metin: 'bench message',
+      ...(clientIds ? { istemci_id: `bench-${i}-@N@` } : {}),
+    }),
   );
   return load(base, 'mesaj_gonder.php', bodies, 0);
+}
+
+/**
+ * Sends with and without a client id against one server, rounds alternating so both meet the
+ * same machine and a database of the same size; the best run of each counts.
+ */
+async function clientIdSends(seeded: string, pollers: Poller[]) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-ids-'));
+  fs.cpSync(seeded, dir, { recursive: true });
+  const server = await startChild(
+    [path.join(here, '..', 'src', 'index.ts')],
+    benchEnv(dir),
+    /Lunero listening on (\S+)/,
+  );
+  let without: PollResult | undefined;
+  let withIds: PollResult | undefined;
+  try {
+    // A B B A …: neither side always meets the larger database.
+    for (let run = 0; run < 2 * ROUNDS; run++) {
+      const ids = run % 4 === 1 || run % 4 === 2;
+      const r = await sendLoad(server.url, pollers, ids);
+      if (ids) {
+        if (withIds === undefined || r.perSecond > withIds.perSecond) withIds = r;
+      } else if (without === undefined || r.perSecond > without.perSecond) without = r;
+    }
+  } finally {
+    await stopChild(server.child);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return { without: without!, withIds: withIds! };
 }
 
 async function load(
@@ -534,6 +572,14 @@ async function main(): Promise<void> {
   try {
     console.log(`Seeding ${POLLERS / 2} rooms with ${MESSAGES_PER_ROOM} messages each...`);
     const pollers = await seed(dataDir);
+    // BENCH_ONLY=ids runs the sends with and without client ids alone.
+    if (process.env.BENCH_ONLY === 'ids') {
+      const ids = await clientIdSends(dataDir, pollers);
+      const r = (x: PollResult) => `${x.perSecond.toFixed(0)} req/s p99 ${x.p99.toFixed(2)} ms`;
+      console.log(`without istemci_id ${r(ids.without)}; with istemci_id ${r(ids.withIds)}`);
+      console.log(`ratio ${(ids.withIds.perSecond / ids.without.perSecond).toFixed(2)}`);
+      return;
+    }
 
     const lunero = await startChild(
       [path.join(here, '..', 'src', 'index.ts')],
@@ -595,6 +641,16 @@ async function main(): Promise<void> {
     const durable = sends.FULL.perSecond / sends.NORMAL.perSecond;
     console.log(
       `FULL / NORMAL throughput ratio ${durable.toFixed(2)} (FULL is the default at >= 0.60)`,
+    );
+
+    console.log(
+      `\nText sends by ${POLLERS} devices without and with a client id ("istemci_id"), best of ${ROUNDS}`,
+    );
+    const ids = await clientIdSends(dataDir, pollers);
+    console.log(row('without istemci_id', ids.without));
+    console.log(row('with istemci_id', ids.withIds));
+    console.log(
+      `with / without throughput ratio ${(ids.withIds.perSecond / ids.without.perSecond).toFixed(2)} (target >= 0.80)`,
     );
 
     console.log(

@@ -44,6 +44,7 @@ describe('two devices over their whole life', () => {
         okunmamis_sayisi: 0,
         son_mesaj: null,
         son_mesaj_zamani: null,
+        bitti: false,
       },
     ]);
 

@@ -50,12 +50,14 @@ export function rozetMetni(okunmamis: number): string | undefined {
  * unread count, each left out when there is none.
  */
 export function odaEtiketi(
-  oda: Pick<SohbetOdasi, 'karsiRumuz' | 'sonMesaj' | 'sonMesajZamani' | 'okunmamisSayisi'>,
+  oda: Pick<SohbetOdasi, 'karsiRumuz' | 'sonMesaj' | 'sonMesajZamani' | 'okunmamisSayisi'> & {
+    bitti?: boolean;
+  },
 ): string {
   const okunmamis = oda.okunmamisSayisi >= 1 ? Math.trunc(oda.okunmamisSayisi) : 0;
   return [
     oda.karsiRumuz,
-    oda.sonMesaj ?? '',
+    oda.bitti ? metin('sohbet_bitti_etiketi', {}) : (oda.sonMesaj ?? ''),
     Zaman.liste(oda.sonMesajZamani),
     okunmamis === 0
       ? ''

@@ -149,8 +149,8 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
           {oda.karsiRumuz}
         </Yazi>
         <Ayrac />
-        <Yazi stil={hafif.onizleme} tekSatir>
-          {oda.sonMesaj ?? ''}
+        <Yazi stil={hafif.onizleme} tekSatir testID={oda.bitti ? 'oda-bitti' : undefined}>
+          {oda.bitti ? DilServis.c('sohbet_bitti_etiketi') : (oda.sonMesaj ?? '')}
         </Yazi>
       </Kutu>
       <Ayrac />

@@ -104,6 +104,16 @@ export interface TaslakDepo {
   yaz(odaId: number, metin: string): void;
 }
 
+/**
+ * Messages written but not yet stored by the server, one text per device and room, kept
+ * across a reload or a restart. Absent means none.
+ */
+export interface GidenKutusuDepo {
+  oku(anahtar: string): string | undefined;
+  /** Undefined removes the entry. */
+  yaz(anahtar: string, deger: string | undefined): void;
+}
+
 /** The page around the app, where there is one (the browser). */
 export interface Sayfa {
   /** Tells the page which language its text is in ("tr", "en"). */

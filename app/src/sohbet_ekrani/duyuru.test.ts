@@ -27,6 +27,8 @@ function anlik(mesajlar: Mesaj[], ek: Partial<SohbetAnlik> = {}): SohbetAnlik {
     mesajMetni: '',
     dahaEskiVar: false,
     eskilerYukleniyor: false,
+    bekleyenler: [],
+    bitti: false,
     ...ek,
   };
 }
@@ -85,6 +87,20 @@ describe('GelenDuyurusu', () => {
     t.gec(anlik([...t.simdi.mesajlar, mesaj(6, { tur: 'foto', medya_url: 'https://x/f.jpg' })]));
     t.zamanGecsin();
     expect(t.duyurulan.at(-1)).toBe('Yeni mesaj, Bora: Fotograf');
+  });
+
+  it('announces their message that a poll merges in below a reply of ours', () => {
+    const t = kur();
+    t.gec(anlik([...t.simdi.mesajlar, mesaj(4, { benim_mi: true })]));
+    t.gec(
+      anlik([
+        ...t.simdi.mesajlar.slice(0, -1),
+        mesaj(3, { metin: 'once' }),
+        mesaj(4, { benim_mi: true }),
+      ]),
+    );
+    t.zamanGecsin();
+    expect(t.duyurulan).toEqual(['Yeni mesaj, Bora: once']);
   });
 
   it.each<[string, (s: SohbetAnlik) => [SohbetAnlik, SohbetAnlik]]>([

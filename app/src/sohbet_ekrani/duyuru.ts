@@ -46,11 +46,17 @@ export class GelenDuyurusu {
    */
   degisti(onceki: SohbetAnlik, simdi: SohbetAnlik): void {
     if (onceki.mesajlar === simdi.mesajlar || onceki.yuklemede || simdi.hataVar) return;
+    // The other side's messages arrive in order, but this device's own can be
+    // merged in before a poll brings an earlier one of theirs: walk back to the
+    // first of theirs already held, skipping held ones of ours.
+    const ilkId = onceki.mesajlar[0]?.mesajId ?? 0;
     const gelen: Mesaj[] = [];
     for (let i = simdi.mesajlar.length - 1; i >= 0; i--) {
       const m = simdi.mesajlar[i]!;
-      if (m.mesajId <= onceki.sonId) break;
-      if (!m.benimMi) gelen.unshift(m);
+      if (m.mesajId < ilkId) break;
+      const tutuluyordu = tutuluyor(onceki.mesajlar, m.mesajId);
+      if (tutuluyordu && !m.benimMi) break;
+      if (!tutuluyordu && !m.benimMi) gelen.unshift(m);
     }
     if (gelen.length === 0) return;
     this.bekleyen.push(...gelen);
@@ -79,4 +85,18 @@ export class GelenDuyurusu {
     this.sayac = undefined;
     this.bekleyen = [];
   }
+}
+
+/** Whether `id` is among `mesajlar`, which are sorted by id. */
+function tutuluyor(mesajlar: readonly Mesaj[], id: number): boolean {
+  let alt = 0;
+  let ust = mesajlar.length - 1;
+  while (alt <= ust) {
+    const orta = (alt + ust) >> 1;
+    const oId = mesajlar[orta]!.mesajId;
+    if (oId === id) return true;
+    if (oId < id) alt = orta + 1;
+    else ust = orta - 1;
+  }
+  return false;
 }

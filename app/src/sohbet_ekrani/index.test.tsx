@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, Platform, StyleSheet } from 'react-native';
-import { ApiServis, SayfaReddiHatasi, type MesajSayfasi } from '../api_servis';
+import { ApiServis, GonderimReddi, SayfaReddiHatasi, type MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { firebaseHazirAyarla } from '../main/firebase';
 import { Mesaj, SohbetOdasi } from '../modeller';
@@ -13,8 +13,8 @@ import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { SohbetEkrani } from './index';
 
 jest.mock('../api_servis', () => ({
+  ...jest.requireActual('../api_servis'),
   ApiServis: { mesajSayfasiGetir: jest.fn(), mesajGonder: jest.fn(), medyaGonder: jest.fn() },
-  SayfaReddiHatasi: jest.requireActual('../api_servis').SayfaReddiHatasi,
 }));
 jest.mock('../navigasyon', () => ({
   navigasyon: { kapat: jest.fn(), ac: jest.fn(), degistir: jest.fn() },
@@ -23,6 +23,15 @@ jest.mock('../platform/medyaSecici', () => ({
   medyaSecici: { fotoSec: jest.fn(), videoSec: jest.fn() },
 }));
 jest.mock('../platform/push', () => ({ push: { onOnplanMesaji: jest.fn(() => jest.fn()) } }));
+// The outbox's store of the device, emptied before each test.
+const mockGidenDepo = new Map<string, string>();
+jest.mock('../platform/gidenKutusuDepo', () => ({
+  gidenKutusuDepo: {
+    oku: (k: string) => mockGidenDepo.get(k),
+    yaz: (k: string, d: string | undefined) =>
+      d === undefined ? mockGidenDepo.delete(k) : mockGidenDepo.set(k, d),
+  },
+}));
 jest.mock('../platform/AgResmi', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -89,6 +98,7 @@ const gonder = () => screen.getByLabelText('Gonder');
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockGidenDepo.clear();
   firebaseHazirAyarla(false);
   DilServis._sifirla();
 });
@@ -167,27 +177,32 @@ describe('SohbetEkrani', () => {
   });
 
   describe('sending text', () => {
-    it('a double tap sends once: the field empties and the spinner shows before the answer', async () => {
+    it('shows the text at once as waiting, with a named clock, until its record arrives', async () => {
       await ac();
       const g = ertele<Mesaj>();
       api.mesajGonder.mockReturnValueOnce(g.p);
       await fireEvent.changeText(girdi(), '  selam\n');
       await fireEvent.press(gonder());
-      expect(screen.queryByLabelText('Gonder')).toBeNull();
-      expect(screen.getByTestId('gonderim-suruyor')).toBeTruthy();
       expect(girdi().props.value).toBe('');
-      // The keyboard's send key during the send does nothing either.
+      expect(screen.getByText('selam')).toBeTruthy();
+      expect(screen.getByLabelText('Gonderilmeyi bekliyor')).toBeTruthy();
+      // The field is free for the next message meanwhile; it waits its turn.
+      expect(screen.getByLabelText('Gonder')).toBeTruthy();
       await fireEvent.changeText(girdi(), 'ikinci');
       await fireEvent(girdi(), 'submitEditing');
       expect(api.mesajGonder).toHaveBeenCalledTimes(1);
-      expect(api.mesajGonder).toHaveBeenCalledWith(UUID, 42, 'selam');
+      expect(api.mesajGonder).toHaveBeenCalledWith(UUID, 42, 'selam', expect.any(String));
 
+      api.mesajGonder.mockResolvedValueOnce(
+        mesaj(4, { benim_mi: true, metin: 'ikinci', gonderen_rumuz: 'Ayse' }),
+      );
       await act(async () =>
         g.coz(mesaj(3, { benim_mi: true, metin: 'selam', gonderen_rumuz: 'Ayse' })),
       );
-      expect(screen.getByText('selam')).toBeTruthy();
-      expect(screen.getByLabelText('Gonder')).toBeTruthy();
-      expect(girdi().props.value).toBe('ikinci');
+      await waitFor(() => expect(screen.queryByLabelText('Gonderilmeyi bekliyor')).toBeNull());
+      expect(screen.getByTestId('balon-3')).toHaveTextContent(/selam/);
+      expect(screen.getByTestId('balon-4')).toHaveTextContent(/ikinci/);
+      expect(api.mesajGonder).toHaveBeenLastCalledWith(UUID, 42, 'ikinci', expect.any(String));
     });
 
     it('whitespace only is not sent and stays in the field', async () => {
@@ -198,18 +213,40 @@ describe('SohbetEkrani', () => {
       expect(girdi().props.value).toBe('   \n  ');
     });
 
-    it('a failure puts the trimmed text back over what was typed meanwhile and shows the error', async () => {
+    it('a refused text stays in its bubble as failed, with retry and delete', async () => {
       await ac();
-      const g = ertele<Mesaj>();
-      api.mesajGonder.mockReturnValueOnce(g.p);
-      await fireEvent.changeText(girdi(), '  geri gelsin  ');
+      api.mesajGonder.mockRejectedValueOnce(new GonderimReddi('x', 'mesaj_cok_uzun'));
+      await fireEvent.changeText(girdi(), '  kalsin  ');
       await fireEvent.press(gonder());
-      await fireEvent.changeText(girdi(), 'yeni');
-      await act(async () => g.reddet(new Error('Mesaj gonderilemedi')));
-      expect(girdi().props.value).toBe('geri gelsin');
-      expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
-      expect(screen.queryByText('Mesaj gonderilemedi')).toBeNull();
-      expect(screen.getByLabelText('Gonder')).toBeTruthy();
+      expect(await screen.findByText('Gonderilemedi')).toBeTruthy();
+      expect(screen.getByText('kalsin')).toBeTruthy();
+      expect(girdi().props.value).toBe('');
+
+      api.mesajGonder.mockResolvedValueOnce(mesaj(9, { benim_mi: true, metin: 'kalsin' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Tekrar gonder' }));
+      await waitFor(() => expect(screen.queryByText('Gonderilemedi')).toBeNull());
+      const ilk = api.mesajGonder.mock.calls[0]![3];
+      expect(api.mesajGonder).toHaveBeenLastCalledWith(UUID, 42, 'kalsin', ilk);
+      expect(screen.getByTestId('balon-9')).toBeTruthy();
+
+      api.mesajGonder.mockRejectedValueOnce(new GonderimReddi('x', 'bos_mesaj'));
+      await fireEvent.changeText(girdi(), 'silinecek');
+      await fireEvent.press(gonder());
+      await fireEvent.press(await screen.findByRole('button', { name: 'Sil' }));
+      expect(screen.queryByText('silinecek')).toBeNull();
+      expect(mockGidenDepo.size).toBe(0);
+    });
+
+    it('a match the other side ended: the line says so, the input is gone, waiting texts fail', async () => {
+      await ac();
+      api.mesajGonder.mockRejectedValueOnce(new GonderimReddi('x', 'sohbet_bitti'));
+      await fireEvent.changeText(girdi(), 'orada misin');
+      await fireEvent.press(gonder());
+      expect(await screen.findByText('Bora bu sohbeti sonlandirdi')).toBeTruthy();
+      expect(screen.queryByTestId('mesaj-girdisi')).toBeNull();
+      expect(screen.getByText('Gonderilemedi: sohbet sona erdi')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Tekrar gonder' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Sil' })).toBeTruthy();
     });
   });
 
@@ -255,7 +292,14 @@ describe('SohbetEkrani', () => {
       await fireEvent.press(screen.getByText('Fotograf'));
       expect(screen.queryByTestId('medya-menusu')).toBeNull();
       await waitFor(() =>
-        expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'foto', expect.any(Function)),
+        expect(api.medyaGonder).toHaveBeenCalledWith(
+          UUID,
+          42,
+          DOSYA,
+          'foto',
+          expect.any(Function),
+          expect.any(String),
+        ),
       );
       expect(secici.fotoSec).toHaveBeenCalledWith({ kalite: 80 });
       expect(
@@ -288,7 +332,7 @@ describe('SohbetEkrani', () => {
       expect(screen.queryByRole('progressbar')).toBeNull();
     });
 
-    it('an outside tap closes the sheet without picking; a failed upload shows the error', async () => {
+    it('an outside tap closes the sheet without picking; a refused upload stays as failed', async () => {
       await ac();
       await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
       await fireEvent.press(screen.getByTestId('medya-menusu-arka'));
@@ -297,11 +341,19 @@ describe('SohbetEkrani', () => {
       expect(secici.videoSec).not.toHaveBeenCalled();
 
       secici.videoSec.mockResolvedValueOnce(DOSYA);
-      api.medyaGonder.mockRejectedValueOnce(new Error('Medya yuklenemedi'));
+      api.medyaGonder.mockRejectedValueOnce(new GonderimReddi('x', 'gecersiz_dosya'));
       await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
       await fireEvent.press(screen.getByText('Video'));
-      expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
-      expect(api.medyaGonder).toHaveBeenCalledWith(UUID, 42, DOSYA, 'video', expect.any(Function));
+      expect(await screen.findByText('Gonderilemedi')).toBeTruthy();
+      expect(api.medyaGonder).toHaveBeenCalledWith(
+        UUID,
+        42,
+        DOSYA,
+        'video',
+        expect.any(Function),
+        expect.any(String),
+      );
+      expect(screen.getByRole('button', { name: 'Tekrar gonder' })).toBeTruthy();
       expect(screen.getByLabelText('Gonder')).toBeTruthy();
     });
   });

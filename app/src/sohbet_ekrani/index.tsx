@@ -28,6 +28,7 @@ import {
   type ViewInstance,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { firebaseHazir } from '../main/firebase';
@@ -38,16 +39,18 @@ import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { medyaSecici } from '../platform/medyaSecici';
 import { push } from '../platform/push';
 import { taslakDepo } from '../platform/taslakDepo';
+import { gidenKutusuDepo } from '../platform/gidenKutusuDepo';
 import { renkler } from '../tema';
 import { uyariAltBoslugu, uyariGoster } from '../uyari';
 import { _GirisCubugu } from './giris_cubugu';
-import { _MesajBalonu } from './mesaj_balonu';
+import { _GidenBalon, _MesajBalonu } from './mesaj_balonu';
 import { _MedyaMenusu } from './medya_menusu';
 import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
 import {
   gosterilenler,
   SohbetDurumu,
+  type GidenMesaj,
   type KaydirmaTutamagi,
   type SohbetAnlik,
 } from './sohbet_durumu';
@@ -63,7 +66,9 @@ export function _uyariGoster(metin: string): void {
   uyariGoster(metin);
 }
 
-const anahtar = (m: Mesaj) => String(m.mesajId);
+type Satir = Mesaj | GidenMesaj;
+const gidenMi = (s: Satir): s is GidenMesaj => 'istemciId' in s;
+const anahtar = (s: Satir) => (gidenMi(s) ? `g-${s.istemciId}` : String(s.mesajId));
 
 /**
  * A row of the message list, marked with its index in the browser: the list
@@ -86,7 +91,7 @@ interface ListeOlcusu {
 
 /** The scroll handle over the message list; on the web the DOM answers exactly. */
 function kaydirmaTutamagi(
-  liste: { current: FlashListRef<Mesaj> | null },
+  liste: { current: FlashListRef<Satir> | null },
   olcu: { current: ListeOlcusu },
 ): KaydirmaTutamagi {
   return {
@@ -149,9 +154,10 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         firebaseHazir,
         uyariGoster: _uyariGoster,
         taslak: taslakDepo,
+        giden: gidenKutusuDepo,
       }),
   );
-  const liste = useRef<FlashListRef<Mesaj>>(null);
+  const liste = useRef<FlashListRef<Satir>>(null);
   const olcu = useRef<ListeOlcusu>({ icerik: 0, gorunum: 0 });
   const mesajOdak = useRef<TextInputInstance>(null);
 
@@ -186,6 +192,19 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
       duyurusu.kapat();
     };
   }, [durum, oda.karsiRumuz]);
+
+  useEffect(() => {
+    // Back in the foreground or online again: what waits to be sent goes now.
+    const yasam = AppState.addEventListener('change', (d) => {
+      if (d === 'active') durum.baglantiGeldi();
+    });
+    const cevrimici = () => durum.baglantiGeldi();
+    if (Platform.OS === 'web') window.addEventListener('online', cevrimici);
+    return () => {
+      yasam.remove();
+      if (Platform.OS === 'web') window.removeEventListener('online', cevrimici);
+    };
+  }, [durum]);
 
   useEffect(() => {
     durum.kaydirma = kaydirmaTutamagi(liste, olcu);
@@ -265,7 +284,7 @@ const UstCubuk = memo(function UstCubuk({
 
 interface GovdeProps {
   durum: SohbetDurumu;
-  liste: RefObject<FlashListRef<Mesaj> | null>;
+  liste: RefObject<FlashListRef<Satir> | null>;
   olcu: RefObject<ListeOlcusu>;
   /** The server refused the room: it is gone, and the screen is on its way out. */
   odaYok: boolean;
@@ -277,13 +296,17 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
   const yuklemede = useSecim(durum, (a) => a.yuklemede);
   const hataVar = useSecim(durum, (a) => a.hataVar);
   const mesajlar = useSecim(durum, (a) => a.mesajlar);
+  const bekleyenler = useSecim(durum, (a) => a.bekleyenler);
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
   const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
   const ekranGenisligi = useSutunGenisligi();
-  const gosterilen = useMemo(
-    () => gosterilenler(mesajlar, aramaAcik, aramaMetni),
-    [mesajlar, aramaAcik, aramaMetni],
-  );
+  const gosterilen = useMemo((): readonly Satir[] => {
+    const bulunan = gosterilenler(mesajlar, aramaAcik, aramaMetni);
+    // What waits to be sent stands below the stored messages, outside a search.
+    return bulunan !== mesajlar || bekleyenler.length === 0
+      ? bulunan
+      : [...bulunan, ...bekleyenler];
+  }, [mesajlar, bekleyenler, aramaAcik, aramaMetni]);
 
   const kaydirildi = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -313,8 +336,18 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
     return erisilebilirlik.okumaSirasiniKoru(liste.current?.getScrollableNode?.());
   }, [listeVar, liste]);
   const balon = useCallback(
-    ({ item }: { item: Mesaj }) => <_MesajBalonu mesaj={item} ekranGenisligi={ekranGenisligi} />,
-    [ekranGenisligi],
+    ({ item }: { item: Satir }) =>
+      gidenMi(item) ? (
+        <_GidenBalon
+          giden={item}
+          ekranGenisligi={ekranGenisligi}
+          onTekrar={(id) => durum.tekrarGonder(id)}
+          onSil={(id) => durum.bekleyeniSil(id)}
+        />
+      ) : (
+        <_MesajBalonu mesaj={item} ekranGenisligi={ekranGenisligi} />
+      ),
+    [ekranGenisligi, durum],
   );
 
   if (odaYok) {
@@ -391,7 +424,24 @@ const GirisAlani = memo(function GirisAlani({
   const mesajMetni = useSecim(durum, (a) => a.mesajMetni);
   const gonderiliyor = useSecim(durum, (a) => a.gonderiliyor);
   const yuklemeOrani = useSecim(durum, (a) => a.yuklemeOrani);
+  const bitti = useSecim(durum, (a) => a.bitti);
   const [menuAcik, setMenuAcik] = useState(false);
+  const { bottom } = useSafeAreaInsets();
+  if (bitti) {
+    // The room takes no more messages: the input bar gives way to the line that says so.
+    return (
+      <View
+        style={[stiller.bitti, { paddingBottom: bottom + 14 }]}
+        testID="sohbet-bitti"
+        role="status"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={stiller.bittiMetni}>
+          {DilServis.c('sohbet_sonlandirildi').replace('{ad}', durum.oda.karsiRumuz)}
+        </Text>
+      </View>
+    );
+  }
   return (
     <>
       <_GirisCubugu
@@ -423,6 +473,13 @@ const stiller = StyleSheet.create({
   orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hataMetni: { color: renkler.metin, textAlign: 'center', marginBottom: 8 },
   soluk: { color: renkler.soluk },
+  bitti: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: renkler.yuzey,
+    alignItems: 'center',
+  },
+  bittiMetni: { color: renkler.soluk, textAlign: 'center' },
   listeIci: { paddingVertical: 8 },
   aramaAlani: { flex: 1, marginLeft: 8 },
   arama: {

@@ -1,11 +1,12 @@
 import { Ikon } from '../ortak/ikon';
 import { memo, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DilServis } from '../dil_servis';
 import { Zaman, type Mesaj } from '../modeller';
 import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
 import { useDil } from '../dil_servis_hook';
+import type { GidenMesaj } from './sohbet_durumu';
 
 /** Share of the screen (or column) width a bubble may take. */
 export const BALON_ORANI = 0.76;
@@ -14,6 +15,8 @@ export const FOTO_EN_GENIS = 360;
 const IC_BOSLUK = 10;
 const FOTO_YUKLENIRKEN = 160;
 const FOTO_BOZUK = 120;
+/** The failed state's red, light enough to read on the own bubble's blue. */
+const HATA_RENGI = '#FFB3B5';
 
 export const balonRenkleri = { benim: renkler.balonBenim, karsi: renkler.balonKarsi } as const;
 
@@ -61,6 +64,105 @@ export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi }:
         </Text>
         {_icerik(mesaj, enGenis - 2 * IC_BOSLUK)}
         <Text style={stiller.zaman}>{Zaman.tam(mesaj.zaman)}</Text>
+      </View>
+    </View>
+  );
+});
+
+/** What a bubble of the outbox says of its state. */
+export function gidenDurumEtiketi(g: GidenMesaj): string {
+  if (g.durum === 'bekliyor') return DilServis.c('mesaj_bekliyor');
+  return DilServis.c(g.neden === 'bitti' ? 'mesaj_gonderilemedi_bitti' : 'mesaj_gonderilemedi');
+}
+
+interface GidenProps {
+  giden: GidenMesaj;
+  ekranGenisligi: number;
+  onTekrar: (istemciId: string) => void;
+  onSil: (istemciId: string) => void;
+}
+
+/**
+ * A message of this device the server has not stored yet: a small clock while it waits,
+ * and once it failed, the reason with "retry" and "delete".
+ */
+export const _GidenBalon = memo(function GidenBalon({
+  giden,
+  ekranGenisligi,
+  onTekrar,
+  onSil,
+}: GidenProps) {
+  useDil();
+  const enGenis = Math.floor(ekranGenisligi * BALON_ORANI);
+  const hata = giden.durum === 'hata';
+  const durumMetni = gidenDurumEtiketi(giden);
+  const icerik =
+    giden.tur === 'metin'
+      ? (giden.metin ?? '')
+      : DilServis.c(giden.tur === 'foto' ? 'fotograf' : 'video_etiketi');
+  return (
+    <View style={[stiller.satir, stiller.sag]}>
+      <View
+        testID={`giden-${giden.istemciId}`}
+        style={[
+          stiller.balon,
+          stiller.benimBalon,
+          hata && stiller.hataBalon,
+          { maxWidth: enGenis },
+        ]}
+      >
+        {giden.tur === 'metin' ? (
+          <Text style={stiller.metin}>{icerik}</Text>
+        ) : (
+          <View style={stiller.medyaYeri}>
+            <Ikon
+              name={giden.tur === 'foto' ? 'image' : 'play-circle-outline'}
+              size={32}
+              color={renkler.metin}
+            />
+            <Text style={stiller.videoEtiketi}>{icerik}</Text>
+          </View>
+        )}
+        <View style={stiller.gidenAlt}>
+          <View
+            role="img"
+            accessibilityLabel={durumMetni}
+            aria-label={durumMetni}
+            testID={hata ? 'giden-hata' : 'giden-bekliyor'}
+            style={stiller.gidenDurum}
+          >
+            <Ikon
+              name={hata ? 'error-outline' : 'schedule'}
+              size={13}
+              color={hata ? HATA_RENGI : renkler.soluk}
+            />
+            {hata && <Text style={stiller.hataMetni}>{durumMetni}</Text>}
+          </View>
+        </View>
+        {hata && (
+          <View style={stiller.eylemler}>
+            {giden.neden !== 'bitti' && (
+              <Pressable
+                role="button"
+                accessibilityLabel={DilServis.c('tekrar_gonder')}
+                onPress={() => onTekrar(giden.istemciId)}
+                style={stiller.eylem}
+                testID="giden-tekrar"
+              >
+                <Text style={stiller.eylemMetni}>{DilServis.c('tekrar_gonder')}</Text>
+              </Pressable>
+            )}
+            <Pressable
+              role="button"
+              accessibilityLabel={DilServis.c('mesaji_sil')}
+              onPress={() => onSil(giden.istemciId)}
+              style={stiller.eylem}
+              testID="giden-sil"
+            >
+              <Text style={stiller.eylemMetni}>{DilServis.c('mesaji_sil')}</Text>
+            </Pressable>
+          </View>
+        )}
       </View>
     </View>
   );
@@ -213,4 +315,27 @@ const stiller = StyleSheet.create({
     gap: 4,
   },
   videoEtiketi: { color: renkler.soluk, fontSize: 13 },
+  hataBalon: { borderWidth: 1, borderColor: HATA_RENGI },
+  medyaYeri: {
+    width: 160,
+    height: 90,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  gidenAlt: { alignSelf: 'flex-end' },
+  gidenDurum: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  hataMetni: { color: HATA_RENGI, fontSize: 12 },
+  eylemler: { flexDirection: 'row', alignSelf: 'flex-end', gap: 8, marginTop: 2 },
+  eylem: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    minHeight: 32,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  eylemMetni: { color: renkler.metin, fontSize: 13, fontWeight: '600' },
 });

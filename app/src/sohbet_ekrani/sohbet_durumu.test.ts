@@ -1,9 +1,11 @@
-import type { MesajSayfasi } from '../api_servis';
+import { GonderimReddi, type MesajSayfasi } from '../api_servis';
 import { Mesaj, SohbetOdasi } from '../modeller';
 import type { SecilenDosya } from '../platform/types';
 import {
   DIP_ESIGI,
+  EN_FAZLA_DENEME,
   gosterilenler,
+  idIleBirlestir,
   SohbetDurumu,
   yumusakBitis,
   type KaydirmaKonumu,
@@ -85,8 +87,9 @@ function ertele<T>(): { p: Promise<T> } & Bekleyen<T> {
 
 class SahteSunucu {
   getirmeler: Array<{ sonMesajId: number; oncekiMesajId?: number } & Bekleyen<MesajSayfasi>> = [];
-  gonderimler: Array<{ metin: string } & Bekleyen<Mesaj>> = [];
-  yuklemeler: Array<{ tur: string; dosya: SecilenDosya } & Bekleyen<Mesaj>> = [];
+  gonderimler: Array<{ metin: string; istemciId?: string } & Bekleyen<Mesaj>> = [];
+  yuklemeler: Array<{ tur: string; dosya: SecilenDosya; istemciId?: string } & Bekleyen<Mesaj>> =
+    [];
 
   api: SohbetApi = {
     mesajSayfasiGetir: (_u, _o, { sonMesajId = 0, oncekiMesajId } = {}) => {
@@ -94,14 +97,14 @@ class SahteSunucu {
       this.getirmeler.push({ sonMesajId, oncekiMesajId, coz: e.coz, reddet: e.reddet });
       return e.p;
     },
-    mesajGonder: (_u, _o, metin) => {
+    mesajGonder: (_u, _o, metin, istemciId) => {
       const e = ertele<Mesaj>();
-      this.gonderimler.push({ metin, coz: e.coz, reddet: e.reddet });
+      this.gonderimler.push({ metin, istemciId, coz: e.coz, reddet: e.reddet });
       return e.p;
     },
-    medyaGonder: (_u, _o, dosya, tur) => {
+    medyaGonder: (_u, _o, dosya, tur, _ilerleme, istemciId) => {
       const e = ertele<Mesaj>();
-      this.yuklemeler.push({ tur, dosya, coz: e.coz, reddet: e.reddet });
+      this.yuklemeler.push({ tur, dosya, istemciId, coz: e.coz, reddet: e.reddet });
       return e.p;
     },
   };
@@ -110,11 +113,23 @@ class SahteSunucu {
   async getir(
     n: number,
     yanit: Mesaj[] | Error,
-    { devamiVar = false, dahaEskiVar = false }: Partial<Omit<MesajSayfasi, 'mesajlar'>> = {},
+    {
+      devamiVar = false,
+      dahaEskiVar = false,
+      bitti = false,
+    }: Partial<Omit<MesajSayfasi, 'mesajlar'>> = {},
   ) {
     const g = this.getirmeler[n]!;
     if (yanit instanceof Error) g.reddet(yanit);
-    else g.coz({ mesajlar: yanit, devamiVar, dahaEskiVar });
+    else g.coz({ mesajlar: yanit, devamiVar, dahaEskiVar, bitti });
+    await bosalt();
+  }
+
+  /** Answers the n-th text send (from 0) and lets the awaiting code run. */
+  async gonderim(n: number, yanit: Mesaj | Error) {
+    const g = this.gonderimler[n]!;
+    if (yanit instanceof Error) g.reddet(yanit);
+    else g.coz(yanit);
     await bosalt();
   }
 }
@@ -151,13 +166,30 @@ function taslakDeposu(baslangic: Record<number, string> = {}) {
   };
 }
 
-function kur(secenek: { firebase?: boolean; taslak?: ReturnType<typeof taslakDeposu> } = {}) {
+/** The device's store of waiting messages, in memory. */
+function gidenDeposu() {
+  const m = new Map<string, string>();
+  return {
+    m,
+    oku: (k: string) => m.get(k),
+    yaz: (k: string, d: string | undefined) => void (d === undefined ? m.delete(k) : m.set(k, d)),
+  };
+}
+
+function kur(
+  secenek: {
+    firebase?: boolean;
+    taslak?: ReturnType<typeof taslakDeposu>;
+    giden?: ReturnType<typeof gidenDeposu>;
+    oda?: SohbetOdasi;
+  } = {},
+) {
   const saat = new SahteSaat();
   const sunucu = new SahteSunucu();
   const uyari = jest.fn();
   const pushDinleyicisi: { cb?: () => void; iptal: jest.Mock } = { iptal: jest.fn() };
   const secici = { fotoSec: jest.fn(), videoSec: jest.fn() };
-  const d = new SohbetDurumu(UUID, ODA, {
+  const d = new SohbetDurumu(UUID, secenek.oda ?? ODA, {
     api: sunucu.api,
     medyaSecici: secici,
     push: {
@@ -169,6 +201,7 @@ function kur(secenek: { firebase?: boolean; taslak?: ReturnType<typeof taslakDep
     firebaseHazir: () => secenek.firebase ?? false,
     uyariGoster: uyari,
     taslak: secenek.taslak,
+    giden: secenek.giden,
     saat,
   });
   let konum: KaydirmaKonumu | undefined = { ofset: 0, enFazla: 0 };
@@ -502,7 +535,7 @@ describe('teardown', () => {
     secici.fotoSec.mockResolvedValueOnce({ uri: 'file:///a.png', ad: 'a.png' });
     void d._medyaSecVeGonder(false);
     await bosalt();
-    expect(sunucu.yuklemeler).toHaveLength(1);
+    expect(sunucu.yuklemeler).toHaveLength(0); // it waits behind the text
     d._enAltaKaydir();
 
     d.kapat();
@@ -516,7 +549,6 @@ describe('teardown', () => {
     await sunucu.getir(1, [mesaj(2)]);
     await sunucu.getir(2, [mesaj(1), mesaj(2), mesaj(3)]);
     sunucu.gonderimler[0]!.reddet(new Error('x'));
-    sunucu.yuklemeler[0]!.coz(mesaj(4, { tur: 'foto', medya_url: 'http://h/a.png' }));
     await bosalt();
     saat.ilerlet(60_000);
     saat.kareleriBitir();
@@ -527,6 +559,7 @@ describe('teardown', () => {
     expect(odak).not.toHaveBeenCalled();
     expect(kaydirma.sonaAtla).not.toHaveBeenCalled();
     expect(sunucu.getirmeler).toHaveLength(3);
+    expect(sunucu.gonderimler).toHaveLength(1);
   });
 
   it('a start after a teardown (a remount) runs afresh and ignores the first run’s answers', async () => {
@@ -542,26 +575,96 @@ describe('teardown', () => {
   });
 });
 
-describe('sending text', () => {
-  it('sends the trimmed text once, empties the field before the request and scrolls to the bottom even from far up', async () => {
-    const { d, saat, sunucu, kaydirma, odak, konumAyarla } = await acik([1]);
-    konumAyarla({ ofset: 0, enFazla: 5_000 });
-    d.mesajMetniAyarla('  selam\n');
-    const ilk = d._mesajGonder();
-    expect(d.anlik).toMatchObject({ mesajMetni: '', gonderiliyor: true });
-    d.mesajMetniAyarla('ikinci');
-    void d._mesajGonder(); // busy: nothing is sent, the field keeps its text
-    expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['selam']);
-    expect(d.anlik.mesajMetni).toBe('ikinci');
+describe('the poll cursor: every message once, in order', () => {
+  // The partner stored 3 just before this device's reply was stored as 4.
+  const cevap = mesaj(4, { benim_mi: true, metin: 'cevap' });
 
-    sunucu.gonderimler[0]!.coz(mesaj(2, { benim_mi: true, metin: 'selam' }));
-    await ilk;
-    expect(idler(d)).toEqual([1, 2]);
-    expect(d.anlik).toMatchObject({ sonId: 2, gonderiliyor: false });
+  async function cevapla(k: Awaited<ReturnType<typeof acik>>) {
+    k.d.mesajMetniAyarla('cevap');
+    await k.d._mesajGonder();
+    await k.sunucu.gonderim(k.sunucu.gonderimler.length - 1, cevap);
+  }
+
+  it('no trouble: the poll after a send still asks from the last message polled', async () => {
+    const k = await acik([1, 2]);
+    await cevapla(k);
+    expect(idler(k.d)).toEqual([1, 2, 4]);
+    k.saat.ilerlet(5_000);
+    expect(k.sunucu.getirmeler[1]!.sonMesajId).toBe(2);
+    await k.sunucu.getir(1, [mesaj(3), cevap]);
+    expect(idler(k.d)).toEqual([1, 2, 3, 4]);
+    k.saat.ilerlet(5_000);
+    expect(k.sunucu.getirmeler[2]!.sonMesajId).toBe(4);
+  });
+
+  it('a lost poll: the next one asks again from where the last answer ended', async () => {
+    const k = await acik([1, 2]);
+    k.saat.ilerlet(5_000);
+    await k.sunucu.getir(1, new Error('ag'));
+    await cevapla(k);
+    k.saat.ilerlet(5_000);
+    expect(k.sunucu.getirmeler[2]!.sonMesajId).toBe(2);
+    await k.sunucu.getir(2, [mesaj(3), cevap]);
+    expect(idler(k.d)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a slow poll answering after the send puts the partner’s message above the reply', async () => {
+    const k = await acik([1, 2]);
+    k.saat.ilerlet(5_000); // on its way, after 2
+    await cevapla(k);
+    await k.sunucu.getir(1, [mesaj(3)]);
+    expect(idler(k.d)).toEqual([1, 2, 3, 4]);
+    expect(k.d.anlik.sonId).toBe(4);
+    k.saat.ilerlet(5_000);
+    expect(k.sunucu.getirmeler[2]!.sonMesajId).toBe(3);
+    await k.sunucu.getir(2, [cevap]);
+    expect(idler(k.d)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('merges arrivals by id, sorted, each once', () => {
+    const l = idIleBirlestir([mesaj(1), mesaj(4)], [mesaj(5), mesaj(3), mesaj(4), mesaj(3)]);
+    expect(l.map((m) => m.mesajId)).toEqual([1, 3, 4, 5]);
+    expect(idIleBirlestir([mesaj(1)], [mesaj(3), mesaj(2)]).map((m) => m.mesajId)).toEqual([
+      1, 2, 3,
+    ]);
+  });
+
+  it('simdiYokla polls at once, and calls during a poll make exactly one more after it', async () => {
+    const k = await acik([1]);
+    k.d.simdiYokla();
+    expect(k.sunucu.getirmeler).toHaveLength(2);
+    k.d.simdiYokla();
+    k.d.simdiYokla();
+    expect(k.sunucu.getirmeler).toHaveLength(2);
+    await k.sunucu.getir(1, [mesaj(2)]);
+    expect(k.sunucu.getirmeler).toHaveLength(3);
+    expect(k.sunucu.getirmeler[2]!.sonMesajId).toBe(2);
+    await k.sunucu.getir(2, []);
+    expect(k.sunucu.getirmeler).toHaveLength(3);
+  });
+});
+
+describe('the outbox', () => {
+  it('shows a text at once as waiting, empties the field, and sends in the order written', async () => {
+    const { d, sunucu, odak } = await acik([1]);
+    d.mesajMetniAyarla('  selam\n');
+    await d._mesajGonder();
+    d.mesajMetniAyarla('ikinci');
+    await d._mesajGonder();
+    expect(d.anlik.mesajMetni).toBe('');
+    expect(d.anlik.bekleyenler.map((g) => [g.metin, g.durum])).toEqual([
+      ['selam', 'bekliyor'],
+      ['ikinci', 'bekliyor'],
+    ]);
     expect(odak).toHaveBeenCalled();
-    saat.kareleriBitir();
-    expect(kaydirma.ofsetAyarla).toHaveBeenCalled();
-    expect(kaydirma.sonaAtla).toHaveBeenCalledTimes(1);
+    // The second waits for the first.
+    expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['selam']);
+    expect(sunucu.gonderimler[0]!.istemciId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    await sunucu.gonderim(0, mesaj(2, { benim_mi: true, metin: 'selam' }));
+    expect(idler(d)).toEqual([1, 2]);
+    expect(d.anlik.bekleyenler.map((g) => g.metin)).toEqual(['ikinci']);
+    expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['selam', 'ikinci']);
+    expect(sunucu.gonderimler[1]!.istemciId).not.toBe(sunucu.gonderimler[0]!.istemciId);
   });
 
   it('text of only spaces and line breaks is not sent and stays in the field', async () => {
@@ -569,21 +672,140 @@ describe('sending text', () => {
     d.mesajMetniAyarla(' \n\t ');
     await d._mesajGonder();
     expect(sunucu.gonderimler).toHaveLength(0);
-    expect(d.anlik).toMatchObject({ mesajMetni: ' \n\t ', gonderiliyor: false });
+    expect(d.anlik).toMatchObject({ mesajMetni: ' \n\t ', bekleyenler: [] });
   });
 
-  it('a failure restores the trimmed text over what was typed meanwhile and shows the error', async () => {
-    const { d, sunucu, uyari, odak } = await acik([1]);
-    d.mesajMetniAyarla('  merhaba  ');
-    const g = d._mesajGonder();
-    d.mesajMetniAyarla('yaziyordum');
-    odak.mockClear();
-    sunucu.gonderimler[0]!.reddet(new Error('Mesaj gonderilemedi'));
-    await g;
-    expect(d.anlik).toMatchObject({ mesajMetni: 'merhaba', gonderiliyor: false, sonId: 1 });
-    expect(idler(d)).toEqual([1]);
-    expect(uyari).toHaveBeenCalledWith('Bir hata olustu');
-    expect(odak).toHaveBeenCalled();
+  it('retries with the same id after 1 s, 2 s, 4 s …, at once on a poll or the connection', async () => {
+    const { d, saat, sunucu } = await acik([1]);
+    d.mesajMetniAyarla('israrla');
+    await d._mesajGonder();
+    await sunucu.gonderim(0, new Error('ag'));
+    saat.ilerlet(999);
+    expect(sunucu.gonderimler).toHaveLength(1);
+    saat.ilerlet(1);
+    expect(sunucu.gonderimler).toHaveLength(2);
+    await sunucu.gonderim(1, new Error('ag'));
+    saat.ilerlet(1_999);
+    expect(sunucu.gonderimler).toHaveLength(2);
+    saat.ilerlet(1);
+    expect(sunucu.gonderimler).toHaveLength(3);
+    await sunucu.gonderim(2, new Error('ag'));
+    d.baglantiGeldi();
+    expect(sunucu.gonderimler).toHaveLength(4);
+    await sunucu.gonderim(3, new Error('ag'));
+    // a poll that the server answers is a sign it is reachable again
+    saat.ilerlet(5_000);
+    await sunucu.getir(1, []);
+    expect(sunucu.gonderimler).toHaveLength(5);
+    expect(new Set(sunucu.gonderimler.map((g) => g.istemciId)).size).toBe(1);
+    await sunucu.gonderim(4, mesaj(2, { benim_mi: true, metin: 'israrla' }));
+    expect(d.anlik.bekleyenler).toEqual([]);
+    expect(idler(d)).toEqual([1, 2]);
+  });
+
+  it('the wait doubles up to 30 s; after repeated failure it and what follows fail together', async () => {
+    const { d, saat, sunucu } = await acik([1]);
+    d.mesajMetniAyarla('bir');
+    await d._mesajGonder();
+    d.mesajMetniAyarla('iki');
+    await d._mesajGonder();
+    const beklemeler: number[] = [];
+    for (let i = 0; i < EN_FAZLA_DENEME; i++) {
+      await sunucu.gonderim(i, new Error('ag'));
+      if (i === EN_FAZLA_DENEME - 1) break;
+      let t = 0;
+      while (sunucu.gonderimler.length === i + 1) {
+        saat.ilerlet(500);
+        t += 500;
+      }
+      beklemeler.push(t);
+    }
+    expect(beklemeler).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    expect(d.anlik.bekleyenler.map((g) => [g.metin, g.durum, g.neden])).toEqual([
+      ['bir', 'hata', 'ag'],
+      ['iki', 'hata', 'ag'],
+    ]);
+    expect(sunucu.gonderimler.every((g) => g.metin === 'bir')).toBe(true);
+
+    // "retry" sends it again with its own id; "delete" drops the other for good.
+    const [bir, iki] = d.anlik.bekleyenler;
+    d.bekleyeniSil(iki!.istemciId);
+    d.tekrarGonder(bir!.istemciId);
+    const son = sunucu.gonderimler[sunucu.gonderimler.length - 1]!;
+    expect(son).toMatchObject({ metin: 'bir', istemciId: bir!.istemciId });
+    son.coz(mesaj(2, { benim_mi: true, metin: 'bir' }));
+    await bosalt();
+    expect(d.anlik.bekleyenler).toEqual([]);
+  });
+
+  it('a refusal fails that message at once; the next one still goes', async () => {
+    const { d, sunucu } = await acik([1]);
+    d.mesajMetniAyarla('reddedilen');
+    await d._mesajGonder();
+    d.mesajMetniAyarla('sonraki');
+    await d._mesajGonder();
+    await sunucu.gonderim(0, new GonderimReddi('Mesaj gonderilemedi', 'mesaj_cok_uzun'));
+    expect(d.anlik.bekleyenler.map((g) => [g.metin, g.durum, g.neden])).toEqual([
+      ['reddedilen', 'hata', 'red'],
+      ['sonraki', 'bekliyor', undefined],
+    ]);
+    expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['reddedilen', 'sonraki']);
+  });
+
+  it('waiting texts survive a reload, keyed by device and room, and are sent once with their id', async () => {
+    const giden = gidenDeposu();
+    const ilk = await acik([1], { giden });
+    ilk.d.mesajMetniAyarla('kalici');
+    await ilk.d._mesajGonder();
+    const id = ilk.sunucu.gonderimler[0]!.istemciId;
+    ilk.d.kapat(); // the page goes away before the answer
+    expect([...giden.m.keys()]).toEqual([`${UUID}:42`]);
+
+    const ikinci = kur({ giden });
+    expect(ikinci.d.anlik.bekleyenler.map((g) => [g.metin, g.durum])).toEqual([
+      ['kalici', 'bekliyor'],
+    ]);
+    ikinci.d.baslat();
+    expect(ikinci.sunucu.gonderimler).toMatchObject([{ metin: 'kalici', istemciId: id }]);
+    await ikinci.sunucu.getir(0, [mesaj(1)]);
+    await ikinci.sunucu.gonderim(0, mesaj(2, { benim_mi: true, metin: 'kalici' }));
+    expect(giden.m.size).toBe(0);
+    expect(idler(ikinci.d)).toEqual([1, 2]);
+  });
+});
+
+describe('an ended match', () => {
+  it('a poll that says so ends the room: waiting texts fail with that reason, nothing more is sent', async () => {
+    const { d, saat, sunucu } = await acik([1]);
+    d.mesajMetniAyarla('bekleyen');
+    await d._mesajGonder();
+    await sunucu.gonderim(0, new Error('ag'));
+    saat.ilerlet(500);
+    d.simdiYokla();
+    await sunucu.getir(1, [], { bitti: true });
+    expect(d.anlik.bitti).toBe(true);
+    expect(d.anlik.bekleyenler).toMatchObject([{ durum: 'hata', neden: 'bitti' }]);
+    saat.ilerlet(60_000);
+    expect(sunucu.gonderimler).toHaveLength(1);
+    d.mesajMetniAyarla('yeni');
+    await d._mesajGonder();
+    d.tekrarGonder(d.anlik.bekleyenler[0]!.istemciId);
+    expect(sunucu.gonderimler).toHaveLength(1);
+    expect(d.anlik.bekleyenler).toHaveLength(1);
+  });
+
+  it('a send refused as "sohbet_bitti" ends the room too; a room listed as ended starts so', async () => {
+    const { d, sunucu } = await acik([1]);
+    d.mesajMetniAyarla('gec kaldim');
+    await d._mesajGonder();
+    d.mesajMetniAyarla('ben de');
+    await d._mesajGonder();
+    await sunucu.gonderim(0, new GonderimReddi('x', 'sohbet_bitti'));
+    expect(d.anlik.bitti).toBe(true);
+    expect(d.anlik.bekleyenler.map((g) => g.neden)).toEqual(['bitti', 'bitti']);
+
+    const biten = SohbetOdasi.fromJson({ oda_id: 42, karsi_rumuz: 'Bora', bitti: true });
+    expect(kur({ oda: biten }).d.anlik.bitti).toBe(true);
   });
 });
 
@@ -600,16 +822,6 @@ describe('draft and limit', () => {
     await g;
     expect(taslak.m.has(42)).toBe(false);
     expect(taslak.m.get(7)).toBe('baska oda');
-  });
-
-  it('a failed send keeps the text as the draft again', async () => {
-    const taslak = taslakDeposu();
-    const { d, sunucu } = await acik([1], { taslak });
-    d.mesajMetniAyarla(' selam ');
-    const g = d._mesajGonder();
-    sunucu.gonderimler[0]!.reddet(new Error('ag'));
-    await g;
-    expect(taslak.m.get(42)).toBe('selam');
   });
 
   it.each([
@@ -664,16 +876,25 @@ describe('sending media', () => {
     expect(uyari).not.toHaveBeenCalled();
   });
 
-  it('a failed upload keeps the list, ends the busy state and shows the error', async () => {
-    const { d, sunucu, secici, uyari } = await acik([1]);
+  it('a failed upload ends the busy state and is tried again with the same file and id', async () => {
+    const { d, saat, sunucu, secici } = await acik([1]);
     secici.videoSec.mockResolvedValueOnce(DOSYA);
-    const is = d._medyaSecVeGonder(true);
+    await d._medyaSecVeGonder(true);
     await bosalt();
-    sunucu.yuklemeler[0]!.reddet(new Error('Medya yuklenemedi'));
-    await is;
+    sunucu.yuklemeler[0]!.reddet(new Error('ag yok'));
+    await bosalt();
     expect(idler(d)).toEqual([1]);
     expect(d.anlik.gonderiliyor).toBe(false);
-    expect(uyari).toHaveBeenCalledWith('Bir hata olustu');
+    expect(d.anlik.bekleyenler).toMatchObject([{ tur: 'video', durum: 'bekliyor' }]);
+    saat.ilerlet(1_000);
+    expect(sunucu.yuklemeler).toHaveLength(2);
+    expect(sunucu.yuklemeler[1]).toMatchObject({
+      dosya: DOSYA,
+      istemciId: sunucu.yuklemeler[0]!.istemciId,
+    });
+    sunucu.yuklemeler[1]!.reddet(new GonderimReddi('x', 'gecersiz_dosya'));
+    await bosalt();
+    expect(d.anlik.bekleyenler).toMatchObject([{ durum: 'hata', neden: 'red' }]);
   });
 });
 

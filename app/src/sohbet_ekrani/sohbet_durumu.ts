@@ -3,10 +3,18 @@
 // teardown. No React here: the screen subscribes to the snapshots and hands in
 // its scroll handle, focus and message bar; tests drive it with fake clocks.
 
-import type { ApiServis } from '../api_servis';
+import { GonderimReddi, type ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { mesajSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
-import type { Abonelik, MedyaSecici, PushServisi, TaslakDepo } from '../platform/types';
+import type {
+  Abonelik,
+  GidenKutusuDepo,
+  MedyaSecici,
+  PushServisi,
+  SecilenDosya,
+  TaslakDepo,
+} from '../platform/types';
+import { gidenleriOku, gidenleriYaz, yeniIstemciId } from './giden_kutusu';
 
 /** Poll period of an open room. */
 export const YOKLAMA_ARALIGI_MS = 5_000;
@@ -18,6 +26,27 @@ export const KAYDIRMA_SURESI_MS = 250;
 export const UST_ESIGI = 600;
 /** Frames after older messages were added during which the view is held in place. */
 const TUTMA_KARESI = 12;
+/** First wait before a failed send is tried again; it doubles up to the longest. */
+export const ILK_BEKLEME_MS = 1_000;
+export const EN_UZUN_BEKLEME_MS = 30_000;
+/** Attempts that met no server before a message is shown as failed. */
+export const EN_FAZLA_DENEME = 8;
+
+/**
+ * A message written on this device that the server has not yet stored. It leaves in the
+ * order written, carrying its own id, so a repeat after a lost answer is stored once.
+ */
+export interface GidenMesaj {
+  readonly istemciId: string;
+  readonly tur: 'metin' | 'foto' | 'video';
+  readonly metin?: string;
+  /** The picked file of a photo or video, for as long as this chat holds it. */
+  readonly dosya?: SecilenDosya;
+  readonly zaman: Date;
+  readonly durum: 'bekliyor' | 'hata';
+  /** Why it failed: the chat ended, the server refused it, or the network kept failing. */
+  readonly neden?: 'bitti' | 'red' | 'ag';
+}
 
 export interface SohbetAnlik {
   /** Loaded messages, oldest first. */
@@ -36,6 +65,10 @@ export interface SohbetAnlik {
   /** The server holds messages older than the first of `mesajlar`. */
   readonly dahaEskiVar: boolean;
   readonly eskilerYukleniyor: boolean;
+  /** Written here and not yet stored by the server, in the order written. */
+  readonly bekleyenler: readonly GidenMesaj[];
+  /** The other side removed the match: the room takes no more messages. */
+  readonly bitti: boolean;
 }
 
 /** Where the list is scrolled to; absent while the list is not on screen. */
@@ -62,6 +95,18 @@ export interface Saat {
 
 export type SohbetApi = Pick<typeof ApiServis, 'mesajSayfasiGetir' | 'mesajGonder' | 'medyaGonder'>;
 
+/** Merges arrivals into a list sorted by id, each id once. */
+export function idIleBirlestir(liste: readonly Mesaj[], gelen: readonly Mesaj[]): Mesaj[] {
+  const son = sonunId(liste);
+  const sirali = artanSirada(gelen);
+  if (sirali.length === 0 || sirali[0]!.mesajId > son) return [...liste, ...tekil(sirali)];
+  return tekil(artanSirada([...liste, ...gelen]));
+}
+
+function tekil(sirali: readonly Mesaj[]): Mesaj[] {
+  return sirali.filter((m, i) => i === 0 || sirali[i - 1]!.mesajId !== m.mesajId);
+}
+
 export interface SohbetBaglantilari {
   api: SohbetApi;
   medyaSecici: MedyaSecici;
@@ -70,6 +115,8 @@ export interface SohbetBaglantilari {
   uyariGoster: (metin: string) => void;
   /** Where the unsent text of the room is kept; nowhere when absent. */
   taslak?: TaslakDepo;
+  /** Where messages waiting to be sent are kept; in memory only when absent. */
+  giden?: GidenKutusuDepo;
   saat?: Saat;
 }
 
@@ -132,6 +179,8 @@ const ILK_DURUM: SohbetAnlik = Object.freeze({
   mesajMetni: '',
   dahaEskiVar: false,
   eskilerYukleniyor: false,
+  bekleyenler: Object.freeze([]) as readonly GidenMesaj[],
+  bitti: false,
 });
 
 export class SohbetDurumu {
@@ -153,6 +202,19 @@ export class SohbetDurumu {
   private tutmaIptal: (() => void) | undefined;
   /** The first load's jump to the bottom has happened; only then does the top load more. */
   private acilisKaydirildi = false;
+  /**
+   * The highest id "mesajlar.php" has brought in order: polls ask for what follows it. Sends
+   * and older pages do not move it, so a message stored just before one's own is still asked
+   * for, and the server counts as read only what reached this device.
+   */
+  private imlec = 0;
+  private suranYoklama = 0;
+  private birYoklamaDaha = false;
+  /** A message of the outbox is on its way to the server. */
+  private gonderimde = false;
+  /** Tries of the outbox's first message that met no server, and the wait before the next. */
+  private deneme = 0;
+  private beklemeIptal: (() => void) | undefined;
 
   /** Scroll handle of the message list; the screen attaches it. */
   kaydirma: KaydirmaTutamagi = BOS_TUTAMAK;
@@ -168,7 +230,18 @@ export class SohbetDurumu {
     const kayitli = bag.taslak?.oku(oda.odaId) ?? '';
     const taslak = mesajSiniri(kayitli);
     if (taslak !== kayitli) bag.taslak?.yaz(oda.odaId, taslak);
-    if (taslak !== '') this.durum = Object.freeze({ ...ILK_DURUM, mesajMetni: taslak });
+    const bekleyenler = gidenleriOku(bag.giden, this.gidenAnahtari);
+    this.durum = Object.freeze({
+      ...ILK_DURUM,
+      mesajMetni: taslak,
+      bekleyenler,
+      bitti: oda.bitti === true,
+    });
+    if (oda.bitti) this.bittiOldu();
+  }
+
+  private get gidenAnahtari(): string {
+    return `${this.cihazUuid}:${this.oda.odaId}`;
   }
 
   get _odaId(): number {
@@ -241,6 +314,7 @@ export class SohbetDurumu {
     this.kareIste(() => {
       if (this.acikMi(nesil)) this.odakla();
     });
+    this.gonderimiSur();
   }
 
   private yoklamayiKur(): void {
@@ -264,6 +338,25 @@ export class SohbetDurumu {
     }
     this.yoklamayiKur();
     void this._yenileriniCek();
+    this.hemenDene();
+  }
+
+  /** The device is back online, or the app back in the foreground: waiting sends go now. */
+  baglantiGeldi(): void {
+    this.hemenDene();
+  }
+
+  /**
+   * Polls now. While a poll is on its way, exactly one more runs once it is answered, however
+   * often this is called meanwhile.
+   */
+  simdiYokla(): void {
+    if (!this.calisiyor) return;
+    if (this.suranYoklama > 0) {
+      this.birYoklamaDaha = true;
+      return;
+    }
+    void this._yenileriniCek();
   }
 
   /** Teardown: nothing started here outlives it, and late answers change nothing. */
@@ -272,6 +365,11 @@ export class SohbetDurumu {
     this.nesil++;
     this.zamanlayici?.();
     this.zamanlayici = undefined;
+    this.beklemeIptal?.();
+    this.beklemeIptal = undefined;
+    this.gonderimde = false;
+    this.suranYoklama = 0;
+    this.birYoklamaDaha = false;
     this.bildirimAboneligi?.();
     this.bildirimAboneligi = undefined;
     this.animasyonuDurdur();
@@ -289,14 +387,16 @@ export class SohbetDurumu {
     const nesil = this.nesil;
     try {
       const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
-      const sonuc = artanSirada(sayfa.mesajlar);
       if (!this.acikMi(nesil)) return;
       this.acilisKaydirildi = false;
-      this.listeyiAyarla(sonuc, {
+      this.imleciIlerlet(sayfa.mesajlar);
+      // What sends and polls brought meanwhile stays: the list is merged, not replaced.
+      this.listeyiAyarla(idIleBirlestir(this.durum.mesajlar, sayfa.mesajlar), {
         yuklemede: false,
         hataVar: false,
         dahaEskiVar: sayfa.dahaEskiVar,
       });
+      if (sayfa.bitti) this.bittiOldu();
       this._enAltaKaydir(false);
       this.kareIste(() => {
         this.acilisKaydirildi = true;
@@ -315,33 +415,47 @@ export class SohbetDurumu {
     void this._ilkYukle();
   }
 
+  private imleciIlerlet(gelen: readonly Mesaj[]): void {
+    for (const m of gelen) if (m.mesajId > this.imlec) this.imlec = m.mesajId;
+  }
+
   async _yenileriniCek(): Promise<void> {
     if (this.durum.yuklemede || !this.calisiyor) return;
     const nesil = this.nesil;
-    const sonId = this.durum.sonId;
+    const imlec = this.imlec;
+    this.suranYoklama++;
     try {
       const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
-        sonMesajId: sonId,
+        sonMesajId: imlec,
       });
+      if (!this.acikMi(nesil)) return;
+      // From here on nothing awaits: the id set holds every arrival so far.
       const gelen = sayfa.mesajlar;
-      if (gelen.length === 0 || !this.acikMi(nesil)) return;
-      // From here on nothing awaits: the id set holds every append made so far.
-      const sirali = artanSirada(gelen);
-      const yeni = sirali.filter((m) => !this.idler.has(m.mesajId));
+      this.imleciIlerlet(gelen);
+      const yeni = gelen.filter((m) => !this.idler.has(m.mesajId));
       if (yeni.length > 0) {
         const dipteydi = this._dipteMi();
-        // From an empty list this was the room's newest page, as a first load gets it.
-        const ek = sonId === 0 ? { dahaEskiVar: sayfa.dahaEskiVar } : {};
-        this.listeyiAyarla([...this.durum.mesajlar, ...yeni], ek, yeni);
+        // From nothing this was the room's newest page, as a first load gets it.
+        const ek = imlec === 0 ? { dahaEskiVar: sayfa.dahaEskiVar } : {};
+        this.listeyiAyarla(idIleBirlestir(this.durum.mesajlar, yeni), ek, yeni);
         if (dipteydi) this._enAltaKaydir();
       }
+      if (sayfa.bitti) this.bittiOldu();
+      // The server answered: a send waiting for its next try goes now.
+      this.hemenDene();
       // A burst longer than a page: the rest is fetched now, not at the next tick. Only
       // while the answers move forward, so a confused server cannot make this spin.
-      if (sayfa.devamiVar && sirali[sirali.length - 1]!.mesajId > sonId) {
-        void this._yenileriniCek();
-      }
+      if (sayfa.devamiVar && this.imlec > imlec) this.birYoklamaDaha = true;
     } catch {
       // Silent: the next tick tries again.
+    } finally {
+      if (this.acikMi(nesil)) {
+        this.suranYoklama--;
+        if (this.suranYoklama === 0 && this.birYoklamaDaha) {
+          this.birYoklamaDaha = false;
+          void this._yenileriniCek();
+        }
+      }
     }
   }
 
@@ -368,7 +482,7 @@ export class SohbetDurumu {
       );
       const altaUzaklik = this.altaUzaklik();
       this.listeyiAyarla(
-        [...eski, ...this.durum.mesajlar],
+        idIleBirlestir(this.durum.mesajlar, eski),
         {
           dahaEskiVar: sayfa.dahaEskiVar && eski.length > 0,
           eskilerYukleniyor: false,
@@ -502,39 +616,55 @@ export class SohbetDurumu {
   // -------------------------------------------------------------------------
   // Sending
 
-  /**
-   * Appends a record the server has just stored. A poll that was already on its
-   * way may have brought the same record first; it is not shown twice.
-   */
+  /** Merges a record the server has just stored; a poll may have brought it first. */
   private gonderileniEkle(mesaj: Mesaj): void {
     if (this.idler.has(mesaj.mesajId)) return;
-    this.listeyiAyarla([...this.durum.mesajlar, mesaj], {}, [mesaj]);
+    this.listeyiAyarla(idIleBirlestir(this.durum.mesajlar, [mesaj]), {}, [mesaj]);
   }
 
+  private bekleyenleriAyarla(bekleyenler: readonly GidenMesaj[], ek: Partial<SohbetAnlik> = {}) {
+    const onceki = this.durum.bekleyenler;
+    this.degistir({ ...ek, bekleyenler: Object.freeze([...bekleyenler]) });
+    // Only texts outlive the chat; a change of a photo's state alone writes nothing.
+    const metinler = (l: readonly GidenMesaj[]) => l.filter((g) => g.tur === 'metin');
+    const a = metinler(onceki);
+    const b = metinler(bekleyenler);
+    if (a.length !== b.length || a.some((g, i) => g !== b[i])) {
+      gidenleriYaz(this.bag.giden, this.gidenAnahtari, b);
+    }
+  }
+
+  private bekleyeniDegistir(istemciId: string, yeni: Partial<GidenMesaj> | undefined): void {
+    const liste = this.durum.bekleyenler.flatMap((g) =>
+      g.istemciId !== istemciId ? [g] : yeni === undefined ? [] : [{ ...g, ...yeni }],
+    );
+    this.bekleyenleriAyarla(liste);
+  }
+
+  private kuyrugaEkle(g: GidenMesaj): void {
+    this.bekleyenleriAyarla([...this.durum.bekleyenler, g]);
+    this._enAltaKaydir();
+    this.gonderimiSur();
+  }
+
+  /** The field's text goes to the outbox at once; the outbox sends it. */
   async _mesajGonder(): Promise<void> {
     const metin = this.durum.mesajMetni.trim();
-    if (metin === '' || this.durum.gonderiliyor || !this.calisiyor) return;
-    const nesil = this.nesil;
+    if (metin === '' || this.durum.bitti || !this.calisiyor) return;
     this.bag.taslak?.yaz(this._odaId, '');
-    this.degistir({ mesajMetni: '', gonderiliyor: true });
-    try {
-      const kayit = await this.bag.api.mesajGonder(this.cihazUuid, this._odaId, metin);
-      if (!this.acikMi(nesil)) return;
-      this.gonderileniEkle(kayit);
-      this._enAltaKaydir();
-    } catch {
-      if (!this.acikMi(nesil)) return;
-      this.bag.taslak?.yaz(this._odaId, metin);
-      this.degistir({ mesajMetni: metin });
-      this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
-    }
-    if (!this.acikMi(nesil)) return;
-    this.degistir({ gonderiliyor: false });
+    this.degistir({ mesajMetni: '' });
+    this.kuyrugaEkle({
+      istemciId: yeniIstemciId(),
+      tur: 'metin',
+      metin,
+      zaman: new Date(),
+      durum: 'bekliyor',
+    });
     this.odakla();
   }
 
   async _medyaSecVeGonder(videoMu: boolean): Promise<void> {
-    if (!this.calisiyor) return;
+    if (!this.calisiyor || this.durum.bitti) return;
     const nesil = this.nesil;
     let dosya;
     try {
@@ -545,7 +675,69 @@ export class SohbetDurumu {
       return;
     }
     if (!dosya || !this.acikMi(nesil)) return;
-    this.degistir({ gonderiliyor: true, yuklemeOrani: undefined });
+    this.kuyrugaEkle({
+      istemciId: yeniIstemciId(),
+      tur: videoMu ? 'video' : 'foto',
+      dosya,
+      zaman: new Date(),
+      durum: 'bekliyor',
+    });
+  }
+
+  /** The "retry" action of a failed message. */
+  tekrarGonder(istemciId: string): void {
+    if (this.durum.bitti) return;
+    const g = this.durum.bekleyenler.find((x) => x.istemciId === istemciId);
+    if (g === undefined || g.durum !== 'hata') return;
+    this.bekleyeniDegistir(istemciId, { durum: 'bekliyor', neden: undefined });
+    this.hemenDene();
+  }
+
+  /** The "delete" action of a failed message: it is never sent. */
+  bekleyeniSil(istemciId: string): void {
+    const g = this.durum.bekleyenler.find((x) => x.istemciId === istemciId);
+    if (g === undefined || g.durum !== 'hata') return;
+    this.bekleyeniDegistir(istemciId, undefined);
+  }
+
+  /** The other side removed the match: what waits here can never be delivered. */
+  private bittiOldu(): void {
+    this.beklemeIptal?.();
+    this.beklemeIptal = undefined;
+    const liste = this.durum.bekleyenler.map((g) =>
+      g.durum === 'bekliyor' ? { ...g, durum: 'hata' as const, neden: 'bitti' as const } : g,
+    );
+    this.bekleyenleriAyarla(liste, { bitti: true });
+  }
+
+  /** A wait before the next try is cut short: the next try starts now. */
+  private hemenDene(): void {
+    if (this.beklemeIptal === undefined) {
+      this.gonderimiSur();
+      return;
+    }
+    this.beklemeIptal();
+    this.beklemeIptal = undefined;
+    this.gonderimiSur();
+  }
+
+  /**
+   * Sends the first waiting message of the room, then the next: one at a time, in the order
+   * written, so none overtakes another.
+   */
+  private gonderimiSur(): void {
+    if (!this.calisiyor || this.gonderimde || this.beklemeIptal !== undefined) return;
+    if (this.durum.bitti) return;
+    const g = this.durum.bekleyenler.find((x) => x.durum === 'bekliyor');
+    if (g === undefined) return;
+    this.gonderimde = true;
+    void this.gonder(g);
+  }
+
+  private async gonder(g: GidenMesaj): Promise<void> {
+    const nesil = this.nesil;
+    const medya = g.tur !== 'metin';
+    if (medya) this.degistir({ gonderiliyor: true, yuklemeOrani: undefined });
     // One redraw per whole percent, however often the platform reports.
     const ilerleme = (oran: number) => {
       const yeni = Math.floor(oran * 100) / 100;
@@ -553,21 +745,66 @@ export class SohbetDurumu {
         this.degistir({ yuklemeOrani: yeni });
       }
     };
+    let sonuc: { kayit: Mesaj } | { red: GonderimReddi } | { ag: true };
     try {
-      const kayit = await this.bag.api.medyaGonder(
-        this.cihazUuid,
-        this._odaId,
-        dosya,
-        videoMu ? 'video' : 'foto',
-        ilerleme,
-      );
-      if (!this.acikMi(nesil)) return;
-      this.gonderileniEkle(kayit);
-      this._enAltaKaydir();
-    } catch {
-      if (!this.acikMi(nesil)) return;
-      this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
+      const kayit =
+        g.tur === 'metin'
+          ? await this.bag.api.mesajGonder(this.cihazUuid, this._odaId, g.metin ?? '', g.istemciId)
+          : await this.bag.api.medyaGonder(
+              this.cihazUuid,
+              this._odaId,
+              g.dosya!,
+              g.tur,
+              ilerleme,
+              g.istemciId,
+            );
+      sonuc = { kayit };
+    } catch (err) {
+      sonuc = err instanceof GonderimReddi ? { red: err } : { ag: true };
     }
-    if (this.acikMi(nesil)) this.degistir({ gonderiliyor: false, yuklemeOrani: undefined });
+    if (!this.acikMi(nesil)) return;
+    this.gonderimde = false;
+    if (medya) this.degistir({ gonderiliyor: false, yuklemeOrani: undefined });
+    const hala = this.durum.bekleyenler.some((x) => x.istemciId === g.istemciId);
+    if ('kayit' in sonuc) {
+      this.deneme = 0;
+      this.gonderileniEkle(sonuc.kayit);
+      if (hala) this.bekleyeniDegistir(g.istemciId, undefined);
+      this._enAltaKaydir();
+    } else if ('red' in sonuc) {
+      this.deneme = 0;
+      if (sonuc.red.hata === 'sohbet_bitti') {
+        this.bittiOldu();
+        return;
+      }
+      if (hala) this.bekleyeniDegistir(g.istemciId, { durum: 'hata', neden: 'red' });
+      this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
+    } else {
+      this.deneme++;
+      if (this.deneme >= EN_FAZLA_DENEME) {
+        // It and everything written after it fail together, so none leaves before it.
+        this.deneme = 0;
+        let sonrasi = false;
+        const liste = this.durum.bekleyenler.map((x) => {
+          if (x.istemciId === g.istemciId) sonrasi = true;
+          return sonrasi && x.durum === 'bekliyor'
+            ? { ...x, durum: 'hata' as const, neden: 'ag' as const }
+            : x;
+        });
+        this.bekleyenleriAyarla(liste);
+        this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
+        return;
+      }
+      const bekleme = Math.min(EN_UZUN_BEKLEME_MS, ILK_BEKLEME_MS * 2 ** (this.deneme - 1));
+      const iptal = this.saat.aralikKur(bekleme, () => {
+        iptal();
+        if (this.beklemeIptal !== iptal) return;
+        this.beklemeIptal = undefined;
+        this.gonderimiSur();
+      });
+      this.beklemeIptal = iptal;
+      return;
+    }
+    this.gonderimiSur();
   }
 }

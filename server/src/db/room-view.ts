@@ -10,7 +10,8 @@ export const roomViewSelect = `
          lm.kind AS last_kind,
          lm.body AS last_body,
          lm.created_at AS last_at,
-         r.last_activity AS last_activity
+         r.last_activity AS last_activity,
+         p.listed AS peer_listed
     FROM member u
     JOIN room r ON r.id = u.room_id
     JOIN member p ON p.room_id = u.room_id AND p.side <> u.side

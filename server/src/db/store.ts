@@ -31,6 +31,8 @@ export interface MembershipRow {
   room_id: number;
   side: number;
   nickname: string;
+  /** The other member still lists the room; false once it removed the match. */
+  peer_listed?: boolean | number;
 }
 
 export interface MessageRow {
@@ -52,6 +54,8 @@ export interface RoomViewRow {
   last_kind: string | null;
   last_body: string | null;
   last_at: number | null;
+  /** The other member still lists the room (1/0 on SQLite). */
+  peer_listed: boolean | number;
 }
 
 export type RecoverOutcome =
@@ -112,7 +116,14 @@ export function cutPage(
 }
 
 export type AddOutcome =
-  { ok: true; row: MessageRow; side: number } | { ok: false; reason: 'not_listed' | 'quota' };
+  | {
+      ok: true;
+      row: MessageRow;
+      side: number;
+      /** The sender's client id was stored before: `row` is that message, nothing was added. */
+      repeated?: boolean;
+    }
+  | { ok: false; reason: 'not_listed' | 'quota' | 'ended' };
 
 export interface AccountStore {
   findByDeviceKey(deviceKey: string): Promise<AccountRow | undefined>;
@@ -213,11 +224,19 @@ export interface MessageStore {
    * Stores a message of the account in a room it lists and marks the room active. Within a
    * room, ids are handed out in the order messages become visible. `size` (bytes of text or
    * media) counts towards the sender's stored bytes, refused with 'quota' past `maxStoredBytes`.
+   * Refused with 'ended' once the other member removed the match. With a `clientId`, the
+   * sender's message of that id in the room, when stored before, is answered as `repeated`.
    */
   add(
     roomId: number,
     accountId: number,
-    message: { kind: MessageKind; body: string | null; media: string | null; size: number },
+    message: {
+      kind: MessageKind;
+      body: string | null;
+      media: string | null;
+      size: number;
+      clientId?: string;
+    },
     now: number,
     maxStoredBytes: number,
   ): Promise<AddOutcome>;

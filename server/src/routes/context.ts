@@ -37,7 +37,13 @@ export type Refusal =
   | 'cok_hizli'
   | 'cok_fazla_kayit'
   | 'oda_siniri'
-  | 'depolama_dolu';
+  | 'depolama_dolu'
+  | 'sohbet_bitti';
+
+/** The refusal of a message the store did not add. */
+export function addRefusal(reason: 'not_listed' | 'quota' | 'ended'): Refusal {
+  return reason === 'quota' ? 'depolama_dolu' : reason === 'ended' ? 'sohbet_bitti' : 'oda_yok';
+}
 
 export function refuse(hata: Refusal): { basarili: false; hata: Refusal } {
   return { basarili: false, hata };
@@ -76,6 +82,7 @@ export function presentRoom(ctx: AppContext, row: RoomViewRow) {
     okunmamis_sayisi: row.unread,
     son_mesaj: preview,
     son_mesaj_zamani: row.last_at === null ? null : new Date(row.last_at).toISOString(),
+    bitti: !row.peer_listed,
   };
 }
 

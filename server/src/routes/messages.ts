@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
 import { codePointLength, isBlank, isWellFormed } from '../lib/text.ts';
 import {
+  addRefusal,
   messageNotice,
   notifyPeer,
   presentMessage,
@@ -9,7 +10,7 @@ import {
   sendsTooFast,
   type AppContext,
 } from './context.ts';
-import { answer, deviceId, jsonBody, message, messageId, roomId } from './schemas.ts';
+import { answer, clientId, deviceId, jsonBody, message, messageId, roomId } from './schemas.ts';
 
 export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, settings } = ctx;
@@ -33,6 +34,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
           mesajlar: { type: 'array', items: message },
           devami_var: { type: 'boolean' },
           daha_eski_var: { type: 'boolean' },
+          bitti: { type: 'boolean' },
         }),
       },
     },
@@ -67,19 +69,24 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
         mesajlar: page.rows.map((row) => presentMessage(ctx, row, member.side)),
         devami_var: page.hasNewer,
         daha_eski_var: page.hasOlder,
+        bitti: !member.peer_listed,
       };
     },
   );
 
-  app.post<{ Body: { cihaz_uuid: string; oda_id: number; metin: string } }>(
+  app.post<{ Body: { cihaz_uuid: string; oda_id: number; metin: string; istemci_id?: string } }>(
     '/api/mesaj_gonder.php',
     {
       schema: {
-        body: jsonBody({
-          cihaz_uuid: deviceId,
-          oda_id: roomId,
-          metin: { type: 'string' },
-        }),
+        body: jsonBody(
+          {
+            cihaz_uuid: deviceId,
+            oda_id: roomId,
+            metin: { type: 'string' },
+            istemci_id: clientId,
+          },
+          ['cihaz_uuid', 'oda_id', 'metin'],
+        ),
         response: answer({ mesaj_kaydi: message }),
       },
     },
@@ -94,12 +101,19 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const stored = await store.messages.add(
         req.body.oda_id,
         account.id,
-        { kind: 'metin', body: metin, media: null, size: Buffer.byteLength(metin) },
+        {
+          kind: 'metin',
+          body: metin,
+          media: null,
+          size: Buffer.byteLength(metin),
+          clientId: req.body.istemci_id,
+        },
         Date.now(),
         settings.maxStoredBytes,
       );
-      if (!stored.ok) return refuse(stored.reason === 'quota' ? 'depolama_dolu' : 'oda_yok');
-      notifyPeer(ctx, stored.side, messageNotice(req.body.oda_id, stored.row));
+      if (!stored.ok) return refuse(addRefusal(stored.reason));
+      if (!stored.repeated)
+        notifyPeer(ctx, stored.side, messageNotice(req.body.oda_id, stored.row));
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );

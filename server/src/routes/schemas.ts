@@ -14,6 +14,8 @@ export const pushToken = {
   pattern: '^[^\\u0000]*$',
 } as const;
 export const nickname = { type: 'string', maxLength: 2048 } as const;
+/** A message's own id, drawn by the sending client: a repeat of it is stored once. */
+export const clientId = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const;
 
 const nullableString = { type: ['string', 'null'] } as const;
 
@@ -39,6 +41,7 @@ export const room = {
     okunmamis_sayisi: { type: 'integer' },
     son_mesaj: nullableString,
     son_mesaj_zamani: nullableString,
+    bitti: { type: 'boolean' },
   },
 } as const;
 

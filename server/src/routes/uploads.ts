@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
 import {
+  addRefusal,
   drain,
   mediaUrl,
   messageNotice,
@@ -11,7 +12,7 @@ import {
   sendsTooFast,
   type AppContext,
 } from './context.ts';
-import { answer, deviceId, message, multipartHeaders } from './schemas.ts';
+import { answer, clientId, deviceId, message, multipartHeaders } from './schemas.ts';
 import { asBadRequest, openUpload } from './upload.ts';
 
 const uploadFields = {
@@ -20,6 +21,7 @@ const uploadFields = {
     cihaz_uuid: deviceId,
     oda_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
     tur: { type: 'string', enum: ['foto', 'video'] },
+    istemci_id: clientId,
   },
   required: ['cihaz_uuid', 'oda_id', 'tur'],
 } as const;
@@ -49,15 +51,22 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         cihaz_uuid: string;
         oda_id: string;
         tur: 'foto' | 'video';
+        istemci_id?: string;
       }>(req, uploadFields, cap);
       const roomIdAsked = Number(fields.oda_id);
       const account = await store.accounts.findByDeviceKey(deviceKey(fields.cihaz_uuid));
-      const allowed =
-        account !== undefined &&
-        (await store.rooms.listedMembership(roomIdAsked, account.id)) !== undefined;
-      if (account === undefined || !allowed) {
+      const member =
+        account === undefined
+          ? undefined
+          : await store.rooms.listedMembership(roomIdAsked, account.id);
+      if (account === undefined || member === undefined) {
         await drain(file.file);
         return refuse(account === undefined ? 'kayitsiz_cihaz' : 'oda_yok');
+      }
+      // A repeat is let through: its first copy may be stored from before the match ended.
+      if (!member.peer_listed && fields.istemci_id === undefined) {
+        await drain(file.file);
+        return refuse('sohbet_bitti');
       }
       if (await sendsTooFast(ctx, account.id)) {
         await drain(file.file);
@@ -77,15 +86,19 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       const stored = await store.messages.add(
         roomIdAsked,
         account.id,
-        { kind: fields.tur, body: null, media: received.name, size: received.size },
+        {
+          kind: fields.tur,
+          body: null,
+          media: received.name,
+          size: received.size,
+          clientId: fields.istemci_id,
+        },
         Date.now(),
         settings.maxStoredBytes,
       );
-      if (!stored.ok) {
-        await ctx.media.remove([received.name]);
-        return refuse(stored.reason === 'quota' ? 'depolama_dolu' : 'oda_yok');
-      }
-      notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row));
+      if (!stored.ok || stored.repeated) await ctx.media.remove([received.name]);
+      if (!stored.ok) return refuse(addRefusal(stored.reason));
+      if (!stored.repeated) notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row));
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );

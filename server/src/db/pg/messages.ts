@@ -8,6 +8,10 @@ import {
 import { inTransaction, type Pool } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
+const columnsOfG = columns
+  .split(', ')
+  .map((c) => `g.${c}`)
+  .join(', ');
 
 export function messageStore(pool: Pool): MessageStore {
   return {
@@ -69,21 +73,43 @@ export function messageStore(pool: Pool): MessageStore {
           values: [roomId],
         });
         if (room.rowCount === 0) return { ok: false, reason: 'not_listed' };
+        // Under the room's lock a repeat of the sender's client id finds the stored message;
+        // the unique index stands behind it.
+        const clientId = message.clientId ?? null;
+        if (clientId !== null) {
+          const before = await c.query<MessageRow>({
+            name: 'message_by_client_id',
+            text: `SELECT ${columnsOfG} FROM message g
+                     JOIN member m ON m.room_id = g.room_id AND m.side = g.sender_side
+                    WHERE g.room_id = $1 AND m.account_id = $2 AND m.listed AND g.client_id = $3`,
+            values: [roomId, accountId, clientId],
+          });
+          const row = before.rows[0];
+          if (row !== undefined) return { ok: true, row, side: row.sender_side, repeated: true };
+        }
         // Membership, the quota (counted and checked in one step under the account's row
         // lock), the message and the room's activity, in one statement.
-        const result = await c.query<MessageRow & { listed: boolean; within: boolean }>({
+        const result = await c.query<
+          MessageRow & { listed: boolean; within: boolean; peer_listed: boolean }
+        >({
           name: 'message_add',
           text: `WITH m AS (
-                   SELECT side, nickname FROM member
-                    WHERE room_id = $1 AND account_id = $2 AND listed
+                   SELECT u.side, u.nickname,
+                          EXISTS (SELECT 1 FROM member p
+                                   WHERE p.room_id = u.room_id AND p.side <> u.side AND p.listed)
+                            AS peer_listed
+                     FROM member u
+                    WHERE u.room_id = $1 AND u.account_id = $2 AND u.listed
                  ), q AS (
                    UPDATE account SET stored_bytes = stored_bytes + $6
-                    WHERE id = $2 AND stored_bytes + $6 <= $8 AND EXISTS (SELECT 1 FROM m)
+                    WHERE id = $2 AND stored_bytes + $6 <= $8
+                      AND EXISTS (SELECT 1 FROM m WHERE peer_listed)
                    RETURNING id
                  ), added AS (
                    INSERT INTO message
-                     (room_id, sender_side, sender_nickname, kind, body, media, size, created_at)
-                   SELECT $1, m.side, m.nickname, $3, $4, $5, $6, $7 FROM m, q
+                     (room_id, sender_side, sender_nickname, kind, body, media, size, created_at,
+                      client_id)
+                   SELECT $1, m.side, m.nickname, $3, $4, $5, $6, $7, $9 FROM m, q
                    RETURNING ${columns}
                  ), touched AS (
                    UPDATE room SET last_activity = GREATEST(last_activity, $7)
@@ -94,6 +120,7 @@ export function messageStore(pool: Pool): MessageStore {
                       AND EXISTS (SELECT 1 FROM added)
                  )
                  SELECT EXISTS (SELECT 1 FROM m) AS listed, EXISTS (SELECT 1 FROM q) AS within,
+                        EXISTS (SELECT 1 FROM m WHERE peer_listed) AS peer_listed,
                         added.*
                    FROM (SELECT 1) AS one LEFT JOIN added ON TRUE`,
           values: [
@@ -105,10 +132,12 @@ export function messageStore(pool: Pool): MessageStore {
             message.size,
             now,
             maxStoredBytes,
+            clientId,
           ],
         });
-        const { listed, within, ...row } = result.rows[0]!;
+        const { listed, within, peer_listed, ...row } = result.rows[0]!;
         if (!listed) return { ok: false, reason: 'not_listed' };
+        if (!peer_listed) return { ok: false, reason: 'ended' };
         if (!within) return { ok: false, reason: 'quota' };
         return { ok: true, row, side: row.sender_side };
       });

@@ -82,4 +82,11 @@ export const migrations: readonly string[] = [
   -- this a sealed copy; the server turns older plaintext rows over at start-up (it needs the key).
   ALTER TABLE account ADD COLUMN migration_code_sealed TEXT;
   `,
+  `
+  -- A message's id of the sending client, unique per sender and room: a repeat is answered
+  -- with the stored record.
+  ALTER TABLE message ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX message_client_id ON message(room_id, sender_side, client_id)
+    WHERE client_id IS NOT NULL;
+  `,
 ];

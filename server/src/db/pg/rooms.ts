@@ -10,8 +10,12 @@ export async function listedMembership(
 ): Promise<MembershipRow | undefined> {
   const result = await sql.query<MembershipRow>({
     name: 'listed_membership',
-    text: `SELECT room_id, side, nickname FROM member
-            WHERE room_id = $1 AND account_id = $2 AND listed`,
+    text: `SELECT u.room_id, u.side, u.nickname,
+                  EXISTS (SELECT 1 FROM member p
+                           WHERE p.room_id = u.room_id AND p.side <> u.side AND p.listed)
+                    AS peer_listed
+             FROM member u
+            WHERE u.room_id = $1 AND u.account_id = $2 AND u.listed`,
     values: [roomId, accountId],
   });
   return result.rows[0];
@@ -76,9 +80,13 @@ export function roomStore(pool: Pool): RoomStore {
         room_id: number | null;
         side: number | null;
         nickname: string | null;
+        peer_listed: boolean | null;
       }>({
         name: 'device_membership',
-        text: `SELECT a.id AS account_id, m.room_id, m.side, m.nickname
+        text: `SELECT a.id AS account_id, m.room_id, m.side, m.nickname,
+                      EXISTS (SELECT 1 FROM member p
+                               WHERE p.room_id = m.room_id AND p.side <> m.side AND p.listed)
+                        AS peer_listed
                  FROM account a
                  LEFT JOIN member m ON m.account_id = a.id AND m.room_id = $2 AND m.listed
                 WHERE a.device_key = $1`,
@@ -89,7 +97,12 @@ export function roomStore(pool: Pool): RoomStore {
       const member =
         row.room_id === null
           ? undefined
-          : { room_id: row.room_id, side: row.side!, nickname: row.nickname! };
+          : {
+              room_id: row.room_id,
+              side: row.side!,
+              nickname: row.nickname!,
+              peer_listed: row.peer_listed === true,
+            };
       return { accountId: row.account_id, member };
     },
 

@@ -182,6 +182,16 @@ export function openSqliteStore(
         return tx((): AddOutcome => {
           const member = rooms.listedMembership(roomId, accountId);
           if (member === undefined) return { ok: false, reason: 'not_listed' };
+          // Transactions run one at a time here, so looking first is enough for repeats;
+          // the unique index stands behind it.
+          const clientId = message.clientId ?? null;
+          if (clientId !== null) {
+            const before = messages.byClientId(member.room_id, member.side, clientId);
+            if (before !== undefined) {
+              return { ok: true, row: before, side: member.side, repeated: true };
+            }
+          }
+          if (!member.peer_listed) return { ok: false, reason: 'ended' };
           if (accounts.storedBytes(accountId) + message.size > maxStoredBytes) {
             return { ok: false, reason: 'quota' };
           }
@@ -193,6 +203,7 @@ export function openSqliteStore(
             message.media,
             message.size,
             now,
+            clientId,
           );
           accounts.addStoredBytes(accountId, message.size);
           rooms.touch(member.room_id, now);

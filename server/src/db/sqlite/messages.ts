@@ -17,6 +17,7 @@ export class MessageRepo {
   private readonly olderStmt;
   private readonly insertStmt;
   private readonly byIdStmt;
+  private readonly byClientIdStmt;
   private readonly bytesBySideStmt;
 
   constructor(db: Db) {
@@ -35,17 +36,30 @@ export class MessageRepo {
       )
       .pluck();
     this.insertStmt = db.prepare<
-      [number, number, string, MessageKind, string | null, string | null, number, number]
+      [
+        number,
+        number,
+        string,
+        MessageKind,
+        string | null,
+        string | null,
+        number,
+        number,
+        string | null,
+      ]
     >(
       `INSERT INTO message
-         (room_id, sender_side, sender_nickname, kind, body, media, size, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         (room_id, sender_side, sender_nickname, kind, body, media, size, created_at, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.bytesBySideStmt = db.prepare<[number], { side: number; bytes: number }>(
       `SELECT sender_side AS side, COALESCE(SUM(size), 0) AS bytes
          FROM message WHERE room_id = ? GROUP BY sender_side`,
     );
     this.byIdStmt = db.prepare<[number], MessageRow>(`SELECT ${columns} FROM message WHERE id = ?`);
+    this.byClientIdStmt = db.prepare<[number, number, string], MessageRow>(
+      `SELECT ${columns} FROM message WHERE room_id = ? AND sender_side = ? AND client_id = ?`,
+    );
   }
 
   /**
@@ -71,6 +85,11 @@ export class MessageRepo {
     return this.bytesBySideStmt.all(roomId);
   }
 
+  /** The message a sender stored in the room under its client id. */
+  byClientId(roomId: number, side: number, clientId: string): MessageRow | undefined {
+    return this.byClientIdStmt.get(roomId, side, clientId);
+  }
+
   insert(
     roomId: number,
     sender: { side: number; nickname: string },
@@ -79,10 +98,20 @@ export class MessageRepo {
     media: string | null,
     size: number,
     now: number,
+    clientId: string | null = null,
   ): MessageRow {
     const id = Number(
-      this.insertStmt.run(roomId, sender.side, sender.nickname, kind, body, media, size, now)
-        .lastInsertRowid,
+      this.insertStmt.run(
+        roomId,
+        sender.side,
+        sender.nickname,
+        kind,
+        body,
+        media,
+        size,
+        now,
+        clientId,
+      ).lastInsertRowid,
     );
     return this.byIdStmt.get(id)!;
   }

@@ -77,4 +77,9 @@ export const migrations: readonly string[] = [
   -- this a sealed copy; the server turns older plaintext rows over at start-up (it needs the key).
   ALTER TABLE account ADD COLUMN migration_code_sealed TEXT;
   `,
+  `
+  ALTER TABLE message ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX message_client_id ON message(room_id, sender_side, client_id)
+    WHERE client_id IS NOT NULL;
+  `,
 ];

@@ -27,8 +27,12 @@ export class RoomRepo {
       'INSERT INTO member (room_id, side, account_id, nickname) VALUES (?, ?, ?, ?)',
     );
     this.membershipStmt = db.prepare<[number, number], MembershipRow>(
-      `SELECT room_id, side, nickname FROM member
-        WHERE room_id = ? AND account_id = ? AND listed = 1`,
+      `SELECT u.room_id, u.side, u.nickname,
+              EXISTS (SELECT 1 FROM member p
+                       WHERE p.room_id = u.room_id AND p.side <> u.side AND p.listed = 1)
+                AS peer_listed
+         FROM member u
+        WHERE u.room_id = ? AND u.account_id = ? AND u.listed = 1`,
     );
     this.listStmt = db.prepare<[number], RoomViewRow>(
       `${roomViewSelect}
