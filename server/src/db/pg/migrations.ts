@@ -68,4 +68,12 @@ export const migrations: readonly string[] = [
     reset_at BIGINT NOT NULL
   );
   `,
+  `
+  -- Message texts in search form, searched through trigrams; filled by the server, which folds
+  -- case and marks its own way. Rows written before this step are filled at start-up.
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  ALTER TABLE message ADD COLUMN folded TEXT;
+  CREATE INDEX message_folded ON message USING gin (folded gin_trgm_ops);
+  CREATE INDEX message_unfolded ON message(id) WHERE folded IS NULL;
+  `,
 ];

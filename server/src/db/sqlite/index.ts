@@ -183,6 +183,9 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
           return { ok: true, row, side: member.side };
         });
       },
+      async search(roomId, folded, beforeId, limit) {
+        return messages.search(roomId, folded, beforeId, limit);
+      },
     },
 
     files: {

@@ -63,4 +63,10 @@ export const migrations: readonly string[] = [
   CREATE INDEX account_photo ON account(photo) WHERE photo IS NOT NULL;
   CREATE TABLE pending_file (name TEXT PRIMARY KEY) STRICT;
   `,
+  `
+  CREATE VIRTUAL TABLE message_search USING fts5(folded, tokenize = 'trigram');
+  CREATE TRIGGER message_search_drop AFTER DELETE ON message BEGIN
+    DELETE FROM message_search WHERE rowid = old.id;
+  END;
+  `,
 ];
