@@ -4,7 +4,7 @@
 // its scroll handle, focus and message bar; tests drive it with fake clocks.
 
 import type { ApiServis } from '../api_servis';
-import { DilServis } from '../dil_servis';
+import { hataMetni } from '../hata_metinleri';
 import { mesajSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
 import type { Abonelik, MedyaSecici, PushServisi, TaslakDepo } from '../platform/types';
 
@@ -522,11 +522,11 @@ export class SohbetDurumu {
       if (!this.acikMi(nesil)) return;
       this.gonderileniEkle(kayit);
       this._enAltaKaydir();
-    } catch {
+    } catch (hata) {
       if (!this.acikMi(nesil)) return;
       this.bag.taslak?.yaz(this._odaId, metin);
       this.degistir({ mesajMetni: metin });
-      this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
+      this.bag.uyariGoster(hataMetni(hata, 'bir_hata_olustu'));
     }
     if (!this.acikMi(nesil)) return;
     this.degistir({ gonderiliyor: false });
@@ -564,9 +564,9 @@ export class SohbetDurumu {
       if (!this.acikMi(nesil)) return;
       this.gonderileniEkle(kayit);
       this._enAltaKaydir();
-    } catch {
+    } catch (hata) {
       if (!this.acikMi(nesil)) return;
-      this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
+      this.bag.uyariGoster(hataMetni(hata, 'bir_hata_olustu', videoMu ? 'video' : 'foto'));
     }
     if (this.acikMi(nesil)) this.degistir({ gonderiliyor: false, yuklemeOrani: undefined });
   }

@@ -21,6 +21,7 @@ export class MessageRepo {
   private readonly bytesBySideStmt;
   private readonly indexStmt;
   private readonly searchStmt;
+  private readonly keep: unknown[] = [];
 
   constructor(db: Db) {
     this.afterStmt = db.prepare<[number, number, number], MessageRow>(
@@ -63,20 +64,26 @@ export class MessageRepo {
     this.catchUp(db);
   }
 
-  /** Indexes the messages written before the search index existed. */
+  /**
+   * Indexes the messages written before the search index existed. Its statements live as long
+   * as the connection, like the others: better-sqlite3 on Node.js 24 aborts when a statement is
+   * collected.
+   */
   private catchUp(db: Db): void {
     const next = db.prepare<[number], { id: number; room_id: number; body: string | null }>(
       `SELECT id, room_id, body FROM message
         WHERE id > (SELECT COALESCE(MAX(rowid), 0) FROM message_search) AND id > ?
         ORDER BY id LIMIT 1000`,
     );
+    this.keep.push(next);
+    const batch = db.transaction((rows: { id: number; room_id: number; body: string | null }[]) => {
+      for (const r of rows) this.indexStmt.run(r.id, searchText(r.room_id, r.body));
+    });
     let after = 0;
     for (;;) {
       const rows = next.all(after);
       if (rows.length === 0) return;
-      db.transaction(() => {
-        for (const r of rows) this.indexStmt.run(r.id, searchText(r.room_id, r.body));
-      })();
+      batch(rows);
       after = rows[rows.length - 1]!.id;
     }
   }
