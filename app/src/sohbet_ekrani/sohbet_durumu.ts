@@ -4,6 +4,7 @@
 // its scroll handle, focus and message bar; tests drive it with fake clocks.
 
 import type { ApiServis } from '../api_servis';
+import { DilServis } from '../dil_servis';
 import { hataMetni } from '../hata_metinleri';
 import { mesajSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
 import type { Abonelik, MedyaSecici, PushServisi, TaslakDepo } from '../platform/types';
@@ -36,6 +37,10 @@ export interface SohbetAnlik {
   /** The server holds messages older than the first of `mesajlar`. */
   readonly dahaEskiVar: boolean;
   readonly eskilerYukleniyor: boolean;
+  /** Opened at an older message: the server holds newer ones than the last of `mesajlar`. */
+  readonly dahaYeniVar: boolean;
+  /** The message the room was opened at (a search result), to mark in the list. */
+  readonly hedefId: number | undefined;
 }
 
 /** Where the list is scrolled to; absent while the list is not on screen. */
@@ -51,6 +56,8 @@ export interface KaydirmaTutamagi {
   ofsetAyarla(ofset: number): void;
   /** Jump to the very end without animation. */
   sonaAtla(): void;
+  /** Bring the row at `indeks` into the middle of the view. */
+  indekseGit?(indeks: number): void;
 }
 
 export interface Saat {
@@ -132,6 +139,8 @@ const ILK_DURUM: SohbetAnlik = Object.freeze({
   mesajMetni: '',
   dahaEskiVar: false,
   eskilerYukleniyor: false,
+  dahaYeniVar: false,
+  hedefId: undefined,
 });
 
 export class SohbetDurumu {
@@ -317,6 +326,8 @@ export class SohbetDurumu {
 
   async _yenileriniCek(): Promise<void> {
     if (this.durum.yuklemede || !this.calisiyor) return;
+    // Away from the newest messages, the next page comes when the user scrolls to it.
+    if (this.durum.dahaYeniVar) return;
     const nesil = this.nesil;
     const sonId = this.durum.sonId;
     try {
@@ -418,6 +429,97 @@ export class SohbetDurumu {
     if (!this.acilisKaydirildi || this.tutmaIptal !== undefined) return;
     const k = this.kaydirma.konum();
     if (k !== undefined && k.ofset < UST_ESIGI) void this._eskileriYukle();
+    if (k !== undefined && this.durum.dahaYeniVar && k.enFazla - k.ofset < UST_ESIGI) {
+      void this._yenileriYukle();
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Opening at one message (a search result)
+
+  private yenilerYukleniyor = false;
+
+  /**
+   * Shows the room around one message: the page that ends with it and the page
+   * after it, the message in the middle of the view. Newer pages follow as the
+   * user scrolls down; `enYeniyeDon` goes back to the newest.
+   */
+  async mesajaGit(mesajId: number): Promise<void> {
+    if (!this.calisiyor) return;
+    const nesil = ++this.nesil;
+    this.animasyonuDurdur();
+    this.tutmayiBirak();
+    const yerinde = this.durum.mesajlar.findIndex((m) => m.mesajId === mesajId);
+    if (yerinde >= 0) {
+      this.degistir({ hedefId: mesajId });
+      this.kareIste(() => {
+        if (this.acikMi(nesil)) this.kaydirma.indekseGit?.(yerinde);
+      });
+      return;
+    }
+    try {
+      const [once, sonra] = await Promise.all([
+        this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+          oncekiMesajId: mesajId + 1,
+        }),
+        this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, { sonMesajId: mesajId }),
+      ]);
+      if (!this.acikMi(nesil)) return;
+      const gorulen = new Set<number>();
+      const liste = artanSirada([...once.mesajlar, ...sonra.mesajlar]).filter((m) =>
+        gorulen.has(m.mesajId) ? false : (gorulen.add(m.mesajId), true),
+      );
+      this.acilisKaydirildi = false;
+      this.listeyiAyarla(liste, {
+        yuklemede: false,
+        hataVar: false,
+        dahaEskiVar: once.dahaEskiVar,
+        dahaYeniVar: sonra.devamiVar,
+        hedefId: mesajId,
+      });
+      const indeks = liste.findIndex((m) => m.mesajId === mesajId);
+      this.kareIste(() => {
+        if (!this.acikMi(nesil)) return;
+        if (indeks >= 0) this.kaydirma.indekseGit?.(indeks);
+        this.kareIste(() => {
+          this.acilisKaydirildi = true;
+        });
+      });
+    } catch {
+      if (this.acikMi(nesil)) this.bag.uyariGoster(DilServis.c('baglanti_hatasi'));
+    }
+  }
+
+  /** The page after the newest message held, while viewing older history. */
+  async _yenileriYukle(): Promise<void> {
+    const d = this.durum;
+    if (!this.calisiyor || !d.dahaYeniVar || this.yenilerYukleniyor) return;
+    const nesil = this.nesil;
+    this.yenilerYukleniyor = true;
+    try {
+      const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+        sonMesajId: d.sonId,
+      });
+      if (!this.acikMi(nesil)) return;
+      const yeni = artanSirada(sayfa.mesajlar).filter((m) => !this.idler.has(m.mesajId));
+      this.listeyiAyarla(
+        [...this.durum.mesajlar, ...yeni],
+        { dahaYeniVar: sayfa.devamiVar && yeni.length > 0 },
+        yeni,
+      );
+    } catch {
+      // Silent: scrolling down again tries again.
+    } finally {
+      this.yenilerYukleniyor = false;
+    }
+  }
+
+  /** Back to the newest messages, at the bottom, following again. */
+  enYeniyeDon(): void {
+    if (!this.calisiyor) return;
+    this.nesil++;
+    this.degistir({ dahaYeniVar: false, hedefId: undefined });
+    void this._ilkYukle();
   }
 
   private altaUzaklik(): number | undefined {
@@ -507,6 +609,10 @@ export class SohbetDurumu {
    * way may have brought the same record first; it is not shown twice.
    */
   private gonderileniEkle(mesaj: Mesaj): void {
+    if (this.durum.dahaYeniVar) {
+      this.enYeniyeDon();
+      return;
+    }
     if (this.idler.has(mesaj.mesajId)) return;
     this.listeyiAyarla([...this.durum.mesajlar, mesaj], {}, [mesaj]);
   }
