@@ -19,6 +19,8 @@ export const KAYDIRMA_SURESI_MS = 250;
 export const UST_ESIGI = 600;
 /** Frames after older messages were added during which the view is held in place. */
 const TUTMA_KARESI = 12;
+/** Frames a row opened from a search is held in the middle of the view. */
+const HEDEF_KARESI = 30;
 
 export interface SohbetAnlik {
   /** Loaded messages, oldest first. */
@@ -452,9 +454,7 @@ export class SohbetDurumu {
     const yerinde = this.durum.mesajlar.findIndex((m) => m.mesajId === mesajId);
     if (yerinde >= 0) {
       this.degistir({ hedefId: mesajId });
-      this.kareIste(() => {
-        if (this.acikMi(nesil)) this.kaydirma.indekseGit?.(yerinde);
-      });
+      this.hedefeTut(yerinde);
       return;
     }
     try {
@@ -477,17 +477,30 @@ export class SohbetDurumu {
         dahaYeniVar: sonra.devamiVar,
         hedefId: mesajId,
       });
-      const indeks = liste.findIndex((m) => m.mesajId === mesajId);
-      this.kareIste(() => {
-        if (!this.acikMi(nesil)) return;
-        if (indeks >= 0) this.kaydirma.indekseGit?.(indeks);
-        this.kareIste(() => {
-          this.acilisKaydirildi = true;
-        });
-      });
+      this.hedefeTut(liste.findIndex((m) => m.mesajId === mesajId));
     } catch {
       if (this.acikMi(nesil)) this.bag.uyariGoster(DilServis.c('baglanti_hatasi'));
     }
+  }
+
+  /**
+   * Keeps the row at `indeks` in the middle of the view while the list lays out
+   * the rows around it, which takes a few frames; pages load only after that.
+   * The user taking hold of the list ends it.
+   */
+  private hedefeTut(indeks: number): void {
+    this.tutmayiBirak();
+    if (indeks < 0) return;
+    const nesil = this.nesil;
+    this.acilisKaydirildi = true;
+    let kalan = HEDEF_KARESI;
+    const adim = () => {
+      this.tutmaIptal = undefined;
+      if (!this.acikMi(nesil)) return;
+      this.kaydirma.indekseGit?.(indeks);
+      if (--kalan > 0) this.tutmaIptal = this.saat.sonrakiKare(adim);
+    };
+    this.tutmaIptal = this.saat.sonrakiKare(adim);
   }
 
   /** The page after the newest message held, while viewing older history. */
