@@ -40,6 +40,7 @@ const METIN = {
     yeni: (n: number) => `↓ ${n} yeni`,
     enAlta: 'En yeni mesajlara git',
     fotoAc: 'Fotografi buyut',
+    oynat: 'Videoyu oynat',
     kapat: 'Kapat',
     rumuzBos: 'Bir rumuz yazin.',
   },
@@ -55,6 +56,7 @@ const METIN = {
     yeni: (n: number) => `↓ ${n} new`,
     enAlta: 'Go to the newest messages',
     fotoAc: 'Enlarge photo',
+    oynat: 'Play video',
     kapat: 'Close',
     rumuzBos: 'Type a nickname.',
   },
@@ -76,17 +78,35 @@ function ortak(url: string) {
     kod: async () => (await post('referans_uret.php', { rumuz: 'Bora' })).referans_kodu as string,
     gonder: (odaId: number, metin: string) => post('mesaj_gonder.php', { oda_id: odaId, metin }),
     odaId: async () => ((await post('odalar.php', {})).odalar as { oda_id: number }[])[0]!.oda_id,
-    async foto(odaId: number) {
+    async medya(odaId: number, tur: 'foto' | 'video') {
       const form = new FormData();
       form.set('cihaz_uuid', cihaz);
       form.set('oda_id', String(odaId));
-      form.set('tur', 'foto');
-      const resim = png(64, 48, (x, y) => [(x * 4) % 256, (y * 5) % 256, 160]);
-      form.set('dosya', new Blob([new Uint8Array(resim)], { type: 'image/png' }), 'a.png');
+      form.set('tur', tur);
+      const dosya =
+        tur === 'foto' ? png(64, 48, (x, y) => [(x * 4) % 256, (y * 5) % 256, 160]) : mp4();
+      form.set(
+        'dosya',
+        new Blob([new Uint8Array(dosya)], { type: tur === 'foto' ? 'image/png' : 'video/mp4' }),
+        tur === 'foto' ? 'a.png' : 'a.mp4',
+      );
       const yanit = await fetch(`${url}/api/medya_yukle.php`, { method: 'POST', body: form });
       return (await yanit.json()) as Record<string, unknown>;
     },
   };
+}
+
+/** The first box of an MP4 and some data: enough for the server to know it. */
+function mp4(): Buffer {
+  const ftyp = Buffer.alloc(24);
+  ftyp.writeUInt32BE(24, 0);
+  ftyp.write('ftypisom', 4, 'latin1');
+  ftyp.writeUInt32BE(0x200, 12);
+  ftyp.write('isommp41', 16, 'latin1');
+  const mdat = Buffer.alloc(1024);
+  mdat.writeUInt32BE(1024, 0);
+  mdat.write('mdat', 4, 'latin1');
+  return Buffer.concat([ftyp, mdat]);
 }
 
 function balonlar(page: Page) {
@@ -164,7 +184,8 @@ for (const [boyut, dil] of [
       await b.gonder(odaId, i === 3 ? 'm3 IŞIK ve ENGİNAR' : `m${i} gecmis`);
     }
     await b.gonder(odaId, 'bak https://ornek.test/yol?a=1, sonra');
-    await b.foto(odaId);
+    await b.medya(odaId, 'video');
+    await b.medya(odaId, 'foto');
 
     // Following: opened by its address (a reload) the chat stands exactly at the bottom.
     await a.reload();
@@ -204,6 +225,14 @@ for (const [boyut, dil] of [
     await expect(a.getByTestId('goruntuleyici-olcek')).toHaveText('100%');
     await resim(a, `goruntuleyici-${ad}`);
     await a.keyboard.press('Escape');
+    await expect(goruntuleyici).toHaveCount(0);
+
+    // A video tile opens the viewer playing it, with the browser's controls.
+    await a.getByLabel(t.oynat).filter({ visible: true }).last().click();
+    const video = a.locator('video[data-testid="goruntuleyici-video"]');
+    await expect(video).toHaveAttribute('controls', '');
+    await expect(video).toHaveAttribute('src', /\/medya\//);
+    await a.getByLabel(t.kapat, { exact: true }).filter({ visible: true }).click();
     await expect(goruntuleyici).toHaveCount(0);
 
     // Search of the whole history: the early message is found, highlighted, and opens in place.

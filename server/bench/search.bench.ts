@@ -42,6 +42,7 @@ function text(i: number): string {
   return words.join(' ');
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
 type Call = (script: string, payload: Record<string, unknown>) => Promise<any>;
 
 async function pairUp(call: Call) {
@@ -185,7 +186,7 @@ async function measurePhase(
   return { out };
 }
 
-function child(args: string[]): any {
+function child(args: string[]): unknown {
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', fileURLToPath(import.meta.url), ...args],
@@ -203,10 +204,10 @@ function child(args: string[]): any {
 async function measure(store: 'sqlite' | 'postgres', url: string | undefined) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-search-'));
   try {
-    const seeded = child(['seed', dataDir, url ?? '']);
+    const seeded = child(['seed', dataDir, url ?? '']) as Awaited<ReturnType<typeof seedPhase>>;
     child(['fill', dataDir, url ?? '', JSON.stringify(seeded.rooms)]);
     const measured = child(['measure', dataDir, url ?? '', JSON.stringify(seeded.big)]);
-    return { store, ...measured } as {
+    return { store, ...(measured as object) } as {
       store: string;
       out: { name: string; matches: number; p50: number; p99: number }[];
     };

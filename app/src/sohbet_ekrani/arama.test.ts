@@ -1,5 +1,5 @@
 import { Mesaj } from '../modeller';
-import { AramaDurumu, ARAMA_BEKLEMESI_MS, type AramaApi } from './arama';
+import { AramaDurumu, type AramaApi } from './arama';
 
 const mesaj = (id: number, metin: string) =>
   Mesaj.fromJson({

@@ -1,7 +1,6 @@
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { DilServis } from '../dil_servis';
 import { disBaglanti } from '../platform/disBaglanti';
-import { renkler } from '../tema';
 
 export type MetinParcasi = { tur: 'metin'; metin: string } | { tur: 'baglanti'; metin: string };
 

@@ -223,7 +223,7 @@ export function MedyaGoruntuleyici() {
 
   if (medya === undefined) return null;
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={medyaKapat}>
+    <Modal visible transparent={false} animationType="none" onRequestClose={medyaKapat}>
       <View
         style={[stiller.zemin, { width, height }]}
         role="dialog"
