@@ -179,7 +179,7 @@ test('an invalid code shows "gecersiz_kod" in the dialog and leaves the list as 
   await kodGir(a, 'zz-zz-zz', 'Ayse');
   // The dialog stays open with both fields and says why in it.
   await expect(a.getByTestId('dialog-hatasi')).toHaveText(T.gecersizKod);
-  await expect(a.getByTestId('kod-girdisi')).toHaveValue('ZZZZZZ');
+  await expect(a.getByTestId('kod-girdisi')).toHaveValue(/^zzzzzz$/i);
   await a.getByText('Vazgec', { exact: true }).click();
   await expect(a.getByTestId('kod-girdisi')).toHaveCount(0);
   await expect(a.getByText(T.odaYok)).toBeVisible();

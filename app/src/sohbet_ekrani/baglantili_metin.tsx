@@ -79,5 +79,12 @@ export function BaglantiliMetin({ metin, style }: { metin: string; style: StyleP
 }
 
 const stiller = StyleSheet.create({
-  baglanti: { color: '#8CC8FF', textDecorationLine: 'underline' },
+  baglanti: {
+    color: '#8CC8FF',
+    textDecorationLine: 'underline',
+    // A long address breaks inside the bubble like a long word does.
+    ...(Platform.OS === 'web'
+      ? ({ overflowWrap: 'anywhere', wordBreak: 'break-word' } as object)
+      : null),
+  },
 });

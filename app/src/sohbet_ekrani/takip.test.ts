@@ -62,15 +62,25 @@ describe('following the bottom of the chat', () => {
     expect(takip.alAnlik()).toEqual({ dipte: true, yeniSayisi: 0 });
   });
 
-  it('does not let go when the content grows without the user', () => {
+  it('does not let go when rows above shrink without the user', () => {
     const { takip, konum } = kur();
     konum.enFazla = 1000;
     konum.ofset = 1000;
     takip.kaydirildi([mesaj(1)]);
-    konum.enFazla = 1300;
-    konum.ofset = 990; // the list nudged itself while laying out
+    konum.enFazla = 900;
+    konum.ofset = 890; // rows above were measured smaller: offset and content shrink together
     takip.kaydirildi([mesaj(1)]);
     expect(takip.alAnlik().dipte).toBe(true);
+  });
+
+  it('lets go when the list is moved up without any gesture (the scroll bar, a script)', () => {
+    const { takip, konum } = kur();
+    konum.enFazla = 1000;
+    konum.ofset = 1000;
+    takip.kaydirildi([mesaj(1)]);
+    konum.ofset = 0;
+    takip.kaydirildi([mesaj(1)]);
+    expect(takip.alAnlik().dipte).toBe(false);
   });
 
   it('reaching the bottom by hand clears the count', () => {

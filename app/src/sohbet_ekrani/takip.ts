@@ -24,6 +24,7 @@ export class Takip {
   /** Newest message id the user has seen at the bottom. */
   private gorulenId = 0;
   private sonOfset: number | undefined;
+  private sonEnFazla: number | undefined;
   /** The user moved the list since it was last at the bottom (drag, wheel, keys). */
   private kullaniciOynatti = false;
 
@@ -59,16 +60,14 @@ export class Takip {
       this.kullaniciOynatti = false;
       this.gorulenId = sonId(mesajlar);
       this.degistir({ dipte: true, yeniSayisi: 0 });
-    } else if (
-      this.durum.dipte &&
-      this.kullaniciOynatti &&
-      this.sonOfset !== undefined &&
-      k.ofset < this.sonOfset
-    ) {
-      // Only the user scrolling up lets go: content growing below moves no offset.
-      this.degistir({ dipte: false });
+    } else if (this.durum.dipte && this.sonOfset !== undefined && k.ofset < this.sonOfset - 1) {
+      // Moving up lets go when the user did it, or when the content did not shrink (content
+      // growing below moves no offset; rows above measured smaller move it with the content).
+      const icerikKuculdu = this.sonEnFazla !== undefined && k.enFazla < this.sonEnFazla - 1;
+      if (this.kullaniciOynatti || !icerikKuculdu) this.degistir({ dipte: false });
     }
     this.sonOfset = k.ofset;
+    this.sonEnFazla = k.enFazla;
   }
 
   /** The content or the view changed size: stuck to the bottom, stay there. */
