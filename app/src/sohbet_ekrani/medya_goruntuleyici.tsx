@@ -9,6 +9,7 @@ import {
   View,
   useWindowDimensions,
   type GestureResponderEvent,
+  type ViewInstance,
 } from 'react-native';
 import { DilServis } from '../dil_servis';
 import { Ikon } from '../ortak/ikon';
@@ -76,7 +77,7 @@ function Foto({ uri }: { uri: string }) {
   const [kaydirma, setKaydirma] = useState(0);
   const basla = useRef({ mesafe: 0, olcek: 1, x: 0, y: 0 });
   const sonDokunma = useRef(0);
-  const alan = useRef<View>(null);
+  const alan = useRef<ViewInstance>(null);
 
   const yakinlastir = useCallback((carpan: number) => {
     setG((o) => {
@@ -200,7 +201,7 @@ function Foto({ uri }: { uri: string }) {
 export function MedyaGoruntuleyici() {
   const medya = useSyncExternalStore(abone, al, al);
   const { width, height } = useWindowDimensions();
-  const kapat = useRef<View>(null);
+  const kapat = useRef<ViewInstance>(null);
 
   useEffect(() => {
     if (medya === undefined || Platform.OS !== 'web') return undefined;
