@@ -1,6 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Ikon } from '../ortak/ikon';
-import { disBaglanti } from './disBaglanti';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { StyleSheet } from 'react-native';
 
 export interface VideoOynaticiProps {
   uri: string;
@@ -9,27 +8,23 @@ export interface VideoOynaticiProps {
   testID?: string;
 }
 
-/**
- * On a phone the video plays in the system's player for now: a tap hands the
- * address over. An in-app player takes this adapter's place when the video
- * module is part of the app.
- */
+/** The platform's own player in the viewer: plays at once, with its controls. */
 export function VideoOynatici({ uri, etiket, testID }: VideoOynaticiProps) {
+  const oynatici = useVideoPlayer(uri, (p) => {
+    p.play();
+  });
   return (
-    <Pressable
-      role="button"
+    <VideoView
+      player={oynatici}
+      style={stiller.video}
+      nativeControls
+      contentFit="contain"
       accessibilityLabel={etiket}
-      onPress={() => disBaglanti.ac(uri)}
-      style={stiller.dugme}
       testID={testID}
-    >
-      <Ikon name="play-circle-outline" size={72} color="#FFFFFF" />
-      <Text style={stiller.etiket}>{etiket}</Text>
-    </Pressable>
+    />
   );
 }
 
 const stiller = StyleSheet.create({
-  dugme: { alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  etiket: { color: '#FFFFFF', fontSize: 15 },
+  video: { width: '100%', height: '100%' },
 });
