@@ -21,6 +21,8 @@ const test = temel.extend<{ sunucu: TestSunucusu }>({
     const s = await TestSunucusu.olustur(undefined, {
       LUNERO_PAGE_SIZE: String(SAYFA),
       LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
+      // The wrong code below is followed at once by the right one.
+      LUNERO_FAILED_CODES_PER_MINUTE: '100',
     });
     await use(s);
     await s.kapat();
