@@ -141,6 +141,8 @@ const klasor = join(import.meta.dirname, '..', 'docs', 'screenshots', 'sohbet-de
 async function resim(page: Page, ad: string) {
   if (process.env.LUNERO_EKRAN_GORUNTULERI !== '1') return;
   mkdirSync(klasor, { recursive: true });
+  // Field labels finish their animation first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(klasor, `${ad}.png`) });
 }
 

@@ -214,3 +214,42 @@ describe('search paging', () => {
     );
   });
 });
+
+describe('search in a room longer than the newest stretch', () => {
+  let server: TestServer;
+  let room: Pair;
+  const total = 2_150;
+  before(async () => {
+    server = await startServer({ maxMessagesPerMinute: 100_000 });
+    room = await pair(server);
+    for (let i = 1; i <= total; i++) {
+      await server.post('mesaj_gonder.php', {
+        cihaz_uuid: room.a,
+        oda_id: room.roomId,
+        metin: i % 100 === 0 || i === 7 ? `Zeplin ${i}` : `satir ${i}`,
+      });
+    }
+  });
+  after(() => server.close());
+
+  it('finds old and new matches alike, newest first, across pages', async () => {
+    const found: string[] = [];
+    let cursor: number | undefined;
+    for (;;) {
+      const res = await server.post('mesaj_ara.php', {
+        cihaz_uuid: room.a,
+        oda_id: room.roomId,
+        sorgu: 'ZEPLİN',
+        ...(cursor !== undefined ? { once_mesaj_id: cursor } : {}),
+      });
+      const page = res.body as Found;
+      found.push(...page.mesajlar.map((m) => m.mesaj_metni!));
+      if (!page.devami_var) break;
+      cursor = page.sonraki_mesaj_id;
+    }
+    const expected = [7, ...Array.from({ length: 21 }, (_, i) => (i + 1) * 100)]
+      .sort((a, b) => b - a)
+      .map((n) => `Zeplin ${n}`);
+    assert.deepEqual(found, expected);
+  });
+});
