@@ -10,20 +10,7 @@ import { inTransaction, type Pool } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
 
-/** Newest messages a search reads through the id index before it turns to the trigram index. */
-const RECENT_WALK = 2000;
-
 export function messageStore(pool: Pool): MessageStore {
-  /** The lowest id of the stretch walked back from `below`; null for an empty stretch. */
-  const lowestWalked = async (roomId: number, below: number): Promise<number | null> => {
-    const found = await pool.query<{ floor: number | null }>({
-      name: 'search_floor',
-      text: `SELECT MIN(id) AS floor FROM (SELECT id FROM message
-               WHERE room_id = $1 AND id < $2 ORDER BY id DESC LIMIT $3) w`,
-      values: [roomId, below, RECENT_WALK],
-    });
-    return found.rows[0]?.floor ?? null;
-  };
   return {
     async page(roomId, query, limit) {
       // Only the rows within the byte budget and the first one past it leave the database, so
@@ -134,36 +121,17 @@ export function messageStore(pool: Pool): MessageStore {
     },
 
     async search(roomId, folded, beforeId, limit) {
+      // Unnamed, so each query is planned for its own pattern: a rare one goes through the
+      // trigram index, a common one walks the room's newest messages and stops at the limit.
       const pattern = `%${folded.replace(/[\\%_]/g, '\\$&')}%`;
-      const below = beforeId ?? Number.MAX_SAFE_INTEGER;
-      // A common word is found among the newest messages: walking the room's id index back
-      // over a bounded stretch answers it without collecting every match in the room first.
-      const walked = await pool.query<MessageRow & { floor: number; folded: string }>({
-        name: 'search_recent',
-        text: `SELECT s.*, (SELECT MIN(id) FROM (SELECT id FROM message
-                               WHERE room_id = $1 AND id < $3 ORDER BY id DESC LIMIT $5) w) AS floor
-                 FROM (SELECT ${columns}, folded FROM message
-                        WHERE room_id = $1 AND id < $3 ORDER BY id DESC LIMIT $5) s
-                WHERE s.folded LIKE $2 ORDER BY s.id DESC LIMIT $4`,
-        values: [roomId, pattern, below, limit + 1, RECENT_WALK],
-      });
-      const rows: MessageRow[] = walked.rows.map(({ floor: _f, folded: _x, ...row }) => row);
-      if (rows.length <= limit) {
-        // Fewer matches there: the rest of the room, older than the stretch walked, through the
-        // trigram index. Unnamed, so each pattern is planned for itself.
-        const floor = walked.rows[0]?.floor ?? (await lowestWalked(roomId, below));
-        if (floor !== null && floor !== undefined) {
-          const older = await pool.query<MessageRow>(
-            `SELECT ${columns} FROM message
-              WHERE room_id = $1 AND folded LIKE $2 AND id < $3
-              ORDER BY id DESC LIMIT $4`,
-            [roomId, pattern, floor, limit + 1 - rows.length],
-          );
-          rows.push(...older.rows);
-        }
-      }
-      const more = rows.length > limit;
-      return { rows: more ? rows.slice(0, limit) : rows, more };
+      const found = await pool.query<MessageRow>(
+        `SELECT ${columns} FROM message
+          WHERE room_id = $1 AND folded LIKE $2 AND id < $3
+          ORDER BY id DESC LIMIT $4`,
+        [roomId, pattern, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1],
+      );
+      const more = found.rows.length > limit;
+      return { rows: more ? found.rows.slice(0, limit) : found.rows, more };
     },
   };
 }
