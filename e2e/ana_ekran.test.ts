@@ -164,17 +164,23 @@ test('a pull-down refreshes the list in the browser; search narrows by nickname 
   await expect(satir(a, 'Bora')).toHaveCount(0);
   await expect(satir(a, 'Cem')).toBeVisible();
   await arama.fill('xyz');
-  await expect(a.getByText(T.odaYok)).toBeVisible();
+  await expect(a.getByText('Bu aramayla eslesen sohbet yok')).toBeVisible();
+  await expect(a.getByText(T.odaYok)).toHaveCount(0);
   await a.getByLabel('Kapat').click();
   await expect(arama).toHaveCount(0);
   await expect(satir(a, 'Bora')).toBeVisible();
   await expect(satir(a, 'Cem')).toBeVisible();
 });
 
-test('an invalid code shows "gecersiz_kod" and leaves the list as it was', async ({ cihaz }) => {
+test('an invalid code shows "gecersiz_kod" in the dialog and leaves the list as it was', async ({
+  cihaz,
+}) => {
   const a = await hazirCihaz(cihaz);
   await kodGir(a, 'zz-zz-zz', 'Ayse');
-  await expect(a.getByText(T.gecersizKod)).toBeVisible();
+  // The dialog stays open with both fields and says why in it.
+  await expect(a.getByTestId('dialog-hatasi')).toHaveText(T.gecersizKod);
+  await expect(a.getByTestId('kod-girdisi')).toHaveValue(/^zzzzzz$/i);
+  await a.getByText('Vazgec', { exact: true }).click();
   await expect(a.getByTestId('kod-girdisi')).toHaveCount(0);
   await expect(a.getByText(T.odaYok)).toBeVisible();
   await expect(a.getByLabel('Geri')).toHaveCount(0);

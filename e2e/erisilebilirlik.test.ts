@@ -366,9 +366,12 @@ for (const [pencereAdi, viewport, dil] of [
       await page.keyboard.press('Enter');
       await expect(page.getByText('kendi mesajim').filter({ visible: true })).toBeVisible();
 
-      // The video tile is an image named by its label.
+      // The video tile is a button named for what it does.
       await b.video(odaId);
-      const video = page.getByRole('img', { name: 'Video', exact: true });
+      const video = page.getByRole('button', {
+        name: dil === 'tr' ? 'Videoyu oynat' : 'Play video',
+        exact: true,
+      });
       await expect(video.filter({ visible: true })).toBeVisible({ timeout: 10_000 });
       const videoDuyurusu =
         dil === 'tr' ? 'Yeni mesaj, Bora: Video' : 'New message from Bora: Video';

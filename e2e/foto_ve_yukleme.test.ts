@@ -97,7 +97,7 @@ test('photos show whole at their own proportions: tall, wide and tiny, never enl
   }
 });
 
-test('a room made while the settings are open opens as soon as the main screen is back', async ({
+test('the code-entry dialog stays open and busy while the server checks, then the room opens', async ({
   cihaz,
 }) => {
   const { page: a } = await cihaz();
@@ -110,7 +110,7 @@ test('a room made while the settings are open opens as soon as the main screen i
   await a.getByText('Devam', { exact: true }).click();
   const kod = ((await a.getByTestId('referans-kodu').textContent()) ?? '').trim();
 
-  // B's code entry is held at the server's door while B opens the settings.
+  // B's code entry is held at the server's door.
   let birak!: () => void;
   const bekle = new Promise<void>((r) => (birak = r));
   await b.route('**/api/referans_gir.php', async (route) => {
@@ -124,17 +124,14 @@ test('a room made while the settings are open opens as soon as the main screen i
   await b.getByTestId('kod-girdisi').fill(kod);
   await b.getByTestId('kod-rumuz-girdisi').fill('Bora');
   await b.getByText('Esles', { exact: true }).click();
-  await b.getByLabel('Ayarlar').filter({ visible: true }).click();
-  await expect(b.getByTestId('tasima-kodu').filter({ visible: true })).toBeVisible();
+  await expect(b.getByTestId('kod-esles')).toBeDisabled();
+  await expect(b.getByTestId('kod-gir-dialog')).toBeVisible();
+  await expect(girdi(b)).toHaveCount(0);
   const cevap = b.waitForResponse('**/api/referans_gir.php');
   birak();
   await cevap;
-  // Still in the settings: nothing is pushed over them.
-  await expect(b.getByTestId('tasima-kodu').filter({ visible: true })).toBeVisible();
-  await expect(girdi(b)).toHaveCount(0);
-
-  await b.getByLabel('Geri', { exact: true }).filter({ visible: true }).click();
   await expect(girdi(b)).toBeVisible();
+  await expect(b.getByTestId('kod-gir-dialog')).toHaveCount(0);
   await expect(b.getByText('Ayse', { exact: true }).filter({ visible: true })).toBeVisible();
 });
 

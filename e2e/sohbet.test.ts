@@ -110,11 +110,12 @@ test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks 
   const arama = a.getByTestId('mesaj-arama-girdisi').filter({ visible: true });
   await expect(arama).toBeFocused();
   await arama.fill('MERHABA');
-  await expect(balonlar(a)).toHaveCount(1);
-  await expect(balon(a, 'Merhaba Bora')).toBeVisible();
+  const sonuclar = a.getByTestId(/^arama-sonucu-\d+$/).filter({ visible: true });
+  await expect(sonuclar).toHaveCount(1);
+  await expect(sonuclar.first()).toContainText('Merhaba Bora');
   await arama.fill('hic yok');
-  await expect(balonlar(a)).toHaveCount(0);
-  await expect(a.getByText(T.ara, { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(sonuclar).toHaveCount(0);
+  await expect(a.getByText('Eslesen mesaj yok', { exact: true })).toBeVisible();
   await a.getByLabel('Aramayi kapat').filter({ visible: true }).click();
   await expect(balonlar(a)).toHaveCount(3);
   await expect(

@@ -37,6 +37,12 @@ export class GonderimReddi extends Error {
 }
 
 /** The outcome of a device registration. */
+/** One page of search results, newest first; `sonrakiMesajId` is set while more follow. */
+export interface AramaSayfasi {
+  readonly mesajlar: readonly Mesaj[];
+  readonly sonrakiMesajId: number | undefined;
+}
+
 export interface CihazSonuc {
   readonly basarili: boolean;
   /** The migration code of the new account; absent when the server sent none. */
@@ -49,14 +55,24 @@ export interface CihazSonuc {
  */
 export type ApiSonuc<T> =
   | { readonly basarili: true; readonly mesaj?: undefined; readonly veri: T }
-  | { readonly basarili: false; readonly mesaj?: string; readonly veri?: undefined };
+  | {
+      readonly basarili: false;
+      readonly mesaj?: string;
+      readonly veri?: undefined;
+      /** The refusal's reason code, when the server gave one. */
+      readonly hata?: string;
+    };
 
 export const ApiSonuc = {
   kabul<T>(veri: T): ApiSonuc<T> {
     return Object.freeze({ basarili: true as const, mesaj: undefined, veri });
   },
-  red<T = never>(mesaj?: string): ApiSonuc<T> {
-    return Object.freeze({ basarili: false as const, mesaj, veri: undefined });
+  red<T = never>(mesaj?: string, hata?: string): ApiSonuc<T> {
+    return Object.freeze(
+      hata === undefined
+        ? { basarili: false as const, mesaj, veri: undefined }
+        : { basarili: false as const, mesaj, veri: undefined, hata },
+    );
   },
 };
 
@@ -109,9 +125,20 @@ function kabulMu(yanit: JsonNesne): boolean {
   return yanit.basarili === true;
 }
 
-/** The server's refusal text, or the operation's own fixed text. */
+/** A refusal by the server; `hata` is its reason code when it gave one. */
+export class RedHatasi extends Error {
+  constructor(
+    mesaj: string,
+    readonly hata: string | undefined,
+  ) {
+    super(mesaj);
+    this.name = 'RedHatasi';
+  }
+}
+
+/** The server's refusal text, or the operation's own fixed text, with the refusal's code. */
 function redHatasi(yanit: JsonNesne, yedek: string): Error {
-  return new Error(metin(yanit.mesaj) ?? yedek);
+  return new RedHatasi(metin(yanit.mesaj) ?? yedek, metin(yanit.hata));
 }
 
 function gonderimReddi(yanit: JsonNesne, yedek: string): GonderimReddi {
@@ -313,7 +340,7 @@ export class ApiServis {
       referans_kodu: kod,
       rumuz,
     });
-    if (!kabulMu(yanit)) return ApiSonuc.red(metin(yanit.mesaj));
+    if (!kabulMu(yanit)) return ApiSonuc.red(metin(yanit.mesaj), metin(yanit.hata));
     return ApiSonuc.kabul(tekNesne(yanit.oda, (o) => SohbetOdasi.fromJson(o)));
   }
 
@@ -351,6 +378,29 @@ export class ApiServis {
       devamiVar: yanit.devami_var === true,
       dahaEskiVar: yanit.daha_eski_var === true,
       bitti: yanit.bitti === true,
+    });
+  }
+
+  /**
+   * The room's messages holding `sorgu` (the server folds case and marks),
+   * newest first, a page at a time: `onceMesajId` continues from the previous
+   * page's `sonrakiMesajId`.
+   */
+  static async mesajAra(
+    cihazUuid: string,
+    odaId: number,
+    sorgu: string,
+    onceMesajId?: number,
+  ): Promise<AramaSayfasi> {
+    const alanlar: JsonAlanlar = { cihaz_uuid: cihazUuid, oda_id: odaId, sorgu };
+    if (onceMesajId !== undefined) alanlar.once_mesaj_id = onceMesajId;
+    const yanit = await ApiServis._post('mesaj_ara.php', alanlar);
+    if (!kabulMu(yanit)) throw redHatasi(yanit, 'Aranamadi');
+    const sonraki = yanit.sonraki_mesaj_id;
+    return Object.freeze({
+      mesajlar: nesneListesi(yanit.mesajlar, (o) => Mesaj.fromJson(o)),
+      sonrakiMesajId:
+        yanit.devami_var === true && typeof sonraki === 'number' ? sonraki : undefined,
     });
   }
 

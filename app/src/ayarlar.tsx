@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { ApiServis } from './api_servis';
+import { hataMetni } from './hata_metinleri';
 import { DilServis } from './dil_servis';
 import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
@@ -98,8 +99,8 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
         if (acik.current) setFotoOrani(Math.floor(oran * 100) / 100);
       });
       if (acik.current) setProfil((eski) => fotoSonrasiProfil(eski, adres));
-    } catch {
-      if (acik.current) uyariGoster(DilServis.c('bir_hata_olustu'));
+    } catch (hata) {
+      if (acik.current) uyariGoster(hataMetni(hata, 'bir_hata_olustu', 'foto'));
     } finally {
       yuklemeSurerken.current = false;
       if (acik.current) setFotoYukleniyor(false);

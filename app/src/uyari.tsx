@@ -10,9 +10,15 @@ import { renkler } from './tema';
 
 type Dinleyici = (metin: string) => void;
 let dinleyici: Dinleyici | undefined;
+let kaldirici: (() => void) | undefined;
 
 export function uyariGoster(metin: string): void {
   dinleyici?.(metin);
+}
+
+/** Takes down the message on show: what it said belongs to a screen the user has left. */
+export function uyariKaldir(): void {
+  kaldirici?.();
 }
 
 // Space a screen keeps free at the bottom of the window (the chat's input
@@ -49,8 +55,10 @@ export function UyariKatmani() {
       setGorunur(true);
       setSayac((s) => s + 1);
     };
+    kaldirici = () => setGorunur(false);
     return () => {
       dinleyici = undefined;
+      kaldirici = undefined;
     };
   }, []);
 

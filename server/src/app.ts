@@ -12,6 +12,7 @@ import { createPush, type Push } from './push/index.ts';
 import { removeFiles, tidyFiles, type AppContext } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { messageRoutes } from './routes/messages.ts';
+import { searchRoutes } from './routes/search.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { roomRoutes } from './routes/rooms.ts';
 import { uploadRoutes } from './routes/uploads.ts';
@@ -194,6 +195,7 @@ export async function buildApp(
   deviceRoutes(app, ctx);
   roomRoutes(app, ctx);
   messageRoutes(app, ctx);
+  searchRoutes(app, ctx);
   profileRoutes(app, ctx);
   // The multipart parser and its per-request hooks stay in the scope of the upload scripts.
   await app.register(async (scope) => {

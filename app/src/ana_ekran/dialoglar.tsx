@@ -17,6 +17,7 @@ import {
   kodSuz,
   rumuzCevabi,
 } from './mantik';
+import { sonRumuz } from './son_rumuz';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
@@ -55,11 +56,17 @@ function RumuzAlani({
   degistir,
   testID,
   autoFocus,
+  gonder,
+  bosUyarisi,
 }: {
   deger: string;
   degistir: (yeni: (eski: string) => string) => void;
   testID: string;
   autoFocus?: boolean;
+  /** Enter (or the keyboard's action key) confirms the dialog. */
+  gonder: () => void;
+  /** The nickname was blank when the dialog was confirmed. */
+  bosUyarisi: boolean;
 }) {
   return (
     <>
@@ -70,18 +77,87 @@ function RumuzAlani({
         onChangeText={(yeni) => degistir((eski) => harfSiniri(eski, yeni, RUMUZ_SINIRI))}
         autoFocus={autoFocus}
         autoCapitalize="none"
+        onSubmitEditing={gonder}
+        returnKeyType="done"
+        error={bosUyarisi}
         testID={testID}
       />
+      {bosUyarisi ? (
+        <HelperText type="error" style={stiller.hata} testID={`${testID}-uyari`} role="alert">
+          {c('rumuz_bos')}
+        </HelperText>
+      ) : null}
       <Sayac sayi={harfSayisi(deger)} sinir={RUMUZ_SINIRI} />
     </>
+  );
+}
+
+/** The server's answer to a confirmed dialog: nothing when done, else the text to show in it. */
+export type DialogOnayi<T> = (cevap: T) => Promise<string | undefined>;
+
+/**
+ * Runs a dialog's request: busy while it runs, its refusal shown in the dialog,
+ * which closes only when the request is done.
+ */
+function useOnay<T>(onay: DialogOnayi<T> | undefined, bitir: (cevap: T) => void) {
+  const [mesgul, setMesgul] = useState(false);
+  const [hata, setHata] = useState<string | undefined>(undefined);
+  const calisiyor = useRef(false);
+  const onayla = useCallback(
+    async (cevap: T) => {
+      if (onay === undefined) {
+        bitir(cevap);
+        return;
+      }
+      if (calisiyor.current) return;
+      calisiyor.current = true;
+      setMesgul(true);
+      setHata(undefined);
+      let sonuc: string | undefined;
+      try {
+        sonuc = await onay(cevap);
+      } catch {
+        sonuc = c('baglanti_hatasi');
+      }
+      calisiyor.current = false;
+      setMesgul(false);
+      if (sonuc === undefined) bitir(cevap);
+      else setHata(sonuc);
+    },
+    [onay, bitir],
+  );
+  return { mesgul, hata, onayla };
+}
+
+function OnayHatasi({ metin }: { metin: string | undefined }) {
+  if (metin === undefined) return null;
+  return (
+    <Text style={stiller.onayHatasi} role="alert" testID="dialog-hatasi">
+      {metin}
+    </Text>
   );
 }
 
 // ---------------------------------------------------------------------------
 // Nickname
 
-function RumuzDialog({ baslik, bitir }: { baslik: string; bitir: (rumuz?: string) => void }) {
-  const [metin, setMetin] = useState('');
+function RumuzDialog({
+  baslik,
+  bitir,
+  onay,
+}: {
+  baslik: string;
+  bitir: (rumuz?: string) => void;
+  onay?: DialogOnayi<string>;
+}) {
+  const [metin, setMetin] = useState(() => sonRumuz() ?? '');
+  const [bosUyarisi, setBosUyarisi] = useState(false);
+  const { mesgul, hata, onayla } = useOnay(onay, bitir);
+  const devam = () => {
+    const rumuz = rumuzCevabi(metin);
+    setBosUyarisi(rumuz === undefined);
+    if (rumuz !== undefined) void onayla(rumuz);
+  };
   return (
     <Diyalog
       ad={baslik}
@@ -91,17 +167,29 @@ function RumuzDialog({ baslik, bitir }: { baslik: string; bitir: (rumuz?: string
     >
       <Dialog.Title>{baslik}</Dialog.Title>
       <Dialog.Content>
-        <RumuzAlani deger={metin} degistir={setMetin} testID="rumuz-girdisi" autoFocus />
+        <RumuzAlani
+          deger={metin}
+          degistir={(yeni) => {
+            setBosUyarisi(false);
+            setMetin(yeni);
+          }}
+          testID="rumuz-girdisi"
+          autoFocus
+          gonder={devam}
+          bosUyarisi={bosUyarisi}
+        />
+        <OnayHatasi metin={hata} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
         <Button
           mode="contained"
           style={stiller.anaDugme}
-          onPress={() => {
-            const rumuz = rumuzCevabi(metin);
-            if (rumuz !== undefined) bitir(rumuz);
-          }}
+          loading={mesgul}
+          disabled={mesgul}
+          accessibilityState={{ busy: mesgul, disabled: mesgul }}
+          onPress={devam}
+          testID="rumuz-devam"
         >
           {c('devam')}
         </Button>
@@ -154,9 +242,23 @@ function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
 
 export type KodGirCevabi = readonly [kod: string, rumuz: string];
 
-function KodGirDialog({ bitir }: { bitir: (cevap?: KodGirCevabi) => void }) {
+function KodGirDialog({
+  bitir,
+  onay,
+}: {
+  bitir: (cevap?: KodGirCevabi) => void;
+  onay?: DialogOnayi<KodGirCevabi>;
+}) {
   const [kod, setKod] = useState('');
-  const [rumuz, setRumuz] = useState('');
+  const [rumuz, setRumuz] = useState(() => sonRumuz() ?? '');
+  const [bosUyarisi, setBosUyarisi] = useState(false);
+  const { mesgul, hata, onayla } = useOnay(onay, bitir);
+  const esles = () => {
+    const cevap = kodGirCevabi(kod, rumuz);
+    // A code long enough with a blank nickname: say what is missing.
+    setBosUyarisi(cevap === undefined && kod.trim().length >= 4);
+    if (cevap !== undefined) void onayla(cevap);
+  };
   return (
     <Diyalog
       ad={c('kod_gir_baslik')}
@@ -175,20 +277,33 @@ function KodGirDialog({ bitir }: { bitir: (cevap?: KodGirCevabi) => void }) {
           autoCorrect={false}
           style={stiller.kodGirdisi}
           contentStyle={stiller.kodGirdisiIci}
+          onSubmitEditing={esles}
+          returnKeyType="next"
           testID="kod-girdisi"
         />
         <Sayac sayi={kod.length} sinir={KOD_SINIRI} />
-        <RumuzAlani deger={rumuz} degistir={setRumuz} testID="kod-rumuz-girdisi" />
+        <RumuzAlani
+          deger={rumuz}
+          degistir={(yeni) => {
+            setBosUyarisi(false);
+            setRumuz(yeni);
+          }}
+          testID="kod-rumuz-girdisi"
+          gonder={esles}
+          bosUyarisi={bosUyarisi}
+        />
+        <OnayHatasi metin={hata} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
         <Button
           mode="contained"
           style={stiller.anaDugme}
-          onPress={() => {
-            const cevap = kodGirCevabi(kod, rumuz);
-            if (cevap !== undefined) bitir(cevap);
-          }}
+          loading={mesgul}
+          disabled={mesgul}
+          accessibilityState={{ busy: mesgul, disabled: mesgul }}
+          onPress={esles}
+          testID="kod-esles"
         >
           {c('esles')}
         </Button>
@@ -229,18 +344,32 @@ function KaldirmaDialog({ bitir }: { bitir: (evet?: boolean) => void }) {
 // The screen's dialogs as awaitable calls
 
 type AcikDialog =
-  | { tur: 'rumuz'; id: number; baslik: string; bitir: (rumuz?: string) => void }
+  | {
+      tur: 'rumuz';
+      id: number;
+      baslik: string;
+      bitir: (rumuz?: string) => void;
+      onay?: DialogOnayi<string>;
+    }
   | { tur: 'kod'; id: number; kod: string; bitir: () => void }
-  | { tur: 'kodGir'; id: number; bitir: (cevap?: KodGirCevabi) => void }
+  | {
+      tur: 'kodGir';
+      id: number;
+      bitir: (cevap?: KodGirCevabi) => void;
+      onay?: DialogOnayi<KodGirCevabi>;
+    }
   | { tur: 'kaldir'; id: number; bitir: (evet?: boolean) => void };
 
 export interface Dialoglar {
-  /** The trimmed nickname, or undefined when cancelled. */
-  _rumuzSor(baslik: string): Promise<string | undefined>;
+  /**
+   * The trimmed nickname, or undefined when cancelled. With `onay`, the dialog
+   * runs that request and closes only once it is done.
+   */
+  _rumuzSor(baslik: string, onay?: DialogOnayi<string>): Promise<string | undefined>;
   /** Resolves once the code dialog is closed, however it was closed. */
   _kodGoster(kod: string): Promise<void>;
   /** The upper-cased code and the nickname, or undefined when cancelled. */
-  _kodGir(): Promise<KodGirCevabi | undefined>;
+  _kodGir(onay?: DialogOnayi<KodGirCevabi>): Promise<KodGirCevabi | undefined>;
   /** true for "kaldir", false for "vazgec", undefined for an outside tap or back. */
   _kaldirmaOnayi(): Promise<boolean | undefined>;
 }
@@ -271,10 +400,11 @@ export function useDialoglar(): [Dialoglar, ReactNode, boolean] {
 
   const islemler = useMemo<Dialoglar>(
     () => ({
-      _rumuzSor: (baslik) =>
-        ac<string | undefined>((id, bitir) => ({ tur: 'rumuz', id, baslik, bitir })),
+      _rumuzSor: (baslik, onay) =>
+        ac<string | undefined>((id, bitir) => ({ tur: 'rumuz', id, baslik, bitir, onay })),
       _kodGoster: (kod) => ac<void>((id, bitir) => ({ tur: 'kod', id, kod, bitir })),
-      _kodGir: () => ac<KodGirCevabi | undefined>((id, bitir) => ({ tur: 'kodGir', id, bitir })),
+      _kodGir: (onay) =>
+        ac<KodGirCevabi | undefined>((id, bitir) => ({ tur: 'kodGir', id, bitir, onay })),
       _kaldirmaOnayi: () => ac<boolean | undefined>((id, bitir) => ({ tur: 'kaldir', id, bitir })),
     }),
     [ac],
@@ -285,11 +415,11 @@ export function useDialoglar(): [Dialoglar, ReactNode, boolean] {
       {aciklar.map((d) => (
         <Portal key={d.id}>
           {d.tur === 'rumuz' ? (
-            <RumuzDialog baslik={d.baslik} bitir={d.bitir} />
+            <RumuzDialog baslik={d.baslik} bitir={d.bitir} onay={d.onay} />
           ) : d.tur === 'kod' ? (
             <KodGosterDialog kod={d.kod} bitir={d.bitir} />
           ) : d.tur === 'kodGir' ? (
-            <KodGirDialog bitir={d.bitir} />
+            <KodGirDialog bitir={d.bitir} onay={d.onay} />
           ) : (
             <KaldirmaDialog bitir={d.bitir} />
           )}
@@ -322,5 +452,7 @@ const stiller = StyleSheet.create({
     marginTop: 20,
   },
   kodGirdisi: { marginTop: 4 },
+  hata: { paddingHorizontal: 0 },
+  onayHatasi: { color: renkler.hata, fontSize: 14, lineHeight: 20, marginTop: 8 },
   kodGirdisiIci: { textAlign: 'center', fontSize: 24, fontWeight: 'bold', letterSpacing: 6 },
 });

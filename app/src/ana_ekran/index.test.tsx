@@ -12,7 +12,9 @@ import { push } from '../platform/push';
 import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { sarmala } from '../test/sarmala';
 import { _adresleriSifirla, adrestenDurum } from '../main/adresler';
+import { tercihDepo } from '../platform/tercihDepo';
 import { AnaEkran } from './index';
+import { _sonRumuzuSifirla, sonRumuzuOku } from './son_rumuz';
 
 jest.mock('../api_servis', () => ({
   ApiServis: {
@@ -31,6 +33,9 @@ jest.mock('../platform/push', () => ({
   push: { onOnplanMesaji: jest.fn(), onBildirimleAcildi: jest.fn() },
 }));
 jest.mock('../platform/AgResmi', () => ({ AgResmi: () => null }));
+jest.mock('../platform/tercihDepo', () => ({
+  tercihDepo: { oku: jest.fn(async () => undefined), yaz: jest.fn(async () => undefined) },
+}));
 
 const api = jest.mocked(ApiServis);
 const nav = jest.mocked(navigasyon);
@@ -61,6 +66,7 @@ const yasamKaldir = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
+  _sonRumuzuSifirla();
   DilServis._sifirla();
   firebaseHazirAyarla(false);
   yasamDinleyicisi = undefined;
@@ -209,7 +215,9 @@ describe('search', () => {
     expect(gorunenAdlar()).toEqual(['Cem Yilmaz']);
     await ara('bora ');
     expect(gorunenAdlar()).toEqual([]);
-    expect(screen.getByText(c('oda_yok'))).toBeTruthy(); // same empty state as no rooms at all
+    // Rooms exist: the search says it found none, not the "no rooms yet" empty state.
+    expect(screen.getByText(c('oda_arama_sonuc_yok'))).toBeTruthy();
+    expect(screen.queryByText(c('oda_yok'))).toBeNull();
     expect(api.odalariGetir).toHaveBeenCalledTimes(1);
   });
 
@@ -480,6 +488,19 @@ describe('code generation', () => {
     expect(api.referansUret).not.toHaveBeenCalled();
   });
 
+  it('says in the dialog why the server refused, keeping the nickname; blank says why too', async () => {
+    api.referansUret.mockRejectedValue(Object.assign(new Error('x'), { hata: 'oda_siniri' }));
+    const girdi = await baslat();
+    await fireEvent(girdi, 'submitEditing');
+    expect(screen.getByTestId('rumuz-girdisi-uyari')).toHaveTextContent(c('rumuz_bos'));
+    expect(api.referansUret).not.toHaveBeenCalled();
+    await fireEvent.changeText(screen.getByTestId('rumuz-girdisi'), 'Gece Kusu');
+    await fireEvent(screen.getByTestId('rumuz-girdisi'), 'submitEditing');
+    expect(await screen.findByTestId('dialog-hatasi')).toHaveTextContent(c('hata_oda_siniri'));
+    expect(screen.getByTestId('rumuz-girdisi').props.value).toBe('Gece Kusu');
+    expect(api.referansUret).toHaveBeenCalledWith(UUID, 'Gece Kusu');
+  });
+
   it('limits the nickname to 30 user-perceived characters with a counter, empty on reopen', async () => {
     const girdi = await baslat();
     const otuz = '👩‍👩‍👧'.repeat(10) + 'a'.repeat(20);
@@ -568,24 +589,63 @@ describe('code entry', () => {
     expect(await screen.findByText('Deniz')).toBeTruthy();
   });
 
-  it('a room made while another screen is on top opens once the main screen is back', async () => {
+  it('stays open and busy while the code is checked, then reloads the list and opens the room', async () => {
     const yeni = oda(7, 'Deniz');
     const istek = ertelenmis<ApiSonuc<SohbetOdasi>>();
     api.referansGir.mockReturnValue(istek.p);
-    const ayarlar = ertelenmis<unknown>();
     await baslat();
     await doldur('ABCDEF', 'Bora');
-    nav.ac.mockReturnValueOnce(ayarlar.p as Promise<undefined>);
-    await fireEvent.press(screen.getByLabelText(c('ayarlar')));
+    const esles = screen.getByTestId('kod-esles');
+    expect(esles.props.accessibilityState).toMatchObject({ disabled: true });
+    // A second press while busy sends nothing more.
+    await fireEvent.press(esles);
+    expect(api.referansGir).toHaveBeenCalledTimes(1);
     api.odalariGetir.mockResolvedValue([...ODALAR, yeni]);
     await act(async () => istek.coz({ basarili: true, veri: yeni } as ApiSonuc<SohbetOdasi>));
     expect(await screen.findByText('Deniz')).toBeTruthy();
-    expect(nav.ac).toHaveBeenCalledTimes(1);
-    // A tap meanwhile is refused as before; the room does not give up its turn.
-    await fireEvent.press(screen.getByText('Ayse'));
-    await act(async () => ayarlar.coz(undefined));
-    expect(nav.ac).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('kod-gir-dialog')).toBeNull();
     expect(nav.ac).toHaveBeenLastCalledWith('SohbetEkrani', { cihazUuid: UUID, oda: yeni });
+    expect(tercihDepo.yaz).toHaveBeenCalledWith('son_rumuz', 'Bora');
+  });
+
+  it.each([
+    ['kendi_kodun', 'hata_kendi_kodun'],
+    ['suresi_dolmus_kod', 'hata_suresi_dolmus_kod'],
+    ['oda_siniri', 'hata_oda_siniri'],
+    ['cok_fazla_deneme', 'hata_cok_fazla_deneme'],
+    ['gecersiz_kod', 'gecersiz_kod'],
+  ])('a refusal "%s" keeps the dialog and both fields, saying %s in it', async (hata, anahtar) => {
+    api.referansGir.mockResolvedValue({ basarili: false, hata } as ApiSonuc<SohbetOdasi>);
+    await baslat();
+    await doldur('abcdef', 'Bora');
+    expect(await screen.findByTestId('dialog-hatasi')).toHaveTextContent(c(anahtar));
+    expect(kodGirdisi().props.value).toBe('abcdef');
+    expect(screen.getByTestId('kod-rumuz-girdisi').props.value).toBe('Bora');
+    expect(screen.getByTestId('kod-esles').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+    expect(api.odalariGetir).toHaveBeenCalledTimes(1);
+    expect(nav.ac).not.toHaveBeenCalled();
+  });
+
+  it('Enter in either field submits; a blank nickname says why instead of sending', async () => {
+    api.referansGir.mockResolvedValue({ basarili: false } as ApiSonuc<SohbetOdasi>);
+    await baslat();
+    await fireEvent.changeText(kodGirdisi(), 'ABCD');
+    await fireEvent(kodGirdisi(), 'submitEditing');
+    expect(screen.getByText(c('rumuz_bos'))).toBeTruthy();
+    expect(api.referansGir).not.toHaveBeenCalled();
+    await fireEvent.changeText(screen.getByTestId('kod-rumuz-girdisi'), ' Bora ');
+    expect(screen.queryByText(c('rumuz_bos'))).toBeNull();
+    await fireEvent(screen.getByTestId('kod-rumuz-girdisi'), 'submitEditing');
+    await waitFor(() => expect(api.referansGir).toHaveBeenCalledWith(UUID, 'ABCD', 'Bora'));
+  });
+
+  it('offers the nickname kept on the device', async () => {
+    jest.mocked(tercihDepo.oku).mockResolvedValueOnce('Gece Kusu');
+    await sonRumuzuOku();
+    await baslat();
+    expect(screen.getByTestId('kod-rumuz-girdisi').props.value).toBe('Gece Kusu');
   });
 
   it.each([

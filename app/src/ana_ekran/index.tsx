@@ -13,8 +13,10 @@ import { arkaPlan } from '../ortak/erisim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { push } from '../platform/push';
 import { renkler } from '../tema';
-import { uyariGoster } from '../uyari';
+import { hataMetni } from '../hata_metinleri';
+import { uyariGoster, uyariKaldir } from '../uyari';
 import { useDialoglar } from './dialoglar';
+import { sonRumuzuOku, sonRumuzuYaz } from './son_rumuz';
 import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
 import { OdaListesi } from './oda_listesi';
@@ -96,6 +98,10 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   }, [acik, _yenile]);
 
   useEffect(() => {
+    void sonRumuzuOku();
+  }, []);
+
+  useEffect(() => {
     const abonelikler: (() => void)[] = [];
     if (firebaseHazir()) {
       const yasam = AppState.addEventListener('change', (durum) => {
@@ -166,6 +172,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
 
   const _odayaGir = useCallback(
     async (oda: SohbetOdasi, beklet = false) => {
+      uyariKaldir();
       const acildi = await ustteAc(
         () => navigasyon.ac('SohbetEkrani', { cihazUuid: cihazUuid.current, oda }),
         beklet,
@@ -190,11 +197,19 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   );
 
   const _referansUret = useCallback(async () => {
-    const rumuz = await dialoglar._rumuzSor(c('referans_uret'));
-    if (rumuz === undefined) return;
+    let kod: string | undefined;
+    // The dialog stays open, busy, while the code is asked for; a refusal is shown in it.
+    const rumuz = await dialoglar._rumuzSor(c('referans_uret'), async (rumuz) => {
+      try {
+        kod = await ApiServis.referansUret(cihazUuid.current, rumuz);
+      } catch (hata) {
+        return hataMetni(hata, 'baglanti_hatasi');
+      }
+      sonRumuzuYaz(rumuz);
+      return undefined;
+    });
+    if (rumuz === undefined || kod === undefined || !acik.current) return;
     try {
-      const kod = await ApiServis.referansUret(cihazUuid.current, rumuz);
-      if (!acik.current) return;
       await dialoglar._kodGoster(kod);
       void _yenile();
     } catch {
@@ -203,19 +218,27 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   }, [acik, dialoglar, _uyari, _yenile]);
 
   const _referansGir = useCallback(async () => {
-    const cevap = await dialoglar._kodGir();
-    if (cevap === undefined) return;
-    const [kod, rumuz] = cevap;
-    try {
-      const sonuc = await ApiServis.referansGir(cihazUuid.current, kod, rumuz);
-      if (!acik.current) return;
-      if (sonuc.basarili && sonuc.veri) {
-        await _yenile();
-        if (!acik.current) return;
-        void _odayaGir(sonuc.veri, true);
-      } else {
-        _uyari(sonuc.mesaj ?? c('gecersiz_kod'));
+    let oda: SohbetOdasi | undefined;
+    // A refused code keeps the dialog open with both fields; the reason is shown in it.
+    const cevap = await dialoglar._kodGir(async ([kod, rumuz]) => {
+      let sonuc;
+      try {
+        sonuc = await ApiServis.referansGir(cihazUuid.current, kod, rumuz);
+      } catch (hata) {
+        return hataMetni(hata, 'baglanti_hatasi');
       }
+      if (!sonuc.basarili) {
+        return sonuc.mesaj ?? hataMetni(sonuc.hata, 'gecersiz_kod');
+      }
+      sonRumuzuYaz(rumuz);
+      oda = sonuc.veri;
+      return undefined;
+    });
+    if (cevap === undefined || oda === undefined || !acik.current) return;
+    try {
+      await _yenile();
+      if (!acik.current) return;
+      void _odayaGir(oda, true);
     } catch {
       if (acik.current) _uyari(c('baglanti_hatasi'));
     }
@@ -288,6 +311,16 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
           <Button mode="contained" style={stiller.tekrar} onPress={() => void _yenile()}>
             {c('tekrar_dene')}
           </Button>
+        </View>
+      );
+    }
+    if (filtreli.length === 0 && odalar.length > 0) {
+      // Rooms exist; only the search left none.
+      return (
+        <View style={stiller.orta} testID="oda-arama-sonuc-yok">
+          <Text style={stiller.hataMetni} role="status">
+            {c('oda_arama_sonuc_yok')}
+          </Text>
         </View>
       );
     }

@@ -253,3 +253,16 @@ export interface HafifGorunum {
    */
   Ayrac: ComponentType;
 }
+
+/** Small settings the device keeps for the user (not secrets): the last nickname used. */
+export interface TercihDepo {
+  /** The stored text, or undefined when there is none or it cannot be read. */
+  oku(anahtar: string): Promise<string | undefined>;
+  /** Best effort: a refused write loses only the preference. */
+  yaz(anahtar: string, deger: string): Promise<void>;
+}
+
+/** Opens an address outside the app: the system browser, or a new tab. */
+export interface DisBaglanti {
+  ac(adres: string): void;
+}

@@ -29,6 +29,8 @@ function anlik(mesajlar: Mesaj[], ek: Partial<SohbetAnlik> = {}): SohbetAnlik {
     eskilerYukleniyor: false,
     bekleyenler: [],
     bitti: false,
+    dahaYeniVar: false,
+    hedefId: undefined,
     ...ek,
   };
 }

@@ -14,7 +14,12 @@ import { SohbetEkrani } from './index';
 
 jest.mock('../api_servis', () => ({
   ...jest.requireActual('../api_servis'),
-  ApiServis: { mesajSayfasiGetir: jest.fn(), mesajGonder: jest.fn(), medyaGonder: jest.fn() },
+  ApiServis: {
+    mesajSayfasiGetir: jest.fn(),
+    mesajGonder: jest.fn(),
+    medyaGonder: jest.fn(),
+    mesajAra: jest.fn(),
+  },
 }));
 jest.mock('../navigasyon', () => ({
   navigasyon: { kapat: jest.fn(), ac: jest.fn(), degistir: jest.fn() },
@@ -251,24 +256,43 @@ describe('SohbetEkrani', () => {
   });
 
   describe('search', () => {
-    it('narrows case-insensitively while typing, says so when nothing matches, and clears on close', async () => {
+    it('shows loaded matches at once, then the whole history, highlighted; says when none match', async () => {
       await ac([
-        mesaj(1, { metin: 'Merhaba Dünya' }),
-        mesaj(2, { metin: 'iyi geceler' }),
-        mesaj(3, { tur: 'foto', metin: null, medya_url: 'http://h/a.png' }),
+        mesaj(10, { metin: 'Merhaba Dünya' }),
+        mesaj(11, { metin: 'iyi geceler' }),
+        mesaj(12, { tur: 'foto', metin: null, medya_url: 'http://h/a.png' }),
       ]);
+      const eski = ertele<{ mesajlar: Mesaj[]; sonrakiMesajId: undefined }>();
+      api.mesajAra.mockReturnValueOnce(eski.p);
       await fireEvent.press(screen.getByLabelText('Ara'));
       expect(screen.queryByTestId('appbar-content-title-text')).toBeNull(); // the field replaces the title
       await fireEvent.changeText(screen.getByTestId('mesaj-arama-girdisi'), 'MERHABA');
-      await waitFor(() => {
-        expect(screen.getByText('Merhaba Dünya')).toBeTruthy();
-        expect(screen.queryByText('iyi geceler')).toBeNull();
-        expect(screen.queryByTestId('foto')).toBeNull();
-      });
+      expect(screen.getByTestId('arama-sonucu-10')).toBeTruthy();
+      expect(screen.getAllByTestId('arama-vurgusu').map((v) => v.props.children)).toEqual([
+        'Merhaba',
+      ]);
+      expect(screen.queryByTestId('arama-sonucu-11')).toBeNull();
+      expect(screen.getByText(DilServis.c('arama_sunucuda'))).toBeTruthy();
+      await waitFor(() =>
+        expect(api.mesajAra).toHaveBeenCalledWith(UUID, 42, 'MERHABA', undefined),
+      );
+      await act(async () =>
+        eski.coz({
+          mesajlar: [
+            mesaj(10, { metin: 'Merhaba Dünya' }),
+            mesaj(3, { metin: 'merhaba, nasılsın' }),
+          ],
+          sonrakiMesajId: undefined,
+        }),
+      );
+      expect(screen.getByTestId('arama-sonucu-3')).toBeTruthy();
+      expect(screen.queryByText(DilServis.c('arama_sunucuda'))).toBeNull();
 
+      api.mesajAra.mockResolvedValueOnce({ mesajlar: [], sonrakiMesajId: undefined });
       await fireEvent.changeText(screen.getByTestId('mesaj-arama-girdisi'), 'yok');
-      await waitFor(() => expect(screen.queryByTestId('mesaj-listesi')).toBeNull());
-      expect(screen.getByText('Mesajlarda ara...')).toBeTruthy();
+      expect(
+        await screen.findByText(DilServis.c('arama_sonuc_yok'), {}, { timeout: 2000 }),
+      ).toBeTruthy();
 
       await fireEvent.press(screen.getByLabelText('Aramayi kapat'));
       expect(await screen.findByText('iyi geceler')).toBeTruthy();
@@ -276,6 +300,46 @@ describe('SohbetEkrani', () => {
       await fireEvent.press(screen.getByLabelText('Ara'));
       expect(screen.getByTestId('mesaj-arama-girdisi').props.value).toBe('');
       expect(await screen.findByText('iyi geceler')).toBeTruthy();
+    });
+
+    it('opens the room at a chosen older match, with a way back to the newest', async () => {
+      await ac([mesaj(50, { metin: 'son' })]);
+      api.mesajAra.mockResolvedValueOnce({
+        mesajlar: [mesaj(7, { metin: 'eski çiçek' })],
+        sonrakiMesajId: undefined,
+      });
+      await fireEvent.press(screen.getByLabelText('Ara'));
+      await fireEvent.changeText(screen.getByTestId('mesaj-arama-girdisi'), 'cicek');
+      const sonuc = await screen.findByTestId('arama-sonucu-7', {}, { timeout: 2000 });
+      api.mesajSayfasiGetir
+        .mockResolvedValueOnce({
+          mesajlar: [mesaj(6), mesaj(7, { metin: 'eski çiçek' })],
+          devamiVar: false,
+          dahaEskiVar: true,
+        })
+        .mockResolvedValueOnce({
+          mesajlar: [mesaj(8), mesaj(9)],
+          devamiVar: true,
+          dahaEskiVar: true,
+        });
+      await fireEvent.press(sonuc);
+      expect(await screen.findByText('eski çiçek')).toBeTruthy();
+      expect(api.mesajSayfasiGetir).toHaveBeenCalledWith(UUID, 42, { oncekiMesajId: 8 });
+      expect(api.mesajSayfasiGetir).toHaveBeenCalledWith(UUID, 42, { sonMesajId: 7 });
+      expect(screen.queryByTestId('mesaj-arama-girdisi')).toBeNull();
+      expect(screen.queryByText('son')).toBeNull();
+      const dugme = screen.getByLabelText(DilServis.c('en_alta_git'));
+      api.mesajSayfasiGetir.mockResolvedValueOnce(sayfa([mesaj(50, { metin: 'son' })]));
+      await fireEvent.press(dugme);
+      expect(await screen.findByText('son')).toBeTruthy();
+      expect(screen.queryByText('eski çiçek')).toBeNull();
+    });
+
+    it('an empty room gives a short hint', async () => {
+      await ac([]);
+      expect(screen.getByTestId('bos-sohbet-ipucu')).toHaveTextContent(
+        DilServis.c('bos_sohbet_ipucu'),
+      );
     });
   });
 

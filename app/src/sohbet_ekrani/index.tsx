@@ -14,6 +14,7 @@ import {
 import {
   AppState,
   Keyboard,
+  Pressable,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
@@ -56,6 +57,10 @@ import {
 } from './sohbet_durumu';
 import { useSutunGenisligi } from '../ortak/yerlesim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
+import { AramaDurumu } from './arama';
+import { AramaSonuclari } from './arama_sonuclari';
+import { MedyaGoruntuleyici } from './medya_goruntuleyici';
+import { Takip } from './takip';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -118,6 +123,9 @@ function kaydirmaTutamagi(
     sonaAtla() {
       void liste.current?.scrollToEnd({ animated: false });
     },
+    indekseGit(indeks) {
+      void liste.current?.scrollToIndex({ index: indeks, viewPosition: 0.5, animated: false });
+    },
   };
 }
 
@@ -159,6 +167,28 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   );
   const liste = useRef<FlashListRef<Satir>>(null);
   const olcu = useRef<ListeOlcusu>({ icerik: 0, gorunum: 0 });
+  const [takip] = useState(() => new Takip(() => durum.kaydirma));
+  const [arama] = useState(
+    () => new AramaDurumu(cihazUuid, oda.odaId, ApiServis, () => durum.alAnlik().mesajlar),
+  );
+  useEffect(() => {
+    // The search follows the field; closing it forgets the search. The follower counts
+    // what arrives while the user reads further up.
+    let onceki = durum.alAnlik();
+    const birak = durum.abone(() => {
+      const a = durum.alAnlik();
+      if (a.aramaMetni !== onceki.aramaMetni || a.aramaAcik !== onceki.aramaAcik) {
+        if (a.aramaAcik) arama.metinAyarla(a.aramaMetni);
+        else arama.temizle();
+      }
+      if (a.mesajlar !== onceki.mesajlar) takip.mesajlarDegisti(a.mesajlar);
+      onceki = a;
+    });
+    return () => {
+      birak();
+      arama.kapat();
+    };
+  }, [durum, arama, takip]);
   const mesajOdak = useRef<TextInputInstance>(null);
 
   // Transient messages stand above the input bar, wherever the keyboard put it.
@@ -224,12 +254,20 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         role="main"
       >
         <View style={stiller.esnek}>
-          <Govde durum={durum} liste={liste} olcu={olcu} odaYok={odaYok} />
+          <Govde
+            durum={durum}
+            liste={liste}
+            olcu={olcu}
+            odaYok={odaYok}
+            takip={takip}
+            arama={arama}
+          />
         </View>
         <View ref={cubuk} onLayout={cubukYerlesti} testID="giris-alani">
           <GirisAlani durum={durum} girdiRef={mesajOdak} />
         </View>
       </KeyboardAvoidingView>
+      <MedyaGoruntuleyici />
     </View>
   );
 }
@@ -288,10 +326,12 @@ interface GovdeProps {
   olcu: RefObject<ListeOlcusu>;
   /** The server refused the room: it is gone, and the screen is on its way out. */
   odaYok: boolean;
+  takip: Takip;
+  arama: AramaDurumu;
 }
 
 /** Loading, error, the message list, or the empty forms. */
-const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
+const Govde = memo(function Govde({ durum, liste, olcu, odaYok, takip, arama }: GovdeProps) {
   useDil();
   const yuklemede = useSecim(durum, (a) => a.yuklemede);
   const hataVar = useSecim(durum, (a) => a.hataVar);
@@ -300,13 +340,24 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
   const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
   const ekranGenisligi = useSutunGenisligi();
+  const hedefId = useSecim(durum, (a) => a.hedefId);
+  // An open search with a text shows its own results over the whole history.
+  const aramada = aramaAcik && aramaMetni.trim() !== '';
   const gosterilen = useMemo((): readonly Satir[] => {
-    const bulunan = gosterilenler(mesajlar, aramaAcik, aramaMetni);
+    const bulunan = aramada ? mesajlar : gosterilenler(mesajlar, aramaAcik, aramaMetni);
     // What waits to be sent stands below the stored messages, outside a search.
     return bulunan !== mesajlar || bekleyenler.length === 0
       ? bulunan
       : [...bulunan, ...bekleyenler];
-  }, [mesajlar, bekleyenler, aramaAcik, aramaMetni]);
+  }, [mesajlar, bekleyenler, aramada, aramaAcik, aramaMetni]);
+  const sonucSecildi = useCallback(
+    (m: Mesaj) => {
+      durum._aramayiAcKapat();
+      takip.birak();
+      void durum.mesajaGit(m.mesajId);
+    },
+    [durum, takip],
+  );
 
   const kaydirildi = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -314,22 +365,29 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
       olcu.current.icerik = n.contentSize.height;
       olcu.current.gorunum = n.layoutMeasurement.height;
       durum.kaydirildi();
+      takip.kaydirildi(durum.alAnlik().mesajlar);
     },
-    [durum, olcu],
+    [durum, olcu, takip],
   );
   const icerikDegisti = useCallback(
     (_w: number, h: number) => {
       olcu.current.icerik = h;
+      takip.olcuDegisti();
     },
-    [olcu],
+    [olcu, takip],
   );
   const yerlesti = useCallback(
     (e: LayoutChangeEvent) => {
       olcu.current.gorunum = e.nativeEvent.layout.height;
+      takip.olcuDegisti();
     },
-    [olcu],
+    [olcu, takip],
   );
-  const suruklemeBasladi = useCallback(() => durum.kullaniciKaydirdi(), [durum]);
+  const suruklemeBasladi = useCallback(() => {
+    durum.kullaniciKaydirdi();
+    takip.kullaniciHareketi();
+  }, [durum, takip]);
+  useKullaniciKaydirmasi(liste, takip, gosterilen.length > 0 && !aramada);
   const listeVar = !odaYok && !yuklemede && !hataVar && gosterilen.length > 0;
   useEffect(() => {
     if (!listeVar) return undefined;
@@ -345,9 +403,11 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
           onSil={(id) => durum.bekleyeniSil(id)}
         />
       ) : (
-        <_MesajBalonu mesaj={item} ekranGenisligi={ekranGenisligi} />
+        <View style={item.mesajId === hedefId ? stiller.hedef : undefined}>
+          <_MesajBalonu mesaj={item} ekranGenisligi={ekranGenisligi} />
+        </View>
       ),
-    [ekranGenisligi, durum],
+    [ekranGenisligi, durum, hedefId],
   );
 
   if (odaYok) {
@@ -380,34 +440,109 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
       </View>
     );
   }
+  if (aramada) return <AramaSonuclari arama={arama} onSec={sonucSecildi} />;
   if (gosterilen.length > 0) {
     return (
-      <FlashList
-        ref={liste}
-        testID="mesaj-listesi"
-        data={gosterilen}
-        renderItem={balon}
-        keyExtractor={anahtar}
-        CellRendererComponent={Hucre}
-        maintainVisibleContentPosition={BASLANGIC_ALTTA}
-        contentContainerStyle={stiller.listeIci}
-        onScroll={kaydirildi}
-        scrollEventThrottle={16}
-        onContentSizeChange={icerikDegisti}
-        onLayout={yerlesti}
-        onScrollBeginDrag={suruklemeBasladi}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="interactive"
-        // reachable and scrollable with the keyboard in the browser
-        focusable
-        role="region"
-        accessibilityLabel={DilServis.c('mesaj_listesi')}
-      />
+      <View style={stiller.esnek}>
+        <FlashList
+          ref={liste}
+          testID="mesaj-listesi"
+          data={gosterilen}
+          renderItem={balon}
+          keyExtractor={anahtar}
+          CellRendererComponent={Hucre}
+          maintainVisibleContentPosition={BASLANGIC_ALTTA}
+          contentContainerStyle={stiller.listeIci}
+          onScroll={kaydirildi}
+          scrollEventThrottle={16}
+          onContentSizeChange={icerikDegisti}
+          onLayout={yerlesti}
+          onScrollBeginDrag={suruklemeBasladi}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="interactive"
+          // reachable and scrollable with the keyboard in the browser
+          focusable
+          role="region"
+          accessibilityLabel={DilServis.c('mesaj_listesi')}
+          extraData={hedefId}
+        />
+        <YeniMesajDugmesi durum={durum} takip={takip} />
+      </View>
     );
   }
   return (
     <View style={stiller.orta}>
-      {aramaAcik && <Text style={stiller.soluk}>{DilServis.c('mesajlarda_ara')}</Text>}
+      {aramaAcik ? (
+        <Text style={stiller.soluk}>{DilServis.c('mesajlarda_ara')}</Text>
+      ) : (
+        <Text style={[stiller.soluk, stiller.ipucu]} testID="bos-sohbet-ipucu">
+          {DilServis.c('bos_sohbet_ipucu')}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+/**
+ * In the browser the wheel, the keys and the scroll bar move the list without a
+ * drag: each counts as the user taking hold of it.
+ */
+function useKullaniciKaydirmasi(
+  liste: RefObject<FlashListRef<Satir> | null>,
+  takip: Takip,
+  etkin: boolean,
+) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !etkin) return undefined;
+    const dugum = liste.current?.getScrollableNode?.() as HTMLElement | null | undefined;
+    if (!dugum?.addEventListener) return undefined;
+    const hareket = () => takip.kullaniciHareketi();
+    const olaylar = ['wheel', 'keydown', 'pointerdown', 'touchstart'] as const;
+    for (const o of olaylar) dugum.addEventListener(o, hareket, { passive: true });
+    return () => {
+      for (const o of olaylar) dugum.removeEventListener(o, hareket);
+    };
+  }, [liste, takip, etkin]);
+}
+
+/** "↓ N new" while the user reads further up; a plain jump down away from the newest. */
+const YeniMesajDugmesi = memo(function YeniMesajDugmesi({
+  durum,
+  takip,
+}: {
+  durum: SohbetDurumu;
+  takip: Takip;
+}) {
+  useDil();
+  const t = useSyncExternalStore(takip.abone, takip.alAnlik, takip.alAnlik);
+  const dahaYeniVar = useSecim(durum, (a) => a.dahaYeniVar);
+  if (t.dipte && !dahaYeniVar) return null;
+  const git = () => {
+    if (durum.alAnlik().dahaYeniVar) durum.enYeniyeDon();
+    takip.dibeDon(durum.alAnlik().mesajlar);
+  };
+  const n = t.yeniSayisi;
+  return (
+    <View style={stiller.yeniKapsayici} pointerEvents="box-none">
+      <Pressable
+        role="button"
+        accessibilityLabel={
+          n > 0
+            ? DilServis.c('yeni_mesajlar_ad').replace('{n}', String(n))
+            : DilServis.c('en_alta_git')
+        }
+        onPress={git}
+        style={({ pressed }) => [stiller.yeniDugme, pressed && stiller.yeniBasili]}
+        testID="yeni-mesajlar-dugmesi"
+      >
+        {n > 0 ? (
+          <Text style={stiller.yeniMetin}>
+            {DilServis.c('yeni_mesajlar').replace('{n}', String(n))}
+          </Text>
+        ) : (
+          <Ikon name="arrow-downward" size={22} color={renkler.birincilUstu} />
+        )}
+      </Pressable>
     </View>
   );
 });
@@ -481,6 +616,25 @@ const stiller = StyleSheet.create({
   },
   bittiMetni: { color: renkler.soluk, textAlign: 'center' },
   listeIci: { paddingVertical: 8 },
+  ipucu: { textAlign: 'center', maxWidth: 320, lineHeight: 20 },
+  hedef: { backgroundColor: 'rgba(58, 160, 255, 0.18)' },
+  yeniKapsayici: { position: 'absolute', right: 12, bottom: 12, left: 12, alignItems: 'flex-end' },
+  yeniDugme: {
+    minWidth: 44,
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    backgroundColor: renkler.birincil,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  yeniBasili: { opacity: 0.85 },
+  yeniMetin: { color: renkler.birincilUstu, fontWeight: '700', fontSize: 14 },
   aramaAlani: { flex: 1, marginLeft: 8 },
   arama: {
     color: renkler.metin,

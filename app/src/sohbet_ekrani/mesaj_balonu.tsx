@@ -7,6 +7,8 @@ import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
 import { useDil } from '../dil_servis_hook';
 import type { GidenMesaj } from './sohbet_durumu';
+import { BaglantiliMetin } from './baglantili_metin';
+import { medyaAc } from './medya_goruntuleyici';
 
 /** Share of the screen (or column) width a bubble may take. */
 export const BALON_ORANI = 0.76;
@@ -180,19 +182,22 @@ export function _icerik(mesaj: Mesaj, genislik: number) {
     );
   }
   if (mesaj.tur === 'video' && mesaj.medyaUrl !== undefined) {
+    const uri = mesaj.medyaUrl;
+    // A tap opens the video in the viewer, where it plays.
     return (
-      <View
+      <Pressable
         style={stiller.video}
         testID="video-karosu"
-        role="img"
-        aria-label={DilServis.c('video_etiketi')}
+        role="button"
+        accessibilityLabel={DilServis.c('videoyu_oynat')}
+        onPress={() => medyaAc({ tur: 'video', uri })}
       >
         <Ikon name="play-circle-outline" size={48} color={renkler.metin} />
         <Text style={stiller.videoEtiketi}>{DilServis.c('video_etiketi')}</Text>
-      </View>
+      </Pressable>
     );
   }
-  return <Text style={stiller.metin}>{mesaj.metin ?? ''}</Text>;
+  return <BaglantiliMetin style={stiller.metin} metin={mesaj.metin ?? ''} />;
 }
 
 type Boyut = { width: number; height: number };
@@ -246,7 +251,14 @@ function Foto({ uri, genislik }: { uri: string; genislik: number }) {
   // A small photo gets smaller corners, so they do not eat into the picture.
   const kose = Math.min(10, Math.floor(Math.min(boyut.width, boyut.height) / 4));
   return (
-    <View style={[stiller.fotoCerceve, boyut, { borderRadius: kose }]}>
+    <Pressable
+      style={[stiller.fotoCerceve, boyut, { borderRadius: kose }]}
+      // A tap opens the photo whole, full screen.
+      role="button"
+      accessibilityLabel={DilServis.c('fotografi_ac')}
+      onPress={() => medyaAc({ tur: 'foto', uri })}
+      testID="foto-ac"
+    >
       <AgResmi
         uri={uri}
         style={[StyleSheet.absoluteFill, { opacity: yukleniyor ? 0 : 1 }]}
@@ -261,7 +273,7 @@ function Foto({ uri, genislik }: { uri: string; genislik: number }) {
           <Text style={stiller.soluk}>{DilServis.c('yukleniyor')}</Text>
         </View>
       )}
-    </View>
+    </Pressable>
   );
 }
 

@@ -927,3 +927,78 @@ describe('search filter', () => {
     expect(d._gosterilen).toBe(d.anlik.mesajlar);
   });
 });
+
+describe('a jump to a search result', () => {
+  const araligi = (a: number, b: number) =>
+    Array.from({ length: b - a + 1 }, (_, i) => mesaj(a + i));
+
+  /** Opens the room at 101..120 and jumps to message 5 (pages 1..5 and 6..10). */
+  async function atlamis() {
+    const k = await acik(araligi(101, 120).map((m) => m.mesajId));
+    void k.d.mesajaGit(5);
+    const n = k.sunucu.getirmeler.length;
+    expect(k.sunucu.getirmeler.slice(n - 2).map((g) => [g.sonMesajId, g.oncekiMesajId])).toEqual([
+      [0, 6],
+      [5, undefined],
+    ]);
+    k.sunucu.getirmeler[n - 2]!.coz({
+      mesajlar: araligi(1, 5),
+      devamiVar: false,
+      dahaEskiVar: false,
+    });
+    k.sunucu.getirmeler[n - 1]!.coz({
+      mesajlar: araligi(6, 10),
+      devamiVar: true,
+      dahaEskiVar: true,
+    });
+    await bosalt();
+    expect(idler(k.d)).toEqual(araligi(1, 10).map((m) => m.mesajId));
+    expect(k.d.anlik.dahaYeniVar).toBe(true);
+    return k;
+  }
+
+  it('going back to the newest shows the newest page alone, never the stretch before it', async () => {
+    const k = await atlamis();
+    k.d.enYeniyeDon();
+    const n = k.sunucu.getirmeler.length;
+    await k.sunucu.getir(n - 1, araligi(111, 130), { dahaEskiVar: true });
+    // Joined to 1..10 the list would skip 11..110, and scrolling up would never bring them.
+    expect(idler(k.d)).toEqual(araligi(111, 130).map((m) => m.mesajId));
+    expect(k.d.anlik.dahaEskiVar).toBe(true);
+    expect(k.d.anlik.dahaYeniVar).toBe(false);
+  });
+
+  it('a poll answered after the jump leaves the older stretch as it is', async () => {
+    const k = await acik(araligi(101, 120).map((m) => m.mesajId));
+    k.saat.ilerlet(5_000);
+    const poll = k.sunucu.getirmeler.length - 1;
+    void k.d.mesajaGit(5);
+    const n = k.sunucu.getirmeler.length;
+    k.sunucu.getirmeler[n - 2]!.coz({
+      mesajlar: araligi(1, 5),
+      devamiVar: false,
+      dahaEskiVar: false,
+    });
+    k.sunucu.getirmeler[n - 1]!.coz({
+      mesajlar: araligi(6, 10),
+      devamiVar: true,
+      dahaEskiVar: false,
+    });
+    await bosalt();
+    await k.sunucu.getir(poll, [mesaj(121)]);
+    expect(idler(k.d)).toEqual(araligi(1, 10).map((m) => m.mesajId));
+  });
+
+  it('a send under way when the user jumps still finishes, and the outbox goes on', async () => {
+    const k = await acik(araligi(101, 120).map((m) => m.mesajId));
+    k.d.mesajMetniAyarla('bir');
+    void k.d._mesajGonder();
+    k.d.mesajMetniAyarla('iki');
+    void k.d._mesajGonder();
+    await bosalt();
+    expect(k.sunucu.gonderimler.map((g) => g.metin)).toEqual(['bir']);
+    void k.d.mesajaGit(5);
+    await k.sunucu.gonderim(0, mesaj(121, { benim_mi: true, metin: 'bir' }));
+    expect(k.sunucu.gonderimler.map((g) => g.metin)).toEqual(['bir', 'iki']);
+  });
+});

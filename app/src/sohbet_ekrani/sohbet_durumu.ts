@@ -5,6 +5,7 @@
 
 import { GonderimReddi, type ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
+import { hataMetni } from '../hata_metinleri';
 import { mesajSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
 import type {
   Abonelik,
@@ -47,6 +48,8 @@ export interface GidenMesaj {
   /** Why it failed: the chat ended, the server refused it, or the network kept failing. */
   readonly neden?: 'bitti' | 'red' | 'ag';
 }
+/** Frames a row opened from a search is held in the middle of the view. */
+const HEDEF_KARESI = 30;
 
 export interface SohbetAnlik {
   /** Loaded messages, oldest first. */
@@ -69,6 +72,10 @@ export interface SohbetAnlik {
   readonly bekleyenler: readonly GidenMesaj[];
   /** The other side removed the match: the room takes no more messages. */
   readonly bitti: boolean;
+  /** Opened at an older message: the server holds newer ones than the last of `mesajlar`. */
+  readonly dahaYeniVar: boolean;
+  /** The message the room was opened at (a search result), to mark in the list. */
+  readonly hedefId: number | undefined;
 }
 
 /** Where the list is scrolled to; absent while the list is not on screen. */
@@ -84,6 +91,8 @@ export interface KaydirmaTutamagi {
   ofsetAyarla(ofset: number): void;
   /** Jump to the very end without animation. */
   sonaAtla(): void;
+  /** Bring the row at `indeks` into the middle of the view. */
+  indekseGit?(indeks: number): void;
 }
 
 export interface Saat {
@@ -181,6 +190,8 @@ const ILK_DURUM: SohbetAnlik = Object.freeze({
   eskilerYukleniyor: false,
   bekleyenler: Object.freeze([]) as readonly GidenMesaj[],
   bitti: false,
+  dahaYeniVar: false,
+  hedefId: undefined,
 });
 
 export class SohbetDurumu {
@@ -192,6 +203,11 @@ export class SohbetDurumu {
 
   /** Bumped by every start and teardown; async steps carry the value they began with. */
   private nesil = 0;
+  /**
+   * Which stretch of the room is shown: a jump to a search result or back to the
+   * newest starts a new one, and answers for the one before change nothing.
+   */
+  private gorunum = 0;
   private calisiyor = false;
   private gizli = false;
   private zamanlayici: (() => void) | undefined;
@@ -421,7 +437,10 @@ export class SohbetDurumu {
 
   async _yenileriniCek(): Promise<void> {
     if (this.durum.yuklemede || !this.calisiyor) return;
+    // Away from the newest messages, the next page comes when the user scrolls to it.
+    if (this.durum.dahaYeniVar) return;
     const nesil = this.nesil;
+    const gorunum = this.gorunum;
     const imlec = this.imlec;
     this.suranYoklama++;
     try {
@@ -429,6 +448,8 @@ export class SohbetDurumu {
         sonMesajId: imlec,
       });
       if (!this.acikMi(nesil)) return;
+      // The user jumped to older history meanwhile: the newest come back with the way down.
+      if (gorunum !== this.gorunum || this.durum.dahaYeniVar) return;
       // From here on nothing awaits: the id set holds every arrival so far.
       const gelen = sayfa.mesajlar;
       this.imleciIlerlet(gelen);
@@ -471,12 +492,17 @@ export class SohbetDurumu {
     const ilk = d.mesajlar[0];
     if (ilk === undefined) return;
     const nesil = this.nesil;
+    const gorunum = this.gorunum;
     this.degistir({ eskilerYukleniyor: true });
     try {
       const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
         oncekiMesajId: ilk.mesajId,
       });
       if (!this.acikMi(nesil)) return;
+      if (gorunum !== this.gorunum) {
+        this.degistir({ eskilerYukleniyor: false });
+        return;
+      }
       const eski = artanSirada(sayfa.mesajlar).filter(
         (m) => m.mesajId < ilk.mesajId && !this.idler.has(m.mesajId),
       );
@@ -532,6 +558,138 @@ export class SohbetDurumu {
     if (!this.acilisKaydirildi || this.tutmaIptal !== undefined) return;
     const k = this.kaydirma.konum();
     if (k !== undefined && k.ofset < UST_ESIGI) void this._eskileriYukle();
+    if (k !== undefined && this.durum.dahaYeniVar && k.enFazla - k.ofset < UST_ESIGI) {
+      void this._yenileriYukle();
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Opening at one message (a search result)
+
+  private yenilerYukleniyor = false;
+
+  /**
+   * Shows the room around one message: the page that ends with it and the page
+   * after it, the message in the middle of the view. Newer pages follow as the
+   * user scrolls down; `enYeniyeDon` goes back to the newest.
+   */
+  async mesajaGit(mesajId: number): Promise<void> {
+    if (!this.calisiyor) return;
+    const nesil = this.nesil;
+    const gorunum = ++this.gorunum;
+    this.animasyonuDurdur();
+    this.tutmayiBirak();
+    const yerinde = this.durum.mesajlar.findIndex((m) => m.mesajId === mesajId);
+    if (yerinde >= 0) {
+      this.degistir({ hedefId: mesajId });
+      this.hedefeTut(yerinde);
+      return;
+    }
+    try {
+      const [once, sonra] = await Promise.all([
+        this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+          oncekiMesajId: mesajId + 1,
+        }),
+        this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, { sonMesajId: mesajId }),
+      ]);
+      if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
+      const gorulen = new Set<number>();
+      const liste = artanSirada([...once.mesajlar, ...sonra.mesajlar]).filter((m) =>
+        gorulen.has(m.mesajId) ? false : (gorulen.add(m.mesajId), true),
+      );
+      this.acilisKaydirildi = false;
+      this.listeyiAyarla(liste, {
+        yuklemede: false,
+        hataVar: false,
+        dahaEskiVar: once.dahaEskiVar,
+        dahaYeniVar: sonra.devamiVar,
+        hedefId: mesajId,
+      });
+      this.hedefeTut(liste.findIndex((m) => m.mesajId === mesajId));
+    } catch {
+      if (this.acikMi(nesil) && gorunum === this.gorunum) {
+        this.bag.uyariGoster(DilServis.c('baglanti_hatasi'));
+      }
+    }
+  }
+
+  /**
+   * Keeps the row at `indeks` in the middle of the view while the list lays out
+   * the rows around it, which takes a few frames; pages load only after that.
+   * The user taking hold of the list ends it.
+   */
+  private hedefeTut(indeks: number): void {
+    this.tutmayiBirak();
+    if (indeks < 0) return;
+    const nesil = this.nesil;
+    this.acilisKaydirildi = true;
+    let kalan = HEDEF_KARESI;
+    const adim = () => {
+      this.tutmaIptal = undefined;
+      if (!this.acikMi(nesil)) return;
+      this.kaydirma.indekseGit?.(indeks);
+      if (--kalan > 0) this.tutmaIptal = this.saat.sonrakiKare(adim);
+    };
+    this.tutmaIptal = this.saat.sonrakiKare(adim);
+  }
+
+  /** The page after the newest message held, while viewing older history. */
+  async _yenileriYukle(): Promise<void> {
+    const d = this.durum;
+    if (!this.calisiyor || !d.dahaYeniVar || this.yenilerYukleniyor) return;
+    const nesil = this.nesil;
+    const gorunum = this.gorunum;
+    this.yenilerYukleniyor = true;
+    try {
+      const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+        sonMesajId: d.sonId,
+      });
+      if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
+      const yeni = artanSirada(sayfa.mesajlar).filter((m) => !this.idler.has(m.mesajId));
+      this.listeyiAyarla(
+        [...this.durum.mesajlar, ...yeni],
+        { dahaYeniVar: sayfa.devamiVar && yeni.length > 0 },
+        yeni,
+      );
+    } catch {
+      // Silent: scrolling down again tries again.
+    } finally {
+      this.yenilerYukleniyor = false;
+    }
+  }
+
+  /**
+   * Back to the newest messages, at the bottom, following again. The stretch
+   * shown is replaced, not merged: between it and the newest page there may be
+   * messages not yet loaded, which scrolling up from the newest then brings.
+   */
+  enYeniyeDon(): void {
+    if (!this.calisiyor) return;
+    const nesil = this.nesil;
+    const gorunum = ++this.gorunum;
+    void (async () => {
+      try {
+        const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
+        if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
+        this.imleciIlerlet(sayfa.mesajlar);
+        this.acilisKaydirildi = false;
+        this.listeyiAyarla(idIleBirlestir([], sayfa.mesajlar), {
+          dahaYeniVar: false,
+          hedefId: undefined,
+          dahaEskiVar: sayfa.dahaEskiVar,
+        });
+        if (sayfa.bitti) this.bittiOldu();
+        this._enAltaKaydir(false);
+        this.kareIste(() => {
+          this.acilisKaydirildi = true;
+        });
+        if (sayfa.devamiVar) void this._yenileriniCek();
+      } catch {
+        if (this.acikMi(nesil) && gorunum === this.gorunum) {
+          this.bag.uyariGoster(DilServis.c('baglanti_hatasi'));
+        }
+      }
+    })();
   }
 
   private altaUzaklik(): number | undefined {
@@ -618,6 +776,10 @@ export class SohbetDurumu {
 
   /** Merges a record the server has just stored; a poll may have brought it first. */
   private gonderileniEkle(mesaj: Mesaj): void {
+    if (this.durum.dahaYeniVar) {
+      this.enYeniyeDon();
+      return;
+    }
     if (this.idler.has(mesaj.mesajId)) return;
     this.listeyiAyarla(idIleBirlestir(this.durum.mesajlar, [mesaj]), {}, [mesaj]);
   }
@@ -778,7 +940,7 @@ export class SohbetDurumu {
         return;
       }
       if (hala) this.bekleyeniDegistir(g.istemciId, { durum: 'hata', neden: 'red' });
-      this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
+      this.bag.uyariGoster(hataMetni(sonuc.red, 'bir_hata_olustu', medya ? g.tur : undefined));
     } else {
       this.deneme++;
       if (this.deneme >= EN_FAZLA_DENEME) {

@@ -240,6 +240,17 @@ export interface MessageStore {
     now: number,
     maxStoredBytes: number,
   ): Promise<AddOutcome>;
+  /**
+   * The room's messages whose folded text (`lib/fold.ts`) holds `folded`, newest first, at
+   * most `limit`, only those with ids below `beforeId` when given; `more` tells that older
+   * matches exist. Through the text index: `folded` has at least 3 characters.
+   */
+  search(
+    roomId: number,
+    folded: string,
+    beforeId: number | undefined,
+    limit: number,
+  ): Promise<{ rows: MessageRow[]; more: boolean }>;
 }
 
 /**

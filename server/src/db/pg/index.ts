@@ -5,7 +5,7 @@ import { referenceCodeStore } from './codes.ts';
 import { isAvailable, openPool, stopWatching } from './connection.ts';
 import { counterStore } from './counters.ts';
 import { fileStore } from './files.ts';
-import { messageStore } from './messages.ts';
+import { foldBacklog, messageStore } from './messages.ts';
 import { roomStore } from './rooms.ts';
 
 /** The store on a PostgreSQL database, shared by every instance pointed at it. */
@@ -13,6 +13,7 @@ export async function openPgStore(url: string, poolSize: number, seal: CodeSeal)
   const pool = await openPool(url, poolSize);
   try {
     await sealPlaintextCodes(pool, seal);
+    await foldBacklog(pool);
   } catch (err) {
     stopWatching(pool);
     await pool.end();

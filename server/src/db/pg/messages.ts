@@ -5,6 +5,7 @@ import {
   type MessageRow,
   type MessageStore,
 } from '../store.ts';
+import { fold } from '../../lib/fold.ts';
 import { inTransaction, type Pool } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
@@ -139,8 +140,42 @@ export function messageStore(pool: Pool): MessageStore {
         if (!listed) return { ok: false, reason: 'not_listed' };
         if (!peer_listed) return { ok: false, reason: 'ended' };
         if (!within) return { ok: false, reason: 'quota' };
+        await c.query({
+          name: 'message_fold',
+          text: 'UPDATE message SET folded = $2 WHERE id = $1',
+          values: [row.id, fold(message.body ?? '')],
+        });
         return { ok: true, row, side: row.sender_side };
       });
     },
+
+    async search(roomId, folded, beforeId, limit) {
+      // Unnamed, so each query is planned for its own pattern: a rare one goes through the
+      // trigram index, a common one walks the room's newest messages and stops at the limit.
+      const pattern = `%${folded.replace(/[\\%_]/g, '\\$&')}%`;
+      const found = await pool.query<MessageRow>(
+        `SELECT ${columns} FROM message
+          WHERE room_id = $1 AND folded LIKE $2 AND id < $3
+          ORDER BY id DESC LIMIT $4`,
+        [roomId, pattern, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1],
+      );
+      const more = found.rows.length > limit;
+      return { rows: more ? found.rows.slice(0, limit) : found.rows, more };
+    },
   };
+}
+
+/** Fills the search form of messages written before it existed, a batch at a time. */
+export async function foldBacklog(pool: Pool): Promise<void> {
+  for (;;) {
+    const found = await pool.query<{ id: number; body: string | null }>(
+      'SELECT id, body FROM message WHERE folded IS NULL ORDER BY id LIMIT 1000',
+    );
+    if (found.rows.length === 0) return;
+    await pool.query(
+      `UPDATE message SET folded = f.folded
+         FROM unnest($1::bigint[], $2::text[]) AS f(id, folded) WHERE message.id = f.id`,
+      [found.rows.map((r) => r.id), found.rows.map((r) => fold(r.body ?? ''))],
+    );
+  }
 }

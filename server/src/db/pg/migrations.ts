@@ -89,4 +89,12 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX message_client_id ON message(room_id, sender_side, client_id)
     WHERE client_id IS NOT NULL;
   `,
+  `
+  -- Message texts in search form, searched through trigrams; filled by the server, which folds
+  -- case and marks its own way. Rows written before this step are filled at start-up.
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  ALTER TABLE message ADD COLUMN folded TEXT;
+  CREATE INDEX message_folded ON message USING gin (folded gin_trgm_ops);
+  CREATE INDEX message_unfolded ON message(id) WHERE folded IS NULL;
+  `,
 ];

@@ -211,6 +211,9 @@ export function openSqliteStore(
           return { ok: true, row, side: member.side };
         });
       },
+      async search(roomId, folded, beforeId, limit) {
+        return messages.search(roomId, folded, beforeId, limit);
+      },
     },
 
     files: {

@@ -6,6 +6,7 @@ import {
   type PageLimit,
   type PageQuery,
 } from '../store.ts';
+import { ftsPhrase, roomTag, searchText } from '../../lib/fold.ts';
 import type { Db } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
@@ -19,6 +20,9 @@ export class MessageRepo {
   private readonly byIdStmt;
   private readonly byClientIdStmt;
   private readonly bytesBySideStmt;
+  private readonly indexStmt;
+  private readonly searchStmt;
+  private readonly keep: unknown[] = [];
 
   constructor(db: Db) {
     this.afterStmt = db.prepare<[number, number, number], MessageRow>(
@@ -60,6 +64,54 @@ export class MessageRepo {
     this.byClientIdStmt = db.prepare<[number, number, string], MessageRow>(
       `SELECT ${columns} FROM message WHERE room_id = ? AND sender_side = ? AND client_id = ?`,
     );
+    this.indexStmt = db.prepare<[number, string]>(
+      'INSERT INTO message_search (rowid, folded) VALUES (?, ?)',
+    );
+    // The match names the room and the text, so only the room's matches are read, newest
+    // first, and reading stops at the limit.
+    this.searchStmt = db.prepare<[string, number, number], MessageRow>(
+      `SELECT ${columns.replace(/\w+/g, 'm.$&')}
+         FROM message_search s JOIN message m ON m.id = s.rowid
+        WHERE message_search MATCH ? AND s.rowid < ?
+        ORDER BY s.rowid DESC LIMIT ?`,
+    );
+    this.catchUp(db);
+  }
+
+  /**
+   * Indexes the messages written before the search index existed. Its statements live as long
+   * as the connection, like the others: better-sqlite3 on Node.js 24 aborts when a statement is
+   * collected.
+   */
+  private catchUp(db: Db): void {
+    const next = db.prepare<[number], { id: number; room_id: number; body: string | null }>(
+      `SELECT id, room_id, body FROM message
+        WHERE id > (SELECT COALESCE(MAX(rowid), 0) FROM message_search) AND id > ?
+        ORDER BY id LIMIT 1000`,
+    );
+    this.keep.push(next);
+    const batch = db.transaction((rows: { id: number; room_id: number; body: string | null }[]) => {
+      for (const r of rows) this.indexStmt.run(r.id, searchText(r.room_id, r.body));
+    });
+    let after = 0;
+    for (;;) {
+      const rows = next.all(after);
+      if (rows.length === 0) return;
+      batch(rows);
+      after = rows[rows.length - 1]!.id;
+    }
+  }
+
+  search(
+    roomId: number,
+    folded: string,
+    beforeId: number | undefined,
+    limit: number,
+  ): { rows: MessageRow[]; more: boolean } {
+    const match = `${ftsPhrase(roomTag(roomId))} ${ftsPhrase(folded)}`;
+    const rows = this.searchStmt.all(match, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1);
+    const more = rows.length > limit;
+    return { rows: more ? rows.slice(0, limit) : rows, more };
   }
 
   /**
@@ -113,6 +165,7 @@ export class MessageRepo {
         clientId,
       ).lastInsertRowid,
     );
+    this.indexStmt.run(id, searchText(roomId, body));
     return this.byIdStmt.get(id)!;
   }
 }

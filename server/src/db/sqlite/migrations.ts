@@ -82,4 +82,10 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX message_client_id ON message(room_id, sender_side, client_id)
     WHERE client_id IS NOT NULL;
   `,
+  `
+  CREATE VIRTUAL TABLE message_search USING fts5(folded, tokenize = 'trigram');
+  CREATE TRIGGER message_search_drop AFTER DELETE ON message BEGIN
+    DELETE FROM message_search WHERE rowid = old.id;
+  END;
+  `,
 ];
