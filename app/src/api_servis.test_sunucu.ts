@@ -167,6 +167,10 @@ export async function sunucuBaslat(): Promise<TestSunucusu> {
   await new Promise<void>((hazir) => sunucu.listen(0, '127.0.0.1', hazir));
   const { port } = sunucu.address() as AddressInfo;
   durum.adres = `http://127.0.0.1:${port}/api`;
+  // The first request loads node's fetch implementation, which on a busy machine takes
+  // longer than the short limits the tests set: pay for it here, outside every test.
+  await (await dugumFetch(`${durum.adres}/isinma`, { method: 'POST', body: '{}' })).arrayBuffer();
+  durum.istekler.length = 0;
   durum.kapat = () =>
     new Promise<void>((bitti) => {
       for (const s of soketler) s.destroy();
