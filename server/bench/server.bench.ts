@@ -33,6 +33,7 @@ import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { startFakeFcm } from '../src/test/fake-fcm.ts';
 import { startChild, stopChild } from './children.ts';
+import { pushRate } from './push-rate.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const POLLERS = 500;
@@ -530,6 +531,7 @@ async function history(): Promise<void> {
 async function main(): Promise<void> {
   // BENCH_ONLY=history runs that part alone.
   if (process.env.BENCH_ONLY === 'history') return history();
+  if (process.env.BENCH_ONLY === 'push') return pushRate();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-'));
   try {
     console.log(`Seeding ${POLLERS / 2} rooms with ${MESSAGES_PER_ROOM} messages each...`);
@@ -610,6 +612,7 @@ async function main(): Promise<void> {
     console.log(
       `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as last logged), ${push.tokenRequests} access token fetched`,
     );
+    await pushRate();
 
     await history();
 

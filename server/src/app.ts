@@ -15,6 +15,7 @@ import { messageRoutes } from './routes/messages.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { roomRoutes } from './routes/rooms.ts';
 import { uploadRoutes } from './routes/uploads.ts';
+import { webPushRoutes } from './routes/web-push.ts';
 import { mediaRoutes, webRoutes } from './routes/web.ts';
 import { defaultPublicUrl, type Settings } from './settings.ts';
 
@@ -33,6 +34,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Counters shared with other instances; unset, the store's own, or else in memory. */
   counters?: CounterStore;
+  /** Extra certificate authorities trusted for push services (tests' stand-ins). */
+  pushCa?: string;
 }
 
 export async function buildApp(
@@ -78,7 +81,9 @@ export async function buildApp(
   const store = await openStore(settings);
   let push;
   try {
-    push = createPush(settings, app.log, (token) => store.accounts.clearPushToken(token));
+    push = createPush(settings, app.log, (token) => store.accounts.clearPushToken(token), {
+      ca: options.pushCa,
+    });
   } catch (err) {
     await store.close();
     throw err;
@@ -146,6 +151,7 @@ export async function buildApp(
   roomRoutes(app, ctx);
   messageRoutes(app, ctx);
   profileRoutes(app, ctx);
+  webPushRoutes(app, ctx);
   // The multipart parser and its per-request hooks stay in the scope of the upload scripts.
   await app.register(async (scope) => {
     await scope.register(multipart, {

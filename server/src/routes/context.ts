@@ -3,6 +3,7 @@ import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
 import { addressKey } from '../lib/address.ts';
 import type { CounterStore, FailureLimiter, Limit } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
+import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
 import type { Notice, Push } from '../push/index.ts';
 import type { Settings } from '../settings.ts';
 
@@ -37,16 +38,12 @@ export type Refusal =
   | 'cok_hizli'
   | 'cok_fazla_kayit'
   | 'oda_siniri'
-  | 'depolama_dolu';
+  | 'depolama_dolu'
+  | 'gecersiz_abonelik';
 
 export function refuse(hata: Refusal): { basarili: false; hata: Refusal } {
   return { basarili: false, hata };
 }
-
-// Room-list previews of media messages. The server does not know the reader's
-// interface language, so these read the same in Turkish and English.
-export const PHOTO_PREVIEW = '📷 Foto';
-export const VIDEO_PREVIEW = '🎥 Video';
 
 export function mediaUrl(ctx: AppContext, name: string | null): string | null {
   return name === null ? null : `${ctx.publicUrl()}/medya/${name}`;
