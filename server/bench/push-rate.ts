@@ -8,8 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { createPush, type Target } from '../src/push/index.ts';
 import { loadSettings } from '../src/settings.ts';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { subscriptionToken, type WebSubscription } from '../src/push/subscription.ts';
 import { startFakeFcm } from '../src/test/fake-fcm.ts';
 
+const here = path.dirname(fileURLToPath(import.meta.url));
 export const PUSH_RATE = Number(process.env.BENCH_PUSH_RATE ?? 3000);
 const SECONDS = Number(process.env.BENCH_PUSH_SECONDS ?? 10);
 const DELAY_MS = 50;
@@ -46,6 +50,7 @@ export async function fcmRate(): Promise<RateResult> {
   fcm.answer = () => new Promise((r) => setTimeout(() => r({}), DELAY_MS));
   const settings = {
     ...loadSettings({}),
+    keysDir: path.join(root, 'anahtarlar'),
     fcmCredentials: fcm.writeServiceAccount(root),
     fcmApiUrl: fcm.apiUrl,
   };
@@ -76,6 +81,47 @@ export async function fcmRate(): Promise<RateResult> {
   }
 }
 
+export async function webPushRate(): Promise<RateResult> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-webpushrate-'));
+  const child = fork(path.join(here, 'web-push-child.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, FAKE_DELAY_MS: String(DELAY_MS) },
+  });
+  const ask = <T>(m?: string) =>
+    new Promise<T>((resolve) => {
+      child.once('message', (answer) => resolve(answer as T));
+      if (m !== undefined) child.send(m);
+    });
+  const { ca, subscriptions } = await ask<{ ca: string; subscriptions: WebSubscription[] }>();
+  const tokens = subscriptions.map(subscriptionToken);
+  const settings = { ...loadSettings({}), keysDir: path.join(root, 'anahtarlar') };
+  const push = createPush(settings, quiet, () => {}, { ca });
+  try {
+    const t0 = performance.now();
+    const offered = await offer(
+      (f) => push.afterReply(f),
+      (i) => ({
+        deviceToken: tokens[i % tokens.length]!,
+        notice: { tur: 'mesaj', roomId: i, from: 'Bora', kind: 'metin', text: `message ${i}` },
+      }),
+    );
+    await push.settled();
+    const seconds = (performance.now() - t0) / 1000;
+    const { count: delivered } = await ask<{ count: number }>('count');
+    return {
+      offered,
+      delivered,
+      share: delivered / offered,
+      dropped: offered - delivered,
+      seconds,
+    };
+  } finally {
+    await push.close();
+    child.send('stop');
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
 export function rateRow(name: string, r: RateResult): string {
   return `  ${name.padEnd(10)} ${r.offered} offered, ${r.delivered} delivered (${(r.share * 100).toFixed(2)} %), ${r.dropped} dropped, drained in ${r.seconds.toFixed(1)} s`;
 }
@@ -85,4 +131,5 @@ export async function pushRate(): Promise<void> {
     `\nPush queue at ${PUSH_RATE} notifications/s for ${SECONDS} s, the push service answering after ${DELAY_MS} ms`,
   );
   console.log(rateRow('FCM', await fcmRate()));
+  console.log(rateRow('Web Push', await webPushRate()));
 }

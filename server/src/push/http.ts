@@ -53,13 +53,18 @@ export class HttpPoster {
       const h2c = h2 && target.protocol === 'http:';
       pool = new Pool(target.origin, {
         connections,
-        ...(h2 ? { allowH2: true, maxConcurrentStreams: streams } : {}),
+        // undici keeps one request per connection unless told: on HTTP/2, one per stream.
+        ...(h2 ? { allowH2: true, maxConcurrentStreams: streams, pipelining: streams } : {}),
         connect: { ...(h2c ? { useH2c: true } : {}), ...(ca === undefined ? {} : { ca }) },
       } as Pool.Options);
       this.pools.set(target.origin, pool);
     }
     const res = await pool.request({
       method: 'POST',
+      // undici sends a request it calls non-idempotent only on an otherwise idle connection,
+      // which on HTTP/2 would mean one stream at a time. A notification sent twice after a
+      // broken connection is the lesser harm (undici itself never repeats a request).
+      idempotent: this.options.streams !== undefined,
       path: `${target.pathname}${target.search}`,
       headers,
       body,

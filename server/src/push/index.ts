@@ -1,5 +1,6 @@
 import type { Settings } from '../settings.ts';
 import { AccessTokens } from './access-token.ts';
+import { EncryptionPool } from './encrypt.ts';
 import { HttpPoster } from './http.ts';
 import { buildMessage, type Notice } from './message.ts';
 import { PushQueue, type PushLog } from './queue.ts';
@@ -76,14 +77,17 @@ export function createPush(
       onDeadToken: clearDeviceToken,
     });
   }
+  const encryption = new EncryptionPool();
   const web = new WebPushClient({
     keys,
     http: poster(),
+    encryption,
     log,
     preview: settings.pushPreview,
     onDeadToken: clearDeviceToken,
   });
-  const closeAll = () => Promise.allSettled(posters.map((p) => p.close())).then(() => {});
+  const closeAll = () =>
+    Promise.allSettled([...posters.map((p) => p.close()), encryption.close()]).then(() => {});
   const queue = new PushQueue({
     log,
     queueLimit: settings.pushQueueLimit,

@@ -2,6 +2,7 @@ import * as webpush from 'web-push';
 import { readOrCreateSecret } from '../lib/server-keys.ts';
 import type { PushSettings } from '../settings.ts';
 import { retryAfterMs } from './access-token.ts';
+import type { EncryptionPool } from './encrypt.ts';
 import type { HttpPoster } from './http.ts';
 import { roomTag, webPushPayload, type Notice } from './message.ts';
 import type { Delivery, Outcome, PushLog } from './queue.ts';
@@ -49,6 +50,7 @@ const SIGNATURE_MS = 12 * 60 * 60 * 1000;
 export interface WebPushOptions {
   keys: VapidKeys;
   http: HttpPoster;
+  encryption: EncryptionPool;
   log: PushLog;
   preview: boolean;
   /** Called once for a subscription the push service says is gone (404 or 410). */
@@ -102,26 +104,23 @@ export class WebPushClient {
     notice: Notice,
   ): Promise<Outcome> {
     const url = new URL(subscription.endpoint);
-    const details = webpush.generateRequestDetails(
-      subscription,
-      webPushPayload(notice, this.options.preview),
-      {
-        TTL: WEB_PUSH_TTL_SECONDS,
-        urgency: 'high',
-        topic: roomTag(notice.roomId),
-        headers: { Authorization: this.authorization(url.origin, Date.now()) },
-      },
-    );
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
+    const headers = {
+      Authorization: this.authorization(url.origin, Date.now()),
+      TTL: String(WEB_PUSH_TTL_SECONDS),
+      Urgency: 'high',
+      // A newer message of the room replaces one the push service still holds.
+      Topic: roomTag(notice.roomId),
+      'Content-Encoding': 'aes128gcm',
+      'Content-Type': 'application/octet-stream',
+    };
     let res;
     try {
-      res = await this.options.http.post(
-        subscription.endpoint,
-        headers,
-        details.body as Buffer,
-        this.timeoutMs,
+      const body = await this.options.encryption.encrypt(
+        subscription.keys.p256dh,
+        subscription.keys.auth,
+        webPushPayload(notice, this.options.preview),
       );
+      res = await this.options.http.post(subscription.endpoint, headers, body, this.timeoutMs);
     } catch (err) {
       return {
         done: false,

@@ -44,6 +44,8 @@ export interface FakeWebPush {
   /** Bodies refused for a bad signature or size. */
   refused: number;
   answer: (push: ReceivedPush, n: number) => FakeAnswer | Promise<FakeAnswer>;
+  /** False: accepts pushes unchecked and undecrypted (benchmarks, where the fake's CPU counts). */
+  check: boolean;
   /** Called for every accepted push, after `answer` (journeys forward payloads from here). */
   onPush?: (push: ReceivedPush) => void;
   subscribe(id?: string): TestSubscription;
@@ -171,6 +173,7 @@ export async function startFakeWebPush(): Promise<FakeWebPush> {
     ca: cert,
     pushes: [],
     refused: 0,
+    check: true,
     answer: () => ({}),
     subscribe(id = randomBytes(8).toString('hex')) {
       const ecdh = createECDH('prime256v1');
@@ -203,7 +206,7 @@ export async function startFakeWebPush(): Promise<FakeWebPush> {
       res.writeHead(404).end();
       return;
     }
-    const vapid = verifyVapid(req.headers.authorization, fake.origin);
+    const vapid = fake.check ? verifyVapid(req.headers.authorization, fake.origin) : {};
     if (vapid === undefined) {
       fake.refused++;
       res.writeHead(403).end();
@@ -216,7 +219,10 @@ export async function startFakeWebPush(): Promise<FakeWebPush> {
     }
     let payload: string | undefined;
     try {
-      payload = req.headers['content-encoding'] === 'aes128gcm' ? sub.decrypt(body) : undefined;
+      payload =
+        fake.check && req.headers['content-encoding'] === 'aes128gcm'
+          ? sub.decrypt(body)
+          : undefined;
     } catch {
       payload = undefined;
     }
