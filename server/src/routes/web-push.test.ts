@@ -10,7 +10,14 @@ import {
   type FakeWebPush,
   type TestSubscription,
 } from '../test/fake-web-push.ts';
-import { pair, register, startServer, type TestServer } from '../test/harness.ts';
+import {
+  backend,
+  pair,
+  rawQuery,
+  register,
+  startServer,
+  type TestServer,
+} from '../test/harness.ts';
 
 const json = (s: TestSubscription) => ({
   endpoint: s.endpoint,
@@ -147,6 +154,23 @@ describe('Web Push to browsers', () => {
     await text(room.b, room.roomId, 'nobody listens');
     await settled();
     assert.equal(fake.pushes.length, 0);
+  });
+
+  it('finds a dead push token through an index, not by reading every account', async () => {
+    if (backend === 'sqlite') {
+      const plan = (await rawQuery(
+        server.settings,
+        'EXPLAIN QUERY PLAN UPDATE account SET push_token = NULL WHERE push_token = ?',
+        'gone',
+      )) as { detail: string }[];
+      assert.match(plan.map((r) => r.detail).join('\n'), /USING INDEX account_push_token/);
+    } else {
+      const rows = (await rawQuery(
+        server.settings,
+        "SELECT indexdef FROM pg_indexes WHERE indexname = 'account_push_token'",
+      )) as { indexdef: string }[];
+      assert.match(rows[0]!.indexdef, /USING hash \(push_token\)/);
+    }
   });
 
   it('keeps one VAPID key pair per deployment: made once beside the data, or from the settings', async () => {

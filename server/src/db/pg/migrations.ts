@@ -68,4 +68,9 @@ export const migrations: readonly string[] = [
     reset_at BIGINT NOT NULL
   );
   `,
+  `
+  -- Clearing a push token the push service no longer accepts looks it up by value. A hash
+  -- index: a browser's subscription can be longer than a B-tree entry may be.
+  CREATE INDEX account_push_token ON account USING hash (push_token) WHERE push_token IS NOT NULL;
+  `,
 ];

@@ -63,4 +63,8 @@ export const migrations: readonly string[] = [
   CREATE INDEX account_photo ON account(photo) WHERE photo IS NOT NULL;
   CREATE TABLE pending_file (name TEXT PRIMARY KEY) STRICT;
   `,
+  `
+  -- Clearing a push token the push service no longer accepts looks it up by value.
+  CREATE INDEX account_push_token ON account(push_token) WHERE push_token IS NOT NULL;
+  `,
 ];
