@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { ApiServis } from './api_servis';
+import { BildirimAyari } from './bildirim_ayari';
+import { BildirimAnahtari } from './bildirim_ogeleri';
 import { DilServis } from './dil_servis';
 import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
@@ -222,6 +224,11 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
         {_profilBolumu()}
         {_tasimaKoduBolumu()}
         {_dilBolumu()}
+        {BildirimAyari.destekli() && (
+          <Kart ikon="chat" ikonRengi={renkler.metin} baslik={DilServis.c('bildirimler')}>
+            <BildirimAnahtari cihazUuid={cihazUuid} />
+          </Kart>
+        )}
       </ScrollView>
     );
   };

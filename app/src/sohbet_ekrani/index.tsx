@@ -26,7 +26,7 @@ import {
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
-import { firebaseHazir } from '../main/firebase';
+import { firebaseHazir } from '../platform/pushHazir';
 import type { Mesaj, SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
