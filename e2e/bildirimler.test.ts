@@ -194,43 +194,52 @@ test('a click on the notification takes an open tab to the chat, or opens one', 
 
   // The browser refuses focus() and openWindow() to a synthetic event: the worker's clients
   // are stood in for, and what the handler asked of them is recorded.
-  const sonuc = await sw.evaluate(async (kok) => {
-    const g = self as unknown as ServiceWorkerGlobalScope & { kayit: string[] };
-    const kayit: string[] = [];
-    const pencere = (url: string) => ({
-      url,
-      focus: async () => (kayit.push(`focus ${url}`), pencere(url)),
-      navigate: async (u: string) => (kayit.push(`navigate ${u}`), pencere(u)),
-    });
-    const tikla = async (pencereler: string[]) => {
-      kayit.length = 0;
-      Object.defineProperty(g.clients, 'matchAll', {
-        value: async () => pencereler.map(pencere),
-        configurable: true,
+  const sonuc = await sw.evaluate(
+    async ([kok, oda]) => {
+      const g = self as unknown as ServiceWorkerGlobalScope & { kayit: string[] };
+      const kayit: string[] = [];
+      const pencere = (url: string) => ({
+        url,
+        focus: async () => (kayit.push(`focus ${url}`), pencere(url)),
+        navigate: async (u: string) => (kayit.push(`navigate ${u}`), pencere(u)),
       });
-      Object.defineProperty(g.clients, 'openWindow', {
-        value: async (u: string) => (kayit.push(`open ${u}`), null),
-        configurable: true,
-      });
-      const [n] = await g.registration.getNotifications();
-      const olay = new NotificationEvent('notificationclick', { notification: n! });
-      try {
-        g.dispatchEvent(olay);
-      } catch {
-        // waitUntil refuses untrusted events; the handler's work has started already.
-      }
-      await new Promise((r) => setTimeout(r, 100));
-      return [...kayit];
-    };
-    return {
-      acikSekme: await tikla([`${kok}/`]),
-      sohbetAcik: await tikla([
-        `${kok}/`,
-        `${kok}/sohbet/${(await g.registration.getNotifications())[0]?.data.oda_id}`,
-      ]),
-      sekmeYok: await tikla([]),
-    };
-  }, sunucu.url);
+      const tikla = async (pencereler: string[]) => {
+        kayit.length = 0;
+        Object.defineProperty(g.clients, 'matchAll', {
+          value: async () => pencereler.map(pencere),
+          configurable: true,
+        });
+        Object.defineProperty(g.clients, 'openWindow', {
+          value: async (u: string) => (kayit.push(`open ${u}`), null),
+          configurable: true,
+        });
+        // The handler closes what was clicked: the same notification is shown again each time.
+        await g.registration.showNotification('Bora', {
+          tag: `oda-${oda}`,
+          data: { oda_id: oda, yol: `/sohbet/${oda}` },
+        });
+        const [n] = await g.registration.getNotifications();
+        const olay = new NotificationEvent('notificationclick', { notification: n! });
+        try {
+          g.dispatchEvent(olay);
+        } catch {
+          // waitUntil refuses untrusted events; the handler's work has started already.
+        }
+        // Until the handler has acted, and a little longer for a second step.
+        for (let i = 0; i < 100 && kayit.length === 0; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        await new Promise((r) => setTimeout(r, 200));
+        return [...kayit];
+      };
+      return {
+        acikSekme: await tikla([`${kok}/`]),
+        sohbetAcik: await tikla([`${kok}/`, `${kok}/sohbet/${oda}`]),
+        sekmeYok: await tikla([]),
+      };
+    },
+    [sunucu.url, odaId] as const,
+  );
   const hedef = `${sunucu.url}/sohbet/${odaId}`;
   expect(sonuc.acikSekme).toEqual([`focus ${sunucu.url}/`, `navigate ${hedef}`]);
   expect(sonuc.sohbetAcik).toEqual([`focus ${hedef}`]);

@@ -36,6 +36,25 @@ async function kayit(): Promise<ServiceWorkerRegistration> {
   return navigator.serviceWorker.ready;
 }
 
+/**
+ * The service worker asks, for each push, whether this tab shows that room's chat to the user
+ * right now (then it shows no notification). Answered from the page itself: the browser's own
+ * idea of a focused window is not always available to the worker.
+ */
+function soruyaCevapVer(olay: MessageEvent): void {
+  const veri = olay.data as { tur?: unknown; oda_id?: unknown } | null;
+  if (veri?.tur !== 'lunero-push' || olay.ports.length === 0) return;
+  const onde =
+    document.visibilityState === 'visible' &&
+    document.hasFocus() &&
+    window.location.pathname === `/sohbet/${String(veri.oda_id)}`;
+  olay.ports[0]!.postMessage({ onde });
+}
+
+if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.addEventListener('message', soruyaCevapVer);
+}
+
 export const webBildirim = {
   destekli,
   izin,
