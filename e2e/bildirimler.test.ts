@@ -245,3 +245,47 @@ test('a click on the notification takes an open tab to the chat, or opens one', 
   expect(sonuc.sohbetAcik).toEqual([`focus ${hedef}`]);
   expect(sonuc.sekmeYok).toEqual([`open ${hedef}`]);
 });
+
+// Pictures of the switch and the offer, taken on request:
+//   LUNERO_EKRAN_GORUNTULERI=1 npx playwright test bildirimler -g pictures
+test.describe('pictures', () => {
+  test.skip(!process.env.LUNERO_EKRAN_GORUNTULERI, 'taken on request only');
+  for (const dil of ['tr', 'en'] as const) {
+    for (const masaustu of [false, true]) {
+      test(`the offer after a match and the settings switch, ${dil}${masaustu ? ', desktop' : ''}`, async ({
+        cihaz,
+      }) => {
+        const hedef = join(import.meta.dirname, '..', 'docs', 'screenshots');
+        const on = masaustu ? 'masaustu-' : '';
+        const { page: a } = await cihaz({ dil, masaustu });
+        const { page: b } = await cihaz({ dil, masaustu });
+        // Headless Chromium answers "denied" before anyone asked: B's browser has not been asked
+        // yet, and says no when it is.
+        await b.addInitScript(() => {
+          Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+          Notification.requestPermission = async () => 'denied';
+        });
+        await b.reload();
+        await yeniHesap(a);
+        await yeniHesap(b);
+        await eslestir(a, b, 'Ayse', 'Bora');
+        await expect(mesajGirdisi(b)).toBeVisible();
+        await b.getByTestId('geri-dugmesi').filter({ visible: true }).click();
+        const teklif = b.getByTestId('bildirim-teklifi');
+        await expect(teklif).toBeVisible();
+        await b.screenshot({ path: join(hedef, `${on}bildirim-teklifi-${dil}.png`) });
+        // The browser says no (headless Chromium never grants it here): how to allow it later.
+        await teklif.getByRole('button').last().click();
+        await expect(b.getByTestId('bildirim-aciklama')).toBeVisible();
+        await b.screenshot({ path: join(hedef, `${on}bildirim-reddedildi-${dil}.png`) });
+
+        await a.context().grantPermissions(['notifications']);
+        await a.evaluate(() => localStorage.setItem('lunero:bildirim:acik', '1'));
+        await a.getByTestId('ayarlar-dugmesi').click();
+        await expect(a.getByTestId('bildirim-anahtari')).toBeVisible();
+        await a.getByTestId('bildirim-anahtari').scrollIntoViewIfNeeded();
+        await a.screenshot({ path: join(hedef, `${on}bildirim-ayari-${dil}.png`) });
+      });
+    }
+  }
+});
