@@ -28,6 +28,16 @@ const test = temel.extend<{ itme: FakeWebPush }>({
   },
 });
 
+/** What the tests use of a service worker's global scope (this project's types are the page's). */
+type IsciKapsami = typeof globalThis & {
+  registration: {
+    getNotifications(): Promise<Notification[]>;
+    showNotification(baslik: string, secenekler?: NotificationOptions): Promise<void>;
+  };
+  clients: object;
+  NotificationEvent: new (tur: string, init: { notification: Notification }) => Event;
+};
+
 const BILDIRIM_IZNI = ['clipboard-read', 'clipboard-write', 'notifications'];
 
 /** The page's service worker, once it is active. */
@@ -79,7 +89,7 @@ async function aboneEt(page: Page, itme: FakeWebPush) {
 
 const bildirimler = (sw: Worker) =>
   sw.evaluate(() =>
-    (self as unknown as ServiceWorkerGlobalScope).registration
+    (self as unknown as IsciKapsami).registration
       .getNotifications()
       .then((n) => n.map((x) => ({ title: x.title, body: x.body, tag: x.tag, data: x.data }))),
   );
@@ -156,7 +166,7 @@ test('no notification while that chat is open and in front; the title counts wha
   await a.evaluate(() => void (self as unknown as { focus: () => void }).focus());
   await expect.poll(() => bildirimler(sw)).toHaveLength(1);
   await sw.evaluate(() =>
-    (self as unknown as ServiceWorkerGlobalScope).registration
+    (self as unknown as IsciKapsami).registration
       .getNotifications()
       .then((n) => n.forEach((x) => x.close())),
   );
@@ -196,7 +206,7 @@ test('a click on the notification takes an open tab to the chat, or opens one', 
   // are stood in for, and what the handler asked of them is recorded.
   const sonuc = await sw.evaluate(
     async ([kok, oda]) => {
-      const g = self as unknown as ServiceWorkerGlobalScope & { kayit: string[] };
+      const g = self as unknown as IsciKapsami & { kayit: string[] };
       const kayit: string[] = [];
       const pencere = (url: string) => ({
         url,
@@ -219,7 +229,7 @@ test('a click on the notification takes an open tab to the chat, or opens one', 
           data: { oda_id: oda, yol: `/sohbet/${oda}` },
         });
         const [n] = await g.registration.getNotifications();
-        const olay = new NotificationEvent('notificationclick', { notification: n! });
+        const olay = new g.NotificationEvent('notificationclick', { notification: n! });
         try {
           g.dispatchEvent(olay);
         } catch {

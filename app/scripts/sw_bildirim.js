@@ -1,6 +1,5 @@
 // Notifications of the browser build, loaded into the service worker (sw.js) with
 // importScripts. The server's push payload is JSON: { oda_id, tur, baslik, govde }.
-/* eslint-env serviceworker */
 /* global self, clients */
 
 /** The chat address of a room. */
