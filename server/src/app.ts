@@ -20,7 +20,14 @@ import { mediaRoutes, webRoutes } from './routes/web.ts';
 import { defaultPublicUrl, type Settings } from './settings.ts';
 
 /** Fields that identify a device or unlock an account; they never reach the log. */
-const secretFields = ['cihaz_uuid', 'yeni_cihaz_uuid', 'tasima_kodu', 'referans_kodu', 'fcm_token'];
+const secretFields = [
+  'cihaz_uuid',
+  'yeni_cihaz_uuid',
+  'tasima_kodu',
+  'referans_kodu',
+  'fcm_token',
+  'abonelik',
+];
 
 const pushes = new WeakMap<FastifyInstance, Push>();
 
