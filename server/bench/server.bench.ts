@@ -396,12 +396,14 @@ async function pushSends(seeded: string, pollers: Poller[]) {
       off: { LUNERO_FCM_CREDENTIALS: '' },
       on: { LUNERO_FCM_CREDENTIALS: fcm.writeServiceAccount(root), LUNERO_FCM_API_URL: fcm.apiUrl },
     });
-    // The sender logs its drop count at 1, 2, 4, … and every 1000th drop.
-    const drops = [...results.on.log.matchAll(/"dropped":(\d+)/g)].map((m) => Number(m[1]));
+    // A full queue logs its first drop, then one line per minute with how many there were.
+    const drops = [...results.on.log.matchAll(/"count":(\d+)[^\n]*push: queue full/g)].map((m) =>
+      Number(m[1]),
+    );
     return {
       ...results,
       delivered: fcm.sends.length,
-      dropped: Math.max(0, ...drops),
+      dropped: drops.reduce((a, b) => a + b, 0),
       tokenRequests: fcm.tokenRequests,
     };
   } finally {
@@ -610,7 +612,7 @@ async function main(): Promise<void> {
       `push off / push on throughput ratio ${(push.off.perSecond / push.on.perSecond).toFixed(2)} (target <= 1.20)`,
     );
     console.log(
-      `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as last logged), ${push.tokenRequests} access token fetched`,
+      `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as logged), ${push.tokenRequests} access token fetched`,
     );
     await pushRate();
 
