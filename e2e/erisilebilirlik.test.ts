@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test, yeniHesap, type Cihaz, type CihazSecenekleri } from './fixtures.ts';
 import { png, type Renk } from './png.ts';
+import { TestSunucusu } from './sunucu.ts';
 
 const tekRenkPng = (w: number, h: number, renk: Renk) => png(w, h, () => renk);
 
@@ -59,6 +60,12 @@ async function hataliAdlar(page: Page): Promise<string[]> {
   return adlar.filter((ad) => OZEL_ALAN.test(ad) || /^[a-z_]+$/.test(ad));
 }
 
+/** axe with its rules as they come, and the one that compares a control's name with its text. */
+const axe = (page: Page) =>
+  new AxeBuilder({ page }).options({
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
+
 /** Runs axe on what the page shows now and keeps every violation under the screen's name. */
 async function denetle(page: Page, ekran: string, bulgular: Bulgu[]): Promise<void> {
   // Let entry animations finish, so colours are measured at full opacity.
@@ -66,7 +73,7 @@ async function denetle(page: Page, ekran: string, bulgular: Bulgu[]): Promise<vo
   for (const ad of await hataliAdlar(page)) {
     bulgular.push({ ekran, kural: 'name', etki: 'critical', hedefler: [ad] });
   }
-  const sonuc = await new AxeBuilder({ page }).analyze();
+  const sonuc = await axe(page).analyze();
   for (const v of sonuc.violations) {
     bulgular.push({
       ekran,
@@ -211,4 +218,204 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
       });
     }
   }
+}
+
+// What a screen reader gets of a chat: the messages in reading order, the
+// other side's new messages announced (a burst once), the video tile named,
+// the room row's name, and the settings' tab stops all named.
+
+const testHizli = test.extend<{ sunucu: TestSunucusu }>({
+  // eslint-disable-next-line no-empty-pattern
+  sunucu: async ({}, use) => {
+    const s = await TestSunucusu.olustur(undefined, { LUNERO_MAX_MESSAGES_PER_MINUTE: '100000' });
+    await use(s);
+    await s.kapat();
+  },
+});
+
+function mp4(): Buffer {
+  const ftyp = Buffer.alloc(24);
+  ftyp.writeUInt32BE(24, 0);
+  ftyp.write('ftypisom', 4, 'latin1');
+  ftyp.writeUInt32BE(0x200, 12);
+  ftyp.write('isommp41', 16, 'latin1');
+  const mdat = Buffer.alloc(16);
+  mdat.writeUInt32BE(16, 0);
+  mdat.write('mdat', 4, 'latin1');
+  return Buffer.concat([ftyp, mdat]);
+}
+
+/** The partner "Bora", driven straight over the API. */
+function bora(url: string) {
+  const cihaz = crypto.randomUUID();
+  const post = async (betik: string, govde: Record<string, unknown>) => {
+    const yanit = await fetch(`${url}/api/${betik}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ cihaz_uuid: cihaz, ...govde }),
+    });
+    return (await yanit.json()) as Record<string, unknown>;
+  };
+  return {
+    kayit: () => post('cihaz_kayit.php', { fcm_token: null }),
+    kod: async () => (await post('referans_uret.php', { rumuz: 'Bora' })).referans_kodu as string,
+    gonder: (odaId: number, metin: string) => post('mesaj_gonder.php', { oda_id: odaId, metin }),
+    odaId: async () => ((await post('odalar.php', {})).odalar as { oda_id: number }[])[0]!.oda_id,
+    async video(odaId: number) {
+      const form = new FormData();
+      form.append('cihaz_uuid', cihaz);
+      form.append('oda_id', String(odaId));
+      form.append('tur', 'video');
+      form.append('dosya', new Blob([new Uint8Array(mp4())], { type: 'video/mp4' }), 'klip.mp4');
+      const yanit = await fetch(`${url}/api/medya_yukle.php`, { method: 'POST', body: form });
+      expect(((await yanit.json()) as { basarili?: boolean }).basarili).toBe(true);
+    },
+  };
+}
+
+/** The message numbers ("m<n> …") in the order of the page and in the accessibility tree. */
+async function okumaSirasi(page: Page): Promise<{ sayfa: number[]; agac: number[] }> {
+  const sayfa = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="balon-"]'))
+      .map((el) => /^m(\d+) /.exec(el.textContent?.replace(/^Bora/, '') ?? '')?.[1])
+      .filter((n) => n !== undefined)
+      .map(Number),
+  );
+  const agac = [
+    ...(await page.getByTestId('mesaj-listesi').filter({ visible: true }).ariaSnapshot()).matchAll(
+      /\bm(\d+) okunur\b/g,
+    ),
+  ].map((m) => Number(m[1]));
+  return { sayfa, agac };
+}
+
+const artan = (liste: number[]) => liste.every((n, i) => i === 0 || liste[i - 1]! < n);
+
+for (const [pencereAdi, viewport, dil] of [
+  ['phone', PENCERELER.telefon, 'tr'],
+  ['desktop', PENCERELER.masaustu, 'en'],
+] as const) {
+  testHizli(
+    `screen reader in the chat, ${pencereAdi}, ${dil}: reading order, announcements, names`,
+    async ({ sunucu, cihaz }) => {
+      test.setTimeout(120_000);
+      const t = T[dil];
+      const b = bora(sunucu.url);
+      await b.kayit();
+      const page = await cihazAc(cihaz, dil, { viewport });
+      await yeniHesap(page);
+      await page.getByText(t.gir, { exact: true }).first().click();
+      await page.getByTestId('kod-girdisi').fill(await b.kod());
+      await page.getByTestId('kod-rumuz-girdisi').fill('Ayse');
+      await page.getByText(t.esles, { exact: true }).click();
+      await expect(gorunen(page, 'mesaj-girdisi')).toBeVisible();
+
+      // 42 messages, the room opened afresh: the page and the tree read them oldest first.
+      const odaId = await b.odaId();
+      for (let i = 1; i <= 42; i++) await b.gonder(odaId, `m${i} okunur`);
+      await page.reload();
+      await expect(page.getByText('m42 okunur').filter({ visible: true })).toBeInViewport();
+      await page.waitForTimeout(500);
+      let sira = await okumaSirasi(page);
+      expect(sira.sayfa.length).toBeGreaterThan(5);
+      expect(sira.sayfa.at(-1)).toBe(42);
+      expect(artan(sira.sayfa), sira.sayfa.join(',')).toBe(true);
+      expect(sira.agac).toEqual(sira.sayfa);
+      // The list recycles its rows as it scrolls; the order holds.
+      const liste = page.getByTestId('mesaj-listesi').filter({ visible: true });
+      await liste.evaluate((kok) => {
+        const kaydirici = [kok, ...kok.querySelectorAll('*')].find(
+          (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+        );
+        kaydirici?.scrollTo({ top: 0 });
+      });
+      await expect(page.getByText('m1 okunur').filter({ visible: true })).toBeInViewport();
+      await page.waitForTimeout(300);
+      sira = await okumaSirasi(page);
+      expect(sira.sayfa[0]).toBe(1);
+      expect(artan(sira.sayfa), sira.sayfa.join(',')).toBe(true);
+      expect(sira.agac).toEqual(sira.sayfa);
+      // Visually nothing moved: the oldest message stands above the next one.
+      const y1 = (await page.getByText('m1 okunur').boundingBox())!.y;
+      const y2 = (await page.getByText('m2 okunur').boundingBox())!.y;
+      expect(y1).toBeLessThan(y2);
+
+      // Announcements, politely: one message, then a burst of three read as one.
+      await page.evaluate(() => {
+        const kayit: string[] = [];
+        (window as unknown as { duyurular: string[] }).duyurular = kayit;
+        let son = '';
+        new MutationObserver(() => {
+          const metin = document.getElementById('lunero-duyuru')?.textContent ?? '';
+          if (metin !== son && metin !== '') kayit.push(metin);
+          son = metin;
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      const duyurular = () =>
+        page.evaluate(() => (window as unknown as { duyurular: string[] }).duyurular);
+      await b.gonder(odaId, 'selam');
+      const bir = dil === 'tr' ? 'Yeni mesaj, Bora: selam' : 'New message from Bora: selam';
+      await expect.poll(duyurular, { timeout: 10_000 }).toEqual([bir]);
+      const bolge = page.getByRole('status').filter({ hasText: bir });
+      await expect(bolge).toHaveAttribute('aria-live', 'polite');
+      for (const m of ['bir', 'iki', 'uc']) await b.gonder(odaId, m);
+      const uc = dil === 'tr' ? '3 yeni mesaj, Bora' : '3 new messages from Bora';
+      await expect.poll(duyurular, { timeout: 10_000 }).toEqual([bir, uc]);
+      // This device's own message is not announced back to it.
+      await gorunen(page, 'mesaj-girdisi').fill('kendi mesajim');
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('kendi mesajim').filter({ visible: true })).toBeVisible();
+
+      // The video tile is an image named by its label.
+      await b.video(odaId);
+      const video = page.getByRole('img', { name: 'Video', exact: true });
+      await expect(video.filter({ visible: true })).toBeVisible({ timeout: 10_000 });
+      const videoDuyurusu =
+        dil === 'tr' ? 'Yeni mesaj, Bora: Video' : 'New message from Bora: Video';
+      await expect.poll(duyurular, { timeout: 5_000 }).toEqual([bir, uc, videoDuyurusu]);
+
+      const bulgular: Bulgu[] = [];
+      await denetle(page, 'chat, long, with a video', bulgular);
+
+      // The room row: named from its nickname on, the initial kept out of the name.
+      await gorunen(page, 'geri-dugmesi').click();
+      const satir = page.getByTestId(/^oda-\d+$/).filter({ visible: true });
+      await expect(satir).toHaveCount(1);
+      await expect(satir).toHaveAccessibleName(/^Bora\b/);
+      await expect(satir.getByTestId('avatar-harf')).toHaveAttribute('aria-hidden', 'true');
+      await denetle(page, 'main, one room', bulgular);
+      expect(bulgular.filter((x) => x.kural === 'label-content-name-mismatch')).toEqual([]);
+
+      // The settings by keyboard alone: every tab stop has a name.
+      await gorunen(page, 'ayarlar-dugmesi').click();
+      await expect(gorunen(page, 'tasima-kodu')).toBeVisible();
+      await denetle(page, 'settings', bulgular);
+      const duraklar: string[] = [];
+      for (let i = 0; i < 25; i++) {
+        await page.keyboard.press('Tab');
+        const durak = await page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return undefined;
+          return `${el.tagName.toLowerCase()}|${el.getAttribute('role') ?? ''}|${el.getAttribute('data-testid') ?? ''}`;
+        });
+        if (durak === undefined) continue;
+        const ad = await page.locator(':focus').ariaSnapshot();
+        duraklar.push(`${durak} ${ad.split('\n')[0]}`);
+      }
+      console.log(`[tab stops, settings, ${pencereAdi} ${dil}]\n  ` + duraklar.join('\n  '));
+      const adsiz = duraklar.filter((d) => !/"[^"]+"/.test(d));
+      expect(adsiz, duraklar.join('\n')).toEqual([]);
+
+      console.log(
+        `[a11y chat ${pencereAdi} ${dil}]\n  ` +
+          bulgular
+            .map((x) => `${x.ekran}: ${x.kural} (${x.etki}) ×${x.hedefler.length}`)
+            .join('\n  '),
+      );
+      const agir = bulgular.filter(
+        (x) => (x.etki === 'critical' || x.etki === 'serious') && x.kural !== 'color-contrast',
+      );
+      expect(agir, JSON.stringify(agir, null, 1)).toEqual([]);
+    },
+  );
 }

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ApiServis } from './api_servis';
+import { ApiServis, KayitsizCihazHatasi, SayfaReddiHatasi } from './api_servis';
 import {
   cevapla,
   gercekFetchKur,
@@ -355,7 +355,7 @@ describe('lists of rooms and messages', () => {
     const kimlik = alan === 'odalar' ? 'oda_id' : 'mesaj_id';
 
     it.each<[string, unknown, unknown]>([
-      ['absent', { basarili: false }, { deger: [] }],
+      ['absent', {}, { deger: [] }],
       ['null', { [alan]: null }, { deger: [] }],
       ['empty', { [alan]: [] }, { deger: [] }],
       [
@@ -393,6 +393,63 @@ describe('a page of messages', () => {
     const sayfa = await ApiServis.mesajSayfasiGetir(U, 4, { sonMesajId: 6 });
     expect(sayfa.mesajlar.map((m) => m.mesajId)).toEqual([7]);
     expect({ devamiVar: sayfa.devamiVar, dahaEskiVar: sayfa.dahaEskiVar }).toEqual(beklenen);
+  });
+});
+
+describe('a refused page of messages', () => {
+  it.each<[string, unknown, { sebep: string | undefined; mesaj: string } | 'sayfa']>([
+    [
+      'a refusal with its reason',
+      { basarili: false, hata: 'oda_yok' },
+      { sebep: 'oda_yok', mesaj: 'Mesajlar alinamadi' },
+    ],
+    [
+      'a refusal with a text',
+      { basarili: false, mesaj: 'Oda silindi' },
+      { sebep: undefined, mesaj: 'Oda silindi' },
+    ],
+    [
+      'a refusal that still holds a list',
+      { basarili: false, mesajlar: [] },
+      { sebep: undefined, mesaj: 'Mesajlar alinamadi' },
+    ],
+    [
+      '1 is no acceptance',
+      { basarili: 1, mesajlar: [{ mesaj_id: 7 }] },
+      { sebep: undefined, mesaj: 'Mesajlar alinamadi' },
+    ],
+    [
+      '"true" is no acceptance',
+      { basarili: 'true', mesajlar: [] },
+      { sebep: undefined, mesaj: 'Mesajlar alinamadi' },
+    ],
+    [
+      'null is no acceptance',
+      { basarili: null },
+      { sebep: undefined, mesaj: 'Mesajlar alinamadi' },
+    ],
+    ['an acceptance is a page', { basarili: true, mesajlar: [{ mesaj_id: 7 }] }, 'sayfa'],
+    ['no flag at all is a page', { mesajlar: [{ mesaj_id: 7 }] }, 'sayfa'],
+  ])('%s', async (_durum, govde, beklenen) => {
+    yanitla(govde);
+    const cagri = ApiServis.mesajSayfasiGetir(U, 4);
+    if (beklenen === 'sayfa') {
+      expect((await cagri).mesajlar.map((m) => m.mesajId)).toEqual([7]);
+      return;
+    }
+    const hata = await cagri.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(hata).toBeInstanceOf(SayfaReddiHatasi);
+    expect({ sebep: (hata as SayfaReddiHatasi).sebep, mesaj: (hata as Error).message }).toEqual(
+      beklenen,
+    );
+  });
+
+  it('the device that is no longer registered stays its own failure', async () => {
+    yanitla({ basarili: false, hata: 'kayitsiz_cihaz' });
+    await expect(ApiServis.mesajSayfasiGetir(U, 4)).rejects.toBeInstanceOf(KayitsizCihazHatasi);
   });
 });
 

@@ -60,6 +60,20 @@ export class KayitsizCihazHatasi extends Error {
   }
 }
 
+/**
+ * The server refused a page of a room's messages: the room is not there for
+ * this device any more (the match was removed). `sebep` is the server's
+ * diagnostic reason, when it sent one.
+ */
+export class SayfaReddiHatasi extends Error {
+  readonly sebep: string | undefined;
+  constructor(sebep: string | undefined, mesaj: string | undefined) {
+    super(mesaj ?? 'Mesajlar alinamadi');
+    this.name = 'SayfaReddiHatasi';
+    this.sebep = sebep;
+  }
+}
+
 /** Only the server's own answer "this device is not registered" counts. */
 function kayitsizCihazMi(yanit: JsonNesne): boolean {
   return yanit.basarili === false && yanit.hata === 'kayitsiz_cihaz';
@@ -310,6 +324,9 @@ export class ApiServis {
    * One page of a room's messages: the newest (`sonMesajId` 0), those after
    * `sonMesajId`, or those before `oncekiMesajId`; with whether more follow
    * and whether older ones exist. A server that does not page says neither.
+   * An answer that carries "basarili" with anything but true is a refusal
+   * (`SayfaReddiHatasi`), never an empty page; an answer without the flag is
+   * read as a page.
    */
   static async mesajSayfasiGetir(
     cihazUuid: string,
@@ -319,6 +336,9 @@ export class ApiServis {
     const alanlar: JsonAlanlar = { cihaz_uuid: cihazUuid, oda_id: odaId, son_mesaj_id: sonMesajId };
     if (oncekiMesajId !== undefined) alanlar.onceki_mesaj_id = oncekiMesajId;
     const yanit = await ApiServis._post('mesajlar.php', alanlar);
+    if ('basarili' in yanit && !kabulMu(yanit)) {
+      throw new SayfaReddiHatasi(metin(yanit.hata), metin(yanit.mesaj));
+    }
     return Object.freeze({
       mesajlar: nesneListesi(yanit.mesajlar, (o) => Mesaj.fromJson(o)),
       devamiVar: yanit.devami_var === true,

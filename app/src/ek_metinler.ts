@@ -29,6 +29,10 @@ export const EK_METINLER = {
     yukleme_yuzdesi: '%{yuzde}',
     // Notifications
     bildirim_kanali: 'Mesajlar',
+    // Review: refused rooms, screen readers
+    sohbet_artik_yok: 'Bu sohbet artik yok: eslesme kaldirildi.',
+    yeni_mesaj_bir: 'Yeni mesaj, {ad}: {icerik}',
+    yeni_mesaj_cok: '{n} yeni mesaj, {ad}',
     // Browser notifications
     bildirimler: 'Bildirimler',
     bildirim_anahtari: 'Yeni mesajlari bildir',
@@ -68,6 +72,10 @@ export const EK_METINLER = {
     yukleme_yuzdesi: '{yuzde}%',
     // Notifications
     bildirim_kanali: 'Messages',
+    // Review: refused rooms, screen readers
+    sohbet_artik_yok: 'This chat is gone: the match was removed.',
+    yeni_mesaj_bir: 'New message from {ad}: {icerik}',
+    yeni_mesaj_cok: '{n} new messages from {ad}',
     // Browser notifications
     bildirimler: 'Notifications',
     bildirim_anahtari: 'Notify me of new messages',

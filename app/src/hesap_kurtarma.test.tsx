@@ -60,6 +60,20 @@ it('opens with an empty focused field showing the code pattern, and a disabled b
   expect(dugmeKapaliMi()).toBe(true);
 });
 
+it('a correction in the middle of the code keeps the cursor there', async () => {
+  await render(ekran());
+  await yaz('ABCDEFGHJKLM');
+  expect(girdi().props.value).toBe('ABCD-EFGH-JKLM');
+  // The user puts the cursor after the B, deletes it and types Z.
+  await fireEvent(girdi(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+  await yaz('ACD-EFGH-JKLM');
+  expect(girdi().props.value).toBe('ACDE-FGHJ-KLM');
+  expect(girdi().props.selection).toEqual({ start: 1, end: 1 });
+  await yaz('AZCDE-FGHJ-KLM');
+  expect(girdi().props.value).toBe('AZCD-EFGH-JKLM');
+  expect(girdi().props.selection).toEqual({ start: 2, end: 2 });
+});
+
 it('groups typed lower-case input, enables the button at 12 characters and sends the grouped code', async () => {
   hesapKurtar.mockResolvedValue(true);
   await render(ekran('tok-1'));

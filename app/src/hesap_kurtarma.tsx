@@ -3,6 +3,9 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
+  type TextInputChangeEvent,
+  type TextInputKeyPressEvent,
+  type TextInputSelectionChangeEvent,
   Platform,
   ScrollView,
   StyleSheet,
@@ -12,7 +15,12 @@ import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper'
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiServis } from './api_servis';
 import { DilServis } from './dil_servis';
-import { _gecerli, _TasimaKoduFormatlayici, type KodDegeri } from './hesap_kurtarma_bicim';
+import {
+  _gecerli,
+  _TasimaKoduFormatlayici,
+  duzenlemeSonu,
+  type KodDegeri,
+} from './hesap_kurtarma_bicim';
 import { navigasyon } from './navigasyon';
 import { useDil } from './dil_servis_hook';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
@@ -50,13 +58,44 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
 
   const gecerli = _gecerli(kod.metin);
 
+  // Where the cursor stood before the coming edit: the field reports every move
+  // of it; in the browser, where a bare cursor move is not reported, the key
+  // that starts an edit reads it first.
+  const secim = useRef(kod.secim);
+
+  // The cursor the browser reports with an edit; other platforms report only the text.
+  const hamImlec = useRef<number | undefined>(undefined);
+
+  const _degisti = (e: TextInputChangeEvent) => {
+    const hedef = e.target as unknown as { selectionEnd?: unknown } | null;
+    hamImlec.current = typeof hedef?.selectionEnd === 'number' ? hedef.selectionEnd : undefined;
+  };
+
   const _metinDegisti = (ham: string) => {
-    const yeni = _TasimaKoduFormatlayici(kod, {
+    const onceki: KodDegeri = { metin: kod.metin, secim: secim.current };
+    const imlec = hamImlec.current ?? duzenlemeSonu(onceki, ham);
+    hamImlec.current = undefined;
+    const yeni = _TasimaKoduFormatlayici(onceki, {
       metin: ham,
-      secim: { start: ham.length, end: ham.length },
+      secim: { start: imlec, end: imlec },
     });
     if (yeni.metin !== kod.metin) setHata(undefined);
+    secim.current = yeni.secim;
     setKod(yeni);
+  };
+
+  const _secimDegisti = (e: TextInputSelectionChangeEvent) => {
+    secim.current = e.nativeEvent.selection;
+  };
+
+  const _tusaBasildi = (e: TextInputKeyPressEvent) => {
+    const hedef = e.target as unknown as {
+      selectionStart?: unknown;
+      selectionEnd?: unknown;
+    } | null;
+    if (typeof hedef?.selectionStart === 'number' && typeof hedef.selectionEnd === 'number') {
+      secim.current = { start: hedef.selectionStart, end: hedef.selectionEnd };
+    }
   };
 
   const _kurtar = async () => {
@@ -111,7 +150,10 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
               mode="flat"
               value={kod.metin}
               selection={kod.secim}
+              onChange={_degisti}
               onChangeText={_metinDegisti}
+              onSelectionChange={_secimDegisti}
+              onKeyPress={_tusaBasildi}
               placeholder={KOD_DESENI}
               accessibilityLabel={DilServis.c('tasima_kodu_baslik')}
               placeholderTextColor={renkler.soluk}

@@ -1,5 +1,6 @@
 // The migration code as the user types it: 12 characters A-Z / 0-9, shown and
-// sent in three groups of four joined by "-" (A1B2-C3D4-E5F6).
+// sent in three groups of four joined by "-" (A1B2-C3D4-E5F6). The cursor
+// stays where the user is editing.
 
 export const KOD_UZUNLUGU = 12;
 
@@ -25,14 +26,87 @@ export function tasimaKoduGrupla(ham: string): string {
   return sonuc;
 }
 
+/** How many code characters (A-Z, 0-9 once upper-cased) `ham` holds. */
+function kodKarakteri(ham: string): number {
+  return ham.toUpperCase().replace(/[^A-Z0-9]/g, '').length;
+}
+
+/** Position in a grouped text just after its `n`th code character. */
+function gruptakiYer(n: number): number {
+  return n <= 4 ? n : n <= 8 ? n + 1 : n + 2;
+}
+
 /**
  * Input filter of the code field, applied to every edit (typing, deleting,
- * pasting). Only the value after the edit counts; the cursor always goes to the
- * end of the new text, so a backspace there always removes a code character.
+ * pasting). `onceki` is what the field held with its cursor before the edit,
+ * `yeni` the raw text after it with the cursor where the edit left it. The text
+ * is regrouped and the cursor stays after the same code characters, so an edit
+ * in the middle goes on in the middle.
+ *
+ * A dash cannot be deleted on its own (it would only come back): a backspace
+ * just after a dash takes the character before it, a forward delete just
+ * before it the character after it.
  */
-export function _TasimaKoduFormatlayici(_onceki: KodDegeri, yeni: KodDegeri): KodDegeri {
-  const metin = tasimaKoduGrupla(yeni.metin);
-  return { metin, secim: { start: metin.length, end: metin.length } };
+export function _TasimaKoduFormatlayici(onceki: KodDegeri, yeni: KodDegeri): KodDegeri {
+  let ham = yeni.metin;
+  let imlec = Math.min(Math.max(0, yeni.secim.end), ham.length);
+  const d = imlec;
+  const yalnizTire =
+    onceki.metin[d] === '-' && ham === onceki.metin.slice(0, d) + onceki.metin.slice(d + 1);
+  const { start, end } = onceki.secim;
+  if (yalnizTire && start === end && start === d + 1 && d > 0) {
+    ham = ham.slice(0, d - 1) + ham.slice(d);
+    imlec = d - 1;
+  } else if (yalnizTire && start === end && start === d && d < ham.length) {
+    ham = ham.slice(0, d) + ham.slice(d + 1);
+  }
+  const metin = tasimaKoduGrupla(ham);
+  const n = Math.min(kodKarakteri(ham.slice(0, imlec)), kodKarakteri(metin));
+  const yer = gruptakiYer(n);
+  return { metin, secim: { start: yer, end: yer } };
+}
+
+/**
+ * Where the cursor stands after an edit that turned `onceki` into `sonraki`,
+ * for fields that report only the new text: just after what was typed or
+ * pasted, or where the deleted part was. The cursor before the edit settles
+ * which of a run of equal characters was typed or deleted; without it, the
+ * end of the part that differs counts.
+ */
+export function duzenlemeSonu(onceki: KodDegeri, sonraki: string): number {
+  const eski = onceki.metin;
+  const { start, end } = onceki.secim;
+  const fark = sonraki.length - eski.length;
+  if (start === end && start <= eski.length) {
+    const c = start;
+    if (
+      fark > 0 &&
+      sonraki.slice(0, c) === eski.slice(0, c) &&
+      sonraki.slice(c + fark) === eski.slice(c)
+    ) {
+      return c + fark;
+    }
+    if (fark < 0 && c + fark >= 0 && sonraki === eski.slice(0, c + fark) + eski.slice(c)) {
+      return c + fark;
+    }
+    if (fark < 0 && sonraki === eski.slice(0, c) + eski.slice(c - fark)) return c;
+  } else if (start < end && sonraki.slice(0, start) === eski.slice(0, start)) {
+    const kalan = eski.length - end;
+    if (
+      sonraki.length - kalan >= start &&
+      sonraki.slice(sonraki.length - kalan) === eski.slice(end)
+    ) {
+      return sonraki.length - kalan;
+    }
+  }
+  let bas = 0;
+  const enAz = Math.min(eski.length, sonraki.length);
+  while (bas < enAz && eski[bas] === sonraki[bas]) bas++;
+  let son = 0;
+  while (son < enAz - bas && eski[eski.length - 1 - son] === sonraki[sonraki.length - 1 - son]) {
+    son++;
+  }
+  return sonraki.length - son;
 }
 
 /** True when the field holds a whole code (12 characters once the dashes are removed). */

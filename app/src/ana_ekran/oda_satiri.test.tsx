@@ -85,6 +85,9 @@ describe('_OdaSatiri', () => {
 });
 
 describe('_Avatar', () => {
+  // The initial repeats the row's name: screen readers do not get it.
+  const harfi = () => screen.getByTestId('avatar-harf', { includeHiddenElements: true });
+
   it.each([
     ['zeynep', 'Z'],
     ['😀 Mutlu', '😀'],
@@ -92,12 +95,13 @@ describe('_Avatar', () => {
     ['???', '?'],
   ])('name %j shows initial %j', async (ad, harf) => {
     await render(sarmala(<_Avatar ad={ad} boyut={52} />));
-    expect(screen.getByTestId('avatar-harf')).toHaveTextContent(harf);
+    expect(harfi()).toHaveTextContent(harf);
+    expect(screen.queryByTestId('avatar-harf')).toBeNull();
   });
 
   it.each([undefined, ''])('photo address %j: the initial and no image request', async (url) => {
     await render(sarmala(<_Avatar ad="Deniz" fotoUrl={url} boyut={52} />));
-    expect(screen.getByTestId('avatar-harf')).toHaveTextContent('D');
+    expect(harfi()).toHaveTextContent('D');
     expect(screen.queryByTestId('avatar-resim')).toBeNull();
   });
 
@@ -105,15 +109,15 @@ describe('_Avatar', () => {
     await render(sarmala(<_Avatar ad="deniz" fotoUrl="https://x.test/p/4.jpg" boyut={52} />));
     const resim = screen.getByTestId('avatar-resim');
     expect(resim.props.uri).toBe('https://x.test/p/4.jpg');
-    expect(screen.getByTestId('avatar-harf')).toHaveTextContent('D');
+    expect(harfi()).toHaveTextContent('D');
     await act(async () => resim.props.onLoad());
-    expect(screen.queryByTestId('avatar-harf')).toBeNull();
+    expect(screen.queryByTestId('avatar-harf', { includeHiddenElements: true })).toBeNull();
   });
 
   it('falls back to the initial when the image fails', async () => {
     await render(sarmala(<_Avatar ad="deniz" fotoUrl="https://x.test/yok.jpg" boyut={52} />));
     await act(async () => screen.getByTestId('avatar-resim').props.onError());
-    expect(screen.getByTestId('avatar-harf')).toHaveTextContent('D');
+    expect(harfi()).toHaveTextContent('D');
     expect(screen.queryByTestId('avatar-resim')).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ export const METIN_BASLANGICI = SATIR_YATAY_BOSLUK + AVATAR_BOYUTU + AVATAR_METI
 
 const ROZET_YUKSEKLIGI = 20;
 
-const { Kutu, Yazi } = hafifGorunum;
+const { Kutu, Yazi, Ayrac } = hafifGorunum;
 
 // The round shapes of one avatar size, made once: a registered style costs a list
 // row far less to render than a fresh style object.
@@ -46,8 +46,11 @@ function boyutStili(boyut: number) {
 export function _harfAvatar({ harf, boyut }: { harf: string; boyut: number }) {
   const stil = boyutStili(boyut);
   return (
-    <Kutu stil={[hafif.harfZemin, stil.harfDaire]} testID="avatar-harf">
-      <Yazi stil={[hafif.harf, stil.harf]}>{harf}</Yazi>
+    // The row's name begins with the nickname; its initial is not read out a second time.
+    <Kutu stil={[hafif.harfZemin, stil.harfDaire]} testID="avatar-harf" gizli>
+      <Yazi stil={[hafif.harf, stil.harf]} gizli>
+        {harf}
+      </Yazi>
     </Kutu>
   );
 }
@@ -140,18 +143,22 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
       testID={`oda-${oda.odaId}`}
     >
       <Avatar fotoUrl={oda.profilFotoUrl} ad={oda.karsiRumuz} boyut={AVATAR_BOYUTU} />
+      {/* The row's texts read as the words of its name, in its order. */}
       <Kutu stil={hafif.orta}>
         <Yazi stil={hafif.rumuz} tekSatir>
           {oda.karsiRumuz}
         </Yazi>
+        <Ayrac />
         <Yazi stil={hafif.onizleme} tekSatir>
           {oda.sonMesaj ?? ''}
         </Yazi>
       </Kutu>
+      <Ayrac />
       <Kutu stil={hafif.sag}>
         <Yazi stil={hafif.zaman} tekSatir>
           {Zaman.liste(oda.sonMesajZamani)}
         </Yazi>
+        <Ayrac />
         <Rozet sayi={oda.okunmamisSayisi} />
       </Kutu>
     </Pressable>

@@ -9,6 +9,7 @@ import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { useDil } from '../dil_servis_hook';
 import { durumDegisti, navRef, type EkranParametreleri } from '../navigasyon';
+import { geriOnceDiyaloguKapatir } from '../ortak/acik_diyaloglar';
 import { kutuphaneAyarlari } from '../ortak/ikon';
 import { useSutunStili } from '../ortak/yerlesim';
 import { sayfa } from '../platform/sayfa';
@@ -53,6 +54,7 @@ export function LuneroUygulamasi() {
             >
               <Yigin.Navigator
                 initialRouteName="BaslangicKapisi"
+                screenListeners={{ beforeRemove: geriOnceDiyaloguKapatir }}
                 screenOptions={{
                   headerShown: false,
                   contentStyle: { backgroundColor: renkler.arkaPlan },

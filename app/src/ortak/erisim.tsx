@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
+import { diyalogAcildi } from './acik_diyaloglar';
 
 /**
  * Spread onto an icon or picture that only decorates: screen readers on
@@ -48,6 +49,10 @@ export function DiyalogKabi({ ad, kacis, acik = true, style, testID, children }:
   const kacisRef = useRef(kacis);
   kacisRef.current = kacis;
   const kacabilir = kacis !== undefined;
+  useEffect(() => {
+    if (!acik) return undefined;
+    return diyalogAcildi(() => (kacabilir ? () => kacisRef.current?.() : undefined));
+  }, [acik, kacabilir]);
   useEffect(() => {
     if (!acik) return;
     return erisilebilirlik.odakTuzagi(

@@ -27,4 +27,13 @@ export const erisilebilirlik = {
   odakTuzagi: (_kap: unknown, _kacis?: () => void) => () => undefined,
   odakHalkasiKur: (_renk: string, _ic: string) => undefined,
   odagiHatirla: () => () => undefined,
+  duyur(metin: string) {
+    if (Platform.OS === 'ios') {
+      // queued behind what VoiceOver is saying, as the browser's polite region is
+      AccessibilityInfo.announceForAccessibilityWithOptions(metin, { queue: true });
+    } else {
+      AccessibilityInfo.announceForAccessibility(metin);
+    }
+  },
+  okumaSirasiniKoru: (_liste: unknown) => () => undefined,
 } satisfies Erisilebilirlik;

@@ -89,6 +89,54 @@ const kontrastSorgusu = () =>
     ? window.matchMedia('(prefers-contrast: more)').matches
     : false;
 
+// One polite live region for the page, out of sight. A text is put in a frame
+// after the region was emptied, so the same words twice are read twice.
+let canliBolge: HTMLElement | undefined;
+let duyuruKaresi: number | undefined;
+
+function bolge(): HTMLElement {
+  if (canliBolge?.isConnected) return canliBolge;
+  const el = document.createElement('div');
+  el.id = 'lunero-duyuru';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  el.setAttribute('aria-atomic', 'true');
+  el.style.cssText =
+    'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;' +
+    'clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap;border:0';
+  document.body.appendChild(el);
+  canliBolge = el;
+  return el;
+}
+
+const siraOf = (el: Element) => Number((el as HTMLElement).dataset.sira);
+
+/**
+ * Puts the marked rows of each row container back in index order. Only
+ * containers that hold nothing but marked rows are touched; moving the rows
+ * keeps their elements (and React's hold on them) as they are.
+ */
+function siraya(kok: HTMLElement): void {
+  const kaplar = new Set<HTMLElement>();
+  for (const satir of Array.from(kok.querySelectorAll<HTMLElement>('[data-sira]'))) {
+    if (satir.parentElement) kaplar.add(satir.parentElement);
+  }
+  for (const kap of kaplar) {
+    const cocuklar = Array.from(kap.children);
+    if (!cocuklar.every((c) => c instanceof HTMLElement && c.dataset.sira !== undefined)) continue;
+    const sirali = [...cocuklar].sort((a, b) => siraOf(a) - siraOf(b));
+    if (sirali.every((c, i) => c === cocuklar[i])) continue;
+    // the element holding the focus is left where it is, so focus is not lost
+    const odak = document.activeElement;
+    let onceki: Element | null = null;
+    for (const c of sirali) {
+      const yer: Element | null = onceki ? onceki.nextElementSibling : kap.firstElementChild;
+      if (yer !== c && !c.contains(odak)) kap.insertBefore(c, yer);
+      onceki = c;
+    }
+  }
+}
+
 export const erisilebilirlik = {
   yuksekKontrastHemen: kontrastSorgusu,
   yuksekKontrast: () => Promise.resolve(kontrastSorgusu()),
@@ -158,5 +206,28 @@ export const erisilebilirlik = {
       const hedef = document.querySelector(`[aria-label="${CSS.escape(ad)}"]`);
       if (hedef instanceof HTMLElement) hedef.focus();
     };
+  },
+  duyur(metin) {
+    const el = bolge();
+    el.textContent = '';
+    if (duyuruKaresi !== undefined) cancelAnimationFrame(duyuruKaresi);
+    duyuruKaresi = requestAnimationFrame(() => {
+      duyuruKaresi = undefined;
+      el.textContent = metin;
+    });
+  },
+  okumaSirasiniKoru(liste) {
+    if (!(liste instanceof HTMLElement) || typeof MutationObserver === 'undefined') {
+      return () => undefined;
+    }
+    siraya(liste);
+    const gozcu = new MutationObserver(() => siraya(liste));
+    gozcu.observe(liste, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-sira'],
+    });
+    return () => gozcu.disconnect();
   },
 } satisfies Erisilebilirlik;

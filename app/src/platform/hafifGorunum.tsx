@@ -15,12 +15,31 @@ export const hafifGorunum = {
   stiller<K extends string>(tanim: Record<K, HafifStil>) {
     return StyleSheet.create(tanim as Record<K, TextStyle>) as unknown as Record<K, HafifStilAdi>;
   },
-  Kutu: ({ stil: s, testID, children }: HafifKutuOzellikleri) =>
-    createElement(View, { style: stil(s), testID }, children),
-  Yazi: ({ stil: s, testID, tekSatir, children }: HafifYaziOzellikleri) =>
+  Kutu: ({ stil: s, testID, gizli, children }: HafifKutuOzellikleri) =>
     createElement(
-      Text,
-      { style: stil(s), testID, ...(tekSatir ? { numberOfLines: 1, ellipsizeMode: 'tail' } : {}) },
+      View,
+      {
+        style: stil(s),
+        testID,
+        ...(gizli
+          ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }
+          : {}),
+      },
       children,
     ),
+  Yazi: ({ stil: s, testID, tekSatir, gizli, children }: HafifYaziOzellikleri) =>
+    createElement(
+      Text,
+      {
+        style: stil(s),
+        testID,
+        ...(tekSatir ? { numberOfLines: 1, ellipsizeMode: 'tail' } : {}),
+        ...(gizli
+          ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }
+          : {}),
+      },
+      children,
+    ),
+  // phones read a row by its own name, not by its texts
+  Ayrac: () => null,
 } satisfies HafifGorunum;

@@ -36,6 +36,7 @@ function kural(secici: string, govde: string): void {
     sayfa.insertRule(`.lh-k{${KUTU}}`, sayfa.cssRules.length);
     sayfa.insertRule(`.lh-y{${YAZI}}`, sayfa.cssRules.length);
     sayfa.insertRule(`.lh-t{${TEK_SATIR}}`, sayfa.cssRules.length);
+    sayfa.insertRule('.lh-g::before{content:attr(data-yazi)}', sayfa.cssRules.length);
   }
   sayfa.insertRule(`${secici}{${govde}}`, sayfa.cssRules.length);
 }
@@ -80,16 +81,36 @@ export const hafifGorunum = {
     }
     return sonuc;
   },
-  Kutu: ({ stil, testID, children }: HafifKutuOzellikleri) =>
-    createElement('div', { className: `lh-k ${sinif(stil)}`, 'data-testid': testID }, children),
-  Yazi: ({ stil, testID, tekSatir, children }: HafifYaziOzellikleri) =>
+  Kutu: ({ stil, testID, gizli, children }: HafifKutuOzellikleri) =>
     createElement(
       'div',
       {
-        className: `lh-y${tekSatir ? ' lh-t' : ''} ${sinif(stil)}`,
-        dir: 'auto',
+        className: `lh-k ${sinif(stil)}`,
         'data-testid': testID,
+        ...(gizli ? { 'aria-hidden': true } : {}),
       },
       children,
     ),
+  Yazi: ({ stil, testID, tekSatir, gizli, children }: HafifYaziOzellikleri) =>
+    gizli && (typeof children === 'string' || typeof children === 'number')
+      ? // drawn as generated content: seen, but neither read out nor counted as the page's text
+        createElement('div', {
+          className: `lh-y lh-g${tekSatir ? ' lh-t' : ''} ${sinif(stil)}`,
+          dir: 'auto',
+          'data-testid': testID,
+          'data-yazi': String(children),
+          'aria-hidden': true,
+        })
+      : createElement(
+          'div',
+          {
+            className: `lh-y${tekSatir ? ' lh-t' : ''} ${sinif(stil)}`,
+            dir: 'auto',
+            'data-testid': testID,
+            ...(gizli ? { 'aria-hidden': true } : {}),
+          },
+          children,
+        ),
+  // a bare space between the boxes of a flex row: no box of its own, no width
+  Ayrac: () => ' ',
 } satisfies HafifGorunum;

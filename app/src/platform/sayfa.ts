@@ -3,4 +3,5 @@ import type { Sayfa } from './types';
 // A phone app has no page around it.
 export const sayfa = {
   dilAyarla: (_dil: string) => {},
+  geriyiTut: (_geri: () => void) => () => {},
 } satisfies Sayfa;

@@ -108,6 +108,13 @@ export interface TaslakDepo {
 export interface Sayfa {
   /** Tells the page which language its text is in ("tr", "en"). */
   dilAyarla(dil: string): void;
+  /**
+   * Holds the browser's back button for the page: the next back calls `geri`
+   * and goes nowhere else, once; the returned function lets go of a hold that
+   * back has not used, leaving the history as it was. Phones have no such
+   * button (their back reaches dialogs directly): nothing happens there.
+   */
+  geriyiTut(geri: () => void): () => void;
 }
 
 export interface Erisilebilirlik {
@@ -136,6 +143,19 @@ export interface Erisilebilirlik {
    * and focus has not gone elsewhere (a view drawn again as new elements).
    */
   odagiHatirla(): () => void;
+  /**
+   * Has the screen reader say `metin` politely: after what it is reading now,
+   * without moving its focus. The browser reads it from a live region, phones
+   * through the platform's announcement.
+   */
+  duyur(metin: string): void;
+  /**
+   * Keeps the rows of the recycling list under `liste` (rows marked with
+   * `data-sira`, their index) in their reading order in the page, whatever
+   * order the list put them in; where they are drawn does not change. Phones:
+   * nothing is done here.
+   */
+  okumaSirasiniKoru(liste: unknown): Abonelik;
 }
 
 export interface CevrimdisiKabuk {
@@ -191,12 +211,19 @@ export type HafifStilAdi = { readonly __hafifStil: true };
 export interface HafifKutuOzellikleri {
   stil: HafifStilAdi | readonly HafifStilAdi[];
   testID?: string;
+  /** Kept from assistive technology altogether: a repeat of what the control's name says. */
+  gizli?: boolean;
   children?: ReactNode;
 }
 
 export interface HafifYaziOzellikleri extends HafifKutuOzellikleri {
   /** One line, cut with an ellipsis. */
   tekSatir?: boolean;
+  /**
+   * With `gizli`, the text is only drawn: in the browser it is not part of the
+   * page's text either, so the control around it is not held to contain it.
+   */
+  children?: ReactNode;
 }
 
 /**
@@ -209,6 +236,12 @@ export interface HafifGorunum {
   stiller<K extends string>(tanim: Record<K, HafifStil>): Record<K, HafifStilAdi>;
   Kutu: ComponentType<HafifKutuOzellikleri>;
   Yazi: ComponentType<HafifYaziOzellikleri>;
+  /**
+   * A word break between two texts in the page's text (what the browser hands
+   * on when the row's text is read, copied or compared with its name); it
+   * draws nothing and takes no room.
+   */
+  Ayrac: ComponentType;
 }
 
 /** Whether the browser may show this app's notifications. */

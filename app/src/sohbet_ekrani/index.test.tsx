@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, Platform, StyleSheet } from 'react-native';
-import { ApiServis, type MesajSayfasi } from '../api_servis';
+import { ApiServis, SayfaReddiHatasi, type MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { firebaseHazirAyarla } from '../platform/pushHazir';
 import { Mesaj, SohbetOdasi } from '../modeller';
@@ -14,6 +14,7 @@ import { SohbetEkrani } from './index';
 
 jest.mock('../api_servis', () => ({
   ApiServis: { mesajSayfasiGetir: jest.fn(), mesajGonder: jest.fn(), medyaGonder: jest.fn() },
+  SayfaReddiHatasi: jest.requireActual('../api_servis').SayfaReddiHatasi,
 }));
 jest.mock('../navigasyon', () => ({
   navigasyon: { kapat: jest.fn(), ac: jest.fn(), degistir: jest.fn() },
@@ -115,6 +116,35 @@ describe('SohbetEkrani', () => {
     await act(async () => tekrar.coz(sayfa([mesaj(5)])));
     expect(screen.getByText('mesaj 5')).toBeTruthy();
     expect(screen.queryByText('Tekrar Dene')).toBeNull();
+  });
+
+  it('a refused first load says the room is gone and goes back to the list, once', async () => {
+    await ac(new SayfaReddiHatasi('oda_yok', undefined));
+    expect(screen.getByTestId('sohbet-artik-yok')).toHaveTextContent(
+      'Bu sohbet artik yok: eslesme kaldirildi.',
+    );
+    expect(screen.queryByText('Tekrar Dene')).toBeNull();
+    // in the body and in the message bar, which stays while the screen closes
+    expect(screen.getAllByText('Bu sohbet artik yok: eslesme kaldirildi.')).toHaveLength(2);
+    expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
+  });
+
+  it('a poll refused while the chat is open does the same; other failures stay silent', async () => {
+    jest.useFakeTimers();
+    try {
+      await ac();
+      api.mesajSayfasiGetir.mockRejectedValueOnce(new Error('Sunucu hatasi: 503'));
+      await act(async () => jest.advanceTimersByTime(5_000));
+      expect(navigasyon.kapat).not.toHaveBeenCalled();
+      expect(screen.getByText('mesaj 1')).toBeTruthy();
+      api.mesajSayfasiGetir.mockRejectedValue(new SayfaReddiHatasi('oda_yok', undefined));
+      await act(async () => jest.advanceTimersByTime(5_000));
+      await act(async () => jest.advanceTimersByTime(5_000));
+      expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
+      expect(screen.getAllByText('Bu sohbet artik yok: eslesme kaldirildi.')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('an empty room shows an empty body without any text', async () => {

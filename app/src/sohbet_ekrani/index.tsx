@@ -1,6 +1,7 @@
 import { Ikon } from '../ortak/ikon';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
+  forwardRef,
   memo,
   useCallback,
   useEffect,
@@ -19,6 +20,7 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type ViewProps,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -32,6 +34,7 @@ import { firebaseHazir } from '../platform/pushHazir';
 import type { Mesaj, SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
+import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { medyaSecici } from '../platform/medyaSecici';
 import { push } from '../platform/push';
 import { taslakDepo } from '../platform/taslakDepo';
@@ -40,6 +43,8 @@ import { uyariAltBoslugu, uyariGoster } from '../uyari';
 import { _GirisCubugu } from './giris_cubugu';
 import { _MesajBalonu } from './mesaj_balonu';
 import { _MedyaMenusu } from './medya_menusu';
+import { GelenDuyurusu } from './duyuru';
+import { reddiIzle } from './oda_reddi';
 import {
   gosterilenler,
   SohbetDurumu,
@@ -47,6 +52,7 @@ import {
   type SohbetAnlik,
 } from './sohbet_durumu';
 import { useSutunGenisligi } from '../ortak/yerlesim';
+import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -58,6 +64,19 @@ export function _uyariGoster(metin: string): void {
 }
 
 const anahtar = (m: Mesaj) => String(m.mesajId);
+
+/**
+ * A row of the message list, marked with its index in the browser: the list
+ * recycles its rows in any order, and the page keeps them in reading order.
+ */
+const Hucre = forwardRef<ViewInstance, ViewProps & { index: number }>(function Hucre(
+  { index, ...props },
+  ref,
+) {
+  return (
+    <View ref={ref} {...props} {...(Platform.OS === 'web' ? { dataSet: { sira: index } } : {})} />
+  );
+});
 const BASLANGIC_ALTTA = { startRenderingFromBottom: true } as const;
 
 interface ListeOlcusu {
@@ -106,11 +125,25 @@ function useSecim<T>(durum: SohbetDurumu, sec: (a: SohbetAnlik) => T): T {
 export function SohbetEkrani({ route }: SohbetEkraniProps) {
   useDil();
   const { cihazUuid, oda } = route.params;
+  const acik = useEkranAcikMi();
+
+  // The room is gone (the match was removed): say so once and go back to the list.
+  const [odaYok, setOdaYok] = useState(false);
+  const odaGitti = useRef(false);
+  const odaReddedildi = useCallback(() => {
+    if (odaGitti.current || !acik.current) return;
+    odaGitti.current = true;
+    setOdaYok(true);
+    uyariGoster(DilServis.c('sohbet_artik_yok'));
+    navigasyon.kapat();
+  }, [acik]);
+  const reddedildi = useRef(odaReddedildi);
+  reddedildi.current = odaReddedildi;
 
   const [durum] = useState(
     () =>
       new SohbetDurumu(cihazUuid, oda, {
-        api: ApiServis,
+        api: reddiIzle(ApiServis, () => reddedildi.current()),
         medyaSecici,
         push,
         firebaseHazir,
@@ -139,6 +172,21 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     return () => yasam.remove();
   }, [durum]);
 
+  // The other side's messages are announced while the chat is open.
+  useEffect(() => {
+    const duyurusu = new GelenDuyurusu(oda.karsiRumuz, (m) => erisilebilirlik.duyur(m));
+    let onceki = durum.alAnlik();
+    const birak = durum.abone(() => {
+      const simdi = durum.alAnlik();
+      duyurusu.degisti(onceki, simdi);
+      onceki = simdi;
+    });
+    return () => {
+      birak();
+      duyurusu.kapat();
+    };
+  }, [durum, oda.karsiRumuz]);
+
   useEffect(() => {
     durum.kaydirma = kaydirmaTutamagi(liste, olcu);
     durum.odakla = () => mesajOdak.current?.focus();
@@ -157,7 +205,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         role="main"
       >
         <View style={stiller.esnek}>
-          <Govde durum={durum} liste={liste} olcu={olcu} />
+          <Govde durum={durum} liste={liste} olcu={olcu} odaYok={odaYok} />
         </View>
         <View ref={cubuk} onLayout={cubukYerlesti} testID="giris-alani">
           <GirisAlani durum={durum} girdiRef={mesajOdak} />
@@ -219,10 +267,12 @@ interface GovdeProps {
   durum: SohbetDurumu;
   liste: RefObject<FlashListRef<Mesaj> | null>;
   olcu: RefObject<ListeOlcusu>;
+  /** The server refused the room: it is gone, and the screen is on its way out. */
+  odaYok: boolean;
 }
 
 /** Loading, error, the message list, or the empty forms. */
-const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
+const Govde = memo(function Govde({ durum, liste, olcu, odaYok }: GovdeProps) {
   useDil();
   const yuklemede = useSecim(durum, (a) => a.yuklemede);
   const hataVar = useSecim(durum, (a) => a.hataVar);
@@ -257,11 +307,25 @@ const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
     [olcu],
   );
   const suruklemeBasladi = useCallback(() => durum.kullaniciKaydirdi(), [durum]);
+  const listeVar = !odaYok && !yuklemede && !hataVar && gosterilen.length > 0;
+  useEffect(() => {
+    if (!listeVar) return undefined;
+    return erisilebilirlik.okumaSirasiniKoru(liste.current?.getScrollableNode?.());
+  }, [listeVar, liste]);
   const balon = useCallback(
     ({ item }: { item: Mesaj }) => <_MesajBalonu mesaj={item} ekranGenisligi={ekranGenisligi} />,
     [ekranGenisligi],
   );
 
+  if (odaYok) {
+    return (
+      <View style={stiller.orta}>
+        <Text style={stiller.hataMetni} testID="sohbet-artik-yok">
+          {DilServis.c('sohbet_artik_yok')}
+        </Text>
+      </View>
+    );
+  }
   if (yuklemede) {
     return (
       <View style={stiller.orta}>
@@ -291,6 +355,7 @@ const Govde = memo(function Govde({ durum, liste, olcu }: GovdeProps) {
         data={gosterilen}
         renderItem={balon}
         keyExtractor={anahtar}
+        CellRendererComponent={Hucre}
         maintainVisibleContentPosition={BASLANGIC_ALTTA}
         contentContainerStyle={stiller.listeIci}
         onScroll={kaydirildi}

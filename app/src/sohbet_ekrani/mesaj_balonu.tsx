@@ -79,7 +79,12 @@ export function _icerik(mesaj: Mesaj, genislik: number) {
   }
   if (mesaj.tur === 'video' && mesaj.medyaUrl !== undefined) {
     return (
-      <View style={stiller.video} testID="video-karosu">
+      <View
+        style={stiller.video}
+        testID="video-karosu"
+        role="img"
+        aria-label={DilServis.c('video_etiketi')}
+      >
         <Ikon name="play-circle-outline" size={48} color={renkler.metin} />
         <Text style={stiller.videoEtiketi}>{DilServis.c('video_etiketi')}</Text>
       </View>

@@ -1,9 +1,14 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
-/** Letters and digits that cannot be mistaken for one another (no I, O, 0, 1). */
-export const REFERENCE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/**
+ * Letters and digits that cannot be mistaken for one another when copied by hand (no I, O, 0,
+ * 1). New codes are drawn from these; codes are still read as any of A to Z and 0 to 9, so codes
+ * handed out before keep working.
+ */
+export const CLEAR_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const REFERENCE_ALPHABET = CLEAR_ALPHABET;
 export const REFERENCE_LENGTH = 6;
-export const MIGRATION_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+export const MIGRATION_ALPHABET = CLEAR_ALPHABET;
 export const MIGRATION_LENGTH = 12;
 
 export function randomCode(alphabet: string, length: number): string {

@@ -36,6 +36,31 @@ describe('device registration', () => {
     assert.equal(codes.size, 20);
   });
 
+  it('issues migration and reference codes without 0, O, 1 or I', async () => {
+    // 20 codes hold 240 characters (and 120 more in the reference codes): drawn from all 36
+    // letters and digits, the chance that none of them is one of the four is below 1 in 10^12.
+    const own = await startServer({ maxRegistrationsPerHour: 100 });
+    const migration: string[] = [];
+    const reference: string[] = [];
+    try {
+      for (let i = 0; i < 20; i++) {
+        const id = newDevice();
+        const reg = await own.post('cihaz_kayit.php', { cihaz_uuid: id, fcm_token: null });
+        migration.push(reg.body.tasima_kodu);
+        const ref = await own.post('referans_uret.php', { cihaz_uuid: id, rumuz: 'Ayse' });
+        reference.push(ref.body.referans_kodu);
+      }
+    } finally {
+      await own.close();
+    }
+    for (const code of migration) assert.match(code, /^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    for (const code of reference) assert.match(code, /^[A-Z2-9]{6}$/);
+    assert.deepEqual(
+      [...migration, ...reference].filter((code) => /[01OI]/.test(code)),
+      [],
+    );
+  });
+
   it('stores push tokens only for registered devices', async () => {
     const id = newDevice();
     assert.deepEqual(

@@ -69,6 +69,20 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- Unread messages of each member, kept as messages arrive and are fetched, so the room list
+  -- does not count a whole room per call.
+  ALTER TABLE member ADD COLUMN unread BIGINT NOT NULL DEFAULT 0;
+  UPDATE member SET unread = (
+    SELECT COUNT(*) FROM message m
+     WHERE m.room_id = member.room_id AND m.id > member.last_fetched_id
+       AND m.sender_side <> member.side);
+  `,
+  `
+  -- Migration codes at rest: migration_code holds a keyed hash of the code from now on, and
+  -- this a sealed copy; the server turns older plaintext rows over at start-up (it needs the key).
+  ALTER TABLE account ADD COLUMN migration_code_sealed TEXT;
+  `,
+  `
   -- Clearing a push token the push service no longer accepts looks it up by value. A hash
   -- index: a browser's subscription can be longer than a B-tree entry may be.
   CREATE INDEX account_push_token ON account USING hash (push_token) WHERE push_token IS NOT NULL;

@@ -1,0 +1,129 @@
+import { DilServis } from '../dil_servis';
+import { Mesaj } from '../modeller';
+import { DUYURU_BEKLEMESI_MS, GelenDuyurusu, type DuyuruSaati } from './duyuru';
+import type { SohbetAnlik } from './sohbet_durumu';
+
+function mesaj(id: number, ek: Record<string, unknown> = {}): Mesaj {
+  return Mesaj.fromJson({
+    mesaj_id: id,
+    benim_mi: false,
+    gonderen_rumuz: 'Bora',
+    metin: `mesaj ${id}`,
+    tur: 'metin',
+    ...ek,
+  });
+}
+
+function anlik(mesajlar: Mesaj[], ek: Partial<SohbetAnlik> = {}): SohbetAnlik {
+  return {
+    mesajlar,
+    sonId: mesajlar.at(-1)?.mesajId ?? 0,
+    yuklemede: false,
+    hataVar: false,
+    gonderiliyor: false,
+    yuklemeOrani: undefined,
+    aramaAcik: false,
+    aramaMetni: '',
+    mesajMetni: '',
+    dahaEskiVar: false,
+    eskilerYukleniyor: false,
+    ...ek,
+  };
+}
+
+function kur() {
+  const duyurulan: string[] = [];
+  let bekleyen: (() => void) | undefined;
+  const saat: DuyuruSaati = {
+    kur: (is, ms) => {
+      expect(ms).toBe(DUYURU_BEKLEMESI_MS);
+      bekleyen = is;
+      return 1;
+    },
+    iptal: () => {
+      bekleyen = undefined;
+    },
+  };
+  const d = new GelenDuyurusu('Bora', (m) => duyurulan.push(m), saat);
+  let simdi = anlik([mesaj(1), mesaj(2)]);
+  return {
+    duyurulan,
+    d,
+    /** The state moves on to `yeni`, as the chat's state does. */
+    gec(yeni: SohbetAnlik) {
+      d.degisti(simdi, yeni);
+      simdi = yeni;
+    },
+    get simdi() {
+      return simdi;
+    },
+    zamanGecsin() {
+      const is = bekleyen;
+      bekleyen = undefined;
+      is?.();
+    },
+  };
+}
+
+beforeEach(() => DilServis._sifirla());
+
+describe('GelenDuyurusu', () => {
+  it('announces one incoming message with its sender and text, politely after the wait', () => {
+    const t = kur();
+    t.gec(anlik([...t.simdi.mesajlar, mesaj(3, { metin: 'Nasilsin?' })]));
+    expect(t.duyurulan).toEqual([]);
+    t.zamanGecsin();
+    expect(t.duyurulan).toEqual(['Yeni mesaj, Bora: Nasilsin?']);
+  });
+
+  it('a burst over several polls is one announcement', () => {
+    const t = kur();
+    t.gec(anlik([...t.simdi.mesajlar, mesaj(3)]));
+    t.gec(anlik([...t.simdi.mesajlar, mesaj(4), mesaj(5)]));
+    t.zamanGecsin();
+    expect(t.duyurulan).toEqual(['3 yeni mesaj, Bora']);
+    t.gec(anlik([...t.simdi.mesajlar, mesaj(6, { tur: 'foto', medya_url: 'https://x/f.jpg' })]));
+    t.zamanGecsin();
+    expect(t.duyurulan.at(-1)).toBe('Yeni mesaj, Bora: Fotograf');
+  });
+
+  it.each<[string, (s: SohbetAnlik) => [SohbetAnlik, SohbetAnlik]]>([
+    ['the first load', (s) => [{ ...s, mesajlar: [], sonId: 0, yuklemede: true }, s]],
+    [
+      'a retry that reloads the room',
+      (s) => [{ ...s, yuklemede: true }, anlik([mesaj(1), mesaj(2), mesaj(3)])],
+    ],
+    ['an older page', (s) => [s, anlik([mesaj(-1), mesaj(0), ...s.mesajlar])]],
+    [
+      'a message this device sent',
+      (s) => [s, anlik([...s.mesajlar, mesaj(3, { benim_mi: true })])],
+    ],
+    [
+      'a poll behind the error view',
+      (s) => [s, anlik([...s.mesajlar, mesaj(3)], { hataVar: true })],
+    ],
+    ['a change that leaves the list', (s) => [s, { ...s, mesajMetni: 'yaziyor' }]],
+  ])('says nothing for %s', (_ne, gecis) => {
+    const t = kur();
+    const [once, sonra] = gecis(t.simdi);
+    t.d.degisti(once, sonra);
+    t.zamanGecsin();
+    expect(t.duyurulan).toEqual([]);
+  });
+
+  it('reads a long text cut short, in the active language', async () => {
+    await DilServis.instance.dilDegistir('en');
+    const t = kur();
+    t.gec(anlik([...t.simdi.mesajlar, mesaj(3, { metin: 'x'.repeat(500), gonderen_rumuz: '' })]));
+    t.zamanGecsin();
+    expect(t.duyurulan[0]).toMatch(/^New message from Bora: x{300}…$/);
+  });
+
+  it('nothing is announced once the chat has closed', () => {
+    const t = kur();
+    t.gec(anlik([...t.simdi.mesajlar, mesaj(3)]));
+    t.d.kapat();
+    t.zamanGecsin();
+    expect(t.duyurulan).toEqual([]);
+  });
+});
