@@ -3,7 +3,7 @@
 
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { BildirimAyari } from './bildirim_ayari';
 import { DilServis } from './dil_servis';
 import { renkler } from './tema';
@@ -74,8 +74,13 @@ export function BildirimAnahtari({ cihazUuid }: { cihazUuid: string }) {
       >
         <View style={stiller.satirIc}>
           <Text style={stiller.etiket}>{c('bildirim_anahtari')}</Text>
-          <View importantForAccessibility="no-hide-descendants" aria-hidden>
-            <Switch value={acik} disabled={mesgul} color={renkler.birincil} tabIndex={-1} />
+          {/* Drawn, not a second control: the row itself is the switch. */}
+          <View
+            style={[stiller.ray, acik ? stiller.rayAcik : null, mesgul ? stiller.mesgul : null]}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            <View style={[stiller.topuz, acik ? stiller.topuzAcik : null]} />
           </View>
         </View>
       </TouchableRipple>
@@ -146,6 +151,20 @@ const stiller = StyleSheet.create({
   satir: { borderRadius: 8 },
   satirIc: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
   etiket: { flex: 1, color: renkler.metin, fontSize: 15 },
+  ray: {
+    width: 40,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: renkler.girdiDolgu,
+    borderWidth: 1,
+    borderColor: renkler.soluk,
+    justifyContent: 'center',
+    paddingHorizontal: 2,
+  },
+  rayAcik: { backgroundColor: renkler.birincil, borderColor: renkler.birincil },
+  mesgul: { opacity: 0.6 },
+  topuz: { width: 16, height: 16, borderRadius: 8, backgroundColor: renkler.soluk },
+  topuzAcik: { backgroundColor: renkler.birincilUstu, alignSelf: 'flex-end' },
   aciklama: { color: renkler.soluk, fontSize: 13, lineHeight: 18 },
   uyari: { color: renkler.metin },
   teklif: {
