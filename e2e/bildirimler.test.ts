@@ -256,6 +256,21 @@ test('a click on the notification takes an open tab to the chat, or opens one', 
   expect(sonuc.sekmeYok).toEqual([`open ${hedef}`]);
 });
 
+test('the settings switch works from the keyboard alone', async ({ cihaz, itme }) => {
+  const { page: a } = await cihaz({ baglam: { permissions: BILDIRIM_IZNI } });
+  await yeniHesap(a);
+  await aboneEt(a, itme);
+  await a.getByTestId('ayarlar-dugmesi').click();
+  const anahtar = a.getByRole('switch', {
+    name: /^(Yeni mesajlari bildir|Notify me of new messages)$/,
+  });
+  await expect(anahtar).toHaveAttribute('aria-checked', 'true');
+  await anahtar.focus();
+  await a.keyboard.press('Enter');
+  await expect(anahtar).toHaveAttribute('aria-checked', 'false');
+  expect(await a.evaluate(() => localStorage.getItem('lunero:bildirim:acik'))).toBeNull();
+});
+
 // Pictures of the switch and the offer, taken on request:
 //   LUNERO_EKRAN_GORUNTULERI=1 npx playwright test bildirimler -g pictures
 test.describe('pictures', () => {
