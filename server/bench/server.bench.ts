@@ -52,6 +52,7 @@ function seedSettings(dataDir: string) {
   return {
     ...loadSettings({}),
     dataDir,
+    keysDir: path.join(dataDir, 'anahtarlar'),
     logLevel: 'silent',
     port: 0,
     maxRegistrationsPerHour: 1e9,
