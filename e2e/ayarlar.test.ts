@@ -99,6 +99,10 @@ const INGILIZCE_AYARLAR = [
   'Language',
   'Turkce',
   'English',
+  // The browser's notifications (headless Chromium blocks them until a test allows them).
+  'Notifications',
+  'Notify me of new messages',
+  'Your browser blocks notifications for this site. To allow them, tap the site information icon in the address bar, set Notifications to Allow, then turn them on here again.',
 ];
 const INGILIZCE_ANA_EKRAN = [
   'Lunero',

@@ -81,14 +81,22 @@ const HASHLI = /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i;
 /** The page kept for offline use, under its own address: it never answers a navigation while online. */
 const KABUK = '/index.html?kabuk';
 
+/** The worker's notification handlers (push, notificationclick), beside sw.js. */
+const BILDIRIM_BETIGI = 'sw-bildirim.js';
+
 async function servisCalisaniYaz() {
   const { generateSW } = await import('workbox-build');
+  writeFileSync(
+    join(cikti, BILDIRIM_BETIGI),
+    readFileSync(join(uygulama, 'scripts', 'sw_bildirim.js')),
+  );
   const { count, size, warnings } = await generateSW({
     swDest: join(cikti, 'sw.js'),
     globDirectory: cikti,
     // Everything the export wrote (the page, scripts, fonts, images, icons, the manifest).
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', 'metadata.json', 'sw.js'],
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', 'metadata.json', 'sw.js', BILDIRIM_BETIGI],
+    importScripts: [`/${BILDIRIM_BETIGI}`],
     manifestTransforms: [
       async (girdiler) => ({
         manifest: girdiler.map((g) => (g.url === 'index.html' ? { ...g, url: KABUK } : g)),

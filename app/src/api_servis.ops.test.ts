@@ -491,4 +491,15 @@ describe('fcmBaslat', () => {
     hazirla();
     await expect(ApiServis.fcmBaslat()).resolves.toBeUndefined();
   });
+
+  it('after a refused permission, the token refresh clears the one the server still holds', async () => {
+    izinIste.mockResolvedValue(false);
+    await ApiServis.fcmBaslat();
+    sunucu.isleyici = (_i, y) => cevapla(y, 200, '{"basarili":true}');
+    await ApiServis.fcmGuncelle(U, undefined);
+    expect(sunucu.istekler.map((i) => [i.yol, JSON.parse(i.govde.toString('utf8'))])).toEqual([
+      ['/api/fcm_guncelle.php', { cihaz_uuid: U, fcm_token: null }],
+    ]);
+    ApiServis._pushIzniYok = false;
+  });
 });

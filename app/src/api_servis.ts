@@ -298,11 +298,15 @@ export class ApiServis {
     return Object.freeze({ basarili: kabulMu(yanit), tasimaKodu: metin(yanit.tasima_kodu) });
   }
 
+  /** Set when the last permission request was refused: the server's token is then stale. */
+  static _pushIzniYok = false;
+
   /** The installation's push token, or nothing; never fails. */
   static async fcmBaslat(): Promise<string | undefined> {
     try {
       // No permission, no token: the server then sends nothing this phone could not show.
-      if (!(await push.izinIste())) return undefined;
+      ApiServis._pushIzniYok = !(await push.izinIste());
+      if (ApiServis._pushIzniYok) return undefined;
       return (await push.token()) ?? undefined;
     } catch {
       return undefined;
@@ -310,7 +314,13 @@ export class ApiServis {
   }
 
   static async fcmGuncelle(cihazUuid: string, fcmToken?: string): Promise<void> {
-    if (!fcmToken) return;
+    if (!fcmToken) {
+      // Permission withdrawn since the token was stored: the server forgets it.
+      if (ApiServis._pushIzniYok) {
+        await ApiServis._post('fcm_guncelle.php', { cihaz_uuid: cihazUuid, fcm_token: null });
+      }
+      return;
+    }
     await ApiServis._post('fcm_guncelle.php', { cihaz_uuid: cihazUuid, fcm_token: fcmToken });
   }
 

@@ -11,6 +11,8 @@ import {
 import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { ApiServis } from './api_servis';
 import { hataMetni } from './hata_metinleri';
+import { BildirimAyari } from './bildirim_ayari';
+import { BildirimAnahtari } from './bildirim_ogeleri';
 import { DilServis } from './dil_servis';
 import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
@@ -223,6 +225,11 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
         {_profilBolumu()}
         {_tasimaKoduBolumu()}
         {_dilBolumu()}
+        {BildirimAyari.destekli() && (
+          <Kart ikon="chat" ikonRengi={renkler.metin} baslik={DilServis.c('bildirimler')}>
+            <BildirimAnahtari cihazUuid={cihazUuid} />
+          </Kart>
+        )}
       </ScrollView>
     );
   };

@@ -80,6 +80,19 @@ export const EK_METINLER = {
     yakinlastir: 'Yakinlastir',
     uzaklastir: 'Uzaklastir',
     baglanti_ac: 'Baglantiyi ac: {adres}',
+    // Browser notifications
+    bildirimler: 'Bildirimler',
+    bildirim_anahtari: 'Yeni mesajlari bildir',
+    bildirim_aciklama: 'Sekme kapaliyken de yeni mesajlar ve eslesmeler bildirim olarak gelir.',
+    bildirim_acik_durum: 'Bu tarayicida bildirimler acik.',
+    bildirim_engelli:
+      'Tarayici bu site icin bildirimleri engelliyor. Izin vermek icin adres cubugundaki site bilgisi simgesine dokunun, Bildirimler icin Izin ver secin, sonra buradan yeniden acin.',
+    bildirim_acilamadi: 'Bildirimler acilamadi. Biraz sonra yeniden deneyin.',
+    bildirim_teklif_baslik: 'Yeni mesajlardan haberdar olun',
+    bildirim_teklif_metin: 'Sekme kapaliyken de yeni mesajlar bildirim olarak gelsin mi?',
+    bildirim_teklif_ac: 'Bildirimleri ac',
+    bildirim_teklif_sonra: 'Simdi degil',
+    bildirim_teklif_ayarlar: "Istediginiz zaman Ayarlar'dan acabilirsiniz.",
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -157,6 +170,20 @@ export const EK_METINLER = {
     yakinlastir: 'Zoom in',
     uzaklastir: 'Zoom out',
     baglanti_ac: 'Open link: {adres}',
+    // Browser notifications
+    bildirimler: 'Notifications',
+    bildirim_anahtari: 'Notify me of new messages',
+    bildirim_aciklama:
+      'New messages and matches arrive as notifications, even with the tab closed.',
+    bildirim_acik_durum: 'Notifications are on in this browser.',
+    bildirim_engelli:
+      'Your browser blocks notifications for this site. To allow them, tap the site information icon in the address bar, set Notifications to Allow, then turn them on here again.',
+    bildirim_acilamadi: 'Notifications could not be turned on. Try again in a moment.',
+    bildirim_teklif_baslik: 'Hear about new messages',
+    bildirim_teklif_metin: 'Get new messages as notifications, even with the tab closed?',
+    bildirim_teklif_ac: 'Turn on notifications',
+    bildirim_teklif_sonra: 'Not now',
+    bildirim_teklif_ayarlar: 'You can turn them on in Settings at any time.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -33,6 +33,7 @@ import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { startFakeFcm } from '../src/test/fake-fcm.ts';
 import { startChild, stopChild } from './children.ts';
+import { pushRate } from './push-rate.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const POLLERS = 500;
@@ -51,6 +52,7 @@ function seedSettings(dataDir: string) {
   return {
     ...loadSettings({}),
     dataDir,
+    keysDir: path.join(dataDir, 'anahtarlar'),
     logLevel: 'silent',
     port: 0,
     maxRegistrationsPerHour: 1e9,
@@ -433,12 +435,14 @@ async function pushSends(seeded: string, pollers: Poller[]) {
       off: { LUNERO_FCM_CREDENTIALS: '' },
       on: { LUNERO_FCM_CREDENTIALS: fcm.writeServiceAccount(root), LUNERO_FCM_API_URL: fcm.apiUrl },
     });
-    // The sender logs its drop count at 1, 2, 4, … and every 1000th drop.
-    const drops = [...results.on.log.matchAll(/"dropped":(\d+)/g)].map((m) => Number(m[1]));
+    // A full queue logs its first drop, then one line per minute with how many there were.
+    const drops = [...results.on.log.matchAll(/"count":(\d+)[^\n]*push: queue full/g)].map((m) =>
+      Number(m[1]),
+    );
     return {
       ...results,
       delivered: fcm.sends.length,
-      dropped: Math.max(0, ...drops),
+      dropped: drops.reduce((a, b) => a + b, 0),
       tokenRequests: fcm.tokenRequests,
     };
   } finally {
@@ -568,6 +572,7 @@ async function history(): Promise<void> {
 async function main(): Promise<void> {
   // BENCH_ONLY=history runs that part alone.
   if (process.env.BENCH_ONLY === 'history') return history();
+  if (process.env.BENCH_ONLY === 'push') return pushRate();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-'));
   try {
     console.log(`Seeding ${POLLERS / 2} rooms with ${MESSAGES_PER_ROOM} messages each...`);
@@ -664,8 +669,9 @@ async function main(): Promise<void> {
       `push off / push on throughput ratio ${(push.off.perSecond / push.on.perSecond).toFixed(2)} (target <= 1.20)`,
     );
     console.log(
-      `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as last logged), ${push.tokenRequests} access token fetched`,
+      `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as logged), ${push.tokenRequests} access token fetched`,
     );
+    await pushRate();
 
     await history();
 

@@ -16,11 +16,19 @@ import { searchRoutes } from './routes/search.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { roomRoutes } from './routes/rooms.ts';
 import { uploadRoutes } from './routes/uploads.ts';
+import { webPushRoutes } from './routes/web-push.ts';
 import { mediaRoutes, webRoutes } from './routes/web.ts';
 import { defaultPublicUrl, type Settings } from './settings.ts';
 
 /** Fields that identify a device or unlock an account; they never reach the log. */
-const secretFields = ['cihaz_uuid', 'yeni_cihaz_uuid', 'tasima_kodu', 'referans_kodu', 'fcm_token'];
+const secretFields = [
+  'cihaz_uuid',
+  'yeni_cihaz_uuid',
+  'tasima_kodu',
+  'referans_kodu',
+  'fcm_token',
+  'abonelik',
+];
 
 const pushes = new WeakMap<FastifyInstance, Push>();
 
@@ -41,6 +49,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Counters shared with other instances; unset, the store's own, or else in memory. */
   counters?: CounterStore;
+  /** Extra certificate authorities trusted for push services (tests' stand-ins). */
+  pushCa?: string;
 }
 
 export async function buildApp(
@@ -93,7 +103,9 @@ export async function buildApp(
   stores.set(app, store);
   let push;
   try {
-    push = createPush(settings, app.log, (token) => store.accounts.clearPushToken(token));
+    push = createPush(settings, app.log, (token) => store.accounts.clearPushToken(token), {
+      ca: options.pushCa,
+    });
   } catch (err) {
     await store.close();
     throw err;
@@ -197,6 +209,7 @@ export async function buildApp(
   messageRoutes(app, ctx);
   searchRoutes(app, ctx);
   profileRoutes(app, ctx);
+  webPushRoutes(app, ctx);
   // The multipart parser and its per-request hooks stay in the scope of the upload scripts.
   await app.register(async (scope) => {
     await scope.register(multipart, {

@@ -54,7 +54,7 @@ describe('listening entry', () => {
       const [code] = await once(first.child, 'exit');
       assert.equal(code, 0);
       assert.deepEqual(first.output().trim().split('\n').slice(0, -1), [
-        'Push notifications off: LUNERO_FCM_CREDENTIALS is not set',
+        'Push notifications: browsers only (LUNERO_FCM_CREDENTIALS is not set)',
       ]);
       assert.doesNotMatch(first.output(), new RegExp(id));
 

@@ -2,7 +2,24 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { PushSettings } from './push/index.ts';
+/** Push notifications: FCM for phones, Web Push for browsers. */
+export interface PushSettings {
+  /** Path of the service-account key file; push to phones is off without it. */
+  fcmCredentials: string | undefined;
+  /** False: notifications say that something arrived, not what. */
+  pushPreview: boolean;
+  fcmApiUrl: string;
+  /** Notifications waiting to be sent, retries included; beyond this the oldest is dropped. */
+  pushQueueLimit: number;
+  /** Sends in flight at once, over every push service together. */
+  pushConcurrency: number;
+  pushRetryBaseMs: number;
+  /** The server's VAPID key pair (base64url); unset, one made at first start in `keysDir`. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Contact the browsers' push services may use: a mailto: or https: address. */
+  vapidSubject: string | undefined;
+}
 
 export interface Settings extends PushSettings {
   host: string;
@@ -148,6 +165,19 @@ function synchronous(raw: string | undefined): 'FULL' | 'NORMAL' {
   return level;
 }
 
+function vapid(env: NodeJS.ProcessEnv) {
+  const vapidPublicKey = text(env, 'LUNERO_VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = text(env, 'LUNERO_VAPID_PRIVATE_KEY');
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) {
+    throw new Error('LUNERO_VAPID_PUBLIC_KEY and LUNERO_VAPID_PRIVATE_KEY go together');
+  }
+  const vapidSubject = text(env, 'LUNERO_VAPID_SUBJECT');
+  if (vapidSubject !== undefined && !/^(mailto:|https:\/\/)\S+$/.test(vapidSubject)) {
+    throw new Error('LUNERO_VAPID_SUBJECT must be a mailto: or https:// address');
+  }
+  return { vapidPublicKey, vapidPrivateKey, vapidSubject };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicUrl = text(env, 'LUNERO_PUBLIC_URL');
   const fcmCredentials = text(env, 'LUNERO_FCM_CREDENTIALS');
@@ -206,8 +236,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushPreview: (text(env, 'LUNERO_PUSH_PREVIEW') ?? '1') !== '0',
     fcmApiUrl: baseUrl('LUNERO_FCM_API_URL', text(env, 'LUNERO_FCM_API_URL') ?? FCM_API_URL),
     pushQueueLimit: 10_000,
-    pushConcurrency: 32,
+    pushConcurrency: 512,
     pushRetryBaseMs: 1000,
+    ...vapid(env),
   };
 }
 

@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { ApiServis, type ApiSonuc } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
-import { firebaseHazirAyarla } from '../main/firebase';
+import { firebaseHazirAyarla } from '../platform/pushHazir';
 import { SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
 import { pano } from '../platform/pano';

@@ -3,9 +3,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { ApiServis } from '../api_servis';
+import { BildirimAyari } from '../bildirim_ayari';
+import { BildirimTeklifi } from '../bildirim_ogeleri';
 import { DilServis } from '../dil_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
-import { firebaseHazir } from '../main/firebase';
+import { firebaseHazir } from '../platform/pushHazir';
 import type { SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
@@ -86,6 +88,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     }
     if (!acik.current) return;
     kapiGecildiIsaretle();
+    void BildirimAyari.izinDenetle(cihazUuid.current);
     const yeni = await _yenile();
     if (!acik.current) return;
     // The address the page was opened at, once the gate had let the device in.
@@ -129,11 +132,28 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         );
       }
     }
+    // The service worker passes a push on to open tabs: the list (and the title's count) follow.
+    abonelikler.push(BildirimAyari.onPushGeldi(() => void _yenile()));
     void _kur();
     return () => {
       for (const bitir of abonelikler) bitir();
     };
   }, [_kur, _yenile, navigation]);
+
+  // The unread total in the tab's title and the app badge; after a new match (never on the
+  // first load) the browser's notifications are offered once.
+  const [teklifAcik, setTeklifAcik] = useState(false);
+  const oncekiOdaSayisi = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    BildirimAyari.okunmamisGoster(odalar.reduce((t, o) => t + o.okunmamisSayisi, 0));
+    if (yuklemede) return;
+    const once = oncekiOdaSayisi.current;
+    oncekiOdaSayisi.current = odalar.length;
+    if (once !== undefined && odalar.length > once && BildirimAyari.teklifEdilsinMi()) {
+      BildirimAyari.teklifGosterildi();
+      setTeklifAcik(true);
+    }
+  }, [odalar, yuklemede]);
 
   // The list follows the field in the same render: filtering is cheap and the list
   // draws only the rows in view, while a deferred render would wait a frame more.
@@ -363,6 +383,9 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       </Appbar.Header>
       <View style={stiller.govde} role="main" {...arkaPlan(dialogAcik)}>
         <_EylemSeridi onUret={uretBasildi} onGir={girBasildi} />
+        {teklifAcik && (
+          <BildirimTeklifi cihazUuid={cihazUuid.current} kapat={() => setTeklifAcik(false)} />
+        )}
         <View style={stiller.govde}>{_govde()}</View>
       </View>
       {dialogDugumu}

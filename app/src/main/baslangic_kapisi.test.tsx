@@ -11,7 +11,7 @@ import { _adresleriSifirla, adrestenDurum, hedefiAl } from './adresler';
 import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { BaslangicKapisi } from './baslangic_kapisi';
 import { _ondenSifirla, eylemiBeklet, ondenKontrolEt } from './baslangic_mantigi';
-import { firebaseHazirAyarla } from './firebase';
+import { firebaseHazirAyarla } from '../platform/pushHazir';
 
 jest.mock('../api_servis', () => ({
   ApiServis: { cihazKayit: jest.fn(), fcmBaslat: jest.fn(), fcmGuncelle: jest.fn() },

@@ -2,7 +2,7 @@
 
 import { ApiServis } from '../api_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
-import { firebaseHazir } from './firebase';
+import { firebaseHazir } from '../platform/pushHazir';
 
 /** The gate's state; each value selects one view. */
 export enum _Durum {

@@ -2,7 +2,7 @@ import { push } from '../platform/push';
 import { guvenliDepo } from '../platform/guvenliDepo';
 import { DilServis } from '../dil_servis';
 import { sunucuAdresiAyarla } from '../config';
-import { firebaseHazir, firebaseHazirAyarla } from './firebase';
+import { firebaseHazir, firebaseHazirAyarla } from '../platform/pushHazir';
 import { arkaPlanMesajIsleyici, baslangicAdimlari } from './index';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

@@ -7,7 +7,7 @@ import { cevrimdisiKabuk } from '../platform/cevrimdisiKabuk';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { push } from '../platform/push';
 import { kontrastUygula, renkler } from '../tema';
-import { firebaseHazir, firebaseHazirAyarla } from './firebase';
+import { firebaseHazir, firebaseHazirAyarla } from '../platform/pushHazir';
 import { ondenKontrolEt } from './baslangic_mantigi';
 import { IlkKabuk } from './ilk_kabuk';
 import { yukluUygulama, type UygulamaModulu } from './uygulama_yukleyici';

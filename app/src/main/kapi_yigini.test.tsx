@@ -8,7 +8,7 @@ import { durumDegisti, navRef, navigasyon, type EkranParametreleri } from '../na
 import { guvenliDepo } from '../platform/guvenliDepo';
 import { sarmala } from '../test/sarmala';
 import { BaslangicKapisi } from './baslangic_kapisi';
-import { firebaseHazirAyarla } from './firebase';
+import { firebaseHazirAyarla } from '../platform/pushHazir';
 import { LuneroUygulamasi } from './uygulama';
 
 // The gate in a real stack, so what stays below the main screen can be seen.

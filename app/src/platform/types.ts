@@ -266,3 +266,32 @@ export interface TercihDepo {
 export interface DisBaglanti {
   ac(adres: string): void;
 }
+
+/** Whether the browser may show this app's notifications. */
+export type BildirimIzni = 'verildi' | 'reddedildi' | 'sorulmadi' | 'yok';
+
+/** A browser's push subscription, as the server stores it. */
+export interface WebAbonelik {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Notifications in the browser (Web Push); on phones nothing of it is there. */
+export interface WebBildirim {
+  /** True where the browser can subscribe to push and show notifications. */
+  destekli(): boolean;
+  izin(): BildirimIzni;
+  /**
+   * Asks for permission (only from a user's action) and subscribes with the server's key:
+   * the subscription, 'reddedildi' when permission was refused, or undefined on failure.
+   */
+  abonelikAl(vapidAnahtari: string): Promise<WebAbonelik | 'reddedildi' | undefined>;
+  aboneligiBirak(): Promise<void>;
+  /** The unread count in the tab's title and the app badge; 0 clears both. */
+  okunmamisGoster(sayi: number): void;
+  /** A push reached this browser (the service worker passes it on to open tabs). */
+  onPushGeldi(dinleyici: () => void): Abonelik;
+  /** Small remembered choices of this browser (switch state, offer shown). */
+  tercihOku(anahtar: string): string | null;
+  tercihYaz(anahtar: string, deger: string | null): void;
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter, Keyboard, Platform, StyleSheet } from 'react-native';
 import { ApiServis, GonderimReddi, SayfaReddiHatasi, type MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
-import { firebaseHazirAyarla } from '../main/firebase';
+import { firebaseHazirAyarla } from '../platform/pushHazir';
 import { Mesaj, SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
 import { medyaSecici } from '../platform/medyaSecici';

@@ -32,7 +32,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
-import { firebaseHazir } from '../main/firebase';
+import { firebaseHazir } from '../platform/pushHazir';
 import type { Mesaj, SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';

@@ -1,26 +1,23 @@
+import type { Settings } from '../settings.ts';
 import { AccessTokens } from './access-token.ts';
+import { EncryptionPool } from './encrypt.ts';
 import { HttpPoster } from './http.ts';
 import { buildMessage, type Notice } from './message.ts';
-import { PushSender, type PushLog } from './sender.ts';
+import { PushQueue, type PushLog } from './queue.ts';
+import { FcmClient } from './sender.ts';
 import { readServiceAccount } from './service-account.ts';
+import { tokenSubscription, WEB_PUSH_PREFIX } from './subscription.ts';
+import { vapidKeys, WebPushClient } from './web-push.ts';
 
 export type { Notice } from './message.ts';
 
-export interface PushSettings {
-  /** Path of the service-account key file; push is off without it. */
-  fcmCredentials: string | undefined;
-  /** False: notifications say that something arrived, not what. */
-  pushPreview: boolean;
-  fcmApiUrl: string;
-  pushQueueLimit: number;
-  pushConcurrency: number;
-  pushRetryBaseMs: number;
-}
-
 export interface Push {
+  /** True when some notification may go out (there is always Web Push). */
   readonly enabled: boolean;
   /** One line for the start-up log. */
   readonly status: string;
+  /** The public half of the VAPID key pair, for browsers to subscribe with. */
+  readonly vapidPublicKey: string;
   /**
    * Queues a notification; `find` runs when its turn comes, after the current request has
    * been answered, and names the receiver (or nobody). Never throws and never delays the
@@ -33,52 +30,92 @@ export interface Push {
 }
 
 export interface Target {
+  /** An FCM registration token, or a browser's stored subscription. */
   deviceToken: string;
   notice: Notice;
 }
 
-const off: Push = {
-  enabled: false,
-  status: 'Push notifications off: LUNERO_FCM_CREDENTIALS is not set',
-  afterReply() {},
-  settled: () => Promise.resolve(),
-  close: () => Promise.resolve(),
-};
+export interface PushOptions {
+  /** Extra certificate authorities trusted for push services (tests). */
+  ca?: string;
+}
+
+/** Connections per push service origin; each carries many HTTP/2 streams. */
+const CONNECTIONS_PER_ORIGIN = 4;
 
 /**
- * The push sender of this server, or a stand-in that sends nothing when no credentials are
- * configured. A key file that is set but unusable fails start-up.
+ * The push sender of this server: FCM for phones when a service-account key is configured (a
+ * key file that is set but unusable fails start-up), Web Push for browsers always. Both share
+ * one bounded queue and one limit on sends in flight.
  */
 export function createPush(
-  settings: PushSettings,
+  settings: Settings,
   log: PushLog,
   clearDeviceToken: (deviceToken: string) => Promise<void> | void,
+  options: PushOptions = {},
 ): Push {
-  if (settings.fcmCredentials === undefined) return off;
-  const account = readServiceAccount(settings.fcmCredentials);
-  // One connection more than sends in flight, for the token exchange.
-  const http = new HttpPoster(settings.pushConcurrency + 1);
-  const sender = new PushSender({
-    apiUrl: settings.fcmApiUrl,
-    projectId: account.projectId,
-    tokens: new AccessTokens(account, http),
-    http,
+  const keys = vapidKeys(settings);
+  const streams = Math.max(1, Math.ceil(settings.pushConcurrency / CONNECTIONS_PER_ORIGIN));
+  const posters: HttpPoster[] = [];
+  const poster = () => {
+    const p = new HttpPoster({ connections: CONNECTIONS_PER_ORIGIN, streams, ca: options.ca });
+    posters.push(p);
+    return p;
+  };
+  let fcm: FcmClient | undefined;
+  let projectId: string | undefined;
+  if (settings.fcmCredentials !== undefined) {
+    const account = readServiceAccount(settings.fcmCredentials);
+    projectId = account.projectId;
+    const http = poster();
+    fcm = new FcmClient({
+      apiUrl: settings.fcmApiUrl,
+      projectId: account.projectId,
+      tokens: new AccessTokens(account, http),
+      http,
+      log,
+      onDeadToken: clearDeviceToken,
+    });
+  }
+  const encryption = new EncryptionPool();
+  const web = new WebPushClient({
+    keys,
+    http: poster(),
+    encryption,
     log,
+    preview: settings.pushPreview,
     onDeadToken: clearDeviceToken,
+  });
+  const closeAll = () =>
+    Promise.allSettled([...posters.map((p) => p.close()), encryption.close()]).then(() => {});
+  const queue = new PushQueue({
+    log,
     queueLimit: settings.pushQueueLimit,
     concurrency: settings.pushConcurrency,
     retryBaseMs: settings.pushRetryBaseMs,
+    onClose: closeAll,
+    onCloseForced: () => void closeAll(),
   });
   return {
     enabled: true,
-    status: `Push notifications on: FCM project ${account.projectId}`,
+    status:
+      projectId === undefined
+        ? 'Push notifications: browsers only (LUNERO_FCM_CREDENTIALS is not set)'
+        : `Push notifications on: FCM project ${projectId}, and browsers`,
+    vapidPublicKey: keys.publicKey,
     afterReply(find) {
-      sender.sendFound(async () => {
+      queue.add(async () => {
         const target = await find();
-        return target && buildMessage(target.deviceToken, target.notice, settings.pushPreview);
+        if (target === undefined) return undefined;
+        const { deviceToken, notice } = target;
+        if (deviceToken.startsWith(WEB_PUSH_PREFIX)) {
+          const subscription = tokenSubscription(deviceToken);
+          return subscription && web.delivery(deviceToken, subscription, notice);
+        }
+        return fcm?.delivery(buildMessage(deviceToken, notice, settings.pushPreview));
       });
     },
-    settled: () => sender.settled(),
-    close: () => sender.close(),
+    settled: () => queue.settled(),
+    close: () => queue.close(),
   };
 }

@@ -1,5 +1,5 @@
 import type { MessageKind } from '../db/index.ts';
-import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../routes/context.ts';
+import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
 
 /** What happened, as the receiving phone is told. */
 export type Notice =
@@ -72,3 +72,42 @@ export function buildMessage(deviceToken: string, notice: Notice, preview: boole
 }
 
 export type FcmMessage = ReturnType<typeof buildMessage>;
+
+/**
+ * The encrypted body of a Web Push message may be 4,096 bytes; aes128gcm adds 103 to what it
+ * carries. What the service worker is given stays well under that.
+ */
+export const WEB_PAYLOAD_BYTES = 3800;
+
+/** What the browser's service worker is told, as JSON: it shows the notification itself. */
+export function webPushPayload(notice: Notice, preview: boolean): string {
+  const data = {
+    oda_id: notice.roomId,
+    tur: notice.tur,
+    baslik: notice.from,
+    govde: body(notice, preview),
+  };
+  let json = JSON.stringify(data);
+  // A few characters may be long in UTF-8 or in JSON escapes (or a "character" may be a
+  // grapheme of hundreds of combining marks): the body is cut until the whole fits.
+  while (Buffer.byteLength(json) > WEB_PAYLOAD_BYTES && data.govde.length > 0) {
+    const over = Buffer.byteLength(json) - WEB_PAYLOAD_BYTES;
+    const points = [...data.govde];
+    data.govde = `${points
+      .slice(0, Math.max(0, points.length - 1 - Math.ceil(over / 6)))
+      .join('')
+      .trimEnd()}…`;
+    if (points.length <= 1) data.govde = '';
+    json = JSON.stringify(data);
+  }
+  if (Buffer.byteLength(json) > WEB_PAYLOAD_BYTES) {
+    data.baslik = [...data.baslik].slice(0, 64).join('');
+    json = JSON.stringify(data);
+  }
+  return json;
+}
+
+/** Topic (one waiting message per room at the push service) and tag of a room. */
+export function roomTag(roomId: number): string {
+  return `oda-${roomId}`;
+}

@@ -26,6 +26,14 @@ function collectingLog() {
 const message = (roomId: number, token = DEVICE_TOKEN) =>
   buildMessage(token, { tur: 'mesaj', roomId, from: 'Ayse', kind: 'metin', text: 'hi' }, true);
 
+async function until(ok: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 describe('push sender against a fake FCM', () => {
   let fcm: FakeFcm;
   let dir: string;
@@ -35,7 +43,7 @@ describe('push sender against a fake FCM', () => {
   const senders: PushSender[] = [];
 
   function sender(overrides: Partial<SenderOptions> = {}, file = keyFile): PushSender {
-    const http = new HttpPoster(8);
+    const http = new HttpPoster({ connections: 2, streams: 8 });
     const s = new PushSender({
       apiUrl: fcm.apiUrl,
       projectId: 'test-project',
@@ -166,12 +174,51 @@ describe('push sender against a fake FCM', () => {
       fcm.sends.map((x) => x.message.data.oda_id),
       ['1', '6', '7'],
     );
-    const drops = logged.lines.filter(
-      (l) => l.msg === 'push: queue full, oldest notification dropped',
-    );
+    // One line at the first drop, then one per interval with how many there were.
+    const drops = logged.lines.filter((l) => l.msg.startsWith('push: queue full'));
     assert.deepEqual(
-      drops.map((l) => (l.obj as { dropped: number }).dropped),
-      [1, 2, 4],
+      drops.map((l) => (l.obj as { count: number }).count),
+      [1],
+    );
+    await s.close();
+    const after = logged.lines.filter((l) => l.msg.startsWith('push: queue full'));
+    assert.deepEqual(
+      after.map((l) => (l.obj as { count: number }).count),
+      [1, 3],
+    );
+    assert.equal(s.queue.dropped.get('queue_full'), 4);
+  });
+
+  it('keeps a retry that waits a long Retry-After inside the bound, where a full queue drops it', async () => {
+    fcm.answer = (m) =>
+      m.message.data.oda_id === '1' ? { status: 503, headers: { 'Retry-After': '299' } } : {};
+    const s = sender({ concurrency: 4, queueLimit: 4 });
+    s.send(message(1));
+    await until(() => s.queue.length === 1 && fcm.sends.length === 1);
+    // The waiting retry holds one of the four places: 5 pushes out 2, the oldest new one.
+    for (let i = 2; i <= 4; i++) s.send(message(i));
+    assert.equal(s.queue.length, 4);
+    s.send(message(5));
+    assert.equal(s.queue.length, 4);
+    await until(() => fcm.sends.length === 4);
+    assert.equal(s.queue.length, 1);
+    assert.equal(s.queue.dropped.get('queue_full'), 1);
+    await s.close();
+    assert.equal(s.queue.dropped.get('shutdown'), 1);
+  });
+
+  it('logs a failing push service once per interval, with a count', async () => {
+    fcm.answer = () => ({ status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } });
+    const s = sender({ concurrency: 8, queueLimit: 1000, logIntervalMs: 300 });
+    for (let i = 1; i <= 50; i++) s.send(message(i));
+    await s.settled();
+    const lines = () =>
+      logged.lines.filter((l) => l.msg.startsWith('push: notification not delivered'));
+    assert.equal(lines().length, 1);
+    await until(() => lines().length === 2);
+    assert.deepEqual(
+      lines().map((l) => (l.obj as { count: number }).count),
+      [1, 49],
     );
   });
 

@@ -1,14 +1,11 @@
 import { PushHttpError, retryAfterMs, type AccessTokens } from './access-token.ts';
 import type { HttpPoster } from './http.ts';
 import type { FcmMessage } from './message.ts';
+import { PushQueue, type Delivery, type Outcome, type PushLog } from './queue.ts';
 
-export interface PushLog {
-  info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
-  error(obj: object, msg: string): void;
-}
+export type { PushLog } from './queue.ts';
 
-export interface SenderOptions {
+export interface FcmOptions {
   /** Base of the FCM API, e.g. https://fcm.googleapis.com */
   apiUrl: string;
   projectId: string;
@@ -17,7 +14,11 @@ export interface SenderOptions {
   log: PushLog;
   /** Called once for a device token the API reports as unregistered or invalid. */
   onDeadToken(deviceToken: string): Promise<void> | void;
-  /** Sends waiting for a free slot; beyond this the oldest is dropped. */
+  timeoutMs?: number;
+}
+
+export interface SenderOptions extends FcmOptions {
+  /** Sends waiting for a free slot or a retry; beyond this the oldest is dropped. */
   queueLimit: number;
   concurrency: number;
   /** Tries per message, the first included. */
@@ -25,21 +26,11 @@ export interface SenderOptions {
   retryBaseMs?: number;
   /** A Retry-After longer than this gives the message up. */
   maxRetryDelayMs?: number;
-  timeoutMs?: number;
+  logIntervalMs?: number;
 }
 
 /** Finds what to send, when the message's turn comes; nothing when no one is to be told. */
 export type Lookup = () => Promise<FcmMessage | undefined> | FcmMessage | undefined;
-
-interface Job {
-  /** Known from the first try on; until then `find` gives it. */
-  message?: FcmMessage;
-  find?: Lookup;
-  attempt: number;
-}
-
-type Outcome =
-  { done: true } | { done: false; retryInMs: number | undefined; reason: string; status: number };
 
 /** Why the API refused a device token, when it did. */
 function deadTokenReason(status: number, answer: unknown): string | undefined {
@@ -59,29 +50,12 @@ function deadTokenReason(status: number, answer: unknown): string | undefined {
   return undefined;
 }
 
-/**
- * Sends FCM messages from a bounded in-process queue with a limit on sends in flight.
- * 429, 5xx and network failures are retried with exponential backoff (or the server's
- * Retry-After); device tokens never reach the log.
- */
-export class PushSender {
-  private readonly queue = new Deque<Job>();
-  private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly inFlight = new Set<Promise<void>>();
-  private readonly idleWaiters: (() => void)[] = [];
-  private closed = false;
-  private pumpQueued = false;
-  private dropped = 0;
-  private readonly maxAttempts: number;
-  private readonly retryBaseMs: number;
-  private readonly maxRetryDelayMs: number;
-  private readonly timeoutMs: number;
+/** Sends FCM messages; 429, 5xx and network failures are for the queue to retry. */
+export class FcmClient {
   private readonly endpoint: string;
+  private readonly timeoutMs: number;
 
-  constructor(private readonly options: SenderOptions) {
-    this.maxAttempts = options.maxAttempts ?? 4;
-    this.retryBaseMs = options.retryBaseMs ?? 1000;
-    this.maxRetryDelayMs = options.maxRetryDelayMs ?? 5 * 60 * 1000;
+  constructor(private readonly options: FcmOptions) {
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this.endpoint = new URL(
       `v1/projects/${encodeURIComponent(options.projectId)}/messages:send`,
@@ -89,132 +63,12 @@ export class PushSender {
     ).toString();
   }
 
-  /** Queues one message; never waits and never throws. */
-  send(message: FcmMessage): void {
-    this.sendFound(() => message);
-  }
-
-  /**
-   * Queues a message that `find` makes when its turn comes (not before this call has
-   * returned): a message dropped from a full queue never costs a lookup, and the lookup sees
-   * the state of its own time.
-   */
-  sendFound(find: Lookup): void {
-    if (this.closed) return;
-    this.enqueue({ find, attempt: 1 });
-  }
-
-  /** Resolves when nothing is queued, waiting for a retry or in flight. */
-  settled(): Promise<void> {
-    if (this.isIdle()) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
-  }
-
-  /**
-   * Stops the queue: nothing new is taken, waiting retries are cancelled, queued messages are
-   * dropped (and counted in the log), and sends in flight get `graceMs` to finish.
-   */
-  async close(graceMs = 2000): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    const left = this.queue.length + this.timers.size;
-    this.timers.clear();
-    this.queue.clear();
-    if (left > 0)
-      this.options.log.warn({ dropped: left }, 'push: unsent notifications dropped at shutdown');
-    const grace = setTimeout(() => void this.options.http.close(), graceMs);
-    await Promise.allSettled([...this.inFlight]);
-    clearTimeout(grace);
-    await this.options.http.close();
-    this.wakeIdle();
-  }
-
-  private isIdle(): boolean {
-    return this.queue.length === 0 && this.timers.size === 0 && this.inFlight.size === 0;
-  }
-
-  private wakeIdle(): void {
-    if (!this.isIdle() && !this.closed) return;
-    for (const resolve of this.idleWaiters.splice(0)) resolve();
-  }
-
-  private enqueue(job: Job): void {
-    if (this.queue.length >= this.options.queueLimit) {
-      this.queue.shift();
-      this.dropped++;
-      // A flood would log a line per drop: the count is logged at 1, 2, 4, … and every 1000th.
-      const n = this.dropped;
-      if ((n & (n - 1)) === 0 || n % 1000 === 0) {
-        this.options.log.warn(
-          { dropped: n, queueLimit: this.options.queueLimit },
-          'push: queue full, oldest notification dropped',
-        );
-      }
-    }
-    this.queue.push(job);
-    if (!this.pumpQueued) {
-      this.pumpQueued = true;
-      setImmediate(() => {
-        this.pumpQueued = false;
-        this.pump();
-      });
-    }
-  }
-
-  private pump(): void {
-    while (!this.closed && this.inFlight.size < this.options.concurrency) {
-      const job = this.queue.shift();
-      if (job === undefined) break;
-      const run: Promise<void> = this.attempt(job).finally(() => {
-        this.inFlight.delete(run);
-        this.pump();
-        this.wakeIdle();
-      });
-      this.inFlight.add(run);
-    }
-  }
-
-  private async attempt(job: Job): Promise<void> {
-    let outcome: Outcome;
-    try {
-      if (job.find !== undefined) {
-        job.message = await job.find();
-        job.find = undefined;
-      }
-      if (job.message === undefined) return;
-      outcome = await this.deliver(job.message);
-    } catch (err) {
-      outcome = {
-        done: false,
-        retryInMs: undefined,
-        reason: (err as Error).message,
-        status: 0,
-      };
-    }
-    if (outcome.done) return;
-    const { reason, status } = outcome;
-    const retryable = status === 0 || status === 429 || status >= 500;
-    const delay = outcome.retryInMs ?? this.retryBaseMs * 2 ** (job.attempt - 1);
-    if (
-      !retryable ||
-      this.closed ||
-      job.attempt >= this.maxAttempts ||
-      delay > this.maxRetryDelayMs
-    ) {
-      this.options.log.warn(
-        { room: job.message?.message.data.oda_id, status, attempts: job.attempt },
-        `push: notification not delivered (${reason})`,
-      );
-      return;
-    }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.enqueue({ ...job, attempt: job.attempt + 1 });
-      this.wakeIdle();
-    }, delay);
-    timer.unref();
-    this.timers.add(timer);
+  delivery(message: FcmMessage): Delivery {
+    return {
+      service: 'fcm',
+      room: Number(message.message.data.oda_id),
+      attempt: () => this.deliver(message),
+    };
   }
 
   private async deliver(message: FcmMessage, renewed = false): Promise<Outcome> {
@@ -274,7 +128,7 @@ export class PushSender {
           'push: clearing a device token failed',
         );
       }
-      return { done: true };
+      return { done: true, gone: true };
     }
     return {
       done: false,
@@ -285,33 +139,41 @@ export class PushSender {
   }
 }
 
-/** A FIFO whose both ends are O(1); `Array.prototype.shift` moves every element. */
-class Deque<T> {
-  private items: (T | undefined)[] = [];
-  private head = 0;
+/**
+ * FCM messages from a bounded queue of their own, with a limit on sends in flight; device
+ * tokens never reach the log.
+ */
+export class PushSender {
+  private readonly fcm: FcmClient;
+  readonly queue: PushQueue;
 
-  get length(): number {
-    return this.items.length - this.head;
+  constructor(options: SenderOptions) {
+    this.fcm = new FcmClient(options);
+    this.queue = new PushQueue({
+      ...options,
+      onClose: () => options.http.close(),
+      onCloseForced: () => void options.http.close(),
+    });
   }
 
-  push(item: T): void {
-    this.items.push(item);
+  /** Queues one message; never waits and never throws. */
+  send(message: FcmMessage): void {
+    this.sendFound(() => message);
   }
 
-  shift(): T | undefined {
-    if (this.head >= this.items.length) return undefined;
-    const item = this.items[this.head];
-    this.items[this.head++] = undefined;
-    // Compact once the consumed front is as long as what is left.
-    if (this.head > 1024 && this.head * 2 > this.items.length) {
-      this.items = this.items.slice(this.head);
-      this.head = 0;
-    }
-    return item;
+  /** Queues a message that `find` makes when its turn comes. */
+  sendFound(find: Lookup): void {
+    this.queue.add(async () => {
+      const message = await find();
+      return message && this.fcm.delivery(message);
+    });
   }
 
-  clear(): void {
-    this.items = [];
-    this.head = 0;
+  settled(): Promise<void> {
+    return this.queue.settled();
+  }
+
+  close(graceMs = 2000): Promise<void> {
+    return this.queue.close(graceMs);
   }
 }

@@ -3,6 +3,7 @@ import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
 import { addressKey } from '../lib/address.ts';
 import type { CounterStore, FailureLimiter, Limit } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
+import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
 import type { Notice, Push } from '../push/index.ts';
 import type { Settings } from '../settings.ts';
 
@@ -38,7 +39,8 @@ export type Refusal =
   | 'cok_fazla_kayit'
   | 'oda_siniri'
   | 'depolama_dolu'
-  | 'sohbet_bitti';
+  | 'sohbet_bitti'
+  | 'gecersiz_abonelik';
 
 /** The refusal of a message the store did not add. */
 export function addRefusal(reason: 'not_listed' | 'quota' | 'ended'): Refusal {
@@ -48,11 +50,6 @@ export function addRefusal(reason: 'not_listed' | 'quota' | 'ended'): Refusal {
 export function refuse(hata: Refusal): { basarili: false; hata: Refusal } {
   return { basarili: false, hata };
 }
-
-// Room-list previews of media messages. The server does not know the reader's
-// interface language, so these read the same in Turkish and English.
-export const PHOTO_PREVIEW = '📷 Foto';
-export const VIDEO_PREVIEW = '🎥 Video';
 
 export function mediaUrl(ctx: AppContext, name: string | null): string | null {
   return name === null ? null : `${ctx.publicUrl()}/medya/${name}`;

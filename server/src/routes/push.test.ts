@@ -152,13 +152,15 @@ describe('push notifications from the routes', () => {
   }
 });
 
-describe('push switched off', () => {
-  it('answers as usual and sends nothing without credentials', async () => {
+describe('push to phones switched off', () => {
+  it('answers as usual and sends phones nothing without credentials', async () => {
     const server = await startServer({ fcmCredentials: undefined });
     try {
       const push = pushOf(server.app);
-      assert.equal(push.enabled, false);
-      assert.equal(push.status, 'Push notifications off: LUNERO_FCM_CREDENTIALS is not set');
+      assert.equal(
+        push.status,
+        'Push notifications: browsers only (LUNERO_FCM_CREDENTIALS is not set)',
+      );
       const room = await pair(server, { a: 'token-a', b: 'token-b' });
       const sent = await server.post('mesaj_gonder.php', {
         cihaz_uuid: room.a,

@@ -1,6 +1,6 @@
 import { generateKeyPairSync, verify, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
+import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -44,7 +44,7 @@ function decode(part: string): Record<string, unknown> {
 }
 
 /**
- * Loopback stand-in for Google's token endpoint and the FCM v1 send endpoint. The token
+ * Loopback stand-in for Google's token endpoint and the FCM v1 send endpoint, over HTTP/2. The token
  * endpoint checks the JWT-bearer assertion's RS256 signature with the public half of a key
  * pair made here, and its claims.
  */
@@ -74,7 +74,11 @@ export async function startFakeFcm(): Promise<FakeFcm> {
       );
       return file;
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        for (const s of sessions) s.destroy();
+      }),
   };
 
   function assertionIsValid(assertion: string): boolean {
@@ -102,12 +106,14 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     );
   }
 
-  const json = (res: http.ServerResponse, status: number, body: unknown, headers = {}) => {
+  const json = (res: http2.Http2ServerResponse, status: number, body: unknown, headers = {}) => {
     res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
     res.end(JSON.stringify(body));
   };
 
-  const server = http.createServer(async (req, res) => {
+  // HTTP/2 without TLS, as the sender speaks to plain-HTTP origins.
+  const sessions = new Set<http2.ServerHttp2Session>();
+  const server = http2.createServer(async (req, res) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const text = Buffer.concat(chunks).toString('utf8');
@@ -147,6 +153,10 @@ export async function startFakeFcm(): Promise<FakeFcm> {
       );
     }
     json(res, 404, { error: { code: 404, status: 'NOT_FOUND' } });
+  });
+  server.on('session', (s) => {
+    sessions.add(s);
+    s.once('close', () => sessions.delete(s));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

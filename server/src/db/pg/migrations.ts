@@ -97,4 +97,9 @@ export const migrations: readonly string[] = [
   CREATE INDEX message_folded ON message USING gin (folded gin_trgm_ops);
   CREATE INDEX message_unfolded ON message(id) WHERE folded IS NULL;
   `,
+  `
+  -- Clearing a push token the push service no longer accepts looks it up by value. A hash
+  -- index: a browser's subscription can be longer than a B-tree entry may be.
+  CREATE INDEX account_push_token ON account USING hash (push_token) WHERE push_token IS NOT NULL;
+  `,
 ];

@@ -88,4 +88,8 @@ export const migrations: readonly string[] = [
     DELETE FROM message_search WHERE rowid = old.id;
   END;
   `,
+  `
+  -- Clearing a push token the push service no longer accepts looks it up by value.
+  CREATE INDEX account_push_token ON account(push_token) WHERE push_token IS NOT NULL;
+  `,
 ];

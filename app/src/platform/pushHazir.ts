@@ -1,4 +1,4 @@
-// Process-wide: true once the push service started at launch. Never reset.
+// Process-wide: true once the push service started at launch (phones). Never reset.
 let hazir = false;
 
 export function firebaseHazir(): boolean {

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { deviceKey } from '../lib/codes.ts';
+import { MAX_ENDPOINT, subscriptionToken, validSubscription } from '../push/subscription.ts';
+import { refuse, type AppContext } from './context.ts';
+import { answer, deviceId, jsonBody } from './schemas.ts';
+
+const base64url = { type: 'string', maxLength: 128, pattern: '^[A-Za-z0-9_-]+=*$' } as const;
+
+const subscription = {
+  type: ['object', 'null'],
+  properties: {
+    endpoint: { type: 'string', maxLength: MAX_ENDPOINT },
+    expirationTime: { type: ['number', 'null'] },
+    keys: {
+      type: 'object',
+      properties: { p256dh: base64url, auth: base64url },
+      required: ['p256dh', 'auth'],
+      additionalProperties: false,
+    },
+  },
+  required: ['endpoint', 'keys'],
+  additionalProperties: false,
+} as const;
+
+interface Body {
+  cihaz_uuid: string;
+  /** Absent: only the server's public key is asked for. Null: the browser unsubscribed. */
+  abonelik?: { endpoint: string; keys: { p256dh: string; auth: string } } | null;
+}
+
+/**
+ * "web_push_abone.php": a browser stores its push subscription (or removes it with null) and
+ * learns the server's VAPID public key, which it needs to subscribe in the first place.
+ */
+export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: Body }>(
+    '/api/web_push_abone.php',
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: jsonBody({ cihaz_uuid: deviceId, abonelik: subscription }, ['cihaz_uuid']),
+        response: answer({ vapid_anahtari: { type: 'string' }, abone: { type: 'boolean' } }),
+      },
+    },
+    async (req) => {
+      const account = await ctx.store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      if (account === undefined) return refuse('kayitsiz_cihaz');
+      const { abonelik } = req.body;
+      const vapid_anahtari = ctx.push.vapidPublicKey;
+      if (abonelik === undefined) {
+        return { basarili: true, vapid_anahtari };
+      }
+      if (abonelik === null) {
+        await ctx.store.accounts.setPushToken(account.id, null);
+        return { basarili: true, vapid_anahtari, abone: false };
+      }
+      const valid = validSubscription(abonelik);
+      if (valid === undefined) return refuse('gecersiz_abonelik');
+      await ctx.store.accounts.setPushToken(account.id, subscriptionToken(valid));
+      return { basarili: true, vapid_anahtari, abone: true };
+    },
+  );
+}
