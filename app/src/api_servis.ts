@@ -28,6 +28,8 @@ export interface CihazSonuc {
   readonly basarili: boolean;
   /** The migration code of the new account; absent when the server sent none. */
   readonly tasimaKodu?: string;
+  /** The server's refusal code (e.g. "cok_fazla_kayit"), when it refused. */
+  readonly hata?: string;
 }
 
 /**
@@ -237,7 +239,12 @@ export class ApiServis {
       cihaz_uuid: cihazUuid,
       fcm_token: fcmToken ?? null,
     });
-    return Object.freeze({ basarili: kabulMu(yanit), tasimaKodu: metin(yanit.tasima_kodu) });
+    const basarili = kabulMu(yanit);
+    return Object.freeze({
+      basarili,
+      tasimaKodu: metin(yanit.tasima_kodu),
+      ...(basarili ? {} : { hata: metin(yanit.hata) }),
+    });
   }
 
   /** The installation's push token, or nothing; never fails. */
@@ -258,8 +265,35 @@ export class ApiServis {
 
   // Rooms and pairing
 
-  static async odalariGetir(cihazUuid: string): Promise<SohbetOdasi[]> {
-    const yanit = await ApiServis._post('odalar.php', { cihaz_uuid: cihazUuid });
+  /**
+   * The device's rooms. `onden` may hand over the answer of the same request
+   * already sent (the page's own at start-up), given its address and body; it
+   * gets the same time limit, and when it fails the request is sent anew.
+   */
+  static async odalariGetir(
+    cihazUuid: string,
+    onden?: (adres: string, govde: string) => Promise<Uint8Array> | undefined,
+  ): Promise<SohbetOdasi[]> {
+    const alanlar = { cihaz_uuid: cihazUuid };
+    const gelen = onden?.(adres('odalar.php'), JSON.stringify(alanlar));
+    let baytlar: Uint8Array | undefined;
+    if (gelen !== undefined) {
+      let sayac: ReturnType<typeof setTimeout> | undefined;
+      const zamanAsimi = new Promise<never>((_, reddet) => {
+        sayac = setTimeout(() => reddet(new Error('Zaman asimi')), ApiServis._sinirlar.postMs);
+      });
+      try {
+        baytlar = await Promise.race([gelen, zamanAsimi]);
+      } catch {
+        baytlar = undefined;
+      } finally {
+        clearTimeout(sayac);
+      }
+    }
+    const yanit =
+      baytlar === undefined
+        ? await ApiServis._post('odalar.php', alanlar)
+        : ApiServis._yanit(baytlar);
     return nesneListesi(yanit.odalar, (o) => SohbetOdasi.fromJson(o));
   }
 

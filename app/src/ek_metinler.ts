@@ -29,6 +29,9 @@ export const EK_METINLER = {
     yukleme_yuzdesi: '%{yuzde}',
     // Notifications
     bildirim_kanali: 'Mesajlar',
+    // Start-up and the welcome screen
+    kayit_cok_fazla:
+      'Bu agdan son bir saatte cok fazla yeni hesap acildi. Lutfen daha sonra tekrar deneyin.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -55,6 +58,9 @@ export const EK_METINLER = {
     yukleme_yuzdesi: '{yuzde}%',
     // Notifications
     bildirim_kanali: 'Messages',
+    // Start-up and the welcome screen
+    kayit_cok_fazla:
+      'Too many new accounts were made from this network in the last hour. Please try again later.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

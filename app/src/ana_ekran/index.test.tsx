@@ -11,7 +11,8 @@ import { pano } from '../platform/pano';
 import { push } from '../platform/push';
 import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { sarmala } from '../test/sarmala';
-import { _adresleriSifirla, adrestenDurum } from '../main/adresler';
+import { adrestenDurum } from '../main/adresler';
+import { baslangicOturumu } from '../main/baslangic_oturumu';
 import { AnaEkran } from './index';
 
 jest.mock('../api_servis', () => ({
@@ -159,7 +160,7 @@ describe('loading and body states', () => {
 });
 
 describe('the address the page opened at', () => {
-  beforeEach(() => _adresleriSifirla());
+  beforeEach(() => baslangicOturumu._sifirla());
 
   it.each([
     ['/sohbet/2', 'SohbetEkrani', { cihazUuid: UUID, oda: ODALAR[1] }],

@@ -1,14 +1,9 @@
 import { SohbetOdasi } from '../modeller';
-import {
-  _adresleriSifirla,
-  adresHedefi,
-  adrestenDurum,
-  durumdanAdres,
-  hedefiAl,
-  kapiGecildiIsaretle,
-} from './adresler';
+import { adresHedefi, adrestenDurum, durumdanAdres } from './adresler';
+import { baslangicOturumu as oturum } from './baslangic_oturumu';
 
-beforeEach(() => _adresleriSifirla());
+beforeEach(() => oturum._sifirla());
+const hedefiAl = oturum.hedefiAl.bind(oturum);
 
 describe('addresses', () => {
   it.each([
@@ -51,7 +46,7 @@ describe('addresses', () => {
   });
 
   it('once the device is in, an address without a record opens the list, which takes the target', () => {
-    kapiGecildiIsaretle();
+    oturum.kapiGecti();
     expect(adrestenDurum('/ayarlar')).toEqual({ routes: [{ name: 'AnaEkran' }] });
     expect(hedefiAl('SohbetEkrani', 'AyarlarEkrani')).toEqual({ ekran: 'AyarlarEkrani' });
     expect(adrestenDurum('/')).toEqual({ routes: [{ name: 'AnaEkran' }] });

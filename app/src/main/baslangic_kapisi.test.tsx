@@ -7,14 +7,21 @@ import { butunluk } from '../platform/butunluk';
 import { guvenliDepo } from '../platform/guvenliDepo';
 import { pano } from '../platform/pano';
 import { sarmala } from '../test/sarmala';
-import { _adresleriSifirla, adrestenDurum, hedefiAl } from './adresler';
+import { adrestenDurum } from './adresler';
 import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { BaslangicKapisi } from './baslangic_kapisi';
-import { _ondenSifirla, eylemiBeklet, ondenKontrolEt } from './baslangic_mantigi';
+import { ondenKontrolEt } from './baslangic_mantigi';
+import { baslangicOturumu as oturum } from './baslangic_oturumu';
+import { hesapBaskaCihazda } from './hesap_tasindi';
 import { firebaseHazirAyarla } from './firebase';
 
 jest.mock('../api_servis', () => ({
-  ApiServis: { cihazKayit: jest.fn(), fcmBaslat: jest.fn(), fcmGuncelle: jest.fn() },
+  ApiServis: {
+    cihazKayit: jest.fn(),
+    fcmBaslat: jest.fn(),
+    fcmGuncelle: jest.fn(),
+    odalariGetir: jest.fn(),
+  },
 }));
 jest.mock('../navigasyon', () => ({
   navigasyon: { kokYap: jest.fn(), ac: jest.fn(), kapat: jest.fn() },
@@ -26,7 +33,10 @@ jest.mock('../platform/rastgele', () => ({
 }));
 jest.mock('../platform/pano', () => ({ pano: { kopyala: jest.fn() } }));
 
-const api = ApiServis as unknown as Record<'cihazKayit' | 'fcmBaslat' | 'fcmGuncelle', jest.Mock>;
+const api = ApiServis as unknown as Record<
+  'cihazKayit' | 'fcmBaslat' | 'fcmGuncelle' | 'odalariGetir',
+  jest.Mock
+>;
 const nav = navigasyon as unknown as Record<'kokYap' | 'ac', jest.Mock>;
 const depoOku = guvenliDepo.oku as jest.Mock;
 const depoYaz = guvenliDepo.yaz as jest.Mock;
@@ -54,7 +64,7 @@ async function ac() {
 beforeEach(() => {
   jest.clearAllMocks();
   DilServis._sifirla();
-  _ondenSifirla();
+  oturum._sifirla();
   firebaseHazirAyarla(false);
   depo = new Map([['cihaz_uuid', UUID]]);
   depoOku.mockImplementation(async (k: string) => depo.get(k) ?? null);
@@ -64,6 +74,7 @@ beforeEach(() => {
   api.fcmBaslat.mockResolvedValue('tok-1');
   api.fcmGuncelle.mockResolvedValue(undefined);
   api.cihazKayit.mockResolvedValue({ basarili: true, tasimaKodu: KOD });
+  api.odalariGetir.mockResolvedValue([]);
 });
 
 describe('start checks', () => {
@@ -204,7 +215,7 @@ describe('checks begun before the gate', () => {
 
   it('a new account asked for while the app loaded is made at once', async () => {
     await ondenKontrolEt();
-    eylemiBeklet('yeniHesap');
+    oturum.eylemBeklet('yeniHesap');
     await ac();
     expect(await screen.findByText(KOD)).toBeTruthy();
     expect(api.cihazKayit).toHaveBeenCalledTimes(1);
@@ -214,7 +225,7 @@ describe('checks begun before the gate', () => {
   it('recovery asked for while the app loaded opens with the identifier', async () => {
     nav.ac.mockReturnValue(new Promise(() => {}));
     await ondenKontrolEt();
-    eylemiBeklet('hesabiKurtar');
+    oturum.eylemBeklet('hesabiKurtar');
     await ac();
     await waitFor(() =>
       expect(nav.ac).toHaveBeenCalledWith('HesapKurtarmaEkrani', {
@@ -338,7 +349,6 @@ describe('recovery', () => {
   });
 
   it('a page opened at the recovery address goes on to it from the welcome screen only', async () => {
-    _adresleriSifirla();
     adrestenDurum('/kurtar');
     nav.ac.mockResolvedValue(undefined);
     await ac();
@@ -349,7 +359,7 @@ describe('recovery', () => {
       fcmToken: undefined,
     });
 
-    // A set-up device has nothing to recover: the target is left unused.
+    // A set-up device has nothing to recover: the target is dropped as the gate lets it in.
     jest.clearAllMocks();
     adrestenDurum('/kurtar');
     depo.set('kurulum_tamam', '1');
@@ -357,7 +367,7 @@ describe('recovery', () => {
     await act(async () => {});
     expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
     expect(nav.ac).not.toHaveBeenCalled();
-    expect(hedefiAl('HesapKurtarmaEkrani')).toEqual({ ekran: 'HesapKurtarmaEkrani' });
+    expect(oturum.hedefiAl('HesapKurtarmaEkrani')).toBeUndefined();
   });
 });
 

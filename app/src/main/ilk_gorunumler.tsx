@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
@@ -6,6 +6,7 @@ import { arkaPlan } from '../ortak/erisim';
 import { Ikon } from '../ortak/ikon';
 import { renkler } from '../tema';
 import type { KarsilamaEylemi } from './baslangic_mantigi';
+import { baslangicOturumu } from './baslangic_oturumu';
 
 // The start gate's own views: checking, security barrier, welcome, connection
 // error. They are drawn with the platform's plain components only, so the
@@ -20,6 +21,14 @@ const YAZI_TIPI = Platform.select({
   default: 'sans-serif',
 });
 const ORTA_KALINLIK = Platform.OS === 'android' ? 'sans-serif-medium' : YAZI_TIPI;
+
+const mesgulDinle = (d: () => void) => baslangicOturumu.dinle(d);
+const mesgulAnlik = () => baslangicOturumu.mesgul;
+
+/** The welcome-screen action start-up is busy with (a waiting tap, a registration on its way). */
+export function useMesgulEylem(): KarsilamaEylemi | undefined {
+  return useSyncExternalStore(mesgulDinle, mesgulAnlik, mesgulAnlik);
+}
 
 /** The gate's frame: the screen's main region, and what is drawn over it (`ustunde`). */
 export function KapiCercevesi({

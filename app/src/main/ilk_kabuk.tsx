@@ -7,19 +7,18 @@ import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { sayfa } from '../platform/sayfa';
 import { renkler } from '../tema';
 import {
-  eylemiBeklet,
-  odakDevret,
   ondenKontrolEt,
-  ondenKontrolSonucu,
   type BaslangicSonucu,
   type KarsilamaEylemi,
 } from './baslangic_mantigi';
+import { baslangicOturumu } from './baslangic_oturumu';
 import {
   GuvenlikEngeli,
   HataEkrani,
   KapiCercevesi,
   Karsilama,
   KontrolGorunumu,
+  useMesgulEylem,
 } from './ilk_gorunumler';
 import { ilkEkrandanSonraYukle, uygulamayiYukle, type UygulamaModulu } from './uygulama_yukleyici';
 
@@ -30,8 +29,10 @@ import { ilkEkrandanSonraYukle, uygulamayiYukle, type UygulamaModulu } from './u
  * the welcome screen is kept for the gate to carry out.
  */
 export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void }) {
-  const [sonuc, setSonuc] = useState<BaslangicSonucu | undefined>(ondenKontrolSonucu);
-  const [bekleyen, setBekleyen] = useState<KarsilamaEylemi | undefined>();
+  const [sonuc, setSonuc] = useState<BaslangicSonucu | undefined>(() =>
+    baslangicOturumu.kontrolSonucu(),
+  );
+  const bekleyen = useMesgulEylem();
   const [yuklenemedi, setYuklenemedi] = useState(false);
   const acik = useRef(true);
   const sutun = useSutunStili();
@@ -44,7 +45,7 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
         (m) => {
           if (!acik.current) return;
           // The gate draws these views again as new elements: focus follows.
-          odakDevret(erisilebilirlik.odagiHatirla());
+          baslangicOturumu.odakDevret(erisilebilirlik.odagiHatirla());
           hazir(m);
         },
         () => {
@@ -77,8 +78,7 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
   }, [kontrolEt]);
 
   const eylem = (e: KarsilamaEylemi) => {
-    eylemiBeklet(e);
-    setBekleyen(e);
+    baslangicOturumu.eylemBeklet(e);
     setYuklenemedi(false);
     void yuklendi(uygulamayiYukle());
   };
