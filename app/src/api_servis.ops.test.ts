@@ -216,6 +216,10 @@ describe('reading the answers', () => {
         [{ basarili: 1, tasima_kodu: 'X' }, deger({ basarili: false, tasimaKodu: 'X' })],
         [{ basarili: '1' }, deger({ basarili: false, tasimaKodu: undefined })],
         [{ basarili: 'true' }, deger({ basarili: false, tasimaKodu: undefined })],
+        [
+          { basarili: false, hata: 'cok_fazla_kayit' },
+          deger({ basarili: false, tasimaKodu: undefined, hata: 'cok_fazla_kayit' }),
+        ],
       ],
     ],
     // The token update and the match removal do not read the answer.
@@ -372,6 +376,34 @@ describe('lists of rooms and messages', () => {
       yanitla(govde);
       expect(await sonuc(idler())).toEqual(beklenen);
     });
+  });
+});
+
+describe('rooms whose request was already sent', () => {
+  const baytlar = (govde: unknown) =>
+    Promise.resolve(new TextEncoder().encode(JSON.stringify(govde)));
+
+  it('takes the answer handed over for the same address and body, and sends nothing', async () => {
+    const onden = jest.fn(() => baytlar({ basarili: true, odalar: [{ oda_id: 5 }] }));
+    const odalar = await ApiServis.odalariGetir(U, onden);
+    expect(odalar.map((o) => o.odaId)).toEqual([5]);
+    expect(onden).toHaveBeenCalledWith(`${sunucu.adres}/odalar.php`, `{"cihaz_uuid":"${U}"}`);
+    expect(sunucu.istekler).toHaveLength(0);
+  });
+
+  it.each([
+    ['nothing handed over', () => undefined],
+    ['a handed-over request that failed', () => Promise.reject(new Error('Sunucu hatasi: 502'))],
+  ])('%s: the request is sent', async (_ne, onden) => {
+    yanitla({ basarili: true, odalar: [{ oda_id: 6 }] });
+    const odalar = await ApiServis.odalariGetir(U, onden);
+    expect(odalar.map((o) => o.odaId)).toEqual([6]);
+    expect(sunucu.istekler).toHaveLength(1);
+  });
+
+  it('a handed-over answer that the device is unknown is that refusal', async () => {
+    const onden = () => baytlar({ basarili: false, hata: 'kayitsiz_cihaz' });
+    await expect(ApiServis.odalariGetir(U, onden)).rejects.toThrow('Cihaz kayitli degil');
   });
 });
 

@@ -191,6 +191,38 @@ describe('the address the page opened at', () => {
   });
 });
 
+describe('the rooms asked for at start-up', () => {
+  beforeEach(() => baslangicOturumu._sifirla());
+
+  it('rooms already here are drawn in the first render, and not asked for again', async () => {
+    baslangicOturumu.odaIstegiBaslat(UUID, async () => ODALAR);
+    await act(async () => {});
+    await render(sarmala(<AnaEkran />));
+    expect(screen.getByText('Bora')).toBeTruthy();
+    expect(screen.queryByTestId('yukleniyor')).toBeNull();
+    await act(async () => {});
+    expect(api.odalariGetir).not.toHaveBeenCalled();
+  });
+
+  it('rooms still on their way are drawn the moment they come', async () => {
+    const yanit = ertelenmis<SohbetOdasi[]>();
+    baslangicOturumu.odaIstegiBaslat(UUID, () => yanit.p);
+    await render(sarmala(<AnaEkran />));
+    await act(async () => {});
+    expect(screen.getByTestId('yukleniyor')).toBeTruthy();
+    await act(async () => yanit.coz(ODALAR));
+    expect(screen.getByText('Cem Yilmaz')).toBeTruthy();
+    expect(api.odalariGetir).not.toHaveBeenCalled();
+  });
+
+  it('a request made for another device is not drawn: the list asks for its own', async () => {
+    baslangicOturumu.odaIstegiBaslat('baska-cihaz', async () => [oda(9, 'Yabanci')]);
+    await ac();
+    expect(screen.queryByText('Yabanci')).toBeNull();
+    expect(api.odalariGetir).toHaveBeenCalledWith(UUID);
+  });
+});
+
 describe('search', () => {
   async function ara(metin: string) {
     await fireEvent.changeText(screen.getByTestId('arama-girdisi'), metin);

@@ -1,7 +1,7 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { DilServis } from '../dil_servis';
+import { DilServis, type DilKodu } from '../dil_servis';
 import { arkaPlan } from '../ortak/erisim';
 import { Ikon } from '../ortak/ikon';
 import { renkler } from '../tema';
@@ -112,6 +112,7 @@ export function Karsilama({
 }) {
   return (
     <SafeAreaView style={stiller.karsilama}>
+      <DilSecimi />
       <View style={stiller.karsilamaOrta}>
         <View style={stiller.amblem} testID="amblem">
           <Ikon name="chat" size={52} color={renkler.birincilUstu} />
@@ -140,6 +141,78 @@ export function Karsilama({
         </View>
       </View>
     </SafeAreaView>
+  );
+}
+
+const DILLER: readonly (readonly [DilKodu, 'turkce' | 'ingilizce'])[] = [
+  ['tr', 'turkce'],
+  ['en', 'ingilizce'],
+];
+
+/**
+ * The language choice before there is an account: one radio per language, each
+ * named in its own language, remembered like the settings' choice. In the
+ * browser the chosen one is the group's single Tab stop and the arrow keys move
+ * and choose.
+ */
+function DilSecimi() {
+  const secili = DilServis.aktifDil;
+  const dugmeler = useRef(new Map<DilKodu, View | null>());
+  const sec = (kod: DilKodu) => {
+    // A store that cannot be written leaves the language as it was shown.
+    DilServis.instance.dilDegistir(kod).catch(() => {});
+  };
+  const ok = (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    const tus = e.key ?? e.nativeEvent?.key;
+    const adim =
+      tus === 'ArrowRight' || tus === 'ArrowDown'
+        ? 1
+        : tus === 'ArrowLeft' || tus === 'ArrowUp'
+          ? -1
+          : 0;
+    if (adim === 0) return;
+    e.preventDefault?.();
+    const sira = DILLER.findIndex(([kod]) => kod === secili);
+    const [yeni] = DILLER[(sira + adim + DILLER.length) % DILLER.length]!;
+    dugmeler.current.get(yeni)?.focus();
+    sec(yeni);
+  };
+  return (
+    <View
+      role="radiogroup"
+      aria-label={DilServis.c('dil')}
+      style={stiller.diller}
+      {...(Platform.OS === 'web' ? { onKeyDown: ok } : undefined)}
+    >
+      {DILLER.map(([kod, anahtar]) => {
+        const acik = kod === secili;
+        return (
+          <Pressable
+            key={kod}
+            ref={(d: View | null) => {
+              dugmeler.current.set(kod, d);
+            }}
+            role="radio"
+            aria-checked={acik}
+            aria-label={DilServis.c(anahtar)}
+            focusable={acik}
+            testID={`karsilama-dil-${kod}`}
+            onPress={() => sec(kod)}
+            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+              stiller.dil,
+              acik && { backgroundColor: renkler.birincil },
+              !acik && (pressed || hovered) && stiller.metinBasili,
+            ]}
+          >
+            <Text
+              style={[stiller.dilEtiketi, { color: acik ? renkler.birincilUstu : renkler.soluk }]}
+            >
+              {DilServis.c(anahtar)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -237,5 +310,23 @@ const stiller = StyleSheet.create({
     textAlign: 'center',
   },
   ikinciDugme: { marginTop: 8, alignItems: 'center' },
+  diller: {
+    flexDirection: 'row',
+    alignSelf: 'flex-end',
+    marginTop: 12,
+    padding: 3,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  dil: {
+    minHeight: 30,
+    minWidth: 44,
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dilEtiketi: { fontFamily: ORTA_KALINLIK, fontSize: 13, fontWeight: '500', letterSpacing: 0.1 },
   hataMetni: { ...yazi, color: renkler.metin, fontSize: 16, marginTop: 20, marginBottom: 28 },
 });

@@ -1,16 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DilServis } from '../dil_servis';
+import { useDil } from '../dil_servis_hook';
 import { useSutunStili } from '../ortak/yerlesim';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { sayfa } from '../platform/sayfa';
 import { renkler } from '../tema';
-import {
-  ondenKontrolEt,
-  type BaslangicSonucu,
-  type KarsilamaEylemi,
-} from './baslangic_mantigi';
+import { ondenKontrolEt, type BaslangicSonucu, type KarsilamaEylemi } from './baslangic_mantigi';
 import { baslangicOturumu } from './baslangic_oturumu';
 import {
   GuvenlikEngeli,
@@ -36,7 +32,7 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
   const [yuklenemedi, setYuklenemedi] = useState(false);
   const acik = useRef(true);
   const sutun = useSutunStili();
-  const dil = DilServis.aktifDil;
+  const dil = useDil();
   useEffect(() => sayfa.dilAyarla(dil), [dil]);
 
   const yuklendi = useCallback(
