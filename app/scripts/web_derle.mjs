@@ -6,8 +6,8 @@
 //          one still opens the app; the page itself is always asked of the
 //          network first, so a new deployment is what a reload shows;
 //   the page gets a small early script of its own, run before the app's scripts:
-//          on a device that is set up it fetches the second script beside the
-//          first and sends the room request, whose answer the app takes over;
+//          on a device that is set up it sends the room request at once, and
+//          the app takes its answer over;
 //   then every compressible file gets a brotli (.br) and a gzip (.gz) twin made
 //   once here, so the server only picks one by the request's Accept-Encoding.
 //
@@ -83,8 +83,10 @@ function fontlariOnYukle() {
 /**
  * The early script: named in the page's head before the app's first script, so
  * on a device that is set up (its flag and identifier in the page's storage)
- * the second script is fetched while the first is, and the room request goes
- * out at once. The app takes the answer over only when its own request would
+ * the room request goes out at once, while the app's scripts load and run.
+ * (Fetching the second script beside the first was measured too: on a repeat
+ * visit both come from the service worker in a few milliseconds, and the
+ * preloaded copy ran slower, so the page leaves that to the app.) The app takes the answer over only when its own request would
  * be the same (address and body; see app/src/platform/erkenIstek.web.ts).
  * The request is made only where the app's own default address applies (no
  * address set at build time: the page's origin), and only over https or to a
@@ -92,8 +94,8 @@ function fontlariOnYukle() {
  */
 function erkenBetikYaz() {
   const sayfa = join(cikti, 'index.html');
-  const ikinci = dosyalar(cikti).find((d) => /[/\\]uygulama-[0-9a-f]+\.js$/.test(d));
-  if (ikinci === undefined) return;
+  const ilk = dosyalar(cikti).find((d) => /[/\\]index-[0-9a-f]+\.js$/.test(d));
+  if (ilk === undefined) return;
   const yol = (d) => '/' + relative(cikti, d).split(sep).join('/');
   const odaIstegi = !process.env.EXPO_PUBLIC_LUNERO_API_URL;
   const govde = `(function () {
@@ -101,11 +103,6 @@ function erkenBetikYaz() {
     var d = window.localStorage;
     var u = d.getItem('lunero:cihaz_uuid');
     if (d.getItem('lunero:kurulum_tamam') !== '1' || !u || window.__luneroErken) return;
-    var l = document.createElement('link');
-    l.rel = 'preload';
-    l.as = 'script';
-    l.href = ${JSON.stringify(yol(ikinci))};
-    document.head.appendChild(l);
     var e = {};
     var guvenli =
       location.protocol === 'https:' ||
@@ -133,7 +130,7 @@ function erkenBetikYaz() {
 })();
 `;
   const ad = `erken-${createHash('sha256').update(govde).digest('hex').slice(0, 32)}.js`;
-  const hedef = join(dirname(ikinci), ad);
+  const hedef = join(dirname(ilk), ad);
   writeFileSync(hedef, govde);
   writeFileSync(
     sayfa,

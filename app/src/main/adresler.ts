@@ -97,8 +97,12 @@ export function durumdanAdres(durum: Durum): string {
  * list, which then opens the target itself (see `baslangicOturumu`).
  */
 export function adrestenDurum(adres: string): DurumParcasi {
-  baslangicOturumu.hedefKoy(adresHedefi(adres));
-  return { routes: [{ name: baslangicOturumu.kapiGecildi ? 'AnaEkran' : 'BaslangicKapisi' }] };
+  const oturum = baslangicOturumu;
+  oturum.hedefKoy(adresHedefi(adres));
+  // The checks run before the app had loaded have let this device in already:
+  // the room list opens at once, without drawing the gate first.
+  if (!oturum.kapiGecildi && oturum.kontrolSonucu()?.tur === 'anaEkran') oturum.kapiGecti();
+  return { routes: [{ name: oturum.kapiGecildi ? 'AnaEkran' : 'BaslangicKapisi' }] };
 }
 
 export const linkingAyarlari = {

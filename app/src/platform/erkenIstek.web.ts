@@ -16,9 +16,9 @@ export const erkenIstek = {
   odaIstegiAl(adres, govde) {
     const w = window as unknown as { __luneroErken?: SayfaninIstegi };
     const istek = w.__luneroErken;
-    if (istek === undefined) return undefined;
-    // Taken once; the early script leaves the page alone from now on.
+    // Taken once; an early script that runs only now leaves the page alone.
     w.__luneroErken = {};
+    if (istek === undefined) return undefined;
     const yanit = istek.yanit;
     if (yanit === undefined || istek.adres !== adres || istek.govde !== govde) {
       yanit?.catch(() => {});
