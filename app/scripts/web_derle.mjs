@@ -81,7 +81,8 @@ function fontlariOnYukle() {
 }
 
 /**
- * The early script: named in the page's head before the app's first script, so
+ * The early script: named in the page's head (async: it holds nothing up, and
+ * it is small, so it runs long before the app's deferred first script), so
  * on a device that is set up (its flag and identifier in the page's storage)
  * the room request goes out at once, while the app's scripts load and run.
  * (Fetching the second script beside the first was measured too: on a repeat
@@ -134,7 +135,10 @@ function erkenBetikYaz() {
   writeFileSync(hedef, govde);
   writeFileSync(
     sayfa,
-    readFileSync(sayfa, 'utf8').replace('</head>', `<script src="${yol(hedef)}"></script></head>`),
+    readFileSync(sayfa, 'utf8').replace(
+      '</head>',
+      `<script src="${yol(hedef)}" async></script></head>`,
+    ),
   );
 }
 

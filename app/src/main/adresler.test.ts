@@ -52,4 +52,17 @@ describe('addresses', () => {
     expect(adrestenDurum('/')).toEqual({ routes: [{ name: 'AnaEkran' }] });
     expect(hedefiAl('SohbetEkrani', 'AyarlarEkrani')).toBeUndefined();
   });
+
+  it.each([
+    ['/sohbet/5', { ekran: 'SohbetEkrani', odaId: 5 }],
+    ['/kurtar', undefined],
+  ])(
+    'checks run before the app loaded found the device set up: %s opens the list at once',
+    async (adres, kalan) => {
+      await oturum.kontrolEt(async () => ({ tur: 'anaEkran' }));
+      expect(adrestenDurum(adres)).toEqual({ routes: [{ name: 'AnaEkran' }] });
+      expect(oturum.kapiGecildi).toBe(true);
+      expect(oturum.bekleyenHedef).toEqual(kalan);
+    },
+  );
 });

@@ -96,7 +96,13 @@ export function BaslangicKapisi() {
     // One registration at a time, also one tapped before this gate was drawn.
     if (!baslangicOturumu.kayitBaslat()) return;
     try {
-      const sonuc = await ApiServis.cihazKayit(cihazUuid.current, fcmToken.current);
+      let sonuc;
+      try {
+        sonuc = await ApiServis.cihazKayit(cihazUuid.current, fcmToken.current);
+      } finally {
+        // Answered: the code dialog (modal) or the welcome screen takes it from here.
+        baslangicOturumu.kayitBitti();
+      }
       const kod = kayitKodu(sonuc);
       if (kod === undefined) {
         if (acik.current) uyariGoster(kayitRedMetni(sonuc.hata));
@@ -109,8 +115,6 @@ export function BaslangicKapisi() {
     } catch {
       if (!acik.current) return;
       uyariGoster(DilServis.c('baglanti_hatasi'));
-    } finally {
-      baslangicOturumu.kayitBitti();
     }
   }, [acik, _anaEkrana, _tasimaKoduGoster]);
 

@@ -89,7 +89,12 @@ export function KapiDugmesi({ etiket, onPress, tur, mesgul = false }: DugmeOzell
       ]}
     >
       {mesgul ? (
-        <ActivityIndicator size="small" color={ana ? renkler.birincilUstu : renkler.birincil} />
+        // The button itself says it is busy; the spinner is only its picture.
+        <ActivityIndicator
+          size="small"
+          color={ana ? renkler.birincilUstu : renkler.birincil}
+          aria-hidden
+        />
       ) : (
         <Text
           style={ana ? [stiller.anaEtiket, { color: renkler.birincilUstu }] : stiller.metinEtiketi}
