@@ -5,9 +5,6 @@
 //          file, so a repeat visit starts without the network and an offline
 //          one still opens the app; the page itself is always asked of the
 //          network first, so a new deployment is what a reload shows;
-//   the page gets a small early script of its own, run before the app's scripts:
-//          on a device that is set up it sends the room request at once, and
-//          the app takes its answer over;
 //   then every compressible file gets a brotli (.br) and a gzip (.gz) twin made
 //   once here, so the server only picks one by the request's Accept-Encoding.
 //
@@ -15,7 +12,6 @@
 //
 // --aktarmadan runs only the steps after the export, on a build already in --cikti.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,68 +72,6 @@ function fontlariOnYukle() {
     readFileSync(sayfa, 'utf8').replace(
       '</head>',
       `<style>${kurallar}</style>${baglantilar}</head>`,
-    ),
-  );
-}
-
-/**
- * The early script: named in the page's head (async: it holds nothing up, and
- * it is small, so it runs long before the app's deferred first script), so
- * on a device that is set up (its flag and identifier in the page's storage)
- * the room request goes out at once, while the app's scripts load and run.
- * (Fetching the second script beside the first was measured too: on a repeat
- * visit both come from the service worker in a few milliseconds, and the
- * preloaded copy ran slower, so the page leaves that to the app.) The app takes the answer over only when its own request would
- * be the same (address and body; see app/src/platform/erkenIstek.web.ts).
- * The request is made only where the app's own default address applies (no
- * address set at build time: the page's origin), and only over https or to a
- * loopback host, as the app itself requires. A device not set up sends nothing.
- */
-function erkenBetikYaz() {
-  const sayfa = join(cikti, 'index.html');
-  const ilk = dosyalar(cikti).find((d) => /[/\\]index-[0-9a-f]+\.js$/.test(d));
-  if (ilk === undefined) return;
-  const yol = (d) => '/' + relative(cikti, d).split(sep).join('/');
-  const odaIstegi = !process.env.EXPO_PUBLIC_LUNERO_API_URL;
-  const govde = `(function () {
-  try {
-    var d = window.localStorage;
-    var u = d.getItem('lunero:cihaz_uuid');
-    if (d.getItem('lunero:kurulum_tamam') !== '1' || !u || window.__luneroErken) return;
-    var e = {};
-    var guvenli =
-      location.protocol === 'https:' ||
-      (location.protocol === 'http:' &&
-        /^(localhost|127(?:\\.\\d{1,3}){3}|\\[::1\\])$/i.test(location.hostname));
-    if (${odaIstegi} && guvenli) {
-      e.adres = location.origin + '/api/odalar.php';
-      e.govde = JSON.stringify({ cihaz_uuid: u });
-      e.yanit = fetch(e.adres, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: e.govde,
-        redirect: 'manual',
-        credentials: 'omit',
-      }).then(function (r) {
-        if (r.status < 200 || r.status > 299) throw new Error('Sunucu hatasi: ' + r.status);
-        return r.arrayBuffer();
-      });
-      e.yanit.catch(function () {});
-    }
-    window.__luneroErken = e;
-  } catch (x) {
-    // No storage (a private window that refuses it): the app starts as usual.
-  }
-})();
-`;
-  const ad = `erken-${createHash('sha256').update(govde).digest('hex').slice(0, 32)}.js`;
-  const hedef = join(dirname(ilk), ad);
-  writeFileSync(hedef, govde);
-  writeFileSync(
-    sayfa,
-    readFileSync(sayfa, 'utf8').replace(
-      '</head>',
-      `<script src="${yol(hedef)}" async></script></head>`,
     ),
   );
 }
@@ -211,10 +145,7 @@ function dosyalar(dizin) {
   );
 }
 
-if (!values.aktarmadan) {
-  fontlariOnYukle();
-  erkenBetikYaz();
-}
+if (!values.aktarmadan) fontlariOnYukle();
 if (values.sw) await servisCalisaniYaz();
 
 let ham = 0;

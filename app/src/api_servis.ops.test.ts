@@ -379,34 +379,6 @@ describe('lists of rooms and messages', () => {
   });
 });
 
-describe('rooms whose request was already sent', () => {
-  const baytlar = (govde: unknown) =>
-    Promise.resolve(new TextEncoder().encode(JSON.stringify(govde)));
-
-  it('takes the answer handed over for the same address and body, and sends nothing', async () => {
-    const onden = jest.fn(() => baytlar({ basarili: true, odalar: [{ oda_id: 5 }] }));
-    const odalar = await ApiServis.odalariGetir(U, onden);
-    expect(odalar.map((o) => o.odaId)).toEqual([5]);
-    expect(onden).toHaveBeenCalledWith(`${sunucu.adres}/odalar.php`, `{"cihaz_uuid":"${U}"}`);
-    expect(sunucu.istekler).toHaveLength(0);
-  });
-
-  it.each([
-    ['nothing handed over', () => undefined],
-    ['a handed-over request that failed', () => Promise.reject(new Error('Sunucu hatasi: 502'))],
-  ])('%s: the request is sent', async (_ne, onden) => {
-    yanitla({ basarili: true, odalar: [{ oda_id: 6 }] });
-    const odalar = await ApiServis.odalariGetir(U, onden);
-    expect(odalar.map((o) => o.odaId)).toEqual([6]);
-    expect(sunucu.istekler).toHaveLength(1);
-  });
-
-  it('a handed-over answer that the device is unknown is that refusal', async () => {
-    const onden = () => baytlar({ basarili: false, hata: 'kayitsiz_cihaz' });
-    await expect(ApiServis.odalariGetir(U, onden)).rejects.toThrow('Cihaz kayitli degil');
-  });
-});
-
 describe('a page of messages', () => {
   it.each<[string, unknown, { devamiVar: boolean; dahaEskiVar: boolean }]>([
     [

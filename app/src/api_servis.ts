@@ -265,35 +265,8 @@ export class ApiServis {
 
   // Rooms and pairing
 
-  /**
-   * The device's rooms. `onden` may hand over the answer of the same request
-   * already sent (the page's own at start-up), given its address and body; it
-   * gets the same time limit, and when it fails the request is sent anew.
-   */
-  static async odalariGetir(
-    cihazUuid: string,
-    onden?: (adres: string, govde: string) => Promise<Uint8Array> | undefined,
-  ): Promise<SohbetOdasi[]> {
-    const alanlar = { cihaz_uuid: cihazUuid };
-    const gelen = onden?.(adres('odalar.php'), JSON.stringify(alanlar));
-    let baytlar: Uint8Array | undefined;
-    if (gelen !== undefined) {
-      let sayac: ReturnType<typeof setTimeout> | undefined;
-      const zamanAsimi = new Promise<never>((_, reddet) => {
-        sayac = setTimeout(() => reddet(new Error('Zaman asimi')), ApiServis._sinirlar.postMs);
-      });
-      try {
-        baytlar = await Promise.race([gelen, zamanAsimi]);
-      } catch {
-        baytlar = undefined;
-      } finally {
-        clearTimeout(sayac);
-      }
-    }
-    const yanit =
-      baytlar === undefined
-        ? await ApiServis._post('odalar.php', alanlar)
-        : ApiServis._yanit(baytlar);
+  static async odalariGetir(cihazUuid: string): Promise<SohbetOdasi[]> {
+    const yanit = await ApiServis._post('odalar.php', { cihaz_uuid: cihazUuid });
     return nesneListesi(yanit.odalar, (o) => SohbetOdasi.fromJson(o));
   }
 

@@ -2,7 +2,6 @@
 
 import { ApiServis } from '../api_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
-import { erkenIstek } from '../platform/erkenIstek';
 import { baslangicOturumu } from './baslangic_oturumu';
 import { firebaseHazir } from './firebase';
 
@@ -49,11 +48,9 @@ export async function baslangicKontrolleri(
     if (!acikMi()) return undefined;
     if (!kurulu) return { tur: 'karsilama', cihazUuid, fcmToken };
 
-    // The room list will need its rooms first: ask now (or take the request the
-    // page made before the app's scripts ran), while the rest gets ready.
-    baslangicOturumu.odaIstegiBaslat(cihazUuid, () =>
-      ApiServis.odalariGetir(cihazUuid, erkenIstek.odaIstegiAl),
-    );
+    // The room list will need its rooms first: ask now, while the rest of the
+    // app (the browser's second script) loads and runs.
+    baslangicOturumu.odaIstegiBaslat(cihazUuid, () => ApiServis.odalariGetir(cihazUuid));
 
     try {
       await ApiServis.fcmGuncelle(cihazUuid, fcmToken);

@@ -210,13 +210,3 @@ export interface HafifGorunum {
   Kutu: ComponentType<HafifKutuOzellikleri>;
   Yazi: ComponentType<HafifYaziOzellikleri>;
 }
-
-/**
- * Requests the page made before the app's scripts ran (the browser, for a
- * device that is set up). `odaIstegiAl` hands the room request's answer over
- * once, and only when it was sent to `adres` with exactly `govde`; otherwise
- * nothing, and the caller asks itself.
- */
-export interface ErkenIstek {
-  odaIstegiAl(adres: string, govde: string): Promise<Uint8Array> | undefined;
-}
