@@ -329,7 +329,7 @@ async function sunucuBaslat(dizin: string): Promise<TestSunucusu> {
     try {
       return await TestSunucusu.olustur(dizin);
     } catch (e) {
-      if (deneme >= 3) throw e;
+      if (deneme >= 8) throw e;
       process.stdout.write(`server start failed (try ${deneme}), trying again\n`);
     }
   }
