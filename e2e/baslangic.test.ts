@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test, yeniHesap } from './fixtures.ts';
+import { TestSunucusu } from './sunucu.ts';
 import { webDizini, webDosyasi } from './web_dosyalari.ts';
 
 // First start, new account, account recovery and the start gate's failure
@@ -181,6 +182,66 @@ test('a failing start check shows the connection-error view, and retry goes on o
   await expect(karsilama(page)).toBeVisible();
 });
 
+test('the welcome screen by keyboard alone: the language first, then a new account', async ({
+  cihaz,
+}) => {
+  const { page } = await cihaz({ masaustu: true });
+  const turkce = page.getByRole('radio', { name: 'Turkce' });
+  await expect(page.getByRole('radiogroup', { name: 'Dil' })).toBeVisible();
+  await expect(turkce).toBeChecked();
+  // The chosen language is the group's one Tab stop, ahead of the two actions.
+  await page.keyboard.press('Tab');
+  await expect(turkce).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  const english = page.getByRole('radio', { name: 'English' });
+  await expect(english).toBeFocused();
+  await expect(english).toBeChecked();
+  await expect(page.getByRole('heading', { name: 'Welcome to Lunero' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Create New Account' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Recover My Account' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tasima-kodu')).toBeVisible();
+  await page.getByRole('button', { name: 'I have saved it' }).press('Enter');
+  await expect(page.getByTestId('ayarlar-dugmesi')).toBeVisible();
+
+  // Remembered like the settings' choice: a reload still speaks English.
+  await page.reload();
+  await expect(page.getByTestId('ayarlar-dugmesi')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
+
+test('too many new accounts from one network: the welcome screen says so', async ({ browser }) => {
+  const sunucu = await TestSunucusu.olustur(undefined, { LUNERO_MAX_REGISTRATIONS_PER_HOUR: '1' });
+  try {
+    const baglam = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const ilk = await baglam.newPage();
+    await ilk.goto(sunucu.url);
+    await ilk.getByRole('button', { name: 'Yeni Hesap Olustur' }).click();
+    await expect(ilk.getByTestId('tasima-kodu')).toBeVisible();
+    const ikinci = await (
+      await browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    await ikinci.goto(sunucu.url);
+    // Tapped once the whole app is there (the hand-over has its own journeys).
+    await ikinci.waitForLoadState('networkidle');
+    await ikinci.getByRole('button', { name: 'Yeni Hesap Olustur' }).click();
+    await expect(
+      ikinci.getByText(
+        'Bu agdan son bir saatte cok fazla yeni hesap acildi. Lutfen daha sonra tekrar deneyin.',
+      ),
+    ).toBeVisible();
+    await expect(ikinci.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toHaveCount(0);
+    await ikinci.context().close();
+    await baglam.close();
+  } finally {
+    await sunucu.kapat();
+  }
+});
+
 // Pictures of the start screens for the README, in both languages. They are
 // taken only on request: LUNERO_EKRAN_GORUNTULERI=1 npx playwright test baslangic.
 test.describe('screenshots', () => {
@@ -204,6 +265,12 @@ test.describe('screenshots', () => {
       await page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
       await expect(page.getByTestId('tasima-kodu')).toHaveText(KOD);
       await cek(page, `tasima-kodu-${dil}`);
+    });
+
+    test(`welcome screen with its language choice, desktop (${dil})`, async ({ cihaz }) => {
+      const { page } = await cihaz({ dil, masaustu: true });
+      await expect(page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/)).toBeVisible();
+      await cek(page, `masaustu-karsilama-${dil}`);
     });
 
     test(`recovery screen (${dil})`, async ({ cihaz }) => {

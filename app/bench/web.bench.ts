@@ -11,13 +11,20 @@
 //      (its marker element is in the page with its text drawn and every font
 //      it asked for loaded), on an empty cache;
 //   3. repeat visit: the same, in a new tab of the same browser profile after
-//      the first visit has settled (the service worker, if any, installed).
+//      the first visit has settled (the service worker, if any, installed);
+//   4. returning device: a device that is set up (three rooms on the server)
+//      visits again: from navigation start until its room list is drawn with
+//      its rows, against the floor's repeat visit.
+//
+// LUNERO_WEB_DIR_ONCE names a second build of Lunero (e.g. the one before a
+// change) to measure side by side in the same run.
 //
 // Each run uses a fresh browser profile; the figures are medians.
 //
 //   npm run bench:web
 //   RUNS=9 npm run bench:web
 
+import { randomUUID } from 'node:crypto';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { bosPort, TestSunucusu } from '../../e2e/sunucu';
 import { benchWebDizini, chromiumYolu, merhabaWebDizini, ortanca } from './ortak';
@@ -30,7 +37,7 @@ const AG = {
   uploadThroughput: (750e3 / 8) | 0,
 };
 const CPU_YAVASLATMA = 4;
-const HEDEF = { bayt: 3.0, ilk: 2.0, tekrar: 1.2 };
+const HEDEF = { bayt: 3.0, ilk: 1.3, tekrar: 1.3, donen: 1.3 };
 
 const yaz = (...parcalar: unknown[]) => process.stdout.write(parcalar.join(' ') + '\n');
 
@@ -39,6 +46,18 @@ interface Uygulama {
   url: string;
   /** The element that stands for a usable first screen. */
   isaret: string;
+  /** A set-up device of this server, and the element of its first room's row. */
+  donen?: { cihazUuid: string; isaret: string };
+}
+
+/** Where a returning device's time went: when each step had finished (ms from navigation start). */
+interface Adimlar {
+  sayfa: number;
+  ilkBetik: number;
+  ikinciBetikIstendi: number;
+  ikinciBetik: number;
+  odaIstegi: number;
+  odaYaniti: number;
 }
 
 interface Olcum {
@@ -47,6 +66,7 @@ interface Olcum {
   ms: number;
   /** When the page itself (index.html) had arrived. */
   sayfaGeldi: number;
+  adimlar: Adimlar;
 }
 
 interface Tur {
@@ -54,6 +74,8 @@ interface Tur {
   tekrar: Olcum;
   /** Everything the first visit fetched until the page had settled. */
   oturumBayt: number;
+  /** A set-up device's repeat visit, to its room list with rows. */
+  donen?: Olcum;
 }
 
 // Runs in the page before its scripts: marks the moment the marker element is
@@ -71,10 +93,22 @@ const isaretci = (secici: string) => `(() => {
           ...performance.getEntriesByType('navigation'),
           ...performance.getEntriesByType('resource'),
         ];
+        // By the start of the file name: index-…js, uygulama-…js, odalar.php.
+        const bul = (ad) => kayitlar.find((k) => k.name.split('/').pop().startsWith(ad));
+        const bitti = (ad) => (bul(ad) ? bul(ad).responseEnd : 0);
+        const basladi = (ad) => (bul(ad) ? bul(ad).startTime : 0);
         window.kullanilabilir = {
           ms: an,
           duvar: performance.timeOrigin + an,
           sayfaGeldi: kayitlar[0] ? kayitlar[0].responseEnd : 0,
+          adimlar: {
+            sayfa: kayitlar[0] ? kayitlar[0].responseEnd : 0,
+            ilkBetik: bitti('index-'),
+            ikinciBetikIstendi: basladi('uygulama-'),
+            ikinciBetik: bitti('uygulama-'),
+            odaIstegi: basladi('odalar.php'),
+            odaYaniti: bitti('odalar.php'),
+          },
           bayt: kayitlar
             .filter((k) => k.responseEnd > 0 && k.responseEnd <= an)
             .reduce((t, k) => t + k.transferSize, 0),
@@ -151,14 +185,15 @@ async function yavaslat(baglam: BrowserContext, sayfa: Page): Promise<void> {
 
 async function ziyaret(
   baglam: BrowserContext,
-  uyg: Uygulama,
+  isaret: string,
+  url: string,
   isciler: Isciler,
 ): Promise<Olcum & { sayfa: Page; bas: number }> {
   const sayfa = await baglam.newPage();
   await yavaslat(baglam, sayfa);
-  await sayfa.addInitScript({ content: isaretci(uyg.isaret) });
+  await sayfa.addInitScript({ content: isaretci(isaret) });
   const bas = Date.now();
-  await sayfa.goto(uyg.url, { waitUntil: 'commit' });
+  await sayfa.goto(url, { waitUntil: 'commit' });
   await sayfa.waitForFunction(
     () => (window as unknown as Record<string, unknown>).kullanilabilir !== undefined,
     null,
@@ -201,38 +236,131 @@ async function yerlesmesiniBekle(sayfa: Page, isciler: Isciler, bas: number): Pr
 
 async function tur(tarayici: Browser, uyg: Uygulama, isciler: Isciler): Promise<Tur> {
   const baglam = await tarayici.newContext({ ...devices['Pixel 7'] });
+  let t: Tur;
   try {
-    const ilk = await ziyaret(baglam, uyg, isciler);
+    const ilk = await ziyaret(baglam, uyg.isaret, uyg.url, isciler);
     const oturumBayt = await yerlesmesiniBekle(ilk.sayfa, isciler, ilk.bas);
     await ilk.sayfa.close();
-    const tekrar = await ziyaret(baglam, uyg, isciler);
+    const tekrar = await ziyaret(baglam, uyg.isaret, uyg.url, isciler);
     await tekrar.sayfa.close();
-    return {
-      ilk: { bayt: ilk.bayt, ms: ilk.ms, sayfaGeldi: ilk.sayfaGeldi },
-      tekrar: { bayt: tekrar.bayt, ms: tekrar.ms, sayfaGeldi: tekrar.sayfaGeldi },
-      oturumBayt,
-    };
+    const sade = ({ bayt, ms, sayfaGeldi, adimlar }: Olcum): Olcum => ({
+      bayt,
+      ms,
+      sayfaGeldi,
+      adimlar,
+    });
+    t = { ilk: sade(ilk), tekrar: sade(tekrar), oturumBayt };
   } finally {
     await baglam.close();
   }
+  if (!uyg.donen) return t;
+
+  // The same device, set up in an earlier session: it has been here before (the
+  // service worker is in place) and comes back to its rooms.
+  const donenBaglam = await tarayici.newContext({ ...devices['Pixel 7'] });
+  try {
+    await donenBaglam.addInitScript((uuid: string) => {
+      window.localStorage.setItem('lunero:cihaz_uuid', uuid);
+      window.localStorage.setItem('lunero:kurulum_tamam', '1');
+    }, uyg.donen.cihazUuid);
+    const once = await ziyaret(donenBaglam, uyg.donen.isaret, uyg.url, isciler);
+    await yerlesmesiniBekle(once.sayfa, isciler, once.bas);
+    await once.sayfa.close();
+    const donen = await ziyaret(donenBaglam, uyg.donen.isaret, uyg.url, isciler);
+    await donen.sayfa.close();
+    t.donen = {
+      bayt: donen.bayt,
+      ms: donen.ms,
+      sayfaGeldi: donen.sayfaGeldi,
+      adimlar: donen.adimlar,
+    };
+  } finally {
+    await donenBaglam.close();
+  }
+  return t;
+}
+
+/** Asks the server's API directly (loopback, no throttling). */
+async function api(url: string, betik: string, govde: object): Promise<Record<string, unknown>> {
+  const yanit = await fetch(`${url}/api/${betik}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(govde),
+  });
+  const json = (await yanit.json()) as Record<string, unknown>;
+  if (json.basarili !== true) throw new Error(`${betik}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A device that is set up on the server at `url`, paired in three rooms with a message each. */
+async function donenCihaz(url: string): Promise<{ cihazUuid: string; isaret: string }> {
+  const cihazUuid = randomUUID();
+  await api(url, 'cihaz_kayit.php', { cihaz_uuid: cihazUuid, fcm_token: null });
+  let ilkOda = 0;
+  for (const rumuz of ['Ayse', 'Bora', 'Cem']) {
+    const diger = randomUUID();
+    await api(url, 'cihaz_kayit.php', { cihaz_uuid: diger, fcm_token: null });
+    const { referans_kodu } = await api(url, 'referans_uret.php', { cihaz_uuid: diger, rumuz });
+    const { oda } = (await api(url, 'referans_gir.php', {
+      cihaz_uuid: cihazUuid,
+      referans_kodu,
+      rumuz: 'Deniz',
+    })) as { oda: { oda_id: number } };
+    ilkOda ||= oda.oda_id;
+    await api(url, 'mesaj_gonder.php', {
+      cihaz_uuid: diger,
+      oda_id: oda.oda_id,
+      metin: `Merhaba, ben ${rumuz}`,
+    });
+  }
+  return { cihazUuid, isaret: `[data-testid="oda-${ilkOda}"]` };
 }
 
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
 const sn = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+/**
+ * Starts a server for the bench; a start that fails is tried again (the server
+ * process now and then aborts while starting on this machine, in its SQLite
+ * driver's clean-up, before it listens).
+ */
+async function sunucuBaslat(dizin: string): Promise<TestSunucusu> {
+  for (let deneme = 1; ; deneme++) {
+    try {
+      return await TestSunucusu.olustur(dizin);
+    } catch (e) {
+      if (deneme >= 8) throw e;
+      process.stdout.write(`server start failed (try ${deneme}), trying again\n`);
+    }
+  }
+}
+
 async function main() {
   const merhabaDizini = merhabaWebDizini();
   const luneroDizini = benchWebDizini('.web-bench-sw', { sw: true });
+  const onceDizini = process.env.LUNERO_WEB_DIR_ONCE;
   const sunucular: TestSunucusu[] = [];
   const sonuc = new Map<string, Tur[]>();
   let uygulamalar: Uygulama[] = [];
   try {
-    sunucular.push(await TestSunucusu.olustur(merhabaDizini));
-    sunucular.push(await TestSunucusu.olustur(luneroDizini));
+    sunucular.push(await sunucuBaslat(merhabaDizini));
     uygulamalar = [
       { ad: 'hello-world floor', url: sunucular[0]!.url, isaret: '[data-testid="merhaba"]' },
-      { ad: 'Lunero', url: sunucular[1]!.url, isaret: '[data-testid="amblem"]' },
     ];
+    const luneroSurumleri: [string, string][] = [
+      ...(onceDizini ? ([['Lunero before', onceDizini]] as [string, string][]) : []),
+      ['Lunero', luneroDizini],
+    ];
+    for (const [ad, dizin] of luneroSurumleri) {
+      const sunucu = await sunucuBaslat(dizin);
+      sunucular.push(sunucu);
+      uygulamalar.push({
+        ad,
+        url: sunucu.url,
+        isaret: '[data-testid="amblem"]',
+        donen: await donenCihaz(sunucu.url),
+      });
+    }
     for (const u of uygulamalar) sonuc.set(u.ad, []);
     const hataAyiklamaPortu = await bosPort();
     const tarayici = await chromium.launch({
@@ -260,11 +388,26 @@ async function main() {
   }
 
   const med = (ad: string, f: (t: Tur) => number) => ortanca(sonuc.get(ad)!.map(f));
-  const [taban, lunero] = uygulamalar.map((u) => u.ad) as [string, string];
-  const satirlar: [string, (t: Tur) => number, (n: number) => string, number | undefined][] = [
+  const [taban, ...luneroAdlari] = uygulamalar.map((u) => u.ad) as [string, ...string[]];
+  type Satir = [
+    string,
+    (t: Tur) => number,
+    (n: number) => string,
+    number | undefined,
+    ((t: Tur) => number)?,
+  ];
+  const satirlar: Satir[] = [
     ['bytes to a usable first screen', (t) => t.ilk.bayt, kb, HEDEF.bayt],
     ['first visit, to usable', (t) => t.ilk.ms, sn, HEDEF.ilk],
     ['repeat visit, to usable', (t) => t.tekrar.ms, sn, HEDEF.tekrar],
+    // Against the floor's repeat visit: the floor has no rooms to show.
+    [
+      'returning device, room list with rows',
+      (t) => t.donen?.ms ?? NaN,
+      sn,
+      HEDEF.donen,
+      (t) => t.tekrar.ms,
+    ],
     ['bytes on the repeat visit', (t) => t.tekrar.bayt, kb, undefined],
     ['repeat visit, page arrived', (t) => t.tekrar.sayfaGeldi, sn, undefined],
     ['bytes of the whole first session', (t) => t.oturumBayt, kb, undefined],
@@ -272,16 +415,41 @@ async function main() {
   yaz(
     `\nFirst load, Pixel 7 profile, 1.6 Mbit/s down / 750 kbit/s up / 150 ms RTT, CPU ${CPU_YAVASLATMA}× slower; median of ${TUR_SAYISI} runs\n`,
   );
-  yaz('| | hello-world floor | Lunero | ratio | target |');
-  yaz('|---|---|---|---|---|');
-  for (const [ad, f, bicim, hedef] of satirlar) {
-    const a = med(taban, f);
-    const b = med(lunero, f);
-    const oran = a > 0 ? b / a : NaN;
-    const durum =
-      hedef === undefined ? '' : `≤ ${hedef.toFixed(1)}× ${oran <= hedef ? 'ok' : 'OVER'}`;
-    yaz(`| ${ad} | ${bicim(a)} | ${bicim(b)} | ${oran.toFixed(2)}× | ${durum} |`);
+  yaz(`| | hello-world floor | ${luneroAdlari.join(' | ')} | target |`);
+  yaz(`|---|---|${luneroAdlari.map(() => '---|').join('')}---|`);
+  for (const [ad, f, bicim, hedef, tabanF] of satirlar) {
+    const a = med(taban, tabanF ?? f);
+    const hucreler = luneroAdlari.map((l) => {
+      const b = med(l, f);
+      const oran = a > 0 ? b / a : NaN;
+      const durum = hedef === undefined ? '' : oran <= hedef ? ' ok' : ' OVER';
+      return `${bicim(b)} (${oran.toFixed(2)}×${durum})`;
+    });
+    yaz(
+      `| ${ad} | ${bicim(a)} | ${hucreler.join(' | ')} | ${hedef === undefined ? '' : `≤ ${hedef.toFixed(1)}×`} |`,
+    );
   }
+
+  // Where a returning device's time goes: medians of when each step had finished.
+  const adimlar: [string, keyof Adimlar][] = [
+    ['page arrived', 'sayfa'],
+    ['first script in', 'ilkBetik'],
+    ['second script asked for', 'ikinciBetikIstendi'],
+    ['second script in', 'ikinciBetik'],
+    ['room request sent', 'odaIstegi'],
+    ['room answer in', 'odaYaniti'],
+  ];
+  yaz('\nReturning device, repeat visit: ms from navigation start (medians)\n');
+  yaz(`| step | ${luneroAdlari.join(' | ')} |`);
+  yaz(`|---|${luneroAdlari.map(() => '---|').join('')}`);
+  for (const [ad, alan] of adimlar) {
+    yaz(
+      `| ${ad} | ${luneroAdlari.map((l) => med(l, (t) => t.donen?.adimlar[alan] ?? NaN).toFixed(0)).join(' | ')} |`,
+    );
+  }
+  yaz(
+    `| room list with rows drawn | ${luneroAdlari.map((l) => med(l, (t) => t.donen?.ms ?? NaN).toFixed(0)).join(' | ')} |`,
+  );
   yaz(`\nservice workers throttled like the pages: ${iscilerYavaslatildi}`);
 }
 

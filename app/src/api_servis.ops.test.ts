@@ -216,6 +216,10 @@ describe('reading the answers', () => {
         [{ basarili: 1, tasima_kodu: 'X' }, deger({ basarili: false, tasimaKodu: 'X' })],
         [{ basarili: '1' }, deger({ basarili: false, tasimaKodu: undefined })],
         [{ basarili: 'true' }, deger({ basarili: false, tasimaKodu: undefined })],
+        [
+          { basarili: false, hata: 'cok_fazla_kayit' },
+          deger({ basarili: false, tasimaKodu: undefined, hata: 'cok_fazla_kayit' }),
+        ],
       ],
     ],
     // The token update and the match removal do not read the answer.

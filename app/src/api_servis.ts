@@ -47,6 +47,8 @@ export interface CihazSonuc {
   readonly basarili: boolean;
   /** The migration code of the new account; absent when the server sent none. */
   readonly tasimaKodu?: string;
+  /** The server's refusal code (e.g. "cok_fazla_kayit"), when it refused. */
+  readonly hata?: string;
 }
 
 /**
@@ -295,7 +297,12 @@ export class ApiServis {
       cihaz_uuid: cihazUuid,
       fcm_token: fcmToken ?? null,
     });
-    return Object.freeze({ basarili: kabulMu(yanit), tasimaKodu: metin(yanit.tasima_kodu) });
+    const basarili = kabulMu(yanit);
+    return Object.freeze({
+      basarili,
+      tasimaKodu: metin(yanit.tasima_kodu),
+      ...(basarili ? {} : { hata: metin(yanit.hata) }),
+    });
   }
 
   /** Set when the last permission request was refused: the server's token is then stale. */

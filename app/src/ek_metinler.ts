@@ -93,6 +93,9 @@ export const EK_METINLER = {
     bildirim_teklif_ac: 'Bildirimleri ac',
     bildirim_teklif_sonra: 'Simdi degil',
     bildirim_teklif_ayarlar: "Istediginiz zaman Ayarlar'dan acabilirsiniz.",
+    // Start-up and the welcome screen
+    kayit_cok_fazla:
+      'Bu agdan son bir saatte cok fazla yeni hesap acildi. Lutfen daha sonra tekrar deneyin.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -184,6 +187,9 @@ export const EK_METINLER = {
     bildirim_teklif_ac: 'Turn on notifications',
     bildirim_teklif_sonra: 'Not now',
     bildirim_teklif_ayarlar: 'You can turn them on in Settings at any time.',
+    // Start-up and the welcome screen
+    kayit_cok_fazla:
+      'Too many new accounts were made from this network in the last hour. Please try again later.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -11,7 +11,8 @@ import { pano } from '../platform/pano';
 import { push } from '../platform/push';
 import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { sarmala } from '../test/sarmala';
-import { _adresleriSifirla, adrestenDurum } from '../main/adresler';
+import { adrestenDurum } from '../main/adresler';
+import { baslangicOturumu } from '../main/baslangic_oturumu';
 import { tercihDepo } from '../platform/tercihDepo';
 import { AnaEkran } from './index';
 import { _sonRumuzuSifirla, sonRumuzuOku } from './son_rumuz';
@@ -165,7 +166,7 @@ describe('loading and body states', () => {
 });
 
 describe('the address the page opened at', () => {
-  beforeEach(() => _adresleriSifirla());
+  beforeEach(() => baslangicOturumu._sifirla());
 
   it.each([
     ['/sohbet/2', 'SohbetEkrani', { cihazUuid: UUID, oda: ODALAR[1] }],
@@ -193,6 +194,38 @@ describe('the address the page opened at', () => {
     await render(sarmala(<AnaEkran />));
     expect(await screen.findByText(c('baglanti_hatasi'))).toBeTruthy();
     expect(nav.ac).not.toHaveBeenCalled();
+  });
+});
+
+describe('the rooms asked for at start-up', () => {
+  beforeEach(() => baslangicOturumu._sifirla());
+
+  it('rooms already here are drawn in the first render, and not asked for again', async () => {
+    baslangicOturumu.odaIstegiBaslat(UUID, async () => ODALAR);
+    await act(async () => {});
+    await render(sarmala(<AnaEkran />));
+    expect(screen.getByText('Bora')).toBeTruthy();
+    expect(screen.queryByTestId('yukleniyor')).toBeNull();
+    await act(async () => {});
+    expect(api.odalariGetir).not.toHaveBeenCalled();
+  });
+
+  it('rooms still on their way are drawn the moment they come', async () => {
+    const yanit = ertelenmis<SohbetOdasi[]>();
+    baslangicOturumu.odaIstegiBaslat(UUID, () => yanit.p);
+    await render(sarmala(<AnaEkran />));
+    await act(async () => {});
+    expect(screen.getByTestId('yukleniyor')).toBeTruthy();
+    await act(async () => yanit.coz(ODALAR));
+    expect(screen.getByText('Cem Yilmaz')).toBeTruthy();
+    expect(api.odalariGetir).not.toHaveBeenCalled();
+  });
+
+  it('a request made for another device is not drawn: the list asks for its own', async () => {
+    baslangicOturumu.odaIstegiBaslat('baska-cihaz', async () => [oda(9, 'Yabanci')]);
+    await ac();
+    expect(screen.queryByText('Yabanci')).toBeNull();
+    expect(api.odalariGetir).toHaveBeenCalledWith(UUID);
   });
 });
 

@@ -2,7 +2,7 @@ import { Ikon } from '../ortak/ikon';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { ApiServis } from '../api_servis';
+import { ApiServis, KayitsizCihazHatasi } from '../api_servis';
 import { BildirimAyari } from '../bildirim_ayari';
 import { BildirimTeklifi } from '../bildirim_ogeleri';
 import { DilServis } from '../dil_servis';
@@ -22,7 +22,7 @@ import { sonRumuzuOku, sonRumuzuYaz } from './son_rumuz';
 import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
 import { OdaListesi } from './oda_listesi';
-import { hedefiAl, kapiGecildiIsaretle } from '../main/adresler';
+import { baslangicOturumu, type OdaIstegi } from '../main/baslangic_oturumu';
 import { Tazeleyici } from './tazeleme';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
@@ -50,8 +50,11 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   useDil();
   const acik = useEkranAcikMi();
   const cihazUuid = useRef('');
-  const [odalar, setOdalar] = useState<readonly SohbetOdasi[]>([]);
-  const [yuklemede, setYuklemede] = useState(true);
+  // The rooms start-up has asked for already: drawn at once if they are here.
+  const onden = useRef<OdaIstegi | undefined | null>(null);
+  if (onden.current === null) onden.current = baslangicOturumu.odaIstegiAl();
+  const [odalar, setOdalar] = useState<readonly SohbetOdasi[]>(() => onden.current?.deger ?? []);
+  const [yuklemede, setYuklemede] = useState(() => onden.current?.deger === undefined);
   const [hataVar, setHataVar] = useState(false);
   const [aramaAcik, setAramaAcik] = useState(false);
   const [aramaMetni, setAramaMetni] = useState('');
@@ -62,22 +65,30 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   const odayaGirRef = useRef<(oda: SohbetOdasi) => Promise<void>>(async () => {});
   const ayarlariAcRef = useRef<() => void>(() => {});
 
-  const _yenile = useCallback(async (): Promise<readonly SohbetOdasi[] | undefined> => {
-    const uuid = cihazUuid.current;
-    if (uuid === '') return undefined;
-    try {
-      const yeni = await ApiServis.odalariGetir(uuid);
-      if (!acik.current) return;
-      setOdalar(yeni);
-      setYuklemede(false);
-      setHataVar(false);
-      return yeni;
-    } catch {
-      if (!acik.current) return;
-      setYuklemede(false);
-      setHataVar(true);
-    }
-  }, [acik]);
+  const _yenile = useCallback(
+    async (baslangictaki?: OdaIstegi): Promise<readonly SohbetOdasi[] | undefined> => {
+      const uuid = cihazUuid.current;
+      if (uuid === '') return undefined;
+      try {
+        const yeni = await (baslangictaki?.sonuc ?? ApiServis.odalariGetir(uuid));
+        if (!acik.current) return;
+        setOdalar(yeni);
+        setYuklemede(false);
+        setHataVar(false);
+        return yeni;
+      } catch (e) {
+        // Sent before the app could hear of it: the device is told of the move now.
+        if (baslangictaki && e instanceof KayitsizCihazHatasi) ApiServis.kayitsizCihazda?.();
+        if (!acik.current) return;
+        setYuklemede(false);
+        setHataVar(true);
+      }
+    },
+    [acik],
+  );
+
+  /** A plain refresh, for the list's pull and the timer. */
+  const _tazele = useCallback(() => _yenile(), [_yenile]);
 
   const _kur = useCallback(async () => {
     try {
@@ -87,12 +98,13 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       return;
     }
     if (!acik.current) return;
-    kapiGecildiIsaretle();
     void BildirimAyari.izinDenetle(cihazUuid.current);
-    const yeni = await _yenile();
+    const istek = onden.current;
+    onden.current = undefined;
+    const yeni = await _yenile(istek?.cihazUuid === cihazUuid.current ? istek : undefined);
     if (!acik.current) return;
     // The address the page was opened at, once the gate had let the device in.
-    const hedef = hedefiAl('SohbetEkrani', 'AyarlarEkrani');
+    const hedef = baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani');
     if (hedef?.ekran === 'AyarlarEkrani') ayarlariAcRef.current();
     if (hedef?.ekran === 'SohbetEkrani') {
       const oda = yeni?.find((o) => o.odaId === hedef.odaId);
@@ -115,7 +127,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       abonelikler.push(push.onBildirimleAcildi(() => void _yenile()));
     } else {
       // No push tells this list that something changed: it looks for itself.
-      const tazeleyici = new Tazeleyici(_yenile, AppState.currentState !== 'background');
+      const tazeleyici = new Tazeleyici(_tazele, AppState.currentState !== 'background');
       const yasam = AppState.addEventListener('change', (durum) => {
         if (durum === 'active' || durum === 'background') {
           tazeleyici.gorunurlukDegisti(durum === 'active');
@@ -138,7 +150,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     return () => {
       for (const bitir of abonelikler) bitir();
     };
-  }, [_kur, _yenile, navigation]);
+  }, [_kur, _yenile, _tazele, navigation]);
 
   // The unread total in the tab's title and the app badge; after a new match (never on the
   // first load) the browser's notifications are offered once.
@@ -350,7 +362,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         odalar={filtreli}
         onAc={satiraBasildi}
         onKaldir={satiraUzunBasildi}
-        yenile={_yenile}
+        yenile={_tazele}
       />
     );
   };

@@ -1,14 +1,9 @@
 import { SohbetOdasi } from '../modeller';
-import {
-  _adresleriSifirla,
-  adresHedefi,
-  adrestenDurum,
-  durumdanAdres,
-  hedefiAl,
-  kapiGecildiIsaretle,
-} from './adresler';
+import { adresHedefi, adrestenDurum, durumdanAdres } from './adresler';
+import { baslangicOturumu as oturum } from './baslangic_oturumu';
 
-beforeEach(() => _adresleriSifirla());
+beforeEach(() => oturum._sifirla());
+const hedefiAl = oturum.hedefiAl.bind(oturum);
 
 describe('addresses', () => {
   it.each([
@@ -51,10 +46,23 @@ describe('addresses', () => {
   });
 
   it('once the device is in, an address without a record opens the list, which takes the target', () => {
-    kapiGecildiIsaretle();
+    oturum.kapiGecti();
     expect(adrestenDurum('/ayarlar')).toEqual({ routes: [{ name: 'AnaEkran' }] });
     expect(hedefiAl('SohbetEkrani', 'AyarlarEkrani')).toEqual({ ekran: 'AyarlarEkrani' });
     expect(adrestenDurum('/')).toEqual({ routes: [{ name: 'AnaEkran' }] });
     expect(hedefiAl('SohbetEkrani', 'AyarlarEkrani')).toBeUndefined();
   });
+
+  it.each([
+    ['/sohbet/5', { ekran: 'SohbetEkrani', odaId: 5 }],
+    ['/kurtar', undefined],
+  ])(
+    'checks run before the app loaded found the device set up: %s opens the list at once',
+    async (adres, kalan) => {
+      await oturum.kontrolEt(async () => ({ tur: 'anaEkran' }));
+      expect(adrestenDurum(adres)).toEqual({ routes: [{ name: 'AnaEkran' }] });
+      expect(oturum.kapiGecildi).toBe(true);
+      expect(oturum.bekleyenHedef).toEqual(kalan);
+    },
+  );
 });

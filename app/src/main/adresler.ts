@@ -11,6 +11,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import type { EkranParametreleri } from '../navigasyon';
+import { baslangicOturumu } from './baslangic_oturumu';
 
 export type AdresHedefi =
   | { readonly ekran: 'SohbetEkrani'; readonly odaId: number }
@@ -83,48 +84,25 @@ export function durumdanAdres(durum: Durum): string {
     case 'HesapKurtarmaEkrani':
       return '/kurtar';
     case 'BaslangicKapisi':
-      return hedefAdresi(bekleyen);
+      return hedefAdresi(baslangicOturumu.bekleyenHedef);
     default:
       return '/';
   }
 }
 
-let bekleyen: AdresHedefi | undefined;
-let kapiGecildi = false;
-
 /**
  * The state for an address the navigation has no record of: the page's first
  * address, or an entry from before a reload reached with back or forward.
  * Before the gate has let the device in, that is the gate; after it, the room
- * list, which then opens the target itself.
+ * list, which then opens the target itself (see `baslangicOturumu`).
  */
 export function adrestenDurum(adres: string): DurumParcasi {
-  bekleyen = adresHedefi(adres);
-  return { routes: [{ name: kapiGecildi ? 'AnaEkran' : 'BaslangicKapisi' }] };
-}
-
-/**
- * Hands the waiting target over once, when it names one of `ekranlar`; any
- * other target is left for the screen that opens it.
- */
-export function hedefiAl<E extends AdresHedefi['ekran']>(
-  ...ekranlar: E[]
-): Extract<AdresHedefi, { ekran: E }> | undefined {
-  const h = bekleyen;
-  if (h === undefined || !(ekranlar as string[]).includes(h.ekran)) return undefined;
-  bekleyen = undefined;
-  return h as Extract<AdresHedefi, { ekran: E }>;
-}
-
-/** The main screen has opened: from now on addresses need no start checks. */
-export function kapiGecildiIsaretle(): void {
-  kapiGecildi = true;
-}
-
-/** For tests: back to a page that has just loaded. */
-export function _adresleriSifirla(): void {
-  bekleyen = undefined;
-  kapiGecildi = false;
+  const oturum = baslangicOturumu;
+  oturum.hedefKoy(adresHedefi(adres));
+  // The checks run before the app had loaded have let this device in already:
+  // the room list opens at once, without drawing the gate first.
+  if (!oturum.kapiGecildi && oturum.kontrolSonucu()?.tur === 'anaEkran') oturum.kapiGecti();
+  return { routes: [{ name: oturum.kapiGecildi ? 'AnaEkran' : 'BaslangicKapisi' }] };
 }
 
 export const linkingAyarlari = {

@@ -7,14 +7,20 @@ import { butunluk } from '../platform/butunluk';
 import { guvenliDepo } from '../platform/guvenliDepo';
 import { pano } from '../platform/pano';
 import { sarmala } from '../test/sarmala';
-import { _adresleriSifirla, adrestenDurum, hedefiAl } from './adresler';
+import { adrestenDurum } from './adresler';
 import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { BaslangicKapisi } from './baslangic_kapisi';
-import { _ondenSifirla, eylemiBeklet, ondenKontrolEt } from './baslangic_mantigi';
 import { firebaseHazirAyarla } from '../platform/pushHazir';
+import { ondenKontrolEt } from './baslangic_mantigi';
+import { baslangicOturumu as oturum } from './baslangic_oturumu';
 
 jest.mock('../api_servis', () => ({
-  ApiServis: { cihazKayit: jest.fn(), fcmBaslat: jest.fn(), fcmGuncelle: jest.fn() },
+  ApiServis: {
+    cihazKayit: jest.fn(),
+    fcmBaslat: jest.fn(),
+    fcmGuncelle: jest.fn(),
+    odalariGetir: jest.fn(),
+  },
 }));
 jest.mock('../navigasyon', () => ({
   navigasyon: { kokYap: jest.fn(), ac: jest.fn(), kapat: jest.fn() },
@@ -26,7 +32,10 @@ jest.mock('../platform/rastgele', () => ({
 }));
 jest.mock('../platform/pano', () => ({ pano: { kopyala: jest.fn() } }));
 
-const api = ApiServis as unknown as Record<'cihazKayit' | 'fcmBaslat' | 'fcmGuncelle', jest.Mock>;
+const api = ApiServis as unknown as Record<
+  'cihazKayit' | 'fcmBaslat' | 'fcmGuncelle' | 'odalariGetir',
+  jest.Mock
+>;
 const nav = navigasyon as unknown as Record<'kokYap' | 'ac', jest.Mock>;
 const depoOku = guvenliDepo.oku as jest.Mock;
 const depoYaz = guvenliDepo.yaz as jest.Mock;
@@ -54,7 +63,7 @@ async function ac() {
 beforeEach(() => {
   jest.clearAllMocks();
   DilServis._sifirla();
-  _ondenSifirla();
+  oturum._sifirla();
   firebaseHazirAyarla(false);
   depo = new Map([['cihaz_uuid', UUID]]);
   depoOku.mockImplementation(async (k: string) => depo.get(k) ?? null);
@@ -64,6 +73,7 @@ beforeEach(() => {
   api.fcmBaslat.mockResolvedValue('tok-1');
   api.fcmGuncelle.mockResolvedValue(undefined);
   api.cihazKayit.mockResolvedValue({ basarili: true, tasimaKodu: KOD });
+  api.odalariGetir.mockResolvedValue([]);
 });
 
 describe('start checks', () => {
@@ -204,7 +214,7 @@ describe('checks begun before the gate', () => {
 
   it('a new account asked for while the app loaded is made at once', async () => {
     await ondenKontrolEt();
-    eylemiBeklet('yeniHesap');
+    oturum.eylemBeklet('yeniHesap');
     await ac();
     expect(await screen.findByText(KOD)).toBeTruthy();
     expect(api.cihazKayit).toHaveBeenCalledTimes(1);
@@ -214,7 +224,7 @@ describe('checks begun before the gate', () => {
   it('recovery asked for while the app loaded opens with the identifier', async () => {
     nav.ac.mockReturnValue(new Promise(() => {}));
     await ondenKontrolEt();
-    eylemiBeklet('hesabiKurtar');
+    oturum.eylemBeklet('hesabiKurtar');
     await ac();
     await waitFor(() =>
       expect(nav.ac).toHaveBeenCalledWith('HesapKurtarmaEkrani', {
@@ -232,6 +242,135 @@ describe('checks begun before the gate', () => {
     await ilk.rerender(sarmala(<BaslangicKapisi key="yeniden" />));
     expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
     expect(probu()).toHaveBeenCalledTimes(2);
+  });
+});
+
+// Every order in which the early views' state can reach the gate.
+describe('hand-over orders', () => {
+  const kayitButonu = () => screen.getByRole('button', { name: 'Yeni Hesap Olustur' });
+
+  it.each([
+    ['checks done, then the tap', async () => void (await ondenKontrolEt())],
+    [
+      'the tap while the checks still run',
+      async () => {
+        const probe = bekleyen<boolean>();
+        (butunluk.tehlikedeMi as jest.Mock).mockReturnValueOnce(probe.soz);
+        void ondenKontrolEt();
+        setTimeout(() => probe.coz(false), 0);
+      },
+    ],
+  ])('%s: one registration, busy from the first frame of the gate on', async (_ne, hazirla) => {
+    const kayit = bekleyen<{ basarili: boolean; tasimaKodu?: string }>();
+    api.cihazKayit.mockReturnValue(kayit.soz);
+    await hazirla();
+    oturum.eylemBeklet('yeniHesap');
+    await ac();
+    await waitFor(() => expect(api.cihazKayit).toHaveBeenCalledTimes(1));
+    // The busy state carries over, and a second tap sends nothing more.
+    expect(kayitButonu()).toBeBusy();
+    await fireEvent.press(kayitButonu());
+    expect(api.cihazKayit).toHaveBeenCalledTimes(1);
+    await act(async () => kayit.coz({ basarili: true, tasimaKodu: KOD }));
+    expect(await screen.findByText(KOD)).toBeTruthy();
+  });
+
+  it('a tap on "Yeni Hesap Olustur" beats the recovery address, which is then used up', async () => {
+    adrestenDurum('/kurtar');
+    await ondenKontrolEt();
+    oturum.eylemBeklet('yeniHesap');
+    await ac();
+    expect(await screen.findByText(KOD)).toBeTruthy();
+    expect(nav.ac).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Anladim, Kaydettim'));
+    expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
+
+    // The account moves away later: the welcome screen comes back, and stays.
+    oturum.kapiyaDonuldu();
+    depo.delete('kurulum_tamam');
+    await ac();
+    await screen.findAllByText('Yeni Hesap Olustur');
+    await act(async () => {});
+    expect(nav.ac).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while a registration runs does nothing; after a failure the next one goes', async () => {
+    const kayit = bekleyen<never>();
+    api.cihazKayit.mockReturnValueOnce(kayit.soz);
+    await ac();
+    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    await fireEvent.press(kayitButonu());
+    await fireEvent.press(kayitButonu());
+    expect(api.cihazKayit).toHaveBeenCalledTimes(1);
+    expect(kayitButonu()).toBeBusy();
+    await act(async () => kayit.reddet(new Error('Sunucu hatasi: 502')));
+    expect(kayitButonu()).not.toBeBusy();
+    await fireEvent.press(kayitButonu());
+    expect(api.cihazKayit).toHaveBeenCalledTimes(2);
+  });
+
+  it('focus is handed over once, to the first gate drawn; a later gate takes none', async () => {
+    const geriVer = jest.fn();
+    await ondenKontrolEt();
+    oturum.odakDevret(geriVer);
+    const ilk = await ac();
+    expect(geriVer).toHaveBeenCalledTimes(1);
+    await ilk.rerender(sarmala(<BaslangicKapisi key="yeniden" />));
+    await screen.findByText('Yeni Hesap Olustur');
+    expect(geriVer).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['/sohbet/2', { ekran: 'SohbetEkrani', odaId: 2 }],
+    ['/ayarlar', { ekran: 'AyarlarEkrani' }],
+    ['/kurtar', undefined],
+  ])(
+    'a set-up device opened at %s: the gate lets it in and leaves only the main screen’s target',
+    async (adres, kalan) => {
+      adrestenDurum(adres);
+      depo.set('kurulum_tamam', '1');
+      oturum.eylemBeklet('hesabiKurtar');
+      await ac();
+      await waitFor(() => expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran'));
+      expect(oturum.kapiGecildi).toBe(true);
+      expect(oturum.mesgul).toBeUndefined();
+      expect(oturum.bekleyenHedef).toEqual(kalan);
+      expect(nav.ac).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a set-up device asks for its rooms with the checks; a device not set up asks nothing', async () => {
+    await ac();
+    await screen.findByText('Yeni Hesap Olustur');
+    expect(api.odalariGetir).not.toHaveBeenCalled();
+    expect(oturum.odaIstegiAl()).toBeUndefined();
+
+    depo.set('kurulum_tamam', '1');
+    const odalar = bekleyen<never[]>();
+    api.odalariGetir.mockReturnValue(odalar.soz);
+    const fcm = bekleyen<void>();
+    api.fcmGuncelle.mockReturnValue(fcm.soz);
+    firebaseHazirAyarla(true);
+    await ac();
+    // Sent before the token refresh has answered, for this device.
+    await waitFor(() => expect(api.odalariGetir).toHaveBeenCalledTimes(1));
+    expect(api.odalariGetir.mock.calls[0]![0]).toBe(UUID);
+    expect(nav.kokYap).not.toHaveBeenCalled();
+    expect(oturum.odaIstegiAl(UUID)?.cihazUuid).toBe(UUID);
+  });
+});
+
+describe('a refused registration', () => {
+  it.each([
+    ['too many new accounts from this network', 'cok_fazla_kayit', 'kayit_cok_fazla'],
+    ['any other refusal', 'bilinmeyen', 'baglanti_hatasi'],
+  ])('%s says so on the welcome screen', async (_ne, hata, anahtar) => {
+    api.cihazKayit.mockResolvedValue({ basarili: false, hata });
+    await ac();
+    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    expect(await screen.findByText(DilServis.c(anahtar))).toBeTruthy();
+    expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(depo.has('kurulum_tamam')).toBe(false);
   });
 });
 
@@ -338,7 +477,6 @@ describe('recovery', () => {
   });
 
   it('a page opened at the recovery address goes on to it from the welcome screen only', async () => {
-    _adresleriSifirla();
     adrestenDurum('/kurtar');
     nav.ac.mockResolvedValue(undefined);
     await ac();
@@ -349,7 +487,7 @@ describe('recovery', () => {
       fcmToken: undefined,
     });
 
-    // A set-up device has nothing to recover: the target is left unused.
+    // A set-up device has nothing to recover: the target is dropped as the gate lets it in.
     jest.clearAllMocks();
     adrestenDurum('/kurtar');
     depo.set('kurulum_tamam', '1');
@@ -357,7 +495,7 @@ describe('recovery', () => {
     await act(async () => {});
     expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
     expect(nav.ac).not.toHaveBeenCalled();
-    expect(hedefiAl('HesapKurtarmaEkrani')).toEqual({ ekran: 'HesapKurtarmaEkrani' });
+    expect(oturum.hedefiAl('HesapKurtarmaEkrani')).toBeUndefined();
   });
 });
 
@@ -367,6 +505,18 @@ it('speaks the active language', async () => {
   expect(await screen.findByText('Welcome to Lunero')).toBeTruthy();
   expect(screen.getByText('Create New Account')).toBeTruthy();
   expect(screen.getByText('Recover My Account')).toBeTruthy();
+});
+
+it('the welcome screen offers the language: the choice applies at once and is remembered', async () => {
+  await ac();
+  expect(await screen.findByRole('radio', { name: 'Turkce' })).toBeChecked();
+  await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+  expect(await screen.findByText('Create New Account')).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+  expect(depo.get('aktif_dil')).toBe('en');
+  await fireEvent.press(screen.getByRole('radio', { name: 'Turkce' }));
+  expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
+  expect(depo.get('aktif_dil')).toBe('tr');
 });
 
 describe('what a screen reader hears', () => {

@@ -13,23 +13,15 @@ import { useDiyalogStili } from '../ortak/yerlesim';
 import { pano } from '../platform/pano';
 import { renkler } from '../tema';
 import { uyariGoster } from '../uyari';
-import { hedefiAl } from './adresler';
-import {
-  _Durum,
-  baslangicKontrolleri,
-  bekleyenEylemiAl,
-  devredilenOdagiAl,
-  kayitKodu,
-  ondenKontrolSonucu,
-  ondenKontroluDevral,
-  type BaslangicSonucu,
-} from './baslangic_mantigi';
+import { _Durum, baslangicKontrolleri, kayitKodu, type BaslangicSonucu } from './baslangic_mantigi';
+import { baslangicOturumu } from './baslangic_oturumu';
 import {
   GuvenlikEngeli,
   HataEkrani,
   KapiCercevesi,
   Karsilama,
   KontrolGorunumu,
+  useMesgulEylem,
 } from './ilk_gorunumler';
 
 export { _Durum } from './baslangic_mantigi';
@@ -49,14 +41,16 @@ export function BaslangicKapisi() {
   const acik = useEkranAcikMi();
   // The browser may have drawn this gate's first view already, before the
   // app had loaded: start in it, so nothing changes on screen.
-  const [durum, setDurum] = useState<_Durum>(() => ilkDurum(ondenKontrolSonucu()));
+  const [durum, setDurum] = useState<_Durum>(() => ilkDurum(baslangicOturumu.kontrolSonucu()));
   const cihazUuid = useRef('');
   const fcmToken = useRef<string | undefined>(undefined);
   const [diyalog, setDiyalog] = useState<AcikDiyalog | undefined>(undefined);
   const diyalogStili = useDiyalogStili();
+  const mesgul = useMesgulEylem();
 
   const _anaEkrana = useCallback(() => {
     if (!acik.current) return;
+    baslangicOturumu.kapiGecti();
     // The main screen becomes the only screen: back from it leaves the app
     // instead of coming here, whatever was opened over the gate before.
     navigasyon.kokYap('AnaEkran');
@@ -99,9 +93,21 @@ export function BaslangicKapisi() {
   };
 
   const _yeniHesap = useCallback(async () => {
+    // One registration at a time, also one tapped before this gate was drawn.
+    if (!baslangicOturumu.kayitBaslat()) return;
     try {
-      const kod = kayitKodu(await ApiServis.cihazKayit(cihazUuid.current, fcmToken.current));
-      if (kod === undefined) throw new Error('kayit reddedildi');
+      let sonuc;
+      try {
+        sonuc = await ApiServis.cihazKayit(cihazUuid.current, fcmToken.current);
+      } finally {
+        // Answered: the code dialog (modal) or the welcome screen takes it from here.
+        baslangicOturumu.kayitBitti();
+      }
+      const kod = kayitKodu(sonuc);
+      if (kod === undefined) {
+        if (acik.current) uyariGoster(kayitRedMetni(sonuc.hata));
+        return;
+      }
       if (!acik.current) return;
       await _tasimaKoduGoster(kod);
       await GuvenlikServis.kurulumTamamla();
@@ -124,10 +130,10 @@ export function BaslangicKapisi() {
           cihazUuid.current = sonuc.cihazUuid;
           fcmToken.current = sonuc.fcmToken;
           setDurum(_Durum.karsilama);
-          // A page opened at the recovery address goes on to it from the welcome
-          // screen; so does a tap made while the app was still loading.
-          const eylem = bekleyenEylemiAl();
-          if (hedefiAl('HesapKurtarmaEkrani') || eylem === 'hesabiKurtar') void _hesabiKurtar();
+          // A tap made while the app was still loading is carried out; a page opened
+          // at the recovery address goes on to it, unless such a tap says otherwise.
+          const eylem = baslangicOturumu.karsilamadaYapilacak();
+          if (eylem === 'hesabiKurtar') void _hesabiKurtar();
           else if (eylem === 'yeniHesap') void _yeniHesap();
           break;
         }
@@ -149,10 +155,10 @@ export function BaslangicKapisi() {
 
   useEffect(() => {
     // The first run only has to check (or take over the checks already running).
-    void _kontrolEt(ondenKontroluDevral());
+    void _kontrolEt(baslangicOturumu.kontroluDevral());
   }, [_kontrolEt]);
 
-  useEffect(() => devredilenOdagiAl()?.(), []);
+  useEffect(() => baslangicOturumu.odagiAl()?.(), []);
 
   const _koduKopyala = async (kod: string) => {
     try {
@@ -174,7 +180,10 @@ export function BaslangicKapisi() {
       break;
     case _Durum.karsilama:
       gorunum = (
-        <Karsilama eylem={(e) => void (e === 'yeniHesap' ? _yeniHesap() : _hesabiKurtar())} />
+        <Karsilama
+          eylem={(e) => void (e === 'yeniHesap' ? _yeniHesap() : _hesabiKurtar())}
+          bekleyen={mesgul}
+        />
       );
       break;
     case _Durum.hata:
@@ -235,6 +244,12 @@ export function BaslangicKapisi() {
       {gorunum}
     </KapiCercevesi>
   );
+}
+
+/** What the welcome screen says when the server refuses a new account. */
+function kayitRedMetni(hata: string | undefined): string {
+  if (hata === 'cok_fazla_kayit') return DilServis.c('kayit_cok_fazla');
+  return DilServis.c('baglanti_hatasi');
 }
 
 /** The view for an answer of the start checks that is already there. */

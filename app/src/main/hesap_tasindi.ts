@@ -2,6 +2,7 @@ import { DilServis } from '../dil_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
 import { navRef, navigasyon } from '../navigasyon';
 import { uyariGoster } from '../uyari';
+import { baslangicOturumu } from './baslangic_oturumu';
 
 // Screens of a device that is not set up: an answer reaching them changes nothing.
 const KAPI_EKRANLARI: ReadonlySet<string> = new Set(['BaslangicKapisi', 'HesapKurtarmaEkrani']);
@@ -20,6 +21,7 @@ export async function hesapBaskaCihazda(): Promise<void> {
   suruyor = true;
   try {
     await GuvenlikServis.kurulumSifirla();
+    baslangicOturumu.kapiyaDonuldu();
     navigasyon.kokYap('BaslangicKapisi');
   } catch {
     // With the flag still set the gate would only come back here: stay put.

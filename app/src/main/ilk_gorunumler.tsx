@@ -1,11 +1,20 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { DilServis } from '../dil_servis';
+import { DilServis, type DilKodu } from '../dil_servis';
 import { arkaPlan } from '../ortak/erisim';
 import { Ikon } from '../ortak/ikon';
 import { renkler } from '../tema';
 import type { KarsilamaEylemi } from './baslangic_mantigi';
+import { baslangicOturumu } from './baslangic_oturumu';
 
 // The start gate's own views: checking, security barrier, welcome, connection
 // error. They are drawn with the platform's plain components only, so the
@@ -20,6 +29,14 @@ const YAZI_TIPI = Platform.select({
   default: 'sans-serif',
 });
 const ORTA_KALINLIK = Platform.OS === 'android' ? 'sans-serif-medium' : YAZI_TIPI;
+
+const mesgulDinle = (d: () => void) => baslangicOturumu.dinle(d);
+const mesgulAnlik = () => baslangicOturumu.mesgul;
+
+/** The welcome-screen action start-up is busy with (a waiting tap, a registration on its way). */
+export function useMesgulEylem(): KarsilamaEylemi | undefined {
+  return useSyncExternalStore(mesgulDinle, mesgulAnlik, mesgulAnlik);
+}
 
 /** The gate's frame: the screen's main region, and what is drawn over it (`ustunde`). */
 export function KapiCercevesi({
@@ -80,7 +97,12 @@ export function KapiDugmesi({ etiket, onPress, tur, mesgul = false }: DugmeOzell
       ]}
     >
       {mesgul ? (
-        <ActivityIndicator size="small" color={ana ? renkler.birincilUstu : renkler.birincil} />
+        // The button itself says it is busy; the spinner is only its picture.
+        <ActivityIndicator
+          size="small"
+          color={ana ? renkler.birincilUstu : renkler.birincil}
+          aria-hidden
+        />
       ) : (
         <Text
           style={ana ? [stiller.anaEtiket, { color: renkler.birincilUstu }] : stiller.metinEtiketi}
@@ -103,6 +125,7 @@ export function Karsilama({
 }) {
   return (
     <SafeAreaView style={stiller.karsilama}>
+      <DilSecimi />
       <View style={stiller.karsilamaOrta}>
         <View style={stiller.amblem} testID="amblem">
           <Ikon name="chat" size={52} color={renkler.birincilUstu} />
@@ -131,6 +154,78 @@ export function Karsilama({
         </View>
       </View>
     </SafeAreaView>
+  );
+}
+
+const DILLER: readonly (readonly [DilKodu, 'turkce' | 'ingilizce'])[] = [
+  ['tr', 'turkce'],
+  ['en', 'ingilizce'],
+];
+
+/**
+ * The language choice before there is an account: one radio per language, each
+ * named in its own language, remembered like the settings' choice. In the
+ * browser the chosen one is the group's single Tab stop and the arrow keys move
+ * and choose.
+ */
+function DilSecimi() {
+  const secili = DilServis.aktifDil;
+  const dugmeler = useRef(new Map<DilKodu, ViewInstance | null>());
+  const sec = (kod: DilKodu) => {
+    // A store that cannot be written leaves the language as it was shown.
+    DilServis.instance.dilDegistir(kod).catch(() => {});
+  };
+  const ok = (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    const tus = e.key ?? e.nativeEvent?.key;
+    const adim =
+      tus === 'ArrowRight' || tus === 'ArrowDown'
+        ? 1
+        : tus === 'ArrowLeft' || tus === 'ArrowUp'
+          ? -1
+          : 0;
+    if (adim === 0) return;
+    e.preventDefault?.();
+    const sira = DILLER.findIndex(([kod]) => kod === secili);
+    const [yeni] = DILLER[(sira + adim + DILLER.length) % DILLER.length]!;
+    dugmeler.current.get(yeni)?.focus();
+    sec(yeni);
+  };
+  return (
+    <View
+      role="radiogroup"
+      aria-label={DilServis.c('dil')}
+      style={stiller.diller}
+      {...(Platform.OS === 'web' ? { onKeyDown: ok } : undefined)}
+    >
+      {DILLER.map(([kod, anahtar]) => {
+        const acik = kod === secili;
+        return (
+          <Pressable
+            key={kod}
+            ref={(d: ViewInstance | null) => {
+              dugmeler.current.set(kod, d);
+            }}
+            role="radio"
+            aria-checked={acik}
+            aria-label={DilServis.c(anahtar)}
+            focusable={acik}
+            testID={`karsilama-dil-${kod}`}
+            onPress={() => sec(kod)}
+            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+              stiller.dil,
+              acik && { backgroundColor: renkler.birincil },
+              !acik && (pressed || hovered) && stiller.metinBasili,
+            ]}
+          >
+            <Text
+              style={[stiller.dilEtiketi, { color: acik ? renkler.birincilUstu : renkler.soluk }]}
+            >
+              {DilServis.c(anahtar)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -228,5 +323,23 @@ const stiller = StyleSheet.create({
     textAlign: 'center',
   },
   ikinciDugme: { marginTop: 8, alignItems: 'center' },
+  diller: {
+    flexDirection: 'row',
+    alignSelf: 'flex-end',
+    marginTop: 12,
+    padding: 3,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  dil: {
+    minHeight: 30,
+    minWidth: 44,
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dilEtiketi: { fontFamily: ORTA_KALINLIK, fontSize: 13, fontWeight: '500', letterSpacing: 0.1 },
   hataMetni: { ...yazi, color: renkler.metin, fontSize: 16, marginTop: 20, marginBottom: 28 },
 });

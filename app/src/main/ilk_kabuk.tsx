@@ -1,25 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DilServis } from '../dil_servis';
+import { useDil } from '../dil_servis_hook';
 import { useSutunStili } from '../ortak/yerlesim';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { sayfa } from '../platform/sayfa';
 import { renkler } from '../tema';
-import {
-  eylemiBeklet,
-  odakDevret,
-  ondenKontrolEt,
-  ondenKontrolSonucu,
-  type BaslangicSonucu,
-  type KarsilamaEylemi,
-} from './baslangic_mantigi';
+import { ondenKontrolEt, type BaslangicSonucu, type KarsilamaEylemi } from './baslangic_mantigi';
+import { baslangicOturumu } from './baslangic_oturumu';
 import {
   GuvenlikEngeli,
   HataEkrani,
   KapiCercevesi,
   Karsilama,
   KontrolGorunumu,
+  useMesgulEylem,
 } from './ilk_gorunumler';
 import { ilkEkrandanSonraYukle, uygulamayiYukle, type UygulamaModulu } from './uygulama_yukleyici';
 
@@ -30,12 +25,14 @@ import { ilkEkrandanSonraYukle, uygulamayiYukle, type UygulamaModulu } from './u
  * the welcome screen is kept for the gate to carry out.
  */
 export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void }) {
-  const [sonuc, setSonuc] = useState<BaslangicSonucu | undefined>(ondenKontrolSonucu);
-  const [bekleyen, setBekleyen] = useState<KarsilamaEylemi | undefined>();
+  const [sonuc, setSonuc] = useState<BaslangicSonucu | undefined>(() =>
+    baslangicOturumu.kontrolSonucu(),
+  );
+  const bekleyen = useMesgulEylem();
   const [yuklenemedi, setYuklenemedi] = useState(false);
   const acik = useRef(true);
   const sutun = useSutunStili();
-  const dil = DilServis.aktifDil;
+  const dil = useDil();
   useEffect(() => sayfa.dilAyarla(dil), [dil]);
 
   const yuklendi = useCallback(
@@ -44,7 +41,7 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
         (m) => {
           if (!acik.current) return;
           // The gate draws these views again as new elements: focus follows.
-          odakDevret(erisilebilirlik.odagiHatirla());
+          baslangicOturumu.odakDevret(erisilebilirlik.odagiHatirla());
           hazir(m);
         },
         () => {
@@ -77,8 +74,7 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
   }, [kontrolEt]);
 
   const eylem = (e: KarsilamaEylemi) => {
-    eylemiBeklet(e);
-    setBekleyen(e);
+    baslangicOturumu.eylemBeklet(e);
     setYuklenemedi(false);
     void yuklendi(uygulamayiYukle());
   };

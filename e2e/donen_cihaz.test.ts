@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import type { Browser, Page, Request, Route } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+// A device that is set up comes back: its room request goes out while the app
+// is still loading, and the list is drawn with its rows from that answer. A
+// device that is not set up asks for no rooms at all.
+
+const ODALAR = /\/api\/odalar\.php$/;
+
+async function api(url: string, betik: string, govde: object): Promise<Record<string, unknown>> {
+  const yanit = await fetch(`${url}/api/${betik}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(govde),
+  });
+  return (await yanit.json()) as Record<string, unknown>;
+}
+
+/** A device registered on the server and paired with "Ayse"; answers its identifier. */
+async function kuruluCihaz(url: string): Promise<string> {
+  const cihaz = randomUUID();
+  const ayse = randomUUID();
+  await api(url, 'cihaz_kayit.php', { cihaz_uuid: cihaz, fcm_token: null });
+  await api(url, 'cihaz_kayit.php', { cihaz_uuid: ayse, fcm_token: null });
+  const { referans_kodu } = await api(url, 'referans_uret.php', {
+    cihaz_uuid: ayse,
+    rumuz: 'Ayse',
+  });
+  await api(url, 'referans_gir.php', { cihaz_uuid: cihaz, referans_kodu, rumuz: 'Bora' });
+  return cihaz;
+}
+
+const BOYUTLAR = [
+  ['phone', { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true }],
+  ['desktop', { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: false }],
+] as const;
+
+async function sayfaAc(
+  browser: Browser,
+  boyut: (typeof BOYUTLAR)[number][1],
+  cihaz?: string,
+): Promise<{ sayfa: Page; odaIstekleri: Request[] }> {
+  // Requests of a service worker would pass the page's routes by: none here.
+  const baglam = await browser.newContext({ ...boyut, serviceWorkers: 'block' });
+  if (cihaz) {
+    await baglam.addInitScript((uuid: string) => {
+      window.localStorage.setItem('lunero:cihaz_uuid', uuid);
+      window.localStorage.setItem('lunero:kurulum_tamam', '1');
+    }, cihaz);
+  }
+  const sayfa = await baglam.newPage();
+  const odaIstekleri: Request[] = [];
+  sayfa.on('request', (r) => {
+    if (ODALAR.test(r.url())) odaIstekleri.push(r);
+  });
+  return { sayfa, odaIstekleri };
+}
+
+for (const [ad, boyut] of BOYUTLAR) {
+  test.describe(ad, () => {
+    test('a returning device asks for its rooms at once and draws them as the answer comes', async ({
+      browser,
+      sunucu,
+    }) => {
+      const cihaz = await kuruluCihaz(sunucu.url);
+      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, cihaz);
+      let birak!: () => void;
+      const serbest = new Promise<void>((ok) => (birak = ok));
+      let tuttu!: () => void;
+      const tutuldu = new Promise<void>((ok) => (tuttu = ok));
+      await sayfa.route(ODALAR, async (route: Route) => {
+        tuttu();
+        await serbest;
+        await route.continue();
+      });
+      await sayfa.goto(sunucu.url);
+      await tutuldu;
+
+      // The app has loaded and shows the room list, still waiting for its rows.
+      await expect(sayfa.getByTestId('ayarlar-dugmesi')).toBeVisible();
+      await expect(sayfa.getByTestId('yukleniyor')).toBeVisible();
+      await expect(sayfa.getByTestId(/^oda-\d+$/)).toHaveCount(0);
+      // The request held back was the only one, sent for this device.
+      expect(odaIstekleri).toHaveLength(1);
+      expect(odaIstekleri[0]!.postDataJSON()).toEqual({ cihaz_uuid: cihaz });
+
+      birak();
+      const satir = sayfa.getByTestId(/^oda-\d+$/).filter({ hasText: 'Ayse' });
+      await expect(satir).toBeVisible();
+      await expect(sayfa.getByTestId('yukleniyor')).toHaveCount(0);
+      // Drawn from that answer: the list did not ask again.
+      expect(odaIstekleri).toHaveLength(1);
+      await sayfa.context().close();
+    });
+
+    test('a device not set up asks for no rooms', async ({ browser, sunucu }) => {
+      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut);
+      await sayfa.goto(sunucu.url);
+      await expect(sayfa.getByRole('button', { name: 'Yeni Hesap Olustur' })).toBeVisible();
+      // The rest of the app has come and taken over: still nothing asked.
+      await sayfa.waitForLoadState('networkidle');
+      expect(odaIstekleri).toHaveLength(0);
+      await sayfa.context().close();
+    });
+  });
+}
