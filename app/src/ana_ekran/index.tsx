@@ -22,7 +22,7 @@ import { sonRumuzuOku, sonRumuzuYaz } from './son_rumuz';
 import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
 import { OdaListesi } from './oda_listesi';
-import { baslangicOturumu, type OdaIstegi } from '../main/baslangic_oturumu';
+import { baslangicDevri, type OdaIstegi } from '../ortak/baslangic_devri';
 import { Tazeleyici } from './tazeleme';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
@@ -52,7 +52,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   const cihazUuid = useRef('');
   // The rooms start-up has asked for already: drawn at once if they are here.
   const onden = useRef<OdaIstegi | undefined | null>(null);
-  if (onden.current === null) onden.current = baslangicOturumu.odaIstegiAl();
+  if (onden.current === null) onden.current = baslangicDevri.odaIstegiAl();
   const [odalar, setOdalar] = useState<readonly SohbetOdasi[]>(() => onden.current?.deger ?? []);
   const [yuklemede, setYuklemede] = useState(() => onden.current?.deger === undefined);
   const [hataVar, setHataVar] = useState(false);
@@ -104,7 +104,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     const yeni = await _yenile(istek?.cihazUuid === cihazUuid.current ? istek : undefined);
     if (!acik.current) return;
     // The address the page was opened at, once the gate had let the device in.
-    const hedef = baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani');
+    const hedef = baslangicDevri.hedefAl();
     if (hedef?.ekran === 'AyarlarEkrani') ayarlariAcRef.current();
     if (hedef?.ekran === 'SohbetEkrani') {
       const oda = yeni?.find((o) => o.odaId === hedef.odaId);

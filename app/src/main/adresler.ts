@@ -11,12 +11,9 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import type { EkranParametreleri } from '../navigasyon';
-import { baslangicOturumu } from './baslangic_oturumu';
+import { baslangicOturumu, type AdresHedefi } from './baslangic_oturumu';
 
-export type AdresHedefi =
-  | { readonly ekran: 'SohbetEkrani'; readonly odaId: number }
-  | { readonly ekran: 'AyarlarEkrani' }
-  | { readonly ekran: 'HesapKurtarmaEkrani' };
+export type { AdresHedefi };
 
 const EKRANLAR = {
   AnaEkran: '',

@@ -3,7 +3,9 @@
 import { ApiServis } from '../api_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
 import { firebaseHazir } from '../platform/pushHazir';
-import { baslangicOturumu } from './baslangic_oturumu';
+import { baslangicOturumu, type BaslangicSonucu, type KarsilamaEylemi } from './baslangic_oturumu';
+
+export type { BaslangicSonucu, KarsilamaEylemi };
 
 /** The gate's state; each value selects one view. */
 export enum _Durum {
@@ -12,12 +14,6 @@ export enum _Durum {
   karsilama = 'karsilama',
   hata = 'hata',
 }
-
-export type BaslangicSonucu =
-  | { readonly tur: 'engelli' }
-  | { readonly tur: 'karsilama'; readonly cihazUuid: string; readonly fcmToken?: string }
-  | { readonly tur: 'anaEkran' }
-  | { readonly tur: 'hata' };
 
 /**
  * Runs the start checks in order: integrity probe, device identifier, push
@@ -71,7 +67,6 @@ export function kayitKodu(sonuc: { basarili: boolean; tasimaKodu?: string }): st
 }
 
 /** What the welcome screen offers. */
-export type KarsilamaEylemi = 'yeniHesap' | 'hesabiKurtar';
 
 /**
  * Runs the start checks before the gate itself is on screen (the browser draws

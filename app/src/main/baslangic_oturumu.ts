@@ -12,9 +12,8 @@
 // When the gate becomes the only screen again (the account moved to another
 // device), `kapiyaDonuldu` starts it over with nothing waiting.
 
-import type { AdresHedefi } from './adresler';
-import type { BaslangicSonucu, KarsilamaEylemi } from './baslangic_mantigi';
 import type { SohbetOdasi } from '../modeller';
+import { baslangicDevriniKur, type OdaIstegi } from '../ortak/baslangic_devri';
 
 type Dinleyici = () => void;
 
@@ -22,15 +21,6 @@ interface KontrolCalismasi {
   readonly sonuc: Promise<BaslangicSonucu | undefined>;
   /** The answer, once there. */
   deger?: BaslangicSonucu;
-}
-
-/** A room request started at start-up for a device that is set up. */
-export interface OdaIstegi {
-  readonly cihazUuid: string;
-  readonly sonuc: Promise<readonly SohbetOdasi[]>;
-  /** The rooms, once they have come: the list draws them in its first render. */
-  deger?: readonly SohbetOdasi[];
-  readonly baslangic: number;
 }
 
 /** How long a room request started at start-up stays fresh enough to draw. */
@@ -41,6 +31,24 @@ const ANA_EKRAN_HEDEFLERI: ReadonlySet<AdresHedefi['ekran']> = new Set([
   'SohbetEkrani',
   'AyarlarEkrani',
 ]);
+
+export type { OdaIstegi };
+
+/** What the start checks concluded. */
+export type BaslangicSonucu =
+  | { readonly tur: 'engelli' }
+  | { readonly tur: 'karsilama'; readonly cihazUuid: string; readonly fcmToken?: string }
+  | { readonly tur: 'anaEkran' }
+  | { readonly tur: 'hata' };
+
+/** A tap on the welcome screen. */
+export type KarsilamaEylemi = 'yeniHesap' | 'hesabiKurtar';
+
+/** A screen the page's address asks for. */
+export type AdresHedefi =
+  | { readonly ekran: 'SohbetEkrani'; readonly odaId: number }
+  | { readonly ekran: 'AyarlarEkrani' }
+  | { readonly ekran: 'HesapKurtarmaEkrani' };
 
 export class BaslangicOturumu {
   private kontrol: KontrolCalismasi | undefined;
@@ -258,3 +266,7 @@ export class BaslangicOturumu {
 
 /** The page's (or the process's) start-up session. */
 export const baslangicOturumu = new BaslangicOturumu();
+baslangicDevriniKur({
+  odaIstegiAl: (cihazUuid) => baslangicOturumu.odaIstegiAl(cihazUuid),
+  hedefAl: () => baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani'),
+});

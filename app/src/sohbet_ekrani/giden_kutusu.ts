@@ -1,8 +1,23 @@
 // What the outbox keeps of a room on the device, and the ids its messages carry.
 
-import type { GidenKutusuDepo } from '../platform/types';
+import type { GidenKutusuDepo, SecilenDosya } from '../platform/types';
 import { rastgele } from '../platform/rastgele';
-import type { GidenMesaj } from './sohbet_durumu';
+
+/**
+ * A message written on this device that the server has not yet stored. It leaves in the
+ * order written, carrying its own id, so a repeat after a lost answer is stored once.
+ */
+export interface GidenMesaj {
+  readonly istemciId: string;
+  readonly tur: 'metin' | 'foto' | 'video';
+  readonly metin?: string;
+  /** The picked file of a photo or video, for as long as this chat holds it. */
+  readonly dosya?: SecilenDosya;
+  readonly zaman: Date;
+  readonly durum: 'bekliyor' | 'hata';
+  /** Why it failed: the chat ended, the server refused it, or the network kept failing. */
+  readonly neden?: 'bitti' | 'red' | 'ag';
+}
 
 const ALFABE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 

@@ -12,10 +12,11 @@ import type {
   GidenKutusuDepo,
   MedyaSecici,
   PushServisi,
-  SecilenDosya,
   TaslakDepo,
 } from '../platform/types';
-import { gidenleriOku, gidenleriYaz, yeniIstemciId } from './giden_kutusu';
+import { gidenleriOku, gidenleriYaz, yeniIstemciId, type GidenMesaj } from './giden_kutusu';
+
+export type { GidenMesaj };
 
 /** Poll period of an open room. */
 export const YOKLAMA_ARALIGI_MS = 5_000;
@@ -33,21 +34,6 @@ export const EN_UZUN_BEKLEME_MS = 30_000;
 /** Attempts that met no server before a message is shown as failed. */
 export const EN_FAZLA_DENEME = 8;
 
-/**
- * A message written on this device that the server has not yet stored. It leaves in the
- * order written, carrying its own id, so a repeat after a lost answer is stored once.
- */
-export interface GidenMesaj {
-  readonly istemciId: string;
-  readonly tur: 'metin' | 'foto' | 'video';
-  readonly metin?: string;
-  /** The picked file of a photo or video, for as long as this chat holds it. */
-  readonly dosya?: SecilenDosya;
-  readonly zaman: Date;
-  readonly durum: 'bekliyor' | 'hata';
-  /** Why it failed: the chat ended, the server refused it, or the network kept failing. */
-  readonly neden?: 'bitti' | 'red' | 'ag';
-}
 /** Frames a row opened from a search is held in the middle of the view. */
 const HEDEF_KARESI = 30;
 

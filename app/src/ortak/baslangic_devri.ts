@@ -1,0 +1,39 @@
+// What the start-up hands to the room list when the gate lets a device in: the
+// room request it sent early, and the address the page was opened at. The
+// start-up registers itself here, so the screens take both without reaching
+// into the start-up's own modules.
+
+import type { SohbetOdasi } from '../modeller';
+
+/** A room request started at start-up for a device that is set up. */
+export interface OdaIstegi {
+  readonly cihazUuid: string;
+  readonly sonuc: Promise<readonly SohbetOdasi[]>;
+  /** The rooms, once they have come: the list draws them in its first render. */
+  deger?: readonly SohbetOdasi[];
+  readonly baslangic: number;
+}
+
+/** An address target the main screen opens itself. */
+export type AnaEkranHedefi =
+  { readonly ekran: 'SohbetEkrani'; readonly odaId: number } | { readonly ekran: 'AyarlarEkrani' };
+
+export interface BaslangicDevri {
+  /** The start-up room request, once; undefined when there is none fresh for this device. */
+  odaIstegiAl(cihazUuid?: string): OdaIstegi | undefined;
+  /** The page's address target, once, when it is one of the main screen's. */
+  hedefAl(): AnaEkranHedefi | undefined;
+}
+
+const hicbiri: BaslangicDevri = { odaIstegiAl: () => undefined, hedefAl: () => undefined };
+let kaynak: BaslangicDevri = hicbiri;
+
+/** Called by the start-up once, when its session exists. */
+export function baslangicDevriniKur(devir: BaslangicDevri): void {
+  kaynak = devir;
+}
+
+export const baslangicDevri: BaslangicDevri = {
+  odaIstegiAl: (cihazUuid) => kaynak.odaIstegiAl(cihazUuid),
+  hedefAl: () => kaynak.hedefAl(),
+};
