@@ -3,6 +3,7 @@ import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
 import { addressKey } from '../lib/address.ts';
 import type { CounterStore, FailureLimiter, Limit } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
+import type { ChangeWaits } from '../lib/waits.ts';
 import type { Notice, Push } from '../push/index.ts';
 import type { Settings } from '../settings.ts';
 
@@ -14,6 +15,8 @@ export interface AppContext {
   /** Event counters behind the rate limits. */
   counters: CounterStore;
   limiter: FailureLimiter;
+  /** Change waits held open on this instance. */
+  waits: ChangeWaits;
   /** Base address for absolute URLs, without a trailing slash. */
   publicUrl(): string;
 }
@@ -37,7 +40,9 @@ export type Refusal =
   | 'cok_hizli'
   | 'cok_fazla_kayit'
   | 'oda_siniri'
-  | 'depolama_dolu';
+  | 'depolama_dolu'
+  | 'cok_fazla_bekleme'
+  | 'kapaniyor';
 
 export function refuse(hata: Refusal): { basarili: false; hata: Refusal } {
   return { basarili: false, hata };

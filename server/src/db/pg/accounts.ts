@@ -1,4 +1,5 @@
 import type { AccountRow, AccountStore, RecoverOutcome } from '../store.ts';
+import { bumpPeersOf } from './changes.ts';
 import { inTransaction, UNIQUE_VIOLATION, type Pool } from './connection.ts';
 import { addPending } from './files.ts';
 
@@ -108,6 +109,7 @@ export function accountStore(pool: Pool): AccountStore {
         if (account === undefined) return undefined;
         await c.query('UPDATE account SET photo = $1 WHERE id = $2', [photo, account.id]);
         await addPending(c, [account.photo]);
+        await bumpPeersOf(c, account.id);
         return { previous: account.photo };
       });
     },

@@ -1,4 +1,5 @@
 import type { RedeemOutcome, ReferenceCodeStore } from '../store.ts';
+import { bumpBoth } from './changes.ts';
 import { inTransaction, type Pool } from './connection.ts';
 import { createRoom, roomView } from './rooms.ts';
 
@@ -65,6 +66,7 @@ export function referenceCodeStore(pool: Pool): ReferenceCodeStore {
           joiner,
           now,
         );
+        await bumpBoth(c, roomId);
         return { ok: true, room: (await roomView(c, roomId, 1))! };
       });
     },

@@ -1,7 +1,9 @@
 import type { Store } from '../store.ts';
 import { accountStore } from './accounts.ts';
+import { changeStore } from './changes.ts';
 import { referenceCodeStore } from './codes.ts';
 import { openPool } from './connection.ts';
+import { migrations } from './migrations.ts';
 import { counterStore } from './counters.ts';
 import { fileStore } from './files.ts';
 import { messageStore } from './messages.ts';
@@ -11,6 +13,7 @@ import { roomStore } from './rooms.ts';
 export async function openPgStore(url: string, poolSize: number): Promise<Store> {
   const pool = await openPool(url, poolSize);
   let closed = false;
+  const changes = changeStore(pool, url);
   return {
     accounts: accountStore(pool),
     codes: referenceCodeStore(pool),
@@ -18,9 +21,15 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
     messages: messageStore(pool),
     files: fileStore(pool),
     counters: counterStore(pool),
+    changes,
+    async ping() {
+      const found = await pool.query<{ version: number }>('SELECT version FROM schema_version');
+      return { migrated: found.rows[0]?.version === migrations.length };
+    },
     async close() {
       if (closed) return;
       closed = true;
+      await changes.close();
       await pool.end();
     },
   };

@@ -5,6 +5,7 @@ import {
   type MessageRow,
   type MessageStore,
 } from '../store.ts';
+import { bumpMember } from './changes.ts';
 import { inTransaction, type Pool } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
@@ -104,6 +105,7 @@ export function messageStore(pool: Pool): MessageStore {
         const { listed, within, ...row } = result.rows[0]!;
         if (!listed) return { ok: false, reason: 'not_listed' };
         if (!within) return { ok: false, reason: 'quota' };
+        await bumpMember(c, roomId, 1 - row.sender_side);
         return { ok: true, row, side: row.sender_side };
       });
     },

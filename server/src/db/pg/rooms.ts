@@ -1,5 +1,6 @@
 import type { MembershipRow, RoomStore, RoomViewRow } from '../store.ts';
 import { roomViewSelect } from '../room-view.ts';
+import { bumpMember } from './changes.ts';
 import { inTransaction, type Pool, type Sql } from './connection.ts';
 import { addPending } from './files.ts';
 
@@ -106,7 +107,10 @@ export function roomStore(pool: Pool): RoomStore {
           member.side,
         ]);
         const still = await c.query('SELECT 1 FROM member WHERE room_id = $1 AND listed', [roomId]);
-        if ((still.rowCount ?? 0) > 0) return [];
+        if ((still.rowCount ?? 0) > 0) {
+          await bumpMember(c, roomId, 1 - member.side);
+          return [];
+        }
         const media = await c.query<{ media: string }>(
           'SELECT media FROM message WHERE room_id = $1 AND media IS NOT NULL',
           [roomId],

@@ -1,7 +1,9 @@
 import type { AddOutcome, RecoverOutcome, RedeemOutcome, Store } from '../store.ts';
+import { ChangeRepo, type Bump } from './changes.ts';
 import { AccountRepo } from './accounts.ts';
 import { ReferenceCodeRepo } from './codes.ts';
 import { openDatabase, type Db } from './connection.ts';
+import { migrations } from './migrations.ts';
 import { FileRepo } from './files.ts';
 import { MessageRepo } from './messages.ts';
 import { RoomRepo } from './rooms.ts';
@@ -21,7 +23,15 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
   const rooms = new RoomRepo(db);
   const messages = new MessageRepo(db);
   const files = new FileRepo(db);
+  const changes = new ChangeRepo(db);
   const tx = <T>(fn: () => T): T => db.transaction(fn).immediate();
+  /** Runs `fn` in a transaction; the change marks it bumped are announced once it committed. */
+  const txAnnouncing = <T>(fn: (bumps: Bump[]) => T): T => {
+    const bumps: Bump[] = [];
+    const result = tx(() => fn(bumps));
+    changes.announce(bumps);
+    return result;
+  };
 
   return {
     accounts: {
@@ -72,11 +82,12 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
         });
       },
       async replacePhoto(key, photo) {
-        return tx(() => {
+        return txAnnouncing((bumps) => {
           const account = accounts.findByDeviceKey(key);
           if (account === undefined) return undefined;
           accounts.setPhoto(account.id, photo);
           files.add([account.photo]);
+          bumps.push(...changes.bumpPeersOf(account.id));
           return { previous: account.photo };
         });
       },
@@ -95,7 +106,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
         });
       },
       async redeem(code, joiner, now, maxRooms) {
-        return tx((): RedeemOutcome => {
+        return txAnnouncing((bumps): RedeemOutcome => {
           const found = codes.find(code);
           if (found === undefined) return { ok: false, reason: 'no_such_code' };
           if (found.expires_at <= now) {
@@ -113,6 +124,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
             joiner,
             now,
           );
+          bumps.push(...changes.bumpMember(roomId, 0), ...changes.bumpMember(roomId, 1));
           return { ok: true, room: rooms.viewFor(roomId, 1)! };
         });
       },
@@ -134,11 +146,14 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
         return { accountId: account.id, member: rooms.listedMembership(roomId, account.id) };
       },
       async leave(roomId, accountId) {
-        return tx(() => {
+        return txAnnouncing((bumps) => {
           const member = rooms.listedMembership(roomId, accountId);
           if (member === undefined) return undefined;
           rooms.unlist(member.room_id, member.side);
-          if (rooms.isListedByAnyone(member.room_id)) return [];
+          if (rooms.isListedByAnyone(member.room_id)) {
+            bumps.push(...changes.bumpMember(member.room_id, 1 - member.side));
+            return [];
+          }
           const media = rooms.mediaOf(member.room_id);
           const owners = new Map(rooms.members(member.room_id).map((m) => [m.side, m.account_id]));
           for (const { side, bytes } of messages.bytesBySide(member.room_id)) {
@@ -163,7 +178,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
         return messages.page(roomId, query, limit);
       },
       async add(roomId, accountId, message, now, maxStoredBytes) {
-        return tx((): AddOutcome => {
+        return txAnnouncing((bumps): AddOutcome => {
           const member = rooms.listedMembership(roomId, accountId);
           if (member === undefined) return { ok: false, reason: 'not_listed' };
           if (accounts.storedBytes(accountId) + message.size > maxStoredBytes) {
@@ -180,6 +195,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
           );
           accounts.addStoredBytes(accountId, message.size);
           rooms.touch(member.room_id, now);
+          bumps.push(...changes.bumpMember(member.room_id, 1 - member.side));
           return { ok: true, row, side: member.side };
         });
       },
@@ -195,6 +211,25 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
       async unreferenced(names) {
         return names.filter((name) => !files.isReferenced(name));
       },
+    },
+
+    changes: {
+      async since(accountId, mark) {
+        return changes.since(accountId, mark);
+      },
+      async marks(accountIds) {
+        return changes.marks(accountIds);
+      },
+      // Every bump is made in this process (or another one in it on the same file), so none
+      // can be missed: there is nothing to resync from.
+      subscribe(changed) {
+        return changes.subscribe(changed);
+      },
+    },
+
+    async ping() {
+      const version = db.pragma('user_version', { simple: true }) as number;
+      return { migrated: version === migrations.length };
     },
 
     async close() {

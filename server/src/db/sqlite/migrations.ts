@@ -63,4 +63,11 @@ export const migrations: readonly string[] = [
   CREATE INDEX account_photo ON account(photo) WHERE photo IS NOT NULL;
   CREATE TABLE pending_file (name TEXT PRIMARY KEY) STRICT;
   `,
+  `
+  CREATE TABLE account_change (
+    account_id INTEGER PRIMARY KEY REFERENCES account(id) ON DELETE CASCADE,
+    mark INTEGER NOT NULL
+  ) STRICT;
+  ALTER TABLE member ADD COLUMN change_mark INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
