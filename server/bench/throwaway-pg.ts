@@ -36,7 +36,7 @@ function freePort(): Promise<number> {
 
 export async function throwawayPostgres(
   options: string[] = [],
-): Promise<{ url: string; stop(): void }> {
+): Promise<{ url: string; restart(pauseMs?: number): Promise<void>; stop(): void }> {
   const bin = binDir();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-pg-'));
   const asRoot = process.getuid?.() === 0;
@@ -52,10 +52,27 @@ export async function throwawayPostgres(
   const port = await freePort();
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'lunero']);
   const settings = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', ...options];
-  run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', 'start', '-o', settings.join(' ')]);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      'start',
+      '-o',
+      settings.join(' '),
+    ]);
+  start();
   let stopped = false;
   return {
     url: `postgres://lunero@127.0.0.1:${port}/postgres`,
+    /** Stops the cluster (every connection drops), waits, and starts it again on the same port. */
+    async restart(pauseMs = 500) {
+      run('pg_ctl', ['-D', data, '-m', 'fast', 'stop']);
+      await new Promise((r) => setTimeout(r, pauseMs));
+      start();
+    },
     stop() {
       if (stopped) return;
       stopped = true;
