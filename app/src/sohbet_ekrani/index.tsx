@@ -45,6 +45,7 @@ import {
   type SohbetAnlik,
 } from './sohbet_durumu';
 import { useSutunGenisligi } from '../ortak/yerlesim';
+import { degisiklikServisi } from '../degisiklik_servis';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -136,6 +137,16 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     });
     return () => yasam.remove();
   }, [durum]);
+
+  // The device's change wait says when this room changed: it is polled at once.
+  useEffect(
+    () =>
+      degisiklikServisi.abone(cihazUuid, (olay) => {
+        if (olay.tur !== 'degisti') return;
+        if (olay.odalar === 'hepsi' || olay.odalar.includes(oda.odaId)) durum.simdiYokla();
+      }),
+    [durum, cihazUuid, oda.odaId],
+  );
 
   useEffect(() => {
     durum.kaydirma = kaydirmaTutamagi(liste, olcu);

@@ -308,6 +308,11 @@ export class SohbetDurumu {
     }
   }
 
+  /** Polls now, as when the timer fires (the change wait said this room changed). */
+  simdiYokla(): void {
+    void this._yenileriniCek();
+  }
+
   /** The retry button of the error view. */
   tekrarDene(): void {
     if (!this.calisiyor) return;
