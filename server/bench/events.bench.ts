@@ -26,9 +26,12 @@ const DEVICES = Math.min(option('devices', 10_000), 15_000);
 const RATE = Math.min(option('rate', 1000), 5000);
 const SECONDS = Math.min(option('seconds', 10), 60);
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- JSON answers, read field by field
+type Json = any;
+
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
-function post(base: string, script: string, body: unknown): Promise<any> {
+function post(base: string, script: string, body: unknown): Promise<Json> {
   const data = JSON.stringify(body);
   const url = new URL(`${base}/api/${script}`);
   return new Promise((resolve, reject) => {
@@ -54,6 +57,8 @@ function post(base: string, script: string, body: unknown): Promise<any> {
       },
     );
     req.on('error', reject);
+    // Past any wait the server holds: a request never answered shows as a failure.
+    req.setTimeout(70_000, () => req.destroy(new Error('no answer')));
     req.end(data);
   });
 }
@@ -100,7 +105,7 @@ function rssMb(child: ChildProcess): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
-function ask(child: ChildProcess, message: string): Promise<any> {
+function ask(child: ChildProcess, message: string): Promise<Json> {
   return new Promise((resolve) => {
     child.once('message', resolve);
     child.send(message);
@@ -208,6 +213,7 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
   process.stdout.write(`sending ${RATE}/s for ${SECONDS} s... `);
   await Promise.all(servers.map((s) => ask(s.child, 'reset')));
   let sent = 0;
+  const sendTimes: number[] = [];
   const sends: Promise<void>[] = [];
   const tick = 10;
   const perTick = (RATE * tick) / 1000;
@@ -234,6 +240,7 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
           metin: 'x',
         }).then(
           (r) => {
+            sendTimes.push(performance.now() - t);
             if (r.basarili !== true) errors++;
           },
           () => void errors++,
@@ -241,20 +248,27 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
       );
     }
   }
+  process.stdout.write('draining... ');
   await Promise.all(sends);
+  process.stdout.write('read... ');
   const loaded = await Promise.all(servers.map((s) => ask(s.child, 'read')));
   // Answers still on their way get two seconds; a receiver not answered by then lost its wake-up.
   await sleep(2000);
   const lost = [...pending.values()].reduce((n, l) => n + l.length, 0);
   stopping = true;
+  process.stdout.write('stopping... ');
   for (const s of servers) await stopChild(s.child);
   await Promise.allSettled(loops);
   void byId;
   for (const s of servers) fs.rmSync(s.dataDir, { recursive: true, force: true });
   latencies.sort((a, b) => a - b);
   if (errors > 0) console.log(`(${errors} failed requests)`);
+  sendTimes.sort((a, b) => a - b);
+  console.log(
+    `sends answered: p50 ${percentile(sendTimes, 50).toFixed(1)} ms, p99 ${percentile(sendTimes, 99).toFixed(1)} ms`,
+  );
   console.log('done');
-  return {
+  const result = {
     addedRssMb: rssWaiting.reduce((a, b, i) => a + b - rssBefore[i]!, 0),
     idleLoopP99: Math.max(...idle.map((r) => r.p99Ms)),
     loadedLoopP99: Math.max(...loaded.map((r) => r.p99Ms)),
@@ -264,6 +278,8 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
     sent,
     lost,
   };
+  console.log(JSON.stringify(result));
+  return result;
 }
 
 const rows: [string, Result, { p99: number }][] = [];

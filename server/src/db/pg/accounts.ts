@@ -1,11 +1,11 @@
 import type { AccountRow, AccountStore, RecoverOutcome } from '../store.ts';
-import { bumpPeersOf } from './changes.ts';
+import { bumpPeersOf, withBumps, type Announce } from './changes.ts';
 import { inTransaction, UNIQUE_VIOLATION, type Pool } from './connection.ts';
 import { addPending } from './files.ts';
 
 const columns = 'id, migration_code, photo';
 
-export function accountStore(pool: Pool): AccountStore {
+export function accountStore(pool: Pool, announce: Announce): AccountStore {
   const findByDeviceKey = async (key: string): Promise<AccountRow | undefined> =>
     (
       await pool.query<AccountRow>({
@@ -99,19 +99,23 @@ export function accountStore(pool: Pool): AccountStore {
     },
 
     replacePhoto(key, photo) {
-      return inTransaction(pool, async (c) => {
-        const account = (
-          await c.query<{ id: number; photo: string | null }>(
-            'SELECT id, photo FROM account WHERE device_key = $1 FOR UPDATE',
-            [key],
-          )
-        ).rows[0];
-        if (account === undefined) return undefined;
-        await c.query('UPDATE account SET photo = $1 WHERE id = $2', [photo, account.id]);
-        await addPending(c, [account.photo]);
-        await bumpPeersOf(c, account.id);
-        return { previous: account.photo };
-      });
+      return withBumps(
+        announce,
+        (fn) => inTransaction(pool, fn),
+        async (c, bumps) => {
+          const account = (
+            await c.query<{ id: number; photo: string | null }>(
+              'SELECT id, photo FROM account WHERE device_key = $1 FOR UPDATE',
+              [key],
+            )
+          ).rows[0];
+          if (account === undefined) return undefined;
+          await c.query('UPDATE account SET photo = $1 WHERE id = $2', [photo, account.id]);
+          await addPending(c, [account.photo]);
+          bumps.push(...(await bumpPeersOf(c, account.id)));
+          return { previous: account.photo };
+        },
+      );
     },
   };
 }

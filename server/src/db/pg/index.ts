@@ -15,10 +15,10 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   let closed = false;
   const changes = changeStore(pool, url);
   return {
-    accounts: accountStore(pool),
-    codes: referenceCodeStore(pool),
-    rooms: roomStore(pool),
-    messages: messageStore(pool),
+    accounts: accountStore(pool, changes.announce),
+    codes: referenceCodeStore(pool, changes.announce),
+    rooms: roomStore(pool, changes.announce),
+    messages: messageStore(pool, changes.announce),
     files: fileStore(pool),
     counters: counterStore(pool),
     changes,

@@ -5,12 +5,12 @@ import {
   type MessageRow,
   type MessageStore,
 } from '../store.ts';
-import { bumpMember } from './changes.ts';
+import { bumpMember, withBumps, type Announce } from './changes.ts';
 import { inTransaction, type Pool } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
 
-export function messageStore(pool: Pool): MessageStore {
+export function messageStore(pool: Pool, announce: Announce): MessageStore {
   return {
     async page(roomId, query, limit) {
       // Only the rows within the byte budget and the first one past it leave the database, so
@@ -57,22 +57,25 @@ export function messageStore(pool: Pool): MessageStore {
     },
 
     add(roomId, accountId, message, now, maxStoredBytes) {
-      return inTransaction(pool, async (c): Promise<AddOutcome> => {
-        // The room's row lock is held until commit: messages of one room draw their ids and
-        // commit one after another, so a reader never sees an id while a lower one of the same
-        // room is still to come. The next statement starts after the lock is taken and so sees
-        // a leave that committed meanwhile.
-        const room = await c.query({
-          name: 'room_lock',
-          text: 'SELECT id FROM room WHERE id = $1 FOR UPDATE',
-          values: [roomId],
-        });
-        if (room.rowCount === 0) return { ok: false, reason: 'not_listed' };
-        // Membership, the quota (counted and checked in one step under the account's row
-        // lock), the message and the room's activity, in one statement.
-        const result = await c.query<MessageRow & { listed: boolean; within: boolean }>({
-          name: 'message_add',
-          text: `WITH m AS (
+      return withBumps(
+        announce,
+        (fn) => inTransaction(pool, fn),
+        async (c, bumps): Promise<AddOutcome> => {
+          // The room's row lock is held until commit: messages of one room draw their ids and
+          // commit one after another, so a reader never sees an id while a lower one of the same
+          // room is still to come. The next statement starts after the lock is taken and so sees
+          // a leave that committed meanwhile.
+          const room = await c.query({
+            name: 'room_lock',
+            text: 'SELECT id FROM room WHERE id = $1 FOR UPDATE',
+            values: [roomId],
+          });
+          if (room.rowCount === 0) return { ok: false, reason: 'not_listed' };
+          // Membership, the quota (counted and checked in one step under the account's row
+          // lock), the message and the room's activity, in one statement.
+          const result = await c.query<MessageRow & { listed: boolean; within: boolean }>({
+            name: 'message_add',
+            text: `WITH m AS (
                    SELECT side, nickname FROM member
                     WHERE room_id = $1 AND account_id = $2 AND listed
                  ), q AS (
@@ -91,23 +94,24 @@ export function messageStore(pool: Pool): MessageStore {
                  SELECT EXISTS (SELECT 1 FROM m) AS listed, EXISTS (SELECT 1 FROM q) AS within,
                         added.*
                    FROM (SELECT 1) AS one LEFT JOIN added ON TRUE`,
-          values: [
-            roomId,
-            accountId,
-            message.kind,
-            message.body,
-            message.media,
-            message.size,
-            now,
-            maxStoredBytes,
-          ],
-        });
-        const { listed, within, ...row } = result.rows[0]!;
-        if (!listed) return { ok: false, reason: 'not_listed' };
-        if (!within) return { ok: false, reason: 'quota' };
-        await bumpMember(c, roomId, 1 - row.sender_side);
-        return { ok: true, row, side: row.sender_side };
-      });
+            values: [
+              roomId,
+              accountId,
+              message.kind,
+              message.body,
+              message.media,
+              message.size,
+              now,
+              maxStoredBytes,
+            ],
+          });
+          const { listed, within, ...row } = result.rows[0]!;
+          if (!listed) return { ok: false, reason: 'not_listed' };
+          if (!within) return { ok: false, reason: 'quota' };
+          bumps.push(...(await bumpMember(c, roomId, 1 - row.sender_side)));
+          return { ok: true, row, side: row.sender_side };
+        },
+      );
     },
   };
 }

@@ -24,6 +24,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
   const messages = new MessageRepo(db);
   const files = new FileRepo(db);
   const changes = new ChangeRepo(db);
+  const userVersion = db.prepare<[], number>('PRAGMA user_version').pluck();
   const tx = <T>(fn: () => T): T => db.transaction(fn).immediate();
   /** Runs `fn` in a transaction; the change marks it bumped are announced once it committed. */
   const txAnnouncing = <T>(fn: (bumps: Bump[]) => T): T => {
@@ -228,8 +229,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
     },
 
     async ping() {
-      const version = db.pragma('user_version', { simple: true }) as number;
-      return { migrated: version === migrations.length };
+      return { migrated: userVersion.get() === migrations.length };
     },
 
     async close() {
