@@ -128,6 +128,8 @@ interface Result {
   max: number;
   sent: number;
   lost: number;
+  sendP50: number;
+  sendP99: number;
 }
 
 async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Promise<Result> {
@@ -277,6 +279,8 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
     max: latencies.at(-1) ?? NaN,
     sent,
     lost,
+    sendP50: percentile(sendTimes, 50),
+    sendP99: percentile(sendTimes, 99),
   };
   console.log(JSON.stringify(result));
   return result;
@@ -301,9 +305,9 @@ const f = (n: number) => n.toFixed(1);
 const ok = (good: boolean) => (good ? 'yes' : 'NO');
 console.log(`\n${DEVICES} waiting devices, ${RATE} messages/s for ${SECONDS} s\n`);
 console.log(
-  '| Run | Added RSS (MB) | Loop p99 idle (ms) | Loop p99 loaded (ms) | Message → answer p50 / p99 / max (ms) | Messages | Lost | Targets met |',
+  '| Run | Added RSS (MB) | Loop p99 idle (ms) | Loop p99 loaded (ms) | Message → answer p50 / p99 / max (ms) | Send answered p50 / p99 (ms) | Messages | Lost | Targets met |',
 );
-console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
+console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
 for (const [name, r, target] of rows) {
   const met =
     r.addedRssMb <= 150 &&
@@ -312,7 +316,16 @@ for (const [name, r, target] of rows) {
     r.p99 <= target.p99 &&
     r.lost === 0;
   console.log(
-    `| ${name} | ${f(r.addedRssMb)} | ${f(r.idleLoopP99)} | ${f(r.loadedLoopP99)} | ${f(r.p50)} / ${f(r.p99)} / ${f(r.max)} | ${r.sent} | ${r.lost} | ${ok(met)} |`,
+    `| ${name} | ${f(r.addedRssMb)} | ${f(r.idleLoopP99)} | ${f(r.loadedLoopP99)} | ${f(r.p50)} / ${f(r.p99)} / ${f(r.max)} | ${f(r.sendP50)} / ${f(r.sendP99)} | ${r.sent} | ${r.lost} | ${ok(met)} |`,
   );
 }
+console.log(
+  "\nThe send column is the same messages' own answers: the part of message → answer that is the send itself.",
+);
+console.log(
+  `Load average while running: ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')} on ${os.cpus().length} cores`,
+);
 agent.destroy();

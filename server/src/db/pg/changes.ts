@@ -124,7 +124,9 @@ export function changeStore(
         payload += `,${outbox.shift()!}`;
       }
       try {
-        await pool.query({
+        // On the listening connection while it is up: announcements never queue behind the
+        // pool's requests.
+        await (client ?? pool).query({
           name: 'change_notify',
           text: 'SELECT pg_notify($1, $2)',
           values: [CHANGE_CHANNEL, payload],
