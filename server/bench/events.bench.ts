@@ -136,22 +136,26 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
   const servers = [];
   for (let i = 0; i < instances; i++) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-events-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/loop-server.ts'], {
-      env: {
-        ...process.env,
-        LUNERO_DATA_DIR: dataDir,
-        LUNERO_WAIT_SECONDS: '55',
-        LUNERO_MAX_WAITS: String(DEVICES + 1000),
-        LUNERO_MAX_WAITS_PER_ADDRESS: String(DEVICES + 1000),
-        LUNERO_MAX_CONNECTIONS_PER_ADDRESS: String(DEVICES + 2000),
-        LUNERO_MAX_REGISTRATIONS_PER_HOUR: String(DEVICES * 2),
-        LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
-        LUNERO_IDLE_TIMEOUT_SECONDS: '120',
-        LUNERO_LOG_LEVEL: 'error',
-        ...env,
+    const child = spawn(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', 'bench/loop-server.ts'],
+      {
+        env: {
+          ...process.env,
+          LUNERO_DATA_DIR: dataDir,
+          LUNERO_WAIT_SECONDS: '55',
+          LUNERO_MAX_WAITS: String(DEVICES + 1000),
+          LUNERO_MAX_WAITS_PER_ADDRESS: String(DEVICES + 1000),
+          LUNERO_MAX_CONNECTIONS_PER_ADDRESS: String(DEVICES + 2000),
+          LUNERO_MAX_REGISTRATIONS_PER_HOUR: String(DEVICES * 2),
+          LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
+          LUNERO_IDLE_TIMEOUT_SECONDS: '120',
+          LUNERO_LOG_LEVEL: 'error',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
       },
-      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    });
+    );
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
       child.stdout!.on('data', (chunk: Buffer) => {
@@ -172,6 +176,8 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
   }
   const byId = new Map(devices.map((d) => [d.id, d]));
   await sleep(1000);
+  // Memory is read after a full collection on both sides, so that it counts what is held.
+  await Promise.all(servers.map((s) => ask(s.child, 'gc')));
   const rssBefore = servers.map((s) => rssMb(s.child));
 
   // Every device waits; each answer is timed against the sends it was waiting for.
@@ -207,6 +213,7 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
   };
   const loops = devices.map((d) => waitLoop(d));
   await sleep(3000);
+  await Promise.all(servers.map((s) => ask(s.child, 'gc')));
   const rssWaiting = servers.map((s) => rssMb(s.child));
   await Promise.all(servers.map((s) => ask(s.child, 'reset')));
   await sleep(5000);
