@@ -23,8 +23,30 @@ jest.mock('@react-native-firebase/messaging', () => ({
   requestPermission: jest.fn(async () => 1),
   setBackgroundMessageHandler: jest.fn(),
 }));
-jest.mock('@notifee/react-native', () => ({
-  __esModule: true,
-  default: { createChannel: jest.fn(async (kanal: { id: string }) => kanal.id) },
-  AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 5, HIGH: 6 },
+  setNotificationChannelAsync: jest.fn(async (id: string, kanal: { name: string }) => ({
+    id,
+    ...kanal,
+  })),
 }));
+
+// Node's TextDecoder belongs to the test runner's realm, so the TypeError it throws
+// on malformed bytes is not this realm's TypeError. Rethrow it as one, as the
+// decoder of a phone or a browser does. (jsdom has no TextDecoder at all.)
+const NodeTextDecoder = globalThis.TextDecoder;
+if (NodeTextDecoder) {
+  globalThis.TextDecoder = class extends NodeTextDecoder {
+    override decode(...girdi: Parameters<InstanceType<typeof NodeTextDecoder>['decode']>): string {
+      try {
+        return super.decode(...girdi);
+      } catch (e) {
+        const hata = e as { name?: unknown; message?: unknown } | null;
+        if (!(e instanceof TypeError) && hata?.name === 'TypeError') {
+          throw new TypeError(String(hata.message));
+        }
+        throw e;
+      }
+    }
+  };
+}

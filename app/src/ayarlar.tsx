@@ -6,7 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type View as ViewTuru,
+  type ViewInstance as ViewTuru,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { ApiServis } from './api_servis';
@@ -307,8 +307,9 @@ function DilSecimi({
         return (
           <TouchableRipple
             key={kod}
-            ref={(d: ViewTuru | null) => {
-              dugmeler.current.set(kod, d);
+            // The library still types this ref as the View component; what arrives is its host view.
+            ref={(d: unknown) => {
+              dugmeler.current.set(kod, d as ViewTuru | null);
             }}
             onPress={() => sec(kod)}
             role="radio"

@@ -147,6 +147,7 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
           LUNERO_MAX_WAITS: String(DEVICES + 1000),
           LUNERO_MAX_WAITS_PER_ADDRESS: String(DEVICES + 1000),
           LUNERO_MAX_CONNECTIONS_PER_ADDRESS: String(DEVICES + 2000),
+          LUNERO_MAX_BUSY_PER_ADDRESS: String(DEVICES + 2000),
           LUNERO_MAX_REGISTRATIONS_PER_HOUR: String(DEVICES * 2),
           LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
           LUNERO_IDLE_TIMEOUT_SECONDS: '120',

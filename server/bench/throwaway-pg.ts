@@ -36,7 +36,7 @@ function freePort(): Promise<number> {
 
 export async function throwawayPostgres(
   options: string[] = [],
-): Promise<{ url: string; restart(pauseMs?: number): Promise<void>; stop(): void }> {
+): Promise<{ url: string; stop(): void; halt(): void; resume(): void }> {
   const bin = binDir();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-pg-'));
   const asRoot = process.getuid?.() === 0;
@@ -52,6 +52,9 @@ export async function throwawayPostgres(
   const port = await freePort();
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'lunero']);
   const settings = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', ...options];
+  run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', 'start', '-o', settings.join(' ')]);
+  let stopped = false;
+  let halted = false;
   const start = () =>
     run('pg_ctl', [
       '-D',
@@ -63,21 +66,23 @@ export async function throwawayPostgres(
       '-o',
       settings.join(' '),
     ]);
-  start();
-  let stopped = false;
   return {
     url: `postgres://lunero@127.0.0.1:${port}/postgres`,
-    /** Stops the cluster (every connection drops), waits, and starts it again on the same port. */
-    async restart(pauseMs = 500) {
-      run('pg_ctl', ['-D', data, '-m', 'fast', 'stop']);
-      await new Promise((r) => setTimeout(r, pauseMs));
+    /** Stops the server as an outage would (connections cut), keeping its data. */
+    halt() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      halted = true;
+    },
+    /** Starts it again on the same port and data. */
+    resume() {
       start();
+      halted = false;
     },
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        run('pg_ctl', ['-D', data, '-m', 'fast', 'stop']);
+        if (!halted) run('pg_ctl', ['-D', data, '-m', 'fast', 'stop']);
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

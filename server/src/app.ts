@@ -3,16 +3,16 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { openStore } from './db/index.ts';
+import { openStore, StoreUnavailableError, type Store } from './db/index.ts';
 import { proxyTrust } from './lib/address.ts';
-import { capConnectionsPerAddress, SlowBodyGuard } from './lib/connections.ts';
+import { ConnectionGuard, SlowBodyGuard } from './lib/connections.ts';
 import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter.ts';
 import { MediaStore } from './lib/media.ts';
 import { changeResyncs } from './lib/metrics.ts';
 import { ChangeWaits } from './lib/waits.ts';
 import { createPush, type Push } from './push/index.ts';
 import { changeRoutes } from './routes/changes.ts';
-import { tidyFiles, type AppContext } from './routes/context.ts';
+import { removeFiles, tidyFiles, type AppContext } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { opsRoutes } from './routes/ops.ts';
@@ -26,6 +26,13 @@ import { defaultPublicUrl, type Settings } from './settings.ts';
 const secretFields = ['cihaz_uuid', 'yeni_cihaz_uuid', 'tasima_kodu', 'referans_kodu', 'fcm_token'];
 
 const pushes = new WeakMap<FastifyInstance, Push>();
+
+const stores = new WeakMap<FastifyInstance, Store>();
+
+/** The store of an app built here (whether its database can be reached: `available`). */
+export function storeOf(app: FastifyInstance): Store {
+  return stores.get(app)!;
+}
 
 /** The push sender of an app built here: its start-up line, and `settled` for tests. */
 export function pushOf(app: FastifyInstance): Push {
@@ -69,7 +76,13 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, proxies.isProxy);
+  const connections = new ConnectionGuard(app.server, {
+    maxIdle: settings.maxConnectionsPerAddress,
+    maxBusy: settings.maxBusyConnectionsPerAddress,
+    sendTimeoutMs: settings.sendTimeoutMs,
+    isProxy: proxies.isProxy,
+  });
+  app.addHook('onClose', async () => connections.close());
   const slowBodies = new SlowBodyGuard(
     settings.minUploadBytesPerSecond,
     settings.uploadRateWindowMs,
@@ -80,6 +93,7 @@ export async function buildApp(
   app.addHook('onClose', async () => slowBodies.close());
 
   const store = await openStore(settings);
+  stores.set(app, store);
   let push;
   try {
     push = createPush(settings, app.log, (token) => store.accounts.clearPushToken(token));
@@ -153,7 +167,42 @@ export async function buildApp(
     app.log.error({ error: { message: (err as Error).message } }, 'media clean-up failed');
   }
 
+  // Pending removals left by an instance that stopped midway are finished by every instance
+  // now and then, not only at its next start: until then the files would still be served.
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    ctx.store.files
+      .pending()
+      .then((names) => removeFiles(ctx, names))
+      .catch((err: Error) => {
+        if (!(err instanceof StoreUnavailableError)) {
+          app.log.error({ error: { message: err.message } }, 'pending file removal failed');
+        }
+      })
+      .finally(() => (sweeping = false));
+  }, settings.fileSweepMs);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  // An outage is said once when it starts, not once per request.
+  let outageLogged = false;
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if ((err as unknown) instanceof StoreUnavailableError) {
+      if (!outageLogged) {
+        outageLogged = true;
+        req.log.error('database unreachable: answering 503 until it is back');
+        const watch = setInterval(() => {
+          if (store.available?.() !== false) {
+            outageLogged = false;
+            clearInterval(watch);
+          }
+        }, 1000);
+        watch.unref();
+      }
+      return reply.code(503).send({ basarili: false, hata: 'gecici_hata' });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const body: Record<string, unknown> = { basarili: false, hata: 'gecersiz_istek' };

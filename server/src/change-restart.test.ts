@@ -27,7 +27,9 @@ describe('change waits across a database restart', { skip: backend !== 'postgres
     const mark = (await one.post('degisiklik_bekle.php', { cihaz_uuid: p.a })).body.isaret;
     const waiting = wait(one, p.a, mark);
     await new Promise((r) => setTimeout(r, 150));
-    await cluster.restart();
+    cluster.halt();
+    await new Promise((r) => setTimeout(r, 500));
+    cluster.resume();
     // Sent through the other instance as soon as the database is back: the first instance may
     // not be listening again yet, and must catch up when it is.
     let sent;

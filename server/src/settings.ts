@@ -74,6 +74,16 @@ export interface Settings extends PushSettings {
   maxWaitsPerAddress: number;
   /** Besides loopback, who may read `/metrics`, `/healthz` and `/readyz`: addresses / subnets. */
   opsAllow: readonly string[];
+  /** An answer the client does not read for this long (no byte taken) is cut with its socket. */
+  sendTimeoutMs: number;
+  /** Connections one address may hold with a request in progress (beside the idle ones). */
+  maxBusyConnectionsPerAddress: number;
+  /** Failed pairing-code entries the whole server allows per minute (fractions allowed). */
+  failedCodesPerMinute: number;
+  /** How often each instance finishes file removals recorded as pending. */
+  fileSweepMs: number;
+  /** Secret behind the stored migration codes; unset, one is made in `keysDir` at first start. */
+  migrationCodeKey: string | undefined;
 }
 
 const FCM_API_URL = 'https://fcm.googleapis.com';
@@ -148,6 +158,14 @@ function addressList(name: string, raw: string | undefined): string[] {
   return list;
 }
 
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
 function synchronous(raw: string | undefined): 'FULL' | 'NORMAL' {
   const level = (raw ?? 'NORMAL').toUpperCase();
   if (level !== 'FULL' && level !== 'NORMAL') {
@@ -184,7 +202,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxVideoBytes: integer(env, 'LUNERO_MAX_VIDEO_MB', 256, 1) * 1024 * 1024,
     corsOrigins,
     rateLimitMax: integer(env, 'LUNERO_RATE_LIMIT_MAX', 10, 1),
-    rateLimitAddressMax: integer(env, 'LUNERO_RATE_LIMIT_ADDRESS_MAX', 50, 1),
+    rateLimitAddressMax: integer(env, 'LUNERO_RATE_LIMIT_ADDRESS_MAX', 500, 1),
     rateLimitWindowMs: integer(env, 'LUNERO_RATE_LIMIT_WINDOW_SECONDS', 600, 1) * 1000,
     maxRegistrationsPerHour: integer(env, 'LUNERO_MAX_REGISTRATIONS_PER_HOUR', 30, 1),
     referenceCodeTtlMs: integer(env, 'LUNERO_REFERENCE_CODE_TTL_MINUTES', 30, 1) * 60 * 1000,
@@ -209,6 +227,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxWaits: integer(env, 'LUNERO_MAX_WAITS', 20_000, 1),
     maxWaitsPerAddress: integer(env, 'LUNERO_MAX_WAITS_PER_ADDRESS', 1000, 1),
     opsAllow: addressList('LUNERO_OPS_ALLOW', text(env, 'LUNERO_OPS_ALLOW')),
+    sendTimeoutMs: integer(env, 'LUNERO_SEND_TIMEOUT_SECONDS', 30, 1) * 1000,
+    maxBusyConnectionsPerAddress: integer(env, 'LUNERO_MAX_BUSY_PER_ADDRESS', 1024, 1),
+    failedCodesPerMinute: positive(env, 'LUNERO_FAILED_CODES_PER_MINUTE', 0.7),
+    fileSweepMs: integer(env, 'LUNERO_FILE_SWEEP_SECONDS', 60, 1) * 1000,
+    migrationCodeKey: text(env, 'LUNERO_MIGRATION_CODE_KEY'),
     fcmCredentials: fcmCredentials === undefined ? undefined : path.resolve(fcmCredentials),
     pushPreview: (text(env, 'LUNERO_PUSH_PREVIEW') ?? '1') !== '0',
     fcmApiUrl: baseUrl('LUNERO_FCM_API_URL', text(env, 'LUNERO_FCM_API_URL') ?? FCM_API_URL),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 
 /**
@@ -44,7 +44,7 @@ interface DiyalogKabiProps {
  * it on open, stays inside while it is open and returns to the opener after.
  */
 export function DiyalogKabi({ ad, kacis, acik = true, style, testID, children }: DiyalogKabiProps) {
-  const kap = useRef<View>(null);
+  const kap = useRef<ViewInstance>(null);
   const kacisRef = useRef(kacis);
   kacisRef.current = kacis;
   const kacabilir = kacis !== undefined;

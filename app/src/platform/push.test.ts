@@ -1,4 +1,3 @@
-import notifee from '@notifee/react-native';
 import {
   AuthorizationStatus,
   getInitialNotification,
@@ -6,6 +5,7 @@ import {
   onNotificationOpenedApp,
   requestPermission,
 } from '@react-native-firebase/messaging';
+import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { ApiServis } from '../api_servis';
 import { BILDIRIM_KANALI, push } from './push';
@@ -69,8 +69,9 @@ describe('notification channel', () => {
   it('is created on Android with the id the server sends and a high importance', async () => {
     platform('android', 34);
     await push.kanalKur('Messages');
-    expect(notifee.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({ id: 'mesajlar', name: 'Messages', importance: 4 }),
+    expect(setNotificationChannelAsync).toHaveBeenCalledWith(
+      'mesajlar',
+      expect.objectContaining({ name: 'Messages', importance: AndroidImportance.HIGH }),
     );
     expect(BILDIRIM_KANALI).toBe('mesajlar');
   });
@@ -78,7 +79,7 @@ describe('notification channel', () => {
   it('is not needed elsewhere', async () => {
     platform('ios', '17.4');
     await push.kanalKur('Messages');
-    expect(notifee.createChannel).not.toHaveBeenCalled();
+    expect(setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 });
 

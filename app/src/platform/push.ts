@@ -1,4 +1,3 @@
-import notifee, { AndroidImportance } from '@notifee/react-native';
 import { getApp, getApps, initializeApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
@@ -10,6 +9,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { PushServisi } from './types';
 
@@ -38,8 +38,7 @@ export const push = {
   async kanalKur(ad) {
     if (Platform.OS !== 'android') return;
     // Creating it again only renames it (to the language now in use).
-    await notifee.createChannel({
-      id: BILDIRIM_KANALI,
+    await setNotificationChannelAsync(BILDIRIM_KANALI, {
       name: ad,
       importance: AndroidImportance.HIGH,
       sound: 'default',

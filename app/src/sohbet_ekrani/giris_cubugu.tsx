@@ -8,7 +8,8 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
@@ -32,11 +33,15 @@ interface Props {
   yuklemeOrani?: number;
   onGonder: () => void;
   onEkle: () => void;
-  girdiRef: Ref<TextInput>;
+  girdiRef: Ref<TextInputInstance>;
 }
 
 type WebTusOlayi = NativeSyntheticEvent<
-  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean; keyCode?: number }
+  TextInputKeyPressEvent['nativeEvent'] & {
+    shiftKey?: boolean;
+    isComposing?: boolean;
+    keyCode?: number;
+  }
 > & {
   preventDefault?: () => void;
 };

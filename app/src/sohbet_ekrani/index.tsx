@@ -22,6 +22,8 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInputInstance,
+  type ViewInstance,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { ApiServis } from '../api_servis';
@@ -119,10 +121,10 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   );
   const liste = useRef<FlashListRef<Mesaj>>(null);
   const olcu = useRef<ListeOlcusu>({ icerik: 0, gorunum: 0 });
-  const mesajOdak = useRef<TextInput>(null);
+  const mesajOdak = useRef<TextInputInstance>(null);
 
   // Transient messages stand above the input bar, wherever the keyboard put it.
-  const cubuk = useRef<View>(null);
+  const cubuk = useRef<ViewInstance>(null);
   const { height: pencereYuksekligi } = useWindowDimensions();
   const cubukYerlesti = useCallback(() => {
     cubuk.current?.measureInWindow((_x, y) => uyariAltBoslugu(pencereYuksekligi - y));
@@ -329,7 +331,7 @@ const GirisAlani = memo(function GirisAlani({
   girdiRef,
 }: {
   durum: SohbetDurumu;
-  girdiRef: RefObject<TextInput | null>;
+  girdiRef: RefObject<TextInputInstance | null>;
 }) {
   useDil();
   const mesajMetni = useSecim(durum, (a) => a.mesajMetni);

@@ -151,7 +151,7 @@ describe('_MesajBalonu', () => {
       props: { children: string; style: TextStyle };
     };
     expect(ilk.props.children).toBe('');
-    expect(StyleSheet.flatten(ilk.props.style).minHeight).toBeGreaterThan(0);
+    expect(StyleSheet.flatten(ilk.props.style)?.minHeight).toBeGreaterThan(0);
   });
 });
 

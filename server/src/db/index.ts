@@ -1,8 +1,10 @@
+import { codeSealFor } from '../lib/code-seal.ts';
 import { openPgStore } from './pg/index.ts';
 import { openSqliteStore } from './sqlite/index.ts';
 import type { Store } from './store.ts';
 
 export type * from './store.ts';
+export { StoreUnavailableError } from './store.ts';
 
 /**
  * Opens the store the settings name: PostgreSQL when a database address is set, otherwise the
@@ -13,9 +15,12 @@ export async function openStore(settings: {
   databaseUrl: string | undefined;
   databasePoolSize: number;
   sqliteSynchronous?: 'FULL' | 'NORMAL';
+  keysDir: string;
+  migrationCodeKey?: string | undefined;
 }): Promise<Store> {
+  const seal = codeSealFor(settings);
   if (settings.databaseUrl !== undefined) {
-    return openPgStore(settings.databaseUrl, settings.databasePoolSize);
+    return openPgStore(settings.databaseUrl, settings.databasePoolSize, seal);
   }
-  return openSqliteStore(settings.dataDir, settings.sqliteSynchronous);
+  return openSqliteStore(settings.dataDir, settings.sqliteSynchronous, seal);
 }

@@ -6,9 +6,7 @@ export const roomViewSelect = `
   SELECT u.room_id AS room_id,
          p.nickname AS peer_nickname,
          pa.photo AS peer_photo,
-         (SELECT COUNT(*) FROM message m
-           WHERE m.room_id = u.room_id AND m.id > u.last_fetched_id AND m.sender_side <> u.side)
-           AS unread,
+         u.unread AS unread,
          lm.kind AS last_kind,
          lm.body AS last_body,
          lm.created_at AS last_at,

@@ -83,6 +83,14 @@ export interface PageLimit {
 export const PAGE_ROW_OVERHEAD = 200;
 
 /**
+ * Bytes a text takes in the JSON answer: escapes included (a control character goes out as
+ * six bytes), so the bound holds for what is sent, not for what is stored.
+ */
+export function jsonTextBytes(text: string | null): number {
+  return text === null ? 0 : Buffer.byteLength(JSON.stringify(text)) - 2;
+}
+
+/**
  * Takes rows in the page's direction up to the limits (always at least one); `more` tells
  * that a row was left. Stops reading at the first row left, so a lazy source is read no
  * further than that.
@@ -94,7 +102,7 @@ export function cutPage(
   const rows: MessageRow[] = [];
   let bytes = 0;
   for (const row of source) {
-    bytes += Buffer.byteLength(row.body ?? '') + PAGE_ROW_OVERHEAD;
+    bytes += jsonTextBytes(row.body) + PAGE_ROW_OVERHEAD;
     if (rows.length === limit.rows || (rows.length > 0 && bytes > limit.bytes)) {
       return { rows, more: true };
     }
@@ -256,6 +264,18 @@ export interface ChangeStore {
   subscribe(changed: (accountId: number, mark: number) => void, resync: () => void): () => void;
 }
 
+/**
+ * Thrown while the database cannot be reached (stopped, restarting, failing over): the request
+ * is answered 503 at once, and the store finds its way back by itself.
+ */
+export class StoreUnavailableError extends Error {
+  readonly statusCode = 503;
+  constructor(cause?: unknown) {
+    super('the database cannot be reached', { cause });
+    this.name = 'StoreUnavailableError';
+  }
+}
+
 export interface Store {
   readonly accounts: AccountStore;
   readonly codes: ReferenceCodeStore;
@@ -267,5 +287,10 @@ export interface Store {
   readonly changes: ChangeStore;
   /** Throws when the database cannot be reached; `migrated` tells whether its schema is current. */
   ping(): Promise<{ migrated: boolean }>;
+  /**
+   * False while the database cannot be reached (calls then fail at once with
+   * `StoreUnavailableError`): readiness reports not ready. The embedded file is always there.
+   */
+  available?(): boolean;
   close(): Promise<void>;
 }

@@ -91,21 +91,110 @@ describe('slow and idle clients', () => {
     assert.ok((await closed) < 4000);
   });
 
-  it('caps open connections per address', async () => {
-    server = await startServer({ maxConnectionsPerAddress: 3 });
-    const held = await Promise.all([1, 2, 3].map(() => connect(server.url)));
-    const extra = await connect(server.url);
-    await closedWithin(extra, 1000);
-    for (const s of held) s.destroy();
-    // Once they are gone, the address is served again.
-    let status = 0;
-    for (let i = 0; i < 20 && status !== 200; i++) {
-      await sleep(20);
-      status = await server
-        .post('odalar.php', { cihaz_uuid: '00000000-0000-4000-8000-000000000000' })
-        .then((r) => r.status)
-        .catch(() => 0);
+  it('caps idle connections per address by closing the longest idle, never a busy one', async () => {
+    server = await startServer({ maxConnectionsPerAddress: 3, minUploadBytesPerSecond: 0 });
+    const { a, roomId } = await pair(server);
+    // A request whose body is still arriving is in progress: the socket is busy.
+    const body = JSON.stringify({ cihaz_uuid: a, oda_id: roomId, metin: 'geldi' });
+    const busy = await connect(server.url);
+    let answer = '';
+    busy.on('data', (d: Buffer) => (answer += d.toString()));
+    busy.write(head('/api/mesaj_gonder.php', 'application/json', Buffer.byteLength(body)));
+    busy.write(body.slice(0, 10));
+    await sleep(100);
+    const idle = await Promise.all([1, 2, 3, 4, 5, 6].map(() => connect(server.url)));
+    const closed = idle.map((s) =>
+      closedWithin(s, 1000).then(
+        () => true,
+        () => false,
+      ),
+    );
+    // The three longest idle gave way to the newer ones; the busy one was never counted.
+    assert.deepEqual(await Promise.all(closed), [true, true, true, false, false, false]);
+    busy.write(body.slice(10));
+    await sleep(200);
+    assert.match(answer, /"basarili":true/);
+    for (const s of [busy, ...idle]) s.destroy();
+  });
+
+  it('serves a few hundred clients behind one address while one of them hoards sockets', async () => {
+    server = await startServer({ maxConnectionsPerAddress: 16 });
+    const { a, roomId } = await pair(server);
+    const { port } = new URL(server.url);
+    const from = (localAddress: string) => {
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
+      socket.on('error', () => {});
+      return once(socket, 'connect').then(() => socket);
+    };
+    // The hoarder opens a hundred sockets and never uses them.
+    const hoard = await Promise.all(Array.from({ length: 100 }, () => from('127.0.0.9')));
+    const hoardClosed = hoard.map((s) =>
+      closedWithin(s, 3000).then(
+        () => 1,
+        () => 0,
+      ),
+    );
+    const request = (body: unknown) => {
+      const text = JSON.stringify(body);
+      return `${head('/api/mesajlar.php', 'application/json', Buffer.byteLength(text))}${text}`;
+    };
+    const poll = request({ cihaz_uuid: a, oda_id: roomId, son_mesaj_id: 0 });
+    // 300 honest clients at that address, all at once, each on a connection of its own.
+    const outcomes = await Promise.all(
+      Array.from({ length: 300 }, async () => {
+        const socket = await from('127.0.0.9').catch(() => undefined);
+        if (socket === undefined) return 'refused';
+        let got = '';
+        socket.on('data', (d: Buffer) => (got += d.toString()));
+        socket.write(poll);
+        for (let i = 0; i < 100 && !/"basarili":true/.test(got) && !socket.destroyed; i++) {
+          await sleep(20);
+        }
+        socket.destroy();
+        return /"basarili":true/.test(got) ? 'ok' : 'failed';
+      }),
+    );
+    assert.equal(outcomes.filter((o) => o === 'ok').length, 300);
+    // The hoarder keeps no more than the idle share of the address.
+    const left = 100 - (await Promise.all(hoardClosed)).reduce((n, c) => n + c, 0);
+    assert.ok(left <= 16, `${left} hoarded sockets left open`);
+    for (const s of hoard) s.destroy();
+  });
+
+  it('cuts a client that does not read its answers after the send time-out', async () => {
+    server = await startServer({ sendTimeoutMs: 400, maxMessagesPerMinute: 1000 });
+    const { a, roomId } = await pair(server);
+    for (let i = 0; i < 40; i++) {
+      await server.post('mesaj_gonder.php', {
+        cihaz_uuid: a,
+        oda_id: roomId,
+        metin: 'é'.repeat(4000),
+      });
     }
-    assert.equal(status, 200);
+    const text = JSON.stringify({ cihaz_uuid: a, oda_id: roomId, son_mesaj_id: 0 });
+    const accepted = once(server.app.server, 'connection') as Promise<[net.Socket]>;
+    const stuck = await connect(server.url);
+    stuck.pause();
+    const [serverSide] = await accepted;
+    const request = `${head('/api/mesajlar.php', 'application/json', Buffer.byteLength(text))}${text}`;
+    stuck.write(request.repeat(30));
+    await sleep(250);
+    assert.equal(serverSide.destroyed, false);
+    for (let i = 0; i < 40 && !serverSide.destroyed; i++) await sleep(100);
+    assert.equal(serverSide.destroyed, true);
+    // A reader that takes its answer slowly but steadily is left alone.
+    const slow = await connect(server.url);
+    slow.pause();
+    let got = 0;
+    slow.on('data', (d: Buffer) => (got += d.length));
+    slow.write(request);
+    for (let i = 0; i < 12; i++) {
+      await sleep(100);
+      slow.read(64 * 1024);
+    }
+    slow.resume();
+    await sleep(200);
+    assert.ok(got > 150_000, `read ${got} bytes`);
+    slow.destroy();
   });
 });

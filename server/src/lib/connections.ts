@@ -1,32 +1,174 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey } from './address.ts';
 
+interface Held {
+  /** The address it is counted under; undefined for a trusted proxy's connection. */
+  key: string | undefined;
+  /** Requests received and not yet answered to the end. */
+  inFlight: number;
+  /** Bytes the kernel has taken, when last looked at. */
+  flushed: number;
+  /** When output last moved on, or nothing was waiting to go out. */
+  progressAt: number;
+}
+
 /**
- * Refuses a new connection when its client address already holds `max` open ones. Connections
- * from the trusted proxies are not counted: they carry many clients.
+ * Output one socket may have waiting: well above one answer (a page of history is at most about
+ * a megabyte; files are streamed as the reader takes them).
  */
-export function capConnectionsPerAddress(
-  server: Server,
-  max: number,
-  isProxy: (address: string | undefined) => boolean,
-): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    if (isProxy(socket.remoteAddress)) return;
-    const key = addressKey(socket.remoteAddress);
-    const count = open.get(key) ?? 0;
-    if (count >= max) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left <= 0) open.delete(key);
-      else open.set(key, left);
+const MAX_PENDING_OUTPUT = 4 * 1024 * 1024;
+
+/** What a reader must take within the send time-out to count as reading at all. */
+const PROGRESS_BYTES = 64 * 1024;
+
+/**
+ * Closes a socket with a reset: what the kernel still holds for a reader that does not read is
+ * dropped at once, not kept (and retried) after the close.
+ */
+function cut(socket: Socket): void {
+  if (typeof socket.resetAndDestroy === 'function' && !socket.destroyed) socket.resetAndDestroy();
+  else socket.destroy();
+}
+
+/** Bytes of a socket's output that have left the process. */
+function flushedBytes(socket: Socket): number {
+  return socket.bytesWritten - socket.writableLength;
+}
+
+export interface ConnectionLimits {
+  /** Idle connections one address may hold; past it the longest idle one is closed. */
+  maxIdle: number;
+  /** Connections one address may hold with a request in progress, beside the idle ones. */
+  maxBusy: number;
+  /** An answer with output waiting and none taken for this long is cut with its socket. */
+  sendTimeoutMs: number;
+  /** Proxies in front of the server carry many clients: their connections are not capped. */
+  isProxy: (address: string | undefined) => boolean;
+}
+
+/**
+ * Keeps each client address to its share of connections without penalising the many devices
+ * behind one carrier address. A connection with a request in progress (a long-held change wait
+ * included) is busy and never closed to make room; idle ones (kept alive, or opened and not yet
+ * used) are capped per address, and a new connection past the cap closes that address's
+ * longest-idle one instead of being turned away, so no client can keep the others out by
+ * holding idle sockets. A client that stops reading its answers is cut after `sendTimeoutMs`,
+ * so what it costs in buffers stays bounded.
+ */
+export class ConnectionGuard {
+  private readonly held = new Map<Socket, Held>();
+  /** Idle connections per address, longest idle first. */
+  private readonly idle = new Map<string, Set<Socket>>();
+  private readonly busy = new Map<string, number>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    server: Server,
+    private readonly limits: ConnectionLimits,
+  ) {
+    server.on('connection', (socket: Socket) => this.accept(socket));
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      const entry = this.held.get(req.socket);
+      if (entry === undefined) return;
+      if (entry.inFlight++ === 0) this.setBusy(req.socket, entry, true);
+      res.once('close', () => {
+        if (--entry.inFlight === 0 && this.held.has(req.socket)) {
+          this.setBusy(req.socket, entry, false);
+        }
+      });
     });
-  });
+    const every = Math.max(50, Math.min(1000, Math.floor(limits.sendTimeoutMs / 4)));
+    this.timer = setInterval(() => this.checkOutput(), every);
+    this.timer.unref();
+  }
+
+  /** Open connections of an address: idle and busy. */
+  counts(address: string): { idle: number; busy: number } {
+    return { idle: this.idle.get(address)?.size ?? 0, busy: this.busy.get(address) ?? 0 };
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+  }
+
+  private accept(socket: Socket): void {
+    const key = this.limits.isProxy(socket.remoteAddress)
+      ? undefined
+      : addressKey(socket.remoteAddress);
+    if (key !== undefined) {
+      const { idle, busy } = this.counts(key);
+      if (busy >= this.limits.maxBusy && idle === 0) {
+        socket.destroy();
+        return;
+      }
+    }
+    const entry: Held = { key, inFlight: 0, flushed: 0, progressAt: Date.now() };
+    this.held.set(socket, entry);
+    socket.once('close', () => {
+      this.held.delete(socket);
+      if (entry.key === undefined) return;
+      if (entry.inFlight > 0) this.addBusy(entry.key, -1);
+      else this.dropIdle(entry.key, socket);
+    });
+    if (key !== undefined) this.addIdle(key, socket);
+  }
+
+  private setBusy(socket: Socket, entry: Held, busy: boolean): void {
+    if (entry.key === undefined) return;
+    if (busy) {
+      this.dropIdle(entry.key, socket);
+      this.addBusy(entry.key, 1);
+    } else {
+      this.addBusy(entry.key, -1);
+      this.addIdle(entry.key, socket);
+    }
+  }
+
+  private addBusy(key: string, delta: number): void {
+    const n = (this.busy.get(key) ?? 0) + delta;
+    if (n <= 0) this.busy.delete(key);
+    else this.busy.set(key, n);
+  }
+
+  /** Marks the socket idle (the most recent one); the longest idle ones past the cap go. */
+  private addIdle(key: string, socket: Socket): void {
+    let set = this.idle.get(key);
+    if (set === undefined) this.idle.set(key, (set = new Set()));
+    set.add(socket);
+    for (const oldest of set) {
+      if (set.size <= this.limits.maxIdle) break;
+      set.delete(oldest);
+      oldest.destroy();
+    }
+  }
+
+  private dropIdle(key: string, socket: Socket): void {
+    const set = this.idle.get(key);
+    if (set === undefined) return;
+    set.delete(socket);
+    if (set.size === 0) this.idle.delete(key);
+  }
+
+  /**
+   * Cuts sockets whose waiting output has not moved on (by `PROGRESS_BYTES`) for the send
+   * time-out, and at once those
+   * piling up more unread answers than any one answer takes (a client pipelining requests it
+   * never reads).
+   */
+  private checkOutput(now = Date.now()): void {
+    for (const [socket, entry] of this.held) {
+      const flushed = flushedBytes(socket);
+      if (socket.writableLength > MAX_PENDING_OUTPUT) {
+        cut(socket);
+      } else if (socket.writableLength === 0 || flushed - entry.flushed >= PROGRESS_BYTES) {
+        entry.flushed = flushed;
+        entry.progressAt = now;
+      } else if (now - entry.progressAt >= this.limits.sendTimeoutMs) {
+        cut(socket);
+      }
+    }
+  }
 }
 
 interface Watched {

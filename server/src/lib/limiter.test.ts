@@ -20,11 +20,42 @@ describe('MemoryCounters and FailureLimiter', () => {
     assert.equal(await counters.hit('a', 1000), 1);
   });
 
-  it('stays bounded under many keys', async () => {
-    const counters = new MemoryCounters(100, () => 0);
+  it('stay bounded under many keys without forgetting a live count', async () => {
+    let now = 0;
+    const counters = new MemoryCounters(100, () => now);
     for (let i = 0; i < 1000; i++) await counters.hit(`k${i}`, 60_000);
     assert.ok((counters as unknown as { windows: Map<string, unknown> }).windows.size <= 100);
-    assert.equal(await counters.peek('k999'), 1);
+    // The first hundred keep their counts; keys past the bound count as over every limit.
+    assert.equal(await counters.peek('k0'), 1);
+    assert.equal(await counters.peek('k999'), 0);
+    assert.ok((await counters.hit('k999', 60_000)) > 1_000_000);
+    assert.equal(await counters.reserve([{ key: 'new', max: 5 }], 60_000), false);
+    assert.equal(await counters.reserve([{ key: 'k0', max: 5 }], 60_000), true);
+    // Windows that are over make room.
+    now = 60_000;
+    assert.equal(await counters.reserve([{ key: 'new', max: 5 }], 60_000), true);
+  });
+
+  it('reserve all limits or none, and give a place back on release', async () => {
+    const counters = new MemoryCounters(100, () => 0);
+    const limiter = new FailureLimiter(counters, 1000);
+    const limits = [
+      { key: 'd', max: 2 },
+      { key: 'a', max: 3 },
+    ];
+    const first = await limiter.begin(limits);
+    assert.ok(first !== undefined);
+    await first.succeeded();
+    assert.equal(await counters.peek('d'), 0);
+    assert.ok(await limiter.begin(limits));
+    assert.ok(await limiter.begin(limits));
+    // 'd' is used up: nothing is counted under 'a' for the refused attempt.
+    assert.equal(await limiter.begin(limits), undefined);
+    assert.equal(await counters.peek('a'), 2);
+    const results = await Promise.all(
+      Array.from({ length: 50 }, () => limiter.begin([{ key: 'b', max: 7 }])),
+    );
+    assert.equal(results.filter((r) => r !== undefined).length, 7);
   });
 });
 

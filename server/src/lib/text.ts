@@ -9,9 +9,12 @@ function graphemeCount(text: string): number {
   return n;
 }
 
-/** False for text holding a lone surrogate, which has no UTF-8 form and cannot be stored. */
+/**
+ * False for text no store can keep as it is: a lone surrogate has no UTF-8 form, and PostgreSQL
+ * text holds no U+0000.
+ */
 export function isWellFormed(text: string): boolean {
-  return !/\p{Cs}/u.test(text);
+  return !/\p{Cs}/u.test(text) && !text.includes('\u0000');
 }
 
 /**

@@ -101,10 +101,11 @@ export function messageNotice(roomId: number, row: MessageRow): Notice {
 }
 
 /**
- * Failure limits of a request: one for its client address, shared by every device there, and
- * a smaller one for the (address, device) pair, so that one guessing device is stopped before
- * it can lock out the others. `device` is the device's key, or undefined for an identifier
- * that is not registered: those share one count per address.
+ * Failure limits of a request: a small one for the (address, device) pair, so that one guessing
+ * device is stopped before it can lock out the others, and one for its client address, high
+ * enough for the many devices behind a carrier's address. `device` is the device's key, or
+ * undefined for an identifier that is not registered: those share one count per address.
+ * Pairing codes also count against the whole server's budget (`serverBudget`).
  */
 export function failureLimits(
   ctx: AppContext,
@@ -113,10 +114,22 @@ export function failureLimits(
   device: string | undefined,
 ): Limit[] {
   const address = addressKey(req.ip);
-  return [
-    { key: `${scope}:a:${address}`, max: ctx.settings.rateLimitAddressMax },
+  const limits: Limit[] = [
     { key: `${scope}:ad:${address}:${device ?? '-'}`, max: ctx.settings.rateLimitMax },
+    { key: `${scope}:a:${address}`, max: ctx.settings.rateLimitAddressMax },
   ];
+  if (scope === 'referans') limits.push(serverBudget(scope, ctx.settings.failedCodesPerMinute));
+  return limits;
+}
+
+/**
+ * The whole server's budget of failures at `perMinute` (a fraction allowed): the smallest
+ * whole number of failures in a window just long enough for that rate. Used up, every attempt
+ * is refused until the window ends.
+ */
+export function serverBudget(scope: string, perMinute: number): Limit {
+  const max = Math.ceil(perMinute);
+  return { key: `${scope}:sunucu`, max, windowMs: Math.round((60_000 * max) / perMinute) };
 }
 
 /** Counts one event; true when it goes past `max` in the current window. */

@@ -72,6 +72,9 @@ export function opsRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { response: { 200: state, 404: state, 503: state } } },
     async (req, reply) => {
       if (hidden(req, reply)) return reply;
+      if (ctx.store.available?.() === false) {
+        return reply.code(503).send({ basarili: false, hata: 'veritabani_yok' });
+      }
       try {
         const { migrated } = await ctx.store.ping();
         if (!migrated) return reply.code(503).send({ basarili: false, hata: 'sema_eski' });

@@ -50,19 +50,29 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       // under the address alone.
       const registered = (await store.accounts.findByDeviceKey(newKey)) !== undefined;
       const limits = failureLimits(ctx, req, 'kurtarma', registered ? newKey : undefined);
-      if (await limiter.isBlocked(limits)) return refuse('cok_fazla_deneme');
+      const attempt = await limiter.begin(limits);
+      if (attempt === undefined) return refuse('cok_fazla_deneme');
       const token = req.body.fcm_token ?? null;
       // The new device may already hold an account of its own. One without rooms gives way;
       // one with rooms is never destroyed.
-      const outcome =
-        code === undefined
-          ? ({ ok: false, reason: 'no_such_code' } as const)
-          : await store.accounts.recover(code, newKey, token);
+      let outcome;
+      try {
+        outcome =
+          code === undefined
+            ? ({ ok: false, reason: 'no_such_code' } as const)
+            : await store.accounts.recover(code, newKey, token);
+      } catch (err) {
+        await attempt.succeeded().catch(() => {});
+        throw err;
+      }
       if (!outcome.ok) {
-        if (outcome.reason === 'device_has_rooms') return refuse('cihazda_hesap_var');
-        await limiter.recordFailure(limits);
+        if (outcome.reason === 'device_has_rooms') {
+          await attempt.succeeded();
+          return refuse('cihazda_hesap_var');
+        }
         return refuse('gecersiz_kod');
       }
+      await attempt.succeeded();
       await removeFiles(ctx, [outcome.droppedPhoto]);
       return { basarili: true };
     },

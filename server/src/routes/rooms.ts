@@ -6,7 +6,7 @@ import {
   REFERENCE_ALPHABET,
   REFERENCE_LENGTH,
 } from '../lib/codes.ts';
-import { cleanNickname } from '../lib/text.ts';
+import { cleanNickname, isWellFormed } from '../lib/text.ts';
 import {
   failureLimits,
   notifyPeer,
@@ -88,25 +88,40 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const key = deviceKey(req.body.cihaz_uuid);
-      const limits = failureLimits(ctx, req, 'referans', key);
-      if (await limiter.isBlocked(limits)) return refuse('cok_fazla_deneme');
       const account = await store.accounts.findByDeviceKey(key);
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const rumuz = cleanNickname(req.body.rumuz);
       if (rumuz === undefined) return refuse('gecersiz_rumuz');
+      // The attempt takes its place under the limits before the code is looked at; anything
+      // but a wrong or expired code gives it back.
+      const attempt = await limiter.begin(failureLimits(ctx, req, 'referans', key));
+      if (attempt === undefined) return refuse('cok_fazla_deneme');
       const code = normaliseReferenceCode(req.body.referans_kodu);
-      const outcome = await store.codes.redeem(
-        code,
-        { accountId: account.id, nickname: rumuz },
-        Date.now(),
-        settings.maxRooms,
-      );
+      // No code holds a character the database cannot keep.
+      if (!isWellFormed(code)) {
+        await attempt.succeeded();
+        return refuse('gecersiz_kod');
+      }
+      let outcome;
+      try {
+        outcome = await store.codes.redeem(
+          code,
+          { accountId: account.id, nickname: rumuz },
+          Date.now(),
+          settings.maxRooms,
+        );
+      } catch (err) {
+        await attempt.succeeded().catch(() => {});
+        throw err;
+      }
       if (!outcome.ok) {
-        if (outcome.reason === 'own_code') return refuse('kendi_kodun');
-        if (outcome.reason === 'room_limit') return refuse('oda_siniri');
-        await limiter.recordFailure(limits);
+        if (outcome.reason === 'own_code' || outcome.reason === 'room_limit') {
+          await attempt.succeeded();
+          return refuse(outcome.reason === 'own_code' ? 'kendi_kodun' : 'oda_siniri');
+        }
         return refuse(outcome.reason === 'expired' ? 'suresi_dolmus_kod' : 'gecersiz_kod');
       }
+      await attempt.succeeded();
       // The code's owner learns of the match; the one who entered the code is side 1.
       notifyPeer(ctx, 1, { tur: 'eslesme', roomId: outcome.room.room_id, from: rumuz });
       return { basarili: true, oda: presentRoom(ctx, outcome.room) };

@@ -7,7 +7,12 @@ export const deviceId = {
 
 export const roomId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 export const messageId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
-export const pushToken = { type: ['string', 'null'], maxLength: 4096 } as const;
+// U+0000 cannot be stored as text (PostgreSQL), so a token holding one is refused as malformed.
+export const pushToken = {
+  type: ['string', 'null'],
+  maxLength: 4096,
+  pattern: '^[^\\u0000]*$',
+} as const;
 export const nickname = { type: 'string', maxLength: 2048 } as const;
 
 const nullableString = { type: ['string', 'null'] } as const;

@@ -26,6 +26,35 @@ export function contentSecurityPolicy(publicUrl: string): string {
   ].join('; ');
 }
 
+/** Referrers stay home: the addresses of this app carry nothing a third party needs. */
+export const REFERRER_POLICY = 'no-referrer';
+
+/**
+ * Browser features the web client may use: copying codes to the clipboard and full-screen
+ * video; the file picker needs no permission, and nothing else is ever asked for.
+ */
+export const PERMISSIONS_POLICY = [
+  'clipboard-write=(self)',
+  'fullscreen=(self)',
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'bluetooth=()',
+  'midi=()',
+  'display-capture=()',
+  'screen-wake-lock=()',
+  'publickey-credentials-get=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'browsing-topics=()',
+  'interest-cohort=()',
+].join(', ');
+
 /** A build file whose name carries a hash of its content: `index-0f11….js`, `Font.4e85….ttf`. */
 const contentHashed = /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i;
 
@@ -81,6 +110,8 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       setHeaders(res, filePath) {
         res.setHeader('Content-Security-Policy', policy());
         res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Referrer-Policy', REFERRER_POLICY);
+        res.setHeader('Permissions-Policy', PERMISSIONS_POLICY);
         res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader('Cache-Control', webCacheControl(filePath));
       },
@@ -97,6 +128,8 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     if (wantsPage) {
       reply.header('Content-Security-Policy', policy());
       reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Referrer-Policy', REFERRER_POLICY);
+      reply.header('Permissions-Policy', PERMISSIONS_POLICY);
       reply.header('Cache-Control', 'no-cache');
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

@@ -2,18 +2,40 @@ import type { AccountRow, AccountStore, RecoverOutcome } from '../store.ts';
 import { bumpPeersOf, withBumps, type Announce } from './changes.ts';
 import { inTransaction, UNIQUE_VIOLATION, type Pool } from './connection.ts';
 import { addPending } from './files.ts';
+import { CodeSeal } from '../../lib/code-seal.ts';
 
-const columns = 'id, migration_code, photo';
+const columns = 'id, migration_code_sealed AS migration_code, photo';
 
-export function accountStore(pool: Pool, announce: Announce): AccountStore {
+/** Turns over the migration codes an older server kept in plaintext: hashed and sealed. */
+export async function sealPlaintextCodes(pool: Pool, seal: CodeSeal): Promise<void> {
+  const found = await pool.query<{ id: number; migration_code: string }>(
+    'SELECT id, migration_code FROM account WHERE migration_code_sealed IS NULL',
+  );
+  for (const row of found.rows) {
+    if (CodeSeal.isLookup(row.migration_code)) continue;
+    // Instances starting together may both do this; the first one's values stand.
+    await pool.query(
+      `UPDATE account SET migration_code = $1, migration_code_sealed = $2
+        WHERE id = $3 AND migration_code_sealed IS NULL`,
+      [seal.lookup(row.migration_code), seal.seal(row.migration_code), row.id],
+    );
+  }
+}
+
+export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): AccountStore {
+  // The routes see the code itself; the database holds it only hashed and sealed.
+  const opened = (row: AccountRow | undefined): AccountRow | undefined =>
+    row === undefined ? undefined : { ...row, migration_code: seal.open(row.migration_code) };
   const findByDeviceKey = async (key: string): Promise<AccountRow | undefined> =>
-    (
-      await pool.query<AccountRow>({
-        name: 'account_by_key',
-        text: `SELECT ${columns} FROM account WHERE device_key = $1`,
-        values: [key],
-      })
-    ).rows[0];
+    opened(
+      (
+        await pool.query<AccountRow>({
+          name: 'account_by_key',
+          text: `SELECT ${columns} FROM account WHERE device_key = $1`,
+          values: [key],
+        })
+      ).rows[0],
+    );
 
   return {
     findByDeviceKey,
@@ -25,15 +47,16 @@ export function accountStore(pool: Pool, announce: Announce): AccountStore {
            RETURNING ${columns}`,
           [key, token],
         );
-        if (existing.rows[0] !== undefined) return existing.rows[0];
+        if (existing.rows[0] !== undefined) return opened(existing.rows[0])!;
         // Nothing comes back when the device was registered meanwhile (found on the next turn)
         // or the drawn migration code is taken (drawn again).
+        const code = newCode();
         const inserted = await pool.query<AccountRow>(
-          `INSERT INTO account (device_key, migration_code, push_token, created_at)
-           VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING RETURNING ${columns}`,
-          [key, newCode(), token, now],
+          `INSERT INTO account (device_key, migration_code, migration_code_sealed, push_token, created_at)
+           VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING RETURNING ${columns}`,
+          [key, seal.lookup(code), seal.seal(code), token, now],
         );
-        if (inserted.rows[0] !== undefined) return inserted.rows[0];
+        if (inserted.rows[0] !== undefined) return opened(inserted.rows[0])!;
       }
       throw new Error('no free migration code found');
     },
@@ -55,7 +78,7 @@ export function accountStore(pool: Pool, announce: Announce): AccountStore {
           const account = (
             await c.query<{ id: number; device_key: string }>(
               'SELECT id, device_key FROM account WHERE migration_code = $1 FOR UPDATE',
-              [code],
+              [seal.lookup(code)],
             )
           ).rows[0];
           if (account === undefined) return { ok: false, reason: 'no_such_code' };

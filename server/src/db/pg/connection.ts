@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { StoreUnavailableError } from '../store.ts';
 import { migrations } from './migrations.ts';
 
 export type Pool = pg.Pool;
@@ -16,13 +17,134 @@ const types = {
 /** Any constant; the key of the advisory lock instances take while migrating. */
 const MIGRATION_LOCK = 0x4c756e65;
 
+/** How long a request waits for a connection before it is answered as an outage. */
+const CONNECT_TIMEOUT_MS = 3000;
+/** How often the database is tried again during an outage. */
+const PROBE_EVERY_MS = 500;
+
+/** Failures that say the database is out of reach, not that a statement was wrong. */
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin shutdown
+  '57P02', // crash shutdown
+  '57P03', // cannot connect now (starting up, shutting down)
+  '53300', // too many connections
+]);
+
+export function isConnectionError(err: unknown): boolean {
+  const code = sqlState(err);
+  if (code !== undefined && (CONNECTION_CODES.has(code) || code.startsWith('08'))) return true;
+  const message = (err as { message?: unknown } | null)?.message;
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i.test(
+      message,
+    )
+  );
+}
+
+/**
+ * Whether the database can be reached. A connection failure starts an outage: calls then fail at
+ * once, and a probe tries the database every half second until it answers again.
+ */
+class Health {
+  private downSince: number | undefined;
+  private probe: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(private readonly ping: () => Promise<unknown>) {}
+
+  get up(): boolean {
+    return this.downSince === undefined;
+  }
+
+  /** Throws at once during an outage. */
+  check(): void {
+    if (this.downSince !== undefined) throw new StoreUnavailableError();
+  }
+
+  /** The error to pass on: an outage for a connection failure (which starts one), else itself. */
+  classify(err: unknown): unknown {
+    if (err instanceof StoreUnavailableError) return err;
+    if (!isConnectionError(err)) return err;
+    this.down();
+    return new StoreUnavailableError(err);
+  }
+
+  down(): void {
+    if (this.closed) return;
+    this.downSince ??= Date.now();
+    if (this.probe !== undefined) return;
+    const attempt = () => {
+      this.probe = setTimeout(() => {
+        this.ping().then(
+          () => {
+            this.probe = undefined;
+            this.downSince = undefined;
+          },
+          () => {
+            if (!this.closed) attempt();
+          },
+        );
+      }, PROBE_EVERY_MS);
+      this.probe.unref();
+    };
+    attempt();
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.probe);
+  }
+}
+
+const health = new WeakMap<Pool, Health>();
+
+/** False while the pool's database cannot be reached. */
+export function isAvailable(pool: Pool): boolean {
+  return health.get(pool)?.up ?? true;
+}
+
+export function stopWatching(pool: Pool): void {
+  health.get(pool)?.close();
+}
+
 export async function openPool(url: string, size: number): Promise<Pool> {
-  const pool = new pg.Pool({ connectionString: url, max: size, types });
-  // An idle client whose connection drops emits here; the pool replaces it.
-  pool.on('error', () => {});
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+  });
+  const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown>;
+  const watch = new Health(() => query('SELECT 1'));
+  health.set(pool, watch);
+  // No connection failure may end the process: an idle client's is reported by the pool (which
+  // replaces it), a checked-out client's by the client itself; both start an outage.
+  pool.on('error', (err) => watch.classify(err));
+  pool.on('connect', (client) => client.on('error', (err) => watch.classify(err)));
+  pool.query = ((...args: unknown[]) => {
+    try {
+      watch.check();
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return query(...args).catch((err: unknown) => {
+      throw watch.classify(err);
+    });
+  }) as typeof pool.query;
   try {
     await migrate(pool);
   } catch (err) {
+    watch.close();
     await pool.end();
     throw err;
   }
@@ -64,8 +186,15 @@ export async function inTransaction<T>(
   fn: (client: Client) => Promise<T>,
   retryOn: readonly string[] = [],
 ): Promise<T> {
+  const watch = health.get(pool);
   for (let attempt = 1; ; attempt++) {
-    const client = await pool.connect();
+    watch?.check();
+    let client: Client;
+    try {
+      client = await pool.connect();
+    } catch (err) {
+      throw watch?.classify(err) ?? err;
+    }
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
@@ -77,7 +206,7 @@ export async function inTransaction<T>(
       const state = sqlState(err);
       const again =
         state === SERIALIZATION_FAILURE || state === DEADLOCK || retryOn.includes(state ?? '');
-      if (!again || attempt >= 5) throw err;
+      if (!again || attempt >= 5) throw watch?.classify(err) ?? err;
     } finally {
       client.release(broken);
     }

@@ -34,5 +34,24 @@ describe(
       assert.equal(await one!.peek('k'), 0);
       assert.equal(await two!.hit('k', 300), 1);
     });
+
+    it('reserve past no maximum, however many instances ask at once', async () => {
+      const [one, two] = pools.map(counterStore);
+      const limits = [
+        { key: 'server', max: 1000 },
+        { key: 'address', max: 30 },
+        { key: 'device', max: 12 },
+      ];
+      const granted = await Promise.all(
+        Array.from({ length: 120 }, (_, i) => (i % 2 ? one! : two!).reserve(limits, 60_000)),
+      );
+      assert.equal(granted.filter(Boolean).length, 12);
+      // Refused reservations counted nothing anywhere.
+      assert.equal(await one!.peek('server'), 12);
+      assert.equal(await two!.peek('address'), 12);
+      await one!.release(['device']);
+      assert.equal(await two!.reserve(limits, 60_000), true);
+      assert.equal(await two!.reserve(limits, 60_000), false);
+    });
   },
 );

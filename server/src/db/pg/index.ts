@@ -1,8 +1,9 @@
 import type { Store } from '../store.ts';
-import { accountStore } from './accounts.ts';
+import type { CodeSeal } from '../../lib/code-seal.ts';
+import { accountStore, sealPlaintextCodes } from './accounts.ts';
 import { changeStore } from './changes.ts';
 import { referenceCodeStore } from './codes.ts';
-import { openPool } from './connection.ts';
+import { isAvailable, openPool, stopWatching } from './connection.ts';
 import { migrations } from './migrations.ts';
 import { counterStore } from './counters.ts';
 import { fileStore } from './files.ts';
@@ -10,17 +11,25 @@ import { messageStore } from './messages.ts';
 import { roomStore } from './rooms.ts';
 
 /** The store on a PostgreSQL database, shared by every instance pointed at it. */
-export async function openPgStore(url: string, poolSize: number): Promise<Store> {
+export async function openPgStore(url: string, poolSize: number, seal: CodeSeal): Promise<Store> {
   const pool = await openPool(url, poolSize);
+  try {
+    await sealPlaintextCodes(pool, seal);
+  } catch (err) {
+    stopWatching(pool);
+    await pool.end();
+    throw err;
+  }
   let closed = false;
   const changes = changeStore(pool, url);
   return {
-    accounts: accountStore(pool, changes.announce),
+    accounts: accountStore(pool, seal, changes.announce),
     codes: referenceCodeStore(pool, changes.announce),
     rooms: roomStore(pool, changes.announce),
     messages: messageStore(pool, changes.announce),
     files: fileStore(pool),
     counters: counterStore(pool),
+    available: () => isAvailable(pool),
     changes,
     async ping() {
       const found = await pool.query<{ version: number }>('SELECT version FROM schema_version');
@@ -30,6 +39,7 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
       if (closed) return;
       closed = true;
       await changes.close();
+      stopWatching(pool);
       await pool.end();
     },
   };

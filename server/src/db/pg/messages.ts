@@ -15,7 +15,9 @@ export function messageStore(pool: Pool, announce: Announce): MessageStore {
     async page(roomId, query, limit) {
       // Only the rows within the byte budget and the first one past it leave the database, so
       // a room of long texts sends no more than its page; cutPage then applies the same rule
-      // as the embedded store to what arrives.
+      // as the embedded store to what arrives. The second row always comes along: when the
+      // first alone is over the budget, it is the look-ahead that tells more exist. Stored
+      // bytes never exceed the bytes sent, so the rows cutPage needs are always among these.
       const budgeted = (where: string, order: 'ASC' | 'DESC') => `
         SELECT ${columns} FROM (
           SELECT ${columns}, ROW_NUMBER() OVER w AS n,
@@ -25,7 +27,7 @@ export function messageStore(pool: Pool, announce: Announce): MessageStore {
                    ORDER BY id ${order} LIMIT $3) AS s
           WINDOW w AS (ORDER BY id ${order})
         ) AS t
-        WHERE n = 1 OR before_bytes <= $4`;
+        WHERE n <= 2 OR before_bytes <= $4`;
       if ('afterId' in query) {
         // A poll, the busiest call: one statement. The page starts right after `afterId`, so
         // older messages exist when any is at or below it; the one-row outer side carries that
@@ -90,6 +92,10 @@ export function messageStore(pool: Pool, announce: Announce): MessageStore {
                  ), touched AS (
                    UPDATE room SET last_activity = GREATEST(last_activity, $7)
                     WHERE id = $1 AND EXISTS (SELECT 1 FROM added)
+                 ), unread AS (
+                   UPDATE member SET unread = unread + 1
+                    WHERE room_id = $1 AND side <> (SELECT side FROM m)
+                      AND EXISTS (SELECT 1 FROM added)
                  )
                  SELECT EXISTS (SELECT 1 FROM m) AS listed, EXISTS (SELECT 1 FROM q) AS within,
                         added.*

@@ -69,6 +69,20 @@ export const migrations: readonly string[] = [
   );
   `,
   `
+  -- Unread messages of each member, kept as messages arrive and are fetched, so the room list
+  -- does not count a whole room per call.
+  ALTER TABLE member ADD COLUMN unread BIGINT NOT NULL DEFAULT 0;
+  UPDATE member SET unread = (
+    SELECT COUNT(*) FROM message m
+     WHERE m.room_id = member.room_id AND m.id > member.last_fetched_id
+       AND m.sender_side <> member.side);
+  `,
+  `
+  -- Migration codes at rest: migration_code holds a keyed hash of the code from now on, and
+  -- this a sealed copy; the server turns older plaintext rows over at start-up (it needs the key).
+  ALTER TABLE account ADD COLUMN migration_code_sealed TEXT;
+  `,
+  `
   -- Each account's change mark: bumped, in the transaction of the change, for every change a
   -- waiting device of the account should hear of; the member row keeps the mark of its room's
   -- last change. A table of its own, so bumping a peer's mark never waits on its account row.

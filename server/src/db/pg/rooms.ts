@@ -152,11 +152,27 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
     },
 
     async markFetched(roomId, side, upToId) {
-      await pool.query({
-        name: 'mark_fetched',
-        text: `UPDATE member SET last_fetched_id = $1
-                WHERE room_id = $2 AND side = $3 AND last_fetched_id < $1`,
-        values: [upToId, roomId, side],
+      // The member's row lock first: a message still being stored, which counts itself into
+      // this row, then commits before the count below is taken (a statement of its own, so it
+      // sees that commit), and a later one waits for this and counts itself in after. Only
+      // messages past the new mark are counted: a poll leaves none or few of them.
+      await inTransaction(pool, async (c) => {
+        const locked = await c.query({
+          name: 'mark_fetched_lock',
+          text: `SELECT 1 FROM member WHERE room_id = $1 AND side = $2 AND last_fetched_id < $3
+                  FOR UPDATE`,
+          values: [roomId, side, upToId],
+        });
+        if (locked.rowCount === 0) return;
+        await c.query({
+          name: 'mark_fetched',
+          text: `UPDATE member u SET last_fetched_id = $1,
+                        unread = (SELECT COUNT(*) FROM message m
+                                   WHERE m.room_id = u.room_id AND m.id > $1
+                                     AND m.sender_side <> u.side)
+                  WHERE room_id = $2 AND side = $3 AND last_fetched_id < $1`,
+          values: [upToId, roomId, side],
+        });
       });
     },
   };

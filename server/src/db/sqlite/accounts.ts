@@ -16,20 +16,30 @@ export class AccountRepo {
   private readonly storedStmt;
   private readonly addStoredStmt;
   private readonly inheritStoredStmt;
+  private readonly plaintextStmt;
+  private readonly convertStmt;
 
   constructor(db: Db) {
     this.byKey = db.prepare<[string], AccountRow>(
-      'SELECT id, migration_code, photo FROM account WHERE device_key = ?',
+      'SELECT id, migration_code_sealed AS migration_code, photo FROM account WHERE device_key = ?',
     );
     this.byCode = db.prepare<[string], AccountRow & { device_key: string }>(
-      'SELECT id, migration_code, photo, device_key FROM account WHERE migration_code = ?',
+      `SELECT id, migration_code_sealed AS migration_code, photo, device_key
+         FROM account WHERE migration_code = ?`,
     );
     this.byId = db.prepare<[number], AccountRow>(
-      'SELECT id, migration_code, photo FROM account WHERE id = ?',
+      'SELECT id, migration_code_sealed AS migration_code, photo FROM account WHERE id = ?',
     );
-    this.insertStmt = db.prepare<[string, string, string | null, number]>(
-      `INSERT INTO account (device_key, migration_code, push_token, created_at)
-       VALUES (?, ?, ?, ?) ON CONFLICT (device_key) DO NOTHING`,
+    this.insertStmt = db.prepare<[string, string, string, string | null, number]>(
+      `INSERT INTO account (device_key, migration_code, migration_code_sealed, push_token, created_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT (device_key) DO NOTHING`,
+    );
+    this.plaintextStmt = db.prepare<[], { id: number; migration_code: string }>(
+      'SELECT id, migration_code FROM account WHERE migration_code_sealed IS NULL',
+    );
+    this.convertStmt = db.prepare<[string, string, number]>(
+      `UPDATE account SET migration_code = ?, migration_code_sealed = ?
+        WHERE id = ? AND migration_code_sealed IS NULL`,
     );
     this.setTokenStmt = db.prepare<[string | null, number]>(
       'UPDATE account SET push_token = ? WHERE id = ?',
@@ -83,9 +93,26 @@ export class AccountRepo {
     return this.byId.get(id);
   }
 
-  /** Inserts unless the device already has an account; throws when the migration code is taken. */
-  insert(deviceKey: string, migrationCode: string, pushToken: string | null, now: number): void {
-    this.insertStmt.run(deviceKey, migrationCode, pushToken, now);
+  /**
+   * Inserts unless the device already has an account; throws when the migration code is taken.
+   * The code is stored as its lookup hash and its sealed copy.
+   */
+  insert(
+    deviceKey: string,
+    code: { lookup: string; sealed: string },
+    pushToken: string | null,
+    now: number,
+  ): void {
+    this.insertStmt.run(deviceKey, code.lookup, code.sealed, pushToken, now);
+  }
+
+  /** Accounts whose migration code an older server stored in plaintext. */
+  plaintextCodes(): { id: number; migration_code: string }[] {
+    return this.plaintextStmt.all();
+  }
+
+  storeCode(id: number, code: { lookup: string; sealed: string }): void {
+    this.convertStmt.run(code.lookup, code.sealed, id);
   }
 
   setPushToken(id: number, token: string | null): void {

@@ -1,4 +1,5 @@
-import type { AddOutcome, RecoverOutcome, RedeemOutcome, Store } from '../store.ts';
+import { CodeSeal } from '../../lib/code-seal.ts';
+import type { AccountRow, AddOutcome, RecoverOutcome, RedeemOutcome, Store } from '../store.ts';
 import { ChangeRepo, type Bump } from './changes.ts';
 import { AccountRepo } from './accounts.ts';
 import { ReferenceCodeRepo } from './codes.ts';
@@ -16,9 +17,24 @@ function isUniqueViolation(err: unknown): boolean {
  * The store on one embedded SQLite file. better-sqlite3 is synchronous, so each call runs to its
  * end (in one immediate transaction where it writes) before any other request's call starts.
  */
-export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'): Store {
+export function openSqliteStore(
+  dataDir: string,
+  synchronous: 'FULL' | 'NORMAL' | undefined,
+  seal: CodeSeal,
+): Store {
   const db: Db = openDatabase(dataDir, synchronous);
   const accounts = new AccountRepo(db);
+  const stored = (code: string) => ({ lookup: seal.lookup(code), sealed: seal.seal(code) });
+  // The routes see the code itself; the database holds it only hashed and sealed.
+  const opened = <T extends AccountRow | undefined>(row: T): T =>
+    row === undefined ? row : { ...row, migration_code: seal.open(row.migration_code) };
+  // Codes an older server kept in plaintext are hashed and sealed once, before anything else.
+  db.transaction(() => {
+    for (const row of accounts.plaintextCodes()) {
+      if (!CodeSeal.isLookup(row.migration_code))
+        accounts.storeCode(row.id, stored(row.migration_code));
+    }
+  }).immediate();
   const codes = new ReferenceCodeRepo(db);
   const rooms = new RoomRepo(db);
   const messages = new MessageRepo(db);
@@ -37,24 +53,24 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
   return {
     accounts: {
       async findByDeviceKey(key) {
-        return accounts.findByDeviceKey(key);
+        return opened(accounts.findByDeviceKey(key));
       },
       async register(key, token, newCode, now) {
         return tx(() => {
           const existing = accounts.findByDeviceKey(key);
           if (existing !== undefined) {
             if (token !== null) accounts.setPushToken(existing.id, token);
-            return existing;
+            return opened(existing);
           }
           for (let attempt = 0; ; attempt++) {
             try {
-              accounts.insert(key, newCode(), token, now);
+              accounts.insert(key, stored(newCode()), token, now);
               break;
             } catch (err) {
               if (!isUniqueViolation(err) || attempt >= 8) throw err;
             }
           }
-          return accounts.findByDeviceKey(key)!;
+          return opened(accounts.findByDeviceKey(key)!);
         });
       },
       async setPushToken(id, token) {
@@ -65,7 +81,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
       },
       async recover(code, newKey, token) {
         return tx((): RecoverOutcome => {
-          const account = accounts.findByMigrationCode(code);
+          const account = accounts.findByMigrationCode(seal.lookup(code));
           if (account === undefined) return { ok: false, reason: 'no_such_code' };
           if (account.device_key === newKey) {
             accounts.setPushToken(account.id, token);
@@ -196,6 +212,7 @@ export function openSqliteStore(dataDir: string, synchronous?: 'FULL' | 'NORMAL'
           );
           accounts.addStoredBytes(accountId, message.size);
           rooms.touch(member.room_id, now);
+          rooms.bumpUnread(member.room_id, member.side);
           bumps.push(...changes.bumpMember(member.room_id, 1 - member.side));
           return { ok: true, row, side: member.side };
         });

@@ -64,6 +64,20 @@ export const migrations: readonly string[] = [
   CREATE TABLE pending_file (name TEXT PRIMARY KEY) STRICT;
   `,
   `
+  -- Unread messages of each member, kept as messages arrive and are fetched, so the room list
+  -- does not count a whole room per call.
+  ALTER TABLE member ADD COLUMN unread INTEGER NOT NULL DEFAULT 0;
+  UPDATE member SET unread = (
+    SELECT COUNT(*) FROM message m
+     WHERE m.room_id = member.room_id AND m.id > member.last_fetched_id
+       AND m.sender_side <> member.side);
+  `,
+  `
+  -- Migration codes at rest: migration_code holds a keyed hash of the code from now on, and
+  -- this a sealed copy; the server turns older plaintext rows over at start-up (it needs the key).
+  ALTER TABLE account ADD COLUMN migration_code_sealed TEXT;
+  `,
+  `
   CREATE TABLE account_change (
     account_id INTEGER PRIMARY KEY REFERENCES account(id) ON DELETE CASCADE,
     mark INTEGER NOT NULL

@@ -17,6 +17,7 @@ export class RoomRepo {
   private readonly touchStmt;
   private readonly markFetchedStmt;
   private readonly peerTokenStmt;
+  private readonly bumpUnreadStmt;
 
   constructor(db: Db) {
     this.insertRoom = db.prepare<[number, number]>(
@@ -59,9 +60,17 @@ export class RoomRepo {
     this.touchStmt = db.prepare<[number, number]>(
       'UPDATE room SET last_activity = MAX(last_activity, ?) WHERE id = ?',
     );
-    this.markFetchedStmt = db.prepare<[number, number, number]>(
-      `UPDATE member SET last_fetched_id = MAX(last_fetched_id, ?)
-        WHERE room_id = ? AND side = ?`,
+    // What is still unread after the fetch: only messages past the new mark are counted,
+    // which a poll that fetched the newest leaves none or few of.
+    this.markFetchedStmt = db.prepare<{ upTo: number; room: number; side: number }>(
+      `UPDATE member SET last_fetched_id = @upTo,
+              unread = (SELECT COUNT(*) FROM message m
+                         WHERE m.room_id = member.room_id AND m.id > @upTo
+                           AND m.sender_side <> member.side)
+        WHERE room_id = @room AND side = @side AND last_fetched_id < @upTo`,
+    );
+    this.bumpUnreadStmt = db.prepare<[number, number]>(
+      'UPDATE member SET unread = unread + 1 WHERE room_id = ? AND side <> ?',
     );
     this.peerTokenStmt = db
       .prepare<[number, number], string | null>(
@@ -136,7 +145,12 @@ export class RoomRepo {
     this.touchStmt.run(now, roomId);
   }
 
+  /** A message from `fromSide` is unread for the other member until fetched. */
+  bumpUnread(roomId: number, fromSide: number): void {
+    this.bumpUnreadStmt.run(roomId, fromSide);
+  }
+
   markFetched(roomId: number, side: number, upToId: number): void {
-    this.markFetchedStmt.run(upToId, roomId, side);
+    this.markFetchedStmt.run({ upTo: upToId, room: roomId, side });
   }
 }
