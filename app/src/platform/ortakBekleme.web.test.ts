@@ -38,10 +38,12 @@ function profil() {
       ad,
       onmessage: null,
       postMessage(veri) {
-        // As in a browser: every other channel of that name hears it, later, not this one.
+        // As in a browser: every other channel of that name hears a copy, later; this one does not.
         for (const diger of kanallar) {
           if (diger !== kanal && diger.ad === ad) {
-            queueMicrotask(() => diger.onmessage?.({ data: structuredClone(veri) }));
+            queueMicrotask(() =>
+              diger.onmessage?.({ data: JSON.parse(JSON.stringify(veri)) as unknown }),
+            );
           }
         }
       },
