@@ -308,10 +308,25 @@ export class SohbetDurumu {
     }
   }
 
-  /** Polls now, as when the timer fires (the change wait said this room changed). */
+  /**
+   * Polls now, as when the timer fires (the change wait said this room changed). Calls while
+   * one of these polls runs make one more poll after it, not one each: a burst of changes
+   * fetches each message once.
+   */
   simdiYokla(): void {
-    void this._yenileriniCek();
+    if (this.simdiYoklama !== undefined) {
+      this.simdiTekrar = true;
+      return;
+    }
+    this.simdiYoklama = this._yenileriniCek().finally(() => {
+      this.simdiYoklama = undefined;
+      if (!this.simdiTekrar) return;
+      this.simdiTekrar = false;
+      this.simdiYokla();
+    });
   }
+  private simdiYoklama: Promise<void> | undefined;
+  private simdiTekrar = false;
 
   /** The retry button of the error view. */
   tekrarDene(): void {
