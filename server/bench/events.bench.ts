@@ -150,6 +150,10 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
           LUNERO_MAX_BUSY_PER_ADDRESS: String(DEVICES + 2000),
           LUNERO_MAX_REGISTRATIONS_PER_HOUR: String(DEVICES * 2),
           LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
+          // Seeding enters thousands of codes at once; a lost race for one must not stop the rest.
+          LUNERO_FAILED_CODES_PER_MINUTE: '100000',
+          LUNERO_RATE_LIMIT_MAX: '100000',
+          LUNERO_RATE_LIMIT_ADDRESS_MAX: '100000',
           LUNERO_IDLE_TIMEOUT_SECONDS: '120',
           LUNERO_LOG_LEVEL: 'error',
           ...env,
@@ -161,6 +165,7 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
       let out = '';
       child.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString();
+        if (process.env.BENCH_SERVER_LOG === '1') process.stderr.write(chunk);
         const m = /Lunero listening on (\S+)/.exec(out);
         if (m) resolve(m[1]!);
       });
