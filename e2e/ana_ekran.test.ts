@@ -116,9 +116,7 @@ test('two devices pair by a code entered in lower case; removing the match on on
   await sohbettenDon(b, 'Ayse');
   await expect(satir(b, 'Ayse')).toBeVisible();
 
-  // A's list picks the room up the next time the app comes to the front.
-  await expect(a.getByText(T.odaYok)).toBeVisible();
-  await arkaPlanaGidipDon(a);
+  // A's list picks the room up at once: its change wait hears of the new match.
   await expect(satir(a, 'Bora')).toBeVisible();
 
   // A long press asks; "kaldir" removes the row on A at once.
@@ -141,6 +139,10 @@ test('a pull-down refreshes the list in the browser; search narrows by nickname 
   const a = await hazirCihaz(cihaz);
   const b = await hazirCihaz(cihaz);
   const c = await hazirCihaz(cihaz);
+  // A's change waits fail from here on (the wait open now ends as the tab is hidden), so the
+  // list learns of new rooms only when it looks itself.
+  await a.route('**/api/degisiklik_bekle.php', (r) => r.abort());
+  await arkaPlanaGidipDon(a);
 
   // B generates, A enters: A's list reloads and A opens the chat.
   await eslestir(b, a, 'Bora', 'Ayse');

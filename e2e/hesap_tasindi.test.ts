@@ -18,8 +18,7 @@ test('after a recovery elsewhere the old device shows the welcome screen with th
   await yeni.getByTestId('kurtar-dugmesi').click();
   await expect(yeni.getByTestId('ayarlar-dugmesi')).toBeVisible();
 
-  // The old phone's next call is refused as unknown.
-  await eski.getByTestId('ayarlar-dugmesi').click();
+  // The old phone learns of it without a tap: its change wait is refused as unknown.
   await expect(
     eski.getByText('Hesabiniz artik baska bir cihazda. Bu cihazdaki oturum kapatildi.'),
   ).toBeVisible();

@@ -180,6 +180,8 @@ function adres(script: string): string {
 export class ApiServis {
   /** Time limits; tests shorten them. */
   static _sinirlar = { postMs: 20_000, yuklemeBasliklarMs: 60_000 };
+  /** Limit of one change wait: longer than the server holds it (25 s by default). */
+  static _bekleSiniriMs = 60_000;
 
   /** Told (before the call fails) whenever the server answers that the device is not registered. */
   static kayitsizCihazda: (() => void) | undefined;
@@ -199,14 +201,21 @@ export class ApiServis {
    * The limit covers the complete response, body included; when it passes, the
    * call fails at once and whatever arrives later is dropped.
    */
-  static async _post(script: string, alanlar: JsonAlanlar): Promise<JsonNesne> {
+  static async _post(
+    script: string,
+    alanlar: JsonAlanlar,
+    secenek: { sinirMs?: number; sinyal?: AbortSignal } = {},
+  ): Promise<JsonNesne> {
     const kontrol = new AbortController();
+    const { sinyal } = secenek;
+    if (sinyal?.aborted) kontrol.abort();
+    sinyal?.addEventListener('abort', () => kontrol.abort(), { once: true });
     let sayac: ReturnType<typeof setTimeout> | undefined;
     const zamanAsimi = new Promise<never>((_, reddet) => {
       sayac = setTimeout(() => {
         reddet(new Error('Zaman asimi'));
         kontrol.abort();
-      }, ApiServis._sinirlar.postMs);
+      }, secenek.sinirMs ?? ApiServis._sinirlar.postMs);
     });
     const istek = (async () => {
       const yanit = await fetch(adres(script), {
@@ -329,6 +338,33 @@ export class ApiServis {
       return;
     }
     await ApiServis._post('fcm_guncelle.php', { cihaz_uuid: cihazUuid, fcm_token: fcmToken });
+  }
+
+  // Change waits
+
+  /**
+   * Waits on the server until something changes for the device after `sonIsaret` (a new
+   * message, a new or ended match, a new partner photo), or a while passes. Without a mark it
+   * answers the current one at once. Fails on a refusal, so the caller backs off.
+   */
+  static async degisiklikBekle(
+    cihazUuid: string,
+    sonIsaret: number | undefined,
+    sinyal?: AbortSignal,
+  ): Promise<{ degisti: boolean; isaret: number; odalar: number[] }> {
+    const alanlar: JsonAlanlar = { cihaz_uuid: cihazUuid };
+    if (sonIsaret !== undefined) alanlar.son_isaret = sonIsaret;
+    const yanit = await ApiServis._post('degisiklik_bekle.php', alanlar, {
+      sinirMs: ApiServis._bekleSiniriMs,
+      sinyal,
+    });
+    if (!kabulMu(yanit) || typeof yanit.isaret !== 'number') {
+      throw redHatasi(yanit, 'degisiklik_bekle');
+    }
+    const odalar = Array.isArray(yanit.odalar)
+      ? yanit.odalar.filter((o): o is number => typeof o === 'number')
+      : [];
+    return { degisti: yanit.degisti === true, isaret: yanit.isaret, odalar };
   }
 
   // Rooms and pairing

@@ -14,6 +14,10 @@ process.on('message', (m) => {
   if (m === 'reset') {
     delay.reset();
     process.send!({ ok: true });
+  } else if (m === 'gc') {
+    // Only with --expose-gc: garbage left by earlier requests is not counted as memory in use.
+    (globalThis as { gc?: () => void }).gc?.();
+    process.send!({ ok: true });
   } else if (m === 'read') {
     process.send!({ maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 });
   }

@@ -8,11 +8,15 @@ import { proxyTrust } from './lib/address.ts';
 import { ConnectionGuard, SlowBodyGuard } from './lib/connections.ts';
 import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter.ts';
 import { MediaStore } from './lib/media.ts';
+import { changeResyncs } from './lib/metrics.ts';
+import { ChangeWaits } from './lib/waits.ts';
 import { createPush, type Push } from './push/index.ts';
+import { changeRoutes } from './routes/changes.ts';
 import { removeFiles, tidyFiles, type AppContext } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { searchRoutes } from './routes/search.ts';
+import { opsRoutes } from './routes/ops.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { roomRoutes } from './routes/rooms.ts';
 import { uploadRoutes } from './routes/uploads.ts';
@@ -111,8 +115,39 @@ export async function buildApp(
     throw err;
   }
   pushes.set(app, push);
+
+  // Change waits: woken by the store's announcements; read again in full when announcements
+  // may have been missed. At shutdown every open wait is answered before the server stops.
+  const waits = new ChangeWaits({
+    timeoutMs: settings.waitTimeoutMs,
+    maxTotal: settings.maxWaits,
+    maxPerAddress: settings.maxWaitsPerAddress,
+  });
+  const resync = async () => {
+    changeResyncs.inc();
+    const waiting = [...waits.waiting()];
+    for (let i = 0; i < waiting.length; i += 5000) {
+      const chunk = waiting.slice(i, i + 5000);
+      const marks = await store.changes.marks(chunk.map(([id]) => id));
+      for (const [id, known] of chunk) {
+        const mark = marks.get(id);
+        if (mark !== undefined && mark !== known) waits.changed(id, mark);
+      }
+    }
+  };
+  const unsubscribe = store.changes.subscribe(
+    (accountId, mark) => waits.changed(accountId, mark),
+    () => {
+      resync().catch((err: Error) =>
+        app.log.error({ error: { message: err.message } }, 'change resync failed'),
+      );
+    },
+  );
+  app.addHook('preClose', async () => waits.close());
+
   // The push queue stops first: its last lookups and token clearings still use the store.
   app.addHook('onClose', async () => {
+    unsubscribe();
     await push.close();
     await store.close();
   });
@@ -133,6 +168,7 @@ export async function buildApp(
     media: new MediaStore(settings.mediaDir ?? path.join(settings.dataDir, 'medya')),
     counters,
     limiter: new FailureLimiter(counters, settings.rateLimitWindowMs),
+    waits,
     publicUrl() {
       return settings.publicUrl ?? boundUrl ?? defaultPublicUrl(settings.host, settings.port);
     },
@@ -204,7 +240,9 @@ export async function buildApp(
     });
   }
 
+  opsRoutes(app, ctx);
   deviceRoutes(app, ctx);
+  changeRoutes(app, ctx);
   roomRoutes(app, ctx);
   messageRoutes(app, ctx);
   searchRoutes(app, ctx);

@@ -83,6 +83,14 @@ export interface Settings extends PushSettings {
   maxConnectionsPerAddress: number;
   /** SQLite's `synchronous` level: FULL makes every acknowledged write survive a power cut. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
+  /** Longest a change wait is held before "no change" is answered. */
+  waitTimeoutMs: number;
+  /** Change waits one instance holds at once. */
+  maxWaits: number;
+  /** Change waits held at once for one client address (one per device). */
+  maxWaitsPerAddress: number;
+  /** Besides loopback, who may read `/metrics`, `/healthz` and `/readyz`: addresses / subnets. */
+  opsAllow: readonly string[];
   /** An answer the client does not read for this long (no byte taken) is cut with its socket. */
   sendTimeoutMs: number;
   /** Connections one address may hold with a request in progress (beside the idle ones). */
@@ -144,6 +152,24 @@ function trustedProxies(raw: string | undefined): false | number | string[] {
       throw new Error(
         'LUNERO_TRUST_PROXY must be a number of proxy hops or a list of proxy addresses/subnets',
       );
+    }
+  }
+  return list;
+}
+
+/** A comma-separated list of addresses and subnets; `name` for the error. */
+function addressList(name: string, raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const list = raw.split(',').map((entry) => entry.trim());
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const okBits =
+      bits === undefined ||
+      (/^[0-9]{1,3}$/.test(bits) && Number(bits) >= 1 && Number(bits) <= maxBits);
+    if (family === 0 || !okBits || extra !== undefined) {
+      throw new Error(`${name} must be a list of addresses/subnets`);
     }
   }
   return list;
@@ -227,6 +253,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadRateWindowMs: integer(env, 'LUNERO_UPLOAD_RATE_WINDOW_SECONDS', 20, 1) * 1000,
     maxConnectionsPerAddress: integer(env, 'LUNERO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
     sqliteSynchronous: synchronous(text(env, 'LUNERO_SQLITE_SYNCHRONOUS')),
+    waitTimeoutMs: integer(env, 'LUNERO_WAIT_SECONDS', 25, 1) * 1000,
+    maxWaits: integer(env, 'LUNERO_MAX_WAITS', 20_000, 1),
+    maxWaitsPerAddress: integer(env, 'LUNERO_MAX_WAITS_PER_ADDRESS', 1000, 1),
+    opsAllow: addressList('LUNERO_OPS_ALLOW', text(env, 'LUNERO_OPS_ALLOW')),
     sendTimeoutMs: integer(env, 'LUNERO_SEND_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxBusyConnectionsPerAddress: integer(env, 'LUNERO_MAX_BUSY_PER_ADDRESS', 1024, 1),
     failedCodesPerMinute: positive(env, 'LUNERO_FAILED_CODES_PER_MINUTE', 0.7),

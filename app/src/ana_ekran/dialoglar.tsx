@@ -367,7 +367,8 @@ export interface Dialoglar {
    */
   _rumuzSor(baslik: string, onay?: DialogOnayi<string>): Promise<string | undefined>;
   /** Resolves once the code dialog is closed, however it was closed. */
-  _kodGoster(kod: string): Promise<void>;
+  /** Shows the code until dismissed, or until `kapat` aborts (the code was used). */
+  _kodGoster(kod: string, kapat?: AbortSignal): Promise<void>;
   /** The upper-cased code and the nickname, or undefined when cancelled. */
   _kodGir(onay?: DialogOnayi<KodGirCevabi>): Promise<KodGirCevabi | undefined>;
   /** true for "kaldir", false for "vazgec", undefined for an outside tap or back. */
@@ -402,7 +403,11 @@ export function useDialoglar(): [Dialoglar, ReactNode, boolean] {
     () => ({
       _rumuzSor: (baslik, onay) =>
         ac<string | undefined>((id, bitir) => ({ tur: 'rumuz', id, baslik, bitir, onay })),
-      _kodGoster: (kod) => ac<void>((id, bitir) => ({ tur: 'kod', id, kod, bitir })),
+      _kodGoster: (kod, kapat) =>
+        ac<void>((id, bitir) => {
+          kapat?.addEventListener('abort', () => bitir(), { once: true });
+          return { tur: 'kod', id, kod, bitir };
+        }),
       _kodGir: (onay) =>
         ac<KodGirCevabi | undefined>((id, bitir) => ({ tur: 'kodGir', id, bitir, onay })),
       _kaldirmaOnayi: () => ac<boolean | undefined>((id, bitir) => ({ tur: 'kaldir', id, bitir })),

@@ -24,6 +24,7 @@ import { _filtreli } from './mantik';
 import { OdaListesi } from './oda_listesi';
 import { baslangicDevri, type OdaIstegi } from '../ortak/baslangic_devri';
 import { Tazeleyici } from './tazeleme';
+import { degisiklikServisi } from '../degisiklik_servis';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
@@ -64,6 +65,13 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   // Set below, once the actions exist; the first load opens a target through them.
   const odayaGirRef = useRef<(oda: SohbetOdasi) => Promise<void>>(async () => {});
   const ayarlariAcRef = useRef<() => void>(() => {});
+  // The rooms last loaded, and the code on show with the rooms there were when it was made:
+  // a room beyond those is the one its code opened.
+  const sonOdalar = useRef<readonly SohbetOdasi[]>([]);
+  const gosterilenKod = useRef<{ kapat: AbortController; onceki: Set<number> } | undefined>(
+    undefined,
+  );
+  const yeniOdayaGecRef = useRef<(liste: readonly SohbetOdasi[]) => void>(() => {});
 
   const _yenile = useCallback(
     async (baslangictaki?: OdaIstegi): Promise<readonly SohbetOdasi[] | undefined> => {
@@ -72,6 +80,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       try {
         const yeni = await (baslangictaki?.sonuc ?? ApiServis.odalariGetir(uuid));
         if (!acik.current) return;
+        sonOdalar.current = yeni;
         setOdalar(yeni);
         setYuklemede(false);
         setHataVar(false);
@@ -118,6 +127,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
 
   useEffect(() => {
     const abonelikler: (() => void)[] = [];
+    let tazeleyici: Tazeleyici | undefined;
     if (firebaseHazir()) {
       const yasam = AppState.addEventListener('change', (durum) => {
         if (durum === 'active') void _yenile();
@@ -127,30 +137,46 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       abonelikler.push(push.onBildirimleAcildi(() => void _yenile()));
     } else {
       // No push tells this list that something changed: it looks for itself.
-      const tazeleyici = new Tazeleyici(_tazele, AppState.currentState !== 'background');
+      const t = new Tazeleyici(_tazele, AppState.currentState !== 'background');
+      tazeleyici = t;
       const yasam = AppState.addEventListener('change', (durum) => {
         if (durum === 'active' || durum === 'background') {
-          tazeleyici.gorunurlukDegisti(durum === 'active');
+          t.gorunurlukDegisti(durum === 'active');
         }
       });
       abonelikler.push(
         () => yasam?.remove(),
-        () => tazeleyici.durdur(),
+        () => t.durdur(),
       );
       if (navigation) {
         abonelikler.push(
-          navigation.addListener('focus', () => tazeleyici.usttelikDegisti(true)),
-          navigation.addListener('blur', () => tazeleyici.usttelikDegisti(false)),
+          navigation.addListener('focus', () => t.usttelikDegisti(true)),
+          navigation.addListener('blur', () => t.usttelikDegisti(false)),
         );
       }
     }
     // The service worker passes a push on to open tabs: the list (and the title's count) follow.
     abonelikler.push(BildirimAyari.onPushGeldi(() => void _yenile()));
-    void _kur();
+    void _kur().then(() => {
+      if (!acik.current || cihazUuid.current === '') return;
+      // The device's change wait: the list is loaded again on every change, and while the
+      // wait fails the periodic refresh above stands in for it.
+      abonelikler.push(
+        degisiklikServisi.abone(cihazUuid.current, (olay) => {
+          if (olay.tur === 'durum') {
+            tazeleyici?.beklemeCalisiyor(!olay.basarisiz);
+            return;
+          }
+          void _yenile().then((yeni) => {
+            if (yeni) yeniOdayaGecRef.current(yeni);
+          });
+        }),
+      );
+    });
     return () => {
       for (const bitir of abonelikler) bitir();
     };
-  }, [_kur, _yenile, _tazele, navigation]);
+  }, [_kur, _yenile, _tazele, navigation, acik]);
 
   // The unread total in the tab's title and the app badge; after a new match (never on the
   // first load) the browser's notifications are offered once.
@@ -242,7 +268,13 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     });
     if (rumuz === undefined || kod === undefined || !acik.current) return;
     try {
-      await dialoglar._kodGoster(kod);
+      const gosterim = {
+        kapat: new AbortController(),
+        onceki: new Set(sonOdalar.current.map((o) => o.odaId)),
+      };
+      gosterilenKod.current = gosterim;
+      await dialoglar._kodGoster(kod, gosterim.kapat.signal);
+      if (gosterilenKod.current === gosterim) gosterilenKod.current = undefined;
       void _yenile();
     } catch {
       if (acik.current) _uyari(c('baglanti_hatasi'));
@@ -275,6 +307,23 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       if (acik.current) _uyari(c('baglanti_hatasi'));
     }
   }, [acik, dialoglar, _odayaGir, _uyari, _yenile]);
+
+  // The code on show was entered by someone: its dialog closes and the new chat opens.
+  const yeniOdayaGec = useCallback(
+    (liste: readonly SohbetOdasi[]) => {
+      const gosterim = gosterilenKod.current;
+      if (gosterim === undefined) return;
+      const oda = liste.find((o) => !gosterim.onceki.has(o.odaId));
+      if (oda === undefined) return;
+      gosterilenKod.current = undefined;
+      gosterim.kapat.abort();
+      void _odayaGir(oda, true);
+    },
+    [_odayaGir],
+  );
+  useEffect(() => {
+    yeniOdayaGecRef.current = yeniOdayaGec;
+  }, [yeniOdayaGec]);
 
   // Stable, so that rows already on screen do not re-render on each search keystroke.
   const satiraBasildi = useCallback((oda: SohbetOdasi) => void _odayaGir(oda), [_odayaGir]);

@@ -25,6 +25,25 @@ function ertelenmis() {
 const bosalt = () => new Promise((r) => setTimeout(r, 0));
 
 describe('list freshness without push', () => {
+  it('rests its period while the change wait works, and takes over while it fails', async () => {
+    const yenile = jest.fn(async () => {});
+    const saat = sahteZamanlayici();
+    const t = new Tazeleyici(yenile, true, saat.z);
+    expect(saat.calisanSayisi()).toBe(1);
+    t.beklemeCalisiyor(true);
+    expect(saat.calisanSayisi()).toBe(0);
+    // Shown again: still the one refresh at once.
+    t.gorunurlukDegisti(false);
+    t.gorunurlukDegisti(true);
+    await bosalt();
+    expect(yenile).toHaveBeenCalledTimes(1);
+    expect(saat.calisanSayisi()).toBe(0);
+    t.beklemeCalisiyor(false);
+    saat.tikla();
+    await bosalt();
+    expect(yenile).toHaveBeenCalledTimes(2);
+  });
+
   it('refreshes on each tick while visible and on top, and not while covered or hidden', async () => {
     const yenile = jest.fn(async () => {});
     const saat = sahteZamanlayici();

@@ -1,6 +1,7 @@
 // Keeps the room list fresh where no push message says that something changed:
 // a refresh as soon as the page is visible again, and one every period while it
-// is visible and the list is on top. Never two of its own at once.
+// is visible and the list is on top, as long as the change wait is not working.
+// Never two of its own at once.
 
 /** Period of the list's refresh while visible and on top, without push. */
 export const TAZELEME_ARALIGI_MS = 15_000;
@@ -19,6 +20,7 @@ const gercekZamanlayici: Zamanlayici = {
 export class Tazeleyici {
   private gorunur: boolean;
   private ustte = true;
+  private yedekGerekli = true;
   private suruyor = false;
   private durduruldu = false;
   private aralikBitir: (() => void) | undefined;
@@ -48,6 +50,16 @@ export class Tazeleyici {
     this.ayarla();
   }
 
+  /**
+   * Whether the periodic refresh is needed: not while the change wait works, which tells
+   * the list of every change at once.
+   */
+  beklemeCalisiyor(calisiyor: boolean): void {
+    if (this.durduruldu || this.yedekGerekli === !calisiyor) return;
+    this.yedekGerekli = !calisiyor;
+    this.ayarla();
+  }
+
   durdur(): void {
     this.durduruldu = true;
     this.aralikBitir?.();
@@ -55,7 +67,7 @@ export class Tazeleyici {
   }
 
   private ayarla(): void {
-    const calismali = !this.durduruldu && this.gorunur && this.ustte;
+    const calismali = !this.durduruldu && this.gorunur && this.ustte && this.yedekGerekli;
     if (calismali && !this.aralikBitir) {
       this.aralikBitir = this.zamanlayici.aralikKur(this.aralik, () => this.calistir());
     } else if (!calismali && this.aralikBitir) {

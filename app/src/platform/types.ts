@@ -295,3 +295,21 @@ export interface WebBildirim {
   tercihOku(anahtar: string): string | null;
   tercihYaz(anahtar: string, deger: string | null): void;
 }
+
+/**
+ * One change wait per device for the whole profile. In the browser every tab of the profile
+ * shares it: one tab (the leader) runs the wait loop and passes what it hears to the others,
+ * and when it leaves or closes a tab still joined takes over. A phone app simply runs it.
+ */
+export interface OrtakBekleme {
+  /**
+   * Joins the wait of the device `anahtar`. `calistir` starts the loop when this tab leads
+   * (with `yay` to announce its events) and answers its stop; `dinle` hears every event,
+   * wherever the loop runs. Answers the call that leaves.
+   */
+  katil<T>(
+    anahtar: string,
+    calistir: (yay: (olay: T) => void) => () => void,
+    dinle: (olay: T) => void,
+  ): Abonelik;
+}

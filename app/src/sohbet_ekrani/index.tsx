@@ -61,6 +61,7 @@ import { AramaDurumu } from './arama';
 import { AramaSonuclari } from './arama_sonuclari';
 import { MedyaGoruntuleyici } from './medya_goruntuleyici';
 import { Takip } from './takip';
+import { degisiklikServisi } from '../degisiklik_servis';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -235,6 +236,15 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
       if (Platform.OS === 'web') window.removeEventListener('online', cevrimici);
     };
   }, [durum]);
+  // The device's change wait says when this room changed: it is polled at once.
+  useEffect(
+    () =>
+      degisiklikServisi.abone(cihazUuid, (olay) => {
+        if (olay.tur !== 'degisti') return;
+        if (olay.odalar === 'hepsi' || olay.odalar.includes(oda.odaId)) durum.simdiYokla();
+      }),
+    [durum, cihazUuid, oda.odaId],
+  );
 
   useEffect(() => {
     durum.kaydirma = kaydirmaTutamagi(liste, olcu);

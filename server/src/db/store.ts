@@ -266,6 +266,34 @@ export interface FileStore {
   unreferenced(names: readonly string[]): Promise<string[]>;
 }
 
+/** What changed for an account after a mark it knew. */
+export interface ChangesSince {
+  /** The account's mark now. */
+  mark: number;
+  /**
+   * Rooms it lists that changed after the mark; every room it lists when the mark given is
+   * ahead of the stored one (a mark from before a restore, say).
+   */
+  rooms: number[];
+}
+
+/**
+ * Each account's change mark, a counter bumped in the transaction of every change its devices
+ * should hear of at once: a new message from the partner, a new room, the partner leaving, the
+ * partner's new profile photo. Waits read it; the bumps are announced once committed.
+ */
+export interface ChangeStore {
+  since(accountId: number, mark: number): Promise<ChangesSince>;
+  /** The marks of the given accounts (0 for one that never changed). */
+  marks(accountIds: readonly number[]): Promise<Map<number, number>>;
+  /**
+   * Calls `changed` with each committed bump, made by this instance or any other on the same
+   * database. When announcements may have been missed (the database connection was lost and is
+   * back), `resync` is called: marks must then be read again. Answers the unsubscribe call.
+   */
+  subscribe(changed: (accountId: number, mark: number) => void, resync: () => void): () => void;
+}
+
 /**
  * Thrown while the database cannot be reached (stopped, restarting, failing over): the request
  * is answered 503 at once, and the store finds its way back by itself.
@@ -286,6 +314,9 @@ export interface Store {
   readonly files: FileStore;
   /** Rate-limit counters shared by every instance on this store; unset, each counts alone. */
   readonly counters?: CounterStore;
+  readonly changes: ChangeStore;
+  /** Throws when the database cannot be reached; `migrated` tells whether its schema is current. */
+  ping(): Promise<{ migrated: boolean }>;
   /**
    * False while the database cannot be reached (calls then fail at once with
    * `StoreUnavailableError`): readiness reports not ready. The embedded file is always there.

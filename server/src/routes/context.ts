@@ -4,6 +4,7 @@ import { addressKey } from '../lib/address.ts';
 import type { CounterStore, FailureLimiter, Limit } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
 import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
+import type { ChangeWaits } from '../lib/waits.ts';
 import type { Notice, Push } from '../push/index.ts';
 import type { Settings } from '../settings.ts';
 
@@ -15,6 +16,8 @@ export interface AppContext {
   /** Event counters behind the rate limits. */
   counters: CounterStore;
   limiter: FailureLimiter;
+  /** Change waits held open on this instance. */
+  waits: ChangeWaits;
   /** Base address for absolute URLs, without a trailing slash. */
   publicUrl(): string;
 }
@@ -40,7 +43,9 @@ export type Refusal =
   | 'oda_siniri'
   | 'depolama_dolu'
   | 'sohbet_bitti'
-  | 'gecersiz_abonelik';
+  | 'gecersiz_abonelik'
+  | 'cok_fazla_bekleme'
+  | 'kapaniyor';
 
 /** The refusal of a message the store did not add. */
 export function addRefusal(reason: 'not_listed' | 'quota' | 'ended'): Refusal {

@@ -1,4 +1,5 @@
 import type { AccountRow, AccountStore, RecoverOutcome } from '../store.ts';
+import { bumpPeersOf, withBumps, type Announce } from './changes.ts';
 import { inTransaction, UNIQUE_VIOLATION, type Pool } from './connection.ts';
 import { addPending } from './files.ts';
 import { CodeSeal } from '../../lib/code-seal.ts';
@@ -21,7 +22,7 @@ export async function sealPlaintextCodes(pool: Pool, seal: CodeSeal): Promise<vo
   }
 }
 
-export function accountStore(pool: Pool, seal: CodeSeal): AccountStore {
+export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): AccountStore {
   // The routes see the code itself; the database holds it only hashed and sealed.
   const opened = (row: AccountRow | undefined): AccountRow | undefined =>
     row === undefined ? undefined : { ...row, migration_code: seal.open(row.migration_code) };
@@ -121,18 +122,23 @@ export function accountStore(pool: Pool, seal: CodeSeal): AccountStore {
     },
 
     replacePhoto(key, photo) {
-      return inTransaction(pool, async (c) => {
-        const account = (
-          await c.query<{ id: number; photo: string | null }>(
-            'SELECT id, photo FROM account WHERE device_key = $1 FOR UPDATE',
-            [key],
-          )
-        ).rows[0];
-        if (account === undefined) return undefined;
-        await c.query('UPDATE account SET photo = $1 WHERE id = $2', [photo, account.id]);
-        await addPending(c, [account.photo]);
-        return { previous: account.photo };
-      });
+      return withBumps(
+        announce,
+        (fn) => inTransaction(pool, fn),
+        async (c, bumps) => {
+          const account = (
+            await c.query<{ id: number; photo: string | null }>(
+              'SELECT id, photo FROM account WHERE device_key = $1 FOR UPDATE',
+              [key],
+            )
+          ).rows[0];
+          if (account === undefined) return undefined;
+          await c.query('UPDATE account SET photo = $1 WHERE id = $2', [photo, account.id]);
+          await addPending(c, [account.photo]);
+          bumps.push(...(await bumpPeersOf(c, account.id)));
+          return { previous: account.photo };
+        },
+      );
     },
   };
 }

@@ -1,8 +1,10 @@
 import type { Store } from '../store.ts';
 import type { CodeSeal } from '../../lib/code-seal.ts';
 import { accountStore, sealPlaintextCodes } from './accounts.ts';
+import { changeStore } from './changes.ts';
 import { referenceCodeStore } from './codes.ts';
 import { isAvailable, openPool, stopWatching } from './connection.ts';
+import { migrations } from './migrations.ts';
 import { counterStore } from './counters.ts';
 import { fileStore } from './files.ts';
 import { foldBacklog, messageStore } from './messages.ts';
@@ -20,17 +22,24 @@ export async function openPgStore(url: string, poolSize: number, seal: CodeSeal)
     throw err;
   }
   let closed = false;
+  const changes = changeStore(pool, url);
   return {
-    accounts: accountStore(pool, seal),
-    codes: referenceCodeStore(pool),
-    rooms: roomStore(pool),
-    messages: messageStore(pool),
+    accounts: accountStore(pool, seal, changes.announce),
+    codes: referenceCodeStore(pool, changes.announce),
+    rooms: roomStore(pool, changes.announce),
+    messages: messageStore(pool, changes.announce),
     files: fileStore(pool),
     counters: counterStore(pool),
     available: () => isAvailable(pool),
+    changes,
+    async ping() {
+      const found = await pool.query<{ version: number }>('SELECT version FROM schema_version');
+      return { migrated: found.rows[0]?.version === migrations.length };
+    },
     async close() {
       if (closed) return;
       closed = true;
+      await changes.close();
       stopWatching(pool);
       await pool.end();
     },

@@ -6,6 +6,7 @@ import {
   type MessageStore,
 } from '../store.ts';
 import { fold } from '../../lib/fold.ts';
+import { bumpMember, withBumps, type Announce } from './changes.ts';
 import { inTransaction, type Pool } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
@@ -14,7 +15,7 @@ const columnsOfG = columns
   .map((c) => `g.${c}`)
   .join(', ');
 
-export function messageStore(pool: Pool): MessageStore {
+export function messageStore(pool: Pool, announce: Announce): MessageStore {
   return {
     async page(roomId, query, limit) {
       // Only the rows within the byte budget and the first one past it leave the database, so
@@ -63,38 +64,41 @@ export function messageStore(pool: Pool): MessageStore {
     },
 
     add(roomId, accountId, message, now, maxStoredBytes) {
-      return inTransaction(pool, async (c): Promise<AddOutcome> => {
-        // The room's row lock is held until commit: messages of one room draw their ids and
-        // commit one after another, so a reader never sees an id while a lower one of the same
-        // room is still to come. The next statement starts after the lock is taken and so sees
-        // a leave that committed meanwhile.
-        const room = await c.query({
-          name: 'room_lock',
-          text: 'SELECT id FROM room WHERE id = $1 FOR UPDATE',
-          values: [roomId],
-        });
-        if (room.rowCount === 0) return { ok: false, reason: 'not_listed' };
-        // Under the room's lock a repeat of the sender's client id finds the stored message;
-        // the unique index stands behind it.
-        const clientId = message.clientId ?? null;
-        if (clientId !== null) {
-          const before = await c.query<MessageRow>({
-            name: 'message_by_client_id',
-            text: `SELECT ${columnsOfG} FROM message g
+      return withBumps(
+        announce,
+        (fn) => inTransaction(pool, fn),
+        async (c, bumps): Promise<AddOutcome> => {
+          // The room's row lock is held until commit: messages of one room draw their ids and
+          // commit one after another, so a reader never sees an id while a lower one of the same
+          // room is still to come. The next statement starts after the lock is taken and so sees
+          // a leave that committed meanwhile.
+          const room = await c.query({
+            name: 'room_lock',
+            text: 'SELECT id FROM room WHERE id = $1 FOR UPDATE',
+            values: [roomId],
+          });
+          if (room.rowCount === 0) return { ok: false, reason: 'not_listed' };
+          // Under the room's lock a repeat of the sender's client id finds the stored message;
+          // the unique index stands behind it.
+          const clientId = message.clientId ?? null;
+          if (clientId !== null) {
+            const before = await c.query<MessageRow>({
+              name: 'message_by_client_id',
+              text: `SELECT ${columnsOfG} FROM message g
                      JOIN member m ON m.room_id = g.room_id AND m.side = g.sender_side
                     WHERE g.room_id = $1 AND m.account_id = $2 AND m.listed AND g.client_id = $3`,
-            values: [roomId, accountId, clientId],
-          });
-          const row = before.rows[0];
-          if (row !== undefined) return { ok: true, row, side: row.sender_side, repeated: true };
-        }
-        // Membership, the quota (counted and checked in one step under the account's row
-        // lock), the message and the room's activity, in one statement.
-        const result = await c.query<
-          MessageRow & { listed: boolean; within: boolean; peer_listed: boolean }
-        >({
-          name: 'message_add',
-          text: `WITH m AS (
+              values: [roomId, accountId, clientId],
+            });
+            const row = before.rows[0];
+            if (row !== undefined) return { ok: true, row, side: row.sender_side, repeated: true };
+          }
+          // Membership, the quota (counted and checked in one step under the account's row
+          // lock), the message and the room's activity, in one statement.
+          const result = await c.query<
+            MessageRow & { listed: boolean; within: boolean; peer_listed: boolean }
+          >({
+            name: 'message_add',
+            text: `WITH m AS (
                    SELECT u.side, u.nickname,
                           EXISTS (SELECT 1 FROM member p
                                    WHERE p.room_id = u.room_id AND p.side <> u.side AND p.listed)
@@ -124,29 +128,31 @@ export function messageStore(pool: Pool): MessageStore {
                         EXISTS (SELECT 1 FROM m WHERE peer_listed) AS peer_listed,
                         added.*
                    FROM (SELECT 1) AS one LEFT JOIN added ON TRUE`,
-          values: [
-            roomId,
-            accountId,
-            message.kind,
-            message.body,
-            message.media,
-            message.size,
-            now,
-            maxStoredBytes,
-            clientId,
-          ],
-        });
-        const { listed, within, peer_listed, ...row } = result.rows[0]!;
-        if (!listed) return { ok: false, reason: 'not_listed' };
-        if (!peer_listed) return { ok: false, reason: 'ended' };
-        if (!within) return { ok: false, reason: 'quota' };
-        await c.query({
-          name: 'message_fold',
-          text: 'UPDATE message SET folded = $2 WHERE id = $1',
-          values: [row.id, fold(message.body ?? '')],
-        });
-        return { ok: true, row, side: row.sender_side };
-      });
+            values: [
+              roomId,
+              accountId,
+              message.kind,
+              message.body,
+              message.media,
+              message.size,
+              now,
+              maxStoredBytes,
+              clientId,
+            ],
+          });
+          const { listed, within, peer_listed, ...row } = result.rows[0]!;
+          if (!listed) return { ok: false, reason: 'not_listed' };
+          if (!peer_listed) return { ok: false, reason: 'ended' };
+          if (!within) return { ok: false, reason: 'quota' };
+          await c.query({
+            name: 'message_fold',
+            text: 'UPDATE message SET folded = $2 WHERE id = $1',
+            values: [row.id, fold(message.body ?? '')],
+          });
+          bumps.push(...(await bumpMember(c, roomId, 1 - row.sender_side)));
+          return { ok: true, row, side: row.sender_side };
+        },
+      );
     },
 
     async search(roomId, folded, beforeId, limit) {

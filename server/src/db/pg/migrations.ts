@@ -102,4 +102,14 @@ export const migrations: readonly string[] = [
   -- index: a browser's subscription can be longer than a B-tree entry may be.
   CREATE INDEX account_push_token ON account USING hash (push_token) WHERE push_token IS NOT NULL;
   `,
+  `
+  -- Each account's change mark: bumped, in the transaction of the change, for every change a
+  -- waiting device of the account should hear of; the member row keeps the mark of its room's
+  -- last change. A table of its own, so bumping a peer's mark never waits on its account row.
+  CREATE TABLE account_change (
+    account_id BIGINT PRIMARY KEY REFERENCES account(id) ON DELETE CASCADE,
+    mark BIGINT NOT NULL
+  );
+  ALTER TABLE member ADD COLUMN change_mark BIGINT NOT NULL DEFAULT 0;
+  `,
 ];

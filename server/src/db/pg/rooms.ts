@@ -1,5 +1,6 @@
 import type { MembershipRow, RoomStore, RoomViewRow } from '../store.ts';
 import { roomViewSelect } from '../room-view.ts';
+import { bumpMember, withBumps, type Announce } from './changes.ts';
 import { inTransaction, type Pool, type Sql } from './connection.ts';
 import { addPending } from './files.ts';
 
@@ -52,7 +53,7 @@ export async function createRoom(
   return roomId;
 }
 
-export function roomStore(pool: Pool): RoomStore {
+export function roomStore(pool: Pool, announce: Announce): RoomStore {
   return {
     async listFor(accountId) {
       const result = await pool.query<RoomViewRow>(
@@ -107,37 +108,46 @@ export function roomStore(pool: Pool): RoomStore {
     },
 
     leave(roomId, accountId) {
-      return inTransaction(pool, async (c) => {
-        // The room's row lock puts both members leaving at once one after the other, so the
-        // second one sees the first gone and removes the room.
-        const room = await c.query('SELECT id FROM room WHERE id = $1 FOR UPDATE', [roomId]);
-        if (room.rowCount === 0) return undefined;
-        const member = await listedMembership(c, roomId, accountId);
-        if (member === undefined) return undefined;
-        await c.query('UPDATE member SET listed = FALSE WHERE room_id = $1 AND side = $2', [
-          roomId,
-          member.side,
-        ]);
-        const still = await c.query('SELECT 1 FROM member WHERE room_id = $1 AND listed', [roomId]);
-        if ((still.rowCount ?? 0) > 0) return [];
-        const media = await c.query<{ media: string }>(
-          'SELECT media FROM message WHERE room_id = $1 AND media IS NOT NULL',
-          [roomId],
-        );
-        // What each member sent here no longer counts towards what it stores.
-        await c.query(
-          `UPDATE account a SET stored_bytes = GREATEST(0, a.stored_bytes - s.bytes)
+      return withBumps(
+        announce,
+        (fn) => inTransaction(pool, fn),
+        async (c, bumps) => {
+          // The room's row lock puts both members leaving at once one after the other, so the
+          // second one sees the first gone and removes the room.
+          const room = await c.query('SELECT id FROM room WHERE id = $1 FOR UPDATE', [roomId]);
+          if (room.rowCount === 0) return undefined;
+          const member = await listedMembership(c, roomId, accountId);
+          if (member === undefined) return undefined;
+          await c.query('UPDATE member SET listed = FALSE WHERE room_id = $1 AND side = $2', [
+            roomId,
+            member.side,
+          ]);
+          const still = await c.query('SELECT 1 FROM member WHERE room_id = $1 AND listed', [
+            roomId,
+          ]);
+          if ((still.rowCount ?? 0) > 0) {
+            bumps.push(...(await bumpMember(c, roomId, 1 - member.side)));
+            return [];
+          }
+          const media = await c.query<{ media: string }>(
+            'SELECT media FROM message WHERE room_id = $1 AND media IS NOT NULL',
+            [roomId],
+          );
+          // What each member sent here no longer counts towards what it stores.
+          await c.query(
+            `UPDATE account a SET stored_bytes = GREATEST(0, a.stored_bytes - s.bytes)
              FROM (SELECT u.account_id, SUM(m.size) AS bytes
                      FROM message m JOIN member u ON u.room_id = m.room_id AND u.side = m.sender_side
                     WHERE m.room_id = $1 GROUP BY u.account_id) AS s
             WHERE a.id = s.account_id`,
-          [roomId],
-        );
-        const names = media.rows.map((r) => r.media);
-        await addPending(c, names);
-        await c.query('DELETE FROM room WHERE id = $1', [roomId]);
-        return names;
-      });
+            [roomId],
+          );
+          const names = media.rows.map((r) => r.media);
+          await addPending(c, names);
+          await c.query('DELETE FROM room WHERE id = $1', [roomId]);
+          return names;
+        },
+      );
     },
 
     async peerPushToken(roomId, fromSide) {

@@ -1,8 +1,10 @@
 import { CodeSeal } from '../../lib/code-seal.ts';
 import type { AccountRow, AddOutcome, RecoverOutcome, RedeemOutcome, Store } from '../store.ts';
+import { ChangeRepo, type Bump } from './changes.ts';
 import { AccountRepo } from './accounts.ts';
 import { ReferenceCodeRepo } from './codes.ts';
 import { openDatabase, type Db } from './connection.ts';
+import { migrations } from './migrations.ts';
 import { FileRepo } from './files.ts';
 import { MessageRepo } from './messages.ts';
 import { RoomRepo } from './rooms.ts';
@@ -37,7 +39,16 @@ export function openSqliteStore(
   const rooms = new RoomRepo(db);
   const messages = new MessageRepo(db);
   const files = new FileRepo(db);
+  const changes = new ChangeRepo(db);
+  const userVersion = db.prepare<[], number>('PRAGMA user_version').pluck();
   const tx = <T>(fn: () => T): T => db.transaction(fn).immediate();
+  /** Runs `fn` in a transaction; the change marks it bumped are announced once it committed. */
+  const txAnnouncing = <T>(fn: (bumps: Bump[]) => T): T => {
+    const bumps: Bump[] = [];
+    const result = tx(() => fn(bumps));
+    changes.announce(bumps);
+    return result;
+  };
 
   return {
     accounts: {
@@ -88,11 +99,12 @@ export function openSqliteStore(
         });
       },
       async replacePhoto(key, photo) {
-        return tx(() => {
+        return txAnnouncing((bumps) => {
           const account = accounts.findByDeviceKey(key);
           if (account === undefined) return undefined;
           accounts.setPhoto(account.id, photo);
           files.add([account.photo]);
+          bumps.push(...changes.bumpPeersOf(account.id));
           return { previous: account.photo };
         });
       },
@@ -111,7 +123,7 @@ export function openSqliteStore(
         });
       },
       async redeem(code, joiner, now, maxRooms) {
-        return tx((): RedeemOutcome => {
+        return txAnnouncing((bumps): RedeemOutcome => {
           const found = codes.find(code);
           if (found === undefined) return { ok: false, reason: 'no_such_code' };
           if (found.expires_at <= now) {
@@ -129,6 +141,7 @@ export function openSqliteStore(
             joiner,
             now,
           );
+          bumps.push(...changes.bumpMember(roomId, 0), ...changes.bumpMember(roomId, 1));
           return { ok: true, room: rooms.viewFor(roomId, 1)! };
         });
       },
@@ -150,11 +163,14 @@ export function openSqliteStore(
         return { accountId: account.id, member: rooms.listedMembership(roomId, account.id) };
       },
       async leave(roomId, accountId) {
-        return tx(() => {
+        return txAnnouncing((bumps) => {
           const member = rooms.listedMembership(roomId, accountId);
           if (member === undefined) return undefined;
           rooms.unlist(member.room_id, member.side);
-          if (rooms.isListedByAnyone(member.room_id)) return [];
+          if (rooms.isListedByAnyone(member.room_id)) {
+            bumps.push(...changes.bumpMember(member.room_id, 1 - member.side));
+            return [];
+          }
           const media = rooms.mediaOf(member.room_id);
           const owners = new Map(rooms.members(member.room_id).map((m) => [m.side, m.account_id]));
           for (const { side, bytes } of messages.bytesBySide(member.room_id)) {
@@ -179,7 +195,7 @@ export function openSqliteStore(
         return messages.page(roomId, query, limit);
       },
       async add(roomId, accountId, message, now, maxStoredBytes) {
-        return tx((): AddOutcome => {
+        return txAnnouncing((bumps): AddOutcome => {
           const member = rooms.listedMembership(roomId, accountId);
           if (member === undefined) return { ok: false, reason: 'not_listed' };
           // Transactions run one at a time here, so looking first is enough for repeats;
@@ -208,6 +224,7 @@ export function openSqliteStore(
           accounts.addStoredBytes(accountId, message.size);
           rooms.touch(member.room_id, now);
           rooms.bumpUnread(member.room_id, member.side);
+          bumps.push(...changes.bumpMember(member.room_id, 1 - member.side));
           return { ok: true, row, side: member.side };
         });
       },
@@ -226,6 +243,24 @@ export function openSqliteStore(
       async unreferenced(names) {
         return names.filter((name) => !files.isReferenced(name));
       },
+    },
+
+    changes: {
+      async since(accountId, mark) {
+        return changes.since(accountId, mark);
+      },
+      async marks(accountIds) {
+        return changes.marks(accountIds);
+      },
+      // Every bump is made in this process (or another one in it on the same file), so none
+      // can be missed: there is nothing to resync from.
+      subscribe(changed) {
+        return changes.subscribe(changed);
+      },
+    },
+
+    async ping() {
+      return { migrated: userVersion.get() === migrations.length };
     },
 
     async close() {

@@ -92,4 +92,11 @@ export const migrations: readonly string[] = [
   -- Clearing a push token the push service no longer accepts looks it up by value.
   CREATE INDEX account_push_token ON account(push_token) WHERE push_token IS NOT NULL;
   `,
+  `
+  CREATE TABLE account_change (
+    account_id INTEGER PRIMARY KEY REFERENCES account(id) ON DELETE CASCADE,
+    mark INTEGER NOT NULL
+  ) STRICT;
+  ALTER TABLE member ADD COLUMN change_mark INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -1,0 +1,344 @@
+/**
+ * Change waits under load: many devices wait while messages go to random ones of them.
+ *   (a) one instance on SQLite; (b) three instances on one throwaway PostgreSQL, each message
+ *   sent through an instance other than the one its receiver waits on.
+ * Reports the server's added memory for the open waits, its event-loop delay idle and under
+ * load, the time from a message's send to its receiver's answer, and wake-ups lost (a message
+ * whose receiver was never answered). Loopback only; bounded in devices and seconds.
+ *
+ *   npm run bench:events [-- --devices 10000 --rate 1000 --seconds 10 --only a|b]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { stopChild } from './children.ts';
+import { throwawayPostgres } from './throwaway-pg.ts';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? Number(args[i + 1]) : fallback;
+};
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
+const DEVICES = Math.min(option('devices', 10_000), 15_000);
+const RATE = Math.min(option('rate', 1000), 5000);
+const SECONDS = Math.min(option('seconds', 10), 60);
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- JSON answers, read field by field
+type Json = any;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+function post(base: string, script: string, body: unknown): Promise<Json> {
+  const data = JSON.stringify(body);
+  const url = new URL(`${base}/api/${script}`);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (err) {
+            reject(err);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    // Past any wait the server holds: a request never answered shows as a failure.
+    req.setTimeout(70_000, () => req.destroy(new Error('no answer')));
+    req.end(data);
+  });
+}
+
+async function inBatches<T>(items: T[], size: number, fn: (item: T) => Promise<void>) {
+  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(fn));
+}
+
+const uuid = () => crypto.randomUUID();
+
+interface Device {
+  id: string;
+  partner: string;
+  roomId: number;
+  /** The instance it waits on. */
+  home: number;
+  mark: number;
+}
+
+/** Pairs of registered devices, each pair with a room; made through the first instance. */
+async function seed(base: string, count: number, instances: number): Promise<Device[]> {
+  const pairs = Array.from({ length: count / 2 }, () => [uuid(), uuid()] as const);
+  const devices: Device[] = [];
+  await inBatches(pairs, 200, async ([a, b]) => {
+    await post(base, 'cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
+    await post(base, 'cihaz_kayit.php', { cihaz_uuid: b, fcm_token: null });
+    const code = await post(base, 'referans_uret.php', { cihaz_uuid: a, rumuz: 'A' });
+    const joined = await post(base, 'referans_gir.php', {
+      cihaz_uuid: b,
+      referans_kodu: code.referans_kodu,
+      rumuz: 'B',
+    });
+    if (joined.basarili !== true) throw new Error(`pairing failed: ${JSON.stringify(joined)}`);
+    const roomId = joined.oda.oda_id as number;
+    devices.push({ id: a, partner: b, roomId, home: 0, mark: 0 });
+    devices.push({ id: b, partner: a, roomId, home: 0, mark: 0 });
+  });
+  devices.forEach((d, i) => (d.home = i % instances));
+  return devices;
+}
+
+function rssMb(child: ChildProcess): number {
+  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+}
+
+function ask(child: ChildProcess, message: string): Promise<Json> {
+  return new Promise((resolve) => {
+    child.once('message', resolve);
+    child.send(message);
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+interface Result {
+  addedRssMb: number;
+  idleLoopP99: number;
+  loadedLoopP99: number;
+  p50: number;
+  p99: number;
+  max: number;
+  sent: number;
+  lost: number;
+  sendP50: number;
+  sendP99: number;
+}
+
+async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Promise<Result> {
+  const servers = [];
+  for (let i = 0; i < instances; i++) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-events-'));
+    const child = spawn(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', 'bench/loop-server.ts'],
+      {
+        env: {
+          ...process.env,
+          LUNERO_DATA_DIR: dataDir,
+          LUNERO_WAIT_SECONDS: '55',
+          LUNERO_MAX_WAITS: String(DEVICES + 1000),
+          LUNERO_MAX_WAITS_PER_ADDRESS: String(DEVICES + 1000),
+          LUNERO_MAX_CONNECTIONS_PER_ADDRESS: String(DEVICES + 2000),
+          LUNERO_MAX_BUSY_PER_ADDRESS: String(DEVICES + 2000),
+          LUNERO_MAX_REGISTRATIONS_PER_HOUR: String(DEVICES * 2),
+          LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
+          // Seeding enters thousands of codes at once; a lost race for one must not stop the rest.
+          LUNERO_FAILED_CODES_PER_MINUTE: '100000',
+          LUNERO_RATE_LIMIT_MAX: '100000',
+          LUNERO_RATE_LIMIT_ADDRESS_MAX: '100000',
+          LUNERO_IDLE_TIMEOUT_SECONDS: '120',
+          LUNERO_LOG_LEVEL: 'error',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      },
+    );
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (process.env.BENCH_SERVER_LOG === '1') process.stderr.write(chunk);
+        const m = /Lunero listening on (\S+)/.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
+    });
+    const started = { child, url };
+    servers.push({ ...started, dataDir });
+  }
+  const bases = servers.map((s) => s.url);
+  process.stdout.write(`${label}: seeding ${DEVICES} devices... `);
+  const devices = await seed(bases[0]!, DEVICES, instances);
+  for (const d of devices) {
+    d.mark = (await post(bases[d.home]!, 'degisiklik_bekle.php', { cihaz_uuid: d.id })).isaret;
+  }
+  const byId = new Map(devices.map((d) => [d.id, d]));
+  await sleep(1000);
+  // Memory is read after a full collection on both sides, so that it counts what is held.
+  await Promise.all(servers.map((s) => ask(s.child, 'gc')));
+  const rssBefore = servers.map((s) => rssMb(s.child));
+
+  // Every device waits; each answer is timed against the sends it was waiting for.
+  const pending = new Map<string, number[]>();
+  const latencies: number[] = [];
+  let stopping = false;
+  let errors = 0;
+  const waitLoop = async (d: Device) => {
+    while (!stopping) {
+      let answer;
+      try {
+        answer = await post(bases[d.home]!, 'degisiklik_bekle.php', {
+          cihaz_uuid: d.id,
+          son_isaret: d.mark,
+        });
+      } catch {
+        errors++;
+        await sleep(100);
+        continue;
+      }
+      const at = performance.now();
+      if (answer.basarili !== true) {
+        errors++;
+        await sleep(100);
+        continue;
+      }
+      d.mark = answer.isaret;
+      if (answer.degisti) {
+        for (const t of pending.get(d.id) ?? []) latencies.push(at - t);
+        pending.delete(d.id);
+      }
+    }
+  };
+  const loops = devices.map((d) => waitLoop(d));
+  await sleep(3000);
+  await Promise.all(servers.map((s) => ask(s.child, 'gc')));
+  const rssWaiting = servers.map((s) => rssMb(s.child));
+  await Promise.all(servers.map((s) => ask(s.child, 'reset')));
+  await sleep(5000);
+  const idle = await Promise.all(servers.map((s) => ask(s.child, 'read')));
+
+  process.stdout.write(`sending ${RATE}/s for ${SECONDS} s... `);
+  await Promise.all(servers.map((s) => ask(s.child, 'reset')));
+  let sent = 0;
+  const sendTimes: number[] = [];
+  const sends: Promise<void>[] = [];
+  const tick = 10;
+  const perTick = (RATE * tick) / 1000;
+  const startAt = performance.now();
+  for (let n = 0; performance.now() - startAt < SECONDS * 1000; n++) {
+    const due = startAt + n * tick;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    for (let i = 0; i < perTick; i++) {
+      const d = devices[Math.floor(Math.random() * devices.length)]!;
+      const via =
+        instances === 1
+          ? 0
+          : (d.home + 1 + Math.floor(Math.random() * (instances - 1))) % instances;
+      const t = performance.now();
+      const list = pending.get(d.id) ?? [];
+      list.push(t);
+      pending.set(d.id, list);
+      sent++;
+      sends.push(
+        post(bases[via]!, 'mesaj_gonder.php', {
+          cihaz_uuid: d.partner,
+          oda_id: d.roomId,
+          metin: 'x',
+        }).then(
+          (r) => {
+            sendTimes.push(performance.now() - t);
+            if (r.basarili !== true) errors++;
+          },
+          () => void errors++,
+        ),
+      );
+    }
+  }
+  process.stdout.write('draining... ');
+  await Promise.all(sends);
+  process.stdout.write('read... ');
+  const loaded = await Promise.all(servers.map((s) => ask(s.child, 'read')));
+  // Answers still on their way get two seconds; a receiver not answered by then lost its wake-up.
+  await sleep(2000);
+  const lost = [...pending.values()].reduce((n, l) => n + l.length, 0);
+  stopping = true;
+  process.stdout.write('stopping... ');
+  for (const s of servers) await stopChild(s.child);
+  await Promise.allSettled(loops);
+  void byId;
+  for (const s of servers) fs.rmSync(s.dataDir, { recursive: true, force: true });
+  latencies.sort((a, b) => a - b);
+  if (errors > 0) console.log(`(${errors} failed requests)`);
+  sendTimes.sort((a, b) => a - b);
+  console.log(
+    `sends answered: p50 ${percentile(sendTimes, 50).toFixed(1)} ms, p99 ${percentile(sendTimes, 99).toFixed(1)} ms`,
+  );
+  console.log('done');
+  const result = {
+    addedRssMb: rssWaiting.reduce((a, b, i) => a + b - rssBefore[i]!, 0),
+    idleLoopP99: Math.max(...idle.map((r) => r.p99Ms)),
+    loadedLoopP99: Math.max(...loaded.map((r) => r.p99Ms)),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies.at(-1) ?? NaN,
+    sent,
+    lost,
+    sendP50: percentile(sendTimes, 50),
+    sendP99: percentile(sendTimes, 99),
+  };
+  console.log(JSON.stringify(result));
+  return result;
+}
+
+const rows: [string, Result, { p99: number }][] = [];
+if (only !== 'b') rows.push(['(a) one instance, SQLite', await run('(a)', 1, {}), { p99: 100 }]);
+if (only !== 'a') {
+  const pg = await throwawayPostgres(['-c max_connections=200']);
+  try {
+    rows.push([
+      '(b) three instances, PostgreSQL',
+      await run('(b)', 3, { LUNERO_DATABASE_URL: pg.url, LUNERO_DATABASE_POOL_SIZE: '20' }),
+      { p99: 150 },
+    ]);
+  } finally {
+    pg.stop();
+  }
+}
+
+const f = (n: number) => n.toFixed(1);
+const ok = (good: boolean) => (good ? 'yes' : 'NO');
+console.log(`\n${DEVICES} waiting devices, ${RATE} messages/s for ${SECONDS} s\n`);
+console.log(
+  '| Run | Added RSS (MB) | Loop p99 idle (ms) | Loop p99 loaded (ms) | Message → answer p50 / p99 / max (ms) | Send answered p50 / p99 (ms) | Messages | Lost | Targets met |',
+);
+console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
+for (const [name, r, target] of rows) {
+  const met =
+    r.addedRssMb <= 150 &&
+    r.idleLoopP99 <= 20 &&
+    (target.p99 === 100 ? r.p50 <= 20 : true) &&
+    r.p99 <= target.p99 &&
+    r.lost === 0;
+  console.log(
+    `| ${name} | ${f(r.addedRssMb)} | ${f(r.idleLoopP99)} | ${f(r.loadedLoopP99)} | ${f(r.p50)} / ${f(r.p99)} / ${f(r.max)} | ${f(r.sendP50)} / ${f(r.sendP99)} | ${r.sent} | ${r.lost} | ${ok(met)} |`,
+  );
+}
+console.log(
+  "\nThe send column is the same messages' own answers: the part of message → answer that is the send itself.",
+);
+console.log(
+  `Load average while running: ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')} on ${os.cpus().length} cores`,
+);
+agent.destroy();

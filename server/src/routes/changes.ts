@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../lib/address.ts';
+import { deviceKey } from '../lib/codes.ts';
+import { refuse, type AppContext } from './context.ts';
+import { answer, deviceId, jsonBody } from './schemas.ts';
+
+const mark = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, waits } = ctx;
+
+  /**
+   * Answers at once when the device's account changed after the mark it knows ("son_isaret"),
+   * else when it does, or "no change" after a while. Without a mark it answers the current
+   * one at once, to start from.
+   */
+  app.post<{ Body: { cihaz_uuid: string; son_isaret?: number } }>(
+    '/api/degisiklik_bekle.php',
+    {
+      schema: {
+        body: jsonBody({ cihaz_uuid: deviceId, son_isaret: mark }, ['cihaz_uuid']),
+        response: answer({
+          degisti: { type: 'boolean' },
+          isaret: { type: 'integer' },
+          odalar: { type: 'array', items: { type: 'integer' } },
+        }),
+      },
+    },
+    async (req, reply) => {
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      if (account === undefined) return refuse('kayitsiz_cihaz');
+      const known = req.body.son_isaret;
+      if (known === undefined) {
+        const current = (await store.changes.marks([account.id])).get(account.id) ?? 0;
+        return { basarili: true, degisti: false, isaret: current, odalar: [] };
+      }
+      // Registered before the mark is read: a change committed in between wakes it.
+      const wait = waits.start(account.id, known, addressKey(req.ip));
+      if (wait === 'closing') return refuse('kapaniyor');
+      if (typeof wait === 'string') return refuse('cok_fazla_bekleme');
+      const gone = () => wait.cancel('gone');
+      reply.raw.once('close', gone);
+      try {
+        let found = await store.changes.since(account.id, known);
+        if (found.mark === known) {
+          const why = await wait.ended;
+          if (why === 'gone') return reply;
+          // The server is stopping: this connection is not kept for a next request.
+          if (why === 'closing') reply.header('Connection', 'close');
+          found = await store.changes.since(account.id, known);
+        }
+        return {
+          basarili: true,
+          degisti: found.mark !== known,
+          isaret: found.mark,
+          odalar: found.rooms,
+        };
+      } finally {
+        reply.raw.off('close', gone);
+        wait.cancel('answered');
+      }
+    },
+  );
+}
