@@ -6,6 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import type { SohbetOdasi } from './modeller';
+import { sayfa } from './platform/sayfa';
 
 export type EkranParametreleri = {
   BaslangicKapisi: undefined;
@@ -74,7 +75,7 @@ export const navigasyon = {
     ...params: Parametre<K> extends undefined ? [] : [Parametre<K>]
   ): void {
     hazirla();
-    navRef.dispatch(StackActions.replace(ekran, params[0]));
+    sayfa.geriAdimiBitince(() => navRef.dispatch(StackActions.replace(ekran, params[0])));
   },
 
   /** Make a screen the only one in the stack: nothing is left to go back to. */
@@ -83,8 +84,10 @@ export const navigasyon = {
     ...params: Parametre<K> extends undefined ? [] : [Parametre<K>]
   ): void {
     hazirla();
-    navRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: ekran, params: params[0] }] }),
+    sayfa.geriAdimiBitince(() =>
+      navRef.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: ekran, params: params[0] }] }),
+      ),
     );
   },
 
@@ -105,8 +108,10 @@ export const navigasyon = {
         sonuc: undefined,
         goruldu: false,
       });
-      navRef.dispatch(
-        StackActions.push(ekran, { ...(params[0] ?? {}), [SONUC_PARAMETRESI]: token }),
+      sayfa.geriAdimiBitince(() =>
+        navRef.dispatch(
+          StackActions.push(ekran, { ...(params[0] ?? {}), [SONUC_PARAMETRESI]: token }),
+        ),
       );
     });
   },

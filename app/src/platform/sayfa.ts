@@ -4,4 +4,5 @@ import type { Sayfa } from './types';
 export const sayfa = {
   dilAyarla: (_dil: string) => {},
   geriyiTut: (_geri: () => void) => () => {},
+  geriAdimiBitince: (is: () => void) => is(),
 } satisfies Sayfa;

@@ -18,6 +18,17 @@ interface Tutus {
 let tutus: Tutus | undefined;
 /** Steps back of our own making whose events nobody else is to see. */
 let yutulacak = 0;
+/** What waits for those steps to be done. */
+let adimSonrasi: (() => void)[] = [];
+let adimSiniri: ReturnType<typeof setTimeout> | undefined;
+
+function adimlarBitti(): void {
+  clearTimeout(adimSiniri);
+  adimSiniri = undefined;
+  const isler = adimSonrasi;
+  adimSonrasi = [];
+  for (const is of isler) is();
+}
 let dinleniyor = false;
 let sayac = 0;
 
@@ -35,6 +46,7 @@ function dinle(): void {
       if (yutulacak > 0) {
         yutulacak--;
         e.stopImmediatePropagation();
+        if (yutulacak === 0) adimlarBitti();
         return;
       }
       const t = tutus;
@@ -75,5 +87,17 @@ export const sayfa = {
         window.history.back();
       }
     };
+  },
+  geriAdimiBitince(is) {
+    if (yutulacak === 0) {
+      is();
+      return;
+    }
+    adimSonrasi.push(is);
+    // A step the browser never carries out must not hold the app up for good.
+    adimSiniri ??= setTimeout(() => {
+      yutulacak = 0;
+      adimlarBitti();
+    }, 500);
   },
 } satisfies Sayfa;

@@ -125,6 +125,12 @@ export interface Sayfa {
    * button (their back reaches dialogs directly): nothing happens there.
    */
   geriyiTut(geri: () => void): () => void;
+  /**
+   * Runs `is` once the page's own steps back (letting go of a hold) are done,
+   * at once when none is under way: a screen pushed meanwhile would otherwise
+   * be the entry that step takes away.
+   */
+  geriAdimiBitince(is: () => void): void;
 }
 
 export interface Erisilebilirlik {
