@@ -179,13 +179,15 @@ test('a 300-character word stays inside its bubble; the field stops at 4,000 wit
 
 test('a transient message in a chat stands above the input bar', async ({ cihaz }) => {
   const { b } = await ikiCihaz(cihaz);
-  // A send the server refuses says so in a transient message.
+  // A send the server refuses says why in a transient message.
   await b.route('**/api/mesaj_gonder.php', (r) =>
     r.fulfill({ json: { basarili: false, hata: 'cok_hizli' } }),
   );
   await girdi(b).fill('reddedilen');
   await b.keyboard.press('Enter');
-  const uyari = b.getByText('Bir hata olustu').filter({ visible: true });
+  const uyari = b
+    .getByText('Cok hizli gonderiyorsunuz. Biraz bekleyip tekrar deneyin.')
+    .filter({ visible: true });
   await expect(uyari).toBeVisible({ timeout: 25_000 });
   const cubuk = (await b.getByTestId('giris-cubugu').filter({ visible: true }).boundingBox())!;
   const mesaj = (await uyari.boundingBox())!;

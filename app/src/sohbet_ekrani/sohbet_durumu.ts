@@ -608,11 +608,12 @@ export class SohbetDurumu {
     this.tutmayiBirak();
     if (indeks < 0) return;
     const nesil = this.nesil;
+    const gorunum = this.gorunum;
     this.acilisKaydirildi = true;
     let kalan = HEDEF_KARESI;
     const adim = () => {
       this.tutmaIptal = undefined;
-      if (!this.acikMi(nesil)) return;
+      if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
       this.kaydirma.indekseGit?.(indeks);
       if (--kalan > 0) this.tutmaIptal = this.saat.sonrakiKare(adim);
     };
@@ -653,6 +654,9 @@ export class SohbetDurumu {
     if (!this.calisiyor) return;
     const nesil = this.nesil;
     const gorunum = ++this.gorunum;
+    // The search result is no longer held in the middle of the view.
+    this.animasyonuDurdur();
+    this.tutmayiBirak();
     void (async () => {
       try {
         const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
