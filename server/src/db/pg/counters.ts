@@ -33,6 +33,7 @@ export function counterStore(pool: Pool): CounterStore {
       if (Math.random() < 0.001) {
         await pool.query(`DELETE FROM counter WHERE reset_at <= ${nowMs}`);
       }
+      // Code-unit order, which for these ASCII keys is the database's byte order (COLLATE "C").
       const sorted = [...limits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       try {
         await inTransaction(pool, async (c) => {
@@ -59,10 +60,14 @@ export function counterStore(pool: Pool): CounterStore {
     },
 
     async release(keys) {
+      // The rows are locked in the order reservations lock them (byte order of the key), so a
+      // release and a reservation of the same keys never wait on each other in a circle.
       await pool.query({
         name: 'counter_release',
         text: `UPDATE counter SET count = count - 1
-                WHERE key = ANY($1) AND reset_at > ${nowMs} AND count > 0`,
+                WHERE key IN (SELECT key FROM counter
+                               WHERE key = ANY($1) AND reset_at > ${nowMs} AND count > 0
+                               ORDER BY key COLLATE "C" FOR UPDATE)`,
         values: [keys],
       });
     },
