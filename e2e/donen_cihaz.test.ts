@@ -74,6 +74,9 @@ for (const [ad, boyut] of BOYUTLAR) {
         await serbest;
         await route.continue();
       });
+      // The change wait's first answer loads the list once more (whatever changed before the
+      // wait began): that request is the wait's, not the start-up's, and is kept out here.
+      await sayfa.route('**/api/degisiklik_bekle.php', (r) => r.abort());
       await sayfa.goto(sunucu.url);
       await tutuldu;
 

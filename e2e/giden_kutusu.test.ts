@@ -100,6 +100,11 @@ test.describe('a reply that crosses a poll', () => {
     cihaz,
   }) => {
     const iki = await odada(cihaz);
+    // B hears of nothing but its polls: the change wait would fetch A's message before the
+    // reply, and the crossing could not happen.
+    await iki.b.route('**/api/degisiklik_bekle.php', (r) => r.abort());
+    await iki.b.reload();
+    await expect(mesajGirdisi(iki.b)).toBeVisible();
     let birak!: () => void;
     const serbest = new Promise<void>((r) => (birak = r));
     await gonder(iki.a, 'soru');
