@@ -31,11 +31,13 @@ const SonucSatiri = memo(function SonucSatiri({
   igne: string;
   onSec: (m: Mesaj) => void;
 }) {
-  const metin = mesaj.metin ?? '';
+  const parcalar = ozet(mesaj.metin ?? '', igne);
+  const zaman = Zaman.tam(mesaj.zaman);
   return (
     <Pressable
       role="button"
-      accessibilityLabel={[mesaj.gonderenRumuz, metin, Zaman.tam(mesaj.zaman)]
+      // Read as it is seen: nickname, time, the line shown (voice control users say what they see).
+      accessibilityLabel={[mesaj.gonderenRumuz, zaman, parcalar.map((p) => p.metin).join('')]
         .filter((p) => p.trim() !== '')
         .join(', ')}
       onPress={() => onSec(mesaj)}
@@ -54,10 +56,10 @@ const SonucSatiri = memo(function SonucSatiri({
         <Text style={stiller.rumuz} numberOfLines={1}>
           {mesaj.gonderenRumuz}
         </Text>
-        <Text style={stiller.zaman}>{Zaman.tam(mesaj.zaman)}</Text>
+        <Text style={stiller.zaman}>{zaman}</Text>
       </View>
       <Text style={stiller.metin} numberOfLines={2}>
-        {ozet(metin, igne).map((p, i) =>
+        {parcalar.map((p, i) =>
           p.eslesme ? (
             <Text key={i} style={stiller.vurgu} testID="arama-vurgusu">
               {p.metin}
@@ -116,7 +118,8 @@ export const AramaSonuclari = memo(function AramaSonuclari({
       keyboardShouldPersistTaps="handled"
       testID="arama-sonuclari"
       accessibilityLabel={DilServis.c('arama_sonuclari')}
-      role="list"
+      // A named region, as the message list: its rows are buttons inside the list's own wrappers.
+      role="region"
       ListFooterComponent={
         <>
           {durumSatiri}
