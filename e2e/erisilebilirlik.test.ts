@@ -110,6 +110,18 @@ const testHizli = test.extend<{ sunucu: TestSunucusu }>({
   },
 });
 
+/** How far the message list is from its very bottom, in CSS pixels. */
+async function dibeUzaklik(page: Page): Promise<number> {
+  return gorunen(page, 'mesaj-listesi').evaluate((kok) => {
+    const hepsi = [kok, ...kok.querySelectorAll('*')] as HTMLElement[];
+    const e = hepsi.find((d) => {
+      const y = getComputedStyle(d).overflowY;
+      return d.scrollHeight > d.clientHeight + 1 && (y === 'auto' || y === 'scroll');
+    });
+    return e ? e.scrollHeight - e.clientHeight - e.scrollTop : 0;
+  });
+}
+
 /** Sends texts into the device's first room over the API, as that device. */
 async function sayfadanGonder(page: Page, url: string, metinler: string[]): Promise<void> {
   const cihaz = await page.evaluate(() => window.localStorage.getItem('lunero:cihaz_uuid'));
@@ -224,12 +236,13 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
           );
           const liste = gorunen(a, 'mesaj-listesi');
           await expect(liste.getByText('dolgu 30')).toBeVisible({ timeout: 10_000 });
-          // (the last arrivals may still move the list down: scroll until they are out of view)
-          await expect(async () => {
-            await liste.hover();
-            await a.mouse.wheel(0, -3000);
-            await expect(liste.getByText('dolgu 30')).not.toBeInViewport({ timeout: 1000 });
-          }).toPass({ timeout: 15_000 });
+          // Let the list settle at the bottom, then scroll well up.
+          await a.waitForTimeout(1000);
+          await liste.hover();
+          await a.mouse.wheel(0, -3000);
+          await expect.poll(() => dibeUzaklik(a), { timeout: 10_000 }).toBeGreaterThan(300);
+          await a.waitForTimeout(500);
+          await expect.poll(() => dibeUzaklik(a)).toBeGreaterThan(300);
           await sayfadanGonder(b, sunucu.url, ['yeni bir', 'yeni iki']);
           const yeniDugmesi = gorunen(a, 'yeni-mesajlar-dugmesi');
           await expect(yeniDugmesi).toBeVisible({ timeout: 10_000 });

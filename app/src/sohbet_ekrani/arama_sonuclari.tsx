@@ -5,6 +5,7 @@ import { DilServis } from '../dil_servis';
 import { useDil } from '../dil_servis_hook';
 import { Zaman, type Mesaj } from '../modeller';
 import { eslesmeParcalari, type Parca } from '../ortak/katlama';
+import { hafifGorunum } from '../platform/hafifGorunum';
 import { renkler } from '../tema';
 import type { AramaDurumu } from './arama';
 
@@ -21,6 +22,8 @@ export function ozet(metin: string, igne: string): Parca[] {
   }
   return parcalar;
 }
+
+const { Ayrac } = hafifGorunum;
 
 const SonucSatiri = memo(function SonucSatiri({
   mesaj,
@@ -56,8 +59,11 @@ const SonucSatiri = memo(function SonucSatiri({
         <Text style={stiller.rumuz} numberOfLines={1}>
           {mesaj.gonderenRumuz}
         </Text>
+        <Ayrac />
         <Text style={stiller.zaman}>{zaman}</Text>
       </View>
+      {/* The texts read as the words of the row's name, in its order. */}
+      <Ayrac />
       <Text style={stiller.metin} numberOfLines={2}>
         {parcalar.map((p, i) =>
           p.eslesme ? (
