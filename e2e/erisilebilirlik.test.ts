@@ -97,7 +97,7 @@ async function cihazAc(
   return page;
 }
 
-// A server that lets the partner send quickly and takes a right code just after a wrong one.
+// A server that lets the partner send quickly and takes codes as fast as they are typed.
 const testHizli = test.extend<{ sunucu: TestSunucusu }>({
   // eslint-disable-next-line no-empty-pattern
   sunucu: async ({}, use) => {
@@ -191,14 +191,9 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
           const kod = ((await b.getByTestId('referans-kodu').textContent()) ?? '').trim();
           await b.getByText(t.kapat, { exact: true }).click();
 
-          // A refused code: the dialog stays, with the server's answer in it.
           await a.getByText(t.gir, { exact: true }).first().click();
-          await a.getByTestId('kod-girdisi').fill('ZZZZZZ');
-          await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
-          await a.getByText(t.esles, { exact: true }).click();
-          await expect(gorunen(a, 'dialog-hatasi')).toBeVisible();
-          await denetle(a, 'code-entry dialog, refused', bulgular);
           await a.getByTestId('kod-girdisi').fill(kod);
+          await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
           await a.getByText(t.esles, { exact: true }).click();
 
           // The chat: text, a photo, the media sheet, search.
@@ -283,6 +278,16 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
           });
           await expect(gorunen(a, 'profil-fotografi')).toBeVisible();
           await denetle(a, 'settings', bulgular);
+
+          // A refused code: the dialog stays, with the server's answer in it.
+          await a.goBack();
+          await expect(gorunen(a, 'ayarlar-dugmesi')).toBeVisible();
+          await a.getByText(t.gir, { exact: true }).first().click();
+          await a.getByTestId('kod-girdisi').fill('ZZZZZZ');
+          await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
+          await a.getByText(t.esles, { exact: true }).click();
+          await expect(gorunen(a, 'dialog-hatasi')).toBeVisible();
+          await denetle(a, 'code-entry dialog, refused', bulgular);
 
           const ozet = bulgular.map(
             (x) => `${x.ekran}: ${x.kural} (${x.etki}) ×${x.hedefler.length}`,
