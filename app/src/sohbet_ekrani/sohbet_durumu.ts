@@ -653,6 +653,9 @@ export class SohbetDurumu {
     if (!this.calisiyor) return;
     const nesil = this.nesil;
     const gorunum = ++this.gorunum;
+    // A search result still being held in the middle of the view lets go now:
+    // otherwise its frames keep scrolling the new list to the old row's index.
+    this.tutmayiBirak();
     void (async () => {
       try {
         const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
