@@ -22,6 +22,7 @@ const T = {
     vazgec: 'Vazgec',
     esles: 'Esles',
     foto: 'Fotograf',
+    fotoAc: 'Fotografi buyut',
   },
   en: {
     kurtar: 'Recover My Account',
@@ -32,6 +33,7 @@ const T = {
     vazgec: 'Cancel',
     esles: 'Match',
     foto: 'Photo',
+    fotoAc: 'Enlarge photo',
   },
 } as const;
 
@@ -95,127 +97,213 @@ async function cihazAc(
   return page;
 }
 
+// A server that lets the partner send quickly and takes codes as fast as they are typed.
+const testHizli = test.extend<{ sunucu: TestSunucusu }>({
+  // eslint-disable-next-line no-empty-pattern
+  sunucu: async ({}, use) => {
+    const s = await TestSunucusu.olustur(undefined, {
+      LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
+      LUNERO_FAILED_CODES_PER_MINUTE: '100',
+    });
+    await use(s);
+    await s.kapat();
+  },
+});
+
+/** How far the message list is from its very bottom, in CSS pixels. */
+async function dibeUzaklik(page: Page): Promise<number> {
+  return gorunen(page, 'mesaj-listesi').evaluate((kok) => {
+    const hepsi = [kok, ...kok.querySelectorAll('*')] as HTMLElement[];
+    const e = hepsi.find((d) => {
+      const y = getComputedStyle(d).overflowY;
+      return d.scrollHeight > d.clientHeight + 1 && (y === 'auto' || y === 'scroll');
+    });
+    return e ? e.scrollHeight - e.clientHeight - e.scrollTop : 0;
+  });
+}
+
+/** Sends texts into the device's first room over the API, as that device. */
+async function sayfadanGonder(page: Page, url: string, metinler: string[]): Promise<void> {
+  const cihaz = await page.evaluate(() => window.localStorage.getItem('lunero:cihaz_uuid'));
+  const post = async (betik: string, govde: Record<string, unknown>) => {
+    const yanit = await fetch(`${url}/api/${betik}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ cihaz_uuid: cihaz, ...govde }),
+    });
+    return (await yanit.json()) as Record<string, unknown>;
+  };
+  const odaId = ((await post('odalar.php', {})).odalar as { oda_id: number }[])[0]!.oda_id;
+  for (const metin of metinler) {
+    expect((await post('mesaj_gonder.php', { oda_id: odaId, metin })).basarili).toBe(true);
+  }
+}
+
 for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
   for (const dil of ['tr', 'en'] as const) {
     for (const kontrast of ['no-preference', 'more'] as const) {
-      test(`axe: every screen and dialog, ${pencereAdi}, ${dil}, contrast ${kontrast}`, async ({
-        cihaz,
-      }) => {
-        test.setTimeout(120_000);
-        const t = T[dil];
-        const baglam: BrowserContextOptions = { viewport, contrast: kontrast };
-        const bulgular: Bulgu[] = [];
-        const a = await cihazAc(cihaz, dil, baglam);
-        const b = await cihazAc(cihaz, dil, baglam);
+      testHizli(
+        `axe: every screen and dialog, ${pencereAdi}, ${dil}, contrast ${kontrast}`,
+        async ({ sunucu, cihaz }) => {
+          test.setTimeout(120_000);
+          const t = T[dil];
+          const baglam: BrowserContextOptions = { viewport, contrast: kontrast };
+          const bulgular: Bulgu[] = [];
+          const a = await cihazAc(cihaz, dil, baglam);
+          const b = await cihazAc(cihaz, dil, baglam);
 
-        // Welcome, recovery, and the migration-code dialog of a new account.
-        await expect(a.getByText(t.kurtar, { exact: true })).toBeVisible();
-        await denetle(a, 'welcome', bulgular);
-        await a.getByText(t.kurtar, { exact: true }).click();
-        await expect(gorunen(a, 'tasima-kodu-girdisi')).toBeVisible();
-        await denetle(a, 'recovery', bulgular);
-        // a code no account has: the error line under the field
-        await gorunen(a, 'tasima-kodu-girdisi').fill('AAAA-BBBB-CCCC');
-        await gorunen(a, 'kurtar-dugmesi').click();
-        await expect(gorunen(a, 'kurtarma-hatasi')).toBeVisible();
-        await denetle(a, 'recovery, wrong code', bulgular);
-        await gorunen(a, 'geri-dugmesi').click();
-        await expect(a.getByText(t.kurtar, { exact: true })).toBeVisible();
-        await a.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
-        await expect(a.getByTestId('tasima-kodu-diyalogu')).toBeVisible();
-        await denetle(a, 'migration-code dialog', bulgular);
-        await a.getByText(/^(Anladim, Kaydettim|I have saved it)$/).click();
-        await expect(gorunen(a, 'ayarlar-dugmesi')).toBeVisible();
-        await denetle(a, 'main, empty', bulgular);
+          // Welcome, recovery, and the migration-code dialog of a new account.
+          await expect(a.getByText(t.kurtar, { exact: true })).toBeVisible();
+          await denetle(a, 'welcome', bulgular);
+          await a.getByText(t.kurtar, { exact: true }).click();
+          await expect(gorunen(a, 'tasima-kodu-girdisi')).toBeVisible();
+          await denetle(a, 'recovery', bulgular);
+          // a code no account has: the error line under the field
+          await gorunen(a, 'tasima-kodu-girdisi').fill('AAAA-BBBB-CCCC');
+          await gorunen(a, 'kurtar-dugmesi').click();
+          await expect(gorunen(a, 'kurtarma-hatasi')).toBeVisible();
+          await denetle(a, 'recovery, wrong code', bulgular);
+          await gorunen(a, 'geri-dugmesi').click();
+          await expect(a.getByText(t.kurtar, { exact: true })).toBeVisible();
+          await a.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
+          await expect(a.getByTestId('tasima-kodu-diyalogu')).toBeVisible();
+          await denetle(a, 'migration-code dialog', bulgular);
+          await a.getByText(/^(Anladim, Kaydettim|I have saved it)$/).click();
+          await expect(gorunen(a, 'ayarlar-dugmesi')).toBeVisible();
+          await denetle(a, 'main, empty', bulgular);
 
-        // The pairing dialogs.
-        await a.getByText(t.uret, { exact: true }).click();
-        await expect(a.getByTestId('rumuz-girdisi')).toBeVisible();
-        await denetle(a, 'nickname dialog', bulgular);
-        await a.getByText(t.vazgec, { exact: true }).click();
-        await a.getByText(t.gir, { exact: true }).first().click();
-        await expect(a.getByTestId('kod-girdisi')).toBeVisible();
-        await denetle(a, 'code-entry dialog', bulgular);
-        await a.getByText(t.vazgec, { exact: true }).click();
+          // The pairing dialogs.
+          await a.getByText(t.uret, { exact: true }).click();
+          await expect(a.getByTestId('rumuz-girdisi')).toBeVisible();
+          await denetle(a, 'nickname dialog', bulgular);
+          await a.getByText(t.vazgec, { exact: true }).click();
+          await a.getByText(t.gir, { exact: true }).first().click();
+          await expect(a.getByTestId('kod-girdisi')).toBeVisible();
+          await denetle(a, 'code-entry dialog', bulgular);
+          await a.getByText(t.vazgec, { exact: true }).click();
 
-        await yeniHesap(b);
-        await b.getByText(t.uret, { exact: true }).click();
-        await b.getByTestId('rumuz-girdisi').fill('Bora');
-        await b.getByText(t.devam, { exact: true }).click();
-        await expect(b.getByTestId('referans-kodu')).toBeVisible();
-        await denetle(b, 'generated-code dialog', bulgular);
-        const kod = ((await b.getByTestId('referans-kodu').textContent()) ?? '').trim();
-        await b.getByText(t.kapat, { exact: true }).click();
+          await yeniHesap(b);
+          await b.getByText(t.uret, { exact: true }).click();
+          await b.getByTestId('rumuz-girdisi').fill('Bora');
+          await b.getByText(t.devam, { exact: true }).click();
+          await expect(b.getByTestId('referans-kodu')).toBeVisible();
+          await denetle(b, 'generated-code dialog', bulgular);
+          const kod = ((await b.getByTestId('referans-kodu').textContent()) ?? '').trim();
+          await b.getByText(t.kapat, { exact: true }).click();
 
-        await a.getByText(t.gir, { exact: true }).first().click();
-        await a.getByTestId('kod-girdisi').fill(kod);
-        await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
-        await a.getByText(t.esles, { exact: true }).click();
+          await a.getByText(t.gir, { exact: true }).first().click();
+          await a.getByTestId('kod-girdisi').fill(kod);
+          await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
+          await a.getByText(t.esles, { exact: true }).click();
 
-        // The chat: text, a photo, the media sheet, search.
-        const girdi = gorunen(a, 'mesaj-girdisi');
-        await expect(girdi).toBeVisible();
-        await denetle(a, 'chat, empty', bulgular);
-        await girdi.fill('Merhaba');
-        await a.keyboard.press('Enter');
-        await gorunen(a, 'medya-ekle').click();
-        await expect(gorunen(a, 'medya-menusu')).toBeVisible();
-        await denetle(a, 'media sheet', bulgular);
-        const secici = a.waitForEvent('filechooser');
-        await a.getByText(t.foto, { exact: true }).filter({ visible: true }).click();
-        await (
-          await secici
-        ).setFiles({
-          name: 'f.png',
-          mimeType: 'image/png',
-          buffer: tekRenkPng(40, 30, [200, 90, 30]),
-        });
-        await expect(gorunen(a, 'foto')).toBeVisible();
-        await expect(gorunen(a, 'foto')).toHaveCSS('opacity', '1');
-        await denetle(a, 'chat with messages', bulgular);
-        await gorunen(a, 'mesaj-arama-dugmesi').click();
-        await expect(gorunen(a, 'mesaj-arama-girdisi')).toBeVisible();
-        await denetle(a, 'chat search', bulgular);
-        await gorunen(a, 'geri-dugmesi').click();
+          // The chat: text, a photo, the media sheet, search.
+          const girdi = gorunen(a, 'mesaj-girdisi');
+          await expect(girdi).toBeVisible();
+          await denetle(a, 'chat, empty', bulgular);
+          await girdi.fill('Merhaba');
+          await a.keyboard.press('Enter');
+          await gorunen(a, 'medya-ekle').click();
+          await expect(gorunen(a, 'medya-menusu')).toBeVisible();
+          await denetle(a, 'media sheet', bulgular);
+          const secici = a.waitForEvent('filechooser');
+          await a.getByText(t.foto, { exact: true }).filter({ visible: true }).click();
+          await (
+            await secici
+          ).setFiles({
+            name: 'f.png',
+            mimeType: 'image/png',
+            buffer: tekRenkPng(40, 30, [200, 90, 30]),
+          });
+          await expect(gorunen(a, 'foto')).toBeVisible();
+          await expect(gorunen(a, 'foto')).toHaveCSS('opacity', '1');
+          await denetle(a, 'chat with messages', bulgular);
+          await a.getByLabel(t.fotoAc).filter({ visible: true }).click();
+          await expect(gorunen(a, 'goruntuleyici-foto')).toBeVisible();
+          await denetle(a, 'media viewer, photo', bulgular);
+          await a.keyboard.press('Escape');
+          await expect(a.getByTestId('medya-goruntuleyici')).toHaveCount(0);
 
-        // The room list with a room, the removal question, settings.
-        await expect(a.getByTestId(/^oda-\d+$/).filter({ visible: true })).toHaveCount(1);
-        await denetle(a, 'main, one room', bulgular);
-        await a
-          .getByTestId(/^oda-\d+$/)
-          .filter({ visible: true })
-          .click({ delay: 900 });
-        await expect(a.getByTestId('kaldir-dialog')).toBeVisible();
-        await denetle(a, 'removal dialog', bulgular);
-        await a.getByText(t.vazgec, { exact: true }).click();
-        await gorunen(a, 'ayarlar-dugmesi').click();
-        await expect(gorunen(a, 'tasima-kodu')).toBeVisible();
-        const fotoSecici = a.waitForEvent('filechooser');
-        await gorunen(a, 'foto-degistir').click();
-        await (
-          await fotoSecici
-        ).setFiles({
-          name: 'p.png',
-          mimeType: 'image/png',
-          buffer: tekRenkPng(64, 64, [40, 160, 90]),
-        });
-        await expect(gorunen(a, 'profil-fotografi')).toBeVisible();
-        await denetle(a, 'settings', bulgular);
+          // Scrolled up while the other side writes: the "↓ N new" button.
+          await sayfadanGonder(
+            b,
+            sunucu.url,
+            Array.from({ length: 30 }, (_, i) => `dolgu ${i + 1}`),
+          );
+          const liste = gorunen(a, 'mesaj-listesi');
+          await expect(liste.getByText('dolgu 30')).toBeVisible({ timeout: 10_000 });
+          // Let the list settle at the bottom, then scroll well up.
+          await a.waitForTimeout(1000);
+          await liste.hover();
+          await a.mouse.wheel(0, -3000);
+          await expect.poll(() => dibeUzaklik(a), { timeout: 10_000 }).toBeGreaterThan(300);
+          await a.waitForTimeout(500);
+          await expect.poll(() => dibeUzaklik(a)).toBeGreaterThan(300);
+          await sayfadanGonder(b, sunucu.url, ['yeni bir', 'yeni iki']);
+          const yeniDugmesi = gorunen(a, 'yeni-mesajlar-dugmesi');
+          await expect(yeniDugmesi).toBeVisible({ timeout: 10_000 });
+          await denetle(a, 'chat, new messages below', bulgular);
+          await yeniDugmesi.click();
+          await expect(yeniDugmesi).toHaveCount(0);
 
-        const ozet = bulgular.map(
-          (x) => `${x.ekran}: ${x.kural} (${x.etki}) ×${x.hedefler.length}`,
-        );
-        console.log(`[axe ${pencereAdi} ${dil} ${kontrast}]\n  ` + ozet.join('\n  '));
-        const agir = bulgular.filter(
-          (x) =>
-            (x.etki === 'critical' || x.etki === 'serious') &&
-            (kontrast === 'more' || x.kural !== 'color-contrast'),
-        );
-        expect(agir, JSON.stringify(agir, null, 1)).toEqual([]);
-        if (kontrast === 'more') {
-          expect(bulgular.filter((x) => x.kural === 'color-contrast')).toEqual([]);
-        }
-      });
+          await gorunen(a, 'mesaj-arama-dugmesi').click();
+          await expect(gorunen(a, 'mesaj-arama-girdisi')).toBeVisible();
+          await denetle(a, 'chat search', bulgular);
+          await gorunen(a, 'mesaj-arama-girdisi').fill('merhaba');
+          await expect(a.getByTestId(/^arama-sonucu-\d+$/).filter({ visible: true })).toHaveCount(
+            1,
+          );
+          await denetle(a, 'chat search results', bulgular);
+          await gorunen(a, 'geri-dugmesi').click();
+
+          // The room list with a room, the removal question, settings.
+          await expect(a.getByTestId(/^oda-\d+$/).filter({ visible: true })).toHaveCount(1);
+          await denetle(a, 'main, one room', bulgular);
+          await a
+            .getByTestId(/^oda-\d+$/)
+            .filter({ visible: true })
+            .click({ delay: 900 });
+          await expect(a.getByTestId('kaldir-dialog')).toBeVisible();
+          await denetle(a, 'removal dialog', bulgular);
+          await a.getByText(t.vazgec, { exact: true }).click();
+          await gorunen(a, 'ayarlar-dugmesi').click();
+          await expect(gorunen(a, 'tasima-kodu')).toBeVisible();
+          const fotoSecici = a.waitForEvent('filechooser');
+          await gorunen(a, 'foto-degistir').click();
+          await (
+            await fotoSecici
+          ).setFiles({
+            name: 'p.png',
+            mimeType: 'image/png',
+            buffer: tekRenkPng(64, 64, [40, 160, 90]),
+          });
+          await expect(gorunen(a, 'profil-fotografi')).toBeVisible();
+          await denetle(a, 'settings', bulgular);
+
+          // A refused code: the dialog stays, with the server's answer in it.
+          await a.goBack();
+          await expect(gorunen(a, 'ayarlar-dugmesi')).toBeVisible();
+          await a.getByText(t.gir, { exact: true }).first().click();
+          await a.getByTestId('kod-girdisi').fill('ZZZZZZ');
+          await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
+          await a.getByText(t.esles, { exact: true }).click();
+          await expect(gorunen(a, 'dialog-hatasi')).toBeVisible();
+          await denetle(a, 'code-entry dialog, refused', bulgular);
+
+          const ozet = bulgular.map(
+            (x) => `${x.ekran}: ${x.kural} (${x.etki}) ×${x.hedefler.length}`,
+          );
+          console.log(`[axe ${pencereAdi} ${dil} ${kontrast}]\n  ` + ozet.join('\n  '));
+          const agir = bulgular.filter(
+            (x) =>
+              (x.etki === 'critical' || x.etki === 'serious') &&
+              (kontrast === 'more' || x.kural !== 'color-contrast'),
+          );
+          expect(agir, JSON.stringify(agir, null, 1)).toEqual([]);
+          if (kontrast === 'more') {
+            expect(bulgular.filter((x) => x.kural === 'color-contrast')).toEqual([]);
+          }
+        },
+      );
     }
   }
 }
@@ -223,15 +311,6 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
 // What a screen reader gets of a chat: the messages in reading order, the
 // other side's new messages announced (a burst once), the video tile named,
 // the room row's name, and the settings' tab stops all named.
-
-const testHizli = test.extend<{ sunucu: TestSunucusu }>({
-  // eslint-disable-next-line no-empty-pattern
-  sunucu: async ({}, use) => {
-    const s = await TestSunucusu.olustur(undefined, { LUNERO_MAX_MESSAGES_PER_MINUTE: '100000' });
-    await use(s);
-    await s.kapat();
-  },
-});
 
 function mp4(): Buffer {
   const ftyp = Buffer.alloc(24);

@@ -2,14 +2,21 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test as temel, yeniHesap, type Cihaz, type CihazSecenekleri } from './fixtures.ts';
+import {
+  expect,
+  mesajGirdisi,
+  test as temel,
+  yeniHesap,
+  type Cihaz,
+  type CihazSecenekleri,
+} from './fixtures.ts';
 import { png } from './png.ts';
 import { TestSunucusu } from './sunucu.ts';
 
 // The chat as a user meets it, against the real server: a refused code kept in
 // the pairing dialog, an empty chat's hint, following new messages and the
 // "↓ N new" button, search of the whole history and opening a match, a link,
-// and the photo viewer. At phone and desktop sizes, in both languages, with
+// and the photo viewer, closed by the browser's back button as well. At phone and desktop sizes, in both languages, with
 // screenshots of each view.
 
 const SAYFA = 30;
@@ -231,6 +238,14 @@ for (const [boyut, dil] of [
     await a.keyboard.press('Escape');
     await expect(goruntuleyici).toHaveCount(0);
 
+    // The browser's back button closes the viewer first, as it closes any dialog.
+    await a.getByLabel(t.fotoAc).filter({ visible: true }).last().click();
+    await expect(goruntuleyici).toBeVisible();
+    await a.goBack();
+    await expect(goruntuleyici).toHaveCount(0);
+    await expect(a).toHaveURL(/\/sohbet\/\d+$/);
+    await expect(mesajGirdisi(a)).toBeVisible();
+
     // A video tile opens the viewer playing it, with the browser's controls.
     await a.getByLabel(t.oynat).filter({ visible: true }).last().click();
     const video = a.locator('video[data-testid="goruntuleyici-video"]');
@@ -256,5 +271,10 @@ for (const [boyut, dil] of [
     await a.getByLabel(t.ara, { exact: true }).filter({ visible: true }).click();
     await arama.fill('hic boyle bir sey yok');
     await expect(a.getByText(t.sonucYok)).toBeVisible();
+
+    // With no dialog open, back leaves the chat for the room list.
+    await a.goBack();
+    await expect(a).toHaveURL(/\/$/);
+    await expect(a.getByTestId('ayarlar-dugmesi').filter({ visible: true })).toBeVisible();
   });
 }

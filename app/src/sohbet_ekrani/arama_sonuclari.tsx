@@ -5,6 +5,7 @@ import { DilServis } from '../dil_servis';
 import { useDil } from '../dil_servis_hook';
 import { Zaman, type Mesaj } from '../modeller';
 import { eslesmeParcalari, type Parca } from '../ortak/katlama';
+import { hafifGorunum } from '../platform/hafifGorunum';
 import { renkler } from '../tema';
 import type { AramaDurumu } from './arama';
 
@@ -22,6 +23,8 @@ export function ozet(metin: string, igne: string): Parca[] {
   return parcalar;
 }
 
+const { Ayrac } = hafifGorunum;
+
 const SonucSatiri = memo(function SonucSatiri({
   mesaj,
   igne,
@@ -31,11 +34,13 @@ const SonucSatiri = memo(function SonucSatiri({
   igne: string;
   onSec: (m: Mesaj) => void;
 }) {
-  const metin = mesaj.metin ?? '';
+  const parcalar = ozet(mesaj.metin ?? '', igne);
+  const zaman = Zaman.tam(mesaj.zaman);
   return (
     <Pressable
       role="button"
-      accessibilityLabel={[mesaj.gonderenRumuz, metin, Zaman.tam(mesaj.zaman)]
+      // Read as it is seen: nickname, time, the line shown (voice control users say what they see).
+      accessibilityLabel={[mesaj.gonderenRumuz, zaman, parcalar.map((p) => p.metin).join('')]
         .filter((p) => p.trim() !== '')
         .join(', ')}
       onPress={() => onSec(mesaj)}
@@ -54,10 +59,13 @@ const SonucSatiri = memo(function SonucSatiri({
         <Text style={stiller.rumuz} numberOfLines={1}>
           {mesaj.gonderenRumuz}
         </Text>
-        <Text style={stiller.zaman}>{Zaman.tam(mesaj.zaman)}</Text>
+        <Ayrac />
+        <Text style={stiller.zaman}>{zaman}</Text>
       </View>
+      {/* The texts read as the words of the row's name, in its order. */}
+      <Ayrac />
       <Text style={stiller.metin} numberOfLines={2}>
-        {ozet(metin, igne).map((p, i) =>
+        {parcalar.map((p, i) =>
           p.eslesme ? (
             <Text key={i} style={stiller.vurgu} testID="arama-vurgusu">
               {p.metin}
@@ -116,7 +124,8 @@ export const AramaSonuclari = memo(function AramaSonuclari({
       keyboardShouldPersistTaps="handled"
       testID="arama-sonuclari"
       accessibilityLabel={DilServis.c('arama_sonuclari')}
-      role="list"
+      // A named region, as the message list: its rows are buttons inside the list's own wrappers.
+      role="region"
       ListFooterComponent={
         <>
           {durumSatiri}

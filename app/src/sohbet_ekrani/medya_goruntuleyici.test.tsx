@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DilServis } from '../dil_servis';
 import { Mesaj } from '../modeller';
+import { ustDiyaloguKapat } from '../ortak/acik_diyaloglar';
 import { sarmala } from '../test/sarmala';
 import { _MesajBalonu } from './mesaj_balonu';
 import { EN_COK_OLCEK, MedyaGoruntuleyici, medyaKapat, olcekSinirla } from './medya_goruntuleyici';
@@ -63,9 +64,10 @@ describe('media viewer', () => {
     await ciz(mesaj({ tur: 'foto', medya_url: 'http://h/medya/a.jpg' }));
     expect(screen.queryByTestId('medya-goruntuleyici')).toBeNull();
     await fireEvent.press(screen.getByLabelText(c('fotografi_ac')));
-    expect(screen.getByTestId('medya-goruntuleyici').props.accessibilityLabel).toBe(
+    expect(screen.getByTestId('medya-goruntuleyici').props['aria-label']).toBe(
       c('medya_goruntuleyici'),
     );
+    expect(screen.getByTestId('medya-goruntuleyici').props.role).toBe('dialog');
     expect(screen.getByTestId('goruntuleyici-foto')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText(c('yakinlastir')));
     expect(screen.getByTestId('goruntuleyici-olcek')).toHaveTextContent('160%');
@@ -74,6 +76,15 @@ describe('media viewer', () => {
     expect(screen.getByTestId('goruntuleyici-olcek')).toHaveTextContent('100%');
     await fireEvent.press(screen.getByLabelText(c('goruntuleyiciyi_kapat')));
     expect(screen.queryByTestId('medya-goruntuleyici')).toBeNull();
+  });
+
+  it('is closed by a back action first, as a dialog is, and then lets back go further', async () => {
+    await ciz(mesaj({ tur: 'foto', medya_url: 'http://h/medya/a.jpg' }));
+    await fireEvent.press(screen.getByLabelText(c('fotografi_ac')));
+    expect(screen.getByTestId('medya-goruntuleyici')).toBeTruthy();
+    expect(await act(() => ustDiyaloguKapat())).toBe(true);
+    expect(screen.queryByTestId('medya-goruntuleyici')).toBeNull();
+    expect(ustDiyaloguKapat()).toBe(false);
   });
 
   it('a tap on a video tile opens the player, playing, with its controls', async () => {

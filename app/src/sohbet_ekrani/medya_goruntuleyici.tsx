@@ -12,12 +12,13 @@ import {
   type ViewInstance,
 } from 'react-native';
 import { DilServis } from '../dil_servis';
+import { DiyalogKabi } from '../ortak/erisim';
 import { Ikon } from '../ortak/ikon';
 import { AgResmi } from '../platform/AgResmi';
 import { VideoOynatici } from '../platform/VideoOynatici';
 
 // A full-screen viewer for the photos and videos of a chat. A bubble's photo or
-// video tile opens it; back, Esc, the close button or a swipe down close it. A
+// video tile opens it; back (the browser's too), Esc, the close button or a swipe down close it. A
 // photo shows whole, and zooms by pinch and double tap on a phone, by the wheel,
 // the + and - keys or the buttons in the browser.
 
@@ -203,33 +204,30 @@ export function MedyaGoruntuleyici() {
   const { width, height } = useWindowDimensions();
   const kapat = useRef<ViewInstance>(null);
 
+  // Esc and the browser's back button close it as they close every dialog.
   useEffect(() => {
     if (medya === undefined || Platform.OS !== 'web') return undefined;
-    const tus = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.stopPropagation();
-        medyaKapat();
-      }
-    };
-    window.addEventListener('keydown', tus, true);
     // The close button takes the focus, so the keyboard starts inside the viewer.
     const id = setTimeout(() => (kapat.current as unknown as HTMLElement | null)?.focus?.(), 0);
-    return () => {
-      window.removeEventListener('keydown', tus, true);
-      clearTimeout(id);
-    };
+    return () => clearTimeout(id);
   }, [medya]);
 
   useEffect(() => () => medyaKapat(), []);
 
   if (medya === undefined) return null;
   return (
-    <Modal visible transparent={false} animationType="none" onRequestClose={medyaKapat}>
-      <View
+    <Modal
+      visible
+      transparent={false}
+      animationType="none"
+      onRequestClose={medyaKapat}
+      // In the browser the modal layer is a dialog itself: it carries the same name.
+      aria-label={DilServis.c('medya_goruntuleyici')}
+    >
+      <DiyalogKabi
+        ad={DilServis.c('medya_goruntuleyici')}
+        kacis={medyaKapat}
         style={[stiller.zemin, { width, height }]}
-        role="dialog"
-        aria-modal
-        accessibilityLabel={DilServis.c('medya_goruntuleyici')}
         testID="medya-goruntuleyici"
       >
         {medya.tur === 'foto' ? (
@@ -253,7 +251,7 @@ export function MedyaGoruntuleyici() {
         >
           <Ikon name="close" size={26} color="#FFFFFF" />
         </Pressable>
-      </View>
+      </DiyalogKabi>
     </Modal>
   );
 }

@@ -968,6 +968,22 @@ describe('a jump to a search result', () => {
     expect(k.d.anlik.dahaYeniVar).toBe(false);
   });
 
+  it('going back to the newest while the result is still held: the hold lets go', async () => {
+    const k = await atlamis();
+    const indekseGit = jest.fn();
+    k.d.kaydirma = { ...k.kaydirma, indekseGit };
+    k.saat.kare();
+    expect(indekseGit).toHaveBeenLastCalledWith(4);
+    k.d.enYeniyeDon();
+    indekseGit.mockClear();
+    const n = k.sunucu.getirmeler.length;
+    await k.sunucu.getir(n - 1, araligi(111, 130), { dahaEskiVar: true });
+    k.saat.kareleriBitir();
+    // The old row's index in the new list is not where the user asked to go.
+    expect(indekseGit).not.toHaveBeenCalled();
+    expect(k.kaydirma.sonaAtla).toHaveBeenCalled();
+  });
+
   it('a poll answered after the jump leaves the older stretch as it is', async () => {
     const k = await acik(araligi(101, 120).map((m) => m.mesajId));
     k.saat.ilerlet(5_000);

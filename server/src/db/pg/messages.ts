@@ -23,13 +23,17 @@ export function messageStore(pool: Pool, announce: Announce): MessageStore {
       // as the embedded store to what arrives. The second row always comes along: when the
       // first alone is over the budget, it is the look-ahead that tells more exist. Stored
       // bytes never exceed the bytes sent, so the rows cutPage needs are always among these.
+      // The room is a range and the order (room_id, id) so the rows come from the room's own
+      // (room_id, id) index: with `room_id = $1` the planner may walk the primary key instead,
+      // through every message of the rooms made after this one (a poll of an older room read
+      // them all to find nothing).
       const budgeted = (where: string, order: 'ASC' | 'DESC') => `
         SELECT ${columns} FROM (
           SELECT ${columns}, ROW_NUMBER() OVER w AS n,
                  COALESCE(SUM(octet_length(COALESCE(body, '')) + ${PAGE_ROW_OVERHEAD})
                    OVER (w ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS before_bytes
-            FROM (SELECT ${columns} FROM message WHERE room_id = $1 ${where}
-                   ORDER BY id ${order} LIMIT $3) AS s
+            FROM (SELECT ${columns} FROM message WHERE room_id >= $1 AND room_id <= $1 ${where}
+                   ORDER BY room_id ${order}, id ${order} LIMIT $3) AS s
           WINDOW w AS (ORDER BY id ${order})
         ) AS t
         WHERE n <= 2 OR before_bytes <= $4`;
@@ -158,11 +162,14 @@ export function messageStore(pool: Pool, announce: Announce): MessageStore {
     async search(roomId, folded, beforeId, limit) {
       // Unnamed, so each query is planned for its own pattern: a rare one goes through the
       // trigram index, a common one walks the room's newest messages and stops at the limit.
+      // The room is given as a range and the order as (room_id, id), so that walk is the room's
+      // own (room_id, id) index: with `room_id = $1` the planner may walk the primary key
+      // instead, through every message of the rooms made after this one.
       const pattern = `%${folded.replace(/[\\%_]/g, '\\$&')}%`;
       const found = await pool.query<MessageRow>(
         `SELECT ${columns} FROM message
-          WHERE room_id = $1 AND folded LIKE $2 AND id < $3
-          ORDER BY id DESC LIMIT $4`,
+          WHERE room_id >= $1 AND room_id <= $1 AND folded LIKE $2 AND id < $3
+          ORDER BY room_id DESC, id DESC LIMIT $4`,
         [roomId, pattern, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1],
       );
       const more = found.rows.length > limit;
