@@ -411,6 +411,9 @@ async function sideBySide<K extends string>(
 
 const FCM_DELAY_MS = 50;
 
+const row = (name: string, r: PollResult) =>
+  `  ${name.padEnd(18)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   (${r.requests} requests, ${r.errors} errors)`;
+
 /**
  * Sends with push off and with push on, every receiver having a token, against a fake FCM in
  * this process that answers each send after 50 ms.
@@ -569,14 +572,42 @@ async function history(): Promise<void> {
   );
 }
 
+async function pushSendsReport(seeded: string, pollers: Poller[]): Promise<void> {
+  console.log(
+    `\nText sends by ${POLLERS} devices with push off and on (FCM fake answering after ${FCM_DELAY_MS} ms), best of ${ROUNDS}`,
+  );
+  const push = await pushSends(seeded, pollers);
+  const cpu = (r: SendResult) => `   server CPU ${r.cpuUsPerSend.toFixed(0)} µs/send`;
+  console.log(row('push off', push.off) + cpu(push.off));
+  console.log(row('push on', push.on) + cpu(push.on));
+  console.log(
+    `push off / push on throughput ratio ${(push.off.perSecond / push.on.perSecond).toFixed(2)} (target <= 1.20)`,
+  );
+  console.log(
+    `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as logged), ${push.tokenRequests} access token fetched`,
+  );
+}
+
+async function upload(): Promise<void> {
+  console.log(`\nUpload of ${UPLOAD_BYTES / 1024 / 1024} MB to medya_yukle.php`);
+  const up = await uploadMemory();
+  console.log(
+    `RSS before ${up.baseMb.toFixed(1)} MB, peak ${up.peakMb.toFixed(1)} MB, rise ${up.riseMb.toFixed(1)} MB (target < 64 MB); ${up.seconds.toFixed(1)} s; answer ${up.answer.slice(0, 60)}...`,
+  );
+}
+
 async function main(): Promise<void> {
   // BENCH_ONLY=history runs that part alone.
   if (process.env.BENCH_ONLY === 'history') return history();
   if (process.env.BENCH_ONLY === 'push') return pushRate();
+  // BENCH_ONLY=upload runs the upload's memory part alone.
+  if (process.env.BENCH_ONLY === 'upload') return upload();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-'));
   try {
     console.log(`Seeding ${POLLERS / 2} rooms with ${MESSAGES_PER_ROOM} messages each...`);
     const pollers = await seed(dataDir);
+    // BENCH_ONLY=pushsends runs the sends with push off and on alone.
+    if (process.env.BENCH_ONLY === 'pushsends') return await pushSendsReport(dataDir, pollers);
     // BENCH_ONLY=ids runs the sends with and without client ids alone.
     if (process.env.BENCH_ONLY === 'ids') {
       const ids = await clientIdSends(dataDir, pollers);
@@ -617,8 +648,6 @@ async function main(): Promise<void> {
       baseline: baseline as Required<typeof baseline>,
     };
 
-    const row = (name: string, r: PollResult) =>
-      `  ${name.padEnd(18)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   (${r.requests} requests, ${r.errors} errors)`;
     console.log(
       `\nIdle polls of mesajlar.php by ${POLLERS} concurrent pollers, ${MEASURE_MS / 1000} s per run`,
     );
@@ -658,28 +687,12 @@ async function main(): Promise<void> {
       `with / without throughput ratio ${(ids.withIds.perSecond / ids.without.perSecond).toFixed(2)} (target >= 0.80)`,
     );
 
-    console.log(
-      `\nText sends by ${POLLERS} devices with push off and on (FCM fake answering after ${FCM_DELAY_MS} ms), best of ${ROUNDS}`,
-    );
-    const push = await pushSends(dataDir, pollers);
-    const cpu = (r: SendResult) => `   server CPU ${r.cpuUsPerSend.toFixed(0)} µs/send`;
-    console.log(row('push off', push.off) + cpu(push.off));
-    console.log(row('push on', push.on) + cpu(push.on));
-    console.log(
-      `push off / push on throughput ratio ${(push.off.perSecond / push.on.perSecond).toFixed(2)} (target <= 1.20)`,
-    );
-    console.log(
-      `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as logged), ${push.tokenRequests} access token fetched`,
-    );
+    await pushSendsReport(dataDir, pollers);
     await pushRate();
 
     await history();
 
-    console.log(`\nUpload of ${UPLOAD_BYTES / 1024 / 1024} MB to medya_yukle.php`);
-    const up = await uploadMemory();
-    console.log(
-      `RSS before ${up.baseMb.toFixed(1)} MB, peak ${up.peakMb.toFixed(1)} MB, rise ${up.riseMb.toFixed(1)} MB (target < 64 MB); ${up.seconds.toFixed(1)} s; answer ${up.answer.slice(0, 60)}...`,
-    );
+    await upload();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
