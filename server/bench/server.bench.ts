@@ -215,9 +215,15 @@ async function load(
   };
 }
 
-/** User plus system CPU time of a process so far, in milliseconds. */
-function cpuMs(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+/**
+ * User plus system CPU time of a process so far, in milliseconds; with `mainThread`, of its
+ * main thread (the event loop) alone.
+ */
+function cpuMs(pid: number, mainThread = false): number {
+  const stat = fs.readFileSync(
+    mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`,
+    'utf8',
+  );
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   // utime and stime (fields 14 and 15 of the line), in clock ticks of 10 ms.
   return (Number(fields[11]) + Number(fields[12])) * 10;
@@ -355,6 +361,8 @@ function benchEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.Proces
 interface SendResult extends PollResult {
   /** Server CPU time per answered send, over all runs of that server. */
   cpuUsPerSend: number;
+  /** The same, of the server's main thread alone (its event loop). */
+  loopCpuUsPerSend: number;
   /** What the server printed. */
   log: string;
 }
@@ -384,14 +392,17 @@ async function sideBySide<K extends string>(
     ),
   );
   const best: Partial<Record<K, PollResult>> = {};
-  const cpu = names.map(() => ({ ms: 0, answered: 0 }));
+  const cpu = names.map(() => ({ ms: 0, loopMs: 0, answered: 0 }));
   const logs: string[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, name] of names.entries()) {
-        const before = cpuMs(servers[i]!.child.pid!);
+        const pid = servers[i]!.child.pid!;
+        const before = cpuMs(pid);
+        const loopBefore = cpuMs(pid, true);
         const r = await sendLoad(servers[i]!.url, pollers);
-        cpu[i]!.ms += cpuMs(servers[i]!.child.pid!) - before;
+        cpu[i]!.ms += cpuMs(pid) - before;
+        cpu[i]!.loopMs += cpuMs(pid, true) - loopBefore;
         cpu[i]!.answered += r.answered;
         if (best[name] === undefined || r.perSecond > best[name].perSecond) best[name] = r;
       }
@@ -404,7 +415,12 @@ async function sideBySide<K extends string>(
   return Object.fromEntries(
     names.map((name, i) => [
       name,
-      { ...best[name]!, cpuUsPerSend: (cpu[i]!.ms * 1000) / cpu[i]!.answered, log: logs[i]! },
+      {
+        ...best[name]!,
+        cpuUsPerSend: (cpu[i]!.ms * 1000) / cpu[i]!.answered,
+        loopCpuUsPerSend: (cpu[i]!.loopMs * 1000) / cpu[i]!.answered,
+        log: logs[i]!,
+      },
     ]),
   ) as Record<K, SendResult>;
 }
@@ -577,7 +593,8 @@ async function pushSendsReport(seeded: string, pollers: Poller[]): Promise<void>
     `\nText sends by ${POLLERS} devices with push off and on (FCM fake answering after ${FCM_DELAY_MS} ms), best of ${ROUNDS}`,
   );
   const push = await pushSends(seeded, pollers);
-  const cpu = (r: SendResult) => `   server CPU ${r.cpuUsPerSend.toFixed(0)} µs/send`;
+  const cpu = (r: SendResult) =>
+    `   server CPU ${r.cpuUsPerSend.toFixed(0)} µs/send (event loop ${r.loopCpuUsPerSend.toFixed(0)})`;
   console.log(row('push off', push.off) + cpu(push.off));
   console.log(row('push on', push.on) + cpu(push.on));
   console.log(
