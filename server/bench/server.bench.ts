@@ -215,9 +215,15 @@ async function load(
   };
 }
 
-/** User plus system CPU time of a process so far, in milliseconds. */
-function cpuMs(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+/**
+ * User plus system CPU time of a process so far, in milliseconds; with `mainThread`, of its
+ * main thread (the event loop) alone.
+ */
+function cpuMs(pid: number, mainThread = false): number {
+  const stat = fs.readFileSync(
+    mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`,
+    'utf8',
+  );
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   // utime and stime (fields 14 and 15 of the line), in clock ticks of 10 ms.
   return (Number(fields[11]) + Number(fields[12])) * 10;
@@ -355,6 +361,8 @@ function benchEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.Proces
 interface SendResult extends PollResult {
   /** Server CPU time per answered send, over all runs of that server. */
   cpuUsPerSend: number;
+  /** The same, of the server's main thread alone (its event loop). */
+  loopCpuUsPerSend: number;
   /** What the server printed. */
   log: string;
 }
@@ -384,14 +392,17 @@ async function sideBySide<K extends string>(
     ),
   );
   const best: Partial<Record<K, PollResult>> = {};
-  const cpu = names.map(() => ({ ms: 0, answered: 0 }));
+  const cpu = names.map(() => ({ ms: 0, loopMs: 0, answered: 0 }));
   const logs: string[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, name] of names.entries()) {
-        const before = cpuMs(servers[i]!.child.pid!);
+        const pid = servers[i]!.child.pid!;
+        const before = cpuMs(pid);
+        const loopBefore = cpuMs(pid, true);
         const r = await sendLoad(servers[i]!.url, pollers);
-        cpu[i]!.ms += cpuMs(servers[i]!.child.pid!) - before;
+        cpu[i]!.ms += cpuMs(pid) - before;
+        cpu[i]!.loopMs += cpuMs(pid, true) - loopBefore;
         cpu[i]!.answered += r.answered;
         if (best[name] === undefined || r.perSecond > best[name].perSecond) best[name] = r;
       }
@@ -404,12 +415,20 @@ async function sideBySide<K extends string>(
   return Object.fromEntries(
     names.map((name, i) => [
       name,
-      { ...best[name]!, cpuUsPerSend: (cpu[i]!.ms * 1000) / cpu[i]!.answered, log: logs[i]! },
+      {
+        ...best[name]!,
+        cpuUsPerSend: (cpu[i]!.ms * 1000) / cpu[i]!.answered,
+        loopCpuUsPerSend: (cpu[i]!.loopMs * 1000) / cpu[i]!.answered,
+        log: logs[i]!,
+      },
     ]),
   ) as Record<K, SendResult>;
 }
 
 const FCM_DELAY_MS = 50;
+
+const row = (name: string, r: PollResult) =>
+  `  ${name.padEnd(18)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   (${r.requests} requests, ${r.errors} errors)`;
 
 /**
  * Sends with push off and with push on, every receiver having a token, against a fake FCM in
@@ -569,14 +588,43 @@ async function history(): Promise<void> {
   );
 }
 
+async function pushSendsReport(seeded: string, pollers: Poller[]): Promise<void> {
+  console.log(
+    `\nText sends by ${POLLERS} devices with push off and on (FCM fake answering after ${FCM_DELAY_MS} ms), best of ${ROUNDS}`,
+  );
+  const push = await pushSends(seeded, pollers);
+  const cpu = (r: SendResult) =>
+    `   server CPU ${r.cpuUsPerSend.toFixed(0)} µs/send (event loop ${r.loopCpuUsPerSend.toFixed(0)})`;
+  console.log(row('push off', push.off) + cpu(push.off));
+  console.log(row('push on', push.on) + cpu(push.on));
+  console.log(
+    `push off / push on throughput ratio ${(push.off.perSecond / push.on.perSecond).toFixed(2)} (target <= 1.20)`,
+  );
+  console.log(
+    `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as logged), ${push.tokenRequests} access token fetched`,
+  );
+}
+
+async function upload(): Promise<void> {
+  console.log(`\nUpload of ${UPLOAD_BYTES / 1024 / 1024} MB to medya_yukle.php`);
+  const up = await uploadMemory();
+  console.log(
+    `RSS before ${up.baseMb.toFixed(1)} MB, peak ${up.peakMb.toFixed(1)} MB, rise ${up.riseMb.toFixed(1)} MB (target < 64 MB); ${up.seconds.toFixed(1)} s; answer ${up.answer.slice(0, 60)}...`,
+  );
+}
+
 async function main(): Promise<void> {
   // BENCH_ONLY=history runs that part alone.
   if (process.env.BENCH_ONLY === 'history') return history();
   if (process.env.BENCH_ONLY === 'push') return pushRate();
+  // BENCH_ONLY=upload runs the upload's memory part alone.
+  if (process.env.BENCH_ONLY === 'upload') return upload();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-'));
   try {
     console.log(`Seeding ${POLLERS / 2} rooms with ${MESSAGES_PER_ROOM} messages each...`);
     const pollers = await seed(dataDir);
+    // BENCH_ONLY=pushsends runs the sends with push off and on alone.
+    if (process.env.BENCH_ONLY === 'pushsends') return await pushSendsReport(dataDir, pollers);
     // BENCH_ONLY=ids runs the sends with and without client ids alone.
     if (process.env.BENCH_ONLY === 'ids') {
       const ids = await clientIdSends(dataDir, pollers);
@@ -617,8 +665,6 @@ async function main(): Promise<void> {
       baseline: baseline as Required<typeof baseline>,
     };
 
-    const row = (name: string, r: PollResult) =>
-      `  ${name.padEnd(18)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   (${r.requests} requests, ${r.errors} errors)`;
     console.log(
       `\nIdle polls of mesajlar.php by ${POLLERS} concurrent pollers, ${MEASURE_MS / 1000} s per run`,
     );
@@ -658,28 +704,12 @@ async function main(): Promise<void> {
       `with / without throughput ratio ${(ids.withIds.perSecond / ids.without.perSecond).toFixed(2)} (target >= 0.80)`,
     );
 
-    console.log(
-      `\nText sends by ${POLLERS} devices with push off and on (FCM fake answering after ${FCM_DELAY_MS} ms), best of ${ROUNDS}`,
-    );
-    const push = await pushSends(dataDir, pollers);
-    const cpu = (r: SendResult) => `   server CPU ${r.cpuUsPerSend.toFixed(0)} µs/send`;
-    console.log(row('push off', push.off) + cpu(push.off));
-    console.log(row('push on', push.on) + cpu(push.on));
-    console.log(
-      `push off / push on throughput ratio ${(push.off.perSecond / push.on.perSecond).toFixed(2)} (target <= 1.20)`,
-    );
-    console.log(
-      `  ${push.delivered} notifications delivered to the fake, about ${push.dropped} dropped by the full queue (as logged), ${push.tokenRequests} access token fetched`,
-    );
+    await pushSendsReport(dataDir, pollers);
     await pushRate();
 
     await history();
 
-    console.log(`\nUpload of ${UPLOAD_BYTES / 1024 / 1024} MB to medya_yukle.php`);
-    const up = await uploadMemory();
-    console.log(
-      `RSS before ${up.baseMb.toFixed(1)} MB, peak ${up.peakMb.toFixed(1)} MB, rise ${up.riseMb.toFixed(1)} MB (target < 64 MB); ${up.seconds.toFixed(1)} s; answer ${up.answer.slice(0, 60)}...`,
-    );
+    await upload();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

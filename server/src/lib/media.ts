@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomName } from './codes.ts';
+import { uploadBytesRead } from './upload-gc.ts';
 import { detectType, SNIFF_BYTES, type DetectedType, type MediaKind } from './sniff.ts';
 
 export type ReceiveResult =
@@ -66,6 +67,7 @@ export class MediaStore {
     const gate = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
+        uploadBytesRead(chunk.length);
         if (size > maxBytes) tooLarge = true;
         if (tooLarge) {
           done();

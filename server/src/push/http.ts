@@ -1,13 +1,11 @@
-import { Pool } from 'undici';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 
 export interface HttpAnswer {
   status: number;
   retryAfter: string | null;
   body: string;
 }
-
-/** Error answers are small; a larger body is skipped rather than buffered. */
-const MAX_BODY = 64 * 1024;
 
 export interface PosterOptions {
   /** Connections per origin. */
@@ -22,72 +20,199 @@ export interface PosterOptions {
 }
 
 /**
- * POSTs through a pool of keep-alive connections per origin (undici), over HTTP/2 where the
- * origin speaks it, so that hundreds of requests can be in flight on a few connections. Per
- * request this costs a fraction of what fetch or node:http do, which counts once thousands of
- * notifications a second go out.
+ * The HTTP client of the poster's thread (plain JavaScript, as it runs in a worker): a pool of
+ * keep-alive connections per origin (undici), over HTTP/2 where the origin speaks it. Requests
+ * come in batches of `{ id, url, headers, body, timeoutMs }`; answers go back in batches too,
+ * one message per turn of this thread's event loop.
+ */
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Pool } = require(workerData.undici);
+const { connections, streams, ca } = workerData.options;
+// Error answers are small; a larger body is skipped rather than buffered.
+const MAX_BODY = 64 * 1024;
+const h2 = streams !== undefined;
+const pools = new Map();
+function poolFor(target) {
+  let pool = pools.get(target.origin);
+  if (pool === undefined) {
+    // The pool builds its connector from "connect"; "useH2c" must go there.
+    const h2c = h2 && target.protocol === 'http:';
+    pool = new Pool(target.origin, {
+      connections,
+      // undici keeps one request per connection unless told: on HTTP/2, one per stream.
+      ...(h2 ? { allowH2: true, maxConcurrentStreams: streams, pipelining: streams } : {}),
+      connect: { ...(h2c ? { useH2c: true } : {}), ...(ca === undefined ? {} : { ca }) },
+    });
+    pools.set(target.origin, pool);
+  }
+  return pool;
+}
+async function post({ url, headers, body, timeoutMs }) {
+  const target = new URL(url);
+  const res = await poolFor(target).request({
+    method: 'POST',
+    // undici sends a request it calls non-idempotent only on an otherwise idle connection,
+    // which on HTTP/2 would mean one stream at a time. A notification sent twice after a
+    // broken connection is the lesser harm (undici itself never repeats a request).
+    idempotent: h2,
+    path: target.pathname + target.search,
+    headers,
+    body,
+    headersTimeout: timeoutMs,
+    bodyTimeout: timeoutMs,
+  });
+  const retryAfter = res.headers['retry-after'];
+  const length = Number(res.headers['content-length'] ?? 0);
+  let text = '';
+  if (length > MAX_BODY) await res.body.dump();
+  else text = await res.body.text();
+  return {
+    status: res.statusCode,
+    retryAfter: typeof retryAfter === 'string' ? retryAfter : null,
+    body: text,
+  };
+}
+let out = [];
+function answer(a) {
+  if (out.length === 0) setImmediate(() => {
+    const batch = out;
+    out = [];
+    parentPort.postMessage(batch);
+  });
+  out.push(a);
+}
+parentPort.on('message', (batch) => {
+  if (batch === 'close') {
+    Promise.allSettled([...pools.values()].map((p) => p.destroy())).then(() => parentPort.postMessage('closed'));
+    pools.clear();
+    return;
+  }
+  for (const r of batch) {
+    post(r).then(
+      (res) => answer({ id: r.id, res }),
+      (err) => answer({ id: r.id, error: String((err && err.message) || err) }),
+    );
+  }
+});
+`;
+
+interface Request {
+  id: number;
+  url: string;
+  headers: Record<string, string>;
+  body: string | Buffer;
+  timeoutMs: number;
+}
+
+type Answer = { id: number; res: HttpAnswer } | { id: number; error: string };
+
+interface Waiting {
+  resolve(answer: HttpAnswer): void;
+  reject(err: Error): void;
+}
+
+const undiciPath = createRequire(import.meta.url).resolve('undici');
+
+/**
+ * POSTs from a thread of its own, so that thousands of notifications a second cost the event
+ * loop of the server only a message to that thread and back: the HTTP/2 framing, TLS and
+ * answer parsing of every request happen there. Requests made in one turn of the event loop go
+ * over in one message, and so do their answers. The thread starts with the first request.
  */
 export class HttpPoster {
-  private readonly pools = new Map<string, Pool>();
   private readonly options: PosterOptions;
+  private worker: Worker | undefined;
+  private readonly waiting = new Map<number, Waiting>();
+  private outbox: Request[] = [];
+  private nextId = 0;
   private closed = false;
 
   constructor(options: number | PosterOptions) {
     this.options = typeof options === 'number' ? { connections: options } : options;
   }
 
-  async post(
+  post(
     url: string,
     headers: Record<string, string>,
     body: string | Buffer,
     timeoutMs: number,
   ): Promise<HttpAnswer> {
-    if (this.closed) throw new Error('shutting down');
-    const target = new URL(url);
-    let pool = this.pools.get(target.origin);
-    if (pool === undefined) {
-      const { connections, streams, ca } = this.options;
-      const h2 = streams !== undefined;
-      // The pool builds its connector from `connect`; `useH2c` (known to undici's connector,
-      // missing from its types) must go there.
-      const h2c = h2 && target.protocol === 'http:';
-      pool = new Pool(target.origin, {
-        connections,
-        // undici keeps one request per connection unless told: on HTTP/2, one per stream.
-        ...(h2 ? { allowH2: true, maxConcurrentStreams: streams, pipelining: streams } : {}),
-        connect: { ...(h2c ? { useH2c: true } : {}), ...(ca === undefined ? {} : { ca }) },
-      } as Pool.Options);
-      this.pools.set(target.origin, pool);
-    }
-    const res = await pool.request({
-      method: 'POST',
-      // undici sends a request it calls non-idempotent only on an otherwise idle connection,
-      // which on HTTP/2 would mean one stream at a time. A notification sent twice after a
-      // broken connection is the lesser harm (undici itself never repeats a request).
-      idempotent: this.options.streams !== undefined,
-      path: `${target.pathname}${target.search}`,
-      headers,
-      body,
-      headersTimeout: timeoutMs,
-      bodyTimeout: timeoutMs,
+    if (this.closed) return Promise.reject(new Error('shutting down'));
+    const worker = this.worker ?? this.start();
+    const id = this.nextId++;
+    if (this.waiting.size === 0) worker.ref();
+    if (this.outbox.length === 0) setImmediate(() => this.flush());
+    this.outbox.push({ id, url, headers, body, timeoutMs });
+    return new Promise((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+  }
+
+  private start(): Worker {
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { undici: undiciPath, options: this.options },
     });
-    const retryAfter = res.headers['retry-after'];
-    const length = Number(res.headers['content-length'] ?? 0);
-    let text = '';
-    if (length > MAX_BODY) await res.body.dump();
-    else text = await res.body.text();
-    return {
-      status: res.statusCode,
-      retryAfter: typeof retryAfter === 'string' ? retryAfter : null,
-      body: text,
-    };
+    worker.on('message', (batch: Answer[] | 'closed') => {
+      if (batch === 'closed') return;
+      for (const a of batch) {
+        const w = this.waiting.get(a.id);
+        if (w === undefined) continue;
+        this.waiting.delete(a.id);
+        if ('res' in a) w.resolve(a.res);
+        else w.reject(new Error(a.error));
+      }
+      if (this.waiting.size === 0) worker.unref();
+    });
+    worker.on('error', (err) => this.failAll(err));
+    worker.on('exit', () => {
+      if (this.worker === worker) this.worker = undefined;
+      this.failAll(new Error('push sender thread stopped'));
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  private flush(): void {
+    const batch = this.outbox;
+    this.outbox = [];
+    if (batch.length === 0) return;
+    if (this.worker === undefined) {
+      for (const r of batch) this.settle(r.id, new Error('shutting down'));
+      return;
+    }
+    this.worker.postMessage(batch);
+  }
+
+  private settle(id: number, err: Error): void {
+    const w = this.waiting.get(id);
+    this.waiting.delete(id);
+    w?.reject(err);
+  }
+
+  private failAll(err: Error): void {
+    const all = [...this.waiting.values()];
+    this.waiting.clear();
+    this.outbox = [];
+    for (const w of all) w.reject(err);
   }
 
   /** Aborts requests still open and closes the connections. */
   async close(): Promise<void> {
     this.closed = true;
-    const pools = [...this.pools.values()];
-    this.pools.clear();
-    await Promise.allSettled(pools.map((p) => p.destroy()));
+    const worker = this.worker;
+    this.worker = undefined;
+    if (worker === undefined) return;
+    worker.ref();
+    const closed = new Promise<void>((resolve) => {
+      const done = (m: unknown) => {
+        if (m === 'closed') resolve();
+      };
+      worker.on('message', done);
+      worker.once('exit', () => resolve());
+    });
+    worker.postMessage('close');
+    await Promise.race([closed, new Promise((r) => setTimeout(r, 1000).unref())]);
+    await worker.terminate();
+    this.failAll(new Error('shutting down'));
   }
 }

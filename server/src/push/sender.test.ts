@@ -226,7 +226,8 @@ describe('push sender against a fake FCM', () => {
     fcm.answer = () => ({ status: 503, headers: { 'Retry-After': '30' } });
     const s = sender();
     s.send(message(1));
-    await new Promise((r) => setTimeout(r, 100));
+    // Closed while the refused first try waits for its retry.
+    await until(() => fcm.sends.length === 1 && s.queue.length === 1);
     const started = Date.now();
     await s.close();
     assert.ok(Date.now() - started < 500);

@@ -4,6 +4,7 @@ import { addressKey } from '../lib/address.ts';
 import type { CounterStore, FailureLimiter, Limit } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
 import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
+import { uploadBytesRead } from '../lib/upload-gc.ts';
 import type { ChangeWaits } from '../lib/waits.ts';
 import type { Notice, Push } from '../push/index.ts';
 import type { Settings } from '../settings.ts';
@@ -179,6 +180,7 @@ export function sendsTooFast(ctx: AppContext, accountId: number): Promise<boolea
 
 /** Reads and discards the rest of a request body, so the answer can go out cleanly. */
 export async function drain(stream: NodeJS.ReadableStream): Promise<void> {
+  stream.on('data', (chunk: { length: number }) => uploadBytesRead(chunk.length));
   stream.resume();
   await new Promise<void>((resolve) => {
     stream.once('end', resolve);
