@@ -29,6 +29,12 @@ const SECONDS = Math.min(option('seconds', 10), 60);
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- JSON answers, read field by field
 type Json = any;
 
+/** Failed requests of the run under way, by script, status and error. */
+let failures = new Map<string, number>();
+function failure(kind: string): void {
+  failures.set(kind, (failures.get(kind) ?? 0) + 1);
+}
+
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
 function post(base: string, script: string, body: unknown): Promise<Json> {
@@ -49,14 +55,22 @@ function post(base: string, script: string, body: unknown): Promise<Json> {
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+            const json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+            if (json?.basarili !== true) {
+              failure(`${script} ${res.statusCode} ${json?.hata ?? json?.error ?? '?'}`);
+            }
+            resolve(json);
           } catch (err) {
+            failure(`${script} ${res.statusCode} unreadable`);
             reject(err);
           }
         });
       },
     );
-    req.on('error', reject);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      failure(`${script} ${err.code ?? err.message}`);
+      reject(err);
+    });
     // Past any wait the server holds: a request never answered shows as a failure.
     req.setTimeout(70_000, () => req.destroy(new Error('no answer')));
     req.end(data);
@@ -134,6 +148,9 @@ interface Result {
 
 async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Promise<Result> {
   const servers = [];
+  // One deployment: every instance reads the same server secrets (the migration codes' seal
+  // among them), as a real one must; each its own data directory otherwise.
+  const keysDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-events-keys-'));
   for (let i = 0; i < instances; i++) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-events-'));
     const child = spawn(
@@ -143,6 +160,7 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
         env: {
           ...process.env,
           LUNERO_DATA_DIR: dataDir,
+          LUNERO_KEYS_DIR: keysDir,
           LUNERO_WAIT_SECONDS: '55',
           LUNERO_MAX_WAITS: String(DEVICES + 1000),
           LUNERO_MAX_WAITS_PER_ADDRESS: String(DEVICES + 1000),
@@ -276,8 +294,14 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
   await Promise.allSettled(loops);
   void byId;
   for (const s of servers) fs.rmSync(s.dataDir, { recursive: true, force: true });
+  fs.rmSync(keysDir, { recursive: true, force: true });
   latencies.sort((a, b) => a - b);
-  if (errors > 0) console.log(`(${errors} failed requests)`);
+  if (errors > 0) {
+    console.log(`(${errors} failed requests)`);
+    for (const [kind, n] of [...failures].sort((a, b) => b[1] - a[1]))
+      console.log(`  ${n} ${kind}`);
+  }
+  failures = new Map();
   sendTimes.sort((a, b) => a - b);
   console.log(
     `sends answered: p50 ${percentile(sendTimes, 50).toFixed(1)} ms, p99 ${percentile(sendTimes, 99).toFixed(1)} ms`,
