@@ -164,8 +164,10 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
           LUNERO_WAIT_SECONDS: '55',
           LUNERO_MAX_WAITS: String(DEVICES + 1000),
           LUNERO_MAX_WAITS_PER_ADDRESS: String(DEVICES + 1000),
-          LUNERO_MAX_CONNECTIONS_PER_ADDRESS: String(DEVICES + 2000),
-          LUNERO_MAX_BUSY_PER_ADDRESS: String(DEVICES + 2000),
+          LUNERO_MAX_CONNECTIONS_PER_ADDRESS: String(DEVICES + RATE * SECONDS + 1000),
+          // Every device's wait and, on a slow machine, every send of the run may be in flight at
+          // once, all from this one address.
+          LUNERO_MAX_BUSY_PER_ADDRESS: String(DEVICES + RATE * SECONDS + 1000),
           LUNERO_MAX_REGISTRATIONS_PER_HOUR: String(DEVICES * 2),
           LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
           // Seeding enters thousands of codes at once; a lost race for one must not stop the rest.
@@ -235,6 +237,12 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
       }
     }
   };
+  // A message that was never stored wakes no one: it is counted as a failed request, not lost.
+  const unsent = (id: string, t: number) => {
+    const list = pending.get(id);
+    const i = list?.indexOf(t) ?? -1;
+    if (i >= 0) list!.splice(i, 1);
+  };
   const loops = devices.map((d) => waitLoop(d));
   await sleep(3000);
   await Promise.all(servers.map((s) => ask(s.child, 'gc')));
@@ -274,9 +282,15 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
         }).then(
           (r) => {
             sendTimes.push(performance.now() - t);
-            if (r.basarili !== true) errors++;
+            if (r.basarili !== true) {
+              errors++;
+              unsent(d.id, t);
+            }
           },
-          () => void errors++,
+          () => {
+            errors++;
+            unsent(d.id, t);
+          },
         ),
       );
     }
