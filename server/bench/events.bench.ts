@@ -29,6 +29,12 @@ const SECONDS = Math.min(option('seconds', 10), 60);
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- JSON answers, read field by field
 type Json = any;
 
+/** Failed requests of the run under way, by script, status and error. */
+let failures = new Map<string, number>();
+function failure(kind: string): void {
+  failures.set(kind, (failures.get(kind) ?? 0) + 1);
+}
+
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
 function post(base: string, script: string, body: unknown): Promise<Json> {
@@ -49,14 +55,22 @@ function post(base: string, script: string, body: unknown): Promise<Json> {
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+            const json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+            if (json?.basarili !== true) {
+              failure(`${script} ${res.statusCode} ${json?.hata ?? json?.error ?? '?'}`);
+            }
+            resolve(json);
           } catch (err) {
+            failure(`${script} ${res.statusCode} unreadable`);
             reject(err);
           }
         });
       },
     );
-    req.on('error', reject);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      failure(`${script} ${err.code ?? err.message}`);
+      reject(err);
+    });
     // Past any wait the server holds: a request never answered shows as a failure.
     req.setTimeout(70_000, () => req.destroy(new Error('no answer')));
     req.end(data);
@@ -134,6 +148,9 @@ interface Result {
 
 async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Promise<Result> {
   const servers = [];
+  // One deployment: every instance reads the same server secrets (the migration codes' seal
+  // among them), as a real one must; each its own data directory otherwise.
+  const keysDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-events-keys-'));
   for (let i = 0; i < instances; i++) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-events-'));
     const child = spawn(
@@ -143,11 +160,14 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
         env: {
           ...process.env,
           LUNERO_DATA_DIR: dataDir,
+          LUNERO_KEYS_DIR: keysDir,
           LUNERO_WAIT_SECONDS: '55',
           LUNERO_MAX_WAITS: String(DEVICES + 1000),
           LUNERO_MAX_WAITS_PER_ADDRESS: String(DEVICES + 1000),
-          LUNERO_MAX_CONNECTIONS_PER_ADDRESS: String(DEVICES + 2000),
-          LUNERO_MAX_BUSY_PER_ADDRESS: String(DEVICES + 2000),
+          LUNERO_MAX_CONNECTIONS_PER_ADDRESS: String(DEVICES + RATE * SECONDS + 1000),
+          // Every device's wait and, on a slow machine, every send of the run may be in flight at
+          // once, all from this one address.
+          LUNERO_MAX_BUSY_PER_ADDRESS: String(DEVICES + RATE * SECONDS + 1000),
           LUNERO_MAX_REGISTRATIONS_PER_HOUR: String(DEVICES * 2),
           LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
           // Seeding enters thousands of codes at once; a lost race for one must not stop the rest.
@@ -217,6 +237,12 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
       }
     }
   };
+  // A message that was never stored wakes no one: it is counted as a failed request, not lost.
+  const unsent = (id: string, t: number) => {
+    const list = pending.get(id);
+    const i = list?.indexOf(t) ?? -1;
+    if (i >= 0) list!.splice(i, 1);
+  };
   const loops = devices.map((d) => waitLoop(d));
   await sleep(3000);
   await Promise.all(servers.map((s) => ask(s.child, 'gc')));
@@ -256,9 +282,15 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
         }).then(
           (r) => {
             sendTimes.push(performance.now() - t);
-            if (r.basarili !== true) errors++;
+            if (r.basarili !== true) {
+              errors++;
+              unsent(d.id, t);
+            }
           },
-          () => void errors++,
+          () => {
+            errors++;
+            unsent(d.id, t);
+          },
         ),
       );
     }
@@ -276,8 +308,14 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
   await Promise.allSettled(loops);
   void byId;
   for (const s of servers) fs.rmSync(s.dataDir, { recursive: true, force: true });
+  fs.rmSync(keysDir, { recursive: true, force: true });
   latencies.sort((a, b) => a - b);
-  if (errors > 0) console.log(`(${errors} failed requests)`);
+  if (errors > 0) {
+    console.log(`(${errors} failed requests)`);
+    for (const [kind, n] of [...failures].sort((a, b) => b[1] - a[1]))
+      console.log(`  ${n} ${kind}`);
+  }
+  failures = new Map();
   sendTimes.sort((a, b) => a - b);
   console.log(
     `sends answered: p50 ${percentile(sendTimes, 50).toFixed(1)} ms, p99 ${percentile(sendTimes, 99).toFixed(1)} ms`,
