@@ -188,6 +188,9 @@ test('the welcome screen by keyboard alone: the language first, then a new accou
   const { page } = await cihaz({ masaustu: true });
   const turkce = page.getByRole('radio', { name: 'Turkce' });
   await expect(page.getByRole('radiogroup', { name: 'Dil' })).toBeVisible();
+  // The whole app has taken the screen over (keys pressed during that swap are the first
+  // screen's own journey's matter).
+  await page.waitForLoadState('networkidle');
   await expect(turkce).toBeChecked();
   // The chosen language is the group's one Tab stop, ahead of the two actions.
   await page.keyboard.press('Tab');

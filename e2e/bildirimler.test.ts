@@ -158,13 +158,15 @@ test('no notification while that chat is open and in front; the title counts wha
   await mesajGirdisi(b).press('Enter');
   await expect(a).toHaveTitle('(1) Lunero');
   expect(await a.evaluate(() => (window as unknown as { rozet: number }).rozet)).toBe(1);
+  // The change wait may update the title before the push reaches the worker: the notification
+  // is looked for before the chat is opened, which would keep it from showing.
+  await expect.poll(() => bildirimler(sw)).toHaveLength(1);
 
   // Reading the chat clears both.
   await a.getByText('Bora', { exact: true }).filter({ visible: true }).first().click();
   await expect(mesajGirdisi(a)).toBeVisible();
   await expect(a.getByText('bir').filter({ visible: true })).toBeVisible();
   await a.evaluate(() => void (self as unknown as { focus: () => void }).focus());
-  await expect.poll(() => bildirimler(sw)).toHaveLength(1);
   await sw.evaluate(() =>
     (self as unknown as IsciKapsami).registration
       .getNotifications()
