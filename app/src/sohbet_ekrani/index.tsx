@@ -528,8 +528,12 @@ const YeniMesajDugmesi = memo(function YeniMesajDugmesi({
   const dahaYeniVar = useSecim(durum, (a) => a.dahaYeniVar);
   if (t.dipte && !dahaYeniVar) return null;
   const git = () => {
-    if (durum.alAnlik().dahaYeniVar) durum.enYeniyeDon();
     takip.dibeDon(durum.alAnlik().mesajlar);
+    // Away from the newest, the list is replaced by them: following starts again on that list,
+    // or the swap's own scrolling could let go of the bottom before it is reached.
+    if (durum.alAnlik().dahaYeniVar) {
+      void durum.enYeniyeDon().then(() => takip.dibeDon(durum.alAnlik().mesajlar));
+    }
   };
   const n = t.yeniSayisi;
   return (

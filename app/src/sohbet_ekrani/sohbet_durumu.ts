@@ -650,14 +650,14 @@ export class SohbetDurumu {
    * shown is replaced, not merged: between it and the newest page there may be
    * messages not yet loaded, which scrolling up from the newest then brings.
    */
-  enYeniyeDon(): void {
-    if (!this.calisiyor) return;
+  enYeniyeDon(): Promise<void> {
+    if (!this.calisiyor) return Promise.resolve();
     const nesil = this.nesil;
     const gorunum = ++this.gorunum;
     // The search result is no longer held in the middle of the view.
     this.animasyonuDurdur();
     this.tutmayiBirak();
-    void (async () => {
+    return (async () => {
       try {
         const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
         if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
@@ -767,7 +767,7 @@ export class SohbetDurumu {
   /** Merges a record the server has just stored; a poll may have brought it first. */
   private gonderileniEkle(mesaj: Mesaj): void {
     if (this.durum.dahaYeniVar) {
-      this.enYeniyeDon();
+      void this.enYeniyeDon();
       return;
     }
     if (this.idler.has(mesaj.mesajId)) return;
