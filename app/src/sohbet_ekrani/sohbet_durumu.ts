@@ -3,7 +3,7 @@
 // teardown. No React here: the screen subscribes to the snapshots and hands in
 // its scroll handle, focus and message bar; tests drive it with fake clocks.
 
-import { GonderimReddi, type ApiServis } from '../api_servis';
+import { GonderimReddi, type ApiServis, type MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { hataMetni } from '../hata_metinleri';
 import { mesajSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
@@ -390,20 +390,11 @@ export class SohbetDurumu {
     try {
       const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
       if (!this.acikMi(nesil)) return;
-      this.acilisKaydirildi = false;
-      this.imleciIlerlet(sayfa.mesajlar);
       // What sends and polls brought meanwhile stays: the list is merged, not replaced.
-      this.listeyiAyarla(idIleBirlestir(this.durum.mesajlar, sayfa.mesajlar), {
+      this.enYeniSayfayiKoy(sayfa, idIleBirlestir(this.durum.mesajlar, sayfa.mesajlar), {
         yuklemede: false,
         hataVar: false,
-        dahaEskiVar: sayfa.dahaEskiVar,
       });
-      if (sayfa.bitti) this.bittiOldu();
-      this._enAltaKaydir(false);
-      this.kareIste(() => {
-        this.acilisKaydirildi = true;
-      });
-      if (sayfa.devamiVar) void this._yenileriniCek();
     } catch {
       if (!this.acikMi(nesil)) return;
       this.degistir({ yuklemede: false, hataVar: true });
@@ -661,25 +652,33 @@ export class SohbetDurumu {
       try {
         const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
         if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
-        this.imleciIlerlet(sayfa.mesajlar);
-        this.acilisKaydirildi = false;
-        this.listeyiAyarla(idIleBirlestir([], sayfa.mesajlar), {
+        this.enYeniSayfayiKoy(sayfa, idIleBirlestir([], sayfa.mesajlar), {
           dahaYeniVar: false,
           hedefId: undefined,
-          dahaEskiVar: sayfa.dahaEskiVar,
         });
-        if (sayfa.bitti) this.bittiOldu();
-        this._enAltaKaydir(false);
-        this.kareIste(() => {
-          this.acilisKaydirildi = true;
-        });
-        if (sayfa.devamiVar) void this._yenileriniCek();
       } catch {
         if (this.acikMi(nesil) && gorunum === this.gorunum) {
           this.bag.uyariGoster(DilServis.c('baglanti_hatasi'));
         }
       }
     })();
+  }
+
+  /** Shows `mesajlar`, built from the room's newest page, at the bottom. */
+  private enYeniSayfayiKoy(
+    sayfa: MesajSayfasi,
+    mesajlar: readonly Mesaj[],
+    ek: Partial<SohbetAnlik>,
+  ): void {
+    this.acilisKaydirildi = false;
+    this.imleciIlerlet(sayfa.mesajlar);
+    this.listeyiAyarla(mesajlar, { ...ek, dahaEskiVar: sayfa.dahaEskiVar });
+    if (sayfa.bitti) this.bittiOldu();
+    this._enAltaKaydir(false);
+    this.kareIste(() => {
+      this.acilisKaydirildi = true;
+    });
+    if (sayfa.devamiVar) void this._yenileriniCek();
   }
 
   private altaUzaklik(): number | undefined {
