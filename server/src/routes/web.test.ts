@@ -165,8 +165,10 @@ describe('web client', () => {
       const again = await rawGet(`${site.url}/`, { ...headers, 'If-None-Match': etag });
       assert.equal(again.status, 304);
       assert.equal(again.body.length, 0);
+      // The manifest's own date: the fixture's files may be written a second apart.
+      const manifest = await rawGet(`${site.url}/manifest.webmanifest`, {});
       const since = await rawGet(`${site.url}/manifest.webmanifest`, {
-        'If-Modified-Since': first.headers['last-modified']!,
+        'If-Modified-Since': manifest.headers['last-modified']!,
       });
       assert.equal(since.status, 304);
 
