@@ -97,6 +97,48 @@ for (const [ad, boyut] of BOYUTLAR) {
       await sayfa.context().close();
     });
 
+    test('the rows are drawn before the rest of the app, which takes them over in place', async ({
+      browser,
+      sunucu,
+    }) => {
+      const cihaz = await kuruluCihaz(sunucu.url);
+      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, cihaz);
+      let birak!: () => void;
+      const serbest = new Promise<void>((ok) => (birak = ok));
+      await sayfa.route(/\/uygulama-[0-9a-f]+\.js$/, async (route: Route) => {
+        await serbest;
+        await route.continue();
+      });
+      await sayfa.goto(sunucu.url);
+
+      // Only the first script has run: the rows are there, read as the list's rows are.
+      const satir = sayfa.getByRole('button', { name: /^Ayse/ });
+      await expect(satir).toBeVisible();
+      await expect(sayfa.getByTestId('ayarlar-dugmesi')).toHaveCount(0);
+      // Where the screen's parts are: the title, a pairing button's label, the settings button.
+      const yerler = () =>
+        Promise.all([
+          sayfa.getByRole('button', { name: /^Ayse/ }).boundingBox(),
+          sayfa.getByText('Lunero', { exact: true }).first().boundingBox(),
+          sayfa.getByText('Referans Kodu Gir', { exact: true }).boundingBox(),
+          sayfa.getByRole('button', { name: 'Ayarlar' }).boundingBox(),
+        ]);
+      const once = await yerler();
+      if (process.env.LUNERO_EKRAN_GORUNTULERI) {
+        await sayfa.screenshot({ path: `../docs/screenshots/ilk-oda-listesi-${ad}.png` });
+      }
+      // A tap now waits for the room list, which opens that room.
+      await satir.click();
+      birak();
+      await expect(sayfa.getByTestId('ayarlar-dugmesi')).toBeAttached();
+      await expect(sayfa).toHaveURL(/\/sohbet\/\d+$/);
+      await sayfa.goBack();
+      // Nothing moved when the real list took over.
+      expect(await yerler()).toEqual(once);
+      expect(odaIstekleri.length).toBeGreaterThanOrEqual(1);
+      await sayfa.context().close();
+    });
+
     test('a device not set up asks for no rooms', async ({ browser, sunucu }) => {
       const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut);
       await sayfa.goto(sunucu.url);

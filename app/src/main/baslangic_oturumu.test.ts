@@ -107,6 +107,31 @@ describe('the start-up session', () => {
       expect(o.odaIstegiAl('u-1')).toBeUndefined();
     });
 
+    it('tells listeners when the rooms come, and keeps them for the room list until taken', async () => {
+      const o = new BaslangicOturumu();
+      const haber = jest.fn();
+      o.dinle(haber);
+      o.odaIstegiBaslat('u-1', async () => ODALAR);
+      expect(o.ondenOdalar).toBeUndefined();
+      await Promise.resolve();
+      expect(haber).toHaveBeenCalledTimes(1);
+      expect(o.ondenOdalar).toBe(ODALAR);
+      expect(o.odaIstegiAl('u-1')?.deger).toBe(ODALAR);
+      expect(o.ondenOdalar).toBeUndefined();
+    });
+
+    it('a row tapped before the room list is there is shown waiting and handed over once', () => {
+      const o = new BaslangicOturumu();
+      const haber = jest.fn();
+      o.dinle(haber);
+      o.odaDokunuldu(3);
+      expect(haber).toHaveBeenCalledTimes(1);
+      expect(o.bekleyenOda).toBe(3);
+      expect(o.odaDokunusuAl()).toEqual({ ekran: 'SohbetEkrani', odaId: 3 });
+      expect(o.bekleyenOda).toBeUndefined();
+      expect(o.odaDokunusuAl()).toBeUndefined();
+    });
+
     it('a request that throws at once is a failed request, not a failed start', async () => {
       const o = new BaslangicOturumu();
       o.odaIstegiBaslat('u-1', () => {

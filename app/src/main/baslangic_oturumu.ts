@@ -58,6 +58,7 @@ export class BaslangicOturumu {
   private gecildi = false;
   private kayitSuruyor = false;
   private odaIstegi: OdaIstegi | undefined;
+  private dokunulanOda: number | undefined;
   private readonly dinleyiciler = new Set<Dinleyici>();
 
   constructor(private saat: () => number = Date.now) {}
@@ -72,6 +73,7 @@ export class BaslangicOturumu {
     this.gecildi = false;
     this.kayitSuruyor = false;
     this.odaIstegi = undefined;
+    this.dokunulanOda = undefined;
     this.dinleyiciler.clear();
   }
 
@@ -153,7 +155,7 @@ export class BaslangicOturumu {
     this.haberVer();
   }
 
-  /** Told whenever `mesgul` changes. */
+  /** Told whenever `mesgul`, the early rooms or a tapped early row change. */
   dinle(dinleyici: Dinleyici): () => void {
     this.dinleyiciler.add(dinleyici);
     return () => {
@@ -245,10 +247,34 @@ export class BaslangicOturumu {
     sonuc.then(
       (odalar) => {
         i.deger = odalar;
+        // The room list's first view draws them while the app is still on its way.
+        if (this.odaIstegi === i) this.haberVer();
       },
       () => {},
     );
     this.odaIstegi = i;
+  }
+
+  /** A row of the room list's first view tapped before the room list was there: opened by it. */
+  get bekleyenOda(): number | undefined {
+    return this.dokunulanOda;
+  }
+
+  odaDokunuldu(odaId: number): void {
+    this.dokunulanOda = odaId;
+    this.haberVer();
+  }
+
+  /** The tapped row, once, as the target the room list opens. */
+  odaDokunusuAl(): AdresHedefi | undefined {
+    const odaId = this.dokunulanOda;
+    this.dokunulanOda = undefined;
+    return odaId === undefined ? undefined : { ekran: 'SohbetEkrani', odaId };
+  }
+
+  /** The rooms of the start-up request, once they have come, left for the room list. */
+  get ondenOdalar(): readonly SohbetOdasi[] | undefined {
+    return this.odaIstegi?.deger;
   }
 
   /**

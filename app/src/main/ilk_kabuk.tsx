@@ -16,6 +16,7 @@ import {
   KontrolGorunumu,
   useMesgulEylem,
 } from './ilk_gorunumler';
+import { IlkOdaListesi, useOndenOdalar } from './ilk_oda_listesi';
 import { ilkEkrandanSonraYukle, uygulamayiYukle, type UygulamaModulu } from './uygulama_yukleyici';
 
 /**
@@ -30,6 +31,7 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
   );
   const bekleyen = useMesgulEylem();
   const [yuklenemedi, setYuklenemedi] = useState(false);
+  const odalar = useOndenOdalar();
   const acik = useRef(true);
   const sutun = useSutunStili();
   const dil = useDil();
@@ -86,6 +88,17 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
     gorunum = <Karsilama eylem={eylem} bekleyen={bekleyen} />;
   } else if (sonuc?.tur === 'engelli') {
     gorunum = <GuvenlikEngeli />;
+  } else if (odalar) {
+    // A set-up device's rooms are here before the app: the list is drawn at once.
+    return (
+      <SafeAreaProvider>
+        <View style={stiller.kok}>
+          <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">
+            <IlkOdaListesi odalar={odalar} />
+          </View>
+        </View>
+      </SafeAreaProvider>
+    );
   } else {
     gorunum = <KontrolGorunumu />;
   }
