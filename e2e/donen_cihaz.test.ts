@@ -127,10 +127,28 @@ for (const [ad, boyut] of BOYUTLAR) {
       if (process.env.LUNERO_EKRAN_GORUNTULERI) {
         await sayfa.screenshot({ path: `../docs/screenshots/ilk-oda-listesi-${ad}.png` });
       }
+      // From here on, every frame is looked at: the rows may not leave the screen.
+      await sayfa.evaluate(() => {
+        const w = window as unknown as { satirsizKare: number; izle: boolean };
+        w.satirsizKare = 0;
+        w.izle = true;
+        const bak = () => {
+          if (!document.querySelector('[data-testid^="oda-"][role="button"]')) w.satirsizKare++;
+          if (w.izle) requestAnimationFrame(bak);
+        };
+        requestAnimationFrame(bak);
+      });
       // A tap now waits for the room list, which opens that room.
       await satir.click();
       birak();
       await expect(sayfa.getByTestId('ayarlar-dugmesi')).toBeAttached();
+      expect(
+        await sayfa.evaluate(() => {
+          const w = window as unknown as { satirsizKare: number; izle: boolean };
+          w.izle = false;
+          return w.satirsizKare;
+        }),
+      ).toBe(0);
       await expect(sayfa).toHaveURL(/\/sohbet\/\d+$/);
       await sayfa.goBack();
       // Nothing moved when the real list took over.

@@ -178,6 +178,11 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     };
   }, [_kur, _yenile, _tazele, navigation, acik]);
 
+  // Drawn: start-up's early view of this list, kept over it until now, may go.
+  useEffect(() => {
+    if (!yuklemede) baslangicDevri.listeCizildi();
+  }, [yuklemede]);
+
   // The unread total in the tab's title and the app badge; after a new match (never on the
   // first load) the browser's notifications are offered once.
   const [teklifAcik, setTeklifAcik] = useState(false);

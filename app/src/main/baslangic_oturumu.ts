@@ -59,6 +59,7 @@ export class BaslangicOturumu {
   private kayitSuruyor = false;
   private odaIstegi: OdaIstegi | undefined;
   private dokunulanOda: number | undefined;
+  private listeHazir = false;
   private readonly dinleyiciler = new Set<Dinleyici>();
 
   constructor(private saat: () => number = Date.now) {}
@@ -74,6 +75,7 @@ export class BaslangicOturumu {
     this.kayitSuruyor = false;
     this.odaIstegi = undefined;
     this.dokunulanOda = undefined;
+    this.listeHazir = false;
     this.dinleyiciler.clear();
   }
 
@@ -272,6 +274,25 @@ export class BaslangicOturumu {
     return odaId === undefined ? undefined : { ekran: 'SohbetEkrani', odaId };
   }
 
+  /** The room list has drawn its first view: the early one drawn over it may go. */
+  get ilkListeCizildi(): boolean {
+    return this.listeHazir;
+  }
+
+  listeCizildi(): void {
+    if (this.listeHazir) return;
+    this.listeHazir = true;
+    this.haberVer();
+  }
+
+  /** Settles when the start-up room request has (at once when there is none). */
+  odaIstegiBitti(): Promise<void> {
+    return (this.odaIstegi?.sonuc ?? Promise.resolve()).then(
+      () => {},
+      () => {},
+    );
+  }
+
   /** The rooms of the start-up request, once they have come, left for the room list. */
   get ondenOdalar(): readonly SohbetOdasi[] | undefined {
     return this.odaIstegi?.deger;
@@ -295,4 +316,5 @@ export const baslangicOturumu = new BaslangicOturumu();
 baslangicDevriniKur({
   odaIstegiAl: (cihazUuid) => baslangicOturumu.odaIstegiAl(cihazUuid),
   hedefAl: () => baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani'),
+  listeCizildi: () => baslangicOturumu.listeCizildi(),
 });

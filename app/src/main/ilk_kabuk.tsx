@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDil } from '../dil_servis_hook';
+import type { SohbetOdasi } from '../modeller';
 import { useSutunStili } from '../ortak/yerlesim';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { sayfa } from '../platform/sayfa';
@@ -19,19 +20,30 @@ import {
 import { IlkOdaListesi, useOndenOdalar } from './ilk_oda_listesi';
 import { ilkEkrandanSonraYukle, uygulamayiYukle, type UygulamaModulu } from './uygulama_yukleyici';
 
+/** Longest the rest of the app waits for the start-up rooms before it is fetched. */
+const ODALAR_SINIRI_MS = 2_000;
+const bekle = (ms: number) => new Promise<void>((tamam) => setTimeout(tamam, ms));
+
 /**
  * The start gate's first view while the rest of the app is still on its way (the
  * browser build): runs the start checks, which the gate takes over, and shows
  * what the gate would show. A device that is set up waits for the app; a tap on
  * the welcome screen is kept for the gate to carry out.
  */
-export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void }) {
+export function IlkKabuk({
+  hazir,
+}: {
+  /** The app has come; `odalar`: the rooms this view was showing, to stay until the list is drawn. */
+  hazir: (uygulama: UygulamaModulu, odalar?: readonly SohbetOdasi[]) => void;
+}) {
   const [sonuc, setSonuc] = useState<BaslangicSonucu | undefined>(() =>
     baslangicOturumu.kontrolSonucu(),
   );
   const bekleyen = useMesgulEylem();
   const [yuklenemedi, setYuklenemedi] = useState(false);
   const odalar = useOndenOdalar();
+  const gosterilen = useRef<readonly SohbetOdasi[] | undefined>(undefined);
+  gosterilen.current = undefined;
   const acik = useRef(true);
   const sutun = useSutunStili();
   const dil = useDil();
@@ -44,7 +56,7 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
           if (!acik.current) return;
           // The gate draws these views again as new elements: focus follows.
           baslangicOturumu.odakDevret(erisilebilirlik.odagiHatirla());
-          hazir(m);
+          hazir(m, gosterilen.current);
         },
         () => {
           if (acik.current) setYuklenemedi(true);
@@ -60,7 +72,19 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
       void ondenKontrolEt(yeniden).then((d) => {
         if (!acik.current) return;
         setSonuc(d);
-        void yuklendi(d?.tur === 'anaEkran' ? uygulamayiYukle() : ilkEkrandanSonraYukle());
+        if (d?.tur !== 'anaEkran') {
+          void yuklendi(ilkEkrandanSonraYukle());
+        } else if (sayfa.yol() === '/') {
+          // The room list is drawn here first: the rest of the app, whose run would
+          // hold the answer back, is fetched once the rows are out.
+          void yuklendi(
+            Promise.race([baslangicOturumu.odaIstegiBitti(), bekle(ODALAR_SINIRI_MS)]).then(
+              ilkEkrandanSonraYukle,
+            ),
+          );
+        } else {
+          void yuklendi(uygulamayiYukle());
+        }
       });
     },
     [yuklendi],
@@ -88,8 +112,9 @@ export function IlkKabuk({ hazir }: { hazir: (uygulama: UygulamaModulu) => void 
     gorunum = <Karsilama eylem={eylem} bekleyen={bekleyen} />;
   } else if (sonuc?.tur === 'engelli') {
     gorunum = <GuvenlikEngeli />;
-  } else if (odalar) {
+  } else if (odalar && sayfa.yol() === '/') {
     // A set-up device's rooms are here before the app: the list is drawn at once.
+    gosterilen.current = odalar;
     return (
       <SafeAreaProvider>
         <View style={stiller.kok}>

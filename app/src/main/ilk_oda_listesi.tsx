@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DilServis } from '../dil_servis';
 import type { SohbetOdasi } from '../modeller';
@@ -11,6 +11,7 @@ import {
   _harfAvatar,
   satirStilleri,
 } from '../ana_ekran/oda_satiri_icerigi';
+import { useSutunStili } from '../ortak/yerlesim';
 import { renkler } from '../tema';
 import { baslangicOturumu } from './baslangic_oturumu';
 
@@ -100,7 +101,56 @@ export function IlkOdaListesi({ odalar }: { odalar: readonly SohbetOdasi[] }) {
   );
 }
 
+/** Longest the early list stays over the app, should the room list never say it is drawn. */
+const ORTU_SINIRI_MS = 3_000;
+
+const sonrakiKare = (f: () => void) => {
+  let kare = requestAnimationFrame(() => (kare = requestAnimationFrame(f)));
+  return () => cancelAnimationFrame(kare);
+};
+
+/**
+ * The early list kept over the app while the app's first frames draw nothing
+ * yet: gone a frame after the room list has drawn (or the device was sent
+ * elsewhere). Taps and the screen reader pass through to the app beneath.
+ */
+export function IlkOdaListesiOrtusu({
+  odalar,
+  bitti,
+}: {
+  odalar: readonly SohbetOdasi[];
+  bitti: () => void;
+}) {
+  const cizildi = useSyncExternalStore(
+    dinle,
+    () => baslangicOturumu.ilkListeCizildi,
+    () => false,
+  );
+  const sutun = useSutunStili();
+  useEffect(() => {
+    if (cizildi) return sonrakiKare(bitti);
+    const t = setTimeout(bitti, ORTU_SINIRI_MS);
+    return () => clearTimeout(t);
+  }, [cizildi, bitti]);
+  return (
+    <View style={stiller.ortu} aria-hidden>
+      <View style={[stiller.ekran, sutun]}>
+        <IlkOdaListesi odalar={odalar} />
+      </View>
+    </View>
+  );
+}
+
 const stiller = StyleSheet.create({
+  ortu: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: renkler.arkaPlan,
+    pointerEvents: 'none',
+  },
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
   baslik: {
     height: 64,

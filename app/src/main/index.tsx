@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { pushProjeSecenekleri, sunucuAdresi } from '../config';
 import { DilServis } from '../dil_servis';
@@ -9,7 +9,9 @@ import { push } from '../platform/push';
 import { kontrastUygula, renkler } from '../tema';
 import { firebaseHazir, firebaseHazirAyarla } from '../platform/pushHazir';
 import { ondenKontrolEt } from './baslangic_mantigi';
+import type { SohbetOdasi } from '../modeller';
 import { IlkKabuk } from './ilk_kabuk';
+import { IlkOdaListesiOrtusu } from './ilk_oda_listesi';
 import { yukluUygulama, type UygulamaModulu } from './uygulama_yukleyici';
 
 /**
@@ -81,6 +83,12 @@ function Kok() {
   const [durum, setDurum] = useState<Baslangic | undefined>(baslangicSonucu);
   // Phones have the app at once; the browser shows the gate's first view until it has come.
   const [uygulama, setUygulama] = useState<UygulamaModulu | undefined>(yukluUygulama);
+  // The early room list stays over the app until the app's own list is drawn.
+  const [ortu, setOrtu] = useState<readonly SohbetOdasi[] | undefined>(undefined);
+  const hazir = useCallback((m: UygulamaModulu, odalar?: readonly SohbetOdasi[]) => {
+    setOrtu(odalar);
+    setUygulama(() => m);
+  }, []);
   useEffect(() => {
     let acik = true;
     void baslangic?.then((d) => {
@@ -92,8 +100,15 @@ function Kok() {
   }, []);
   if (!durum) return <View style={stiller.kok} />;
   if (durum.tur === 'ayarHatasi') return <AyarHatasi metin={durum.metin} />;
-  if (uygulama) return <uygulama.LuneroUygulamasi />;
-  return <IlkKabuk hazir={setUygulama} />;
+  if (uygulama) {
+    return (
+      <>
+        <uygulama.LuneroUygulamasi />
+        {ortu && <IlkOdaListesiOrtusu odalar={ortu} bitti={() => setOrtu(undefined)} />}
+      </>
+    );
+  }
+  return <IlkKabuk hazir={hazir} />;
 }
 
 /**

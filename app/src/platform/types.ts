@@ -118,6 +118,8 @@ export interface GidenKutusuDepo {
 export interface Sayfa {
   /** Tells the page which language its text is in ("tr", "en"). */
   dilAyarla(dil: string): void;
+  /** The page's address without the origin ("/", "/sohbet/3"); phones have none: "/". */
+  yol(): string;
   /**
    * Holds the browser's back button for the page: the next back calls `geri`
    * and goes nowhere else, once; the returned function lets go of a hold that
