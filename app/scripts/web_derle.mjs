@@ -153,7 +153,45 @@ function dosyalar(dizin) {
   );
 }
 
-if (!values.aktarmadan) fontlariOnYukle();
+/**
+ * The early script (see scripts/onden.js): named in the page's head, ahead of the
+ * app's own script, which it never waits for (async).
+ */
+const ONDEN_BETIGI = 'onden.js';
+/** The scripts of the room list's first view, as the first script names them for its loader. */
+function ilkOdaListesiBetikleri() {
+  const js = join(cikti, '_expo', 'static', 'js', 'web');
+  for (const ad of readdirSync(js).filter((a) => /^index-[0-9a-f]+\.js$/.test(a))) {
+    const m = /\["\/_expo\/static\/js\/web\/ilk_oda_listesi-[^\]]*\]/.exec(
+      readFileSync(join(js, ad), 'utf8'),
+    );
+    if (m) return JSON.parse(m[0]);
+  }
+  console.warn("The room list's first view has no script of its own: nothing to fetch early.");
+  return [];
+}
+function ondenBetigiEkle() {
+  const betik = readFileSync(join(uygulama, 'scripts', ONDEN_BETIGI), 'utf8');
+  const yer = 'var onYukle = [];';
+  if (!betik.includes(yer)) throw new Error(`${ONDEN_BETIGI}: "${yer}" not found`);
+  writeFileSync(
+    join(cikti, ONDEN_BETIGI),
+    betik.replace(yer, `var onYukle = ${JSON.stringify(ilkOdaListesiBetikleri())};`),
+  );
+  const sayfa = join(cikti, 'index.html');
+  writeFileSync(
+    sayfa,
+    readFileSync(sayfa, 'utf8').replace(
+      '<title>',
+      `<script src="/${ONDEN_BETIGI}" async></script><title>`,
+    ),
+  );
+}
+
+if (!values.aktarmadan) {
+  ondenBetigiEkle();
+  fontlariOnYukle();
+}
 if (values.sw) await servisCalisaniYaz();
 
 let ham = 0;

@@ -5,13 +5,14 @@ import { pushProjeSecenekleri, sunucuAdresi } from '../config';
 import { DilServis } from '../dil_servis';
 import { cevrimdisiKabuk } from '../platform/cevrimdisiKabuk';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
+import { ondenIstek } from '../platform/ondenIstek';
 import { push } from '../platform/push';
 import { kontrastUygula, renkler } from '../tema';
 import { firebaseHazir, firebaseHazirAyarla } from '../platform/pushHazir';
 import { ondenKontrolEt } from './baslangic_mantigi';
 import type { SohbetOdasi } from '../modeller';
 import { IlkKabuk } from './ilk_kabuk';
-import { IlkOdaListesiOrtusu } from './ilk_oda_listesi';
+import { yukluIlkOdaListesi } from './ilk_oda_listesi_yukleyici';
 import { yukluUygulama, type UygulamaModulu } from './uygulama_yukleyici';
 
 /**
@@ -36,7 +37,7 @@ type Baslangic = { tur: 'hazir' } | { tur: 'ayarHatasi'; metin: string };
 /** Start-up, in order: push service, saved language, then the root. */
 export async function baslangicAdimlari(): Promise<Baslangic> {
   try {
-    sunucuAdresi();
+    ondenIstek.adresiHatirla(sunucuAdresi());
   } catch (e) {
     return { tur: 'ayarHatasi', metin: hataMetni(e) };
   }
@@ -101,10 +102,12 @@ function Kok() {
   if (!durum) return <View style={stiller.kok} />;
   if (durum.tur === 'ayarHatasi') return <AyarHatasi metin={durum.metin} />;
   if (uygulama) {
+    // Only rooms the early list has drawn are here, so its script is too.
+    const Ortu = ortu && yukluIlkOdaListesi()?.IlkOdaListesiOrtusu;
     return (
       <>
         <uygulama.LuneroUygulamasi />
-        {ortu && <IlkOdaListesiOrtusu odalar={ortu} bitti={() => setOrtu(undefined)} />}
+        {Ortu && <Ortu odalar={ortu} bitti={() => setOrtu(undefined)} />}
       </>
     );
   }
