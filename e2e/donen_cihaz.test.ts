@@ -36,17 +36,22 @@ const BOYUTLAR = [
   ['desktop', { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: false }],
 ] as const;
 
+/**
+ * A page of a browser that has been here before; with `cihaz`, as that device,
+ * set up (the app has checked and used the server address on an earlier visit).
+ */
 async function sayfaAc(
   browser: Browser,
   boyut: (typeof BOYUTLAR)[number][1],
-  cihaz?: string,
+  cihaz?: { uuid: string; url: string },
 ): Promise<{ sayfa: Page; odaIstekleri: Request[] }> {
   // Requests of a service worker would pass the page's routes by: none here.
   const baglam = await browser.newContext({ ...boyut, serviceWorkers: 'block' });
   if (cihaz) {
-    await baglam.addInitScript((uuid: string) => {
+    await baglam.addInitScript(({ uuid, url }: { uuid: string; url: string }) => {
       window.localStorage.setItem('lunero:cihaz_uuid', uuid);
       window.localStorage.setItem('lunero:kurulum_tamam', '1');
+      window.localStorage.setItem('lunero:onden_adres', `${url}/api`);
     }, cihaz);
   }
   const sayfa = await baglam.newPage();
@@ -64,7 +69,10 @@ for (const [ad, boyut] of BOYUTLAR) {
       sunucu,
     }) => {
       const cihaz = await kuruluCihaz(sunucu.url);
-      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, cihaz);
+      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, {
+        uuid: cihaz,
+        url: sunucu.url,
+      });
       let birak!: () => void;
       const serbest = new Promise<void>((ok) => (birak = ok));
       let tuttu!: () => void;
@@ -102,7 +110,10 @@ for (const [ad, boyut] of BOYUTLAR) {
       sunucu,
     }) => {
       const cihaz = await kuruluCihaz(sunucu.url);
-      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, cihaz);
+      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, {
+        uuid: cihaz,
+        url: sunucu.url,
+      });
       let birak!: () => void;
       const serbest = new Promise<void>((ok) => (birak = ok));
       await sayfa.route(/\/uygulama-[0-9a-f]+\.js$/, async (route: Route) => {
@@ -154,6 +165,37 @@ for (const [ad, boyut] of BOYUTLAR) {
       // Nothing moved when the real list took over.
       expect(await yerler()).toEqual(once);
       expect(odaIstekleri.length).toBeGreaterThanOrEqual(1);
+      await sayfa.context().close();
+    });
+
+    test("the page asks for the rooms before the app's scripts have come", async ({
+      browser,
+      sunucu,
+    }) => {
+      const cihaz = await kuruluCihaz(sunucu.url);
+      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, {
+        uuid: cihaz,
+        url: sunucu.url,
+      });
+      let birak!: () => void;
+      const serbest = new Promise<void>((ok) => (birak = ok));
+      await sayfa.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route: Route) => {
+        await serbest;
+        await route.continue();
+      });
+      // The change wait's first answer may load the list once more: not the start-up's request.
+      await sayfa.route('**/api/degisiklik_bekle.php', (r) => r.abort());
+      const istendi = sayfa.waitForRequest(ODALAR);
+      await sayfa.goto(sunucu.url, { waitUntil: 'commit' });
+      // No script of the app has arrived, and the rooms are on their way.
+      const istek = await istendi;
+      expect(istek.postDataJSON()).toEqual({ cihaz_uuid: cihaz });
+      await istek.response();
+      birak();
+      await expect(sayfa.getByRole('button', { name: /^Ayse/ })).toBeVisible();
+      // The app took that answer over: it asked nothing more.
+      await expect(sayfa.getByTestId('ayarlar-dugmesi')).toBeVisible();
+      expect(odaIstekleri).toHaveLength(1);
       await sayfa.context().close();
     });
 

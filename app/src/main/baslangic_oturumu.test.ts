@@ -107,17 +107,21 @@ describe('the start-up session', () => {
       expect(o.odaIstegiAl('u-1')).toBeUndefined();
     });
 
-    it('tells listeners when the rooms come, and keeps them for the room list until taken', async () => {
+    it('tells listeners when the request starts and when the rooms come, and keeps them for the room list until taken', async () => {
       const o = new BaslangicOturumu();
       const haber = jest.fn();
       o.dinle(haber);
+      expect(o.odaIstegiVar).toBe(false);
       o.odaIstegiBaslat('u-1', async () => ODALAR);
+      expect(haber).toHaveBeenCalledTimes(1);
+      expect(o.odaIstegiVar).toBe(true);
       expect(o.ondenOdalar).toBeUndefined();
       await Promise.resolve();
-      expect(haber).toHaveBeenCalledTimes(1);
+      expect(haber).toHaveBeenCalledTimes(2);
       expect(o.ondenOdalar).toBe(ODALAR);
       expect(o.odaIstegiAl('u-1')?.deger).toBe(ODALAR);
       expect(o.ondenOdalar).toBeUndefined();
+      expect(o.odaIstegiVar).toBe(false);
     });
 
     it('a row tapped before the room list is there is shown waiting and handed over once', () => {

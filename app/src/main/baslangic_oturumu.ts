@@ -255,6 +255,12 @@ export class BaslangicOturumu {
       () => {},
     );
     this.odaIstegi = i;
+    this.haberVer();
+  }
+
+  /** A set-up device's start-up room request has begun and not yet been taken. */
+  get odaIstegiVar(): boolean {
+    return this.odaIstegi !== undefined;
   }
 
   /** A row of the room list's first view tapped before the room list was there: opened by it. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDil } from '../dil_servis_hook';
@@ -17,12 +17,53 @@ import {
   KontrolGorunumu,
   useMesgulEylem,
 } from './ilk_gorunumler';
-import { IlkOdaListesi, useOndenOdalar } from './ilk_oda_listesi';
+import {
+  ilkOdaListesiYukle,
+  yukluIlkOdaListesi,
+  type IlkOdaListesiModulu,
+} from './ilk_oda_listesi_yukleyici';
 import { ilkEkrandanSonraYukle, uygulamayiYukle, type UygulamaModulu } from './uygulama_yukleyici';
 
 /** Longest the rest of the app waits for the start-up rooms before it is fetched. */
 const ODALAR_SINIRI_MS = 2_000;
+/** Longest it then waits for the rows to be drawn. */
+const CIZIM_SINIRI_MS = 500;
 const bekle = (ms: number) => new Promise<void>((tamam) => setTimeout(tamam, ms));
+
+/** Settles once `bitti` is called. */
+function isaret(): { bekle: Promise<void>; bitti: () => void } {
+  let bitti!: () => void;
+  const bekle = new Promise<void>((tamam) => (bitti = tamam));
+  return { bekle, bitti };
+}
+
+const dinle = (d: () => void) => baslangicOturumu.dinle(d);
+const ondenOdalar = () => baslangicOturumu.ondenOdalar;
+const odaIstegiVar = () => baslangicOturumu.odaIstegiVar;
+
+/**
+ * The room list's first view, fetched once start-up has begun a set-up device's
+ * room request (at the list's own address only); undefined until it has come or
+ * when it could not be fetched (the checking view stays until the app is there).
+ */
+function useIlkOdaListesi(): IlkOdaListesiModulu | undefined {
+  const gerekli = useSyncExternalStore(dinle, odaIstegiVar, odaIstegiVar) && sayfa.yol() === '/';
+  const [modul, setModul] = useState(yukluIlkOdaListesi);
+  useEffect(() => {
+    if (!gerekli || modul) return;
+    let acik = true;
+    ilkOdaListesiYukle().then(
+      (m) => {
+        if (acik) setModul(m);
+      },
+      () => {},
+    );
+    return () => {
+      acik = false;
+    };
+  }, [gerekli, modul]);
+  return gerekli ? modul : undefined;
+}
 
 /**
  * The start gate's first view while the rest of the app is still on its way (the
@@ -41,7 +82,9 @@ export function IlkKabuk({
   );
   const bekleyen = useMesgulEylem();
   const [yuklenemedi, setYuklenemedi] = useState(false);
-  const odalar = useOndenOdalar();
+  const odalar = useSyncExternalStore(dinle, ondenOdalar, ondenOdalar);
+  const liste = useIlkOdaListesi();
+  const listeCizildi = useRef(isaret());
   const gosterilen = useRef<readonly SohbetOdasi[] | undefined>(undefined);
   gosterilen.current = undefined;
   const acik = useRef(true);
@@ -78,9 +121,20 @@ export function IlkKabuk({
           // The room list is drawn here first: the rest of the app, whose run would
           // hold the answer back, is fetched once the rows are out.
           void yuklendi(
-            Promise.race([baslangicOturumu.odaIstegiBitti(), bekle(ODALAR_SINIRI_MS)]).then(
-              ilkEkrandanSonraYukle,
-            ),
+            (async () => {
+              await Promise.race([
+                Promise.all([
+                  baslangicOturumu.odaIstegiBitti(),
+                  ilkOdaListesiYukle().catch(() => {}),
+                ]),
+                bekle(ODALAR_SINIRI_MS),
+              ]);
+              // Both are here: the rows are drawn in the next render; the rest waits for it.
+              if (baslangicOturumu.ondenOdalar && yukluIlkOdaListesi()) {
+                await Promise.race([listeCizildi.current.bekle, bekle(CIZIM_SINIRI_MS)]);
+              }
+              return ilkEkrandanSonraYukle();
+            })(),
           );
         } else {
           void yuklendi(uygulamayiYukle());
@@ -112,14 +166,14 @@ export function IlkKabuk({
     gorunum = <Karsilama eylem={eylem} bekleyen={bekleyen} />;
   } else if (sonuc?.tur === 'engelli') {
     gorunum = <GuvenlikEngeli />;
-  } else if (odalar && sayfa.yol() === '/') {
+  } else if (odalar && liste) {
     // A set-up device's rooms are here before the app: the list is drawn at once.
     gosterilen.current = odalar;
     return (
       <SafeAreaProvider>
         <View style={stiller.kok}>
           <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">
-            <IlkOdaListesi odalar={odalar} />
+            <liste.IlkOdaListesi odalar={odalar} cizildi={listeCizildi.current.bitti} />
           </View>
         </View>
       </SafeAreaProvider>

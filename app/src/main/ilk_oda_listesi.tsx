@@ -21,16 +21,18 @@ import { baslangicOturumu } from './baslangic_oturumu';
 // row tapped meanwhile is opened by the room list once it is there.
 
 const dinle = (d: () => void) => baslangicOturumu.dinle(d);
-const anlik = () => baslangicOturumu.ondenOdalar;
-
-/** The start-up request's rooms, once they have come. */
-export function useOndenOdalar(): readonly SohbetOdasi[] | undefined {
-  return useSyncExternalStore(dinle, anlik, anlik);
-}
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
-export function IlkOdaListesi({ odalar }: { odalar: readonly SohbetOdasi[] }) {
+export function IlkOdaListesi({
+  odalar,
+  cizildi,
+}: {
+  odalar: readonly SohbetOdasi[];
+  /** Told once the rows are on screen. */
+  cizildi?: () => void;
+}) {
+  useEffect(() => cizildi?.(), [cizildi]);
   const bekleyen = useSyncExternalStore(
     dinle,
     () => baslangicOturumu.bekleyenOda,
