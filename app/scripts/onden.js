@@ -1,6 +1,6 @@
-// Loaded by the page ahead of the app's own scripts (async, from the service
-// worker on a repeat visit): a device that is set up asks for its rooms at once,
-// while the app's scripts are still arriving and starting. The app takes the
+// Written into the page's head by the build, so it runs as the page is read,
+// ahead of the app's own scripts: a device that is set up asks for its rooms at
+// once, while the app's scripts are still arriving and starting. The app takes the
 // answer over for its own identical request (src/platform/ondenIstek.web.ts); it
 // sends nothing once the app has started. The request is the app's own, to the
 // server address the app itself checked and used on an earlier visit, and goes
@@ -28,6 +28,13 @@
     });
     // Nobody may take it; a failure is the app's to see when it does.
     yanit.catch(function () {});
+    // The list's icons are in the page's own fonts: loaded now, they are ready
+    // when it is drawn.
+    if (document.fonts && document.fonts.forEach) {
+      document.fonts.forEach(function (yuz) {
+        yuz.load().catch(function () {});
+      });
+    }
     // The scripts of the room list's first view (named by the build), fetched now
     // rather than once the app has found the device set up.
     var onYukle = [];

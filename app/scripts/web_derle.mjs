@@ -154,8 +154,9 @@ function dosyalar(dizin) {
 }
 
 /**
- * The early script (see scripts/onden.js): named in the page's head, ahead of the
- * app's own script, which it never waits for (async).
+ * The early script (see scripts/onden.js), written into the page's head: it runs
+ * as the page is read, before any script file has come (the server's policy
+ * allows exactly the page's own inline scripts, by their hashes).
  */
 const ONDEN_BETIGI = 'onden.js';
 /** The scripts of the room list's first view, as the first script names them for its loader. */
@@ -174,23 +175,20 @@ function ondenBetigiEkle() {
   const betik = readFileSync(join(uygulama, 'scripts', ONDEN_BETIGI), 'utf8');
   const yer = 'var onYukle = [];';
   if (!betik.includes(yer)) throw new Error(`${ONDEN_BETIGI}: "${yer}" not found`);
-  writeFileSync(
-    join(cikti, ONDEN_BETIGI),
-    betik.replace(yer, `var onYukle = ${JSON.stringify(ilkOdaListesiBetikleri())};`),
-  );
+  const kod = betik.replace(yer, `var onYukle = ${JSON.stringify(ilkOdaListesiBetikleri())};`);
+  if (/<\/script/i.test(kod)) throw new Error(`${ONDEN_BETIGI} may not contain "</script"`);
+  // After the fonts the page declares: it loads them for a set-up device.
   const sayfa = join(cikti, 'index.html');
   writeFileSync(
     sayfa,
-    readFileSync(sayfa, 'utf8').replace(
-      '<title>',
-      `<script src="/${ONDEN_BETIGI}" async></script><title>`,
-    ),
+    readFileSync(sayfa, 'utf8').replace('</head>', `<script>${kod}</script></head>`),
   );
 }
 
 if (!values.aktarmadan) {
-  ondenBetigiEkle();
+  // The app's own build only (the bench's hello-world is exported here too).
   fontlariOnYukle();
+  if (proje === uygulama) ondenBetigiEkle();
 }
 if (values.sw) await servisCalisaniYaz();
 

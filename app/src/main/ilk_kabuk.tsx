@@ -42,6 +42,20 @@ const ondenOdalar = () => baslangicOturumu.ondenOdalar;
 const odaIstegiVar = () => baslangicOturumu.odaIstegiVar;
 
 /**
+ * Fetches the room list's first view as soon as start-up begins a set-up
+ * device's room request (at the list's own address), so that it is there when
+ * the first view is drawn; call before the checks start.
+ */
+export function ilkOdaListesiniHazirla(): void {
+  if (sayfa.yol() !== '/') return;
+  const birak = baslangicOturumu.dinle(() => {
+    if (!baslangicOturumu.odaIstegiVar) return;
+    birak();
+    ilkOdaListesiYukle().catch(() => {});
+  });
+}
+
+/**
  * The room list's first view, fetched once start-up has begun a set-up device's
  * room request (at the list's own address only); undefined until it has come or
  * when it could not be fetched (the checking view stays until the app is there).

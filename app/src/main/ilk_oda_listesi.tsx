@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DilServis } from '../dil_servis';
 import type { SohbetOdasi } from '../modeller';
@@ -29,10 +29,10 @@ export function IlkOdaListesi({
   cizildi,
 }: {
   odalar: readonly SohbetOdasi[];
-  /** Told once the rows are on screen. */
+  /** Told once the rows are in the page, before they are painted. */
   cizildi?: () => void;
 }) {
-  useEffect(() => cizildi?.(), [cizildi]);
+  useLayoutEffect(() => cizildi?.(), [cizildi]);
   const bekleyen = useSyncExternalStore(
     dinle,
     () => baslangicOturumu.bekleyenOda,

@@ -11,7 +11,7 @@ import { kontrastUygula, renkler } from '../tema';
 import { firebaseHazir, firebaseHazirAyarla } from '../platform/pushHazir';
 import { ondenKontrolEt } from './baslangic_mantigi';
 import type { SohbetOdasi } from '../modeller';
-import { IlkKabuk } from './ilk_kabuk';
+import { IlkKabuk, ilkOdaListesiniHazirla } from './ilk_kabuk';
 import { yukluIlkOdaListesi } from './ilk_oda_listesi_yukleyici';
 import { yukluUygulama, type UygulamaModulu } from './uygulama_yukleyici';
 
@@ -125,7 +125,10 @@ export function main(): Promise<void> {
     baslangicSonucu = d;
     // Where the app itself still has to load, the start gate's checks begin at
     // once, so its first view can often be drawn in the root's first render.
-    if (d.tur === 'hazir' && !yukluUygulama()) void ondenKontrolEt();
+    if (d.tur === 'hazir' && !yukluUygulama()) {
+      ilkOdaListesiniHazirla();
+      void ondenKontrolEt();
+    }
     return d;
   });
   registerRootComponent(Kok);
