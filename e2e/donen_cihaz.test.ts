@@ -144,7 +144,10 @@ for (const [ad, boyut] of BOYUTLAR) {
         w.satirsizKare = 0;
         w.izle = true;
         const bak = () => {
-          if (!document.querySelector('[data-testid^="oda-"][role="button"]')) w.satirsizKare++;
+          // The list's rows, or the early ones drawn over it while it loads.
+          const satir =
+            '[data-testid^="oda-"][role="button"], [data-testid^="ilk-oda-"][role="button"]';
+          if (!document.querySelector(satir)) w.satirsizKare++;
           if (w.izle) requestAnimationFrame(bak);
         };
         requestAnimationFrame(bak);

@@ -1,5 +1,5 @@
 import { Ikon } from '../ortak/ikon';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { ApiServis, KayitsizCihazHatasi } from '../api_servis';
@@ -178,8 +178,8 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     };
   }, [_kur, _yenile, _tazele, navigation, acik]);
 
-  // Drawn: start-up's early view of this list, kept over it until now, may go.
-  useEffect(() => {
+  // Drawn: start-up's early view of this list, kept over it until now, goes in this commit.
+  useLayoutEffect(() => {
     if (!yuklemede) baslangicDevri.listeCizildi();
   }, [yuklemede]);
 

@@ -1,5 +1,6 @@
 import { SohbetOdasi } from '../modeller';
-import { BaslangicOturumu } from './baslangic_oturumu';
+import { baslangicDevri } from '../ortak/baslangic_devri';
+import { BaslangicOturumu, baslangicOturumu } from './baslangic_oturumu';
 
 const ODALAR = [SohbetOdasi.fromJson({ oda_id: 3, karsi_rumuz: 'Ayse' })];
 
@@ -134,6 +135,16 @@ describe('the start-up session', () => {
       expect(o.odaDokunusuAl()).toEqual({ ekran: 'SohbetEkrani', odaId: 3 });
       expect(o.bekleyenOda).toBeUndefined();
       expect(o.odaDokunusuAl()).toBeUndefined();
+    });
+
+    it('a row tapped while the app takes over reaches the room list as its target, before the address', () => {
+      baslangicOturumu._sifirla();
+      baslangicOturumu.hedefKoy({ ekran: 'AyarlarEkrani' });
+      baslangicOturumu.odaDokunuldu(4);
+      expect(baslangicDevri.hedefAl()).toEqual({ ekran: 'SohbetEkrani', odaId: 4 });
+      expect(baslangicDevri.hedefAl()).toEqual({ ekran: 'AyarlarEkrani' });
+      expect(baslangicDevri.hedefAl()).toBeUndefined();
+      baslangicOturumu._sifirla();
     });
 
     it('a request that throws at once is a failed request, not a failed start', async () => {

@@ -274,7 +274,7 @@ export class BaslangicOturumu {
   }
 
   /** The tapped row, once, as the target the room list opens. */
-  odaDokunusuAl(): AdresHedefi | undefined {
+  odaDokunusuAl(): Extract<AdresHedefi, { ekran: 'SohbetEkrani' }> | undefined {
     const odaId = this.dokunulanOda;
     this.dokunulanOda = undefined;
     return odaId === undefined ? undefined : { ekran: 'SohbetEkrani', odaId };
@@ -321,6 +321,8 @@ export class BaslangicOturumu {
 export const baslangicOturumu = new BaslangicOturumu();
 baslangicDevriniKur({
   odaIstegiAl: (cihazUuid) => baslangicOturumu.odaIstegiAl(cihazUuid),
-  hedefAl: () => baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani'),
+  // A row tapped in the early list while the app took over beats the address.
+  hedefAl: () =>
+    baslangicOturumu.odaDokunusuAl() ?? baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani'),
   listeCizildi: () => baslangicOturumu.listeCizildi(),
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DilServis } from '../dil_servis';
 import type { SohbetOdasi } from '../modeller';
@@ -27,8 +27,11 @@ const c = (anahtar: string) => DilServis.c(anahtar);
 export function IlkOdaListesi({
   odalar,
   cizildi,
+  ortu = false,
 }: {
   odalar: readonly SohbetOdasi[];
+  /** Drawn over the app's own list: its parts do not stand for the list's. */
+  ortu?: boolean;
   /** Told once the rows are in the page, before they are painted. */
   cizildi?: () => void;
 }) {
@@ -73,7 +76,7 @@ export function IlkOdaListesi({
         </View>
         <ScrollView
           style={stiller.govde}
-          testID="oda-listesi"
+          testID={ortu ? 'ilk-oda-listesi' : 'oda-listesi'}
           accessibilityLabel={c('oda_listesi')}
         >
           {odalar.map((oda, i) => (
@@ -88,7 +91,7 @@ export function IlkOdaListesi({
                   satirStilleri.satir,
                   (pressed || bekleyen === oda.odaId) && satirStilleri.basili,
                 ]}
-                testID={`oda-${oda.odaId}`}
+                testID={`${ortu ? 'ilk-oda' : 'oda'}-${oda.odaId}`}
               >
                 <OdaSatiriIcerigi
                   oda={oda}
@@ -106,15 +109,11 @@ export function IlkOdaListesi({
 /** Longest the early list stays over the app, should the room list never say it is drawn. */
 const ORTU_SINIRI_MS = 3_000;
 
-const sonrakiKare = (f: () => void) => {
-  let kare = requestAnimationFrame(() => (kare = requestAnimationFrame(f)));
-  return () => cancelAnimationFrame(kare);
-};
-
 /**
  * The early list kept over the app while the app's first frames draw nothing
- * yet: gone a frame after the room list has drawn (or the device was sent
- * elsewhere). Taps and the screen reader pass through to the app beneath.
+ * yet: gone in the very commit the room list draws its own (or once the device
+ * was sent elsewhere), so no frame shows both or neither. A row tapped on it is
+ * opened by the room list; the screen reader reads the app beneath.
  */
 export function IlkOdaListesiOrtusu({
   odalar,
@@ -129,15 +128,18 @@ export function IlkOdaListesiOrtusu({
     () => false,
   );
   const sutun = useSutunStili();
-  useEffect(() => {
-    if (cizildi) return sonrakiKare(bitti);
+  useLayoutEffect(() => {
+    if (cizildi) {
+      bitti();
+      return;
+    }
     const t = setTimeout(bitti, ORTU_SINIRI_MS);
     return () => clearTimeout(t);
   }, [cizildi, bitti]);
   return (
     <View style={stiller.ortu} aria-hidden>
       <View style={[stiller.ekran, sutun]}>
-        <IlkOdaListesi odalar={odalar} />
+        <IlkOdaListesi odalar={odalar} ortu />
       </View>
     </View>
   );
@@ -151,7 +153,6 @@ const stiller = StyleSheet.create({
     right: 0,
     bottom: 0,
     backgroundColor: renkler.arkaPlan,
-    pointerEvents: 'none',
   },
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
   baslik: {
