@@ -30,6 +30,16 @@ const ODALAR_SINIRI_MS = 2_000;
 const CIZIM_SINIRI_MS = 500;
 const bekle = (ms: number) => new Promise<void>((tamam) => setTimeout(tamam, ms));
 
+/**
+ * The early list is drawn for rooms only: a device with none waits for the room
+ * list itself, whose empty state says what to do.
+ */
+function ilkListeCizilir(
+  odalar: readonly SohbetOdasi[] | undefined,
+): odalar is readonly SohbetOdasi[] {
+  return odalar !== undefined && odalar.length > 0;
+}
+
 /** Settles once `bitti` is called. */
 function isaret(): { bekle: Promise<void>; bitti: () => void } {
   let bitti!: () => void;
@@ -144,7 +154,7 @@ export function IlkKabuk({
                 bekle(ODALAR_SINIRI_MS),
               ]);
               // Both are here: the rows are drawn in the next render; the rest waits for it.
-              if (baslangicOturumu.ondenOdalar && yukluIlkOdaListesi()) {
+              if (ilkListeCizilir(baslangicOturumu.ondenOdalar) && yukluIlkOdaListesi()) {
                 await Promise.race([listeCizildi.current.bekle, bekle(CIZIM_SINIRI_MS)]);
               }
               return ilkEkrandanSonraYukle();
@@ -180,7 +190,7 @@ export function IlkKabuk({
     gorunum = <Karsilama eylem={eylem} bekleyen={bekleyen} />;
   } else if (sonuc?.tur === 'engelli') {
     gorunum = <GuvenlikEngeli />;
-  } else if (odalar && liste) {
+  } else if (ilkListeCizilir(odalar) && liste) {
     // A set-up device's rooms are here before the app: the list is drawn at once.
     gosterilen.current = odalar;
     return (
