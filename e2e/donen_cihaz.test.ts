@@ -62,6 +62,23 @@ async function sayfaAc(
   return { sayfa, odaIstekleri };
 }
 
+/** Holds the page's requests to `adres` back: `tutuldu` once one is held, `birak` lets them go. */
+async function tut(
+  sayfa: Page,
+  adres: RegExp,
+): Promise<{ tutuldu: Promise<void>; birak: () => void }> {
+  let birak!: () => void;
+  const serbest = new Promise<void>((ok) => (birak = ok));
+  let tuttu!: () => void;
+  const tutuldu = new Promise<void>((ok) => (tuttu = ok));
+  await sayfa.route(adres, async (route: Route) => {
+    tuttu();
+    await serbest;
+    await route.continue();
+  });
+  return { tutuldu, birak };
+}
+
 for (const [ad, boyut] of BOYUTLAR) {
   test.describe(ad, () => {
     test('a returning device asks for its rooms at once and draws them as the answer comes', async ({
@@ -73,15 +90,7 @@ for (const [ad, boyut] of BOYUTLAR) {
         uuid: cihaz,
         url: sunucu.url,
       });
-      let birak!: () => void;
-      const serbest = new Promise<void>((ok) => (birak = ok));
-      let tuttu!: () => void;
-      const tutuldu = new Promise<void>((ok) => (tuttu = ok));
-      await sayfa.route(ODALAR, async (route: Route) => {
-        tuttu();
-        await serbest;
-        await route.continue();
-      });
+      const { tutuldu, birak } = await tut(sayfa, ODALAR);
       // The change wait's first answer loads the list once more (whatever changed before the
       // wait began): that request is the wait's, not the start-up's, and is kept out here.
       await sayfa.route('**/api/degisiklik_bekle.php', (r) => r.abort());
@@ -114,12 +123,7 @@ for (const [ad, boyut] of BOYUTLAR) {
         uuid: cihaz,
         url: sunucu.url,
       });
-      let birak!: () => void;
-      const serbest = new Promise<void>((ok) => (birak = ok));
-      await sayfa.route(/\/uygulama-[0-9a-f]+\.js$/, async (route: Route) => {
-        await serbest;
-        await route.continue();
-      });
+      const { birak } = await tut(sayfa, /\/uygulama-[0-9a-f]+\.js$/);
       await sayfa.goto(sunucu.url);
 
       // Only the first script has run: the rows are there, read as the list's rows are.
@@ -180,12 +184,7 @@ for (const [ad, boyut] of BOYUTLAR) {
         uuid: cihaz,
         url: sunucu.url,
       });
-      let birak!: () => void;
-      const serbest = new Promise<void>((ok) => (birak = ok));
-      await sayfa.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route: Route) => {
-        await serbest;
-        await route.continue();
-      });
+      const { birak } = await tut(sayfa, /\/_expo\/static\/js\/web\/.*\.js$/);
       // The change wait's first answer may load the list once more: not the start-up's request.
       await sayfa.route('**/api/degisiklik_bekle.php', (r) => r.abort());
       const istendi = sayfa.waitForRequest(ODALAR);
