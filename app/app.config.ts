@@ -33,6 +33,10 @@ const temel: ExpoConfig = {
     backgroundColor: '#0E1621',
     themeColor: '#17212B',
   },
+  // The browser build's scripts: modules that two scripts loaded later share go into
+  // a script of their own, fetched with whichever needs it first, rather than into
+  // one that every page loads at the start.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     'expo-secure-store',
     [

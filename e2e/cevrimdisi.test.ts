@@ -13,7 +13,7 @@ import { webDizini } from './web_dosyalari.ts';
 
 const kok = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOSGELDIN = /^(Yeni Hesap Olustur|Create New Account)$/;
-const BETIK = /\/_expo\/static\/js\/web\/[^"]+\.js/;
+const BETIK = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/;
 
 interface Dagitim {
   dizin: string;
@@ -32,7 +32,7 @@ const test = temel.extend<{ dagitim: Dagitim }>({
   },
 });
 
-/** The page's own script address, as the served index.html names it. */
+/** The address of the page's first script (the app's entry), as the served index.html names it. */
 function betikAdresi(dizin: string): string {
   return BETIK.exec(readFileSync(join(dizin, 'index.html'), 'utf8'))![0];
 }

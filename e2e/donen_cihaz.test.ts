@@ -36,17 +36,22 @@ const BOYUTLAR = [
   ['desktop', { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: false }],
 ] as const;
 
+/**
+ * A page of a browser that has been here before; with `cihaz`, as that device,
+ * set up (the app has checked and used the server address on an earlier visit).
+ */
 async function sayfaAc(
   browser: Browser,
   boyut: (typeof BOYUTLAR)[number][1],
-  cihaz?: string,
+  cihaz?: { uuid: string; url: string },
 ): Promise<{ sayfa: Page; odaIstekleri: Request[] }> {
   // Requests of a service worker would pass the page's routes by: none here.
   const baglam = await browser.newContext({ ...boyut, serviceWorkers: 'block' });
   if (cihaz) {
-    await baglam.addInitScript((uuid: string) => {
+    await baglam.addInitScript(({ uuid, url }: { uuid: string; url: string }) => {
       window.localStorage.setItem('lunero:cihaz_uuid', uuid);
       window.localStorage.setItem('lunero:kurulum_tamam', '1');
+      window.localStorage.setItem('lunero:onden_adres', `${url}/api`);
     }, cihaz);
   }
   const sayfa = await baglam.newPage();
@@ -57,6 +62,23 @@ async function sayfaAc(
   return { sayfa, odaIstekleri };
 }
 
+/** Holds the page's requests to `adres` back: `tutuldu` once one is held, `birak` lets them go. */
+async function tut(
+  sayfa: Page,
+  adres: RegExp,
+): Promise<{ tutuldu: Promise<void>; birak: () => void }> {
+  let birak!: () => void;
+  const serbest = new Promise<void>((ok) => (birak = ok));
+  let tuttu!: () => void;
+  const tutuldu = new Promise<void>((ok) => (tuttu = ok));
+  await sayfa.route(adres, async (route: Route) => {
+    tuttu();
+    await serbest;
+    await route.continue();
+  });
+  return { tutuldu, birak };
+}
+
 for (const [ad, boyut] of BOYUTLAR) {
   test.describe(ad, () => {
     test('a returning device asks for its rooms at once and draws them as the answer comes', async ({
@@ -64,16 +86,11 @@ for (const [ad, boyut] of BOYUTLAR) {
       sunucu,
     }) => {
       const cihaz = await kuruluCihaz(sunucu.url);
-      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, cihaz);
-      let birak!: () => void;
-      const serbest = new Promise<void>((ok) => (birak = ok));
-      let tuttu!: () => void;
-      const tutuldu = new Promise<void>((ok) => (tuttu = ok));
-      await sayfa.route(ODALAR, async (route: Route) => {
-        tuttu();
-        await serbest;
-        await route.continue();
+      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, {
+        uuid: cihaz,
+        url: sunucu.url,
       });
+      const { tutuldu, birak } = await tut(sayfa, ODALAR);
       // The change wait's first answer loads the list once more (whatever changed before the
       // wait began): that request is the wait's, not the start-up's, and is kept out here.
       await sayfa.route('**/api/degisiklik_bekle.php', (r) => r.abort());
@@ -93,6 +110,93 @@ for (const [ad, boyut] of BOYUTLAR) {
       await expect(satir).toBeVisible();
       await expect(sayfa.getByTestId('yukleniyor')).toHaveCount(0);
       // Drawn from that answer: the list did not ask again.
+      expect(odaIstekleri).toHaveLength(1);
+      await sayfa.context().close();
+    });
+
+    test('the rows are drawn before the rest of the app, which takes them over in place', async ({
+      browser,
+      sunucu,
+    }) => {
+      const cihaz = await kuruluCihaz(sunucu.url);
+      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, {
+        uuid: cihaz,
+        url: sunucu.url,
+      });
+      const { birak } = await tut(sayfa, /\/uygulama-[0-9a-f]+\.js$/);
+      await sayfa.goto(sunucu.url);
+
+      // Only the first script has run: the rows are there, read as the list's rows are.
+      const satir = sayfa.getByRole('button', { name: /^Ayse/ });
+      await expect(satir).toBeVisible();
+      await expect(sayfa.getByTestId('ayarlar-dugmesi')).toHaveCount(0);
+      // Where the screen's parts are: the title, a pairing button's label, the settings button.
+      const yerler = () =>
+        Promise.all([
+          sayfa.getByRole('button', { name: /^Ayse/ }).boundingBox(),
+          sayfa.getByText('Lunero', { exact: true }).first().boundingBox(),
+          sayfa.getByText('Referans Kodu Gir', { exact: true }).boundingBox(),
+          sayfa.getByRole('button', { name: 'Ayarlar' }).boundingBox(),
+        ]);
+      const once = await yerler();
+      if (process.env.LUNERO_EKRAN_GORUNTULERI) {
+        await sayfa.screenshot({ path: `../docs/screenshots/ilk-oda-listesi-${ad}.png` });
+      }
+      // From here on, every frame is looked at: the rows may not leave the screen.
+      await sayfa.evaluate(() => {
+        const w = window as unknown as { satirsizKare: number; izle: boolean };
+        w.satirsizKare = 0;
+        w.izle = true;
+        const bak = () => {
+          // The list's rows, or the early ones drawn over it while it loads.
+          const satir =
+            '[data-testid^="oda-"][role="button"], [data-testid^="ilk-oda-"][role="button"]';
+          if (!document.querySelector(satir)) w.satirsizKare++;
+          if (w.izle) requestAnimationFrame(bak);
+        };
+        requestAnimationFrame(bak);
+      });
+      // A tap now waits for the room list, which opens that room.
+      await satir.click();
+      birak();
+      await expect(sayfa.getByTestId('ayarlar-dugmesi')).toBeAttached();
+      expect(
+        await sayfa.evaluate(() => {
+          const w = window as unknown as { satirsizKare: number; izle: boolean };
+          w.izle = false;
+          return w.satirsizKare;
+        }),
+      ).toBe(0);
+      await expect(sayfa).toHaveURL(/\/sohbet\/\d+$/);
+      await sayfa.goBack();
+      // Nothing moved when the real list took over.
+      expect(await yerler()).toEqual(once);
+      expect(odaIstekleri.length).toBeGreaterThanOrEqual(1);
+      await sayfa.context().close();
+    });
+
+    test("the page asks for the rooms before the app's scripts have come", async ({
+      browser,
+      sunucu,
+    }) => {
+      const cihaz = await kuruluCihaz(sunucu.url);
+      const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut, {
+        uuid: cihaz,
+        url: sunucu.url,
+      });
+      const { birak } = await tut(sayfa, /\/_expo\/static\/js\/web\/.*\.js$/);
+      // The change wait's first answer may load the list once more: not the start-up's request.
+      await sayfa.route('**/api/degisiklik_bekle.php', (r) => r.abort());
+      const istendi = sayfa.waitForRequest(ODALAR);
+      await sayfa.goto(sunucu.url, { waitUntil: 'commit' });
+      // No script of the app has arrived, and the rooms are on their way.
+      const istek = await istendi;
+      expect(istek.postDataJSON()).toEqual({ cihaz_uuid: cihaz });
+      await istek.response();
+      birak();
+      await expect(sayfa.getByRole('button', { name: /^Ayse/ })).toBeVisible();
+      // The app took that answer over: it asked nothing more.
+      await expect(sayfa.getByTestId('ayarlar-dugmesi')).toBeVisible();
       expect(odaIstekleri).toHaveLength(1);
       await sayfa.context().close();
     });

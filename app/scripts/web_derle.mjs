@@ -153,7 +153,43 @@ function dosyalar(dizin) {
   );
 }
 
-if (!values.aktarmadan) fontlariOnYukle();
+/**
+ * The early script (see scripts/onden.js), written into the page's head: it runs
+ * as the page is read, before any script file has come (the server's policy
+ * allows exactly the page's own inline scripts, by their hashes).
+ */
+const ONDEN_BETIGI = 'onden.js';
+/** The scripts of the room list's first view, as the first script names them for its loader. */
+function ilkOdaListesiBetikleri() {
+  const js = join(cikti, '_expo', 'static', 'js', 'web');
+  for (const ad of readdirSync(js).filter((a) => /^index-[0-9a-f]+\.js$/.test(a))) {
+    const m = /\["\/_expo\/static\/js\/web\/ilk_oda_listesi-[^\]]*\]/.exec(
+      readFileSync(join(js, ad), 'utf8'),
+    );
+    if (m) return JSON.parse(m[0]);
+  }
+  console.warn("The room list's first view has no script of its own: nothing to fetch early.");
+  return [];
+}
+function ondenBetigiEkle() {
+  const betik = readFileSync(join(uygulama, 'scripts', ONDEN_BETIGI), 'utf8');
+  const yer = 'var onYukle = [];';
+  if (!betik.includes(yer)) throw new Error(`${ONDEN_BETIGI}: "${yer}" not found`);
+  const kod = betik.replace(yer, `var onYukle = ${JSON.stringify(ilkOdaListesiBetikleri())};`);
+  if (/<\/script/i.test(kod)) throw new Error(`${ONDEN_BETIGI} may not contain "</script"`);
+  // After the fonts the page declares: it loads them for a set-up device.
+  const sayfa = join(cikti, 'index.html');
+  writeFileSync(
+    sayfa,
+    readFileSync(sayfa, 'utf8').replace('</head>', `<script>${kod}</script></head>`),
+  );
+}
+
+if (!values.aktarmadan) {
+  // The app's own build only (the bench's hello-world is exported here too).
+  fontlariOnYukle();
+  if (proje === uygulama) ondenBetigiEkle();
+}
 if (values.sw) await servisCalisaniYaz();
 
 let ham = 0;

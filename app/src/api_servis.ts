@@ -5,6 +5,7 @@
 
 import { sunucuAdresi } from './config';
 import { Mesaj, ProfilBilgi, SohbetOdasi, type JsonNesne } from './modeller';
+import { ondenIstek } from './platform/ondenIstek';
 import { push } from './platform/push';
 import type { SecilenDosya } from './platform/types';
 import { yukleyici } from './platform/yukleyici';
@@ -217,18 +218,22 @@ export class ApiServis {
         kontrol.abort();
       }, secenek.sinirMs ?? ApiServis._sinirlar.postMs);
     });
+    const url = adres(script);
+    const govde = JSON.stringify(alanlar);
     const istek = (async () => {
-      const yanit = await fetch(adres(script), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(alanlar),
-        // A redirect is an answer outside 2xx like any other: it is not followed,
-        // so the request (and the device identifier in it) goes nowhere else.
-        redirect: 'manual',
-        // The server keeps no sessions: no cookie goes out or is kept.
-        credentials: 'omit',
-        signal: kontrol.signal,
-      });
+      // The page may have sent this very request before the app had started.
+      const yanit = await (ondenIstek.al(url, govde, kontrol.signal) ??
+        fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: govde,
+          // A redirect is an answer outside 2xx like any other: it is not followed,
+          // so the request (and the device identifier in it) goes nowhere else.
+          redirect: 'manual',
+          // The server keeps no sessions: no cookie goes out or is kept.
+          credentials: 'omit',
+          signal: kontrol.signal,
+        }));
       if (yanit.status < 200 || yanit.status > 299) {
         // The body is of no use; abort to let the connection go.
         kontrol.abort();

@@ -1,5 +1,5 @@
 import { Ikon } from '../ortak/ikon';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { ApiServis, KayitsizCihazHatasi } from '../api_servis';
@@ -177,6 +177,11 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       for (const bitir of abonelikler) bitir();
     };
   }, [_kur, _yenile, _tazele, navigation, acik]);
+
+  // Drawn: start-up's early view of this list, kept over it until now, goes in this commit.
+  useLayoutEffect(() => {
+    if (!yuklemede) baslangicDevri.listeCizildi();
+  }, [yuklemede]);
 
   // The unread total in the tab's title and the app badge; after a new match (never on the
   // first load) the browser's notifications are offered once.

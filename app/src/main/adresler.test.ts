@@ -65,4 +65,13 @@ describe('addresses', () => {
       expect(oturum.bekleyenHedef).toEqual(kalan);
     },
   );
+
+  it('a row tapped in the first view of the list beats the address, once', async () => {
+    await oturum.kontrolEt(async () => ({ tur: 'anaEkran' }));
+    oturum.odaDokunuldu(4);
+    expect(adrestenDurum('/ayarlar')).toEqual({ routes: [{ name: 'AnaEkran' }] });
+    expect(hedefiAl('SohbetEkrani', 'AyarlarEkrani')).toEqual({ ekran: 'SohbetEkrani', odaId: 4 });
+    adrestenDurum('/ayarlar');
+    expect(hedefiAl('SohbetEkrani', 'AyarlarEkrani')).toEqual({ ekran: 'AyarlarEkrani' });
+  });
 });

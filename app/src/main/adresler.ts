@@ -95,7 +95,8 @@ export function durumdanAdres(durum: Durum): string {
  */
 export function adrestenDurum(adres: string): DurumParcasi {
   const oturum = baslangicOturumu;
-  oturum.hedefKoy(adresHedefi(adres));
+  // A row tapped in the room list's first view beats the address.
+  oturum.hedefKoy(oturum.odaDokunusuAl() ?? adresHedefi(adres));
   // The checks run before the app had loaded have let this device in already:
   // the room list opens at once, without drawing the gate first.
   if (!oturum.kapiGecildi && oturum.kontrolSonucu()?.tur === 'anaEkran') oturum.kapiGecti();

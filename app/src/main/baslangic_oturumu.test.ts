@@ -1,5 +1,6 @@
 import { SohbetOdasi } from '../modeller';
-import { BaslangicOturumu } from './baslangic_oturumu';
+import { baslangicDevri } from '../ortak/baslangic_devri';
+import { BaslangicOturumu, baslangicOturumu } from './baslangic_oturumu';
 
 const ODALAR = [SohbetOdasi.fromJson({ oda_id: 3, karsi_rumuz: 'Ayse' })];
 
@@ -105,6 +106,45 @@ describe('the start-up session', () => {
       simdi += gecen;
       expect(o.odaIstegiAl(uuid)).toBeUndefined();
       expect(o.odaIstegiAl('u-1')).toBeUndefined();
+    });
+
+    it('tells listeners when the request starts and when the rooms come, and keeps them for the room list until taken', async () => {
+      const o = new BaslangicOturumu();
+      const haber = jest.fn();
+      o.dinle(haber);
+      expect(o.odaIstegiVar).toBe(false);
+      o.odaIstegiBaslat('u-1', async () => ODALAR);
+      expect(haber).toHaveBeenCalledTimes(1);
+      expect(o.odaIstegiVar).toBe(true);
+      expect(o.ondenOdalar).toBeUndefined();
+      await Promise.resolve();
+      expect(haber).toHaveBeenCalledTimes(2);
+      expect(o.ondenOdalar).toBe(ODALAR);
+      expect(o.odaIstegiAl('u-1')?.deger).toBe(ODALAR);
+      expect(o.ondenOdalar).toBeUndefined();
+      expect(o.odaIstegiVar).toBe(false);
+    });
+
+    it('a row tapped before the room list is there is shown waiting and handed over once', () => {
+      const o = new BaslangicOturumu();
+      const haber = jest.fn();
+      o.dinle(haber);
+      o.odaDokunuldu(3);
+      expect(haber).toHaveBeenCalledTimes(1);
+      expect(o.bekleyenOda).toBe(3);
+      expect(o.odaDokunusuAl()).toEqual({ ekran: 'SohbetEkrani', odaId: 3 });
+      expect(o.bekleyenOda).toBeUndefined();
+      expect(o.odaDokunusuAl()).toBeUndefined();
+    });
+
+    it('a row tapped while the app takes over reaches the room list as its target, before the address', () => {
+      baslangicOturumu._sifirla();
+      baslangicOturumu.hedefKoy({ ekran: 'AyarlarEkrani' });
+      baslangicOturumu.odaDokunuldu(4);
+      expect(baslangicDevri.hedefAl()).toEqual({ ekran: 'SohbetEkrani', odaId: 4 });
+      expect(baslangicDevri.hedefAl()).toEqual({ ekran: 'AyarlarEkrani' });
+      expect(baslangicDevri.hedefAl()).toBeUndefined();
+      baslangicOturumu._sifirla();
     });
 
     it('a request that throws at once is a failed request, not a failed start', async () => {

@@ -58,6 +58,8 @@ export class BaslangicOturumu {
   private gecildi = false;
   private kayitSuruyor = false;
   private odaIstegi: OdaIstegi | undefined;
+  private dokunulanOda: number | undefined;
+  private listeHazir = false;
   private readonly dinleyiciler = new Set<Dinleyici>();
 
   constructor(private saat: () => number = Date.now) {}
@@ -72,6 +74,8 @@ export class BaslangicOturumu {
     this.gecildi = false;
     this.kayitSuruyor = false;
     this.odaIstegi = undefined;
+    this.dokunulanOda = undefined;
+    this.listeHazir = false;
     this.dinleyiciler.clear();
   }
 
@@ -153,7 +157,7 @@ export class BaslangicOturumu {
     this.haberVer();
   }
 
-  /** Told whenever `mesgul` changes. */
+  /** Told whenever `mesgul`, the early rooms or a tapped early row change. */
   dinle(dinleyici: Dinleyici): () => void {
     this.dinleyiciler.add(dinleyici);
     return () => {
@@ -245,10 +249,59 @@ export class BaslangicOturumu {
     sonuc.then(
       (odalar) => {
         i.deger = odalar;
+        // The room list's first view draws them while the app is still on its way.
+        if (this.odaIstegi === i) this.haberVer();
       },
       () => {},
     );
     this.odaIstegi = i;
+    this.haberVer();
+  }
+
+  /** A set-up device's start-up room request has begun and not yet been taken. */
+  get odaIstegiVar(): boolean {
+    return this.odaIstegi !== undefined;
+  }
+
+  /** A row of the room list's first view tapped before the room list was there: opened by it. */
+  get bekleyenOda(): number | undefined {
+    return this.dokunulanOda;
+  }
+
+  odaDokunuldu(odaId: number): void {
+    this.dokunulanOda = odaId;
+    this.haberVer();
+  }
+
+  /** The tapped row, once, as the target the room list opens. */
+  odaDokunusuAl(): Extract<AdresHedefi, { ekran: 'SohbetEkrani' }> | undefined {
+    const odaId = this.dokunulanOda;
+    this.dokunulanOda = undefined;
+    return odaId === undefined ? undefined : { ekran: 'SohbetEkrani', odaId };
+  }
+
+  /** The room list has drawn its first view: the early one drawn over it may go. */
+  get ilkListeCizildi(): boolean {
+    return this.listeHazir;
+  }
+
+  listeCizildi(): void {
+    if (this.listeHazir) return;
+    this.listeHazir = true;
+    this.haberVer();
+  }
+
+  /** Settles when the start-up room request has (at once when there is none). */
+  odaIstegiBitti(): Promise<void> {
+    return (this.odaIstegi?.sonuc ?? Promise.resolve()).then(
+      () => {},
+      () => {},
+    );
+  }
+
+  /** The rooms of the start-up request, once they have come, left for the room list. */
+  get ondenOdalar(): readonly SohbetOdasi[] | undefined {
+    return this.odaIstegi?.deger;
   }
 
   /**
@@ -268,5 +321,8 @@ export class BaslangicOturumu {
 export const baslangicOturumu = new BaslangicOturumu();
 baslangicDevriniKur({
   odaIstegiAl: (cihazUuid) => baslangicOturumu.odaIstegiAl(cihazUuid),
-  hedefAl: () => baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani'),
+  // A row tapped in the early list while the app took over beats the address.
+  hedefAl: () =>
+    baslangicOturumu.odaDokunusuAl() ?? baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani'),
+  listeCizildi: () => baslangicOturumu.listeCizildi(),
 });

@@ -1,15 +1,18 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { pushProjeSecenekleri, sunucuAdresi } from '../config';
 import { DilServis } from '../dil_servis';
 import { cevrimdisiKabuk } from '../platform/cevrimdisiKabuk';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
+import { ondenIstek } from '../platform/ondenIstek';
 import { push } from '../platform/push';
 import { kontrastUygula, renkler } from '../tema';
 import { firebaseHazir, firebaseHazirAyarla } from '../platform/pushHazir';
 import { ondenKontrolEt } from './baslangic_mantigi';
-import { IlkKabuk } from './ilk_kabuk';
+import type { SohbetOdasi } from '../modeller';
+import { IlkKabuk, ilkOdaListesiniHazirla } from './ilk_kabuk';
+import { yukluIlkOdaListesi } from './ilk_oda_listesi_yukleyici';
 import { yukluUygulama, type UygulamaModulu } from './uygulama_yukleyici';
 
 /**
@@ -34,7 +37,7 @@ type Baslangic = { tur: 'hazir' } | { tur: 'ayarHatasi'; metin: string };
 /** Start-up, in order: push service, saved language, then the root. */
 export async function baslangicAdimlari(): Promise<Baslangic> {
   try {
-    sunucuAdresi();
+    ondenIstek.adresiHatirla(sunucuAdresi());
   } catch (e) {
     return { tur: 'ayarHatasi', metin: hataMetni(e) };
   }
@@ -81,6 +84,12 @@ function Kok() {
   const [durum, setDurum] = useState<Baslangic | undefined>(baslangicSonucu);
   // Phones have the app at once; the browser shows the gate's first view until it has come.
   const [uygulama, setUygulama] = useState<UygulamaModulu | undefined>(yukluUygulama);
+  // The early room list stays over the app until the app's own list is drawn.
+  const [ortu, setOrtu] = useState<readonly SohbetOdasi[] | undefined>(undefined);
+  const hazir = useCallback((m: UygulamaModulu, odalar?: readonly SohbetOdasi[]) => {
+    setOrtu(odalar);
+    setUygulama(() => m);
+  }, []);
   useEffect(() => {
     let acik = true;
     void baslangic?.then((d) => {
@@ -92,8 +101,17 @@ function Kok() {
   }, []);
   if (!durum) return <View style={stiller.kok} />;
   if (durum.tur === 'ayarHatasi') return <AyarHatasi metin={durum.metin} />;
-  if (uygulama) return <uygulama.LuneroUygulamasi />;
-  return <IlkKabuk hazir={setUygulama} />;
+  if (uygulama) {
+    // Only rooms the early list has drawn are here, so its script is too.
+    const Ortu = ortu && yukluIlkOdaListesi()?.IlkOdaListesiOrtusu;
+    return (
+      <>
+        <uygulama.LuneroUygulamasi />
+        {Ortu && <Ortu odalar={ortu} bitti={() => setOrtu(undefined)} />}
+      </>
+    );
+  }
+  return <IlkKabuk hazir={hazir} />;
 }
 
 /**
@@ -107,7 +125,10 @@ export function main(): Promise<void> {
     baslangicSonucu = d;
     // Where the app itself still has to load, the start gate's checks begin at
     // once, so its first view can often be drawn in the root's first render.
-    if (d.tur === 'hazir' && !yukluUygulama()) void ondenKontrolEt();
+    if (d.tur === 'hazir' && !yukluUygulama()) {
+      ilkOdaListesiniHazirla();
+      void ondenKontrolEt();
+    }
     return d;
   });
   registerRootComponent(Kok);

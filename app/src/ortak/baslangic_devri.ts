@@ -23,9 +23,15 @@ export interface BaslangicDevri {
   odaIstegiAl(cihazUuid?: string): OdaIstegi | undefined;
   /** The page's address target, once, when it is one of the main screen's. */
   hedefAl(): AnaEkranHedefi | undefined;
+  /** The room list has drawn what it shows first: start-up's own view of it may go. */
+  listeCizildi(): void;
 }
 
-const hicbiri: BaslangicDevri = { odaIstegiAl: () => undefined, hedefAl: () => undefined };
+const hicbiri: BaslangicDevri = {
+  odaIstegiAl: () => undefined,
+  hedefAl: () => undefined,
+  listeCizildi: () => {},
+};
 let kaynak: BaslangicDevri = hicbiri;
 
 /** Called by the start-up once, when its session exists. */
@@ -36,4 +42,5 @@ export function baslangicDevriniKur(devir: BaslangicDevri): void {
 export const baslangicDevri: BaslangicDevri = {
   odaIstegiAl: (cihazUuid) => kaynak.odaIstegiAl(cihazUuid),
   hedefAl: () => kaynak.hedefAl(),
+  listeCizildi: () => kaynak.listeCizildi(),
 };

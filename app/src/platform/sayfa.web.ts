@@ -70,6 +70,7 @@ export const sayfa = {
     // Screen readers, hyphenation and the browser's translate offer go by it.
     document.documentElement.lang = dil;
   },
+  yol: () => window.location.pathname,
   geriyiTut(geri) {
     dinle();
     const im = `${Date.now().toString(36)}-${(sayac++).toString(36)}`;

@@ -18,6 +18,20 @@ export interface GuvenliDepo {
   yaz(anahtar: string, deger: string, koruma: DepoKorumasi): Promise<void>;
 }
 
+/**
+ * A request the page itself sent before the app's scripts had run (the browser's
+ * early room request). Its answer serves the app's first identical request.
+ */
+export interface OndenIstek {
+  /**
+   * The early answer to exactly this request (same address, same body), once;
+   * `sinyal` aborting aborts it. Undefined when there is none: the app sends its own.
+   */
+  al(adres: string, govde: string, sinyal: AbortSignal): Promise<Response> | undefined;
+  /** The server address the app has checked and uses: the only one the page may ask early. */
+  adresiHatirla(adres: string): void;
+}
+
 export interface ButunlukProbu {
   /** True when the device is rooted or jailbroken. */
   tehlikedeMi(): Promise<boolean>;
@@ -118,6 +132,8 @@ export interface GidenKutusuDepo {
 export interface Sayfa {
   /** Tells the page which language its text is in ("tr", "en"). */
   dilAyarla(dil: string): void;
+  /** The page's address without the origin ("/", "/sohbet/3"); phones have none: "/". */
+  yol(): string;
   /**
    * Holds the browser's back button for the page: the next back calls `geri`
    * and goes nowhere else, once; the returned function lets go of a hold that

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -202,5 +203,42 @@ describe('web client', () => {
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const denied = await preflight('https://evil.example');
     assert.equal(denied.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe("the page's own inline scripts", () => {
+  let server: TestServer;
+  let webDir: string;
+  const page = (inline: string) =>
+    `<!doctype html><head><script>${inline}</script><script src="/a.js"></script><script></script></head>`;
+  const source = (code: string) =>
+    `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+  const scriptSrc = async (url: string) => {
+    const res = await fetch(`${server.url}${url}`, { headers: { Accept: 'text/html' } });
+    return /script-src ([^;]*)/.exec(res.headers.get('content-security-policy') ?? '')?.[1];
+  };
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-web-inline-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), page('var ilk = 1;'));
+    fs.writeFileSync(path.join(webDir, 'a.js'), 'console.log(1)');
+    server = await startServer({ webDir, publicUrl: 'https://chat.example.org' });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('may run by their hashes, on every response; nothing else inline', async () => {
+    for (const url of ['/', '/sohbet/3', '/a.js']) {
+      assert.equal(await scriptSrc(url), `'self' ${source('var ilk = 1;')}`, url);
+    }
+  });
+
+  it('are hashed again when a new build replaces the page', async () => {
+    const file = path.join(webDir, 'index.html');
+    fs.writeFileSync(file, page('var ikinci = 2;'));
+    const later = new Date(Date.now() + 5_000);
+    fs.utimesSync(file, later, later);
+    assert.equal(await scriptSrc('/'), `'self' ${source('var ikinci = 2;')}`);
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -5,12 +6,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mimeByExt } from '../lib/sniff.ts';
 import type { AppContext } from './context.ts';
 
-/** The policy for the exported web client: its own scripts only, media from the public URL. */
-export function contentSecurityPolicy(publicUrl: string): string {
+/**
+ * The policy for the exported web client: its own scripts only (files, and the page's own
+ * inline scripts by their hashes), media from the public URL.
+ */
+export function contentSecurityPolicy(
+  publicUrl: string,
+  inlineScriptHashes: string[] = [],
+): string {
   const origin = new URL(publicUrl).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...inlineScriptHashes.map((h) => `'${h}'`)].join(' '),
     // react-native-web injects its styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${origin}`,
@@ -24,6 +31,19 @@ export function contentSecurityPolicy(publicUrl: string): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/**
+ * The CSP hash sources (`sha256-…`) of the inline scripts in the build's page: exactly those
+ * may run, and no other inline script.
+ */
+export function inlineScriptHashes(page: string): string[] {
+  const hashes: string[] = [];
+  for (const m of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]!) || m[2] === '') continue;
+    hashes.push(`sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}`);
+  }
+  return hashes;
 }
 
 /** Referrers stay home: the addresses of this app carry nothing a third party needs. */
@@ -89,11 +109,22 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const webDir = ctx.settings.webDir;
-  const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
-  let csp: { base: string; value: string } | undefined;
+  const pagePath = path.join(webDir, 'index.html');
+  const hasWeb = fs.existsSync(pagePath);
+  // Made again when the public address or the page changes (a new build under a running server).
+  let csp: { base: string; page: number; value: string } | undefined;
   const policy = (): string => {
     const base = ctx.publicUrl();
-    if (csp?.base !== base) csp = { base, value: contentSecurityPolicy(base) };
+    let page = -1;
+    try {
+      page = fs.statSync(pagePath).mtimeMs;
+    } catch {
+      // No page (yet): no inline script to allow.
+    }
+    if (csp?.base !== base || csp.page !== page) {
+      const hashes = page < 0 ? [] : inlineScriptHashes(fs.readFileSync(pagePath, 'utf8'));
+      csp = { base, page, value: contentSecurityPolicy(base, hashes) };
+    }
     return csp.value;
   };
 
