@@ -201,6 +201,23 @@ for (const [ad, boyut] of BOYUTLAR) {
       await sayfa.context().close();
     });
 
+    test('a pairing button tapped before the rest of the app opens its dialog once the app is there', async ({
+      browser,
+      sunucu,
+    }) => {
+      const cihaz = await kuruluCihaz(sunucu.url);
+      const { sayfa } = await sayfaAc(browser, boyut, { uuid: cihaz, url: sunucu.url });
+      const { birak } = await tut(sayfa, /\/uygulama-[0-9a-f]+\.js$/);
+      await sayfa.goto(sunucu.url);
+      const dugme = sayfa.getByRole('button', { name: 'Referans Kodu Uret' });
+      await expect(dugme).toBeVisible();
+      await dugme.click();
+      await expect(dugme).toHaveAttribute('aria-busy', 'true');
+      birak();
+      await expect(sayfa.getByTestId('rumuz-girdisi')).toBeVisible();
+      await sayfa.context().close();
+    });
+
     test('a device not set up asks for no rooms', async ({ browser, sunucu }) => {
       const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut);
       await sayfa.goto(sunucu.url);

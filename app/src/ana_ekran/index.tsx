@@ -22,7 +22,7 @@ import { sonRumuzuOku, sonRumuzuYaz } from './son_rumuz';
 import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
 import { OdaListesi } from './oda_listesi';
-import { baslangicDevri, type OdaIstegi } from '../ortak/baslangic_devri';
+import { baslangicDevri, type EslesmeDialogu, type OdaIstegi } from '../ortak/baslangic_devri';
 import { Tazeleyici } from './tazeleme';
 import { degisiklikServisi } from '../degisiklik_servis';
 
@@ -65,6 +65,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   // Set below, once the actions exist; the first load opens a target through them.
   const odayaGirRef = useRef<(oda: SohbetOdasi) => Promise<void>>(async () => {});
   const ayarlariAcRef = useRef<() => void>(() => {});
+  const dialogAcRef = useRef<(dialog: EslesmeDialogu) => void>(() => {});
   // The rooms last loaded, and the code on show with the rooms there were when it was made:
   // a room beyond those is the one its code opened.
   const sonOdalar = useRef<readonly SohbetOdasi[]>([]);
@@ -115,6 +116,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     // The address the page was opened at, once the gate had let the device in.
     const hedef = baslangicDevri.hedefAl();
     if (hedef?.ekran === 'AyarlarEkrani') ayarlariAcRef.current();
+    if (hedef?.ekran === 'AnaEkran') dialogAcRef.current(hedef.dialog);
     if (hedef?.ekran === 'SohbetEkrani') {
       const oda = yeni?.find((o) => o.odaId === hedef.odaId);
       if (oda) void odayaGirRef.current(oda);
@@ -350,6 +352,8 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   }, [ustteAc]);
   odayaGirRef.current = _odayaGir;
   ayarlariAcRef.current = ayarlariAc;
+  dialogAcRef.current = (dialog) =>
+    void (dialog === 'referansUret' ? _referansUret() : _referansGir());
 
   // The same elements while only the search text changes: React skips them on
   // each keystroke.

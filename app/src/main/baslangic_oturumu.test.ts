@@ -137,12 +137,16 @@ describe('the start-up session', () => {
       expect(o.odaDokunusuAl()).toBeUndefined();
     });
 
-    it('a row tapped while the app takes over reaches the room list as its target, before the address', () => {
+    it('a row or pairing button tapped while the app takes over reaches the room list as its target, before the address', () => {
       baslangicOturumu._sifirla();
       baslangicOturumu.hedefKoy({ ekran: 'AyarlarEkrani' });
       baslangicOturumu.odaDokunuldu(4);
       expect(baslangicDevri.hedefAl()).toEqual({ ekran: 'SohbetEkrani', odaId: 4 });
       expect(baslangicDevri.hedefAl()).toEqual({ ekran: 'AyarlarEkrani' });
+      expect(baslangicDevri.hedefAl()).toBeUndefined();
+      baslangicOturumu.dialogDokunuldu('referansGir');
+      expect(baslangicOturumu.bekleyenDialog).toBe('referansGir');
+      expect(baslangicDevri.hedefAl()).toEqual({ ekran: 'AnaEkran', dialog: 'referansGir' });
       expect(baslangicDevri.hedefAl()).toBeUndefined();
       baslangicOturumu._sifirla();
     });

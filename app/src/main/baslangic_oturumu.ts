@@ -13,7 +13,12 @@
 // device), `kapiyaDonuldu` starts it over with nothing waiting.
 
 import type { SohbetOdasi } from '../modeller';
-import { baslangicDevriniKur, type OdaIstegi } from '../ortak/baslangic_devri';
+import {
+  baslangicDevriniKur,
+  type AnaEkranHedefi,
+  type EslesmeDialogu,
+  type OdaIstegi,
+} from '../ortak/baslangic_devri';
 
 type Dinleyici = () => void;
 
@@ -59,6 +64,7 @@ export class BaslangicOturumu {
   private kayitSuruyor = false;
   private odaIstegi: OdaIstegi | undefined;
   private dokunulanOda: number | undefined;
+  private dokunulanDialog: EslesmeDialogu | undefined;
   private listeHazir = false;
   private readonly dinleyiciler = new Set<Dinleyici>();
 
@@ -75,6 +81,7 @@ export class BaslangicOturumu {
     this.kayitSuruyor = false;
     this.odaIstegi = undefined;
     this.dokunulanOda = undefined;
+    this.dokunulanDialog = undefined;
     this.listeHazir = false;
     this.dinleyiciler.clear();
   }
@@ -274,6 +281,23 @@ export class BaslangicOturumu {
   }
 
   /** The tapped row, once, as the target the room list opens. */
+  /** A pairing button of the room list's first view tapped: the room list opens its dialog. */
+  get bekleyenDialog(): EslesmeDialogu | undefined {
+    return this.dokunulanDialog;
+  }
+
+  dialogDokunuldu(dialog: EslesmeDialogu): void {
+    this.dokunulanDialog = dialog;
+    this.haberVer();
+  }
+
+  /** The tapped pairing button, once, as the room list's target. */
+  dialogDokunusuAl(): Extract<AnaEkranHedefi, { ekran: 'AnaEkran' }> | undefined {
+    const dialog = this.dokunulanDialog;
+    this.dokunulanDialog = undefined;
+    return dialog === undefined ? undefined : { ekran: 'AnaEkran', dialog };
+  }
+
   odaDokunusuAl(): Extract<AdresHedefi, { ekran: 'SohbetEkrani' }> | undefined {
     const odaId = this.dokunulanOda;
     this.dokunulanOda = undefined;
@@ -323,6 +347,8 @@ baslangicDevriniKur({
   odaIstegiAl: (cihazUuid) => baslangicOturumu.odaIstegiAl(cihazUuid),
   // A row tapped in the early list while the app took over beats the address.
   hedefAl: () =>
-    baslangicOturumu.odaDokunusuAl() ?? baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani'),
+    baslangicOturumu.odaDokunusuAl() ??
+    baslangicOturumu.dialogDokunusuAl() ??
+    baslangicOturumu.hedefiAl('SohbetEkrani', 'AyarlarEkrani'),
   listeCizildi: () => baslangicOturumu.listeCizildi(),
 });

@@ -41,6 +41,11 @@ export function IlkOdaListesi({
     () => baslangicOturumu.bekleyenOda,
     () => undefined,
   );
+  const bekleyenDialog = useSyncExternalStore(
+    dinle,
+    () => baslangicOturumu.bekleyenDialog,
+    () => undefined,
+  );
   const HarfAvatar = _harfAvatar;
   return (
     <View style={stiller.ekran}>
@@ -57,22 +62,32 @@ export function IlkOdaListesi({
       </View>
       <View style={stiller.govde} role="main">
         <View style={stiller.serit}>
-          <View style={[stiller.dugme, { backgroundColor: renkler.birincil }]}>
+          <Pressable
+            role="button"
+            aria-busy={bekleyenDialog === 'referansUret'}
+            onPress={() => baslangicOturumu.dialogDokunuldu('referansUret')}
+            style={[stiller.dugme, { backgroundColor: renkler.birincil }]}
+          >
             <View style={stiller.dugmeIkonu}>
               <Ikon name="add" size={13} color={renkler.birincilUstu} />
             </View>
             <Text style={[stiller.etiket, { color: renkler.birincilUstu }]} numberOfLines={1}>
               {c('referans_uret')}
             </Text>
-          </View>
-          <View style={[stiller.dugme, { backgroundColor: renkler.girdiDolgu }]}>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-busy={bekleyenDialog === 'referansGir'}
+            onPress={() => baslangicOturumu.dialogDokunuldu('referansGir')}
+            style={[stiller.dugme, { backgroundColor: renkler.girdiDolgu }]}
+          >
             <View style={stiller.dugmeIkonu}>
               <Ikon name="login" size={13} color={renkler.metin} />
             </View>
             <Text style={[stiller.etiket, { color: renkler.metin }]} numberOfLines={1}>
               {c('referans_gir')}
             </Text>
-          </View>
+          </Pressable>
         </View>
         <ScrollView
           style={stiller.govde}

@@ -14,9 +14,14 @@ export interface OdaIstegi {
   readonly baslangic: number;
 }
 
-/** An address target the main screen opens itself. */
+/** A pairing dialog of the main screen. */
+export type EslesmeDialogu = 'referansUret' | 'referansGir';
+
+/** An address target the main screen opens itself, or one of its dialogs tapped early. */
 export type AnaEkranHedefi =
-  { readonly ekran: 'SohbetEkrani'; readonly odaId: number } | { readonly ekran: 'AyarlarEkrani' };
+  | { readonly ekran: 'SohbetEkrani'; readonly odaId: number }
+  | { readonly ekran: 'AyarlarEkrani' }
+  | { readonly ekran: 'AnaEkran'; readonly dialog: EslesmeDialogu };
 
 export interface BaslangicDevri {
   /** The start-up room request, once; undefined when there is none fresh for this device. */
