@@ -2,6 +2,7 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DilServis } from '../dil_servis';
 import type { SohbetOdasi } from '../modeller';
+import type { EslesmeDialogu } from '../ortak/baslangic_devri';
 import { Ikon } from '../ortak/ikon';
 import { basHarf, odaEtiketi } from '../ana_ekran/mantik';
 import {
@@ -23,6 +24,39 @@ import { baslangicOturumu } from './baslangic_oturumu';
 const dinle = (d: () => void) => baslangicOturumu.dinle(d);
 
 const c = (anahtar: string) => DilServis.c(anahtar);
+
+/** A pairing button: a tap is kept for the room list, which opens its dialog. */
+function EslesmeDugmesi({
+  dialog,
+  etiket,
+  ikon,
+  zemin,
+  renk,
+  bekleyen,
+}: {
+  dialog: EslesmeDialogu;
+  etiket: string;
+  ikon: 'add' | 'login';
+  zemin: string;
+  renk: string;
+  bekleyen: EslesmeDialogu | undefined;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-busy={bekleyen === dialog}
+      onPress={() => baslangicOturumu.dialogDokunuldu(dialog)}
+      style={[stiller.dugme, { backgroundColor: zemin }]}
+    >
+      <View style={stiller.dugmeIkonu}>
+        <Ikon name={ikon} size={13} color={renk} />
+      </View>
+      <Text style={[stiller.etiket, { color: renk }]} numberOfLines={1}>
+        {etiket}
+      </Text>
+    </Pressable>
+  );
+}
 
 export function IlkOdaListesi({
   odalar,
@@ -62,32 +96,22 @@ export function IlkOdaListesi({
       </View>
       <View style={stiller.govde} role="main">
         <View style={stiller.serit}>
-          <Pressable
-            role="button"
-            aria-busy={bekleyenDialog === 'referansUret'}
-            onPress={() => baslangicOturumu.dialogDokunuldu('referansUret')}
-            style={[stiller.dugme, { backgroundColor: renkler.birincil }]}
-          >
-            <View style={stiller.dugmeIkonu}>
-              <Ikon name="add" size={13} color={renkler.birincilUstu} />
-            </View>
-            <Text style={[stiller.etiket, { color: renkler.birincilUstu }]} numberOfLines={1}>
-              {c('referans_uret')}
-            </Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            aria-busy={bekleyenDialog === 'referansGir'}
-            onPress={() => baslangicOturumu.dialogDokunuldu('referansGir')}
-            style={[stiller.dugme, { backgroundColor: renkler.girdiDolgu }]}
-          >
-            <View style={stiller.dugmeIkonu}>
-              <Ikon name="login" size={13} color={renkler.metin} />
-            </View>
-            <Text style={[stiller.etiket, { color: renkler.metin }]} numberOfLines={1}>
-              {c('referans_gir')}
-            </Text>
-          </Pressable>
+          <EslesmeDugmesi
+            dialog="referansUret"
+            etiket={c('referans_uret')}
+            ikon="add"
+            zemin={renkler.birincil}
+            renk={renkler.birincilUstu}
+            bekleyen={bekleyenDialog}
+          />
+          <EslesmeDugmesi
+            dialog="referansGir"
+            etiket={c('referans_gir')}
+            ikon="login"
+            zemin={renkler.girdiDolgu}
+            renk={renkler.metin}
+            bekleyen={bekleyenDialog}
+          />
         </View>
         <ScrollView
           style={stiller.govde}
