@@ -424,21 +424,19 @@ describe('polling', () => {
     expect(sunucu.getirmeler[1]!.sonMesajId).toBe(1);
   });
 
-  it('overlapping polls and a send never show a message twice, and sonId follows the last element', async () => {
+  it('a poll and a send never show a message twice, and sonId follows the last element', async () => {
     const { d, saat, sunucu } = await acik([1, 2]);
     saat.ilerlet(5_000); // poll A after 2
-    saat.ilerlet(5_000); // poll B after 2, A still running
     d.mesajMetniAyarla('merhaba');
     const gonderim = d._mesajGonder();
-    expect(sunucu.getirmeler.slice(1).map((g) => g.sonMesajId)).toEqual([2, 2]);
-
     sunucu.gonderimler[0]!.coz(mesaj(3, { benim_mi: true, metin: 'merhaba' }));
     await gonderim;
     expect(d.anlik.sonId).toBe(3);
 
-    await sunucu.getir(2, [mesaj(4), mesaj(3)]); // B brings the sent one back
+    await sunucu.getir(1, [mesaj(4), mesaj(3)]); // A brings the sent one back
     expect(idler(d)).toEqual([1, 2, 3, 4]);
-    await sunucu.getir(1, [mesaj(3), mesaj(4)]); // A arrives last with nothing new
+    saat.ilerlet(5_000);
+    await sunucu.getir(2, [mesaj(3), mesaj(4)]); // a repeat brings nothing new
     expect(idler(d)).toEqual([1, 2, 3, 4]);
     expect(d.anlik.sonId).toBe(4);
   });
@@ -641,6 +639,30 @@ describe('the poll cursor: every message once, in order', () => {
     expect(k.sunucu.getirmeler[2]!.sonMesajId).toBe(2);
     await k.sunucu.getir(2, []);
     expect(k.sunucu.getirmeler).toHaveLength(3);
+  });
+
+  it('the poll tick never sends a second poll from the same place while one is on its way', async () => {
+    const k = await acik([1]);
+    k.saat.ilerlet(5_000);
+    k.saat.ilerlet(5_000);
+    k.saat.ilerlet(5_000);
+    expect(k.sunucu.getirmeler.map((g) => g.sonMesajId)).toEqual([0, 1]);
+    await k.sunucu.getir(1, [mesaj(2)]);
+    k.saat.ilerlet(5_000);
+    expect(k.sunucu.getirmeler.map((g) => g.sonMesajId)).toEqual([0, 1, 2]);
+  });
+
+  it('a change told during the first load polls once the first page is in', async () => {
+    const k = kur();
+    k.d.baslat();
+    k.d.simdiYokla();
+    k.d.simdiYokla();
+    expect(k.sunucu.getirmeler).toHaveLength(1);
+    await k.sunucu.getir(0, [mesaj(1)]);
+    expect(k.sunucu.getirmeler.map((g) => g.sonMesajId)).toEqual([0, 1]);
+    await k.sunucu.getir(1, [mesaj(2)]);
+    expect(idler(k.d)).toEqual([1, 2]);
+    expect(k.sunucu.getirmeler).toHaveLength(2);
   });
 });
 

@@ -309,9 +309,7 @@ export class SohbetDurumu {
     void this._ilkYukle();
     if (!this.gizli) this.yoklamayiKur();
     if (this.bag.firebaseHazir()) {
-      this.bildirimAboneligi = this.bag.push.onOnplanMesaji(() => {
-        void this._yenileriniCek();
-      });
+      this.bildirimAboneligi = this.bag.push.onOnplanMesaji(() => this.simdiYokla());
     }
     this.kareIste(() => {
       if (this.acikMi(nesil)) this.odakla();
@@ -320,8 +318,9 @@ export class SohbetDurumu {
   }
 
   private yoklamayiKur(): void {
+    // A tick while a poll is on its way adds nothing: that poll is as fresh as this one.
     this.zamanlayici = this.saat.aralikKur(YOKLAMA_ARALIGI_MS, () => {
-      void this._yenileriniCek();
+      if (this.suranYoklama === 0) void this._yenileriniCek();
     });
   }
 
@@ -339,7 +338,7 @@ export class SohbetDurumu {
       return;
     }
     this.yoklamayiKur();
-    void this._yenileriniCek();
+    this.simdiYokla();
     this.hemenDene();
   }
 
@@ -349,12 +348,13 @@ export class SohbetDurumu {
   }
 
   /**
-   * Polls now. While a poll is on its way, exactly one more runs once it is answered, however
-   * often this is called meanwhile.
+   * Polls now. While a poll or the first load is on its way, exactly one more runs once it is
+   * answered, however often this is called meanwhile: two polls asking from the same place
+   * would bring the same messages twice.
    */
   simdiYokla(): void {
     if (!this.calisiyor) return;
-    if (this.suranYoklama > 0) {
+    if (this.suranYoklama > 0 || this.durum.yuklemede) {
       this.birYoklamaDaha = true;
       return;
     }
@@ -678,7 +678,10 @@ export class SohbetDurumu {
     this.kareIste(() => {
       this.acilisKaydirildi = true;
     });
-    if (sayfa.devamiVar) void this._yenileriniCek();
+    if (sayfa.devamiVar || this.birYoklamaDaha) {
+      this.birYoklamaDaha = false;
+      this.simdiYokla();
+    }
   }
 
   private altaUzaklik(): number | undefined {
