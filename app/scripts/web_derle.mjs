@@ -159,23 +159,27 @@ function dosyalar(dizin) {
  * allows exactly the page's own inline scripts, by their hashes).
  */
 const ONDEN_BETIGI = 'onden.js';
-/** The scripts of the room list's first view, as the first script names them for its loader. */
-function ilkOdaListesiBetikleri() {
+/** The scripts of the chunk `ad`, as the first script names them for its loader. */
+function parcaBetikleri(ad) {
   const js = join(cikti, '_expo', 'static', 'js', 'web');
-  for (const ad of readdirSync(js).filter((a) => /^index-[0-9a-f]+\.js$/.test(a))) {
-    const m = /\["\/_expo\/static\/js\/web\/ilk_oda_listesi-[^\]]*\]/.exec(
-      readFileSync(join(js, ad), 'utf8'),
-    );
+  const desen = new RegExp(`\\["/_expo/static/js/web/${ad}-[^\\]]*\\]`);
+  for (const dosya of readdirSync(js).filter((a) => /^index-[0-9a-f]+\.js$/.test(a))) {
+    const m = desen.exec(readFileSync(join(js, dosya), 'utf8'));
     if (m) return JSON.parse(m[0]);
   }
-  console.warn("The room list's first view has no script of its own: nothing to fetch early.");
+  console.warn(`No script of its own for ${ad}: nothing to fetch early.`);
   return [];
 }
 function ondenBetigiEkle() {
   const betik = readFileSync(join(uygulama, 'scripts', ONDEN_BETIGI), 'utf8');
-  const yer = 'var onYukle = [];';
-  if (!betik.includes(yer)) throw new Error(`${ONDEN_BETIGI}: "${yer}" not found`);
-  const kod = betik.replace(yer, `var onYukle = ${JSON.stringify(ilkOdaListesiBetikleri())};`);
+  let kod = betik;
+  for (const [yer, ad] of [
+    ['var ilkListe = [];', 'ilk_liste'],
+    ['var uygulama = [];', 'uygulama'],
+  ]) {
+    if (!kod.includes(yer)) throw new Error(`${ONDEN_BETIGI}: "${yer}" not found`);
+    kod = kod.replace(yer, `${yer.slice(0, -3)}${JSON.stringify(parcaBetikleri(ad))};`);
+  }
   if (/<\/script/i.test(kod)) throw new Error(`${ONDEN_BETIGI} may not contain "</script"`);
   // After the fonts the page declares: it loads them for a set-up device.
   const sayfa = join(cikti, 'index.html');
