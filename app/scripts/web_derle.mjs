@@ -189,10 +189,29 @@ function ondenBetigiEkle() {
   );
 }
 
+/**
+ * The module runtime (a few kilobytes the chunked build puts in a script of its
+ * own) written into the page where its script tag stood: one request fewer
+ * before the first script can run, on every first visit.
+ */
+function calismaZamaniniGom() {
+  const sayfa = join(cikti, 'index.html');
+  const html = readFileSync(sayfa, 'utf8');
+  const etiket = /<script src="(\/_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>/;
+  const m = etiket.exec(html);
+  if (!m) return;
+  const kod = readFileSync(join(cikti, ...m[1].split('/').filter(Boolean)), 'utf8');
+  if (/<\/script/i.test(kod)) throw new Error('the module runtime may not contain "</script"');
+  writeFileSync(sayfa, html.replace(m[0], () => `<script>${kod}</script>`));
+}
+
 if (!values.aktarmadan) {
   // The app's own build only (the bench's hello-world is exported here too).
   fontlariOnYukle();
-  if (proje === uygulama) ondenBetigiEkle();
+  if (proje === uygulama) {
+    ondenBetigiEkle();
+    calismaZamaniniGom();
+  }
 }
 if (values.sw) await servisCalisaniYaz();
 
