@@ -8,12 +8,24 @@
 
 import { ApiServis } from '../api_servis';
 import { basHarf, odaEtiketi, onizlemeMetni, rozetMetni } from '../ana_ekran/mantik';
+import {
+  AVATAR_BOYUTU,
+  AYIRICI_RENGI,
+  METIN_BASLANGICI,
+  SATIR_DIKEY_BOSLUK,
+  SATIR_YATAY_BOSLUK,
+  harfBoyutu,
+  satirIcerigi,
+} from '../ana_ekran/oda_satiri_stilleri';
 import { DilServis } from '../dil_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
 import { Zaman, type SohbetOdasi } from '../modeller';
+import { ikonHaritasi } from '../ortak/ikon_haritasi';
+import { SUTUN_GENISLIGI } from '../ortak/sutun';
 import { ilkListeCizimi } from '../platform/ilkListeCizimi';
 import { sayfa } from '../platform/sayfa';
-import type { IlkListeGorunumu } from '../platform/types';
+import type { IlkListeBicimi, IlkListeGorunumu } from '../platform/types';
+import { renkler } from '../tema';
 import { baslangicOturumu } from './baslangic_oturumu';
 
 /** Longest the app's modules wait for the rooms before they run without the first view. */
@@ -21,9 +33,25 @@ export const ODALAR_SINIRI_MS = 2_000;
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
+/** The room list's measures, colours, glyphs and row styles, as the first view draws them. */
+function bicim(): IlkListeBicimi {
+  const harf = harfBoyutu(AVATAR_BOYUTU);
+  const ikon = ikonHaritasi['lunero-mi'];
+  return {
+    renkler,
+    sutunGenisligi: SUTUN_GENISLIGI,
+    metinBaslangici: METIN_BASLANGICI,
+    ayiriciRengi: AYIRICI_RENGI,
+    satirBoslugu: { yatay: SATIR_YATAY_BOSLUK, dikey: SATIR_DIKEY_BOSLUK },
+    satir: { ...satirIcerigi, harfDaire: harf.harfDaire, harfBoyu: harf.harf },
+    ikonlar: { ara: ikon.search, ayarlar: ikon.settings, uret: ikon.add, gir: ikon.login },
+  };
+}
+
 /** What the first view shows of `odalar`, in the active language. */
 export function ilkListeGorunumu(odalar: readonly SohbetOdasi[]): IlkListeGorunumu {
   return {
+    bicim: bicim(),
     baslik: c('app_adi'),
     araEtiketi: c('odalari_ara'),
     ayarlarEtiketi: c('ayarlar'),

@@ -1,31 +1,32 @@
-import {
-  AYIRICI_RENGI,
-  AVATAR_BOYUTU,
-  METIN_BASLANGICI,
-  SATIR_DIKEY_BOSLUK,
-  SATIR_YATAY_BOSLUK,
-  harfBoyutu,
-  satirIcerigi,
-} from '../ana_ekran/oda_satiri_stilleri';
-import { ikonHaritasi } from '../ortak/ikon_haritasi';
-import { SUTUN_GENISLIGI } from '../ortak/sutun';
-import { renkler } from '../tema';
-import type { HafifStilAdi, IlkListeCizimi, IlkListeDokunusu, IlkListeGorunumu } from './types';
+import type {
+  HafifStilAdi,
+  IlkListeBicimi,
+  IlkListeCizimi,
+  IlkListeDokunusu,
+  IlkListeGorunumu,
+} from './types';
 
 // The browser: the room list's first view as plain elements, written into the
 // page while the app's scripts are still to run. A row's parts take the very
 // classes the room list's rows are drawn with; the bar, the pairing buttons and
-// the column take the measures the room list's own have, so nothing moves when
-// the room list draws itself under it and this view is taken away.
+// the column take the measures the room list's own have (all of it handed in
+// with the view), so nothing moves when the room list draws itself under it
+// and this view is taken away.
 
 const YAZI_AILESI = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
 
-function kurallar(): string {
+function kurallar({
+  renkler,
+  sutunGenisligi,
+  metinBaslangici,
+  ayiriciRengi,
+  satirBoslugu,
+}: IlkListeBicimi): string {
   return [
     '.lo-ortu{position:fixed;top:0;left:0;right:0;bottom:0;z-index:10;' +
       `background-color:${renkler.arkaPlan}}`,
     `.lo-sutun{flex:1 1 0%;background-color:${renkler.arkaPlan}}`,
-    `@media (min-width:${SUTUN_GENISLIGI + 1}px){.lo-sutun{width:${SUTUN_GENISLIGI}px;` +
+    `@media (min-width:${sutunGenisligi + 1}px){.lo-sutun{width:${sutunGenisligi}px;` +
       'align-self:center;border-left:1px solid rgba(255,255,255,0.06);' +
       'border-right:1px solid rgba(255,255,255,0.06)}}',
     '.lo-baslik{height:64px;flex-direction:row;align-items:center;padding:0 4px;' +
@@ -42,9 +43,9 @@ function kurallar(): string {
     '.lo-etiket{font-size:13px;line-height:20px;margin-left:22px;margin-right:12px;' +
       `font-weight:500;font-family:${YAZI_AILESI}}`,
     '.lo-liste{flex:1 1 0%;overflow-x:hidden;overflow-y:auto}',
-    `.lo-ayirici{height:1px;margin-left:${METIN_BASLANGICI}px;background-color:${AYIRICI_RENGI}}`,
+    `.lo-ayirici{height:1px;margin-left:${metinBaslangici}px;background-color:${ayiriciRengi}}`,
     '.lo-satir{flex-direction:row;align-items:center;' +
-      `padding:${SATIR_DIKEY_BOSLUK}px ${SATIR_YATAY_BOSLUK}px;` +
+      `padding:${satirBoslugu.dikey}px ${satirBoslugu.yatay}px;` +
       `background-color:${renkler.arkaPlan};cursor:pointer}`,
     `.lo-satir[aria-busy="true"],.lo-satir:active{background-color:${renkler.yuzey}}`,
   ].join('\n');
@@ -73,12 +74,8 @@ const kutu = (sinif: string, oz?: Record<string, string>, ...c: readonly Cocuk[]
 const yazi = (sinif: string, oz: Record<string, string>, ...c: readonly Cocuk[]) =>
   el(`lh-y ${sinif}`, { dir: 'auto', ...oz }, ...c);
 
-function ikon(ad: keyof (typeof ikonHaritasi)['lunero-mi'], boyut: number, renk: string) {
-  const i = yazi(
-    'lo-ikon',
-    { 'aria-hidden': 'true' },
-    String.fromCodePoint(ikonHaritasi['lunero-mi'][ad]),
-  );
+function ikon(kod: number, boyut: number, renk: string) {
+  const i = yazi('lo-ikon', { 'aria-hidden': 'true' }, String.fromCodePoint(kod));
   i.style.fontSize = `${boyut}px`;
   i.style.color = renk;
   return i;
@@ -96,14 +93,12 @@ function dugmeYap(d: HTMLElement, bas: () => void): void {
   });
 }
 
-function satir(g: IlkListeGorunumu['satirlar'][number]): HTMLDivElement {
-  const h = satirIcerigi;
-  const b = harfBoyutu(AVATAR_BOYUTU);
+function satir(g: IlkListeGorunumu['satirlar'][number], h: IlkListeBicimi['satir']) {
   // The initial is drawn, not read: the row's name begins with the nickname.
   const avatar = kutu(
-    s(h.harfZemin, b.harfDaire),
+    s(h.harfZemin, h.harfDaire),
     { 'data-testid': 'avatar-harf', 'aria-hidden': 'true' },
-    el(`lh-y lh-g ${s(h.harf, b.harf)}`, {
+    el(`lh-y lh-g ${s(h.harf, h.harfBoyu)}`, {
       dir: 'auto',
       'data-yazi': g.harf,
       'aria-hidden': 'true',
@@ -136,7 +131,8 @@ export const ilkListeCizimi = {
   ciz(g: IlkListeGorunumu, dokunus: IlkListeDokunusu) {
     if (typeof document === 'undefined' || !document.body) return undefined;
     const stil = document.createElement('style');
-    stil.textContent = kurallar();
+    stil.textContent = kurallar(g.bicim);
+    const { renkler, ikonlar } = g.bicim;
     document.head.appendChild(stil);
 
     const mesgul = (d: HTMLElement) => {
@@ -146,13 +142,13 @@ export const ilkListeCizimi = {
     const eslesme = (
       dialog: 'referansUret' | 'referansGir',
       etiket: string,
-      ikonAdi: 'add' | 'login',
+      kod: number,
       zemin: string,
       renk: string,
     ) => {
       const yazisi = yazi('lh-t lo-etiket', {}, etiket);
       yazisi.style.color = renk;
-      const d = kutu('lo-dugme', {}, kutu('lo-dugme-ikonu', {}, ikon(ikonAdi, 13, renk)), yazisi);
+      const d = kutu('lo-dugme', {}, kutu('lo-dugme-ikonu', {}, ikon(kod, 13, renk)), yazisi);
       d.style.backgroundColor = zemin;
       dugmeYap(d, () => {
         mesgul(d);
@@ -160,11 +156,11 @@ export const ilkListeCizimi = {
       });
       return d;
     };
-    const eylem = (etiket: string, ad: 'search' | 'settings') =>
+    const eylem = (etiket: string, kod: number) =>
       kutu(
         'lo-eylem',
         { role: 'button', 'aria-label': etiket, 'aria-disabled': 'true' },
-        ikon(ad, 24, renkler.metin),
+        ikon(kod, 24, renkler.metin),
       );
 
     const liste = el('lh-k lo-liste', {
@@ -173,7 +169,7 @@ export const ilkListeCizimi = {
     });
     const icerik = kutu('', {});
     g.satirlar.forEach((o, i) => {
-      const r = satir(o);
+      const r = satir(o, g.bicim.satir);
       dugmeYap(r, () => {
         mesgul(r);
         dokunus.oda(o.odaId);
@@ -192,8 +188,8 @@ export const ilkListeCizimi = {
           'lo-baslik',
           { role: 'banner' },
           yazi('lh-t lo-baslik-metni', { role: 'heading', 'aria-level': '1' }, g.baslik),
-          eylem(g.araEtiketi, 'search'),
-          eylem(g.ayarlarEtiketi, 'settings'),
+          eylem(g.araEtiketi, ikonlar.ara),
+          eylem(g.ayarlarEtiketi, ikonlar.ayarlar),
         ),
         kutu(
           'lo-govde',
@@ -201,8 +197,14 @@ export const ilkListeCizimi = {
           kutu(
             'lo-serit',
             {},
-            eslesme('referansUret', g.referansUret, 'add', renkler.birincil, renkler.birincilUstu),
-            eslesme('referansGir', g.referansGir, 'login', renkler.girdiDolgu, renkler.metin),
+            eslesme(
+              'referansUret',
+              g.referansUret,
+              ikonlar.uret,
+              renkler.birincil,
+              renkler.birincilUstu,
+            ),
+            eslesme('referansGir', g.referansGir, ikonlar.gir, renkler.girdiDolgu, renkler.metin),
           ),
           liste,
         ),

@@ -50,8 +50,42 @@ export interface IlkListeSatiri {
   readonly rozet: string | undefined;
 }
 
+/** How the first view is drawn: the room list's own measures, colours, glyphs and row styles. */
+export interface IlkListeBicimi {
+  readonly renkler: Readonly<
+    Record<'arkaPlan' | 'yuzey' | 'metin' | 'birincil' | 'birincilUstu' | 'girdiDolgu', string>
+  >;
+  /** Widest the app's column gets. */
+  readonly sutunGenisligi: number;
+  /** Where a row's text starts: the line between two rows begins here. */
+  readonly metinBaslangici: number;
+  readonly ayiriciRengi: string;
+  readonly satirBoslugu: { readonly yatay: number; readonly dikey: number };
+  /** The light styles a room row's parts are drawn with. */
+  readonly satir: Readonly<
+    Record<
+      | 'orta'
+      | 'rumuz'
+      | 'onizleme'
+      | 'sag'
+      | 'zaman'
+      | 'rozetYeri'
+      | 'rozet'
+      | 'rozetMetni'
+      | 'harfZemin'
+      | 'harf'
+      | 'harfDaire'
+      | 'harfBoyu',
+      HafifStilAdi
+    >
+  >;
+  /** Code points in the app's icon font (`lunero-mi`). */
+  readonly ikonlar: Readonly<Record<'ara' | 'ayarlar' | 'uret' | 'gir', number>>;
+}
+
 /** The browser's first view of a set-up device's room list, every text in the user's language. */
 export interface IlkListeGorunumu {
+  readonly bicim: IlkListeBicimi;
   readonly baslik: string;
   readonly araEtiketi: string;
   readonly ayarlarEtiketi: string;
