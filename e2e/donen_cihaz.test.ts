@@ -131,13 +131,18 @@ for (const [ad, boyut] of BOYUTLAR) {
       await expect(satir).toBeVisible();
       await expect(sayfa.getByTestId('ayarlar-dugmesi')).toHaveCount(0);
       // Where the screen's parts are: the title, a pairing button's label, the settings button.
-      const yerler = () =>
-        Promise.all([
-          sayfa.getByRole('button', { name: /^Ayse/ }).boundingBox(),
-          sayfa.getByText('Lunero', { exact: true }).first().boundingBox(),
+      const yerler = () => {
+        const ayse = sayfa.getByRole('button', { name: /^Ayse/ });
+        return Promise.all([
+          ayse.boundingBox(),
+          ayse.getByTestId('avatar-harf').boundingBox(),
+          ayse.getByText('Ayse', { exact: true }).boundingBox(),
+          sayfa.getByRole('heading', { name: 'Lunero' }).boundingBox(),
+          sayfa.getByRole('button', { name: 'Referans Kodu Gir' }).boundingBox(),
           sayfa.getByText('Referans Kodu Gir', { exact: true }).boundingBox(),
           sayfa.getByRole('button', { name: 'Ayarlar' }).boundingBox(),
         ]);
+      };
       const once = await yerler();
       if (process.env.LUNERO_EKRAN_GORUNTULERI) {
         await sayfa.screenshot({ path: `../docs/screenshots/ilk-oda-listesi-${ad}.png` });
@@ -149,9 +154,7 @@ for (const [ad, boyut] of BOYUTLAR) {
         w.izle = true;
         const bak = () => {
           // The list's rows, or the early ones drawn over it while it loads.
-          const satir =
-            '[data-testid^="oda-"][role="button"], [data-testid^="ilk-oda-"][role="button"]';
-          if (!document.querySelector(satir)) w.satirsizKare++;
+          if (!document.querySelector('[data-testid^="oda-"][role="button"]')) w.satirsizKare++;
           if (w.izle) requestAnimationFrame(bak);
         };
         requestAnimationFrame(bak);

@@ -35,16 +35,23 @@
         yuz.load().catch(function () {});
       });
     }
-    // The scripts of the room list's first view (named by the build), fetched now
-    // rather than once the app has found the device set up.
-    var onYukle = [];
-    for (var i = 0; i < onYukle.length; i++) {
-      var bag = document.createElement('link');
-      bag.rel = 'preload';
-      bag.as = 'script';
-      bag.href = onYukle[i];
-      document.head.appendChild(bag);
-    }
+    // Scripts a set-up device needs at once (named by the build), fetched now
+    // rather than once the first has run: at the room list's address its first
+    // view, then, behind the first script, the rest of the app.
+    var ilkListe = [];
+    var uygulama = [];
+    var once = function (liste, oncelik) {
+      for (var i = 0; i < liste.length; i++) {
+        var bag = document.createElement('link');
+        bag.rel = 'preload';
+        bag.as = 'script';
+        bag.href = liste[i];
+        bag.setAttribute('fetchpriority', oncelik);
+        document.head.appendChild(bag);
+      }
+    };
+    if (window.location.pathname === '/') once(ilkListe, 'high');
+    once(uygulama, 'low');
     window.__luneroOnden = {
       adres: adres,
       govde: govde,

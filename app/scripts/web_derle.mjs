@@ -159,23 +159,27 @@ function dosyalar(dizin) {
  * allows exactly the page's own inline scripts, by their hashes).
  */
 const ONDEN_BETIGI = 'onden.js';
-/** The scripts of the room list's first view, as the first script names them for its loader. */
-function ilkOdaListesiBetikleri() {
+/** The scripts of the chunk `ad`, as the first script names them for its loader. */
+function parcaBetikleri(ad) {
   const js = join(cikti, '_expo', 'static', 'js', 'web');
-  for (const ad of readdirSync(js).filter((a) => /^index-[0-9a-f]+\.js$/.test(a))) {
-    const m = /\["\/_expo\/static\/js\/web\/ilk_oda_listesi-[^\]]*\]/.exec(
-      readFileSync(join(js, ad), 'utf8'),
-    );
+  const desen = new RegExp(`\\["/_expo/static/js/web/${ad}-[^\\]]*\\]`);
+  for (const dosya of readdirSync(js).filter((a) => /^index-[0-9a-f]+\.js$/.test(a))) {
+    const m = desen.exec(readFileSync(join(js, dosya), 'utf8'));
     if (m) return JSON.parse(m[0]);
   }
-  console.warn("The room list's first view has no script of its own: nothing to fetch early.");
+  console.warn(`No script of its own for ${ad}: nothing to fetch early.`);
   return [];
 }
 function ondenBetigiEkle() {
   const betik = readFileSync(join(uygulama, 'scripts', ONDEN_BETIGI), 'utf8');
-  const yer = 'var onYukle = [];';
-  if (!betik.includes(yer)) throw new Error(`${ONDEN_BETIGI}: "${yer}" not found`);
-  const kod = betik.replace(yer, `var onYukle = ${JSON.stringify(ilkOdaListesiBetikleri())};`);
+  let kod = betik;
+  for (const [yer, ad] of [
+    ['var ilkListe = [];', 'ilk_liste'],
+    ['var uygulama = [];', 'uygulama'],
+  ]) {
+    if (!kod.includes(yer)) throw new Error(`${ONDEN_BETIGI}: "${yer}" not found`);
+    kod = kod.replace(yer, `${yer.slice(0, -3)}${JSON.stringify(parcaBetikleri(ad))};`);
+  }
   if (/<\/script/i.test(kod)) throw new Error(`${ONDEN_BETIGI} may not contain "</script"`);
   // After the fonts the page declares: it loads them for a set-up device.
   const sayfa = join(cikti, 'index.html');
@@ -185,10 +189,29 @@ function ondenBetigiEkle() {
   );
 }
 
+/**
+ * The module runtime (a few kilobytes the chunked build puts in a script of its
+ * own) written into the page where its script tag stood: one request fewer
+ * before the first script can run, on every first visit.
+ */
+function calismaZamaniniGom() {
+  const sayfa = join(cikti, 'index.html');
+  const html = readFileSync(sayfa, 'utf8');
+  const etiket = /<script src="(\/_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>/;
+  const m = etiket.exec(html);
+  if (!m) return;
+  const kod = readFileSync(join(cikti, ...m[1].split('/').filter(Boolean)), 'utf8');
+  if (/<\/script/i.test(kod)) throw new Error('the module runtime may not contain "</script"');
+  writeFileSync(sayfa, html.replace(m[0], () => `<script>${kod}</script>`));
+}
+
 if (!values.aktarmadan) {
   // The app's own build only (the bench's hello-world is exported here too).
   fontlariOnYukle();
-  if (proje === uygulama) ondenBetigiEkle();
+  if (proje === uygulama) {
+    ondenBetigiEkle();
+    calismaZamaniniGom();
+  }
 }
 if (values.sw) await servisCalisaniYaz();
 

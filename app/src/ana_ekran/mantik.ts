@@ -45,6 +45,11 @@ export function rozetMetni(okunmamis: number): string | undefined {
   return okunmamis >= 100 ? '99+' : String(Math.trunc(okunmamis));
 }
 
+/** The line under a room's nickname: its last message, or that the match has ended. */
+export function onizlemeMetni(oda: Pick<SohbetOdasi, 'sonMesaj'> & { bitti?: boolean }): string {
+  return oda.bitti ? metin('sohbet_bitti_etiketi', {}) : (oda.sonMesaj ?? '');
+}
+
 /**
  * What a screen reader says for a room row: nickname, last message, time and
  * unread count, each left out when there is none.
@@ -57,7 +62,7 @@ export function odaEtiketi(
   const okunmamis = oda.okunmamisSayisi >= 1 ? Math.trunc(oda.okunmamisSayisi) : 0;
   return [
     oda.karsiRumuz,
-    oda.bitti ? metin('sohbet_bitti_etiketi', {}) : (oda.sonMesaj ?? ''),
+    onizlemeMetni(oda),
     Zaman.liste(oda.sonMesajZamani),
     okunmamis === 0
       ? ''

@@ -1,36 +1,31 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { DilServis } from '../dil_servis';
 import { Zaman, type SohbetOdasi } from '../modeller';
 import { hafifGorunum } from '../platform/hafifGorunum';
 import { renkler } from '../tema';
-import { rozetMetni } from './mantik';
+import { onizlemeMetni, rozetMetni } from './mantik';
+import {
+  SATIR_DIKEY_BOSLUK,
+  SATIR_YATAY_BOSLUK,
+  harfBoyutu,
+  satirIcerigi,
+} from './oda_satiri_stilleri';
 
-// A room row's still parts, drawn with plain views only: the row itself, and in
-// the browser the room list's first view before the rest of the app has loaded.
+export { AVATAR_BOYUTU, METIN_BASLANGICI } from './oda_satiri_stilleri';
 
-export const AVATAR_BOYUTU = 52;
-const SATIR_YATAY_BOSLUK = 16;
-const AVATAR_METIN_ARASI = 12;
-/** Where a row's text starts: the separator line begins here. */
-export const METIN_BASLANGICI = SATIR_YATAY_BOSLUK + AVATAR_BOYUTU + AVATAR_METIN_ARASI;
-
-const ROZET_YUKSEKLIGI = 20;
+// A room row's still parts, drawn with plain views only.
 
 const { Kutu, Yazi, Ayrac } = hafifGorunum;
+const hafif = satirIcerigi;
 
-// The round shapes of one avatar size, made once: a registered style costs a list
-// row far less to render than a fresh style object.
+// The round shapes of one avatar size, made once.
 const boyutStilleri = new Map<number, ReturnType<typeof boyutStiliYap>>();
 function boyutStiliYap(boyut: number) {
   return {
     ...StyleSheet.create({
       daire: { width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' },
     }),
-    ...hafifGorunum.stiller({
-      harfDaire: { width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' },
-      harf: { fontSize: boyut * 0.4 },
-    }),
+    ...harfBoyutu(boyut),
   };
 }
 export function boyutStili(boyut: number) {
@@ -76,7 +71,7 @@ export function OdaSatiriIcerigi({ oda, avatar }: { oda: SohbetOdasi; avatar: Re
         </Yazi>
         <Ayrac />
         <Yazi stil={hafif.onizleme} tekSatir testID={oda.bitti ? 'oda-bitti' : undefined}>
-          {oda.bitti ? DilServis.c('sohbet_bitti_etiketi') : (oda.sonMesaj ?? '')}
+          {onizlemeMetni(oda)}
         </Yazi>
       </Kutu>
       <Ayrac />
@@ -96,32 +91,8 @@ export const satirStilleri = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: SATIR_YATAY_BOSLUK,
-    paddingVertical: 10,
+    paddingVertical: SATIR_DIKEY_BOSLUK,
     backgroundColor: renkler.arkaPlan,
   },
   basili: { backgroundColor: renkler.yuzey },
-});
-
-// A row's still parts: drawn a dozen times over on every search keystroke.
-const hafif = hafifGorunum.stiller({
-  orta: { flex: 1, minWidth: 0, marginLeft: AVATAR_METIN_ARASI, justifyContent: 'center' },
-  rumuz: { color: renkler.metin, fontSize: 16, fontWeight: '600' },
-  onizleme: { color: renkler.soluk, fontSize: 14, marginTop: 3, minHeight: 18 },
-  sag: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 8 },
-  zaman: { color: renkler.soluk, fontSize: 12, minHeight: 16 },
-  rozetYeri: { height: ROZET_YUKSEKLIGI, marginTop: 4, minWidth: ROZET_YUKSEKLIGI },
-  rozet: {
-    borderRadius: ROZET_YUKSEKLIGI / 2,
-    paddingHorizontal: 6,
-    backgroundColor: renkler.birincil,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rozetMetni: { color: renkler.birincilUstu, fontSize: 12, fontWeight: 'bold' },
-  harfZemin: {
-    backgroundColor: renkler.girdiDolgu,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  harf: { color: renkler.birincil, fontWeight: 'bold' },
 });

@@ -151,6 +151,37 @@ describe('the start-up session', () => {
       baslangicOturumu._sifirla();
     });
 
+    it('a second start for the same device keeps the page’s request, unless it failed or is another device’s', async () => {
+      const o = new BaslangicOturumu();
+      const ilk = jest.fn(async () => ODALAR);
+      o.odaIstegiBaslat('u-1', ilk);
+      const ikinci = jest.fn(async () => []);
+      o.odaIstegiBaslat('u-1', ikinci);
+      expect(ikinci).not.toHaveBeenCalled();
+      await expect(o.odaIstegiAl('u-1')?.sonuc).resolves.toBe(ODALAR);
+
+      o.odaIstegiBaslat('u-1', () => Promise.reject(new Error('ag')));
+      await o.odaIstegiBitti();
+      o.odaIstegiBaslat('u-1', ikinci);
+      expect(ikinci).toHaveBeenCalledTimes(1);
+      o.odaIstegiBaslat('u-2', async () => ODALAR);
+      expect(o.odaIstegiAl('u-2')).toBeDefined();
+    });
+
+    it.each([
+      ['the room list drew', (o: BaslangicOturumu) => o.listeCizildi()],
+      ['start-up shows something else', (o: BaslangicOturumu) => o.ilkListedenVazgec()],
+      ['the gate is the only screen again', (o: BaslangicOturumu) => o.kapiyaDonuldu()],
+    ])('the early view may go once %s, and listeners are told', (_ne, olay) => {
+      const o = new BaslangicOturumu();
+      const haber = jest.fn();
+      o.dinle(haber);
+      expect(o.ilkListeGidebilir).toBe(false);
+      olay(o);
+      expect(o.ilkListeGidebilir).toBe(true);
+      expect(haber).toHaveBeenCalled();
+    });
+
     it('a request that throws at once is a failed request, not a failed start', async () => {
       const o = new BaslangicOturumu();
       o.odaIstegiBaslat('u-1', () => {

@@ -66,6 +66,7 @@ export class BaslangicOturumu {
   private dokunulanOda: number | undefined;
   private dokunulanDialog: EslesmeDialogu | undefined;
   private listeHazir = false;
+  private ilkListeVazgecildi = false;
   private readonly dinleyiciler = new Set<Dinleyici>();
 
   constructor(private saat: () => number = Date.now) {}
@@ -83,6 +84,7 @@ export class BaslangicOturumu {
     this.dokunulanOda = undefined;
     this.dokunulanDialog = undefined;
     this.listeHazir = false;
+    this.ilkListeVazgecildi = false;
     this.dinleyiciler.clear();
   }
 
@@ -239,12 +241,16 @@ export class BaslangicOturumu {
     this.gecildi = false;
     this.hedef = undefined;
     this.odaIstegi = undefined;
+    this.ilkListedenVazgec();
   }
 
   // A set-up device's first room list
 
   /** The room request of a set-up device, started as soon as its identifier is known. */
   odaIstegiBaslat(cihazUuid: string, istek: () => Promise<readonly SohbetOdasi[]>): void {
+    // The page's own start has asked already: its request is the one, unless it failed.
+    const onceki = this.odaIstegi;
+    if (onceki !== undefined && onceki.cihazUuid === cihazUuid && !onceki.basarisiz) return;
     let sonuc: Promise<readonly SohbetOdasi[]>;
     try {
       sonuc = istek();
@@ -259,7 +265,9 @@ export class BaslangicOturumu {
         // The room list's first view draws them while the app is still on its way.
         if (this.odaIstegi === i) this.haberVer();
       },
-      () => {},
+      () => {
+        i.basarisiz = true;
+      },
     );
     this.odaIstegi = i;
     this.haberVer();
@@ -312,6 +320,18 @@ export class BaslangicOturumu {
   listeCizildi(): void {
     if (this.listeHazir) return;
     this.listeHazir = true;
+    this.haberVer();
+  }
+
+  /** The early view of the room list is to go (or never to come): the room list drew, or start-up went elsewhere. */
+  get ilkListeGidebilir(): boolean {
+    return this.listeHazir || this.ilkListeVazgecildi;
+  }
+
+  /** Start-up shows something other than the room list: its early view goes. */
+  ilkListedenVazgec(): void {
+    if (this.ilkListeVazgecildi) return;
+    this.ilkListeVazgecildi = true;
     this.haberVer();
   }
 

@@ -10,9 +10,8 @@ import { push } from '../platform/push';
 import { kontrastUygula, renkler } from '../tema';
 import { firebaseHazir, firebaseHazirAyarla } from '../platform/pushHazir';
 import { ondenKontrolEt } from './baslangic_mantigi';
-import type { SohbetOdasi } from '../modeller';
-import { IlkKabuk, ilkOdaListesiniHazirla } from './ilk_kabuk';
-import { yukluIlkOdaListesi } from './ilk_oda_listesi_yukleyici';
+import { baslangicOturumu } from './baslangic_oturumu';
+import { IlkKabuk } from './ilk_kabuk';
 import { yukluUygulama, type UygulamaModulu } from './uygulama_yukleyici';
 
 /**
@@ -77,6 +76,9 @@ function hataMetni(e: unknown): string {
 }
 
 let baslangic: Promise<Baslangic> | undefined;
+/** Longest the room list's early view stays once the app has come. */
+const ILK_LISTE_SINIRI_MS = 3_000;
+
 /** Start-up's answer, once there: usually before the root's first render. */
 let baslangicSonucu: Baslangic | undefined;
 
@@ -84,12 +86,14 @@ function Kok() {
   const [durum, setDurum] = useState<Baslangic | undefined>(baslangicSonucu);
   // Phones have the app at once; the browser shows the gate's first view until it has come.
   const [uygulama, setUygulama] = useState<UygulamaModulu | undefined>(yukluUygulama);
-  // The early room list stays over the app until the app's own list is drawn.
-  const [ortu, setOrtu] = useState<readonly SohbetOdasi[] | undefined>(undefined);
-  const hazir = useCallback((m: UygulamaModulu, odalar?: readonly SohbetOdasi[]) => {
-    setOrtu(odalar);
-    setUygulama(() => m);
-  }, []);
+  const hazir = useCallback((m: UygulamaModulu) => setUygulama(() => m), []);
+  // The room list's early view stays over the app until the app has drawn its own list, or
+  // for a while at most, should the app show something else.
+  useEffect(() => {
+    if (!uygulama) return undefined;
+    const t = setTimeout(() => baslangicOturumu.ilkListedenVazgec(), ILK_LISTE_SINIRI_MS);
+    return () => clearTimeout(t);
+  }, [uygulama]);
   useEffect(() => {
     let acik = true;
     void baslangic?.then((d) => {
@@ -101,16 +105,7 @@ function Kok() {
   }, []);
   if (!durum) return <View style={stiller.kok} />;
   if (durum.tur === 'ayarHatasi') return <AyarHatasi metin={durum.metin} />;
-  if (uygulama) {
-    // Only rooms the early list has drawn are here, so its script is too.
-    const Ortu = ortu && yukluIlkOdaListesi()?.IlkOdaListesiOrtusu;
-    return (
-      <>
-        <uygulama.LuneroUygulamasi />
-        {Ortu && <Ortu odalar={ortu} bitti={() => setOrtu(undefined)} />}
-      </>
-    );
-  }
+  if (uygulama) return <uygulama.LuneroUygulamasi />;
   return <IlkKabuk hazir={hazir} />;
 }
 
@@ -125,10 +120,7 @@ export function main(): Promise<void> {
     baslangicSonucu = d;
     // Where the app itself still has to load, the start gate's checks begin at
     // once, so its first view can often be drawn in the root's first render.
-    if (d.tur === 'hazir' && !yukluUygulama()) {
-      ilkOdaListesiniHazirla();
-      void ondenKontrolEt();
-    }
+    if (d.tur === 'hazir' && !yukluUygulama()) void ondenKontrolEt();
     return d;
   });
   registerRootComponent(Kok);

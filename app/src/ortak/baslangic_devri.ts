@@ -11,6 +11,8 @@ export interface OdaIstegi {
   readonly sonuc: Promise<readonly SohbetOdasi[]>;
   /** The rooms, once they have come: the list draws them in its first render. */
   deger?: readonly SohbetOdasi[];
+  /** It failed: a later start asks again. */
+  basarisiz?: boolean;
   readonly baslangic: number;
 }
 

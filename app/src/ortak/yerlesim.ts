@@ -1,16 +1,12 @@
 import { Platform, useWindowDimensions, type ViewStyle } from 'react-native';
+import { SUTUN_GENISLIGI } from './sutun';
 
 // The browser build on a wide window: the app keeps the shape of a phone
 // screen, a centred column, instead of stretching across the window. Phones
 // never reach these widths' rules.
 
-/**
- * Width of the column. 600 is where compact (phone) layouts end, which is
- * what every screen is drawn for; a bubble then holds about 65 characters per
- * line, inside the comfortable reading measure, and a room's name and time stay
- * within one glance.
- */
-export const SUTUN_GENISLIGI = 600;
+export { SUTUN_GENISLIGI };
+
 /** Widest a dialog gets. */
 export const DIYALOG_GENISLIGI = 480;
 // Room Paper's dialogs leave on either side.

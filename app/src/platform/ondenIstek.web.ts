@@ -46,6 +46,10 @@ export const ondenIstek = {
     else sinyal.addEventListener('abort', () => kayit.iptal(), { once: true });
     return kayit.yanit;
   },
+  bekliyor() {
+    const kayit = (globalThis as Pencere).__luneroOnden;
+    return kayit !== undefined && kayit !== BASLADI;
+  },
   adresiHatirla(adres) {
     try {
       if (window.localStorage.getItem(ADRES_ANAHTARI) !== adres)

@@ -28,8 +28,86 @@ export interface OndenIstek {
    * `sinyal` aborting aborts it. Undefined when there is none: the app sends its own.
    */
   al(adres: string, govde: string, sinyal: AbortSignal): Promise<Response> | undefined;
+  /** The page has sent a request early that nobody has taken yet. */
+  bekliyor(): boolean;
   /** The server address the app has checked and uses: the only one the page may ask early. */
   adresiHatirla(adres: string): void;
+}
+
+/** One room of the browser's first view of the room list, in the words it shows. */
+export interface IlkListeSatiri {
+  readonly odaId: number;
+  /** What a screen reader says for the row. */
+  readonly etiket: string;
+  /** The letter of its avatar. */
+  readonly harf: string;
+  readonly rumuz: string;
+  readonly onizleme: string;
+  /** The match has ended: `onizleme` says so. */
+  readonly bitti: boolean;
+  readonly zaman: string;
+  /** The unread badge's text; none without unread messages. */
+  readonly rozet: string | undefined;
+}
+
+/** How the first view is drawn: the room list's own measures, colours, glyphs and row styles. */
+export interface IlkListeBicimi {
+  readonly renkler: Readonly<
+    Record<'arkaPlan' | 'yuzey' | 'metin' | 'birincil' | 'birincilUstu' | 'girdiDolgu', string>
+  >;
+  /** Widest the app's column gets. */
+  readonly sutunGenisligi: number;
+  /** Where a row's text starts: the line between two rows begins here. */
+  readonly metinBaslangici: number;
+  readonly ayiriciRengi: string;
+  readonly satirBoslugu: { readonly yatay: number; readonly dikey: number };
+  /** The light styles a room row's parts are drawn with. */
+  readonly satir: Readonly<
+    Record<
+      | 'orta'
+      | 'rumuz'
+      | 'onizleme'
+      | 'sag'
+      | 'zaman'
+      | 'rozetYeri'
+      | 'rozet'
+      | 'rozetMetni'
+      | 'harfZemin'
+      | 'harf'
+      | 'harfDaire'
+      | 'harfBoyu',
+      HafifStilAdi
+    >
+  >;
+  /** Code points in the app's icon font (`lunero-mi`). */
+  readonly ikonlar: Readonly<Record<'ara' | 'ayarlar' | 'uret' | 'gir', number>>;
+}
+
+/** The browser's first view of a set-up device's room list, every text in the user's language. */
+export interface IlkListeGorunumu {
+  readonly bicim: IlkListeBicimi;
+  readonly baslik: string;
+  readonly araEtiketi: string;
+  readonly ayarlarEtiketi: string;
+  readonly listeEtiketi: string;
+  readonly referansUret: string;
+  readonly referansGir: string;
+  readonly satirlar: readonly IlkListeSatiri[];
+}
+
+/** Where a tap on the first view goes: it is kept for the room list. */
+export interface IlkListeDokunusu {
+  oda(odaId: number): void;
+  dialog(dialog: 'referansUret' | 'referansGir'): void;
+}
+
+/**
+ * The room list's first view drawn straight into the page, before the app's
+ * own scripts have run, in the places the room list draws the same parts.
+ */
+export interface IlkListeCizimi {
+  /** Draws it over the page; undefined where there is no page (phones). */
+  ciz(gorunum: IlkListeGorunumu, dokunus: IlkListeDokunusu): { kaldir(): void } | undefined;
 }
 
 export interface ButunlukProbu {

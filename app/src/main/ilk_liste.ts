@@ -1,0 +1,105 @@
+// A set-up device's room list before the rest of the app (the browser). The
+// page's early script has asked for the rooms already; here, ahead of the app's
+// own modules, the answer is taken over as start-up's room request and the
+// list's first view is drawn straight into the page. The view stays until the
+// room list has drawn its own (or start-up went elsewhere), and a tap on it is
+// kept for the room list. No rendering here: the page's drawing sits behind the
+// platform's adapter.
+
+import { ApiServis } from '../api_servis';
+import { basHarf, odaEtiketi, onizlemeMetni, rozetMetni } from '../ana_ekran/mantik';
+import {
+  AVATAR_BOYUTU,
+  AYIRICI_RENGI,
+  METIN_BASLANGICI,
+  SATIR_DIKEY_BOSLUK,
+  SATIR_YATAY_BOSLUK,
+  harfBoyutu,
+  satirIcerigi,
+} from '../ana_ekran/oda_satiri_stilleri';
+import { DilServis } from '../dil_servis';
+import { GuvenlikServis } from '../guvenlik_servis';
+import { Zaman, type SohbetOdasi } from '../modeller';
+import { ikonHaritasi } from '../ortak/ikon_haritasi';
+import { SUTUN_GENISLIGI } from '../ortak/sutun';
+import { ilkListeCizimi } from '../platform/ilkListeCizimi';
+import { sayfa } from '../platform/sayfa';
+import type { IlkListeBicimi, IlkListeGorunumu } from '../platform/types';
+import { renkler } from '../tema';
+import { baslangicOturumu } from './baslangic_oturumu';
+
+/** Longest the app's modules wait for the rooms before they run without the first view. */
+export const ODALAR_SINIRI_MS = 2_000;
+
+const c = (anahtar: string) => DilServis.c(anahtar);
+
+/** The room list's measures, colours, glyphs and row styles, as the first view draws them. */
+function bicim(): IlkListeBicimi {
+  const harf = harfBoyutu(AVATAR_BOYUTU);
+  const ikon = ikonHaritasi['lunero-mi'];
+  return {
+    renkler,
+    sutunGenisligi: SUTUN_GENISLIGI,
+    metinBaslangici: METIN_BASLANGICI,
+    ayiriciRengi: AYIRICI_RENGI,
+    satirBoslugu: { yatay: SATIR_YATAY_BOSLUK, dikey: SATIR_DIKEY_BOSLUK },
+    satir: { ...satirIcerigi, harfDaire: harf.harfDaire, harfBoyu: harf.harf },
+    ikonlar: { ara: ikon.search, ayarlar: ikon.settings, uret: ikon.add, gir: ikon.login },
+  };
+}
+
+/** What the first view shows of `odalar`, in the active language. */
+export function ilkListeGorunumu(odalar: readonly SohbetOdasi[]): IlkListeGorunumu {
+  return {
+    bicim: bicim(),
+    baslik: c('app_adi'),
+    araEtiketi: c('odalari_ara'),
+    ayarlarEtiketi: c('ayarlar'),
+    listeEtiketi: c('oda_listesi'),
+    referansUret: c('referans_uret'),
+    referansGir: c('referans_gir'),
+    satirlar: odalar.map((oda) => ({
+      odaId: oda.odaId,
+      etiket: odaEtiketi(oda),
+      harf: basHarf(oda.karsiRumuz),
+      rumuz: oda.karsiRumuz,
+      onizleme: onizlemeMetni(oda),
+      bitti: oda.bitti === true,
+      zaman: Zaman.liste(oda.sonMesajZamani),
+      rozet: rozetMetni(oda.okunmamisSayisi),
+    })),
+  };
+}
+
+const bekle = (ms: number) => new Promise<void>((tamam) => setTimeout(tamam, ms));
+
+/**
+ * Takes the early room request over and draws its rooms, if any came in time.
+ * Resolves once drawn (or not to be drawn): the app's modules may run then.
+ */
+export async function ilkListeyiCiz(): Promise<void> {
+  if (!(await GuvenlikServis.kurulumTamamMi())) return;
+  const cihazUuid = await GuvenlikServis.cihazUuidGetir();
+  baslangicOturumu.odaIstegiBaslat(cihazUuid, () => ApiServis.odalariGetir(cihazUuid));
+  try {
+    await DilServis.baslat();
+  } catch {
+    // The app's own start reads it again.
+  }
+  await Promise.race([baslangicOturumu.odaIstegiBitti(), bekle(ODALAR_SINIRI_MS)]);
+  const odalar = baslangicOturumu.ondenOdalar;
+  // No rooms: the room list's own empty state says what to do.
+  if (odalar === undefined || odalar.length === 0 || baslangicOturumu.ilkListeGidebilir) return;
+  sayfa.dilAyarla(DilServis.aktifDil);
+  const cizim = ilkListeCizimi.ciz(ilkListeGorunumu(odalar), {
+    oda: (odaId) => baslangicOturumu.odaDokunuldu(odaId),
+    dialog: (dialog) => baslangicOturumu.dialogDokunuldu(dialog),
+  });
+  if (cizim === undefined) return;
+  // Taken away within the commit that draws the room list, so no frame shows both or neither.
+  const birak = baslangicOturumu.dinle(() => {
+    if (!baslangicOturumu.ilkListeGidebilir) return;
+    birak();
+    cizim.kaldir();
+  });
+}

@@ -1,0 +1,234 @@
+import type {
+  HafifStilAdi,
+  IlkListeBicimi,
+  IlkListeCizimi,
+  IlkListeDokunusu,
+  IlkListeGorunumu,
+} from './types';
+
+// The browser: the room list's first view as plain elements, written into the
+// page while the app's scripts are still to run. A row's parts take the very
+// classes the room list's rows are drawn with; the bar, the pairing buttons and
+// the column take the measures the room list's own have (all of it handed in
+// with the view), so nothing moves when the room list draws itself under it
+// and this view is taken away.
+
+const YAZI_AILESI = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+
+function kurallar({
+  renkler,
+  sutunGenisligi,
+  metinBaslangici,
+  ayiriciRengi,
+  satirBoslugu,
+}: IlkListeBicimi): string {
+  return [
+    '.lo-ortu{position:fixed;top:0;left:0;right:0;bottom:0;z-index:10;' +
+      `background-color:${renkler.arkaPlan}}`,
+    `.lo-sutun{flex:1 1 0%;background-color:${renkler.arkaPlan}}`,
+    `@media (min-width:${sutunGenisligi + 1}px){.lo-sutun{width:${sutunGenisligi}px;` +
+      'align-self:center;border-left:1px solid rgba(255,255,255,0.06);' +
+      'border-right:1px solid rgba(255,255,255,0.06)}}',
+    '.lo-baslik{height:64px;flex-direction:row;align-items:center;padding:0 4px;' +
+      `background-color:${renkler.yuzey}}`,
+    `.lo-baslik-metni{flex:1 1 0%;margin-left:12px;color:${renkler.metin};font-size:22px;` +
+      `line-height:28px;font-weight:bold;font-family:${YAZI_AILESI}}`,
+    '.lo-eylem{width:40px;height:40px;margin:6px;align-items:center;justify-content:center}',
+    '.lo-ikon{font-family:lunero-mi;font-weight:normal;font-style:normal;user-select:none}',
+    '.lo-govde{flex:1 1 0%}',
+    '.lo-serit{flex-direction:row;gap:10px;padding:12px}',
+    '.lo-dugme{flex:1 1 0%;height:44px;border-radius:15px;flex-direction:row;' +
+      'align-items:center;justify-content:center;cursor:pointer}',
+    '.lo-dugme-ikonu{margin-left:16px;margin-right:-16px}',
+    '.lo-etiket{font-size:13px;line-height:20px;margin-left:22px;margin-right:12px;' +
+      `font-weight:500;font-family:${YAZI_AILESI}}`,
+    '.lo-liste{flex:1 1 0%;overflow-x:hidden;overflow-y:auto}',
+    `.lo-ayirici{height:1px;margin-left:${metinBaslangici}px;background-color:${ayiriciRengi}}`,
+    '.lo-satir{flex-direction:row;align-items:center;' +
+      `padding:${satirBoslugu.dikey}px ${satirBoslugu.yatay}px;` +
+      `background-color:${renkler.arkaPlan};cursor:pointer}`,
+    `.lo-satir[aria-busy="true"],.lo-satir:active{background-color:${renkler.yuzey}}`,
+  ].join('\n');
+}
+
+type Cocuk = Node | string;
+
+function el(
+  sinif: string,
+  oz: Record<string, string> = {},
+  ...cocuklar: readonly Cocuk[]
+): HTMLDivElement {
+  const d = document.createElement('div');
+  d.className = sinif;
+  for (const [ad, deger] of Object.entries(oz)) d.setAttribute(ad, deger);
+  d.append(...cocuklar);
+  return d;
+}
+
+/** The class names of registered light styles, as the light views write them. */
+const s = (...stiller: HafifStilAdi[]) =>
+  stiller.map((x) => (x as unknown as { sinif: string }).sinif).join(' ');
+
+const kutu = (sinif: string, oz?: Record<string, string>, ...c: readonly Cocuk[]) =>
+  el(`lh-k ${sinif}`, oz, ...c);
+const yazi = (sinif: string, oz: Record<string, string>, ...c: readonly Cocuk[]) =>
+  el(`lh-y ${sinif}`, { dir: 'auto', ...oz }, ...c);
+
+function ikon(kod: number, boyut: number, renk: string) {
+  const i = yazi('lo-ikon', { 'aria-hidden': 'true' }, String.fromCodePoint(kod));
+  i.style.fontSize = `${boyut}px`;
+  i.style.color = renk;
+  return i;
+}
+
+/** A control of this view: Enter and Space press it as a click does. */
+function dugmeYap(d: HTMLElement, bas: () => void): void {
+  d.setAttribute('role', 'button');
+  d.tabIndex = 0;
+  d.addEventListener('click', bas);
+  d.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    bas();
+  });
+}
+
+function satir(g: IlkListeGorunumu['satirlar'][number], h: IlkListeBicimi['satir']) {
+  // The initial is drawn, not read: the row's name begins with the nickname.
+  const avatar = kutu(
+    s(h.harfZemin, h.harfDaire),
+    { 'data-testid': 'avatar-harf', 'aria-hidden': 'true' },
+    el(`lh-y lh-g ${s(h.harf, h.harfBoyu)}`, {
+      dir: 'auto',
+      'data-yazi': g.harf,
+      'aria-hidden': 'true',
+    }),
+  );
+  const onizleme = yazi(
+    `lh-t ${s(h.onizleme)}`,
+    g.bitti ? { 'data-testid': 'oda-bitti' } : {},
+    g.onizleme,
+  );
+  const rozet =
+    g.rozet === undefined
+      ? kutu(s(h.rozetYeri), { 'data-testid': 'rozet-yok' })
+      : kutu(
+          s(h.rozetYeri, h.rozet),
+          { 'data-testid': 'rozet' },
+          yazi(s(h.rozetMetni), {}, g.rozet),
+        );
+  return kutu(
+    'lo-satir',
+    { 'aria-label': g.etiket, 'data-testid': `oda-${g.odaId}`, 'data-oda': String(g.odaId) },
+    avatar,
+    kutu(s(h.orta), {}, yazi(`lh-t ${s(h.rumuz)}`, {}, g.rumuz), ' ', onizleme),
+    ' ',
+    kutu(s(h.sag), {}, yazi(`lh-t ${s(h.zaman)}`, {}, g.zaman), ' ', rozet),
+  );
+}
+
+export const ilkListeCizimi = {
+  ciz(g: IlkListeGorunumu, dokunus: IlkListeDokunusu) {
+    if (typeof document === 'undefined' || !document.body) return undefined;
+    const stil = document.createElement('style');
+    stil.textContent = kurallar(g.bicim);
+    const { renkler, ikonlar } = g.bicim;
+    document.head.appendChild(stil);
+
+    const mesgul = (d: HTMLElement) => {
+      ortu.querySelectorAll('[aria-busy="true"]').forEach((x) => x.removeAttribute('aria-busy'));
+      d.setAttribute('aria-busy', 'true');
+    };
+    const eslesme = (
+      dialog: 'referansUret' | 'referansGir',
+      etiket: string,
+      kod: number,
+      zemin: string,
+      renk: string,
+    ) => {
+      const yazisi = yazi('lh-t lo-etiket', {}, etiket);
+      yazisi.style.color = renk;
+      const d = kutu('lo-dugme', {}, kutu('lo-dugme-ikonu', {}, ikon(kod, 13, renk)), yazisi);
+      d.style.backgroundColor = zemin;
+      dugmeYap(d, () => {
+        mesgul(d);
+        dokunus.dialog(dialog);
+      });
+      return d;
+    };
+    const eylem = (etiket: string, kod: number) =>
+      kutu(
+        'lo-eylem',
+        { role: 'button', 'aria-label': etiket, 'aria-disabled': 'true' },
+        ikon(kod, 24, renkler.metin),
+      );
+
+    const liste = el('lh-k lo-liste', {
+      'aria-label': g.listeEtiketi,
+      'data-testid': 'oda-listesi',
+    });
+    const icerik = kutu('', {});
+    g.satirlar.forEach((o, i) => {
+      const r = satir(o, g.bicim.satir);
+      dugmeYap(r, () => {
+        mesgul(r);
+        dokunus.oda(o.odaId);
+      });
+      icerik.append(kutu('', {}, ...(i > 0 ? [kutu('lo-ayirici')] : []), r));
+    });
+    liste.append(icerik);
+
+    const ortu = kutu(
+      'lo-ortu',
+      { 'data-testid': 'ilk-liste' },
+      kutu(
+        'lo-sutun',
+        {},
+        kutu(
+          'lo-baslik',
+          { role: 'banner' },
+          yazi('lh-t lo-baslik-metni', { role: 'heading', 'aria-level': '1' }, g.baslik),
+          eylem(g.araEtiketi, ikonlar.ara),
+          eylem(g.ayarlarEtiketi, ikonlar.ayarlar),
+        ),
+        kutu(
+          'lo-govde',
+          { role: 'main' },
+          kutu(
+            'lo-serit',
+            {},
+            eslesme(
+              'referansUret',
+              g.referansUret,
+              ikonlar.uret,
+              renkler.birincil,
+              renkler.birincilUstu,
+            ),
+            eslesme('referansGir', g.referansGir, ikonlar.gir, renkler.girdiDolgu, renkler.metin),
+          ),
+          liste,
+        ),
+      ),
+    );
+    // The app draws beneath meanwhile: out of reach until this view has gone.
+    const kok = document.getElementById('root');
+    kok?.setAttribute('inert', '');
+    document.body.appendChild(ortu);
+
+    return {
+      kaldir() {
+        if (!ortu.isConnected) return;
+        const odakta = ortu.contains(document.activeElement)
+          ? (document.activeElement as HTMLElement).closest('[data-oda]')?.getAttribute('data-oda')
+          : undefined;
+        ortu.remove();
+        stil.remove();
+        kok?.removeAttribute('inert');
+        // The room list's row of the same room takes the focus over.
+        if (odakta != null) {
+          kok?.querySelector<HTMLElement>(`[data-testid="oda-${odakta}"]`)?.focus();
+        }
+      },
+    };
+  },
+} satisfies IlkListeCizimi;
