@@ -197,12 +197,16 @@ function ondenBetigiEkle() {
 function calismaZamaniniGom() {
   const sayfa = join(cikti, 'index.html');
   const html = readFileSync(sayfa, 'utf8');
-  const etiket = /<script src="(\/_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>/;
+  const etiket =
+    /<script src="(\/_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>/;
   const m = etiket.exec(html);
   if (!m) return;
   const kod = readFileSync(join(cikti, ...m[1].split('/').filter(Boolean)), 'utf8');
   if (/<\/script/i.test(kod)) throw new Error('the module runtime may not contain "</script"');
-  writeFileSync(sayfa, html.replace(m[0], () => `<script>${kod}</script>`));
+  writeFileSync(
+    sayfa,
+    html.replace(m[0], () => `<script>${kod}</script>`),
+  );
 }
 
 if (!values.aktarmadan) {
