@@ -990,6 +990,21 @@ describe('a jump to a search result', () => {
     expect(k.d.anlik.dahaYeniVar).toBe(false);
   });
 
+  it('the way down taken while the page after the stretch is on its way: that page, late, changes nothing', async () => {
+    const k = await atlamis();
+    k.saat.kareleriBitir();
+    // The button jumps to the end of the stretch, whose scrolling asks for the page after it.
+    k.d.enYeniyeDon();
+    k.konumAyarla({ ofset: 1000, enFazla: 1000 });
+    k.d.kaydirildi();
+    const n = k.sunucu.getirmeler.length;
+    expect(k.sunucu.getirmeler.slice(n - 2).map((g) => g.sonMesajId)).toEqual([0, 10]);
+    await k.sunucu.getir(n - 2, araligi(111, 130), { dahaEskiVar: true });
+    await k.sunucu.getir(n - 1, araligi(11, 30), { devamiVar: true });
+    expect(idler(k.d)).toEqual(araligi(111, 130).map((m) => m.mesajId));
+    expect(k.d.anlik.dahaYeniVar).toBe(false);
+  });
+
   it('going back to the newest while the result is still held: the hold lets go', async () => {
     const k = await atlamis();
     const indekseGit = jest.fn();

@@ -623,9 +623,11 @@ export class SohbetDurumu {
         sonMesajId: d.sonId,
       });
       if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
+      // The newest page came meanwhile (the way down was taken): this one is older than it.
+      if (!this.durum.dahaYeniVar) return;
       const yeni = artanSirada(sayfa.mesajlar).filter((m) => !this.idler.has(m.mesajId));
       this.listeyiAyarla(
-        [...this.durum.mesajlar, ...yeni],
+        idIleBirlestir(this.durum.mesajlar, yeni),
         { dahaYeniVar: sayfa.devamiVar && yeni.length > 0 },
         yeni,
       );
