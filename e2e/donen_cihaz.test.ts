@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page, Request, Route } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { tut } from './tutucu.ts';
 
 // A device that is set up comes back: its room request goes out while the app
 // is still loading, and the list is drawn with its rows from that answer. A
@@ -60,23 +61,6 @@ async function sayfaAc(
     if (ODALAR.test(r.url())) odaIstekleri.push(r);
   });
   return { sayfa, odaIstekleri };
-}
-
-/** Holds the page's requests to `adres` back: `tutuldu` once one is held, `birak` lets them go. */
-async function tut(
-  sayfa: Page,
-  adres: RegExp,
-): Promise<{ tutuldu: Promise<void>; birak: () => void }> {
-  let birak!: () => void;
-  const serbest = new Promise<void>((ok) => (birak = ok));
-  let tuttu!: () => void;
-  const tutuldu = new Promise<void>((ok) => (tuttu = ok));
-  await sayfa.route(adres, async (route: Route) => {
-    tuttu();
-    await serbest;
-    await route.continue();
-  });
-  return { tutuldu, birak };
 }
 
 for (const [ad, boyut] of BOYUTLAR) {

@@ -1,5 +1,6 @@
-import type { Browser, Page, Route } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { tut } from './tutucu.ts';
 
 // The first screen comes from the first script alone; the rest of the app (the
 // navigation, the component library, the screens) is a second script fetched
@@ -10,18 +11,7 @@ const GERI_KALAN = /\/_expo\/static\/js\/web\/uygulama-[0-9a-f]+\.js$/;
 const TASIMA_KODU = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 
 /** Holds the second script back: `tutuldu` once it has been asked for, `birak` lets it go. */
-async function geriKalaniTut(sayfa: Page): Promise<{ tutuldu: Promise<void>; birak: () => void }> {
-  let birak!: () => void;
-  let tuttu!: () => void;
-  const serbest = new Promise<void>((ok) => (birak = ok));
-  const tutuldu = new Promise<void>((ok) => (tuttu = ok));
-  await sayfa.route(GERI_KALAN, async (route: Route) => {
-    tuttu();
-    await serbest;
-    await route.continue();
-  });
-  return { tutuldu, birak };
-}
+const geriKalaniTut = (sayfa: Page) => tut(sayfa, GERI_KALAN);
 
 async function telefon(browser: Browser): Promise<Page> {
   const baglam = await browser.newContext({

@@ -7,6 +7,7 @@ import { onizlemeMetni, rozetMetni } from './mantik';
 import {
   SATIR_DIKEY_BOSLUK,
   SATIR_YATAY_BOSLUK,
+  boyutaGore,
   harfBoyutu,
   satirIcerigi,
 } from './oda_satiri_stilleri';
@@ -18,24 +19,13 @@ export { AVATAR_BOYUTU, METIN_BASLANGICI } from './oda_satiri_stilleri';
 const { Kutu, Yazi, Ayrac } = hafifGorunum;
 const hafif = satirIcerigi;
 
-// The round shapes of one avatar size, made once.
-const boyutStilleri = new Map<number, ReturnType<typeof boyutStiliYap>>();
-function boyutStiliYap(boyut: number) {
-  return {
-    ...StyleSheet.create({
-      daire: { width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' },
-    }),
-    ...harfBoyutu(boyut),
-  };
-}
-export function boyutStili(boyut: number) {
-  let stil = boyutStilleri.get(boyut);
-  if (stil === undefined) {
-    stil = boyutStiliYap(boyut);
-    boyutStilleri.set(boyut, stil);
-  }
-  return stil;
-}
+/** The round shapes of one avatar size: a photo's circle, and the letter avatar's. */
+export const boyutStili = boyutaGore((boyut) => ({
+  ...StyleSheet.create({
+    daire: { width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' },
+  }),
+  ...harfBoyutu(boyut),
+}));
 
 export function _harfAvatar({ harf, boyut }: { harf: string; boyut: number }) {
   const stil = boyutStili(boyut);

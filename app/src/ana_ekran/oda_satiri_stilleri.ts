@@ -40,20 +40,26 @@ export const satirIcerigi = hafifGorunum.stiller({
   harf: { color: renkler.birincil, fontWeight: 'bold' },
 });
 
-// The letter avatar of one size, made once: a registered style costs a list row
-// far less to render than a fresh style object.
-const harfBoyutlari = new Map<number, ReturnType<typeof harfBoyutuYap>>();
-function harfBoyutuYap(boyut: number) {
-  return hafifGorunum.stiller({
+/**
+ * Styles of one avatar size, made once per size: a registered style costs a list
+ * row far less to render than a fresh style object.
+ */
+export function boyutaGore<T>(yap: (boyut: number) => T): (boyut: number) => T {
+  const yapilan = new Map<number, T>();
+  return (boyut) => {
+    let stil = yapilan.get(boyut);
+    if (stil === undefined) {
+      stil = yap(boyut);
+      yapilan.set(boyut, stil);
+    }
+    return stil;
+  };
+}
+
+/** The letter avatar's circle and letter at one size. */
+export const harfBoyutu = boyutaGore((boyut) =>
+  hafifGorunum.stiller({
     harfDaire: { width: boyut, height: boyut, borderRadius: boyut / 2, overflow: 'hidden' },
     harf: { fontSize: boyut * 0.4 },
-  });
-}
-export function harfBoyutu(boyut: number) {
-  let stil = harfBoyutlari.get(boyut);
-  if (stil === undefined) {
-    stil = harfBoyutuYap(boyut);
-    harfBoyutlari.set(boyut, stil);
-  }
-  return stil;
-}
+  }),
+);

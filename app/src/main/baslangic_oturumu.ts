@@ -288,7 +288,6 @@ export class BaslangicOturumu {
     this.haberVer();
   }
 
-  /** The tapped row, once, as the target the room list opens. */
   /** A pairing button of the room list's first view tapped: the room list opens its dialog. */
   get bekleyenDialog(): EslesmeDialogu | undefined {
     return this.dokunulanDialog;
@@ -306,6 +305,7 @@ export class BaslangicOturumu {
     return dialog === undefined ? undefined : { ekran: 'AnaEkran', dialog };
   }
 
+  /** The tapped row, once, as the target the room list opens. */
   odaDokunusuAl(): Extract<AdresHedefi, { ekran: 'SohbetEkrani' }> | undefined {
     const odaId = this.dokunulanOda;
     this.dokunulanOda = undefined;
@@ -313,10 +313,6 @@ export class BaslangicOturumu {
   }
 
   /** The room list has drawn its first view: the early one drawn over it may go. */
-  get ilkListeCizildi(): boolean {
-    return this.listeHazir;
-  }
-
   listeCizildi(): void {
     if (this.listeHazir) return;
     this.listeHazir = true;

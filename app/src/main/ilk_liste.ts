@@ -29,7 +29,7 @@ import { renkler } from '../tema';
 import { baslangicOturumu } from './baslangic_oturumu';
 
 /** Longest the app's modules wait for the rooms before they run without the first view. */
-export const ODALAR_SINIRI_MS = 2_000;
+const ODALAR_SINIRI_MS = 2_000;
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
