@@ -71,7 +71,7 @@ const durumlar: Durum[] = [
 
 describe('the start script, when the server ends', () => {
   for (const d of durumlar) {
-    test(d.ad, async () => {
+    test(d.ad, { timeout: 10_000 }, async () => {
       const p = spawn(process.execPath, ['--input-type=module', '-e', ebeveyn, d.cocuk], {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -83,7 +83,8 @@ describe('the start script, when the server ends', () => {
           if (s.includes('ready')) p.kill(sinyal);
         });
       }
-      const [kod, sinyal] = await once(p, 'exit');
+      // 'close', not 'exit': stderr is read to its end.
+      const [kod, sinyal] = await once(p, 'close');
       assert.equal(sinyal, null);
       assert.equal(kod, d.kod);
       if (d.hata) assert.match(hata, d.hata);
