@@ -1,10 +1,14 @@
 #!/usr/bin/env node
-// `npm start`: build the web client when it is missing or older than its
-// sources, then run the server, which serves the client and /api on one origin.
+// `npm start`: check the Node.js version, build the web client when it is missing or older
+// than its sources, then run the server, which serves the client and /api on one origin.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nodeSurumunuDenetle } from './node_surumu.mjs';
+import { bitisDurumu, sonunaKadarBekle } from './surec_sonu.mjs';
+
+nodeSurumunuDenetle();
 
 const kok = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(kok, 'app');
@@ -34,7 +38,10 @@ const kaynakZamani = Math.max(...kaynaklar.filter(existsSync).map(enYeni));
 if (!existsSync(dist) || statSync(dist).mtimeMs < kaynakZamani) {
   console.log('Building the web client…');
   const r = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: kok, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (r.error) console.error(`The web client build did not start: ${r.error.message}`);
+  if (r.status !== 0) {
+    process.exit(bitisDurumu('The web client build', r.status, r.signal, new Set()));
+  }
 }
 
 const sunucu = spawn(process.execPath, ['--import', 'tsx', join(kok, 'server/src/index.ts')], {
@@ -42,7 +49,4 @@ const sunucu = spawn(process.execPath, ['--import', 'tsx', join(kok, 'server/src
   env: { ...process.env, LUNERO_WEB_DIR: process.env.LUNERO_WEB_DIR ?? join(app, 'dist') },
   stdio: 'inherit',
 });
-for (const sinyal of ['SIGINT', 'SIGTERM']) {
-  process.on(sinyal, () => sunucu.kill(sinyal));
-}
-sunucu.on('exit', (kod, sinyal) => process.exit(kod ?? (sinyal ? 0 : 1)));
+sonunaKadarBekle(sunucu, 'The server');
