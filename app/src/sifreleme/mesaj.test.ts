@@ -90,6 +90,10 @@ describe('sealed texts', () => {
     expect(aliceOdasi.ac(yuk, false)).toEqual({ tamam: false });
     expect(bobOdasi.ac(yuk, true)).toEqual({ tamam: false });
     expect(OdaSifresi.kur(bob, alice.acik, 8)!.ac(yuk, false)).toEqual({ tamam: false });
+    // The room and the sender are bound on their own too, not only through the room key.
+    const ayniAnahtarla = metinMuhurle(ANAHTAR, 7, alice.acik, 'sadece burada', NONCE);
+    expect(metinAc(ANAHTAR, 70, alice.acik, ayniAnahtarla)).toEqual({ tamam: false });
+    expect(metinAc(ANAHTAR, 7, bob.acik, ayniAnahtarla)).toEqual({ tamam: false });
     expect(OdaSifresi.kur(bob, carol.acik, 7)!.ac(yuk, false)).toEqual({ tamam: false });
   });
 
