@@ -3,7 +3,7 @@
 // platform's `rastgele`), so nothing here depends on a global `crypto`.
 //
 //   identity      kimlikUret, kimlikGizlidenKur
-//   texts         OdaSifresi.kur → muhurle / ac; muhurluMu, yukUzunlugu
+//   texts         OdaSifresi.kur (or .onbellektenKur) → muhurle / ac; muhurluMu, yukUzunlugu
 //   files         DosyaMuhurleyici (ekle…, bitir), DosyaAcici (ekle…, bitir)
 //   safety number guvenlikNumarasi
 //   key backup    cihazKismiUret, tamKod, koduAyir, yedekMuhurle, yedekAc

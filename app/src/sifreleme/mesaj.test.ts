@@ -117,6 +117,22 @@ describe('sealed texts', () => {
     });
   });
 
+  it('opens from a kept room key what the derived one sealed, and the other way round', () => {
+    const kopya = OdaSifresi.onbellektenKur(bobOdasi.anahtar, 7, bob.acik, alice.acik);
+    const rastgele = sabitRastgele(10);
+    expect(kopya.ac(aliceOdasi.muhurle('önbellek', rastgele), false)).toEqual({
+      tamam: true,
+      metin: 'önbellek',
+    });
+    expect(aliceOdasi.ac(kopya.muhurle('geri', rastgele), false)).toEqual({
+      tamam: true,
+      metin: 'geri',
+    });
+    // Changing the copy handed out changes nothing inside.
+    bobOdasi.anahtar.fill(0);
+    expect(bobOdasi.ac(aliceOdasi.muhurle('hâlâ', rastgele), false).tamam).toBe(true);
+  });
+
   it('refuses a partner key it cannot use', () => {
     expect(OdaSifresi.kur(alice, new Uint8Array(32), 7)).toBeUndefined();
   });

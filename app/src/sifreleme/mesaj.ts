@@ -91,7 +91,7 @@ export function metinAc(
  */
 export class OdaSifresi {
   private constructor(
-    private readonly anahtar: Uint8Array,
+    private readonly gizliAnahtar: Uint8Array,
     readonly odaId: number,
     private readonly kendiAcik: Uint8Array,
     /** The partner's public key the room key was derived with. */
@@ -104,9 +104,36 @@ export class OdaSifresi {
     return anahtar && new OdaSifresi(anahtar, odaId, kendi.acik, Uint8Array.from(ortakAcik));
   }
 
+  /**
+   * The same room from a room key kept on the device (`oda.anahtar` of an
+   * earlier `kur`), without the X25519 step: a long room list opens at once.
+   * Keep such keys where the identity's secret key is kept.
+   */
+  static onbellektenKur(
+    anahtar: Uint8Array,
+    odaId: number,
+    kendiAcik: Uint8Array,
+    ortakAcik: Uint8Array,
+  ): OdaSifresi {
+    if (anahtar.length !== 32 || kendiAcik.length !== ACIK_BOYU || ortakAcik.length !== ACIK_BOYU) {
+      throw new RangeError('room key and public keys must be 32 bytes');
+    }
+    return new OdaSifresi(
+      Uint8Array.from(anahtar),
+      odaId,
+      Uint8Array.from(kendiAcik),
+      Uint8Array.from(ortakAcik),
+    );
+  }
+
+  /** A copy of the room key, to keep on the device for `onbellektenKur`. */
+  get anahtar(): Uint8Array {
+    return Uint8Array.from(this.gizliAnahtar);
+  }
+
   muhurle(metin: string, rastgele: RastgeleKaynak): string {
     return metinMuhurle(
-      this.anahtar,
+      this.gizliAnahtar,
       this.odaId,
       this.kendiAcik,
       metin,
@@ -116,6 +143,6 @@ export class OdaSifresi {
 
   /** `benimMi`: the server says this device's member sent it. */
   ac(yuk: string, benimMi: boolean): AcilanMetin {
-    return metinAc(this.anahtar, this.odaId, benimMi ? this.kendiAcik : this.ortakAcik, yuk);
+    return metinAc(this.gizliAnahtar, this.odaId, benimMi ? this.kendiAcik : this.ortakAcik, yuk);
   }
 }
