@@ -2,11 +2,12 @@ import type { AnahtarDepo } from './types';
 
 // IndexedDB keeps the secret keys. Where the browser can keep a WebCrypto key
 // in IndexedDB, every entry is sealed (AES-GCM, its name bound) under a
-// wrapping key made non-extractable: no script of the page, nor a copy of the
-// stored records, yields the wrapping key itself. A page's own scripts can
-// still use it while they run, which is why the server sends a strict
-// Content-Security-Policy. Without WebCrypto (a page not served over HTTPS or
-// loopback) the entries are stored as they are.
+// wrapping key made non-extractable: no script can export it and the records
+// show no key bytes. It does not stop a script running in the page, which can
+// read entries as the app does, nor a copy of the browser's profile, which
+// holds the wrapping key's material: the server's Content-Security-Policy
+// keeps foreign scripts out. Without WebCrypto (a page not served over HTTPS
+// or loopback) the entries are stored as they are.
 
 const VERITABANI = 'lunero-anahtar';
 const DEPO = 'kayitlar';
