@@ -115,6 +115,23 @@ export interface ButunlukProbu {
   tehlikedeMi(): Promise<boolean>;
 }
 
+/**
+ * The device's secret keys (the identity's X25519 secret key), by name, kept
+ * where only this app reads them: the secure store on phones (this device
+ * only, never in a device backup), IndexedDB in the browser, sealed under a
+ * key the page's scripts cannot take out where the browser allows it.
+ */
+export interface AnahtarDepo {
+  /**
+   * The bytes stored under `ad`; undefined when there are none, or when the
+   * platform can no longer open them (a phone's store that was reset, a
+   * browser's wrapping key that is gone). Rejects when there is no store at all.
+   */
+  oku(ad: string): Promise<Uint8Array | undefined>;
+  yaz(ad: string, deger: Uint8Array): Promise<void>;
+  sil(ad: string): Promise<void>;
+}
+
 export interface RastgeleKaynak {
   /** `n` bytes from a cryptographically secure source. */
   baytlar(n: number): Uint8Array;
