@@ -171,8 +171,12 @@ function gidenDeposu() {
   const m = new Map<string, string>();
   return {
     m,
-    oku: (k: string) => m.get(k),
-    yaz: (k: string, d: string | undefined) => void (d === undefined ? m.delete(k) : m.set(k, d)),
+    hepsi: (onek: string) => [...m].filter(([k]) => k.startsWith(onek)),
+    yaz: (k: string, d: string | undefined) => {
+      if (d === undefined) m.delete(k);
+      else m.set(k, d);
+      return true;
+    },
   };
 }
 
@@ -774,14 +778,14 @@ describe('the outbox', () => {
     expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['reddedilen', 'sonraki']);
   });
 
-  it('waiting texts survive a reload, keyed by device and room, and are sent once with their id', async () => {
+  it('waiting texts survive a reload, keyed by device, room and message, and are sent once with their id', async () => {
     const giden = gidenDeposu();
     const ilk = await acik([1], { giden });
     ilk.d.mesajMetniAyarla('kalici');
     await ilk.d._mesajGonder();
     const id = ilk.sunucu.gonderimler[0]!.istemciId;
     ilk.d.kapat(); // the page goes away before the answer
-    expect([...giden.m.keys()]).toEqual([`${UUID}:42`]);
+    expect([...giden.m.keys()]).toEqual([`${UUID}:42:${id}`]);
 
     const ikinci = kur({ giden });
     expect(ikinci.d.anlik.bekleyenler.map((g) => [g.metin, g.durum])).toEqual([
