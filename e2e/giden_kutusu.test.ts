@@ -243,7 +243,7 @@ async function fotoSec(page: Page) {
     png(48, 48, (x, y) => [(x * 5) & 255, (y * 5) & 255, 120]),
   );
   await page
-    .getByLabel(/Fotog?ğ?raf ya da video ekle|Attach a photo or video/)
+    .getByLabel(/Foto(g|ğ)raf ya da video ekle|Attach a photo or video/)
     .filter({ visible: true })
     .click();
   const secici = page.waitForEvent('filechooser');
