@@ -3,7 +3,7 @@
 // teardown. No React here: the screen subscribes to the snapshots and hands in
 // its scroll handle, focus and message bar; tests drive it with fake clocks.
 
-import { type ApiServis, type MesajSayfasi } from '../api_servis';
+import type { ApiServis, MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { GidenKutusu, type GidenOlayi } from '../giden_kutusu/kutu';
 import type { GidenMesaj } from '../giden_kutusu/kayit';
@@ -311,7 +311,7 @@ export class SohbetDurumu {
     });
     this.kutuAboneligi = this.kutu.izle(this.oda.odaId, (olay) => this.kutudan(olay));
     this.kutu.baslat();
-    this.degistir(this.kutu.oda(this.oda.odaId));
+    this.kutuyuOku();
   }
 
   private yoklamayiKur(): void {
@@ -775,22 +775,26 @@ export class SohbetDurumu {
     this.listeyiAyarla(idIleBirlestir(this.durum.mesajlar, [mesaj]), {}, [mesaj]);
   }
 
+  /** The room's part of the outbox into the snapshot, when it changed. */
+  private kutuyuOku(): void {
+    const a = this.kutu.oda(this._odaId);
+    const d = this.durum;
+    if (
+      a.bekleyenler !== d.bekleyenler ||
+      a.gonderiliyor !== d.gonderiliyor ||
+      a.yuklemeOrani !== d.yuklemeOrani
+    ) {
+      this.degistir(a);
+    }
+  }
+
   /** What the outbox says of the room. */
   private kutudan(olay: GidenOlayi): void {
     if (!this.calisiyor) return;
     switch (olay.tur) {
-      case 'degisti': {
-        const a = this.kutu.oda(this._odaId);
-        const d = this.durum;
-        if (
-          a.bekleyenler !== d.bekleyenler ||
-          a.gonderiliyor !== d.gonderiliyor ||
-          a.yuklemeOrani !== d.yuklemeOrani
-        ) {
-          this.degistir(a);
-        }
+      case 'degisti':
+        this.kutuyuOku();
         return;
-      }
       case 'gonderildi':
         this.gonderileniEkle(olay.mesaj);
         this._enAltaKaydir();
