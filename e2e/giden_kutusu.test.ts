@@ -302,6 +302,24 @@ test.describe('the device’s outbox', () => {
     await expect(fotolar(iki.a)).toHaveCount(1);
   });
 
+  test('a "too fast" answer makes a text wait and go again first in line, never failed', async ({
+    cihaz,
+  }) => {
+    const iki = await odada(() => cihaz({ dil: 'en' }));
+    // The first two tries are refused as too fast, as a busy sender's would be.
+    let istek = 0;
+    await iki.b.route(GONDER, (r) =>
+      istek++ < 2 ? r.fulfill({ json: { basarili: false, hata: 'cok_hizli' } }) : r.continue(),
+    );
+    await gonder(iki.b, 'bir');
+    await gonder(iki.b, 'iki');
+    await expect(gidenler(iki.b)).toHaveCount(2);
+    await expect(iki.b.getByTestId('giden-hata')).toHaveCount(0);
+    await ikisiDe(iki, ['bir', 'iki']);
+    expect(istek).toBe(4); // twice refused, then each once
+    await expect(gidenler(iki.b)).toHaveCount(0);
+  });
+
   test('two tabs writing while sends fail keep each other’s texts, and each is delivered once', async ({
     cihaz,
   }) => {
