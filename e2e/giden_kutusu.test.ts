@@ -1,6 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { eslesmisIkiCihaz, expect, mesajGirdisi, test, type Cihaz } from './fixtures.ts';
+import { png } from './png.ts';
 
 // Every message once and in order, in two browsers against the real server: replies that
 // cross a poll, answers that never arrive, a device that goes offline or reloads, and a
@@ -197,7 +201,9 @@ test('a refused message offers retry and delete to the keyboard; retry delivers 
   cihaz,
 }) => {
   const iki = await odada(cihaz);
-  await iki.b.route(GONDER, (r) => r.fulfill({ json: { basarili: false, hata: 'cok_hizli' } }));
+  await iki.b.route(GONDER, (r) =>
+    r.fulfill({ json: { basarili: false, hata: 'mesaj_cok_uzun' } }),
+  );
   await gonder(iki.b, 'ikinci sans');
   await gonder(iki.b, 'silinecek');
   const tekrar = iki.b.getByRole('button', { name: 'Tekrar gonder' });
@@ -214,4 +220,125 @@ test('a refused message offers retry and delete to the keyboard; retry delivers 
   await iki.b.keyboard.press('Enter');
   await ikisiDe(iki, ['ikinci sans']);
   await expect(iki.b.getByText('silinecek')).toHaveCount(0);
+});
+
+// The outbox belongs to the device, not to the chat: what waits goes on when the chat is
+// closed or the tab reloads, photos included, and the tabs of one browser share it.
+
+const YUKLE = '**/api/medya_yukle.php';
+
+/** Rows of the outbox on screen, waiting or failed. */
+function gidenler(page: Page) {
+  return page.getByTestId(/^giden-[A-Za-z0-9_-]{22}$/).filter({ visible: true });
+}
+
+function fotolar(page: Page) {
+  return balonlar(page).filter({ has: page.getByTestId('foto') });
+}
+
+async function fotoSec(page: Page) {
+  const yol = join(mkdtempSync(join(tmpdir(), 'lunero-giden-')), 'kare.png');
+  writeFileSync(
+    yol,
+    png(48, 48, (x, y) => [(x * 5) & 255, (y * 5) & 255, 120]),
+  );
+  await page
+    .getByLabel(/Foto(g|ğ)raf ya da video ekle|Attach a photo or video/)
+    .filter({ visible: true })
+    .click();
+  const secici = page.waitForEvent('filechooser');
+  await page
+    .getByText(/^(Foto(g|ğ)raf|Photo)$/)
+    .filter({ visible: true })
+    .click();
+  await (await secici).setFiles(yol);
+}
+
+/** B back in the room's chat, from wherever a reload left it. */
+async function sohbeteDon(page: Page) {
+  await expect(mesajGirdisi(page).or(satir(page, 'Ayse'))).toBeVisible();
+  if (!(await mesajGirdisi(page).isVisible())) await satir(page, 'Ayse').click();
+  await expect(mesajGirdisi(page)).toBeVisible();
+}
+
+test.describe('the device’s outbox', () => {
+  test('a photo waiting for its next try is sent after its chat is closed, once', async ({
+    cihaz,
+  }) => {
+    const iki = await odada(() => cihaz({ dil: 'en' }));
+    await iki.b.route(YUKLE, (r) => r.abort('internetdisconnected'));
+    await fotoSec(iki.b);
+    await expect(gidenler(iki.b)).toHaveCount(1);
+    await iki.b.waitForTimeout(300);
+    // Back to the room list while it waits; only then can it get through.
+    await iki.b.getByTestId('geri-dugmesi').filter({ visible: true }).click();
+    await expect(satir(iki.b, 'Ayse')).toBeVisible();
+    await iki.b.unroute(YUKLE);
+    await expect(fotolar(iki.a)).toHaveCount(1, { timeout: BIR_YOKLAMA * 2 });
+    await satir(iki.b, 'Ayse').click();
+    await expect(fotolar(iki.b)).toHaveCount(1);
+    await expect(gidenler(iki.b)).toHaveCount(0);
+    await iki.a.waitForTimeout(BIR_YOKLAMA);
+    await expect(fotolar(iki.a)).toHaveCount(1);
+  });
+
+  test('a photo still uploading when the tab reloads is kept on the device and sent once', async ({
+    cihaz,
+  }) => {
+    const iki = await odada(() => cihaz({ dil: 'en' }));
+    // The upload never answers: the reload cuts it off mid-way.
+    let tutulan = 0;
+    await iki.b.route(YUKLE, () => void tutulan++);
+    await fotoSec(iki.b);
+    await expect.poll(() => tutulan).toBe(1);
+    await expect(gidenler(iki.b)).toHaveCount(1);
+    await iki.b.unrouteAll({ behavior: 'ignoreErrors' });
+    await iki.b.reload();
+    await sohbeteDon(iki.b);
+    await expect(fotolar(iki.a)).toHaveCount(1, { timeout: BIR_YOKLAMA * 2 });
+    await expect(fotolar(iki.b)).toHaveCount(1, { timeout: BIR_YOKLAMA });
+    await expect(gidenler(iki.b)).toHaveCount(0);
+    await iki.b.waitForTimeout(BIR_YOKLAMA);
+    await expect(fotolar(iki.a)).toHaveCount(1);
+  });
+
+  test('a "too fast" answer makes a text wait and go again first in line, never failed', async ({
+    cihaz,
+  }) => {
+    const iki = await odada(() => cihaz({ dil: 'en' }));
+    // The first two tries are refused as too fast, as a busy sender's would be.
+    let istek = 0;
+    await iki.b.route(GONDER, (r) =>
+      istek++ < 2 ? r.fulfill({ json: { basarili: false, hata: 'cok_hizli' } }) : r.continue(),
+    );
+    await gonder(iki.b, 'bir');
+    await gonder(iki.b, 'iki');
+    await expect(gidenler(iki.b)).toHaveCount(2);
+    await expect(iki.b.getByTestId('giden-hata')).toHaveCount(0);
+    await ikisiDe(iki, ['bir', 'iki']);
+    expect(istek).toBe(4); // twice refused, then each once
+    await expect(gidenler(iki.b)).toHaveCount(0);
+  });
+
+  test('two tabs writing while sends fail keep each other’s texts, and each is delivered once', async ({
+    cihaz,
+  }) => {
+    const iki = await odada(() => cihaz({ dil: 'en' }));
+    const { context } = iki.bCihaz;
+    const ikinci = await context.newPage();
+    await ikinci.goto(iki.b.url());
+    await sohbeteDon(ikinci);
+    await context.route(GONDER, (r) => r.abort('internetdisconnected'));
+    await gonder(iki.b, 'birinci sekme');
+    await gonder(ikinci, 'ikinci sekme');
+    // Each tab sees the other's waiting text.
+    for (const p of [iki.b, ikinci]) await expect(gidenler(p)).toHaveCount(2);
+    await ikinci.close();
+    await iki.b.reload();
+    await sohbeteDon(iki.b);
+    await expect(gidenler(iki.b)).toHaveCount(2);
+    await context.unroute(GONDER);
+    await expect(gidenler(iki.b)).toHaveCount(0, { timeout: BIR_YOKLAMA * 2 });
+    await ikisiDe(iki, ['birinci sekme', 'ikinci sekme']);
+  });
 });

@@ -181,13 +181,11 @@ test('a transient message in a chat stands above the input bar', async ({ cihaz 
   const { b } = await ikiCihaz(cihaz);
   // A send the server refuses says why in a transient message.
   await b.route('**/api/mesaj_gonder.php', (r) =>
-    r.fulfill({ json: { basarili: false, hata: 'cok_hizli' } }),
+    r.fulfill({ json: { basarili: false, hata: 'depolama_dolu' } }),
   );
   await girdi(b).fill('reddedilen');
   await b.keyboard.press('Enter');
-  const uyari = b
-    .getByText('Cok hizli gonderiyorsunuz. Biraz bekleyip tekrar deneyin.')
-    .filter({ visible: true });
+  const uyari = b.getByText(/^Depolama alan(i|ı)n(i|ı)z dolu\./).filter({ visible: true });
   await expect(uyari).toBeVisible({ timeout: 25_000 });
   const cubuk = (await b.getByTestId('giris-cubugu').filter({ visible: true }).boundingBox())!;
   const mesaj = (await uyari.boundingBox())!;

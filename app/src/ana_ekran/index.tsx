@@ -25,6 +25,7 @@ import { OdaListesi } from './oda_listesi';
 import { baslangicDevri, type EslesmeDialogu, type OdaIstegi } from '../ortak/baslangic_devri';
 import { Tazeleyici } from './tazeleme';
 import { degisiklikServisi } from '../degisiklik_servis';
+import { cihazinGidenKutusu } from '../giden_kutusu/cihaz';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
@@ -108,6 +109,8 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       return;
     }
     if (!acik.current) return;
+    // What a reload left in the outbox goes on, whichever chat is opened, if any.
+    cihazinGidenKutusu(cihazUuid.current);
     void BildirimAyari.izinDenetle(cihazUuid.current);
     const istek = onden.current;
     onden.current = undefined;

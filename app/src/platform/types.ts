@@ -214,13 +214,25 @@ export interface TaslakDepo {
 }
 
 /**
- * Messages written but not yet stored by the server, one text per device and room, kept
- * across a reload or a restart. Absent means none.
+ * Messages written but not yet stored by the server, one entry per message, kept across a
+ * reload or a restart and shared by every window of the device.
  */
 export interface GidenKutusuDepo {
-  oku(anahtar: string): string | undefined;
-  /** Undefined removes the entry. */
-  yaz(anahtar: string, deger: string | undefined): void;
+  /** Every entry whose key begins with `onek`, as key and value. */
+  hepsi(onek: string): Array<[string, string]>;
+  /** Undefined removes the entry. Answers whether it is kept beyond this window. */
+  yaz(anahtar: string, deger: string | undefined): boolean;
+  /** Told when another window of the device changed an entry; phones have only one. */
+  dinle?(degisti: () => void): Abonelik;
+}
+
+/** The picked files of waiting photos and videos, kept until they are sent. */
+export interface GidenMedyaDepo {
+  /** Keeps a copy of the file under `anahtar`; answers whether it could. */
+  sakla(anahtar: string, dosya: SecilenDosya): Promise<boolean>;
+  /** The kept copy, named `ad`; nothing when it is gone. */
+  getir(anahtar: string, ad: string): Promise<SecilenDosya | undefined>;
+  sil(anahtar: string): Promise<void>;
 }
 
 /** The page around the app, where there is one (the browser). */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter, Keyboard, Platform, StyleSheet } from 'react-native';
 import { ApiServis, GonderimReddi, SayfaReddiHatasi, type MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
+import { _gidenKutulariniKapat } from '../giden_kutusu/cihaz';
 import { firebaseHazirAyarla } from '../platform/pushHazir';
 import { Mesaj, SohbetOdasi } from '../modeller';
 import { navigasyon } from '../navigasyon';
@@ -32,9 +33,12 @@ jest.mock('../platform/push', () => ({ push: { onOnplanMesaji: jest.fn(() => jes
 const mockGidenDepo = new Map<string, string>();
 jest.mock('../platform/gidenKutusuDepo', () => ({
   gidenKutusuDepo: {
-    oku: (k: string) => mockGidenDepo.get(k),
-    yaz: (k: string, d: string | undefined) =>
-      d === undefined ? mockGidenDepo.delete(k) : mockGidenDepo.set(k, d),
+    hepsi: (onek: string) => [...mockGidenDepo].filter(([k]) => k.startsWith(onek)),
+    yaz: (k: string, d: string | undefined) => {
+      if (d === undefined) mockGidenDepo.delete(k);
+      else mockGidenDepo.set(k, d);
+      return true;
+    },
   },
 }));
 jest.mock('../platform/AgResmi', () => {
@@ -103,6 +107,7 @@ const gonder = () => screen.getByLabelText('Gonder');
 
 beforeEach(() => {
   jest.clearAllMocks();
+  _gidenKutulariniKapat();
   mockGidenDepo.clear();
   firebaseHazirAyarla(false);
   DilServis._sifirla();

@@ -40,7 +40,7 @@ import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { medyaSecici } from '../platform/medyaSecici';
 import { push } from '../platform/push';
 import { taslakDepo } from '../platform/taslakDepo';
-import { gidenKutusuDepo } from '../platform/gidenKutusuDepo';
+import { cihazinGidenKutusu } from '../giden_kutusu/cihaz';
 import { renkler } from '../tema';
 import { uyariAltBoslugu, uyariGoster } from '../uyari';
 import { _GirisCubugu } from './giris_cubugu';
@@ -163,7 +163,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         firebaseHazir,
         uyariGoster: _uyariGoster,
         taslak: taslakDepo,
-        giden: gidenKutusuDepo,
+        kutu: cihazinGidenKutusu(cihazUuid),
       }),
   );
   const liste = useRef<FlashListRef<Satir>>(null);

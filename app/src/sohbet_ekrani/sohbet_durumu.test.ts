@@ -1,4 +1,5 @@
 import { GonderimReddi, type MesajSayfasi } from '../api_servis';
+import { GidenKutusu } from '../giden_kutusu/kutu';
 import { Mesaj, SohbetOdasi } from '../modeller';
 import type { SecilenDosya } from '../platform/types';
 import {
@@ -171,8 +172,12 @@ function gidenDeposu() {
   const m = new Map<string, string>();
   return {
     m,
-    oku: (k: string) => m.get(k),
-    yaz: (k: string, d: string | undefined) => void (d === undefined ? m.delete(k) : m.set(k, d)),
+    hepsi: (onek: string) => [...m].filter(([k]) => k.startsWith(onek)),
+    yaz: (k: string, d: string | undefined) => {
+      if (d === undefined) m.delete(k);
+      else m.set(k, d);
+      return true;
+    },
   };
 }
 
@@ -182,6 +187,7 @@ function kur(
     taslak?: ReturnType<typeof taslakDeposu>;
     giden?: ReturnType<typeof gidenDeposu>;
     oda?: SohbetOdasi;
+    kutu?: GidenKutusu;
   } = {},
 ) {
   const saat = new SahteSaat();
@@ -202,6 +208,7 @@ function kur(
     uyariGoster: uyari,
     taslak: secenek.taslak,
     giden: secenek.giden,
+    kutu: secenek.kutu,
     saat,
   });
   let konum: KaydirmaKonumu | undefined = { ofset: 0, enFazla: 0 };
@@ -774,14 +781,14 @@ describe('the outbox', () => {
     expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['reddedilen', 'sonraki']);
   });
 
-  it('waiting texts survive a reload, keyed by device and room, and are sent once with their id', async () => {
+  it('waiting texts survive a reload, keyed by device, room and message, and are sent once with their id', async () => {
     const giden = gidenDeposu();
     const ilk = await acik([1], { giden });
     ilk.d.mesajMetniAyarla('kalici');
     await ilk.d._mesajGonder();
     const id = ilk.sunucu.gonderimler[0]!.istemciId;
     ilk.d.kapat(); // the page goes away before the answer
-    expect([...giden.m.keys()]).toEqual([`${UUID}:42`]);
+    expect([...giden.m.keys()]).toEqual([`${UUID}:42:${id}`]);
 
     const ikinci = kur({ giden });
     expect(ikinci.d.anlik.bekleyenler.map((g) => [g.metin, g.durum])).toEqual([
@@ -793,6 +800,69 @@ describe('the outbox', () => {
     await ikinci.sunucu.gonderim(0, mesaj(2, { benim_mi: true, metin: 'kalici' }));
     expect(giden.m.size).toBe(0);
     expect(idler(ikinci.d)).toEqual([1, 2]);
+  });
+});
+
+describe('the outbox outlives the chat', () => {
+  it('a "too fast" refusal waits and tries again first in line: nothing fails, nothing overtakes', async () => {
+    const { d, saat, sunucu, uyari } = await acik([1]);
+    d.mesajMetniAyarla('bir');
+    await d._mesajGonder();
+    d.mesajMetniAyarla('iki');
+    await d._mesajGonder();
+    await sunucu.gonderim(0, new GonderimReddi('Cok hizli', 'cok_hizli'));
+    expect(d.anlik.bekleyenler.map((g) => [g.metin, g.durum])).toEqual([
+      ['bir', 'bekliyor'],
+      ['iki', 'bekliyor'],
+    ]);
+    expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['bir']);
+    saat.ilerlet(1_000);
+    expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['bir', 'bir']);
+    await sunucu.gonderim(1, mesaj(2, { benim_mi: true, metin: 'bir' }));
+    expect(sunucu.gonderimler.map((g) => g.metin)).toEqual(['bir', 'bir', 'iki']);
+    expect(uyari).not.toHaveBeenCalled();
+  });
+
+  it('two chats of one room on one device each keep their waiting texts: neither overwrites the other', async () => {
+    const giden = gidenDeposu();
+    const a = await acik([1], { giden });
+    const b = await acik([1], { giden });
+    for (const [k, metin] of [
+      [a, 'A yazdı'],
+      [b, 'B yazdı'],
+    ] as const) {
+      k.d.mesajMetniAyarla(metin);
+      await k.d._mesajGonder();
+      await k.sunucu.gonderim(0, new Error('cevrimdisi'));
+    }
+    a.d.kapat();
+    b.d.kapat();
+    const sonra = kur({ giden });
+    expect(sonra.d.anlik.bekleyenler.map((g) => g.metin)).toEqual(['A yazdı', 'B yazdı']);
+  });
+
+  it('a photo uploading when the chat closes is still sent, and the chat opened again shows where it stands', async () => {
+    // The device's outbox and its server, apart from the chats' own.
+    const sunucu = new SahteSunucu();
+    const saat = new SahteSaat();
+    const kutu = new GidenKutusu(UUID, { api: sunucu.api, saat });
+    const ilk = await acik([1], { kutu });
+    ilk.secici.fotoSec.mockResolvedValueOnce({ uri: 'blob:kedi', ad: 'kedi.jpg' });
+    await ilk.d._medyaSecVeGonder(false);
+    await bosalt();
+    ilk.d.kapat(); // back to the room list
+    sunucu.yuklemeler[0]!.reddet(new Error('ag'));
+    await bosalt();
+
+    const ikinci = await acik([1], { kutu });
+    expect(ikinci.d.anlik.bekleyenler).toMatchObject([{ tur: 'foto', durum: 'bekliyor' }]);
+    saat.ilerlet(1_000);
+    expect(sunucu.yuklemeler).toHaveLength(2);
+    sunucu.yuklemeler[1]!.coz(mesaj(2, { benim_mi: true, tur: 'foto', medya_url: 'http://h/k' }));
+    await bosalt();
+    expect(ikinci.d.anlik.bekleyenler).toEqual([]);
+    expect(idler(ikinci.d)).toEqual([1, 2]);
+    kutu.kapat();
   });
 });
 

@@ -3,20 +3,22 @@
 // teardown. No React here: the screen subscribes to the snapshots and hands in
 // its scroll handle, focus and message bar; tests drive it with fake clocks.
 
-import { GonderimReddi, type ApiServis, type MesajSayfasi } from '../api_servis';
+import type { ApiServis, MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
-import { hataMetni } from '../hata_metinleri';
+import { GidenKutusu, type GidenOlayi } from '../giden_kutusu/kutu';
+import type { GidenMesaj } from '../giden_kutusu/kayit';
 import { mesajSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
 import type {
   Abonelik,
   GidenKutusuDepo,
   MedyaSecici,
   PushServisi,
+  SecilenDosya,
   TaslakDepo,
 } from '../platform/types';
-import { gidenleriOku, gidenleriYaz, yeniIstemciId, type GidenMesaj } from './giden_kutusu';
 
 export type { GidenMesaj };
+export { EN_FAZLA_DENEME } from '../giden_kutusu/kutu';
 
 /** Poll period of an open room. */
 export const YOKLAMA_ARALIGI_MS = 5_000;
@@ -28,12 +30,6 @@ export const KAYDIRMA_SURESI_MS = 250;
 export const UST_ESIGI = 600;
 /** Frames after older messages were added during which the view is held in place. */
 const TUTMA_KARESI = 12;
-/** First wait before a failed send is tried again; it doubles up to the longest. */
-export const ILK_BEKLEME_MS = 1_000;
-export const EN_UZUN_BEKLEME_MS = 30_000;
-/** Attempts that met no server before a message is shown as failed. */
-export const EN_FAZLA_DENEME = 8;
-
 /** Frames a row opened from a search is held in the middle of the view. */
 const HEDEF_KARESI = 30;
 
@@ -110,7 +106,9 @@ export interface SohbetBaglantilari {
   uyariGoster: (metin: string) => void;
   /** Where the unsent text of the room is kept; nowhere when absent. */
   taslak?: TaslakDepo;
-  /** Where messages waiting to be sent are kept; in memory only when absent. */
+  /** The device's outbox; without it the chat keeps one of its own, closed with it. */
+  kutu?: GidenKutusu;
+  /** Where the chat's own outbox keeps what waits to be sent; in memory only when absent. */
   giden?: GidenKutusuDepo;
   saat?: Saat;
 }
@@ -212,11 +210,10 @@ export class SohbetDurumu {
   private imlec = 0;
   private suranYoklama = 0;
   private birYoklamaDaha = false;
-  /** A message of the outbox is on its way to the server. */
-  private gonderimde = false;
-  /** Tries of the outbox's first message that met no server, and the wait before the next. */
-  private deneme = 0;
-  private beklemeIptal: (() => void) | undefined;
+  /** The outbox this chat reads its room's waiting messages from and adds to. */
+  private readonly kutu: GidenKutusu;
+  private readonly kendiKutusu: boolean;
+  private kutuAboneligi: Abonelik | undefined;
 
   /** Scroll handle of the message list; the screen attaches it. */
   kaydirma: KaydirmaTutamagi = BOS_TUTAMAK;
@@ -232,18 +229,16 @@ export class SohbetDurumu {
     const kayitli = bag.taslak?.oku(oda.odaId) ?? '';
     const taslak = mesajSiniri(kayitli);
     if (taslak !== kayitli) bag.taslak?.yaz(oda.odaId, taslak);
-    const bekleyenler = gidenleriOku(bag.giden, this.gidenAnahtari);
+    this.kendiKutusu = bag.kutu === undefined;
+    this.kutu =
+      bag.kutu ?? new GidenKutusu(cihazUuid, { api: bag.api, depo: bag.giden, saat: this.saat });
     this.durum = Object.freeze({
       ...ILK_DURUM,
       mesajMetni: taslak,
-      bekleyenler,
+      ...this.kutu.oda(oda.odaId),
       bitti: oda.bitti === true,
     });
     if (oda.bitti) this.bittiOldu();
-  }
-
-  private get gidenAnahtari(): string {
-    return `${this.cihazUuid}:${this.oda.odaId}`;
   }
 
   get _odaId(): number {
@@ -314,7 +309,9 @@ export class SohbetDurumu {
     this.kareIste(() => {
       if (this.acikMi(nesil)) this.odakla();
     });
-    this.gonderimiSur();
+    this.kutuAboneligi = this.kutu.izle(this.oda.odaId, (olay) => this.kutudan(olay));
+    this.kutu.baslat();
+    this.kutuyuOku();
   }
 
   private yoklamayiKur(): void {
@@ -367,9 +364,9 @@ export class SohbetDurumu {
     this.nesil++;
     this.zamanlayici?.();
     this.zamanlayici = undefined;
-    this.beklemeIptal?.();
-    this.beklemeIptal = undefined;
-    this.gonderimde = false;
+    this.kutuAboneligi?.();
+    this.kutuAboneligi = undefined;
+    if (this.kendiKutusu) this.kutu.kapat();
     this.suranYoklama = 0;
     this.birYoklamaDaha = false;
     this.bildirimAboneligi?.();
@@ -778,29 +775,47 @@ export class SohbetDurumu {
     this.listeyiAyarla(idIleBirlestir(this.durum.mesajlar, [mesaj]), {}, [mesaj]);
   }
 
-  private bekleyenleriAyarla(bekleyenler: readonly GidenMesaj[], ek: Partial<SohbetAnlik> = {}) {
-    const onceki = this.durum.bekleyenler;
-    this.degistir({ ...ek, bekleyenler: Object.freeze([...bekleyenler]) });
-    // Only texts outlive the chat; a change of a photo's state alone writes nothing.
-    const metinler = (l: readonly GidenMesaj[]) => l.filter((g) => g.tur === 'metin');
-    const a = metinler(onceki);
-    const b = metinler(bekleyenler);
-    if (a.length !== b.length || a.some((g, i) => g !== b[i])) {
-      gidenleriYaz(this.bag.giden, this.gidenAnahtari, b);
+  /** The room's part of the outbox into the snapshot, when it changed. */
+  private kutuyuOku(): void {
+    const a = this.kutu.oda(this._odaId);
+    const d = this.durum;
+    if (
+      a.bekleyenler !== d.bekleyenler ||
+      a.gonderiliyor !== d.gonderiliyor ||
+      a.yuklemeOrani !== d.yuklemeOrani
+    ) {
+      this.degistir(a);
     }
   }
 
-  private bekleyeniDegistir(istemciId: string, yeni: Partial<GidenMesaj> | undefined): void {
-    const liste = this.durum.bekleyenler.flatMap((g) =>
-      g.istemciId !== istemciId ? [g] : yeni === undefined ? [] : [{ ...g, ...yeni }],
-    );
-    this.bekleyenleriAyarla(liste);
+  /** What the outbox says of the room. */
+  private kutudan(olay: GidenOlayi): void {
+    if (!this.calisiyor) return;
+    switch (olay.tur) {
+      case 'degisti':
+        this.kutuyuOku();
+        return;
+      case 'gonderildi':
+        this.gonderileniEkle(olay.mesaj);
+        this._enAltaKaydir();
+        return;
+      case 'bitti':
+        this.bittiOldu();
+        return;
+      case 'uyari':
+        this.bag.uyariGoster(olay.metin);
+        return;
+      case 'baskaPencere':
+        // Another window sent it: the record is on the server.
+        this.simdiYokla();
+    }
   }
 
-  private kuyrugaEkle(g: GidenMesaj): void {
-    this.bekleyenleriAyarla([...this.durum.bekleyenler, g]);
+  private kuyrugaEkle(
+    yeni: { tur: 'metin'; metin: string } | { tur: 'foto' | 'video'; dosya: SecilenDosya },
+  ): void {
+    this.kutu.ekle(this._odaId, yeni);
     this._enAltaKaydir();
-    this.gonderimiSur();
   }
 
   /** The field's text goes to the outbox at once; the outbox sends it. */
@@ -809,13 +824,7 @@ export class SohbetDurumu {
     if (metin === '' || this.durum.bitti || !this.calisiyor) return;
     this.bag.taslak?.yaz(this._odaId, '');
     this.degistir({ mesajMetni: '' });
-    this.kuyrugaEkle({
-      istemciId: yeniIstemciId(),
-      tur: 'metin',
-      metin,
-      zaman: new Date(),
-      durum: 'bekliyor',
-    });
+    this.kuyrugaEkle({ tur: 'metin', metin });
     this.odakla();
   }
 
@@ -831,136 +840,28 @@ export class SohbetDurumu {
       return;
     }
     if (!dosya || !this.acikMi(nesil)) return;
-    this.kuyrugaEkle({
-      istemciId: yeniIstemciId(),
-      tur: videoMu ? 'video' : 'foto',
-      dosya,
-      zaman: new Date(),
-      durum: 'bekliyor',
-    });
+    this.kuyrugaEkle({ tur: videoMu ? 'video' : 'foto', dosya });
   }
 
   /** The "retry" action of a failed message. */
   tekrarGonder(istemciId: string): void {
     if (this.durum.bitti) return;
-    const g = this.durum.bekleyenler.find((x) => x.istemciId === istemciId);
-    if (g === undefined || g.durum !== 'hata') return;
-    this.bekleyeniDegistir(istemciId, { durum: 'bekliyor', neden: undefined });
-    this.hemenDene();
+    this.kutu.tekrarGonder(istemciId);
   }
 
   /** The "delete" action of a failed message: it is never sent. */
   bekleyeniSil(istemciId: string): void {
-    const g = this.durum.bekleyenler.find((x) => x.istemciId === istemciId);
-    if (g === undefined || g.durum !== 'hata') return;
-    this.bekleyeniDegistir(istemciId, undefined);
+    this.kutu.sil(istemciId);
   }
 
   /** The other side removed the match: what waits here can never be delivered. */
   private bittiOldu(): void {
-    this.beklemeIptal?.();
-    this.beklemeIptal = undefined;
-    const liste = this.durum.bekleyenler.map((g) =>
-      g.durum === 'bekliyor' ? { ...g, durum: 'hata' as const, neden: 'bitti' as const } : g,
-    );
-    this.bekleyenleriAyarla(liste, { bitti: true });
+    this.kutu.odaBitti(this._odaId);
+    this.degistir({ bitti: true, ...this.kutu.oda(this._odaId) });
   }
 
   /** A wait before the next try is cut short: the next try starts now. */
   private hemenDene(): void {
-    if (this.beklemeIptal === undefined) {
-      this.gonderimiSur();
-      return;
-    }
-    this.beklemeIptal();
-    this.beklemeIptal = undefined;
-    this.gonderimiSur();
-  }
-
-  /**
-   * Sends the first waiting message of the room, then the next: one at a time, in the order
-   * written, so none overtakes another.
-   */
-  private gonderimiSur(): void {
-    if (!this.calisiyor || this.gonderimde || this.beklemeIptal !== undefined) return;
-    if (this.durum.bitti) return;
-    const g = this.durum.bekleyenler.find((x) => x.durum === 'bekliyor');
-    if (g === undefined) return;
-    this.gonderimde = true;
-    void this.gonder(g);
-  }
-
-  private async gonder(g: GidenMesaj): Promise<void> {
-    const nesil = this.nesil;
-    const medya = g.tur !== 'metin';
-    if (medya) this.degistir({ gonderiliyor: true, yuklemeOrani: undefined });
-    // One redraw per whole percent, however often the platform reports.
-    const ilerleme = (oran: number) => {
-      const yeni = Math.floor(oran * 100) / 100;
-      if (this.acikMi(nesil) && yeni !== this.durum.yuklemeOrani) {
-        this.degistir({ yuklemeOrani: yeni });
-      }
-    };
-    let sonuc: { kayit: Mesaj } | { red: GonderimReddi } | { ag: true };
-    try {
-      const kayit =
-        g.tur === 'metin'
-          ? await this.bag.api.mesajGonder(this.cihazUuid, this._odaId, g.metin ?? '', g.istemciId)
-          : await this.bag.api.medyaGonder(
-              this.cihazUuid,
-              this._odaId,
-              g.dosya!,
-              g.tur,
-              ilerleme,
-              g.istemciId,
-            );
-      sonuc = { kayit };
-    } catch (err) {
-      sonuc = err instanceof GonderimReddi ? { red: err } : { ag: true };
-    }
-    if (!this.acikMi(nesil)) return;
-    this.gonderimde = false;
-    if (medya) this.degistir({ gonderiliyor: false, yuklemeOrani: undefined });
-    const hala = this.durum.bekleyenler.some((x) => x.istemciId === g.istemciId);
-    if ('kayit' in sonuc) {
-      this.deneme = 0;
-      this.gonderileniEkle(sonuc.kayit);
-      if (hala) this.bekleyeniDegistir(g.istemciId, undefined);
-      this._enAltaKaydir();
-    } else if ('red' in sonuc) {
-      this.deneme = 0;
-      if (sonuc.red.hata === 'sohbet_bitti') {
-        this.bittiOldu();
-        return;
-      }
-      if (hala) this.bekleyeniDegistir(g.istemciId, { durum: 'hata', neden: 'red' });
-      this.bag.uyariGoster(hataMetni(sonuc.red, 'bir_hata_olustu', medya ? g.tur : undefined));
-    } else {
-      this.deneme++;
-      if (this.deneme >= EN_FAZLA_DENEME) {
-        // It and everything written after it fail together, so none leaves before it.
-        this.deneme = 0;
-        let sonrasi = false;
-        const liste = this.durum.bekleyenler.map((x) => {
-          if (x.istemciId === g.istemciId) sonrasi = true;
-          return sonrasi && x.durum === 'bekliyor'
-            ? { ...x, durum: 'hata' as const, neden: 'ag' as const }
-            : x;
-        });
-        this.bekleyenleriAyarla(liste);
-        this.bag.uyariGoster(DilServis.c('bir_hata_olustu'));
-        return;
-      }
-      const bekleme = Math.min(EN_UZUN_BEKLEME_MS, ILK_BEKLEME_MS * 2 ** (this.deneme - 1));
-      const iptal = this.saat.aralikKur(bekleme, () => {
-        iptal();
-        if (this.beklemeIptal !== iptal) return;
-        this.beklemeIptal = undefined;
-        this.gonderimiSur();
-      });
-      this.beklemeIptal = iptal;
-      return;
-    }
-    this.gonderimiSur();
+    this.kutu.hemenDene();
   }
 }

@@ -241,6 +241,11 @@ export interface MessageStore {
     maxStoredBytes: number,
   ): Promise<AddOutcome>;
   /**
+   * The account's message stored under `clientId` in a room it lists, if any: a repeat of a
+   * send whose answer was lost, answered before anything counts it as a new send.
+   */
+  repeat(roomId: number, accountId: number, clientId: string): Promise<MessageRow | undefined>;
+  /**
    * The room's messages whose folded text (`lib/fold.ts`) holds `folded`, newest first, at
    * most `limit`, only those with ids below `beforeId` when given; `more` tells that older
    * matches exist. Through the text index: `folded` has at least 3 characters.

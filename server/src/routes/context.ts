@@ -178,6 +178,23 @@ export function sendsTooFast(ctx: AppContext, accountId: number): Promise<boolea
   return overRate(ctx, `gonder:${accountId}`, ctx.settings.maxMessagesPerMinute, 60_000);
 }
 
+/**
+ * The answer to a repeat of a message the account already stored in the room under its
+ * client id: the stored record, as the first send was answered. Looked for before any limit,
+ * so a send whose answer was lost is never refused the second time.
+ */
+export async function repeatAnswer(
+  ctx: AppContext,
+  roomId: number,
+  accountId: number,
+  clientId: string | undefined,
+) {
+  if (clientId === undefined) return undefined;
+  const row = await ctx.store.messages.repeat(roomId, accountId, clientId);
+  if (row === undefined) return undefined;
+  return { basarili: true as const, mesaj_kaydi: presentMessage(ctx, row, row.sender_side) };
+}
+
 /** Reads and discards the rest of a request body, so the answer can go out cleanly. */
 export async function drain(stream: NodeJS.ReadableStream): Promise<void> {
   stream.on('data', (chunk: { length: number }) => uploadBytesRead(chunk.length));

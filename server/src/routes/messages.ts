@@ -7,6 +7,7 @@ import {
   notifyPeer,
   presentMessage,
   refuse,
+  repeatAnswer,
   sendsTooFast,
   type AppContext,
 } from './context.ts';
@@ -97,6 +98,8 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!isWellFormed(metin)) return refuse('gecersiz_metin');
       if (isBlank(metin)) return refuse('bos_mesaj');
       if (codePointLength(metin) > settings.maxTextLength) return refuse('mesaj_cok_uzun');
+      const repeat = await repeatAnswer(ctx, req.body.oda_id, account.id, req.body.istemci_id);
+      if (repeat !== undefined) return repeat;
       if (await sendsTooFast(ctx, account.id)) return refuse('cok_hizli');
       const stored = await store.messages.add(
         req.body.oda_id,

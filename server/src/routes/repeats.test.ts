@@ -116,6 +116,48 @@ describe('client ids: a repeated send is stored once', () => {
   }
 });
 
+describe('a repeat is recognised before the send limit', () => {
+  let server: TestServer;
+  let room: Pair;
+  before(async () => {
+    server = await startServer({ maxMessagesPerMinute: 1 });
+  });
+  beforeEach(async () => {
+    room = await pair(server);
+  });
+  after(() => server.close());
+
+  const photo = (istemci_id: string) =>
+    server.upload(
+      'medya_yukle.php',
+      { cihaz_uuid: room.a, oda_id: String(room.roomId), tur: 'foto', istemci_id },
+      jpeg(),
+    );
+  const text = (istemci_id: string) =>
+    server.post('mesaj_gonder.php', {
+      cihaz_uuid: room.a,
+      oda_id: room.roomId,
+      metin: 'bir kez',
+      istemci_id,
+    });
+  const sends: [string, (id: string) => ReturnType<typeof text>][] = [
+    ['a text', text],
+    ['a photo', photo],
+  ];
+  for (const [what, send] of sends) {
+    it(`answers the stored record to a repeat of ${what} while new sends are refused as too fast`, async () => {
+      const first = await send('stored-once-001');
+      assert.equal(first.body.basarili, true);
+      assert.equal((await send('another-one-002')).body.hata, 'cok_hizli');
+      const files = server.mediaFiles().length;
+      const again = await send('stored-once-001');
+      assert.deepEqual(again.body, first.body);
+      assert.equal(server.mediaFiles().length, files);
+      assert.equal((await all(server, room.b, room.roomId)).mesajlar.length, 1);
+    });
+  }
+});
+
 describe('ended matches', () => {
   let server: TestServer;
   let room: Pair;

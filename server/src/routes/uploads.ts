@@ -9,6 +9,7 @@ import {
   presentMessage,
   refuse,
   removeFiles,
+  repeatAnswer,
   sendsTooFast,
   type AppContext,
 } from './context.ts';
@@ -62,6 +63,11 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (account === undefined || member === undefined) {
         await drain(file.file);
         return refuse(account === undefined ? 'kayitsiz_cihaz' : 'oda_yok');
+      }
+      const repeat = await repeatAnswer(ctx, roomIdAsked, account.id, fields.istemci_id);
+      if (repeat !== undefined) {
+        await drain(file.file);
+        return repeat;
       }
       // A repeat is let through: its first copy may be stored from before the match ended.
       if (!member.peer_listed && fields.istemci_id === undefined) {

@@ -15,8 +15,21 @@ const columnsOfG = columns
   .map((c) => `g.${c}`)
   .join(', ');
 
+/** The sender's message of a client id in a room it lists. */
+const byClientId = (roomId: number, accountId: number, clientId: string) => ({
+  name: 'message_by_client_id',
+  text: `SELECT ${columnsOfG} FROM message g
+           JOIN member m ON m.room_id = g.room_id AND m.side = g.sender_side
+          WHERE g.room_id = $1 AND m.account_id = $2 AND m.listed AND g.client_id = $3`,
+  values: [roomId, accountId, clientId],
+});
+
 export function messageStore(pool: Pool, announce: Announce): MessageStore {
   return {
+    async repeat(roomId, accountId, clientId) {
+      return (await pool.query<MessageRow>(byClientId(roomId, accountId, clientId))).rows[0];
+    },
+
     async page(roomId, query, limit) {
       // Only the rows within the byte budget and the first one past it leave the database, so
       // a room of long texts sends no more than its page; cutPage then applies the same rule
@@ -86,13 +99,7 @@ export function messageStore(pool: Pool, announce: Announce): MessageStore {
           // the unique index stands behind it.
           const clientId = message.clientId ?? null;
           if (clientId !== null) {
-            const before = await c.query<MessageRow>({
-              name: 'message_by_client_id',
-              text: `SELECT ${columnsOfG} FROM message g
-                     JOIN member m ON m.room_id = g.room_id AND m.side = g.sender_side
-                    WHERE g.room_id = $1 AND m.account_id = $2 AND m.listed AND g.client_id = $3`,
-              values: [roomId, accountId, clientId],
-            });
+            const before = await c.query<MessageRow>(byClientId(roomId, accountId, clientId));
             const row = before.rows[0];
             if (row !== undefined) return { ok: true, row, side: row.sender_side, repeated: true };
           }

@@ -194,6 +194,10 @@ export function openSqliteStore(
       async page(roomId, query, limit) {
         return messages.page(roomId, query, limit);
       },
+      async repeat(roomId, accountId, clientId) {
+        const member = rooms.listedMembership(roomId, accountId);
+        return member && messages.byClientId(member.room_id, member.side, clientId);
+      },
       async add(roomId, accountId, message, now, maxStoredBytes) {
         return txAnnouncing((bumps): AddOutcome => {
           const member = rooms.listedMembership(roomId, accountId);
