@@ -225,6 +225,10 @@ export interface Sayfa {
    * be the entry that step takes away.
    */
   geriAdimiBitince(is: () => void): void;
+  /** Whether the page (the app, on phones) is in sight now. */
+  gorunurMu(): boolean;
+  /** Told when the page comes into sight or goes out of it; answers the unsubscribe call. */
+  gorunurlukDinle(dinleyici: (gorunur: boolean) => void): () => void;
 }
 
 export interface Erisilebilirlik {

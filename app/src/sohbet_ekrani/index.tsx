@@ -39,6 +39,7 @@ import { useDil } from '../dil_servis_hook';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { medyaSecici } from '../platform/medyaSecici';
 import { push } from '../platform/push';
+import { sayfa } from '../platform/sayfa';
 import { taslakDepo } from '../platform/taslakDepo';
 import { gidenKutusuDepo } from '../platform/gidenKutusuDepo';
 import { renkler } from '../tema';
@@ -164,6 +165,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         uyariGoster: _uyariGoster,
         taslak: taslakDepo,
         giden: gidenKutusuDepo,
+        gorunurMu: sayfa.gorunurMu,
       }),
   );
   const liste = useRef<FlashListRef<Satir>>(null);
@@ -200,14 +202,8 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   }, [pencereYuksekligi]);
   useEffect(() => () => uyariAltBoslugu(0), []);
 
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    // Nobody reads a hidden tab: its poll rests until the tab is shown again.
-    const yasam = AppState.addEventListener('change', (d) => {
-      if (d === 'active' || d === 'background') durum.gorunurlukDegisti(d === 'active');
-    });
-    return () => yasam.remove();
-  }, [durum]);
+  // Nobody reads a hidden page: its poll rests until the page is shown again.
+  useEffect(() => sayfa.gorunurlukDinle((g) => durum.gorunurlukDegisti(g)), [durum]);
 
   // The other side's messages are announced while the chat is open.
   useEffect(() => {
