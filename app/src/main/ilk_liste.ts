@@ -23,6 +23,7 @@ import { Zaman, type SohbetOdasi } from '../modeller';
 import { ikonHaritasi } from '../ortak/ikon_haritasi';
 import { SUTUN_GENISLIGI } from '../ortak/sutun';
 import { ilkListeCizimi } from '../platform/ilkListeCizimi';
+import { odaDeposu } from '../oda_deposu';
 import { sayfa } from '../platform/sayfa';
 import type { IlkListeBicimi, IlkListeGorunumu } from '../platform/types';
 import { renkler } from '../tema';
@@ -87,7 +88,7 @@ export async function ilkListeyiCiz(): Promise<void> {
     // The app's own start reads it again.
   }
   await Promise.race([baslangicOturumu.odaIstegiBitti(), bekle(ODALAR_SINIRI_MS)]);
-  const odalar = baslangicOturumu.ondenOdalar;
+  const odalar = odaDeposu.odalar;
   // No rooms: the room list's own empty state says what to do.
   if (odalar === undefined || odalar.length === 0 || baslangicOturumu.ilkListeGidebilir) return;
   sayfa.dilAyarla(DilServis.aktifDil);

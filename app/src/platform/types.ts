@@ -417,3 +417,10 @@ export interface OrtakBekleme {
     dinle: (olay: T) => void,
   ): Abonelik;
 }
+
+/** Tells the app's other tabs that a room was read here, and hears of theirs. */
+export interface OkumaKanali {
+  yayinla(odaId: number): void;
+  /** Answers the unsubscribe call. */
+  dinle(dinleyici: (odaId: number) => void): () => void;
+}

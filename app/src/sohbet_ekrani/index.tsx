@@ -63,6 +63,7 @@ import { AramaSonuclari } from './arama_sonuclari';
 import { MedyaGoruntuleyici } from './medya_goruntuleyici';
 import { Takip } from './takip';
 import { degisiklikServisi } from '../degisiklik_servis';
+import { odaDeposu, okumaBildiren } from '../oda_deposu';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -158,7 +159,11 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   const [durum] = useState(
     () =>
       new SohbetDurumu(cihazUuid, oda, {
-        api: reddiIzle(ApiServis, () => reddedildi.current()),
+        // What the chat fetches counts as read: the room list, title and badge hear of it.
+        api: okumaBildiren(
+          reddiIzle(ApiServis, () => reddedildi.current()),
+          (odaId) => odaDeposu.okundu(odaId),
+        ),
         medyaSecici,
         push,
         firebaseHazir,
