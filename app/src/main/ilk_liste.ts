@@ -97,7 +97,7 @@ export async function ilkListeyiCiz(): Promise<void> {
     dialog: (dialog) => baslangicOturumu.dialogDokunuldu(dialog),
   });
   if (cizim === undefined) return;
-  // Taken away within the commit that draws the room list, so no frame shows both or neither.
+  // Taken away once the room list has drawn (its rows where these are), so no frame shows neither.
   const birak = baslangicOturumu.dinle(() => {
     if (!baslangicOturumu.ilkListeGidebilir) return;
     birak();

@@ -119,12 +119,25 @@ function satir(g: IlkListeGorunumu['satirlar'][number], h: IlkListeBicimi['satir
         );
   return kutu(
     'lo-satir',
-    { 'aria-label': g.etiket, 'data-testid': `oda-${g.odaId}`, 'data-oda': String(g.odaId) },
+    { 'aria-label': g.etiket, 'data-testid': `oda-${g.odaId}`, 'data-odak': `oda-${g.odaId}` },
     avatar,
     kutu(s(h.orta), {}, yazi(`lh-t ${s(h.rumuz)}`, {}, g.rumuz), ' ', onizleme),
     ' ',
     kutu(s(h.sag), {}, yazi(`lh-t ${s(h.zaman)}`, {}, g.zaman), ' ', rozet),
   );
+}
+
+/** Frames the hand-over waits at most for the room list's rows at the scroll position. */
+const DEVIR_KARESI = 30;
+
+/** A row of the list is drawn inside its visible part. */
+function satirGorunuyor(liste: HTMLElement): boolean {
+  const alan = liste.getBoundingClientRect();
+  const orta = alan.top + alan.height / 2;
+  return Array.from(liste.querySelectorAll('[data-testid^="oda-"][role="button"]')).some((s) => {
+    const r = s.getBoundingClientRect();
+    return r.height > 0 && r.top <= orta && r.bottom >= orta;
+  });
 }
 
 export const ilkListeCizimi = {
@@ -148,7 +161,14 @@ export const ilkListeCizimi = {
     ) => {
       const yazisi = yazi('lh-t lo-etiket', {}, etiket);
       yazisi.style.color = renk;
-      const d = kutu('lo-dugme', {}, kutu('lo-dugme-ikonu', {}, ikon(kod, 13, renk)), yazisi);
+      const d = kutu(
+        'lo-dugme',
+        {
+          'data-odak': dialog === 'referansUret' ? 'referans-uret-dugmesi' : 'referans-gir-dugmesi',
+        },
+        kutu('lo-dugme-ikonu', {}, ikon(kod, 13, renk)),
+        yazisi,
+      );
       d.style.backgroundColor = zemin;
       dugmeYap(d, () => {
         mesgul(d);
@@ -215,19 +235,47 @@ export const ilkListeCizimi = {
     kok?.setAttribute('inert', '');
     document.body.appendChild(ortu);
 
+    let gidiyor = false;
     return {
       kaldir() {
-        if (!ortu.isConnected) return;
+        if (!ortu.isConnected || gidiyor) return;
+        gidiyor = true;
+        // The room list's control of the same name takes the focus over, and its list the
+        // scroll position. Its rows there are drawn a frame or a few later: this view stays
+        // over it until they are (or for a bounded while), so no frame shows an empty list.
         const odakta = ortu.contains(document.activeElement)
-          ? (document.activeElement as HTMLElement).closest('[data-oda]')?.getAttribute('data-oda')
+          ? (document.activeElement as HTMLElement)
+              .closest('[data-odak]')
+              ?.getAttribute('data-odak')
           : undefined;
-        ortu.remove();
-        stil.remove();
-        kok?.removeAttribute('inert');
-        // The room list's row of the same room takes the focus over.
-        if (odakta != null) {
-          kok?.querySelector<HTMLElement>(`[data-testid="oda-${odakta}"]`)?.focus();
-        }
+        const kaydirma = liste.scrollTop;
+        const gercekListe = () => kok?.querySelector<HTMLElement>('[data-testid="oda-listesi"]');
+        const bitir = () => {
+          ortu.remove();
+          stil.remove();
+          kok?.removeAttribute('inert');
+          if (odakta != null) {
+            kok
+              ?.querySelector<HTMLElement>(`[data-testid="${odakta}"]`)
+              ?.focus({ preventScroll: true });
+          }
+        };
+        // Its content grows as its rows are laid out: the position is put again until it holds.
+        const hazir = () => {
+          const g = gercekListe();
+          if (g && kaydirma > 0 && Math.abs(g.scrollTop - kaydirma) > 1) g.scrollTop = kaydirma;
+          return (
+            (odakta == null || kok?.querySelector(`[data-testid="${odakta}"]`) != null) &&
+            (kaydirma === 0 ||
+              (g != null && Math.abs(g.scrollTop - kaydirma) <= 1 && satirGorunuyor(g)))
+          );
+        };
+        let kalan = DEVIR_KARESI;
+        const bak = () => {
+          if (hazir() || --kalan <= 0) bitir();
+          else requestAnimationFrame(bak);
+        };
+        bak();
       },
     };
   },
