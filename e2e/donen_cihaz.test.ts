@@ -77,6 +77,23 @@ async function sayfaAc(
   return { sayfa, odaIstekleri };
 }
 
+/**
+ * A set-up device with `odaSayisi` rooms opens the app, whose second script is held back
+ * until `birak`: only the room list's first view (`ilk`) is there.
+ */
+async function ilkGorunumdeAc(
+  browser: Browser,
+  boyut: (typeof BOYUTLAR)[number][1],
+  url: string,
+  odaSayisi: number,
+) {
+  const cihaz = await kuruluCihaz(url, odaSayisi);
+  const { sayfa } = await sayfaAc(browser, boyut, { uuid: cihaz, url });
+  const { birak } = await tut(sayfa, /\/uygulama-[0-9a-f]+\.js$/);
+  await sayfa.goto(url);
+  return { sayfa, birak, ilk: sayfa.getByTestId('ilk-liste') };
+}
+
 for (const [ad, boyut] of BOYUTLAR) {
   test.describe(ad, () => {
     test('a returning device asks for its rooms at once and draws them as the answer comes', async ({
@@ -227,11 +244,7 @@ for (const [ad, boyut] of BOYUTLAR) {
         browser,
         sunucu,
       }) => {
-        const cihaz = await kuruluCihaz(sunucu.url, 30);
-        const { sayfa } = await sayfaAc(browser, boyut, { uuid: cihaz, url: sunucu.url });
-        const { birak } = await tut(sayfa, /\/uygulama-[0-9a-f]+\.js$/);
-        await sayfa.goto(sunucu.url);
-        const ilk = sayfa.getByTestId('ilk-liste');
+        const { sayfa, birak, ilk } = await ilkGorunumdeAc(browser, boyut, sunucu.url, 30);
         await expect(ilk.getByRole('button', { name: /^Ayse/ })).toBeVisible();
         // Scrolled down to the last rows, one of the view's controls taking the keyboard.
         await ilk.getByTestId('oda-listesi').evaluate((l) => l.scrollTo(0, l.scrollHeight));
@@ -247,6 +260,31 @@ for (const [ad, boyut] of BOYUTLAR) {
         await sayfa.context().close();
       });
     }
+
+    test('a device without rooms has its empty list drawn early, taken over in place', async ({
+      browser,
+      sunucu,
+    }) => {
+      const { sayfa, birak, ilk } = await ilkGorunumdeAc(browser, boyut, sunucu.url, 0);
+      const yerler = () =>
+        Promise.all(
+          [
+            sayfa.getByText(/^(Hen(u|ü)z bir e(s|ş)le(s|ş)meniz yok|No matches yet)$/),
+            sayfa.getByText(/^(Bir referans kodu (u|ü)retin|Generate a reference code)/),
+            sayfa.getByRole('button', { name: /^(Referans Kodu Gir|Enter Code)$/ }),
+          ].map((l) => l.filter({ visible: true }).boundingBox()),
+        );
+      await expect(ilk.getByTestId('bos-durum')).toBeVisible();
+      const once = await yerler();
+      if (process.env.LUNERO_EKRAN_GORUNTULERI) {
+        await sayfa.screenshot({ path: `../docs/screenshots/ilk-bos-liste-${ad}.png` });
+      }
+      birak();
+      await expect(ilk).toHaveCount(0);
+      await expect(sayfa.getByTestId('bos-durum')).toBeVisible();
+      expect(await yerler()).toEqual(once);
+      await sayfa.context().close();
+    });
 
     test('a device not set up asks for no rooms', async ({ browser, sunucu }) => {
       const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut);

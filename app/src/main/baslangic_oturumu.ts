@@ -87,6 +87,7 @@ export class BaslangicOturumu {
     this.listeHazir = false;
     this.ilkListeVazgecildi = false;
     this.dinleyiciler.clear();
+    odaDeposu.temizle();
   }
 
   // The early run of the start checks

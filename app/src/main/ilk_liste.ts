@@ -46,6 +46,7 @@ function bicim(): IlkListeBicimi {
     satirBoslugu: { yatay: SATIR_YATAY_BOSLUK, dikey: SATIR_DIKEY_BOSLUK },
     satir: { ...satirIcerigi, harfDaire: harf.harfDaire, harfBoyu: harf.harf },
     ikonlar: { ara: ikon.search, ayarlar: ikon.settings, uret: ikon.add, gir: ikon.login },
+    bosIkonu: ikonHaritasi['lunero-mci']['forum-outline'],
   };
 }
 
@@ -59,6 +60,8 @@ export function ilkListeGorunumu(odalar: readonly SohbetOdasi[]): IlkListeGorunu
     listeEtiketi: c('oda_listesi'),
     referansUret: c('referans_uret'),
     referansGir: c('referans_gir'),
+    bos:
+      odalar.length === 0 ? { baslik: c('oda_yok'), aciklama: c('oda_yok_aciklama') } : undefined,
     satirlar: odalar.map((oda) => ({
       odaId: oda.odaId,
       etiket: odaEtiketi(oda),
@@ -89,8 +92,8 @@ export async function ilkListeyiCiz(): Promise<void> {
   }
   await Promise.race([baslangicOturumu.odaIstegiBitti(), bekle(ODALAR_SINIRI_MS)]);
   const odalar = odaDeposu.odalar;
-  // No rooms: the room list's own empty state says what to do.
-  if (odalar === undefined || odalar.length === 0 || baslangicOturumu.ilkListeGidebilir) return;
+  // No rooms is drawn too: the empty list says what to do.
+  if (odalar === undefined || baslangicOturumu.ilkListeGidebilir) return;
   sayfa.dilAyarla(DilServis.aktifDil);
   const cizim = ilkListeCizimi.ciz(ilkListeGorunumu(odalar), {
     oda: (odaId) => baslangicOturumu.odaDokunuldu(odaId),

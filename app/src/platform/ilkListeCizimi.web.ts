@@ -48,6 +48,11 @@ function kurallar({
       `padding:${satirBoslugu.dikey}px ${satirBoslugu.yatay}px;` +
       `background-color:${renkler.arkaPlan};cursor:pointer}`,
     `.lo-satir[aria-busy="true"],.lo-satir:active{background-color:${renkler.yuzey}}`,
+    '.lo-bos{flex:1 1 0%;align-items:center;padding:80px 0 24px}',
+    `.lo-bos-baslik{color:${renkler.metin};font-size:17px;font-weight:600;text-align:center;` +
+      'margin-top:16px}',
+    `.lo-bos-aciklama{color:${renkler.soluk};font-size:14px;text-align:center;` +
+      'margin:8px 40px 0}',
   ].join('\n');
 }
 
@@ -74,8 +79,9 @@ const kutu = (sinif: string, oz?: Record<string, string>, ...c: readonly Cocuk[]
 const yazi = (sinif: string, oz: Record<string, string>, ...c: readonly Cocuk[]) =>
   el(`lh-y ${sinif}`, { dir: 'auto', ...oz }, ...c);
 
-function ikon(kod: number, boyut: number, renk: string) {
+function ikon(kod: number, boyut: number, renk: string, aile?: string) {
   const i = yazi('lo-ikon', { 'aria-hidden': 'true' }, String.fromCodePoint(kod));
+  if (aile) i.style.fontFamily = aile;
   i.style.fontSize = `${boyut}px`;
   i.style.color = renk;
   return i;
@@ -197,6 +203,16 @@ export const ilkListeCizimi = {
       icerik.append(kutu('', {}, ...(i > 0 ? [kutu('lo-ayirici')] : []), r));
     });
     liste.append(icerik);
+    // No rooms: the empty list's picture and words stand where the rows would.
+    const govde = g.bos
+      ? kutu(
+          'lo-bos',
+          { 'data-testid': 'bos-durum' },
+          ikon(g.bicim.bosIkonu, 72, renkler.soluk, 'lunero-mci'),
+          yazi('lo-bos-baslik', {}, g.bos.baslik),
+          yazi('lo-bos-aciklama', {}, g.bos.aciklama),
+        )
+      : liste;
 
     const ortu = kutu(
       'lo-ortu',
@@ -226,7 +242,7 @@ export const ilkListeCizimi = {
             ),
             eslesme('referansGir', g.referansGir, ikonlar.gir, renkler.girdiDolgu, renkler.metin),
           ),
-          liste,
+          govde,
         ),
       ),
     );
