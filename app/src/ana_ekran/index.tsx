@@ -22,6 +22,7 @@ import { useDil } from '../dil_servis_hook';
 import { arkaPlan } from '../ortak/erisim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { push } from '../platform/push';
+import { sayfa } from '../platform/sayfa';
 import { renkler } from '../tema';
 import { hataMetni } from '../hata_metinleri';
 import { uyariGoster, uyariKaldir } from '../uyari';
@@ -151,15 +152,10 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       abonelikler.push(push.onBildirimleAcildi(() => void _yenile()));
     } else {
       // No push tells this list that something changed: it looks for itself.
-      const t = new Tazeleyici(_tazele, AppState.currentState !== 'background');
+      const t = new Tazeleyici(_tazele, sayfa.gorunurMu());
       tazeleyici = t;
-      const yasam = AppState.addEventListener('change', (durum) => {
-        if (durum === 'active' || durum === 'background') {
-          t.gorunurlukDegisti(durum === 'active');
-        }
-      });
       abonelikler.push(
-        () => yasam?.remove(),
+        sayfa.gorunurlukDinle((g) => t.gorunurlukDegisti(g)),
         () => t.durdur(),
       );
       if (navigation) {

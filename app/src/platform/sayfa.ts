@@ -9,7 +9,7 @@ export const sayfa = {
     const a = AppState.addEventListener('change', (d) => {
       if (d === 'active' || d === 'background') dinleyici(d === 'active');
     });
-    return () => a.remove();
+    return () => a?.remove();
   },
   dilAyarla: (_dil: string) => {},
   yol: () => '/',
