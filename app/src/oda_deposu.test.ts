@@ -85,23 +85,25 @@ describe('OdaDeposu', () => {
 
 describe('okumaBildiren', () => {
   type Getir = typeof ApiServis.mesajSayfasiGetir;
-  const sayfa = (n: number): MesajSayfasi => ({
+  const sayfa = (n: number, devamiVar = false): MesajSayfasi => ({
     mesajlar: Array.from({ length: n }, (_, i) =>
       Mesaj.fromJson({ mesaj_id: i + 1, tur: 'metin', metin: 'x' }),
     ),
-    devamiVar: false,
+    devamiVar,
     dahaEskiVar: false,
     bitti: false,
   });
 
   it.each([
-    ['the newest page', undefined, 2, true],
-    ['the page after a message', { sonMesajId: 5 }, 1, true],
-    ['an empty page', { sonMesajId: 5 }, 0, false],
-    ['an older page', { oncekiMesajId: 5 }, 2, false],
-  ])('%s', async (_ne, secenek, n, okundu) => {
+    ['the newest page', undefined, 2, false, true],
+    ['the last page after a message', { sonMesajId: 5 }, 1, false, true],
+    // The server counts what follows it as unread still.
+    ['a page with more after it', { sonMesajId: 5 }, 1, true, false],
+    ['an empty page', { sonMesajId: 5 }, 0, false, false],
+    ['an older page', { oncekiMesajId: 5 }, 2, false, false],
+  ])('%s', async (_ne, secenek, n, devamiVar, okundu) => {
     const bildir = jest.fn();
-    const getir: Getir = async () => sayfa(n);
+    const getir: Getir = async () => sayfa(n, devamiVar);
     const api = okumaBildiren({ mesajSayfasiGetir: getir }, bildir);
     await api.mesajSayfasiGetir('u', 7, secenek);
     expect(bildir.mock.calls).toEqual(okundu ? [[7]] : []);

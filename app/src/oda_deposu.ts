@@ -105,14 +105,17 @@ export const odaDeposu = new OdaDeposu(okumaKanali);
 type SayfaGetiren = Pick<typeof ApiServis, 'mesajSayfasiGetir'>;
 
 /**
- * The chat's requests (a plain object of calls), telling `okundu` of every room the server counts as read:
- * the newest page, or those after a message, whenever one brings messages.
+ * The chat's requests (a plain object of calls), telling `okundu` of every room the server
+ * now counts as read: a page that brings messages up to the newest (the newest page, or the
+ * last of those after a message).
  */
 export function okumaBildiren<A extends SayfaGetiren>(api: A, okundu: (odaId: number) => void): A {
   const getir: SayfaGetiren['mesajSayfasiGetir'] = async (...girdi) => {
     const sayfa: MesajSayfasi = await api.mesajSayfasiGetir(...girdi);
     const [, odaId, secenek] = girdi;
-    if (secenek?.oncekiMesajId === undefined && sayfa.mesajlar.length > 0) okundu(odaId);
+    // Only a page up to the newest leaves nothing unread: the server counts what follows.
+    const sonuna = secenek?.oncekiMesajId === undefined && !sayfa.devamiVar;
+    if (sonuna && sayfa.mesajlar.length > 0) okundu(odaId);
     return sayfa;
   };
   return { ...api, mesajSayfasiGetir: getir };
