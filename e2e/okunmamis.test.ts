@@ -47,3 +47,55 @@ test('a message that arrives in the open chat leaves the title and the badge cle
   for (const tab of [a, liste]) await expect(tab).toHaveTitle('(1) Lunero');
   expect(await rozet(a)).toBe(1);
 });
+
+test('a chat loaded in a hidden tab reads nothing until the tab is shown', async ({
+  cihaz,
+  sunucu,
+}) => {
+  const { a, b } = await eslesmisIkiCihaz(() => cihaz({ dil: 'en' }));
+  const odaId = Number(/\/sohbet\/(\d+)$/.exec(b.url())?.[1]);
+  const cihazUuid = await a.evaluate(() => window.localStorage.getItem('lunero:cihaz_uuid'));
+  /** What the server counts as unread for A in the room. */
+  const okunmamis = async () => {
+    const yanit = await fetch(`${sunucu.url}/api/odalar.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ cihaz_uuid: cihazUuid }),
+    });
+    const { odalar } = (await yanit.json()) as {
+      odalar: { oda_id: number; okunmamis_sayisi: number }[];
+    };
+    return odalar.find((o) => o.oda_id === odaId)?.okunmamis_sayisi;
+  };
+  for (const metin of ['one', 'two']) {
+    await mesajGirdisi(b).fill(metin);
+    await mesajGirdisi(b).press('Enter');
+  }
+  await expect.poll(okunmamis).toBe(2);
+
+  // A restored background tab, or a reload while it is hidden.
+  const sekme = await a.context().newPage();
+  await sekme.addInitScript(() => {
+    let durum: DocumentVisibilityState = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { get: () => durum });
+    Object.defineProperty(document, 'hidden', { get: () => durum === 'hidden' });
+    (window as unknown as { goster: () => void }).goster = () => {
+      durum = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  await sekme.goto(`${sunucu.url}/sohbet/${odaId}`);
+  await expect(sekme.getByTestId('sohbet-yukleniyor').filter({ visible: true })).toBeVisible();
+  await mesajGirdisi(b).fill('three');
+  await mesajGirdisi(b).press('Enter');
+  await expect.poll(okunmamis).toBe(3);
+  // Longer than a poll's period: still nothing read.
+  await sekme.waitForTimeout(6_000);
+  expect(await okunmamis()).toBe(3);
+  await expect(a).toHaveTitle('(3) Lunero');
+
+  await sekme.evaluate(() => (window as unknown as { goster: () => void }).goster());
+  await expect(sekme.getByText('three', { exact: true }).filter({ visible: true })).toBeVisible();
+  expect(await okunmamis()).toBe(0);
+  await expect(a).toHaveTitle('Lunero');
+});
