@@ -18,18 +18,32 @@ async function api(url: string, betik: string, govde: object): Promise<Record<st
   return (await yanit.json()) as Record<string, unknown>;
 }
 
-/** A device registered on the server and paired with "Ayse"; answers its identifier. */
-async function kuruluCihaz(url: string): Promise<string> {
+/**
+ * A device registered on the server and paired with "Ayse" (and with "Kisi 2" up to
+ * "Kisi <odaSayisi>" too); answers its identifier.
+ */
+async function kuruluCihaz(url: string, odaSayisi = 1): Promise<string> {
   const cihaz = randomUUID();
-  const ayse = randomUUID();
   await api(url, 'cihaz_kayit.php', { cihaz_uuid: cihaz, fcm_token: null });
-  await api(url, 'cihaz_kayit.php', { cihaz_uuid: ayse, fcm_token: null });
-  const { referans_kodu } = await api(url, 'referans_uret.php', {
-    cihaz_uuid: ayse,
-    rumuz: 'Ayse',
-  });
-  await api(url, 'referans_gir.php', { cihaz_uuid: cihaz, referans_kodu, rumuz: 'Bora' });
+  for (let i = 1; i <= odaSayisi; i++) {
+    const karsi = randomUUID();
+    await api(url, 'cihaz_kayit.php', { cihaz_uuid: karsi, fcm_token: null });
+    const { referans_kodu } = await api(url, 'referans_uret.php', {
+      cihaz_uuid: karsi,
+      rumuz: i === 1 ? 'Ayse' : `Kisi ${i}`,
+    });
+    await api(url, 'referans_gir.php', { cihaz_uuid: cihaz, referans_kodu, rumuz: 'Bora' });
+  }
   return cihaz;
+}
+
+/** The scroll position of the room list on screen (the early view's while it is there). */
+function listeKaydirmasi(sayfa: Page): Promise<number> {
+  return sayfa.evaluate(() => {
+    const ilk = document.querySelector('[data-testid="ilk-liste"] [data-testid="oda-listesi"]');
+    const liste = ilk ?? document.querySelector('#root [data-testid="oda-listesi"]');
+    return liste?.scrollTop ?? -1;
+  });
 }
 
 const BOYUTLAR = [
@@ -61,6 +75,23 @@ async function sayfaAc(
     if (ODALAR.test(r.url())) odaIstekleri.push(r);
   });
   return { sayfa, odaIstekleri };
+}
+
+/**
+ * A set-up device with `odaSayisi` rooms opens the app, whose second script is held back
+ * until `birak`: only the room list's first view (`ilk`) is there.
+ */
+async function ilkGorunumdeAc(
+  browser: Browser,
+  boyut: (typeof BOYUTLAR)[number][1],
+  url: string,
+  odaSayisi: number,
+) {
+  const cihaz = await kuruluCihaz(url, odaSayisi);
+  const { sayfa } = await sayfaAc(browser, boyut, { uuid: cihaz, url });
+  const { birak } = await tut(sayfa, /\/uygulama-[0-9a-f]+\.js$/);
+  await sayfa.goto(url);
+  return { sayfa, birak, ilk: sayfa.getByTestId('ilk-liste') };
 }
 
 for (const [ad, boyut] of BOYUTLAR) {
@@ -202,6 +233,56 @@ for (const [ad, boyut] of BOYUTLAR) {
       await expect(dugme).toHaveAttribute('aria-busy', 'true');
       birak();
       await expect(sayfa.getByTestId('rumuz-girdisi')).toBeVisible();
+      await sayfa.context().close();
+    });
+
+    for (const [odak, bul] of [
+      ['a row', (s: Page) => s.getByRole('button', { name: /^Kisi 2\b/ })],
+      ['a pairing button', (s: Page) => s.getByRole('button', { name: 'Referans Kodu Gir' })],
+    ] as const) {
+      test(`the room list takes the early view's scroll position and focus on ${odak} over`, async ({
+        browser,
+        sunucu,
+      }) => {
+        const { sayfa, birak, ilk } = await ilkGorunumdeAc(browser, boyut, sunucu.url, 30);
+        await expect(ilk.getByRole('button', { name: /^Ayse/ })).toBeVisible();
+        // Scrolled down to the last rows, one of the view's controls taking the keyboard.
+        await ilk.getByTestId('oda-listesi').evaluate((l) => l.scrollTo(0, l.scrollHeight));
+        const kaydirma = await listeKaydirmasi(sayfa);
+        expect(kaydirma).toBeGreaterThan(300);
+        await bul(sayfa).focus();
+        birak();
+        await expect(ilk).toHaveCount(0);
+        await expect(sayfa.getByTestId('ayarlar-dugmesi')).toBeVisible();
+        expect(Math.abs((await listeKaydirmasi(sayfa)) - kaydirma)).toBeLessThanOrEqual(1);
+        await expect(bul(sayfa)).toBeFocused();
+        await expect(bul(sayfa)).toBeInViewport();
+        await sayfa.context().close();
+      });
+    }
+
+    test('a device without rooms has its empty list drawn early, taken over in place', async ({
+      browser,
+      sunucu,
+    }) => {
+      const { sayfa, birak, ilk } = await ilkGorunumdeAc(browser, boyut, sunucu.url, 0);
+      const yerler = () =>
+        Promise.all(
+          [
+            sayfa.getByText(/^(Hen(u|ü)z bir e(s|ş)le(s|ş)meniz yok|No matches yet)$/),
+            sayfa.getByText(/^(Bir referans kodu (u|ü)retin|Generate a reference code)/),
+            sayfa.getByRole('button', { name: /^(Referans Kodu Gir|Enter Code)$/ }),
+          ].map((l) => l.filter({ visible: true }).boundingBox()),
+        );
+      await expect(ilk.getByTestId('bos-durum')).toBeVisible();
+      const once = await yerler();
+      if (process.env.LUNERO_EKRAN_GORUNTULERI) {
+        await sayfa.screenshot({ path: `../docs/screenshots/ilk-bos-liste-${ad}.png` });
+      }
+      birak();
+      await expect(ilk).toHaveCount(0);
+      await expect(sayfa.getByTestId('bos-durum')).toBeVisible();
+      expect(await yerler()).toEqual(once);
       await sayfa.context().close();
     });
 

@@ -14,7 +14,9 @@
 //      the first visit has settled (the service worker, if any, installed);
 //   4. returning device: a device that is set up (three rooms on the server)
 //      visits again: from navigation start until its room list is drawn with
-//      its rows, against the floor's repeat visit.
+//      its rows, against the floor's repeat visit;
+//   5. returning device without rooms: the same for a set-up device that has
+//      none, until its empty list is drawn.
 //
 // LUNERO_WEB_DIR_ONCE names a second build of Lunero (e.g. the one before a
 // change) to measure side by side in the same run.
@@ -37,7 +39,7 @@ const AG = {
   uploadThroughput: (750e3 / 8) | 0,
 };
 const CPU_YAVASLATMA = 4;
-const HEDEF = { bayt: 3.0, ilk: 1.3, tekrar: 1.3, donen: 1.3 };
+const HEDEF = { bayt: 3.0, ilk: 1.3, tekrar: 1.3, donen: 1.3, donenBos: 1.3 };
 
 const yaz = (...parcalar: unknown[]) => process.stdout.write(parcalar.join(' ') + '\n');
 
@@ -48,6 +50,8 @@ interface Uygulama {
   isaret: string;
   /** A set-up device of this server, and the element of its first room's row. */
   donen?: { cihazUuid: string; isaret: string };
+  /** A set-up device without rooms, and the element of its empty list. */
+  donenBos?: { cihazUuid: string; isaret: string };
 }
 
 /** Where a returning device's time went: when each step had finished (ms from navigation start). */
@@ -76,6 +80,8 @@ interface Tur {
   oturumBayt: number;
   /** A set-up device's repeat visit, to its room list with rows. */
   donen?: Olcum;
+  /** The same for a set-up device without rooms, to its empty list. */
+  donenBos?: Olcum;
 }
 
 // Runs in the page before its scripts: marks the moment the marker element is
@@ -253,22 +259,33 @@ async function tur(tarayici: Browser, uyg: Uygulama, isciler: Isciler): Promise<
   } finally {
     await baglam.close();
   }
-  if (!uyg.donen) return t;
+  if (uyg.donen) t.donen = await donenZiyaret(tarayici, uyg.url, uyg.donen, isciler);
+  if (uyg.donenBos) t.donenBos = await donenZiyaret(tarayici, uyg.url, uyg.donenBos, isciler);
+  return t;
+}
 
-  // The same device, set up in an earlier session: it has been here before (the
-  // service worker is in place) and comes back to its rooms.
+/**
+ * The same device, set up in an earlier session: it has been here before (the
+ * service worker is in place) and comes back to its rooms.
+ */
+async function donenZiyaret(
+  tarayici: Browser,
+  url: string,
+  cihaz: { cihazUuid: string; isaret: string },
+  isciler: Isciler,
+): Promise<Olcum> {
   const donenBaglam = await tarayici.newContext({ ...devices['Pixel 7'] });
   try {
     await donenBaglam.addInitScript((uuid: string) => {
       window.localStorage.setItem('lunero:cihaz_uuid', uuid);
       window.localStorage.setItem('lunero:kurulum_tamam', '1');
-    }, uyg.donen.cihazUuid);
-    const once = await ziyaret(donenBaglam, uyg.donen.isaret, uyg.url, isciler);
+    }, cihaz.cihazUuid);
+    const once = await ziyaret(donenBaglam, cihaz.isaret, url, isciler);
     await yerlesmesiniBekle(once.sayfa, isciler, once.bas);
     await once.sayfa.close();
-    const donen = await ziyaret(donenBaglam, uyg.donen.isaret, uyg.url, isciler);
+    const donen = await ziyaret(donenBaglam, cihaz.isaret, url, isciler);
     await donen.sayfa.close();
-    t.donen = {
+    return {
       bayt: donen.bayt,
       ms: donen.ms,
       sayfaGeldi: donen.sayfaGeldi,
@@ -277,7 +294,6 @@ async function tur(tarayici: Browser, uyg: Uygulama, isciler: Isciler): Promise<
   } finally {
     await donenBaglam.close();
   }
-  return t;
 }
 
 /** Asks the server's API directly (loopback, no throttling). */
@@ -292,12 +308,18 @@ async function api(url: string, betik: string, govde: object): Promise<Record<st
   return json;
 }
 
-/** A device that is set up on the server at `url`, paired in three rooms with a message each. */
-async function donenCihaz(url: string): Promise<{ cihazUuid: string; isaret: string }> {
+/**
+ * A device that is set up on the server at `url`, paired in a room with a message for each
+ * of `rumuzlar` (none: its empty list stands for its room list).
+ */
+async function donenCihaz(
+  url: string,
+  rumuzlar = ['Ayse', 'Bora', 'Cem'],
+): Promise<{ cihazUuid: string; isaret: string }> {
   const cihazUuid = randomUUID();
   await api(url, 'cihaz_kayit.php', { cihaz_uuid: cihazUuid, fcm_token: null });
   let ilkOda = 0;
-  for (const rumuz of ['Ayse', 'Bora', 'Cem']) {
+  for (const rumuz of rumuzlar) {
     const diger = randomUUID();
     await api(url, 'cihaz_kayit.php', { cihaz_uuid: diger, fcm_token: null });
     const { referans_kodu } = await api(url, 'referans_uret.php', { cihaz_uuid: diger, rumuz });
@@ -313,7 +335,8 @@ async function donenCihaz(url: string): Promise<{ cihazUuid: string; isaret: str
       metin: `Merhaba, ben ${rumuz}`,
     });
   }
-  return { cihazUuid, isaret: `[data-testid="oda-${ilkOda}"]` };
+  const isaret = ilkOda === 0 ? '[data-testid="bos-durum"]' : `[data-testid="oda-${ilkOda}"]`;
+  return { cihazUuid, isaret };
 }
 
 const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
@@ -359,6 +382,7 @@ async function main() {
         url: sunucu.url,
         isaret: '[data-testid="amblem"]',
         donen: await donenCihaz(sunucu.url),
+        donenBos: await donenCihaz(sunucu.url, []),
       });
     }
     for (const u of uygulamalar) sonuc.set(u.ad, []);
@@ -406,6 +430,13 @@ async function main() {
       (t) => t.donen?.ms ?? NaN,
       sn,
       HEDEF.donen,
+      (t) => t.tekrar.ms,
+    ],
+    [
+      'returning device without rooms, empty list',
+      (t) => t.donenBos?.ms ?? NaN,
+      sn,
+      HEDEF.donenBos,
       (t) => t.tekrar.ms,
     ],
     ['bytes on the repeat visit', (t) => t.tekrar.bayt, kb, undefined],

@@ -155,6 +155,11 @@ export class SohbetOdasi {
     Object.freeze(this);
   }
 
+  /** The same room with nothing left unread. */
+  okunmus(): SohbetOdasi {
+    return this.okunmamisSayisi === 0 ? this : new SohbetOdasi({ ...this, okunmamisSayisi: 0 });
+  }
+
   static fromJson(obj: JsonNesne): SohbetOdasi {
     return new SohbetOdasi({
       odaId: _int(obj['oda_id']),

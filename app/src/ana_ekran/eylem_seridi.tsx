@@ -25,6 +25,7 @@ function EylemSeridi({ onUret, onGir }: { onUret: () => void; onGir: () => void 
         labelStyle={stiller.etiket}
         icon={artiIkonu}
         onPress={onUret}
+        testID="referans-uret-dugmesi"
       >
         {DilServis.c('referans_uret')}
       </Button>
@@ -37,6 +38,7 @@ function EylemSeridi({ onUret, onGir }: { onUret: () => void; onGir: () => void 
         labelStyle={stiller.etiket}
         icon={girisIkonu}
         onPress={onGir}
+        testID="referans-gir-dugmesi"
       >
         {DilServis.c('referans_gir')}
       </Button>

@@ -1,5 +1,13 @@
 import { Ikon } from '../ortak/ikon';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { ApiServis, KayitsizCihazHatasi } from '../api_servis';
@@ -14,6 +22,7 @@ import { useDil } from '../dil_servis_hook';
 import { arkaPlan } from '../ortak/erisim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { push } from '../platform/push';
+import { sayfa } from '../platform/sayfa';
 import { renkler } from '../tema';
 import { hataMetni } from '../hata_metinleri';
 import { uyariGoster, uyariKaldir } from '../uyari';
@@ -26,8 +35,10 @@ import { baslangicDevri, type EslesmeDialogu, type OdaIstegi } from '../ortak/ba
 import { Tazeleyici } from './tazeleme';
 import { degisiklikServisi } from '../degisiklik_servis';
 import { cihazinGidenKutusu } from '../giden_kutusu/cihaz';
+import { odaDeposu } from '../oda_deposu';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
+const BOS: readonly SohbetOdasi[] = [];
 
 // Icon renderers live outside the component: the app bar cross-fades whenever
 // its icon changes identity.
@@ -55,7 +66,8 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   // The rooms start-up has asked for already: drawn at once if they are here.
   const onden = useRef<OdaIstegi | undefined | null>(null);
   if (onden.current === null) onden.current = baslangicDevri.odaIstegiAl();
-  const [odalar, setOdalar] = useState<readonly SohbetOdasi[]>(() => onden.current?.deger ?? []);
+  // The device's rooms, as the store holds them: reads in an open chat or another tab show here.
+  const odalar = useSyncExternalStore(odaDeposu.abone, odaDeposu.alOdalar) ?? BOS;
   const [yuklemede, setYuklemede] = useState(() => onden.current?.deger === undefined);
   const [hataVar, setHataVar] = useState(false);
   const [aramaAcik, setAramaAcik] = useState(false);
@@ -80,10 +92,11 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       const uuid = cihazUuid.current;
       if (uuid === '') return undefined;
       try {
+        const istekNo = baslangictaki?.istekNo ?? odaDeposu.istekBasladi();
         const yeni = await (baslangictaki?.sonuc ?? ApiServis.odalariGetir(uuid));
         if (!acik.current) return;
         sonOdalar.current = yeni;
-        setOdalar(yeni);
+        odaDeposu.listeGeldi(yeni, istekNo);
         setYuklemede(false);
         setHataVar(false);
         return yeni;
@@ -142,15 +155,10 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       abonelikler.push(push.onBildirimleAcildi(() => void _yenile()));
     } else {
       // No push tells this list that something changed: it looks for itself.
-      const t = new Tazeleyici(_tazele, AppState.currentState !== 'background');
+      const t = new Tazeleyici(_tazele, sayfa.gorunurMu());
       tazeleyici = t;
-      const yasam = AppState.addEventListener('change', (durum) => {
-        if (durum === 'active' || durum === 'background') {
-          t.gorunurlukDegisti(durum === 'active');
-        }
-      });
       abonelikler.push(
-        () => yasam?.remove(),
+        sayfa.gorunurlukDinle((g) => t.gorunurlukDegisti(g)),
         () => t.durdur(),
       );
       if (navigation) {
@@ -254,7 +262,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     async (oda: SohbetOdasi) => {
       const evet = await dialoglar._kaldirmaOnayi();
       if (evet !== true || !acik.current) return;
-      setOdalar((liste) => liste.filter((o) => o.odaId !== oda.odaId));
+      odaDeposu.odaCikar(oda.odaId);
       try {
         await ApiServis.eslesmeKaldir(cihazUuid.current, oda.odaId);
       } catch {

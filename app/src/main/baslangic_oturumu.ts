@@ -13,6 +13,7 @@
 // device), `kapiyaDonuldu` starts it over with nothing waiting.
 
 import type { SohbetOdasi } from '../modeller';
+import { odaDeposu } from '../oda_deposu';
 import {
   baslangicDevriniKur,
   type AnaEkranHedefi,
@@ -86,6 +87,7 @@ export class BaslangicOturumu {
     this.listeHazir = false;
     this.ilkListeVazgecildi = false;
     this.dinleyiciler.clear();
+    odaDeposu.temizle();
   }
 
   // The early run of the start checks
@@ -241,6 +243,7 @@ export class BaslangicOturumu {
     this.gecildi = false;
     this.hedef = undefined;
     this.odaIstegi = undefined;
+    odaDeposu.temizle();
     this.ilkListedenVazgec();
   }
 
@@ -257,11 +260,13 @@ export class BaslangicOturumu {
     } catch (e) {
       sonuc = Promise.reject(e as Error);
     }
-    const i: OdaIstegi = { cihazUuid, sonuc, baslangic: this.saat() };
+    const istekNo = odaDeposu.istekBasladi();
+    const i: OdaIstegi = { cihazUuid, sonuc, baslangic: this.saat(), istekNo };
     // Taken or not, a failure here is the room list's to show.
     sonuc.then(
       (odalar) => {
         i.deger = odalar;
+        if (this.odaIstegi === i) odaDeposu.listeGeldi(odalar, istekNo);
         // The room list's first view draws them while the app is still on its way.
         if (this.odaIstegi === i) this.haberVer();
       },

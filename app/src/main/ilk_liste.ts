@@ -23,6 +23,7 @@ import { Zaman, type SohbetOdasi } from '../modeller';
 import { ikonHaritasi } from '../ortak/ikon_haritasi';
 import { SUTUN_GENISLIGI } from '../ortak/sutun';
 import { ilkListeCizimi } from '../platform/ilkListeCizimi';
+import { odaDeposu } from '../oda_deposu';
 import { sayfa } from '../platform/sayfa';
 import type { IlkListeBicimi, IlkListeGorunumu } from '../platform/types';
 import { renkler } from '../tema';
@@ -45,6 +46,7 @@ function bicim(): IlkListeBicimi {
     satirBoslugu: { yatay: SATIR_YATAY_BOSLUK, dikey: SATIR_DIKEY_BOSLUK },
     satir: { ...satirIcerigi, harfDaire: harf.harfDaire, harfBoyu: harf.harf },
     ikonlar: { ara: ikon.search, ayarlar: ikon.settings, uret: ikon.add, gir: ikon.login },
+    bosIkonu: ikonHaritasi['lunero-mci']['forum-outline'],
   };
 }
 
@@ -58,6 +60,8 @@ export function ilkListeGorunumu(odalar: readonly SohbetOdasi[]): IlkListeGorunu
     listeEtiketi: c('oda_listesi'),
     referansUret: c('referans_uret'),
     referansGir: c('referans_gir'),
+    bos:
+      odalar.length === 0 ? { baslik: c('oda_yok'), aciklama: c('oda_yok_aciklama') } : undefined,
     satirlar: odalar.map((oda) => ({
       odaId: oda.odaId,
       etiket: odaEtiketi(oda),
@@ -87,16 +91,16 @@ export async function ilkListeyiCiz(): Promise<void> {
     // The app's own start reads it again.
   }
   await Promise.race([baslangicOturumu.odaIstegiBitti(), bekle(ODALAR_SINIRI_MS)]);
-  const odalar = baslangicOturumu.ondenOdalar;
-  // No rooms: the room list's own empty state says what to do.
-  if (odalar === undefined || odalar.length === 0 || baslangicOturumu.ilkListeGidebilir) return;
+  const odalar = odaDeposu.odalar;
+  // No rooms is drawn too: the empty list says what to do.
+  if (odalar === undefined || baslangicOturumu.ilkListeGidebilir) return;
   sayfa.dilAyarla(DilServis.aktifDil);
   const cizim = ilkListeCizimi.ciz(ilkListeGorunumu(odalar), {
     oda: (odaId) => baslangicOturumu.odaDokunuldu(odaId),
     dialog: (dialog) => baslangicOturumu.dialogDokunuldu(dialog),
   });
   if (cizim === undefined) return;
-  // Taken away within the commit that draws the room list, so no frame shows both or neither.
+  // Taken away once the room list has drawn (its rows where these are), so no frame shows neither.
   const birak = baslangicOturumu.dinle(() => {
     if (!baslangicOturumu.ilkListeGidebilir) return;
     birak();

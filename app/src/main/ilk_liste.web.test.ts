@@ -116,6 +116,20 @@ describe("a set-up device's first view of its rooms", () => {
     expect(document.activeElement).toBe(kok().firstElementChild);
   });
 
+  it('is drawn for a device with no rooms too, with what the empty list says', async () => {
+    agIstekleri.mockImplementation(async () => yanit({ basarili: true, odalar: [] }));
+    kuruluCihaz();
+    window.localStorage.setItem('lunero:aktif_dil', 'en');
+    await sayfaAcilir();
+    const bos = ortu()?.querySelector('[data-testid="bos-durum"]');
+    expect(bos?.textContent).toContain(DilServis.c('oda_yok'));
+    expect(bos?.textContent).toContain(DilServis.c('oda_yok_aciklama'));
+    expect(ortu()?.querySelector('[data-testid^="oda-"]')).toBeNull();
+    expect(ortu()?.textContent).toContain(DilServis.c('referans_gir'));
+    baslangicOturumu.listeCizildi();
+    expect(ortu()).toBeNull();
+  });
+
   it.each([
     ['a device not set up', () => kuruluCihaz('0')],
     [
@@ -135,10 +149,6 @@ describe("a set-up device's first view of its rooms", () => {
   });
 
   it.each([
-    [
-      'a device with no rooms',
-      () => agIstekleri.mockImplementation(async () => yanit({ basarili: true, odalar: [] })),
-    ],
     ['a refused request', () => agIstekleri.mockImplementation(async () => yanit({}, 503))],
     ['start-up having gone elsewhere meanwhile', () => baslangicOturumu.ilkListedenVazgec()],
   ])('is not drawn for %s', async (_ne, hazirla) => {

@@ -14,6 +14,8 @@ export interface OdaIstegi {
   /** It failed: a later start asks again. */
   basarisiz?: boolean;
   readonly baslangic: number;
+  /** The room store's number for the request, which its answer is written with. */
+  readonly istekNo?: number;
 }
 
 /** A pairing dialog of the main screen. */

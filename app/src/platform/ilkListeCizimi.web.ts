@@ -48,6 +48,11 @@ function kurallar({
       `padding:${satirBoslugu.dikey}px ${satirBoslugu.yatay}px;` +
       `background-color:${renkler.arkaPlan};cursor:pointer}`,
     `.lo-satir[aria-busy="true"],.lo-satir:active{background-color:${renkler.yuzey}}`,
+    '.lo-bos{flex:1 1 0%;align-items:center;padding:80px 0 24px}',
+    `.lo-bos-baslik{color:${renkler.metin};font-size:17px;font-weight:600;text-align:center;` +
+      'margin-top:16px}',
+    `.lo-bos-aciklama{color:${renkler.soluk};font-size:14px;text-align:center;` +
+      'margin:8px 40px 0}',
   ].join('\n');
 }
 
@@ -74,8 +79,9 @@ const kutu = (sinif: string, oz?: Record<string, string>, ...c: readonly Cocuk[]
 const yazi = (sinif: string, oz: Record<string, string>, ...c: readonly Cocuk[]) =>
   el(`lh-y ${sinif}`, { dir: 'auto', ...oz }, ...c);
 
-function ikon(kod: number, boyut: number, renk: string) {
+function ikon(kod: number, boyut: number, renk: string, aile?: string) {
   const i = yazi('lo-ikon', { 'aria-hidden': 'true' }, String.fromCodePoint(kod));
+  if (aile) i.style.fontFamily = aile;
   i.style.fontSize = `${boyut}px`;
   i.style.color = renk;
   return i;
@@ -119,12 +125,25 @@ function satir(g: IlkListeGorunumu['satirlar'][number], h: IlkListeBicimi['satir
         );
   return kutu(
     'lo-satir',
-    { 'aria-label': g.etiket, 'data-testid': `oda-${g.odaId}`, 'data-oda': String(g.odaId) },
+    { 'aria-label': g.etiket, 'data-testid': `oda-${g.odaId}`, 'data-odak': `oda-${g.odaId}` },
     avatar,
     kutu(s(h.orta), {}, yazi(`lh-t ${s(h.rumuz)}`, {}, g.rumuz), ' ', onizleme),
     ' ',
     kutu(s(h.sag), {}, yazi(`lh-t ${s(h.zaman)}`, {}, g.zaman), ' ', rozet),
   );
+}
+
+/** Frames the hand-over waits at most for the room list's rows at the scroll position. */
+const DEVIR_KARESI = 30;
+
+/** A row of the list is drawn inside its visible part. */
+function satirGorunuyor(liste: HTMLElement): boolean {
+  const alan = liste.getBoundingClientRect();
+  const orta = alan.top + alan.height / 2;
+  return Array.from(liste.querySelectorAll('[data-testid^="oda-"][role="button"]')).some((s) => {
+    const r = s.getBoundingClientRect();
+    return r.height > 0 && r.top <= orta && r.bottom >= orta;
+  });
 }
 
 export const ilkListeCizimi = {
@@ -148,7 +167,14 @@ export const ilkListeCizimi = {
     ) => {
       const yazisi = yazi('lh-t lo-etiket', {}, etiket);
       yazisi.style.color = renk;
-      const d = kutu('lo-dugme', {}, kutu('lo-dugme-ikonu', {}, ikon(kod, 13, renk)), yazisi);
+      const d = kutu(
+        'lo-dugme',
+        {
+          'data-odak': dialog === 'referansUret' ? 'referans-uret-dugmesi' : 'referans-gir-dugmesi',
+        },
+        kutu('lo-dugme-ikonu', {}, ikon(kod, 13, renk)),
+        yazisi,
+      );
       d.style.backgroundColor = zemin;
       dugmeYap(d, () => {
         mesgul(d);
@@ -177,6 +203,16 @@ export const ilkListeCizimi = {
       icerik.append(kutu('', {}, ...(i > 0 ? [kutu('lo-ayirici')] : []), r));
     });
     liste.append(icerik);
+    // No rooms: the empty list's picture and words stand where the rows would.
+    const govde = g.bos
+      ? kutu(
+          'lo-bos',
+          { 'data-testid': 'bos-durum' },
+          ikon(g.bicim.bosIkonu, 72, renkler.soluk, 'lunero-mci'),
+          yazi('lo-bos-baslik', {}, g.bos.baslik),
+          yazi('lo-bos-aciklama', {}, g.bos.aciklama),
+        )
+      : liste;
 
     const ortu = kutu(
       'lo-ortu',
@@ -206,7 +242,7 @@ export const ilkListeCizimi = {
             ),
             eslesme('referansGir', g.referansGir, ikonlar.gir, renkler.girdiDolgu, renkler.metin),
           ),
-          liste,
+          govde,
         ),
       ),
     );
@@ -215,19 +251,47 @@ export const ilkListeCizimi = {
     kok?.setAttribute('inert', '');
     document.body.appendChild(ortu);
 
+    let gidiyor = false;
     return {
       kaldir() {
-        if (!ortu.isConnected) return;
+        if (!ortu.isConnected || gidiyor) return;
+        gidiyor = true;
+        // The room list's control of the same name takes the focus over, and its list the
+        // scroll position. Its rows there are drawn a frame or a few later: this view stays
+        // over it until they are (or for a bounded while), so no frame shows an empty list.
         const odakta = ortu.contains(document.activeElement)
-          ? (document.activeElement as HTMLElement).closest('[data-oda]')?.getAttribute('data-oda')
+          ? (document.activeElement as HTMLElement)
+              .closest('[data-odak]')
+              ?.getAttribute('data-odak')
           : undefined;
-        ortu.remove();
-        stil.remove();
-        kok?.removeAttribute('inert');
-        // The room list's row of the same room takes the focus over.
-        if (odakta != null) {
-          kok?.querySelector<HTMLElement>(`[data-testid="oda-${odakta}"]`)?.focus();
-        }
+        const kaydirma = liste.scrollTop;
+        const gercekListe = () => kok?.querySelector<HTMLElement>('[data-testid="oda-listesi"]');
+        const bitir = () => {
+          ortu.remove();
+          stil.remove();
+          kok?.removeAttribute('inert');
+          if (odakta != null) {
+            kok
+              ?.querySelector<HTMLElement>(`[data-testid="${odakta}"]`)
+              ?.focus({ preventScroll: true });
+          }
+        };
+        // Its content grows as its rows are laid out: the position is put again until it holds.
+        const hazir = () => {
+          const g = gercekListe();
+          if (g && kaydirma > 0 && Math.abs(g.scrollTop - kaydirma) > 1) g.scrollTop = kaydirma;
+          return (
+            (odakta == null || kok?.querySelector(`[data-testid="${odakta}"]`) != null) &&
+            (kaydirma === 0 ||
+              (g != null && Math.abs(g.scrollTop - kaydirma) <= 1 && satirGorunuyor(g)))
+          );
+        };
+        let kalan = DEVIR_KARESI;
+        const bak = () => {
+          if (hazir() || --kalan <= 0) bitir();
+          else requestAnimationFrame(bak);
+        };
+        bak();
       },
     };
   },

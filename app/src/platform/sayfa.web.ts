@@ -66,6 +66,12 @@ function dinle(): void {
 }
 
 export const sayfa = {
+  gorunurMu: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+  gorunurlukDinle(dinleyici) {
+    const degisti = () => dinleyici(sayfa.gorunurMu());
+    document.addEventListener('visibilitychange', degisti);
+    return () => document.removeEventListener('visibilitychange', degisti);
+  },
   dilAyarla(dil) {
     // Screen readers, hyphenation and the browser's translate offer go by it.
     document.documentElement.lang = dil;

@@ -53,7 +53,10 @@ export interface IlkListeSatiri {
 /** How the first view is drawn: the room list's own measures, colours, glyphs and row styles. */
 export interface IlkListeBicimi {
   readonly renkler: Readonly<
-    Record<'arkaPlan' | 'yuzey' | 'metin' | 'birincil' | 'birincilUstu' | 'girdiDolgu', string>
+    Record<
+      'arkaPlan' | 'yuzey' | 'metin' | 'soluk' | 'birincil' | 'birincilUstu' | 'girdiDolgu',
+      string
+    >
   >;
   /** Widest the app's column gets. */
   readonly sutunGenisligi: number;
@@ -81,6 +84,8 @@ export interface IlkListeBicimi {
   >;
   /** Code points in the app's icon font (`lunero-mi`). */
   readonly ikonlar: Readonly<Record<'ara' | 'ayarlar' | 'uret' | 'gir', number>>;
+  /** The empty list's picture, a code point in the community icon font (`lunero-mci`). */
+  readonly bosIkonu: number;
 }
 
 /** The browser's first view of a set-up device's room list, every text in the user's language. */
@@ -93,6 +98,8 @@ export interface IlkListeGorunumu {
   readonly referansUret: string;
   readonly referansGir: string;
   readonly satirlar: readonly IlkListeSatiri[];
+  /** No rooms: what the empty list says in their place. */
+  readonly bos?: { readonly baslik: string; readonly aciklama: string };
 }
 
 /** Where a tap on the first view goes: it is kept for the room list. */
@@ -254,6 +261,10 @@ export interface Sayfa {
    * be the entry that step takes away.
    */
   geriAdimiBitince(is: () => void): void;
+  /** Whether the page (the app, on phones) is in sight now. */
+  gorunurMu(): boolean;
+  /** Told when the page comes into sight or goes out of it; answers the unsubscribe call. */
+  gorunurlukDinle(dinleyici: (gorunur: boolean) => void): () => void;
 }
 
 export interface Erisilebilirlik {
@@ -441,4 +452,11 @@ export interface OrtakBekleme {
     calistir: (yay: (olay: T) => void) => () => void,
     dinle: (olay: T) => void,
   ): Abonelik;
+}
+
+/** Tells the app's other tabs that a room was read here, and hears of theirs. */
+export interface OkumaKanali {
+  yayinla(odaId: number): void;
+  /** Answers the unsubscribe call. */
+  dinle(dinleyici: (odaId: number) => void): () => void;
 }

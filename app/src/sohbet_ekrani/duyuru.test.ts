@@ -129,6 +129,38 @@ describe('GelenDuyurusu', () => {
     expect(t.duyurulan).toEqual([]);
   });
 
+  describe('a stretch of older history and the way back', () => {
+    const araligi = (a: number, b: number) =>
+      Array.from({ length: b - a + 1 }, (_, i) => mesaj(a + i));
+    /** Held: the newest page 71–100; then a search result's stretch 1–40, newer ones on the server. */
+    function uzakta() {
+      const t = kur();
+      t.gec(anlik(araligi(71, 100)));
+      t.zamanGecsin();
+      t.duyurulan.length = 0;
+      t.gec(anlik(araligi(1, 40), { dahaYeniVar: true, hedefId: 20 }));
+      return t;
+    }
+
+    it('says nothing when the newest page comes back as it was', () => {
+      const t = uzakta();
+      t.gec(anlik(araligi(41, 60), { dahaYeniVar: true }));
+      t.gec(anlik(araligi(71, 100)));
+      t.zamanGecsin();
+      expect(t.duyurulan).toEqual([]);
+    });
+
+    it('announces only what arrived while the user was away, and later arrivals as before', () => {
+      const t = uzakta();
+      t.gec(anlik([...araligi(73, 100), mesaj(101, { metin: 'geldim' })]));
+      t.zamanGecsin();
+      expect(t.duyurulan).toEqual(['Yeni mesaj, Bora: geldim']);
+      t.gec(anlik([...t.simdi.mesajlar, mesaj(102), mesaj(103)]));
+      t.zamanGecsin();
+      expect(t.duyurulan.at(-1)).toBe('2 yeni mesaj, Bora');
+    });
+  });
+
   it('reads a long text cut short, in the active language', async () => {
     await DilServis.instance.dilDegistir('en');
     const t = kur();

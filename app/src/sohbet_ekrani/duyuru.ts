@@ -32,6 +32,8 @@ function icerik(m: Mesaj): string {
 export class GelenDuyurusu {
   private bekleyen: Mesaj[] = [];
   private sayac: unknown;
+  /** The newest id of the other side's held while the list showed the newest messages. */
+  private enYeniGelen = 0;
 
   constructor(
     private readonly karsiRumuz: string,
@@ -41,22 +43,24 @@ export class GelenDuyurusu {
 
   /**
    * Told of every change of the chat's state. Only messages of the other side
-   * added after the last one held count: not the room's first load or a
-   * retry, not older pages, not what this device sent.
+   * newer than every one of theirs held so far count: not the room's first load
+   * or a retry, not older pages, not a stretch of older history nor the way
+   * back from it, not what this device sent.
    */
   degisti(onceki: SohbetAnlik, simdi: SohbetAnlik): void {
-    if (onceki.mesajlar === simdi.mesajlar || onceki.yuklemede || simdi.hataVar) return;
-    // The other side's messages arrive in order, but this device's own can be
-    // merged in before a poll brings an earlier one of theirs: walk back to the
-    // first of theirs already held, skipping held ones of ours.
-    const ilkId = onceki.mesajlar[0]?.mesajId ?? 0;
+    if (onceki.mesajlar === simdi.mesajlar || simdi.yuklemede || simdi.hataVar) return;
+    // Away from the newest, what comes in is history, not arrivals.
+    if (simdi.dahaYeniVar) return;
+    const esik = Math.max(this.enYeniGelen, onceki.dahaYeniVar ? 0 : enYeniGelen(onceki.mesajlar));
+    this.enYeniGelen = Math.max(esik, enYeniGelen(simdi.mesajlar));
+    if (onceki.yuklemede) return;
+    // Theirs arrive in order; this device's own may be merged in above an
+    // earlier one of theirs that a poll brings later.
     const gelen: Mesaj[] = [];
     for (let i = simdi.mesajlar.length - 1; i >= 0; i--) {
       const m = simdi.mesajlar[i]!;
-      if (m.mesajId < ilkId) break;
-      const tutuluyordu = tutuluyor(onceki.mesajlar, m.mesajId);
-      if (tutuluyordu && !m.benimMi) break;
-      if (!tutuluyordu && !m.benimMi) gelen.unshift(m);
+      if (m.mesajId <= esik) break;
+      if (!m.benimMi && !tutuluyor(onceki.mesajlar, m.mesajId)) gelen.unshift(m);
     }
     if (gelen.length === 0) return;
     this.bekleyen.push(...gelen);
@@ -85,6 +89,14 @@ export class GelenDuyurusu {
     this.sayac = undefined;
     this.bekleyen = [];
   }
+}
+
+/** The highest id of the other side's messages in `mesajlar`, 0 when none. */
+function enYeniGelen(mesajlar: readonly Mesaj[]): number {
+  for (let i = mesajlar.length - 1; i >= 0; i--) {
+    if (!mesajlar[i]!.benimMi) return mesajlar[i]!.mesajId;
+  }
+  return 0;
 }
 
 /** Whether `id` is among `mesajlar`, which are sorted by id. */

@@ -11,6 +11,7 @@ import { push } from '../platform/push';
 import type { SecilenDosya } from '../platform/types';
 import { sarmala } from '../test/sarmala';
 import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
+import { odaDeposu } from '../oda_deposu';
 import { SohbetEkrani } from './index';
 
 jest.mock('../api_servis', () => ({
@@ -29,6 +30,19 @@ jest.mock('../platform/medyaSecici', () => ({
   medyaSecici: { fotoSec: jest.fn(), videoSec: jest.fn() },
 }));
 jest.mock('../platform/push', () => ({ push: { onOnplanMesaji: jest.fn(() => jest.fn()) } }));
+// Whether the page is in sight, and who listens for it to change.
+let mockGorunur = true;
+const mockGorunurluk = new Set<(g: boolean) => void>();
+jest.mock('../platform/sayfa', () => ({
+  sayfa: {
+    ...jest.requireActual<typeof import('../platform/sayfa')>('../platform/sayfa').sayfa,
+    gorunurMu: () => mockGorunur,
+    gorunurlukDinle: (d: (g: boolean) => void) => {
+      mockGorunurluk.add(d);
+      return () => mockGorunurluk.delete(d);
+    },
+  },
+}));
 // The outbox's store of the device, emptied before each test.
 const mockGidenDepo = new Map<string, string>();
 jest.mock('../platform/gidenKutusuDepo', () => ({
@@ -109,6 +123,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   _gidenKutulariniKapat();
   mockGidenDepo.clear();
+  mockGorunur = true;
   firebaseHazirAyarla(false);
   DilServis._sifirla();
 });
@@ -124,6 +139,25 @@ describe('SohbetEkrani', () => {
     expect(screen.getByText('Merhaba Dünya')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Geri'));
     expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened out of sight it fetches nothing until shown; what it then reads clears the room everywhere', async () => {
+    mockGorunur = false;
+    odaDeposu.listeGeldi(
+      [SohbetOdasi.fromJson({ oda_id: 42, karsi_rumuz: 'Bora', okunmamis_sayisi: 2 })],
+      odaDeposu.istekBasladi(),
+    );
+    api.mesajSayfasiGetir.mockResolvedValueOnce(sayfa([mesaj(1)]));
+    await render(sarmala(<SohbetEkrani route={{ params: { cihazUuid: UUID, oda: ODA } }} />));
+    expect(screen.getByTestId('sohbet-yukleniyor')).toBeTruthy();
+    expect(api.mesajSayfasiGetir).not.toHaveBeenCalled();
+    expect(odaDeposu.okunmamisToplam).toBe(2);
+
+    await act(async () => mockGorunurluk.forEach((d) => d(true)));
+    expect(await screen.findByText('mesaj 1')).toBeTruthy();
+    expect(api.mesajSayfasiGetir).toHaveBeenCalledTimes(1);
+    expect(odaDeposu.okunmamisToplam).toBe(0);
+    odaDeposu.temizle();
   });
 
   it('a failed load shows the error view; retry shows the spinner and then the list', async () => {

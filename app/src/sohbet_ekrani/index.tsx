@@ -39,6 +39,7 @@ import { useDil } from '../dil_servis_hook';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { medyaSecici } from '../platform/medyaSecici';
 import { push } from '../platform/push';
+import { sayfa } from '../platform/sayfa';
 import { taslakDepo } from '../platform/taslakDepo';
 import { cihazinGidenKutusu } from '../giden_kutusu/cihaz';
 import { renkler } from '../tema';
@@ -62,6 +63,7 @@ import { AramaSonuclari } from './arama_sonuclari';
 import { MedyaGoruntuleyici } from './medya_goruntuleyici';
 import { Takip } from './takip';
 import { degisiklikServisi } from '../degisiklik_servis';
+import { odaDeposu, okumaBildiren } from '../oda_deposu';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -157,13 +159,18 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   const [durum] = useState(
     () =>
       new SohbetDurumu(cihazUuid, oda, {
-        api: reddiIzle(ApiServis, () => reddedildi.current()),
+        // What the chat fetches counts as read: the room list, title and badge hear of it.
+        api: okumaBildiren(
+          reddiIzle(ApiServis, () => reddedildi.current()),
+          (odaId) => odaDeposu.okundu(odaId),
+        ),
         medyaSecici,
         push,
         firebaseHazir,
         uyariGoster: _uyariGoster,
         taslak: taslakDepo,
         kutu: cihazinGidenKutusu(cihazUuid),
+        gorunurMu: sayfa.gorunurMu,
       }),
   );
   const liste = useRef<FlashListRef<Satir>>(null);
@@ -200,14 +207,8 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   }, [pencereYuksekligi]);
   useEffect(() => () => uyariAltBoslugu(0), []);
 
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    // Nobody reads a hidden tab: its poll rests until the tab is shown again.
-    const yasam = AppState.addEventListener('change', (d) => {
-      if (d === 'active' || d === 'background') durum.gorunurlukDegisti(d === 'active');
-    });
-    return () => yasam.remove();
-  }, [durum]);
+  // Nobody reads a hidden page: its poll rests until the page is shown again.
+  useEffect(() => sayfa.gorunurlukDinle((g) => durum.gorunurlukDegisti(g)), [durum]);
 
   // The other side's messages are announced while the chat is open.
   useEffect(() => {

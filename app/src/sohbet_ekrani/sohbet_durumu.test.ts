@@ -188,6 +188,8 @@ function kur(
     giden?: ReturnType<typeof gidenDeposu>;
     oda?: SohbetOdasi;
     kutu?: GidenKutusu;
+    /** The page is out of sight as the chat is made. */
+    gizli?: boolean;
   } = {},
 ) {
   const saat = new SahteSaat();
@@ -209,6 +211,7 @@ function kur(
     taslak: secenek.taslak,
     giden: secenek.giden,
     kutu: secenek.kutu,
+    gorunurMu: () => secenek.gizli !== true,
     saat,
   });
   let konum: KaydirmaKonumu | undefined = { ofset: 0, enFazla: 0 };
@@ -374,25 +377,63 @@ describe('first load', () => {
     expect(sunucu.getirmeler.map((g) => g.sonMesajId)).toEqual([0, 0, 0]);
   });
 
-  it('a failure shows the error state and keeps the list; polls still fill it, the error view stays until a retry succeeds', async () => {
+  it('a failure shows the error view; nothing is polled behind it until a retry loads the room', async () => {
     const { d, saat, sunucu } = kur();
     d.baslat();
     await sunucu.getir(0, new Error('Sunucu hatasi: 500'));
     expect(d.anlik).toMatchObject({ yuklemede: false, hataVar: true, sonId: 0 });
 
-    saat.ilerlet(5_000);
-    expect(sunucu.getirmeler[1]!.sonMesajId).toBe(0);
-    await sunucu.getir(1, [mesaj(2), mesaj(1)]);
-    expect(idler(d)).toEqual([1, 2]);
-    expect(d.anlik).toMatchObject({ hataVar: true, sonId: 2 });
+    // A tick and a change heard of would fetch the newest page, which counts as read.
+    saat.ilerlet(15_000);
+    d.simdiYokla();
+    expect(sunucu.getirmeler).toHaveLength(1);
 
     d.tekrarDene();
     expect(d.anlik.yuklemede).toBe(true);
     saat.ilerlet(5_000); // a tick during the retry does nothing
-    expect(sunucu.getirmeler).toHaveLength(3);
-    await sunucu.getir(2, [mesaj(1), mesaj(2), mesaj(3)]);
+    expect(sunucu.getirmeler).toHaveLength(2);
+    await sunucu.getir(1, [mesaj(1), mesaj(2), mesaj(3)]);
     expect(d.anlik).toMatchObject({ yuklemede: false, hataVar: false, sonId: 3 });
     expect(idler(d)).toEqual([1, 2, 3]);
+    saat.ilerlet(5_000);
+    expect(sunucu.getirmeler[2]!.sonMesajId).toBe(3);
+  });
+});
+
+describe('out of sight nothing is fetched, since what is fetched counts as read', () => {
+  it('a chat made in a hidden page loads once the page is shown, then polls', async () => {
+    const { d, saat, sunucu } = kur({ gizli: true, firebase: true });
+    d.baslat();
+    saat.ilerlet(30_000);
+    d.simdiYokla(); // a change heard of, a push
+    expect(sunucu.getirmeler).toHaveLength(0);
+    expect(d.anlik.yuklemede).toBe(true);
+
+    d.gorunurlukDegisti(true);
+    expect(sunucu.getirmeler.map((g) => g.sonMesajId)).toEqual([0]);
+    await sunucu.getir(0, [mesaj(1)]);
+    expect(idler(d)).toEqual([1]);
+    saat.ilerlet(5_000);
+    expect(sunucu.getirmeler.map((g) => g.sonMesajId)).toEqual([0, 1]);
+  });
+
+  it('a change heard of while hidden waits for the page to be shown', async () => {
+    const { d, sunucu } = await acik([1]);
+    d.gorunurlukDegisti(false);
+    d.simdiYokla();
+    expect(sunucu.getirmeler).toHaveLength(1);
+    d.gorunurlukDegisti(true);
+    expect(sunucu.getirmeler.map((g) => g.sonMesajId)).toEqual([0, 1]);
+  });
+
+  it('a burst longer than a page stops being fetched when the page is hidden', async () => {
+    const { d, saat, sunucu } = await acik([1]);
+    saat.ilerlet(5_000);
+    d.gorunurlukDegisti(false);
+    await sunucu.getir(1, [mesaj(2)], { devamiVar: true });
+    expect(sunucu.getirmeler).toHaveLength(2);
+    d.gorunurlukDegisti(true);
+    expect(sunucu.getirmeler[2]!.sonMesajId).toBe(2);
   });
 });
 

@@ -110,6 +110,8 @@ export interface SohbetBaglantilari {
   kutu?: GidenKutusu;
   /** Where the chat's own outbox keeps what waits to be sent; in memory only when absent. */
   giden?: GidenKutusuDepo;
+  /** Whether the page is in sight as the chat is made; shown when absent. */
+  gorunurMu?: () => boolean;
   saat?: Saat;
 }
 
@@ -194,6 +196,8 @@ export class SohbetDurumu {
   private gorunum = 0;
   private calisiyor = false;
   private gizli = false;
+  /** Started while hidden: the first load, which counts as read, waits to be in sight. */
+  private ilkYuklemeBekliyor = false;
   private zamanlayici: (() => void) | undefined;
   private bildirimAboneligi: Abonelik | undefined;
   private readonly bekleyenKareler = new Set<() => void>();
@@ -226,6 +230,7 @@ export class SohbetDurumu {
     private readonly bag: SohbetBaglantilari,
   ) {
     this.saat = bag.saat ?? gercekSaat;
+    this.gizli = bag.gorunurMu?.() === false;
     const kayitli = bag.taslak?.oku(oda.odaId) ?? '';
     const taslak = mesajSiniri(kayitli);
     if (taslak !== kayitli) bag.taslak?.yaz(oda.odaId, taslak);
@@ -301,8 +306,12 @@ export class SohbetDurumu {
     if (this.calisiyor) return;
     this.calisiyor = true;
     const nesil = ++this.nesil;
-    void this._ilkYukle();
-    if (!this.gizli) this.yoklamayiKur();
+    // What the server hands out counts as read: nothing is fetched out of sight.
+    if (this.gizli) this.ilkYuklemeBekliyor = true;
+    else {
+      void this._ilkYukle();
+      this.yoklamayiKur();
+    }
     if (this.bag.firebaseHazir()) {
       this.bildirimAboneligi = this.bag.push.onOnplanMesaji(() => this.simdiYokla());
     }
@@ -335,7 +344,10 @@ export class SohbetDurumu {
       return;
     }
     this.yoklamayiKur();
-    this.simdiYokla();
+    if (this.ilkYuklemeBekliyor) {
+      this.ilkYuklemeBekliyor = false;
+      void this._ilkYukle();
+    } else this.simdiYokla();
     this.hemenDene();
   }
 
@@ -350,7 +362,8 @@ export class SohbetDurumu {
    * would bring the same messages twice.
    */
   simdiYokla(): void {
-    if (!this.calisiyor) return;
+    // Out of sight the page is polled once it is shown again.
+    if (!this.calisiyor || this.gizli) return;
     if (this.suranYoklama > 0 || this.durum.yuklemede) {
       this.birYoklamaDaha = true;
       return;
@@ -361,6 +374,7 @@ export class SohbetDurumu {
   /** Teardown: nothing started here outlives it, and late answers change nothing. */
   kapat(): void {
     this.calisiyor = false;
+    this.ilkYuklemeBekliyor = false;
     this.nesil++;
     this.zamanlayici?.();
     this.zamanlayici = undefined;
@@ -410,7 +424,8 @@ export class SohbetDurumu {
   }
 
   async _yenileriniCek(): Promise<void> {
-    if (this.durum.yuklemede || !this.calisiyor) return;
+    // Behind the error view and out of sight nobody reads what a poll would count as read.
+    if (this.durum.yuklemede || this.durum.hataVar || this.gizli || !this.calisiyor) return;
     // Away from the newest messages, the next page comes when the user scrolls to it.
     if (this.durum.dahaYeniVar) return;
     const nesil = this.nesil;
