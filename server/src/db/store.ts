@@ -64,7 +64,7 @@ export type RecoverOutcome =
 
 export type RedeemOutcome =
   | { ok: true; room: RoomViewRow }
-  | { ok: false; reason: 'no_such_code' | 'expired' | 'own_code' | 'room_limit' };
+  | { ok: false; reason: 'no_such_code' | 'expired' | 'used' | 'own_code' | 'room_limit' };
 
 /** Which page of a room's messages to read. */
 export type PageQuery = { newest: true } | { afterId: number } | { beforeId: number };
@@ -158,10 +158,19 @@ export interface AccountStore {
   replacePhoto(deviceKey: string, photo: string): Promise<{ previous: string | null } | undefined>;
 }
 
+/**
+ * How long a code that expired or was used is remembered, so that entering it again is known for
+ * what it is (no guess) rather than taken for a wrong code.
+ */
+export const SPENT_CODE_MEMORY_MS = 24 * 60 * 60 * 1000;
+// A used code keeps its row with the time of its use, negated, in `expires_at`: below any live
+// or expired code's, and told apart from them; it is dropped by the absolute value.
+
 export interface ReferenceCodeStore {
   /**
-   * Stores a new code (drawn from `candidate` until one is free) and drops expired ones. The
-   * account keeps at most `maxLive` live codes: the oldest beyond that are retired.
+   * Stores a new code (drawn from `candidate` until one is free) and drops codes spent longer
+   * ago than `SPENT_CODE_MEMORY_MS`. The account keeps at most `maxLive` codes, spent ones
+   * included: the oldest beyond that are retired.
    */
   issue(
     accountId: number,
@@ -172,8 +181,9 @@ export interface ReferenceCodeStore {
     maxLive: number,
   ): Promise<string>;
   /**
-   * Uses up a code and opens the room between its owner and `joiner` (side 1); refused with
-   * 'room_limit' (the code kept) when either already lists `maxRooms` rooms.
+   * Uses up a code (it stays remembered as spent, answered 'used' from then on) and opens the
+   * room between its owner and `joiner` (side 1); refused with 'room_limit' (the code kept)
+   * when either already lists `maxRooms` rooms.
    */
   redeem(
     code: string,

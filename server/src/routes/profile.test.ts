@@ -133,6 +133,7 @@ describe('account recovery', () => {
     assert.deepEqual((await recover(target, await codeOf(a))).body, {
       basarili: false,
       hata: 'cok_fazla_deneme',
+      bekle_saniye: 2,
     });
     // Made-up identifiers share one count: a fresh one per guess gains nothing.
     assert.equal((await recover(newDevice(), 'AAAA-AAAA-AAAA')).body.hata, 'gecersiz_kod');

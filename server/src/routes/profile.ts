@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey, groupMigrationCode, normaliseMigrationCode } from '../lib/codes.ts';
-import { failureLimits, mediaUrl, removeFiles, refuse, type AppContext } from './context.ts';
+import {
+  failureRules,
+  mediaUrl,
+  removeFiles,
+  refuse,
+  refuseWait,
+  type AppContext,
+} from './context.ts';
 import { answer, deviceId, jsonBody, pushToken } from './schemas.ts';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -45,22 +52,22 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const code = normaliseMigrationCode(req.body.tasima_kodu);
+      // A malformed code can match nothing: refused without counting as a guess.
+      if (code === undefined) return refuse('gecersiz_kod');
       const newKey = deviceKey(req.body.yeni_cihaz_uuid);
       // An identifier nobody registered costs nothing to make up: those attempts are counted
       // under the address alone.
       const registered = (await store.accounts.findByDeviceKey(newKey)) !== undefined;
-      const limits = failureLimits(ctx, req, 'kurtarma', registered ? newKey : undefined);
-      const attempt = await limiter.begin(limits);
-      if (attempt === undefined) return refuse('cok_fazla_deneme');
+      const rules = failureRules(ctx, req, 'kurtarma', registered ? newKey : undefined);
+      const begun = await limiter.begin(rules);
+      if (!begun.ok) return refuseWait(begun.waitSeconds);
+      const { attempt } = begun;
       const token = req.body.fcm_token ?? null;
       // The new device may already hold an account of its own. One without rooms gives way;
       // one with rooms is never destroyed.
       let outcome;
       try {
-        outcome =
-          code === undefined
-            ? ({ ok: false, reason: 'no_such_code' } as const)
-            : await store.accounts.recover(code, newKey, token);
+        outcome = await store.accounts.recover(code, newKey, token);
       } catch (err) {
         await attempt.succeeded().catch(() => {});
         throw err;

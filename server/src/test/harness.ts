@@ -147,8 +147,6 @@ export async function startServer(
     keysDir: path.join(overrides.dataDir ?? dataDir, 'anahtarlar'),
     webDir: path.join(dataDir, 'no-web'),
     logLevel: 'silent',
-    // Tests of other limits guess freely; the server-wide budget has tests of its own.
-    failedCodesPerMinute: 1_000_000,
     ...overrides,
   };
   // Instances on one SQLite file live in this one process: they share counters in memory, as

@@ -1,5 +1,12 @@
 import { CodeSeal } from '../../lib/code-seal.ts';
-import type { AccountRow, AddOutcome, RecoverOutcome, RedeemOutcome, Store } from '../store.ts';
+import {
+  SPENT_CODE_MEMORY_MS,
+  type AccountRow,
+  type AddOutcome,
+  type RecoverOutcome,
+  type RedeemOutcome,
+  type Store,
+} from '../store.ts';
 import { ChangeRepo, type Bump } from './changes.ts';
 import { AccountRepo } from './accounts.ts';
 import { ReferenceCodeRepo } from './codes.ts';
@@ -113,7 +120,7 @@ export function openSqliteStore(
     codes: {
       async issue(accountId, nickname, expiresAt, now, candidate, maxLive) {
         return tx(() => {
-          codes.purgeExpired(now);
+          codes.purgeExpired(now - SPENT_CODE_MEMORY_MS);
           codes.retireOldest(accountId, maxLive - 1);
           for (let attempt = 0; attempt < 32; attempt++) {
             const code = candidate();
@@ -126,16 +133,14 @@ export function openSqliteStore(
         return txAnnouncing((bumps): RedeemOutcome => {
           const found = codes.find(code);
           if (found === undefined) return { ok: false, reason: 'no_such_code' };
-          if (found.expires_at <= now) {
-            codes.delete(code);
-            return { ok: false, reason: 'expired' };
-          }
+          if (found.expires_at < 0) return { ok: false, reason: 'used' };
+          if (found.expires_at <= now) return { ok: false, reason: 'expired' };
           if (found.account_id === joiner.accountId) return { ok: false, reason: 'own_code' };
           const full = [found.account_id, joiner.accountId].some(
             (id) => rooms.countListed(id) >= maxRooms,
           );
           if (full) return { ok: false, reason: 'room_limit' };
-          codes.delete(code);
+          codes.spend(code, now);
           const roomId = rooms.create(
             { accountId: found.account_id, nickname: found.nickname },
             joiner,
