@@ -34,12 +34,17 @@ export function redKodu(hata: unknown): string | undefined {
 /**
  * The text for a failed action: the refusal's own text when the server refused
  * it with a known code, else `yedek` (a key of the text tables). `tur` tells a
- * rejected upload what was asked for.
+ * rejected upload what was asked for. A refusal that says how long to wait
+ * (`bekleSaniye`) says so to the user.
  */
 export function hataMetni(hata: unknown, yedek: string, tur?: 'foto' | 'video'): string {
   const kod = typeof hata === 'string' ? hata : redKodu(hata);
   if (kod === 'gecersiz_dosya' && tur !== undefined) {
     return DilServis.c(tur === 'foto' ? 'hata_foto_degil' : 'hata_video_degil');
+  }
+  const bekle = (hata as { bekleSaniye?: unknown } | null | undefined)?.bekleSaniye;
+  if (kod === 'cok_fazla_deneme' && typeof bekle === 'number') {
+    return DilServis.c('hata_deneme_bekle').replace('{n}', String(bekle));
   }
   const anahtar = kod === undefined ? undefined : METINLER[kod];
   return DilServis.c(anahtar ?? yedek);
