@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { register, startServer, type TestServer } from '../test/harness.ts';
+import { MemoryCounters } from '../lib/limiter.ts';
+import { newDevice, pair, register, startServer, type TestServer } from '../test/harness.ts';
 
 /** A code of the device `owner`, made now. */
 async function codeOf(server: TestServer, owner: string): Promise<string> {
@@ -115,5 +116,52 @@ describe('guessing codes', () => {
     }
     assert.deepEqual(Object.fromEntries(tally), { gecersiz_kod: 5000, cok_fazla_deneme: 3000 });
     assert.deepEqual([...waits], [30]);
+  });
+
+  it('keeps serving sends and valid codes when the counter tables are full', async () => {
+    // Tables of 40 keys each, the same on both stores.
+    const counters = new MemoryCounters(40, Date.now, 40);
+    server = await startServer({ trustProxy: 1, maxRegistrationsPerHour: 5000 }, { counters });
+    const { a, b, roomId } = await pair(server);
+    const at = (i: number) => `10.7.${i >> 8}.${i & 255}`;
+    const registerAt = async (from: string) => {
+      const device = newDevice();
+      await server.post('cihaz_kayit.php', { cihaz_uuid: device }, { 'X-Forwarded-For': from });
+      return device;
+    };
+    // 300 addresses register and mistype once: far more keys than either table holds.
+    for (let i = 0; i < 300; i += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, async (_, k) =>
+          enter(await registerAt(at(i + k)), 'ZZZZZZ', at(i + k)),
+        ),
+      );
+    }
+    // Ten guessing addresses, two devices each, eight tries: no more evaluated than the
+    // address's five free failures, the full table notwithstanding.
+    const tally = new Map<string, number>();
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => {
+        const from = at(1000 + i);
+        const devices = [await registerAt(from), await registerAt(from)];
+        for (let n = 0; n < 8; n++) {
+          const hata = (await enter(devices[n % 2]!, 'ZZZZZZ', from)).body.hata;
+          tally.set(hata, (tally.get(hata) ?? 0) + 1);
+        }
+      }),
+    );
+    assert.deepEqual(Object.fromEntries(tally), { gecersiz_kod: 50, cok_fazla_deneme: 30 });
+    // What a full table cannot count it lets through: the users' sends and a valid code.
+    for (let i = 0; i < 3; i++) {
+      const sent = await server.post('mesaj_gonder.php', {
+        cihaz_uuid: b,
+        oda_id: roomId,
+        metin: 'hey',
+      });
+      assert.equal(sent.body.basarili, true);
+    }
+    const friend = await registerAt('198.51.100.77');
+    const code = await codeOf(server, a);
+    assert.equal((await enter(friend, code, '198.51.100.77')).body.basarili, true);
   });
 });
