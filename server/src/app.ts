@@ -10,6 +10,7 @@ import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter
 import { MediaStore } from './lib/media.ts';
 import { changeResyncs } from './lib/metrics.ts';
 import { ChangeWaits } from './lib/waits.ts';
+import type { Resolve } from './push/destination.ts';
 import { createPush, type Push } from './push/index.ts';
 import { changeRoutes } from './routes/changes.ts';
 import { removeFiles, tidyFiles, type AppContext } from './routes/context.ts';
@@ -55,6 +56,8 @@ export interface BuildOptions {
   counters?: CounterStore;
   /** Extra certificate authorities trusted for push services (tests' stand-ins). */
   pushCa?: string;
+  /** How push hosts are resolved (tests' stand-ins); unset, the system's resolver. */
+  pushResolve?: Resolve;
 }
 
 export async function buildApp(
@@ -109,6 +112,7 @@ export async function buildApp(
   try {
     push = createPush(settings, app.log, (token) => store.accounts.clearPushToken(token), {
       ca: options.pushCa,
+      resolve: options.pushResolve,
     });
   } catch (err) {
     await store.close();

@@ -19,6 +19,8 @@ export interface PushSettings {
   vapidPrivateKey: string | undefined;
   /** Contact the browsers' push services may use: a mailto: or https: address. */
   vapidSubject: string | undefined;
+  /** Besides public addresses on port 443, addresses / subnets push endpoints may reach. */
+  pushAllow: readonly string[];
 }
 
 export interface Settings extends PushSettings {
@@ -254,6 +256,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxWaits: integer(env, 'LUNERO_MAX_WAITS', 20_000, 1),
     maxWaitsPerAddress: integer(env, 'LUNERO_MAX_WAITS_PER_ADDRESS', 1000, 1),
     opsAllow: addressList('LUNERO_OPS_ALLOW', text(env, 'LUNERO_OPS_ALLOW')),
+    pushAllow: addressList('LUNERO_PUSH_ALLOW', text(env, 'LUNERO_PUSH_ALLOW')),
     sendTimeoutMs: integer(env, 'LUNERO_SEND_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxBusyConnectionsPerAddress: integer(env, 'LUNERO_MAX_BUSY_PER_ADDRESS', 1024, 1),
     fileSweepMs: integer(env, 'LUNERO_FILE_SWEEP_SECONDS', 60, 1) * 1000,

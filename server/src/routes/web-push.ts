@@ -55,7 +55,11 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
         return { basarili: true, vapid_anahtari, abone: false };
       }
       const valid = validSubscription(abonelik);
-      if (valid === undefined) return refuse('gecersiz_abonelik');
+      // An endpoint the server may not send to (this host, a private network, another port)
+      // is refused now, and checked again at every send.
+      if (valid === undefined || !(await ctx.push.endpointAllowed(valid.endpoint))) {
+        return refuse('gecersiz_abonelik');
+      }
       await ctx.store.accounts.setPushToken(account.id, subscriptionToken(valid));
       return { basarili: true, vapid_anahtari, abone: true };
     },

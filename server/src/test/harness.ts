@@ -147,6 +147,8 @@ export async function startServer(
     keysDir: path.join(overrides.dataDir ?? dataDir, 'anahtarlar'),
     webDir: path.join(dataDir, 'no-web'),
     logLevel: 'silent',
+    // Loopback stand-ins for the push services.
+    pushAllow: ['127.0.0.1'],
     ...overrides,
   };
   // Instances on one SQLite file live in this one process: they share counters in memory, as
