@@ -88,7 +88,7 @@ setInterval(() => {
     if (entry.usedAt > before) break;
     if (entry.busy === 0) retire(origin);
   }
-}, Math.max(1000, Math.floor(idleMs / 2))).unref();
+}, Math.max(100, Math.floor(idleMs / 2))).unref();
 async function post({ url, headers, body, timeoutMs, address }) {
   const target = new URL(url);
   const entry = poolFor(target, address);

@@ -97,6 +97,23 @@ describe('push endpoints the server may reach', () => {
       }
     });
 
+    it('lets one device name only a few push origins a day', async () => {
+      server = await startServer({ pushAllow: [] }, { pushResolve });
+      for (let i = 0; i < 8; i++) names.set(`p${i}.example`, ['8.8.8.8']);
+      const device = await register(server);
+      const answers = [];
+      for (let i = 0; i < 8; i++) {
+        answers.push((await subscribe(device, `https://p${i}.example/push/a`)).body.hata ?? 'ok');
+      }
+      assert.deepEqual(answers, [...Array(5).fill('ok'), ...Array(3).fill('cok_hizli')]);
+      // Known origins stay usable; another device is not affected.
+      assert.equal((await subscribe(device, 'https://p1.example/push/b')).body.abone, true);
+      assert.equal(
+        (await subscribe(await register(server), 'https://p7.example/x')).body.abone,
+        true,
+      );
+    });
+
     it('connects to the address it checked at each send, and follows no redirect', async () => {
       // The operator lets 127.0.0.1 in; push.test resolves only here, never on the system.
       server = await startServer({}, { pushCa: fake.ca, pushResolve });
