@@ -59,7 +59,7 @@ export interface RoomViewRow {
 }
 
 export type RecoverOutcome =
-  | { ok: true; droppedPhoto: string | null }
+  | { ok: true; droppedPhoto: string | null; /** The account's new migration code. */ migrationCode: string }
   | { ok: false; reason: 'no_such_code' | 'device_has_rooms' };
 
 export type RedeemOutcome =
@@ -144,13 +144,17 @@ export interface AccountStore {
    * Moves the account holding `migrationCode` to the device `newDeviceKey`. An account the new
    * device already has gives way when it lists no rooms (rooms it removed pass to the moved
    * account, still unlisted); its photo is handed back for removal and recorded as pending
-   * in the same transaction (see `FileStore`).
+   * in the same transaction (see `FileStore`). In that transaction the account gets a new
+   * migration code from `newCode` (drawn again while taken): the one used stops working.
    */
   recover(
     migrationCode: string,
     newDeviceKey: string,
     pushToken: string | null,
+    newCode: () => string,
   ): Promise<RecoverOutcome>;
+  /** Gives the account a new migration code from `newCode`; the old one stops working. */
+  renewMigrationCode(accountId: number, newCode: () => string): Promise<string>;
   /**
    * Sets the profile photo of the device's account; undefined when the device has none. The
    * previous photo is handed back and recorded as pending removal in the same transaction.

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { deviceKey, groupMigrationCode, normaliseMigrationCode } from '../lib/codes.ts';
+import {
+  deviceKey,
+  groupMigrationCode,
+  newMigrationCode,
+  normaliseMigrationCode,
+} from '../lib/codes.ts';
 import {
   failureRules,
   mediaUrl,
@@ -47,7 +52,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
           },
           ['yeni_cihaz_uuid', 'tasima_kodu'],
         ),
-        response: answer(),
+        response: answer({ tasima_kodu: { type: 'string' } }),
       },
     },
     async (req) => {
@@ -67,7 +72,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       // one with rooms is never destroyed.
       let outcome;
       try {
-        outcome = await store.accounts.recover(code, newKey, token);
+        outcome = await store.accounts.recover(code, newKey, token, newMigrationCode);
       } catch (err) {
         await attempt.succeeded().catch(() => {});
         throw err;
@@ -81,7 +86,25 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       await attempt.succeeded();
       await removeFiles(ctx, [outcome.droppedPhoto]);
-      return { basarili: true };
+      // The code used stops working: the device is shown the new one, to keep.
+      return { basarili: true, tasima_kodu: groupMigrationCode(outcome.migrationCode) };
+    },
+  );
+
+  // A new migration code at the owner's asking: the old one stops working at once.
+  app.post<{ Body: { cihaz_uuid: string } }>(
+    '/api/tasima_kodu_yenile.php',
+    {
+      schema: {
+        body: jsonBody({ cihaz_uuid: deviceId }),
+        response: answer({ tasima_kodu: { type: 'string' } }),
+      },
+    },
+    async (req) => {
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      if (account === undefined) return refuse('kayitsiz_cihaz');
+      const code = await store.accounts.renewMigrationCode(account.id, newMigrationCode);
+      return { basarili: true, tasima_kodu: groupMigrationCode(code) };
     },
   );
 }

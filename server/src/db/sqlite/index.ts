@@ -57,6 +57,19 @@ export function openSqliteStore(
     return result;
   };
 
+  /** A new migration code for the account, inside the caller's transaction. */
+  const renew = (accountId: number, newCode: () => string): string => {
+    for (let attempt = 0; ; attempt++) {
+      const code = newCode();
+      try {
+        accounts.setCode(accountId, stored(code));
+        return code;
+      } catch (err) {
+        if (!isUniqueViolation(err) || attempt >= 8) throw err;
+      }
+    }
+  };
+
   return {
     accounts: {
       async findByDeviceKey(key) {
@@ -86,24 +99,26 @@ export function openSqliteStore(
       async clearPushToken(token) {
         accounts.clearPushToken(token);
       },
-      async recover(code, newKey, token) {
+      async recover(code, newKey, token, newCode) {
         return tx((): RecoverOutcome => {
           const account = accounts.findByMigrationCode(seal.lookup(code));
           if (account === undefined) return { ok: false, reason: 'no_such_code' };
-          if (account.device_key === newKey) {
-            accounts.setPushToken(account.id, token);
-            return { ok: true, droppedPhoto: null };
-          }
-          const current = accounts.findByDeviceKey(newKey);
-          if (current !== undefined) {
-            if (accounts.hasRooms(current.id)) return { ok: false, reason: 'device_has_rooms' };
-            accounts.deleteInto(current.id, account.id);
+          let droppedPhoto: string | null = null;
+          if (account.device_key !== newKey) {
+            const current = accounts.findByDeviceKey(newKey);
+            if (current !== undefined) {
+              if (accounts.hasRooms(current.id)) return { ok: false, reason: 'device_has_rooms' };
+              accounts.deleteInto(current.id, account.id);
+            }
+            droppedPhoto = current?.photo ?? null;
+            files.add([droppedPhoto]);
           }
           accounts.moveToDevice(account.id, newKey, token);
-          const droppedPhoto = current?.photo ?? null;
-          files.add([droppedPhoto]);
-          return { ok: true, droppedPhoto };
+          return { ok: true, droppedPhoto, migrationCode: renew(account.id, newCode) };
         });
+      },
+      async renewMigrationCode(accountId, newCode) {
+        return tx(() => renew(accountId, newCode));
       },
       async replacePhoto(key, photo) {
         return txAnnouncing((bumps) => {
