@@ -524,17 +524,31 @@ export class ApiServis {
     return metin(yanit.profil_foto_url);
   }
 
-  /** The code goes out exactly as given (grouped form, dashes included). */
+  /**
+   * The code goes out exactly as given (grouped form, dashes included). Accepted, with the
+   * account's new migration code when the server gave one (the code used stops working).
+   */
   static async hesapKurtar(
     cihazUuid: string,
     tasimaKodu: string,
     fcmToken?: string,
-  ): Promise<boolean> {
+  ): Promise<ApiSonuc<string | undefined>> {
     const yanit = await ApiServis._post('hesap_kurtar.php', {
       yeni_cihaz_uuid: cihazUuid,
       tasima_kodu: tasimaKodu,
       fcm_token: fcmToken ?? null,
     });
-    return kabulMu(yanit);
+    if (!kabulMu(yanit)) {
+      return ApiSonuc.red(metin(yanit.mesaj), metin(yanit.hata), bekleme(yanit.bekle_saniye));
+    }
+    return ApiSonuc.kabul(metin(yanit.tasima_kodu));
+  }
+
+  /** A new migration code for the account; the old one stops working at once. */
+  static async tasimaKoduYenile(cihazUuid: string): Promise<string> {
+    const yanit = await ApiServis._post('tasima_kodu_yenile.php', { cihaz_uuid: cihazUuid });
+    const kod = kabulMu(yanit) ? metin(yanit.tasima_kodu) : undefined;
+    if (kod === undefined) throw redHatasi(yanit, 'Kod yenilenemedi');
+    return kod;
   }
 }
