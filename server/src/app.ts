@@ -203,6 +203,14 @@ export async function buildApp(
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
+  // An answer that goes out before its request's body was read (an early refusal, a 503 during
+  // an outage) closes the connection: the rest of the body would otherwise be taken for the
+  // next request, which then waits on it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
+    return payload;
+  });
+
   // An outage is said once when it starts, not once per request.
   let outageLogged = false;
   app.setErrorHandler((err: FastifyError, req, reply) => {
