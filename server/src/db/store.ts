@@ -59,7 +59,11 @@ export interface RoomViewRow {
 }
 
 export type RecoverOutcome =
-  | { ok: true; droppedPhoto: string | null; /** The account's new migration code. */ migrationCode: string }
+  | {
+      ok: true;
+      droppedPhoto: string | null;
+      /** The account's new migration code. */ migrationCode: string;
+    }
   | { ok: false; reason: 'no_such_code' | 'device_has_rooms' };
 
 export type RedeemOutcome =
@@ -256,21 +260,26 @@ export interface MessageStore {
   ): Promise<AddOutcome>;
   /**
    * The room's messages whose folded text (`lib/fold.ts`) holds `folded`, newest first, at
-   * most `limit`, only those with ids below `beforeId` when given; `more` tells that older
-   * matches exist. Through the text index: `folded` has at least 3 characters.
+   * most `limit`, only those with ids below `beforeId` when given. Through the text index:
+   * `folded` has at least 3 characters. One call does a bounded amount of work: `next`, when
+   * set, is the id to go on below (older matches may exist); a search that runs past its time
+   * throws `SearchTimeout`.
    */
   search(
     roomId: number,
     folded: string,
     beforeId: number | undefined,
     limit: number,
-  ): Promise<{ rows: MessageRow[]; more: boolean }>;
+  ): Promise<{ rows: MessageRow[]; next: number | undefined }>;
 }
 
 /**
  * Media files whose rows are gone. They are recorded in the transaction that drops the rows
  * and forgotten once removed from disk, so a crash in between leaves a note, not an orphan.
  */
+/** A search that ran past the time one query may take. */
+export class SearchTimeout extends Error {}
+
 export interface FileStore {
   /** Files recorded for removal and not yet forgotten. */
   pending(): Promise<string[]>;

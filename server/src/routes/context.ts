@@ -46,7 +46,10 @@ export type Refusal =
   | 'sohbet_bitti'
   | 'gecersiz_abonelik'
   | 'cok_fazla_bekleme'
-  | 'kapaniyor';
+  | 'kapaniyor'
+  | 'kisa_sorgu'
+  | 'arama_yogun'
+  | 'arama_zaman_asimi';
 
 /** The refusal of a message the store did not add. */
 export function addRefusal(reason: 'not_listed' | 'quota' | 'ended'): Refusal {
