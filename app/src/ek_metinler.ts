@@ -104,6 +104,9 @@ export const EK_METINLER = {
     yeni_kod_onay_metin: 'Eski kod hemen çalışmaz olur. Yeni kodu güvenli bir yere kaydedin.',
     yeni_kod_onayla: 'Oluştur',
     yeni_kod_olusturulamadi: 'Yeni kod oluşturulamadı. Tekrar deneyin.',
+    hata_kisa_sorgu: 'Bu sohbette en az 2 karakterle arayın.',
+    hata_arama_yogun: 'Şu an başka bir arama sürüyor. Birazdan tekrar deneyin.',
+    hata_arama_zaman_asimi: 'Arama çok uzun sürdü. Daha ayrıntılı bir şey arayın.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -206,6 +209,9 @@ export const EK_METINLER = {
     yeni_kod_onay_metin: 'The old code stops working at once. Keep the new code somewhere safe.',
     yeni_kod_onayla: 'Make',
     yeni_kod_olusturulamadi: 'A new code could not be made. Try again.',
+    hata_kisa_sorgu: 'Search this chat with at least 2 characters.',
+    hata_arama_yogun: 'Another search is still running. Try again in a moment.',
+    hata_arama_zaman_asimi: 'The search took too long. Try something more specific.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

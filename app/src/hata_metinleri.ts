@@ -23,6 +23,9 @@ const METINLER: Readonly<Record<string, EkMetinAnahtari | 'gecersiz_kod'>> = {
   kendi_kodun: 'hata_kendi_kodun',
   cok_fazla_deneme: 'hata_cok_fazla_deneme',
   cihazda_hesap_var: 'hata_cihazda_hesap_var',
+  kisa_sorgu: 'hata_kisa_sorgu',
+  arama_yogun: 'hata_arama_yogun',
+  arama_zaman_asimi: 'hata_arama_zaman_asimi',
 };
 
 /** The refusal code an error of `ApiServis` carries, if the server gave one. */
