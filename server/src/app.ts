@@ -9,6 +9,7 @@ import { ConnectionGuard, SlowBodyGuard } from './lib/connections.ts';
 import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter.ts';
 import { MediaStore } from './lib/media.ts';
 import { changeResyncs } from './lib/metrics.ts';
+import { openFileLimit, waitCaps } from './lib/open-files.ts';
 import { ChangeWaits } from './lib/waits.ts';
 import type { Resolve } from './push/destination.ts';
 import { createPush, type Push } from './push/index.ts';
@@ -122,11 +123,16 @@ export async function buildApp(
 
   // Change waits: woken by the store's announcements; read again in full when announcements
   // may have been missed. At shutdown every open wait is answered before the server stops.
-  const waits = new ChangeWaits({
-    timeoutMs: settings.waitTimeoutMs,
-    maxTotal: settings.maxWaits,
-    maxPerAddress: settings.maxWaitsPerAddress,
-  });
+  // The caps fit the open-file limit the process started with; a lower one than configured is
+  // said at start-up (raise the limit: LimitNOFILE= in a systemd unit, `ulimit -n`).
+  const caps = waitCaps(settings, openFileLimit());
+  if (caps.maxTotal < settings.maxWaits || caps.maxPerAddress < settings.maxWaitsPerAddress) {
+    app.log.warn(
+      { ...caps, openFiles: openFileLimit() },
+      'change waits capped below the settings by the open-file limit',
+    );
+  }
+  const waits = new ChangeWaits({ timeoutMs: settings.waitTimeoutMs, ...caps });
   const resync = async () => {
     changeResyncs.inc();
     const waiting = [...waits.waiting()];
