@@ -230,7 +230,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins,
     rateLimitMax: integer(env, 'LUNERO_RATE_LIMIT_MAX', 3, 1),
     rateLimitAddressMax: integer(env, 'LUNERO_RATE_LIMIT_ADDRESS_MAX', 5, 1),
-    rateLimitWindowMs: integer(env, 'LUNERO_RATE_LIMIT_WINDOW_SECONDS', 3600, 1) * 1000,
+    rateLimitWindowMs: integer(env, 'LUNERO_RATE_LIMIT_WINDOW_SECONDS', 86_400, 1) * 1000,
     failureWaitMs: integer(env, 'LUNERO_FAILURE_WAIT_SECONDS', 2, 1) * 1000,
     addressFailureWaitMs: integer(env, 'LUNERO_ADDRESS_FAILURE_WAIT_SECONDS', 30, 1) * 1000,
     maxRegistrationsPerHour: integer(env, 'LUNERO_MAX_REGISTRATIONS_PER_HOUR', 30, 1),
