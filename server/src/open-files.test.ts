@@ -45,6 +45,9 @@ describe('change waits and the open-file limit', () => {
     assert.deepEqual(waitCaps(settings, 1024), { maxTotal: 374, maxPerAddress: 93 });
     assert.deepEqual(waitCaps(settings, 1_048_576), { maxTotal: 20_000, maxPerAddress: 1000 });
     assert.deepEqual(waitCaps(settings, undefined), { maxTotal: 20_000, maxPerAddress: 1000 });
+    // Settings below what the limit allows stand as they are.
+    const small = { maxWaits: 3, maxWaitsPerAddress: 2, databasePoolSize: 10 };
+    assert.deepEqual(waitCaps(small, 20_000), { maxTotal: 3, maxPerAddress: 2 });
   });
 
   it('under `ulimit -n 1024` serves others while one address asks for 1,000 waits', async () => {

@@ -15,7 +15,7 @@ export function openFileLimit(read = () => fs.readFileSync('/proc/self/limits', 
  * Change-wait caps that fit the open-file limit: descriptors for the database pool, files,
  * uploads, push and the listening sockets are set aside, and waits may take half of what is
  * left, so requests that are not waits always find a descriptor. One address gets at most a
- * quarter of the waits.
+ * quarter of those.
  */
 export function waitCaps(
   configured: { maxWaits: number; maxWaitsPerAddress: number; databasePoolSize: number },
@@ -25,10 +25,11 @@ export function waitCaps(
     return { maxTotal: configured.maxWaits, maxPerAddress: configured.maxWaitsPerAddress };
   }
   const reserved = 256 + 2 * configured.databasePoolSize;
-  const maxTotal = Math.max(1, Math.min(configured.maxWaits, Math.floor((limit - reserved) / 2)));
-  const maxPerAddress = Math.max(
-    1,
-    Math.min(configured.maxWaitsPerAddress, Math.floor(maxTotal / 4)),
+  const fitting = Math.max(1, Math.floor((limit - reserved) / 2));
+  const maxTotal = Math.min(configured.maxWaits, fitting);
+  const maxPerAddress = Math.min(
+    configured.maxWaitsPerAddress,
+    Math.max(1, Math.floor(fitting / 4)),
   );
   return { maxTotal, maxPerAddress };
 }
