@@ -30,12 +30,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
           return refuse('cok_fazla_kayit');
         }
       }
-      const account = await store.accounts.register(
-        key,
-        token,
-        newMigrationCode,
-        Date.now(),
-      );
+      const account = await store.accounts.register(key, token, newMigrationCode, Date.now());
       return { basarili: true, tasima_kodu: groupMigrationCode(account.migration_code) };
     },
   );

@@ -132,7 +132,7 @@ describe('account recovery', () => {
     assert.notEqual(restart.body.tasima_kodu, code);
   });
 
-  it('makes a new code at the owner\'s asking, and the old one stops working', async () => {
+  it("makes a new code at the owner's asking, and the old one stops working", async () => {
     server = await startServer();
     const { a } = await pair(server);
     const old = await codeOf(a);

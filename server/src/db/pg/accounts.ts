@@ -98,7 +98,11 @@ export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): Ac
           if (account === undefined) return { ok: false, reason: 'no_such_code' };
           if (account.device_key === newKey) {
             await c.query('UPDATE account SET push_token = $1 WHERE id = $2', [token, account.id]);
-            return { ok: true, droppedPhoto: null, migrationCode: await renew(c, account.id, newCode) };
+            return {
+              ok: true,
+              droppedPhoto: null,
+              migrationCode: await renew(c, account.id, newCode),
+            };
           }
           const current = (
             await c.query<{ id: number; photo: string | null; stored_bytes: number }>(
