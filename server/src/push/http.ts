@@ -84,10 +84,13 @@ function retire(origin) {
 }
 setInterval(() => {
   const before = Date.now() - idleMs;
+  const had = pools.size;
   for (const [origin, entry] of pools) {
     if (entry.usedAt > before) break;
     if (entry.busy === 0) retire(origin);
   }
+  // Nothing left open: the thread may go, and its memory with it.
+  if (had > 0 && pools.size === 0) parentPort.postMessage('idle');
 }, Math.max(100, Math.floor(idleMs / 2))).unref();
 async function post({ url, headers, body, timeoutMs, address }) {
   const target = new URL(url);
@@ -208,8 +211,16 @@ export class HttpPoster {
         options: { maxPools: 256, idleMs: 60_000, ...this.options },
       },
     });
-    worker.on('message', (batch: Answer[] | 'closed') => {
+    worker.on('message', (batch: Answer[] | 'closed' | 'idle') => {
       if (batch === 'closed') return;
+      if (batch === 'idle') {
+        // Every pool closed and nothing asked: the thread ends; the next request starts one.
+        if (this.worker === worker && this.waiting.size === 0 && this.outbox.length === 0) {
+          this.worker = undefined;
+          void worker.terminate();
+        }
+        return;
+      }
       for (const a of batch) {
         const w = this.waiting.get(a.id);
         if (w === undefined) continue;
@@ -221,7 +232,9 @@ export class HttpPoster {
     });
     worker.on('error', (err) => this.failAll(err));
     worker.on('exit', () => {
-      if (this.worker === worker) this.worker = undefined;
+      // A thread let go when idle had nothing in flight.
+      if (this.worker !== worker) return;
+      this.worker = undefined;
       this.failAll(new Error('push sender thread stopped'));
     });
     this.worker = worker;
