@@ -95,6 +95,7 @@ const INGILIZCE_AYARLAR = [
   'Change Photo',
   'Device Migration Code',
   'Copy',
+  'Make a new code',
   'You will need this code to recover your account when you change your phone. Save it somewhere safe.',
   'Language',
   'Turkce',

@@ -118,6 +118,11 @@ test('a second device recovers the account with the code typed in lower case and
   await expect(dugme).toBeEnabled();
   await dugme.click();
   await expect(page.getByText('Hesabiniz bu cihaza aktarildi')).toBeVisible();
+  // The account's new code is shown to be kept before the main screen.
+  const yeniKod = page.getByTestId('tasima-kodu');
+  await expect(yeniKod).toHaveText(KOD);
+  expect(await yeniKod.textContent()).not.toBe(kod);
+  await page.getByText(/^(Anlad(i|ı)m, Kaydettim|I have saved it)$/).click();
   await expect(anaEkran(page)).toBeVisible();
 
   await page.reload();

@@ -21,7 +21,11 @@ const test = temel.extend<{ itme: FakeWebPush }>({
     const dizin = mkdtempSync(join(tmpdir(), 'lunero-e2e-ca-'));
     const ca = join(dizin, 'ca.pem');
     writeFileSync(ca, itme.ca);
-    const s = await TestSunucusu.olustur(undefined, { NODE_EXTRA_CA_CERTS: ca });
+    // The loopback push service is let in by address; a real deployment needs no such setting.
+    const s = await TestSunucusu.olustur(undefined, {
+      NODE_EXTRA_CA_CERTS: ca,
+      LUNERO_PUSH_ALLOW: '127.0.0.1',
+    });
     await use(s);
     await s.kapat();
     rmSync(dizin, { recursive: true, force: true });

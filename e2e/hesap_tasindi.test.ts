@@ -16,6 +16,9 @@ test('after a recovery elsewhere the old device shows the welcome screen with th
   await yeni.getByText('Eski Hesabimi Kurtar').click();
   await yeni.getByTestId('tasima-kodu-girdisi').fill(kod);
   await yeni.getByTestId('kurtar-dugmesi').click();
+  // The recovered account's new code is shown to be kept.
+  await expect(yeni.getByTestId('tasima-kodu')).toBeVisible();
+  await yeni.getByText(/^(Anlad(i|ı)m, Kaydettim|I have saved it)$/).click();
   await expect(yeni.getByTestId('ayarlar-dugmesi')).toBeVisible();
 
   // The old phone learns of it without a tap: its change wait is refused as unknown.

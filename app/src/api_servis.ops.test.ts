@@ -298,11 +298,22 @@ describe('reading the answers', () => {
       'hesapKurtar',
       () => ApiServis.hesapKurtar(U, 'A1B2-C3D4-E5F6'),
       [
-        [{ basarili: true }, deger(true)],
-        [{ basarili: 1 }, deger(false)],
-        [{ basarili: 'true' }, deger(false)],
-        [{ basarili: false, mesaj: 'Kod bulunamadi' }, deger(false)],
-        [{}, deger(false)],
+        [{ basarili: true }, deger({ basarili: true, veri: undefined })],
+        [
+          { basarili: true, tasima_kodu: 'WXYZ-2345-ABCD' },
+          deger({ basarili: true, veri: 'WXYZ-2345-ABCD' }),
+        ],
+        [{ basarili: 1 }, deger({ basarili: false })],
+        [{ basarili: 'true' }, deger({ basarili: false })],
+        [
+          { basarili: false, mesaj: 'Kod bulunamadi' },
+          deger({ basarili: false, mesaj: 'Kod bulunamadi' }),
+        ],
+        [
+          { basarili: false, hata: 'cok_fazla_deneme', bekle_saniye: 30 },
+          deger({ basarili: false, hata: 'cok_fazla_deneme', bekleSaniye: 30 }),
+        ],
+        [{}, deger({ basarili: false })],
       ],
     ],
   ];

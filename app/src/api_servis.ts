@@ -64,18 +64,22 @@ export type ApiSonuc<T> =
       readonly veri?: undefined;
       /** The refusal's reason code, when the server gave one. */
       readonly hata?: string;
+      /** With "cok_fazla_deneme": the whole seconds before the next attempt is looked at. */
+      readonly bekleSaniye?: number;
     };
 
 export const ApiSonuc = {
   kabul<T>(veri: T): ApiSonuc<T> {
     return Object.freeze({ basarili: true as const, mesaj: undefined, veri });
   },
-  red<T = never>(mesaj?: string, hata?: string): ApiSonuc<T> {
-    return Object.freeze(
-      hata === undefined
-        ? { basarili: false as const, mesaj, veri: undefined }
-        : { basarili: false as const, mesaj, veri: undefined, hata },
-    );
+  red<T = never>(mesaj?: string, hata?: string, bekleSaniye?: number): ApiSonuc<T> {
+    return Object.freeze({
+      basarili: false as const,
+      mesaj,
+      veri: undefined,
+      ...(hata === undefined ? {} : { hata }),
+      ...(bekleSaniye === undefined ? {} : { bekleSaniye }),
+    });
   },
 };
 
@@ -116,6 +120,11 @@ function nesneMi(deger: unknown): deger is JsonNesne {
 }
 
 /** Text form of a JSON value; absent for a missing value or null. */
+/** A wait the server told, in whole seconds; anything else is no wait. */
+function bekleme(deger: unknown): number | undefined {
+  return typeof deger === 'number' && Number.isInteger(deger) && deger > 0 ? deger : undefined;
+}
+
 function metin(deger: unknown): string | undefined {
   if (deger === undefined || deger === null) return undefined;
   if (typeof deger === 'string') return deger;
@@ -398,7 +407,9 @@ export class ApiServis {
       referans_kodu: kod,
       rumuz,
     });
-    if (!kabulMu(yanit)) return ApiSonuc.red(metin(yanit.mesaj), metin(yanit.hata));
+    if (!kabulMu(yanit)) {
+      return ApiSonuc.red(metin(yanit.mesaj), metin(yanit.hata), bekleme(yanit.bekle_saniye));
+    }
     return ApiSonuc.kabul(tekNesne(yanit.oda, (o) => SohbetOdasi.fromJson(o)));
   }
 
@@ -513,17 +524,31 @@ export class ApiServis {
     return metin(yanit.profil_foto_url);
   }
 
-  /** The code goes out exactly as given (grouped form, dashes included). */
+  /**
+   * The code goes out exactly as given (grouped form, dashes included). Accepted, with the
+   * account's new migration code when the server gave one (the code used stops working).
+   */
   static async hesapKurtar(
     cihazUuid: string,
     tasimaKodu: string,
     fcmToken?: string,
-  ): Promise<boolean> {
+  ): Promise<ApiSonuc<string | undefined>> {
     const yanit = await ApiServis._post('hesap_kurtar.php', {
       yeni_cihaz_uuid: cihazUuid,
       tasima_kodu: tasimaKodu,
       fcm_token: fcmToken ?? null,
     });
-    return kabulMu(yanit);
+    if (!kabulMu(yanit)) {
+      return ApiSonuc.red(metin(yanit.mesaj), metin(yanit.hata), bekleme(yanit.bekle_saniye));
+    }
+    return ApiSonuc.kabul(metin(yanit.tasima_kodu));
+  }
+
+  /** A new migration code for the account; the old one stops working at once. */
+  static async tasimaKoduYenile(cihazUuid: string): Promise<string> {
+    const yanit = await ApiServis._post('tasima_kodu_yenile.php', { cihaz_uuid: cihazUuid });
+    const kod = kabulMu(yanit) ? metin(yanit.tasima_kodu) : undefined;
+    if (kod === undefined) throw redHatasi(yanit, 'Kod yenilenemedi');
+    return kod;
   }
 }

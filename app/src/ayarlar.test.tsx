@@ -14,7 +14,7 @@ import { sarmala } from './test/sarmala';
 import { erisilebilirOgeler, hataliAdlar } from './test/erisim';
 
 jest.mock('./api_servis', () => ({
-  ApiServis: { profilGetir: jest.fn(), profilFotoYukle: jest.fn() },
+  ApiServis: { profilGetir: jest.fn(), profilFotoYukle: jest.fn(), tasimaKoduYenile: jest.fn() },
 }));
 jest.mock('./navigasyon', () => ({
   navigasyon: { kapat: jest.fn(), ac: jest.fn(), degistir: jest.fn() },
@@ -141,6 +141,36 @@ describe('migration code', () => {
     await fireEvent.press(screen.getByText('Kopyala'));
     expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
     expect(screen.queryByText('Kopyalandi')).toBeNull();
+  });
+});
+
+describe('a new migration code', () => {
+  it('is made only once confirmed; the new code replaces the old on screen', async () => {
+    await ac(profil({ tasima_kodu: 'K7QZ-2M9X-P4TA', profil_foto_url: 'https://x/p.jpg' }));
+    await fireEvent.press(screen.getByTestId('yeni-kod'));
+    expect(screen.getByText(DilServis.c('yeni_kod_onay_metin'))).toBeTruthy();
+    // Cancel makes nothing.
+    await fireEvent.press(screen.getByText(DilServis.c('vazgec')));
+    expect(api.tasimaKoduYenile).not.toHaveBeenCalled();
+    expect(screen.queryByText(DilServis.c('yeni_kod_onay_metin'))).toBeNull();
+
+    api.tasimaKoduYenile.mockResolvedValueOnce('WXYZ-2345-ABCD');
+    await fireEvent.press(screen.getByTestId('yeni-kod'));
+    await fireEvent.press(screen.getByTestId('yeni-kod-onayla'));
+    expect(api.tasimaKoduYenile).toHaveBeenCalledWith(UUID);
+    await waitFor(() =>
+      expect(screen.getByTestId('tasima-kodu').props.children).toBe('WXYZ-2345-ABCD'),
+    );
+    expect(fotoAdresi()).toBe('https://x/p.jpg');
+  });
+
+  it('keeps the old code on screen and says so when it could not be made', async () => {
+    await ac();
+    api.tasimaKoduYenile.mockRejectedValueOnce(new Error('Sunucu hatasi: 503'));
+    await fireEvent.press(screen.getByTestId('yeni-kod'));
+    await fireEvent.press(screen.getByTestId('yeni-kod-onayla'));
+    expect(await screen.findByText(DilServis.c('yeni_kod_olusturulamadi'))).toBeTruthy();
+    expect(screen.getByTestId('tasima-kodu').props.children).toBe('K7QZ-2M9X-P4TA');
   });
 });
 

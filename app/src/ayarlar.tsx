@@ -8,7 +8,15 @@ import {
   View,
   type ViewInstance as ViewTuru,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Portal,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 import { ApiServis } from './api_servis';
 import { hataMetni } from './hata_metinleri';
 import { BildirimAyari } from './bildirim_ayari';
@@ -17,6 +25,8 @@ import { DilServis } from './dil_servis';
 import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
 import { useDil } from './dil_servis_hook';
+import { Diyalog } from './ortak/diyalog';
+import { useDiyalogStili } from './ortak/yerlesim';
 import { dekoratif } from './ortak/erisim';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
 import { YuklemeGostergesi } from './ortak/YuklemeGostergesi';
@@ -29,6 +39,11 @@ import { uyariGoster } from './uyari';
 const AVATAR_YARICAP = 52;
 const BOS_KOD = '----';
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+/** The profile with a new migration code: the photo stays. */
+export function yeniKodluProfil(eski: ProfilBilgi | undefined, kod: string): ProfilBilgi {
+  return ProfilBilgi.fromJson({ tasima_kodu: kod, profil_foto_url: eski?.profilFotoUrl ?? null });
+}
 
 /** The profile after a photo upload: same migration code, the address the server gave back. */
 export function fotoSonrasiProfil(
@@ -58,6 +73,9 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
   // Guards the photo button between the tap and the next render.
   const yuklemeSurerken = useRef(false);
   const [, yenidenCiz] = useReducer((n: number) => n + 1, 0);
+  const [yeniKodSor, setYeniKodSor] = useState(false);
+  const [kodYenileniyor, setKodYenileniyor] = useState(false);
+  const diyalogStili = useDiyalogStili();
 
   const _profilYukle = useCallback(async () => {
     try {
@@ -122,6 +140,20 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
     if (acik.current) uyariGoster(DilServis.c('kopyalandi'));
   };
 
+  // Confirmed in its dialog: the server makes a new code and the old one stops working.
+  const _yeniKodOlustur = async () => {
+    setYeniKodSor(false);
+    setKodYenileniyor(true);
+    try {
+      const kod = await ApiServis.tasimaKoduYenile(cihazUuid);
+      if (acik.current) setProfil((eski) => yeniKodluProfil(eski, kod));
+    } catch {
+      if (acik.current) uyariGoster(DilServis.c('yeni_kod_olusturulamadi'));
+    } finally {
+      if (acik.current) setKodYenileniyor(false);
+    }
+  };
+
   const _dilSec = async (kod: string) => {
     if (kod === DilServis.aktifDil) return;
     try {
@@ -181,7 +213,41 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
       >
         {DilServis.c('kopyala')}
       </Button>
+      <Button
+        mode="text"
+        icon={({ size, color }) => <Ikon name="restore" size={size} color={color} />}
+        onPress={() => setYeniKodSor(true)}
+        loading={kodYenileniyor}
+        disabled={kodYenileniyor}
+        accessibilityState={{ busy: kodYenileniyor, disabled: kodYenileniyor }}
+        style={stiller.kopyalaDugmesi}
+        textColor={renkler.birincil}
+        testID="yeni-kod"
+      >
+        {DilServis.c('yeni_kod_olustur')}
+      </Button>
       <Text style={stiller.aciklama}>{DilServis.c('tasima_kodu_aciklama')}</Text>
+      {yeniKodSor && (
+        <Portal>
+          <Diyalog
+            ad={DilServis.c('yeni_kod_onay_baslik')}
+            onDismiss={() => setYeniKodSor(false)}
+            style={diyalogStili}
+            testID="yeni-kod-dialog"
+          >
+            <Dialog.Title>{DilServis.c('yeni_kod_onay_baslik')}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={stiller.aciklama}>{DilServis.c('yeni_kod_onay_metin')}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setYeniKodSor(false)}>{DilServis.c('vazgec')}</Button>
+              <Button onPress={() => void _yeniKodOlustur()} testID="yeni-kod-onayla">
+                {DilServis.c('yeni_kod_onayla')}
+              </Button>
+            </Dialog.Actions>
+          </Diyalog>
+        </Portal>
+      )}
     </Kart>
   );
 

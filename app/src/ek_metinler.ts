@@ -96,6 +96,17 @@ export const EK_METINLER = {
     // Start-up and the welcome screen
     kayit_cok_fazla:
       'Bu agdan son bir saatte cok fazla yeni hesap acildi. Lutfen daha sonra tekrar deneyin.',
+    // Codes: waits, whole codes, a new migration code
+    hata_deneme_bekle: 'Çok fazla deneme yapıldı. {n} saniye sonra tekrar deneyin.',
+    kod_alti_karakter: 'Kod 6 karakterden oluşur. Kodun tamamını yazın.',
+    yeni_kod_olustur: 'Yeni kod oluştur',
+    yeni_kod_onay_baslik: 'Yeni kod oluşturulsun mu?',
+    yeni_kod_onay_metin: 'Eski kod hemen çalışmaz olur. Yeni kodu güvenli bir yere kaydedin.',
+    yeni_kod_onayla: 'Oluştur',
+    yeni_kod_olusturulamadi: 'Yeni kod oluşturulamadı. Tekrar deneyin.',
+    hata_kisa_sorgu: 'Bu sohbette en az 2 karakterle arayın.',
+    hata_arama_yogun: 'Şu an başka bir arama sürüyor. Birazdan tekrar deneyin.',
+    hata_arama_zaman_asimi: 'Arama çok uzun sürdü. Daha ayrıntılı bir şey arayın.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -190,6 +201,17 @@ export const EK_METINLER = {
     // Start-up and the welcome screen
     kayit_cok_fazla:
       'Too many new accounts were made from this network in the last hour. Please try again later.',
+    // Codes: waits, whole codes, a new migration code
+    hata_deneme_bekle: 'Too many attempts. Try again in {n} seconds.',
+    kod_alti_karakter: 'A code has 6 characters. Type the whole code.',
+    yeni_kod_olustur: 'Make a new code',
+    yeni_kod_onay_baslik: 'Make a new code?',
+    yeni_kod_onay_metin: 'The old code stops working at once. Keep the new code somewhere safe.',
+    yeni_kod_onayla: 'Make',
+    yeni_kod_olusturulamadi: 'A new code could not be made. Try again.',
+    hata_kisa_sorgu: 'Search this chat with at least 2 characters.',
+    hata_arama_yogun: 'Another search is still running. Try again in a moment.',
+    hata_arama_zaman_asimi: 'The search took too long. Try something more specific.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

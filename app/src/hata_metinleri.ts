@@ -23,6 +23,9 @@ const METINLER: Readonly<Record<string, EkMetinAnahtari | 'gecersiz_kod'>> = {
   kendi_kodun: 'hata_kendi_kodun',
   cok_fazla_deneme: 'hata_cok_fazla_deneme',
   cihazda_hesap_var: 'hata_cihazda_hesap_var',
+  kisa_sorgu: 'hata_kisa_sorgu',
+  arama_yogun: 'hata_arama_yogun',
+  arama_zaman_asimi: 'hata_arama_zaman_asimi',
 };
 
 /** The refusal code an error of `ApiServis` carries, if the server gave one. */
@@ -34,12 +37,17 @@ export function redKodu(hata: unknown): string | undefined {
 /**
  * The text for a failed action: the refusal's own text when the server refused
  * it with a known code, else `yedek` (a key of the text tables). `tur` tells a
- * rejected upload what was asked for.
+ * rejected upload what was asked for. A refusal that says how long to wait
+ * (`bekleSaniye`) says so to the user.
  */
 export function hataMetni(hata: unknown, yedek: string, tur?: 'foto' | 'video'): string {
   const kod = typeof hata === 'string' ? hata : redKodu(hata);
   if (kod === 'gecersiz_dosya' && tur !== undefined) {
     return DilServis.c(tur === 'foto' ? 'hata_foto_degil' : 'hata_video_degil');
+  }
+  const bekle = (hata as { bekleSaniye?: unknown } | null | undefined)?.bekleSaniye;
+  if (kod === 'cok_fazla_deneme' && typeof bekle === 'number') {
+    return DilServis.c('hata_deneme_bekle').replace('{n}', String(bekle));
   }
   const anahtar = kod === undefined ? undefined : METINLER[kod];
   return DilServis.c(anahtar ?? yedek);

@@ -75,7 +75,7 @@ it('a correction in the middle of the code keeps the cursor there', async () => 
 });
 
 it('groups typed lower-case input, enables the button at 12 characters and sends the grouped code', async () => {
-  hesapKurtar.mockResolvedValue(true);
+  hesapKurtar.mockResolvedValue({ basarili: true, veri: 'WXYZ-2345-ABCD' });
   await render(ekran('tok-1'));
   await yaz('a1b2c3d4e5f');
   expect(girdi().props.value).toBe('A1B2-C3D4-E5F');
@@ -90,11 +90,12 @@ it('groups typed lower-case input, enables the button at 12 characters and sends
   await fireEvent.press(screen.getByText('Kurtar'));
   expect(hesapKurtar).toHaveBeenCalledWith(UUID, 'A1B2-C3D4-E5F6', 'tok-1');
   expect(await screen.findByText('Hesabiniz bu cihaza aktarildi')).toBeTruthy();
-  expect(kapat).toHaveBeenCalledWith(true);
+  // The new code goes back to be shown.
+  expect(kapat).toHaveBeenCalledWith('WXYZ-2345-ABCD');
 });
 
 it('sends no token when the device has none', async () => {
-  hesapKurtar.mockResolvedValue(false);
+  hesapKurtar.mockResolvedValue({ basarili: false });
   await render(ekran());
   await yaz('A1B2C3D4E5F6');
   await fireEvent.press(screen.getByText('Kurtar'));
@@ -102,7 +103,7 @@ it('sends no token when the device has none', async () => {
 });
 
 it('is busy while the request runs: spinner instead of the label, no second request', async () => {
-  const istek = bekleyen<boolean>();
+  const istek = bekleyen<{ basarili: boolean }>();
   hesapKurtar.mockReturnValue(istek.soz);
   await render(ekran());
   await yaz('A1B2C3D4E5F6');
@@ -113,13 +114,18 @@ it('is busy while the request runs: spinner instead of the label, no second requ
   await fireEvent.press(screen.getByTestId('kurtar-dugmesi'));
   expect(hesapKurtar).toHaveBeenCalledTimes(1);
 
-  await act(async () => istek.coz(false));
+  await act(async () => istek.coz({ basarili: false }));
   expect(screen.queryByTestId('kurtariliyor')).toBeNull();
   expect(dugmeKapaliMi()).toBe(false);
 });
 
 it.each([
-  ['a refusal', () => Promise.resolve(false), 'Kod gecersiz. Lutfen kontrol edin.'],
+  ['a refusal', () => Promise.resolve({ basarili: false }), 'Kod gecersiz. Lutfen kontrol edin.'],
+  [
+    'a refusal that must wait',
+    () => Promise.resolve({ basarili: false, hata: 'cok_fazla_deneme', bekleSaniye: 30 }),
+    'Çok fazla deneme yapıldı. 30 saniye sonra tekrar deneyin.',
+  ],
   [
     'a transport failure',
     () => Promise.reject(new Error('Sunucu hatasi: 500')),
@@ -145,13 +151,13 @@ it.each([
 );
 
 it('drops a result that arrives after the screen has gone', async () => {
-  const istek = bekleyen<boolean>();
+  const istek = bekleyen<{ basarili: boolean }>();
   hesapKurtar.mockReturnValue(istek.soz);
   const { rerender } = await render(ekran());
   await yaz('A1B2C3D4E5F6');
   await fireEvent.press(screen.getByText('Kurtar'));
   await rerender(sarmala(<View />));
-  await act(async () => istek.coz(true));
+  await act(async () => istek.coz({ basarili: true }));
   expect(screen.queryByText('Hesabiniz bu cihaza aktarildi')).toBeNull();
   expect(kapat).not.toHaveBeenCalled();
 });

@@ -15,6 +15,7 @@ import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper'
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiServis } from './api_servis';
 import { DilServis } from './dil_servis';
+import { hataMetni } from './hata_metinleri';
 import {
   _gecerli,
   _TasimaKoduFormatlayici,
@@ -32,7 +33,9 @@ export { _TasimaKoduFormatlayici } from './hesap_kurtarma_bicim';
 /** The sign the code field shows while empty: the shape of a code. */
 const KOD_DESENI = 'A1B2-C3D4-E5F6';
 
-type HataAnahtari = 'kurtarma_hatasi' | 'baglanti_hatasi';
+/** A text of the tables, or a refusal that says how long to wait. */
+type HataAnahtari =
+  'kurtarma_hatasi' | 'baglanti_hatasi' | { hata: 'cok_fazla_deneme'; bekleSaniye: number };
 
 export interface HesapKurtarmaEkraniProps {
   route: { params: { cihazUuid: string; fcmToken?: string } };
@@ -105,14 +108,20 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
     setHata(undefined);
     let basarili = false;
     try {
-      basarili = await ApiServis.hesapKurtar(cihazUuid, kod.metin.trim(), fcmToken);
+      const sonuc = await ApiServis.hesapKurtar(cihazUuid, kod.metin.trim(), fcmToken);
+      basarili = sonuc.basarili;
       if (!acik.current) return;
-      if (basarili) {
+      if (sonuc.basarili) {
         uyariGoster(DilServis.c('kurtarma_basarili'));
-        navigasyon.kapat(true);
+        // The account's new code goes back to be shown and kept; the one typed works no more.
+        navigasyon.kapat(sonuc.veri ?? true);
         return;
       }
-      setHata('kurtarma_hatasi');
+      setHata(
+        sonuc.hata === 'cok_fazla_deneme' && sonuc.bekleSaniye !== undefined
+          ? { hata: 'cok_fazla_deneme', bekleSaniye: sonuc.bekleSaniye }
+          : 'kurtarma_hatasi',
+      );
     } catch {
       if (acik.current) setHata('baglanti_hatasi');
     } finally {
@@ -175,7 +184,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
             />
             {hata ? (
               <HelperText type="error" visible style={stiller.hata} testID="kurtarma-hatasi">
-                {DilServis.c(hata)}
+                {typeof hata === 'string' ? DilServis.c(hata) : hataMetni(hata, 'kurtarma_hatasi')}
               </HelperText>
             ) : null}
             <Button

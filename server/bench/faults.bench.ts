@@ -180,10 +180,7 @@ async function stuckReaders(): Promise<void> {
 
 async function guesses(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-bench-'));
-  const budget = process.env.BENCH_CODE_BUDGET;
-  const app = await buildApp(
-    settingsIn(dir, budget === undefined ? {} : { failedCodesPerMinute: Number(budget) }),
-  );
+  const app = await buildApp(settingsIn(dir));
   await app.ready();
   const call = async (ip: string, script: string, body: unknown) =>
     (
@@ -205,7 +202,7 @@ async function guesses(): Promise<void> {
     let answered = 0;
     let filler = 0;
     const started = performance.now();
-    // 70 guesses per address (the limits allow 50 per address per window); after every round,
+    // 70 guesses per address (the limits let 5 through at once, then waits from 30 s); after every round,
     // 1,000 failed recoveries from fresh addresses add 2,000 counter keys.
     for (let round = 0; round < 70; round++) {
       const outs = await Promise.all(

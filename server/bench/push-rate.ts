@@ -94,7 +94,12 @@ export async function webPushRate(): Promise<RateResult> {
     });
   const { ca, subscriptions } = await ask<{ ca: string; subscriptions: WebSubscription[] }>();
   const tokens = subscriptions.map(subscriptionToken);
-  const settings = { ...loadSettings({}), keysDir: path.join(root, 'anahtarlar') };
+  // The loopback stand-in is let in by address.
+  const settings = {
+    ...loadSettings({}),
+    keysDir: path.join(root, 'anahtarlar'),
+    pushAllow: ['127.0.0.1'],
+  };
   const push = createPush(settings, quiet, () => {}, { ca });
   try {
     const t0 = performance.now();

@@ -71,10 +71,23 @@ function settingsFor(dataDir: string, databaseUrl: string | undefined) {
   };
 }
 
-/** Writes the rooms' messages straight into the database, behind a closed server. */
+/** A text made to be costly to search: "aaaaaaaaab" 400 times, 4,000 characters. */
+const HOSTILE = 'aaaaaaaaab'.repeat(400);
+/** Of the hostile room's messages, one in this many is `HOSTILE`. */
+const HOSTILE_EVERY = Number(process.env.BENCH_HOSTILE_EVERY ?? 25);
+
+/**
+ * Writes the rooms' messages straight into the database, behind a closed server. The last room
+ * is a client's own room filled to make searching costly.
+ */
 async function fill(dataDir: string, url: string | undefined, rooms: number[]): Promise<void> {
   const rows: [number, number, string][] = [];
-  for (const room of rooms) for (let i = 1; i <= HISTORY; i++) rows.push([room, i, text(i)]);
+  const hostile = rooms.at(-1);
+  for (const room of rooms) {
+    for (let i = 1; i <= HISTORY; i++) {
+      rows.push([room, i, room === hostile && i % HOSTILE_EVERY === 0 ? HOSTILE : text(i)]);
+    }
+  }
   if (url === undefined) {
     const db = new Database(path.join(dataDir, 'lunero.sqlite'));
     const insert = db.prepare(
@@ -130,23 +143,72 @@ async function seedPhase(dataDir: string, url: string | undefined) {
     (await app.inject({ method: 'POST', url: `/api/${script}`, payload })).json();
   const big = await pairUp(call);
   const other = await pairUp(call);
+  const hostile = await pairUp(call);
+  const bystander = await pairUp(call);
   await app.close();
-  return { big, rooms: [big.roomId, other.roomId] };
+  return { big, hostile, bystander, rooms: [big.roomId, other.roomId, hostile.roomId] };
+}
+
+type Member = { a: string; roomId: number };
+
+/**
+ * Ten clients search their own hostile room with the costliest queries, one after another,
+ * while an unrelated user polls a room of their own every 20 ms: that user's poll times.
+ */
+async function underLoad(
+  post: (
+    s: string,
+    b: Record<string, unknown>,
+    as?: Member,
+  ) => Promise<{ ms: number; json: Awaited<ReturnType<Call>> }>,
+  hostile: Member,
+  bystander: Member,
+) {
+  const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
+  const queries = ['a'.repeat(200), 'aa', 'a', 'aaab', 'b'.repeat(3)];
+  let running = true;
+  const answers = new Map<string, number>();
+  const searcher = async () => {
+    for (let i = 0; running; i++) {
+      const r = await post('mesaj_ara.php', { sorgu: queries[i % queries.length] }, hostile);
+      const key = r.json.basarili === true ? 'answered' : String(r.json.hata);
+      answers.set(key, (answers.get(key) ?? 0) + 1);
+    }
+  };
+  const polls: number[] = [];
+  const poller = async () => {
+    while (running) {
+      polls.push((await post('odalar.php', {}, bystander)).ms);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  const load = [...Array.from({ length: 10 }, searcher), poller()];
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  running = false;
+  await Promise.all(load);
+  polls.sort((a, b) => a - b);
+  return {
+    polls: polls.length,
+    p50: pct(polls, 50),
+    p99: pct(polls, 99),
+    max: polls.at(-1)!,
+    searches: Object.fromEntries(answers),
+  };
 }
 
 async function measurePhase(
   dataDir: string,
   url: string | undefined,
-  big: { a: string; roomId: number },
+  { big, hostile, bystander }: { big: Member; hostile: Member; bystander: Member },
 ) {
   const app = await buildApp(settingsFor(dataDir, url));
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const post = async (script: string, body: Record<string, unknown>) => {
+  const post = async (script: string, body: Record<string, unknown>, as: Member = big) => {
     const t = performance.now();
     const res = await fetch(`${base}/api/${script}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ cihaz_uuid: big.a, oda_id: big.roomId, ...body }),
+      body: JSON.stringify({ cihaz_uuid: as.a, oda_id: as.roomId, ...body }),
     });
     const json = await res.json();
     return { ms: performance.now() - t, json };
@@ -182,8 +244,9 @@ async function measurePhase(
     times.sort((a, b) => a - b);
     out.push({ name, matches, p50: pct(times, 50), p99: pct(times, 99) });
   }
+  const load = await underLoad(post, hostile, bystander);
   await app.close();
-  return { out };
+  return { out, load };
 }
 
 function child(args: string[]): unknown {
@@ -206,10 +269,11 @@ async function measure(store: 'sqlite' | 'postgres', url: string | undefined) {
   try {
     const seeded = child(['seed', dataDir, url ?? '']) as Awaited<ReturnType<typeof seedPhase>>;
     child(['fill', dataDir, url ?? '', JSON.stringify(seeded.rooms)]);
-    const measured = child(['measure', dataDir, url ?? '', JSON.stringify(seeded.big)]);
+    const measured = child(['measure', dataDir, url ?? '', JSON.stringify(seeded)]);
     return { store, ...(measured as object) } as {
       store: string;
       out: { name: string; matches: number; p50: number; p99: number }[];
+      load: Awaited<ReturnType<typeof underLoad>>;
     };
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -251,5 +315,12 @@ for (const r of results) {
   const worst = Math.max(...r.out.slice(1).map((row) => row.p99));
   console.log(
     `worst search p99: ${worst.toFixed(2)} ms (target ≤ 50 ms): ${worst <= 50 ? 'met' : 'NOT met'}`,
+  );
+  const l = r.load;
+  console.log(
+    `10 clients searching their hostile room (1 in ${HOSTILE_EVERY} texts "aaaaaaaaab"×400): ` +
+      `an unrelated poll p50 ${l.p50.toFixed(1)} ms, p99 ${l.p99.toFixed(1)} ms, max ` +
+      `${l.max.toFixed(0)} ms over ${l.polls} polls (target p99 ≤ 50 ms: ` +
+      `${l.p99 <= 50 ? 'met' : 'NOT met'}); searches ${JSON.stringify(l.searches)}`,
   );
 }

@@ -151,7 +151,8 @@ describe('two devices over their whole life', () => {
       tasima_kodu: grouped,
       fcm_token: null,
     });
-    assert.deepEqual(rec.body, { basarili: true });
+    assert.equal(rec.body.basarili, true);
+    assert.notEqual(rec.body.tasima_kodu, reg.body.tasima_kodu);
     const listC = await server.post('odalar.php', { cihaz_uuid: c });
     assert.equal(listC.body.odalar[0].oda_id, roomId);
     const history = await server.post('mesajlar.php', {
@@ -163,11 +164,11 @@ describe('two devices over their whole life', () => {
       history.body.mesajlar.map((m: { benim_mi: boolean }) => m.benim_mi),
       [true, true, false],
     );
-    // The old identifier is detached; the code stays valid for the new one.
+    // The old identifier is detached; the new one holds the new code.
     assert.equal((await server.post('odalar.php', { cihaz_uuid: a })).body.basarili, false);
     assert.equal(
       (await server.post('profil_getir.php', { cihaz_uuid: c })).body.tasima_kodu,
-      reg.body.tasima_kodu,
+      rec.body.tasima_kodu,
     );
 
     // Remove: C no longer lists the room, B still does; when B removes it too, the media goes.

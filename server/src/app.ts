@@ -9,7 +9,9 @@ import { ConnectionGuard, SlowBodyGuard } from './lib/connections.ts';
 import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter.ts';
 import { MediaStore } from './lib/media.ts';
 import { changeResyncs } from './lib/metrics.ts';
+import { openFileLimit, waitCaps } from './lib/open-files.ts';
 import { ChangeWaits } from './lib/waits.ts';
+import type { Resolve } from './push/destination.ts';
 import { createPush, type Push } from './push/index.ts';
 import { changeRoutes } from './routes/changes.ts';
 import { removeFiles, tidyFiles, type AppContext } from './routes/context.ts';
@@ -55,6 +57,8 @@ export interface BuildOptions {
   counters?: CounterStore;
   /** Extra certificate authorities trusted for push services (tests' stand-ins). */
   pushCa?: string;
+  /** How push hosts are resolved (tests' stand-ins); unset, the system's resolver. */
+  pushResolve?: Resolve;
 }
 
 export async function buildApp(
@@ -109,6 +113,7 @@ export async function buildApp(
   try {
     push = createPush(settings, app.log, (token) => store.accounts.clearPushToken(token), {
       ca: options.pushCa,
+      resolve: options.pushResolve,
     });
   } catch (err) {
     await store.close();
@@ -118,11 +123,16 @@ export async function buildApp(
 
   // Change waits: woken by the store's announcements; read again in full when announcements
   // may have been missed. At shutdown every open wait is answered before the server stops.
-  const waits = new ChangeWaits({
-    timeoutMs: settings.waitTimeoutMs,
-    maxTotal: settings.maxWaits,
-    maxPerAddress: settings.maxWaitsPerAddress,
-  });
+  // The caps fit the open-file limit the process started with; a lower one than configured is
+  // said at start-up (raise the limit: LimitNOFILE= in a systemd unit, `ulimit -n`).
+  const caps = waitCaps(settings, openFileLimit());
+  if (caps.maxTotal < settings.maxWaits || caps.maxPerAddress < settings.maxWaitsPerAddress) {
+    app.log.warn(
+      { ...caps, openFiles: openFileLimit() },
+      'change waits capped below the settings by the open-file limit',
+    );
+  }
+  const waits = new ChangeWaits({ timeoutMs: settings.waitTimeoutMs, ...caps });
   const resync = async () => {
     changeResyncs.inc();
     const waiting = [...waits.waiting()];
@@ -198,6 +208,14 @@ export async function buildApp(
   }, settings.fileSweepMs);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
+
+  // An answer that goes out before its request's body was read (an early refusal, a 503 during
+  // an outage) closes the connection: the rest of the body would otherwise be taken for the
+  // next request, which then waits on it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
+    return payload;
+  });
 
   // An outage is said once when it starts, not once per request.
   let outageLogged = false;

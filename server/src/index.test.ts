@@ -20,6 +20,9 @@ function start(dataDir: string, databaseUrl = '') {
       LUNERO_DATA_DIR: dataDir,
       LUNERO_DATABASE_URL: databaseUrl,
       LUNERO_FCM_CREDENTIALS: '',
+      // Within any open-file limit: nothing to say about the caps at start-up.
+      LUNERO_MAX_WAITS: '100',
+      LUNERO_MAX_WAITS_PER_ADDRESS: '20',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -25,7 +25,8 @@ describe('two instances on one database', () => {
   }
 
   it('redeems a reference code at most once when both receive it together', async () => {
-    await start();
+    // Ten entries at once from one address: its free failures are not what is tested here.
+    await start({ rateLimitAddressMax: 100 });
     const owner = await register(one);
     const rounds = await Promise.all(
       Array.from({ length: 5 }, async () => {
@@ -54,14 +55,13 @@ describe('two instances on one database', () => {
       one.post('hesap_kurtar.php', { yeni_cihaz_uuid: x, tasima_kodu: code }),
       two.post('hesap_kurtar.php', { yeni_cihaz_uuid: y, tasima_kodu: code }),
     ]);
-    assert.deepEqual(
-      answers.map((r) => r.body.basarili),
-      [true, true],
-    );
+    // The code moves the account once: the other recovery finds it used up.
+    assert.deepEqual(answers.map((r) => r.body.hata ?? 'ok').sort(), ['gecersiz_kod', 'ok']);
+    const won = answers.find((r) => r.body.basarili)!.body.tasima_kodu;
     const holders = [];
     for (const device of [a, x, y]) {
       const profile = await two.post('profil_getir.php', { cihaz_uuid: device });
-      if (profile.body.tasima_kodu === code) holders.push(device);
+      if (profile.body.tasima_kodu === won) holders.push(device);
     }
     assert.equal(holders.length, 1);
     const rooms = (await one.post('odalar.php', { cihaz_uuid: holders[0] })).body.odalar;

@@ -19,6 +19,8 @@ export interface PushSettings {
   vapidPrivateKey: string | undefined;
   /** Contact the browsers' push services may use: a mailto: or https: address. */
   vapidSubject: string | undefined;
+  /** Besides public addresses on port 443, addresses / subnets push endpoints may reach. */
+  pushAllow: readonly string[];
 }
 
 export interface Settings extends PushSettings {
@@ -40,11 +42,16 @@ export interface Settings extends PushSettings {
   maxPhotoBytes: number;
   maxVideoBytes: number;
   corsOrigins: string[];
-  /** Failed attempts allowed per (client address, device) in one window. */
+  /** Failed code entries one device may make before each further one waits (doubling). */
   rateLimitMax: number;
-  /** Failed attempts allowed per client address in one window, all devices together. */
+  /** The same for a client address, all its devices together. */
   rateLimitAddressMax: number;
+  /** How long failures are remembered after the last of them. */
   rateLimitWindowMs: number;
+  /** A device's first wait once its free failures are used; each further failure doubles it. */
+  failureWaitMs: number;
+  /** An address's first wait once its free failures are used; each further failure doubles it. */
+  addressFailureWaitMs: number;
   /** New accounts per client address per hour. */
   maxRegistrationsPerHour: number;
   referenceCodeTtlMs: number;
@@ -95,8 +102,6 @@ export interface Settings extends PushSettings {
   sendTimeoutMs: number;
   /** Connections one address may hold with a request in progress (beside the idle ones). */
   maxBusyConnectionsPerAddress: number;
-  /** Failed pairing-code entries the whole server allows per minute (fractions allowed). */
-  failedCodesPerMinute: number;
   /** How often each instance finishes file removals recorded as pending. */
   fileSweepMs: number;
   /** Secret behind the stored migration codes; unset, one is made in `keysDir` at first start. */
@@ -175,14 +180,6 @@ function addressList(name: string, raw: string | undefined): string[] {
   return list;
 }
 
-function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw.trim());
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
-  return value;
-}
-
 function synchronous(raw: string | undefined): 'FULL' | 'NORMAL' {
   const level = (raw ?? 'NORMAL').toUpperCase();
   if (level !== 'FULL' && level !== 'NORMAL') {
@@ -231,9 +228,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPhotoBytes: integer(env, 'LUNERO_MAX_PHOTO_MB', 16, 1) * 1024 * 1024,
     maxVideoBytes: integer(env, 'LUNERO_MAX_VIDEO_MB', 256, 1) * 1024 * 1024,
     corsOrigins,
-    rateLimitMax: integer(env, 'LUNERO_RATE_LIMIT_MAX', 10, 1),
-    rateLimitAddressMax: integer(env, 'LUNERO_RATE_LIMIT_ADDRESS_MAX', 500, 1),
-    rateLimitWindowMs: integer(env, 'LUNERO_RATE_LIMIT_WINDOW_SECONDS', 600, 1) * 1000,
+    rateLimitMax: integer(env, 'LUNERO_RATE_LIMIT_MAX', 3, 1),
+    rateLimitAddressMax: integer(env, 'LUNERO_RATE_LIMIT_ADDRESS_MAX', 5, 1),
+    rateLimitWindowMs: integer(env, 'LUNERO_RATE_LIMIT_WINDOW_SECONDS', 86_400, 1) * 1000,
+    failureWaitMs: integer(env, 'LUNERO_FAILURE_WAIT_SECONDS', 2, 1) * 1000,
+    addressFailureWaitMs: integer(env, 'LUNERO_ADDRESS_FAILURE_WAIT_SECONDS', 30, 1) * 1000,
     maxRegistrationsPerHour: integer(env, 'LUNERO_MAX_REGISTRATIONS_PER_HOUR', 30, 1),
     referenceCodeTtlMs: integer(env, 'LUNERO_REFERENCE_CODE_TTL_MINUTES', 30, 1) * 60 * 1000,
     maxLiveCodes: integer(env, 'LUNERO_MAX_LIVE_CODES', 5, 1),
@@ -257,9 +256,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxWaits: integer(env, 'LUNERO_MAX_WAITS', 20_000, 1),
     maxWaitsPerAddress: integer(env, 'LUNERO_MAX_WAITS_PER_ADDRESS', 1000, 1),
     opsAllow: addressList('LUNERO_OPS_ALLOW', text(env, 'LUNERO_OPS_ALLOW')),
+    pushAllow: addressList('LUNERO_PUSH_ALLOW', text(env, 'LUNERO_PUSH_ALLOW')),
     sendTimeoutMs: integer(env, 'LUNERO_SEND_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxBusyConnectionsPerAddress: integer(env, 'LUNERO_MAX_BUSY_PER_ADDRESS', 1024, 1),
-    failedCodesPerMinute: positive(env, 'LUNERO_FAILED_CODES_PER_MINUTE', 0.7),
     fileSweepMs: integer(env, 'LUNERO_FILE_SWEEP_SECONDS', 60, 1) * 1000,
     migrationCodeKey: text(env, 'LUNERO_MIGRATION_CODE_KEY'),
     fcmCredentials: fcmCredentials === undefined ? undefined : path.resolve(fcmCredentials),

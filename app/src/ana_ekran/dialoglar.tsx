@@ -9,6 +9,7 @@ import { pano } from '../platform/pano';
 import { renkler } from '../tema';
 import { uyariGoster } from '../uyari';
 import {
+  KOD_ALT_SINIRI,
   KOD_SINIRI,
   RUMUZ_SINIRI,
   harfSayisi,
@@ -253,10 +254,14 @@ function KodGirDialog({
   const [rumuz, setRumuz] = useState(() => sonRumuz() ?? '');
   const [bosUyarisi, setBosUyarisi] = useState(false);
   const { mesgul, hata, onayla } = useOnay(onay, bitir);
+  const [eksikKod, setEksikKod] = useState(false);
   const esles = () => {
     const cevap = kodGirCevabi(kod, rumuz);
-    // A code long enough with a blank nickname: say what is missing.
-    setBosUyarisi(cevap === undefined && kod.trim().length >= 4);
+    const uzunluk = kod.trim().length;
+    // Part of a code is never sent: say it has six characters. A whole code with a blank
+    // nickname: say what is missing.
+    setEksikKod(uzunluk > 0 && uzunluk < KOD_ALT_SINIRI);
+    setBosUyarisi(cevap === undefined && uzunluk >= KOD_ALT_SINIRI);
     if (cevap !== undefined) void onayla(cevap);
   };
   return (
@@ -271,7 +276,10 @@ function KodGirDialog({
         <Girdi
           placeholder={c('kod_ipucu')}
           value={kod}
-          onChangeText={(yeni) => setKod((eski) => kodSuz(eski, yeni))}
+          onChangeText={(yeni) => {
+            setEksikKod(false);
+            setKod((eski) => kodSuz(eski, yeni));
+          }}
           autoFocus
           autoCapitalize="characters"
           autoCorrect={false}
@@ -292,7 +300,7 @@ function KodGirDialog({
           gonder={esles}
           bosUyarisi={bosUyarisi}
         />
-        <OnayHatasi metin={hata} />
+        <OnayHatasi metin={eksikKod ? c('kod_alti_karakter') : hata} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>

@@ -604,8 +604,8 @@ describe('code entry', () => {
   });
 
   it.each([
-    ['x7k2', 'X7K2'],
-    ['x7k2m', 'X7K2M'],
+    ['x7k2mp', 'X7K2MP'],
+    [' x7K2mp', 'X7K2MP'],
   ])('sends code %j upper-cased; reloads before opening the new room', async (kod, gonderilen) => {
     const yeni = oda(7, 'Deniz');
     api.referansGir.mockResolvedValue({ basarili: true, veri: yeni } as ApiSonuc<SohbetOdasi>);
@@ -666,12 +666,17 @@ describe('code entry', () => {
     await baslat();
     await fireEvent.changeText(kodGirdisi(), 'ABCD');
     await fireEvent(kodGirdisi(), 'submitEditing');
+    // Part of a code is never sent.
+    expect(screen.getByText(c('kod_alti_karakter'))).toBeTruthy();
+    await fireEvent.changeText(kodGirdisi(), 'ABCDEF');
+    expect(screen.queryByText(c('kod_alti_karakter'))).toBeNull();
+    await fireEvent(kodGirdisi(), 'submitEditing');
     expect(screen.getByText(c('rumuz_bos'))).toBeTruthy();
     expect(api.referansGir).not.toHaveBeenCalled();
     await fireEvent.changeText(screen.getByTestId('kod-rumuz-girdisi'), ' Bora ');
     expect(screen.queryByText(c('rumuz_bos'))).toBeNull();
     await fireEvent(screen.getByTestId('kod-rumuz-girdisi'), 'submitEditing');
-    await waitFor(() => expect(api.referansGir).toHaveBeenCalledWith(UUID, 'ABCD', 'Bora'));
+    await waitFor(() => expect(api.referansGir).toHaveBeenCalledWith(UUID, 'ABCDEF', 'Bora'));
   });
 
   it('offers the nickname kept on the device', async () => {
@@ -684,6 +689,10 @@ describe('code entry', () => {
   it.each([
     [{ basarili: false, mesaj: 'Kendi kodunuzu giremezsiniz' }, 'Kendi kodunuzu giremezsiniz'],
     [{ basarili: false }, c('gecersiz_kod')],
+    [
+      { basarili: false, hata: 'cok_fazla_deneme', bekleSaniye: 30 },
+      c('hata_deneme_bekle').replace('{n}', '30'),
+    ],
   ])('a refusal %j shows %j and does not reload', async (sonuc, beklenen) => {
     api.referansGir.mockResolvedValue(sonuc as ApiSonuc<SohbetOdasi>);
     await baslat();

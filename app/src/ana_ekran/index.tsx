@@ -310,7 +310,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         return hataMetni(hata, 'baglanti_hatasi');
       }
       if (!sonuc.basarili) {
-        return sonuc.mesaj ?? hataMetni(sonuc.hata, 'gecersiz_kod');
+        return sonuc.mesaj ?? hataMetni(sonuc, 'gecersiz_kod');
       }
       sonRumuzuYaz(rumuz);
       oda = sonuc.veri;

@@ -147,8 +147,8 @@ describe('dialog answers', () => {
 
   it.each([
     ['abc', 'Bora', undefined],
-    ['abcd', 'Bora', ['ABCD', 'Bora']],
-    ['ab12e', ' Bora ', ['AB12E', 'Bora']],
+    ['ab12e', 'Bora', undefined],
+    ['ab12ef', ' Bora ', ['AB12EF', 'Bora']],
     ['abcdef', '   ', undefined],
     ['', '', undefined],
   ])('kodGirCevabi(%j, %j) → %j', (kod, rumuz, beklenen) => {

@@ -8,8 +8,8 @@ import { metin } from '../ortak/metin';
 export const RUMUZ_SINIRI = 30;
 /** Longest reference code the entry field takes. */
 export const KOD_SINIRI = 6;
-/** Shortest code "esles" accepts. */
-export const KOD_ALT_SINIRI = 4;
+/** Only a whole code can match anything: a shorter one is never sent. */
+export const KOD_ALT_SINIRI = KOD_SINIRI;
 
 /**
  * The rooms that pass the search. A blank search gives the list itself; otherwise

@@ -463,6 +463,18 @@ describe('recovery', () => {
     expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
   });
 
+  it('shows the new code a recovery answers in the "save this code" dialog before the main screen', async () => {
+    nav.ac.mockResolvedValue('WXYZ-2345-ABCD');
+    await ac();
+    await fireEvent.press(await screen.findByText(/Eski Hesab(i|ı)m(i|ı) Kurtar/));
+    expect((await screen.findByTestId('tasima-kodu')).props.children).toBe('WXYZ-2345-ABCD');
+    expect(depo.has('kurulum_tamam')).toBe(false);
+    expect(nav.kokYap).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText(/Anlad(i|ı)m, Kaydettim/));
+    await waitFor(() => expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran'));
+    expect(depo.get('kurulum_tamam')).toBe('1');
+  });
+
   it('backing out of the recovery screen leaves the welcome screen with nothing changed', async () => {
     nav.ac.mockResolvedValue(undefined);
     await ac();

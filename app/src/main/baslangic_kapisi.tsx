@@ -56,6 +56,12 @@ export function BaslangicKapisi() {
     navigasyon.kokYap('AnaEkran');
   }, [acik]);
 
+  /** Shows the migration code; resolves once the user has closed the dialog. */
+  const _tasimaKoduGoster = useCallback(
+    (kod: string) => new Promise<void>((kapandi) => setDiyalog({ kod, kapandi })),
+    [],
+  );
+
   // A second tap before the recovery screen has opened must not stack another.
   const kurtarmaAcik = useRef(false);
   const _hesabiKurtar = useCallback(async () => {
@@ -70,21 +76,19 @@ export function BaslangicKapisi() {
     } finally {
       kurtarmaAcik.current = false;
     }
-    if (sonuc !== true || !acik.current) return;
+    if ((sonuc !== true && typeof sonuc !== 'string') || !acik.current) return;
     try {
+      // A recovery hands the account a new migration code: it is shown to be kept, as at
+      // registration, since the one typed works no more.
+      if (typeof sonuc === 'string') await _tasimaKoduGoster(sonuc);
+      if (!acik.current) return;
       await GuvenlikServis.kurulumTamamla();
     } catch {
       if (acik.current) uyariGoster(DilServis.c('baglanti_hatasi'));
       return;
     }
     _anaEkrana();
-  }, [acik, _anaEkrana]);
-
-  /** Shows the migration code; resolves once the user has closed the dialog. */
-  const _tasimaKoduGoster = useCallback(
-    (kod: string) => new Promise<void>((kapandi) => setDiyalog({ kod, kapandi })),
-    [],
-  );
+  }, [acik, _anaEkrana, _tasimaKoduGoster]);
 
   const _diyalogKapat = () => {
     const d = diyalog;

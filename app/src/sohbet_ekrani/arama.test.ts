@@ -14,11 +14,12 @@ const mesaj = (id: number, metin: string) =>
 function kur(yukluler: Mesaj[], cevaplar: Record<string, { mesajlar: Mesaj[]; sonraki?: number }>) {
   const istekler: { sorgu: string; once?: number }[] = [];
   const bekleyenler: (() => void)[] = [];
-  let basarisiz = false;
+  let basarisiz: boolean | string = false;
   const api: AramaApi = {
     mesajAra: jest.fn(async (_c, _o, sorgu: string, once?: number) => {
       istekler.push({ sorgu, once });
-      if (basarisiz) throw new Error('ag');
+      if (basarisiz === true) throw new Error('ag');
+      if (basarisiz) throw Object.assign(new Error('red'), { hata: basarisiz });
       const cevap = cevaplar[`${sorgu}|${once ?? ''}`] ?? { mesajlar: [] };
       return { mesajlar: cevap.mesajlar, sonrakiMesajId: cevap.sonraki };
     }),
@@ -41,8 +42,9 @@ function kur(yukluler: Mesaj[], cevaplar: Record<string, { mesajlar: Mesaj[]; so
       await Promise.resolve();
       await Promise.resolve();
     },
-    bozuk: () => {
-      basarisiz = true;
+    /** The server cannot be asked, or refuses with `hata`. */
+    bozuk: (hata?: string) => {
+      basarisiz = hata ?? true;
     },
   };
 }
@@ -99,5 +101,14 @@ describe('whole-room search state', () => {
     await zamanAsimi();
     expect(idler(arama)).toEqual([5]);
     expect(arama.alAnlik()).toMatchObject({ sunucuHatasi: true, sunucuda: false });
+    expect(arama.alAnlik().hataKodu).toBeUndefined();
+  });
+
+  it('keeps the refusal code of a search the server refused, for its text', async () => {
+    const { arama, zamanAsimi, bozuk } = kur([], {});
+    bozuk('kisa_sorgu');
+    arama.metinAyarla('k');
+    await zamanAsimi();
+    expect(arama.alAnlik()).toMatchObject({ sunucuHatasi: true, hataKodu: 'kisa_sorgu' });
   });
 });

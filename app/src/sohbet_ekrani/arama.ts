@@ -4,6 +4,7 @@
 
 import type { AramaSayfasi } from '../api_servis';
 import type { Mesaj } from '../modeller';
+import { redKodu } from '../hata_metinleri';
 import { iceriyorMu, katla } from '../ortak/katlama';
 
 /** Pause after the last keystroke before the server is asked. */
@@ -27,6 +28,8 @@ export interface AramaAnlik {
   readonly sunucuda: boolean;
   /** The server could not be asked; the loaded matches still show. */
   readonly sunucuHatasi: boolean;
+  /** With `sunucuHatasi`: the server's refusal code, when it refused (a short query…). */
+  readonly hataKodu?: string;
   /** The server has older matches than those shown. */
   readonly dahaVar: boolean;
   /** The search is over: nothing more will come for this text. */
@@ -147,9 +150,9 @@ export class AramaDurumu {
         dahaVar: sayfa.sonrakiMesajId !== undefined,
         bitti: sayfa.sonrakiMesajId === undefined,
       });
-    } catch {
+    } catch (hata) {
       if (nesil !== this.nesil || this.kapali) return;
-      this.degistir({ sunucuda: false, sunucuHatasi: true, bitti: true });
+      this.degistir({ sunucuda: false, sunucuHatasi: true, hataKodu: redKodu(hata), bitti: true });
     }
   }
 

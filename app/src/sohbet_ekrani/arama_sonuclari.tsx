@@ -1,6 +1,7 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
+import { hataMetni } from '../hata_metinleri';
 import { DilServis } from '../dil_servis';
 import { useDil } from '../dil_servis_hook';
 import { Zaman, type Mesaj } from '../modeller';
@@ -100,7 +101,7 @@ export const AramaSonuclari = memo(function AramaSonuclari({
     </View>
   ) : d.sunucuHatasi ? (
     <View style={stiller.durum} role="alert">
-      <Text style={stiller.soluk}>{DilServis.c('arama_hata')}</Text>
+      <Text style={stiller.soluk}>{hataMetni(d.hataKodu, 'arama_hata')}</Text>
       <Button mode="text" textColor={renkler.birincil} onPress={() => arama.tekrarDene()}>
         {DilServis.c('tekrar_dene')}
       </Button>

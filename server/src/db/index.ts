@@ -4,7 +4,7 @@ import { openSqliteStore } from './sqlite/index.ts';
 import type { Store } from './store.ts';
 
 export type * from './store.ts';
-export { StoreUnavailableError } from './store.ts';
+export { SearchTimeout, StoreUnavailableError } from './store.ts';
 
 /**
  * Opens the store the settings name: PostgreSQL when a database address is set, otherwise the

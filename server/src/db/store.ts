@@ -59,12 +59,16 @@ export interface RoomViewRow {
 }
 
 export type RecoverOutcome =
-  | { ok: true; droppedPhoto: string | null }
+  | {
+      ok: true;
+      droppedPhoto: string | null;
+      /** The account's new migration code. */ migrationCode: string;
+    }
   | { ok: false; reason: 'no_such_code' | 'device_has_rooms' };
 
 export type RedeemOutcome =
   | { ok: true; room: RoomViewRow }
-  | { ok: false; reason: 'no_such_code' | 'expired' | 'own_code' | 'room_limit' };
+  | { ok: false; reason: 'no_such_code' | 'expired' | 'used' | 'own_code' | 'room_limit' };
 
 /** Which page of a room's messages to read. */
 export type PageQuery = { newest: true } | { afterId: number } | { beforeId: number };
@@ -144,13 +148,17 @@ export interface AccountStore {
    * Moves the account holding `migrationCode` to the device `newDeviceKey`. An account the new
    * device already has gives way when it lists no rooms (rooms it removed pass to the moved
    * account, still unlisted); its photo is handed back for removal and recorded as pending
-   * in the same transaction (see `FileStore`).
+   * in the same transaction (see `FileStore`). In that transaction the account gets a new
+   * migration code from `newCode` (drawn again while taken): the one used stops working.
    */
   recover(
     migrationCode: string,
     newDeviceKey: string,
     pushToken: string | null,
+    newCode: () => string,
   ): Promise<RecoverOutcome>;
+  /** Gives the account a new migration code from `newCode`; the old one stops working. */
+  renewMigrationCode(accountId: number, newCode: () => string): Promise<string>;
   /**
    * Sets the profile photo of the device's account; undefined when the device has none. The
    * previous photo is handed back and recorded as pending removal in the same transaction.
@@ -158,10 +166,19 @@ export interface AccountStore {
   replacePhoto(deviceKey: string, photo: string): Promise<{ previous: string | null } | undefined>;
 }
 
+/**
+ * How long a code that expired or was used is remembered, so that entering it again is known for
+ * what it is (no guess) rather than taken for a wrong code.
+ */
+export const SPENT_CODE_MEMORY_MS = 24 * 60 * 60 * 1000;
+// A used code keeps its row with the time of its use, negated, in `expires_at`: below any live
+// or expired code's, and told apart from them; it is dropped by the absolute value.
+
 export interface ReferenceCodeStore {
   /**
-   * Stores a new code (drawn from `candidate` until one is free) and drops expired ones. The
-   * account keeps at most `maxLive` live codes: the oldest beyond that are retired.
+   * Stores a new code (drawn from `candidate` until one is free) and drops codes spent longer
+   * ago than `SPENT_CODE_MEMORY_MS`. The account keeps at most `maxLive` codes, spent ones
+   * included: the oldest beyond that are retired.
    */
   issue(
     accountId: number,
@@ -172,8 +189,9 @@ export interface ReferenceCodeStore {
     maxLive: number,
   ): Promise<string>;
   /**
-   * Uses up a code and opens the room between its owner and `joiner` (side 1); refused with
-   * 'room_limit' (the code kept) when either already lists `maxRooms` rooms.
+   * Uses up a code (it stays remembered as spent, answered 'used' from then on) and opens the
+   * room between its owner and `joiner` (side 1); refused with 'room_limit' (the code kept)
+   * when either already lists `maxRooms` rooms.
    */
   redeem(
     code: string,
@@ -247,21 +265,26 @@ export interface MessageStore {
   repeat(roomId: number, accountId: number, clientId: string): Promise<MessageRow | undefined>;
   /**
    * The room's messages whose folded text (`lib/fold.ts`) holds `folded`, newest first, at
-   * most `limit`, only those with ids below `beforeId` when given; `more` tells that older
-   * matches exist. Through the text index: `folded` has at least 3 characters.
+   * most `limit`, only those with ids below `beforeId` when given. Through the text index:
+   * `folded` has at least 3 characters. One call does a bounded amount of work: `next`, when
+   * set, is the id to go on below (older matches may exist); a search that runs past its time
+   * throws `SearchTimeout`.
    */
   search(
     roomId: number,
     folded: string,
     beforeId: number | undefined,
     limit: number,
-  ): Promise<{ rows: MessageRow[]; more: boolean }>;
+  ): Promise<{ rows: MessageRow[]; next: number | undefined }>;
 }
 
 /**
  * Media files whose rows are gone. They are recorded in the transaction that drops the rows
  * and forgotten once removed from disk, so a crash in between leaves a note, not an orphan.
  */
+/** A search that ran past the time one query may take. */
+export class SearchTimeout extends Error {}
+
 export interface FileStore {
   /** Files recorded for removal and not yet forgotten. */
   pending(): Promise<string[]>;

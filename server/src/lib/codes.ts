@@ -17,6 +17,11 @@ export function randomCode(alphabet: string, length: number): string {
   return code;
 }
 
+/** A fresh migration code. */
+export function newMigrationCode(): string {
+  return randomCode(MIGRATION_ALPHABET, MIGRATION_LENGTH);
+}
+
 /** "ABCDEFGHIJKL" → "ABCD-EFGH-IJKL". */
 export function groupMigrationCode(code: string): string {
   return code.replace(/(.{4})(?=.)/g, '$1-');

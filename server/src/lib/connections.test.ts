@@ -102,19 +102,44 @@ describe('slow and idle clients', () => {
     busy.write(head('/api/mesaj_gonder.php', 'application/json', Buffer.byteLength(body)));
     busy.write(body.slice(0, 10));
     await sleep(100);
-    const idle = await Promise.all([1, 2, 3, 4, 5, 6].map(() => connect(server.url)));
+    const idle = [];
+    for (let i = 0; i < 6; i++) {
+      idle.push(await connect(server.url));
+      await sleep(20);
+    }
     const closed = idle.map((s) =>
-      closedWithin(s, 1000).then(
+      closedWithin(s, 2500).then(
         () => true,
         () => false,
       ),
     );
-    // The three longest idle gave way to the newer ones; the busy one was never counted.
+    // Once their first second is over, the three longest idle gave way to the newer ones; the
+    // busy one was never counted.
     assert.deepEqual(await Promise.all(closed), [true, true, true, false, false, false]);
     busy.write(body.slice(10));
     await sleep(200);
     assert.match(answer, /"basarili":true/);
     for (const s of [busy, ...idle]) s.destroy();
+  });
+
+  it("never closes a neighbour's new connection before its request could arrive", async () => {
+    server = await startServer({ maxConnectionsPerAddress: 4, minUploadBytesPerSecond: 0 });
+    const { a } = await pair(server);
+    const neighbour = await connect(server.url);
+    let answer = '';
+    neighbour.on('data', (d: Buffer) => (answer += d.toString()));
+    // Connections that send nothing arrive meanwhile, far past the idle cap.
+    const silent = [];
+    for (let i = 0; i < 40; i++) silent.push(await connect(server.url));
+    await sleep(150);
+    const body = JSON.stringify({ cihaz_uuid: a });
+    neighbour.write(head('/api/odalar.php', 'application/json', Buffer.byteLength(body)) + body);
+    for (let i = 0; i < 50 && !/"basarili":true/.test(answer); i++) await sleep(20);
+    assert.match(answer, /"basarili":true/);
+    // The silent ones go once their grace is over: no more than the idle cap stays.
+    await sleep(1600);
+    assert.ok(silent.filter((s) => !s.destroyed && s.readyState === 'open').length <= 4);
+    for (const s of [neighbour, ...silent]) s.destroy();
   });
 
   it('serves a few hundred clients behind one address while one of them hoards sockets', async () => {

@@ -11,7 +11,16 @@ interface Held {
   flushed: number;
   /** When output last moved on, or nothing was waiting to go out. */
   progressAt: number;
+  /** When it was opened, and whether a request has come on it yet. */
+  openedAt: number;
+  used: boolean;
 }
+
+/**
+ * A new connection is given this long for its first request before it may be closed to make
+ * room: a neighbour's connection is never taken away before its request could arrive.
+ */
+export const FIRST_REQUEST_GRACE_MS = 1000;
 
 /**
  * Output one socket may have waiting: well above one answer (a page of history is at most about
@@ -71,6 +80,7 @@ export class ConnectionGuard {
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
       const entry = this.held.get(req.socket);
       if (entry === undefined) return;
+      entry.used = true;
       if (entry.inFlight++ === 0) this.setBusy(req.socket, entry, true);
       res.once('close', () => {
         if (--entry.inFlight === 0 && this.held.has(req.socket)) {
@@ -78,7 +88,7 @@ export class ConnectionGuard {
         }
       });
     });
-    const every = Math.max(50, Math.min(1000, Math.floor(limits.sendTimeoutMs / 4)));
+    const every = Math.max(50, Math.min(250, Math.floor(limits.sendTimeoutMs / 4)));
     this.timer = setInterval(() => this.checkOutput(), every);
     this.timer.unref();
   }
@@ -98,12 +108,24 @@ export class ConnectionGuard {
       : addressKey(socket.remoteAddress);
     if (key !== undefined) {
       const { idle, busy } = this.counts(key);
-      if (busy >= this.limits.maxBusy && idle === 0) {
+      // Idle ones still within their grace may run past the idle cap, never past both caps.
+      if (
+        (busy >= this.limits.maxBusy && idle === 0) ||
+        idle >= this.limits.maxIdle + this.limits.maxBusy
+      ) {
         socket.destroy();
         return;
       }
     }
-    const entry: Held = { key, inFlight: 0, flushed: 0, progressAt: Date.now() };
+    const now = Date.now();
+    const entry: Held = {
+      key,
+      inFlight: 0,
+      flushed: 0,
+      progressAt: now,
+      openedAt: now,
+      used: false,
+    };
     this.held.set(socket, entry);
     socket.once('close', () => {
       this.held.delete(socket);
@@ -136,10 +158,24 @@ export class ConnectionGuard {
     let set = this.idle.get(key);
     if (set === undefined) this.idle.set(key, (set = new Set()));
     set.add(socket);
+    this.trimIdle(set, Date.now());
+  }
+
+  /**
+   * Closes the longest idle connections past the cap, passing over new ones still waiting for
+   * their first request within `FIRST_REQUEST_GRACE_MS` (they are looked at again later).
+   */
+  private trimIdle(set: Set<Socket>, now: number): void {
+    let over = set.size - this.limits.maxIdle;
     for (const oldest of set) {
-      if (set.size <= this.limits.maxIdle) break;
+      if (over <= 0) return;
+      const entry = this.held.get(oldest);
+      if (entry !== undefined && !entry.used && now - entry.openedAt < FIRST_REQUEST_GRACE_MS) {
+        continue;
+      }
       set.delete(oldest);
       oldest.destroy();
+      over--;
     }
   }
 
@@ -157,6 +193,8 @@ export class ConnectionGuard {
    * never reads).
    */
   private checkOutput(now = Date.now()): void {
+    for (const set of this.idle.values())
+      if (set.size > this.limits.maxIdle) this.trimIdle(set, now);
     for (const [socket, entry] of this.held) {
       const flushed = flushedBytes(socket);
       if (socket.writableLength > MAX_PENDING_OUTPUT) {

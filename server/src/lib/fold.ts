@@ -12,11 +12,22 @@ export function foldChar(ch: string): string {
   return ch.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').replace(/ı/g, 'i');
 }
 
-/** The folded text; the characters the index keeps for itself (`roomTag`) are left out. */
+/**
+ * The folded text; the characters the index keeps for itself (`roomTag`) are left out. The
+ * whole text at once, which gives what `foldChar` gives character by character (marks go
+ * whatever they follow), far faster: Σ is lowered alone first, so a word's last one does not
+ * become ς as it would in context.
+ */
 export function fold(text: string): string {
-  let out = '';
-  for (const ch of text) out += foldChar(ch);
-  return out.replace(reserved, '');
+  // eslint-disable-next-line no-control-regex
+  if (/^[\x00-\x7f]*$/.test(text)) return text.toLowerCase();
+  return text
+    .replace(/Σ/g, 'σ')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/ı/g, 'i')
+    .replace(reserved, '');
 }
 
 /** Code points, so a query's length is counted as a reader counts it. */
@@ -45,4 +56,12 @@ export function searchText(roomId: number, body: string | null): string {
 /** A text as one FTS5 phrase. */
 export function ftsPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** The distinct three-character pieces of a folded text, in order of first appearance. */
+export function trigrams(folded: string): string[] {
+  const chars = [...folded];
+  const seen = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) seen.add(chars.slice(i, i + 3).join(''));
+  return [...seen];
 }

@@ -1,61 +1,104 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { addressKey, proxyTrust } from './address.ts';
+import { loadSettings } from '../settings.ts';
 import { FailureLimiter, MemoryCounters } from './limiter.ts';
 
 describe('MemoryCounters and FailureLimiter', () => {
-  it('count per key in fixed windows and block each limit at its own maximum', async () => {
+  const forget = 3_600_000;
+  const rules = (device: string) => [
+    { key: `d:${device}`, free: 3, waitMs: 2000 },
+    { key: 'a', free: 5, waitMs: 30_000 },
+  ];
+
+  it('let the free failures through, then wait a backoff that doubles, telling how long', async () => {
     let now = 0;
-    const counters = new MemoryCounters(100, () => now);
-    const limiter = new FailureLimiter(counters, 1000);
-    const shared = { key: 'a', max: 3 };
-    await limiter.recordFailure([shared, { key: 'a:d1', max: 2 }]);
-    await limiter.recordFailure([shared, { key: 'a:d1', max: 2 }]);
-    assert.equal(await limiter.isBlocked([shared, { key: 'a:d1', max: 2 }]), true);
-    assert.equal(await limiter.isBlocked([shared, { key: 'a:d2', max: 2 }]), false);
-    await limiter.recordFailure([shared, { key: 'a:d2', max: 2 }]);
-    assert.equal(await limiter.isBlocked([shared, { key: 'a:d3', max: 2 }]), true);
-    now = 1000;
-    assert.equal(await limiter.isBlocked([shared, { key: 'a:d1', max: 2 }]), false);
-    assert.equal(await counters.hit('a', 1000), 1);
+    const limiter = new FailureLimiter(new MemoryCounters(100, () => now), forget);
+    const outcomes = [];
+    for (let i = 0; i < 4; i++) outcomes.push((await limiter.begin(rules('x'))).ok);
+    assert.deepEqual(outcomes, [true, true, true, false]);
+    assert.deepEqual(await limiter.begin(rules('x')), { ok: false, waitSeconds: 2 });
+    // Another device at the address is let through until the address's own free failures end.
+    assert.equal((await limiter.begin(rules('y'))).ok, true);
+    assert.equal((await limiter.begin(rules('y'))).ok, true);
+    assert.deepEqual(await limiter.begin(rules('z')), { ok: false, waitSeconds: 30 });
+    now += 30_000;
+    assert.equal((await limiter.begin(rules('z'))).ok, true);
+    assert.deepEqual(await limiter.begin(rules('w')), { ok: false, waitSeconds: 60 });
+    // Forgotten an hour after the last failure.
+    now += forget;
+    assert.equal((await limiter.begin(rules('x'))).ok, true);
   });
 
-  it('stay bounded under many keys without forgetting a live count', async () => {
+  it('count all rules or none, and take a failure back when the attempt succeeds', async () => {
+    const limiter = new FailureLimiter(new MemoryCounters(100, () => 0), forget);
+    // A typo, then the right code: the next attempt is still free.
+    const typo = await limiter.begin(rules('x'));
+    const right = await limiter.begin(rules('x'));
+    assert.ok(typo.ok && right.ok);
+    await right.attempt.succeeded();
+    assert.ok((await limiter.begin(rules('x'))).ok);
+    // The third failure sets the wait; a success of it takes the wait back with it.
+    const third = await limiter.begin(rules('x'));
+    assert.ok(third.ok);
+    assert.equal((await limiter.begin(rules('x'))).ok, false);
+    await third.attempt.succeeded();
+    assert.equal((await limiter.begin(rules('x'))).ok, true);
+    // A refused attempt counted nothing under the address.
+    const burst = await Promise.all(
+      Array.from({ length: 50 }, () => limiter.begin([{ key: 'b', free: 7, waitMs: 1000 }])),
+    );
+    assert.equal(burst.filter((r) => r.ok).length, 7);
+  });
+
+  it("let an attacker with fresh devices through ten times in a pairing code's life", async () => {
+    // With the defaults, one address retrying the moment it may for the code's whole life.
+    const s = loadSettings({});
+    let now = 0;
+    const limiter = new FailureLimiter(new MemoryCounters(1000, () => now), s.rateLimitWindowMs);
+    const rule = (i: number) => [
+      { key: `d:${i}`, free: s.rateLimitMax, waitMs: s.failureWaitMs },
+      { key: 'a', free: s.rateLimitAddressMax, waitMs: s.addressFailureWaitMs },
+    ];
+    let evaluated = 0;
+    for (let i = 0; now <= s.referenceCodeTtlMs; i++) {
+      const begun = await limiter.begin(rule(i));
+      if (begun.ok) evaluated++;
+      else now += begun.waitSeconds * 1000;
+    }
+    assert.equal(evaluated, 10);
+    // 1,000 such addresses against one code of 32^6: the chance it is hijacked in its life.
+    assert.ok((1000 * evaluated) / 32 ** 6 <= 1e-5);
+  });
+
+  it('let events through uncounted when the table is full, and keep every live count', async () => {
     let now = 0;
     const counters = new MemoryCounters(100, () => now);
     for (let i = 0; i < 1000; i++) await counters.hit(`k${i}`, 60_000);
-    assert.ok((counters as unknown as { windows: Map<string, unknown> }).windows.size <= 100);
-    // The first hundred keep their counts; keys past the bound count as over every limit.
     assert.equal(await counters.peek('k0'), 1);
     assert.equal(await counters.peek('k999'), 0);
-    assert.ok((await counters.hit('k999', 60_000)) > 1_000_000);
-    assert.equal(await counters.reserve([{ key: 'new', max: 5 }], 60_000), false);
-    assert.equal(await counters.reserve([{ key: 'k0', max: 5 }], 60_000), true);
-    // Windows that are over make room.
+    // Past the bound nothing is counted, so nothing is refused as too many.
+    assert.equal(await counters.hit('k999', 60_000), 0);
+    assert.equal(await counters.hit('k0', 60_000), 2);
     now = 60_000;
-    assert.equal(await counters.reserve([{ key: 'new', max: 5 }], 60_000), true);
+    assert.equal(await counters.hit('k999', 60_000), 1);
   });
 
-  it('reserve all limits or none, and give a place back on release', async () => {
-    const counters = new MemoryCounters(100, () => 0);
-    const limiter = new FailureLimiter(counters, 1000);
-    const limits = [
-      { key: 'd', max: 2 },
-      { key: 'a', max: 3 },
-    ];
-    const first = await limiter.begin(limits);
-    assert.ok(first !== undefined);
-    await first.succeeded();
-    assert.equal(await counters.peek('d'), 0);
-    assert.ok(await limiter.begin(limits));
-    assert.ok(await limiter.begin(limits));
-    // 'd' is used up: nothing is counted under 'a' for the refused attempt.
-    assert.equal(await limiter.begin(limits), undefined);
-    assert.equal(await counters.peek('a'), 2);
-    const results = await Promise.all(
-      Array.from({ length: 50 }, () => limiter.begin([{ key: 'b', max: 7 }])),
-    );
-    assert.equal(results.filter((r) => r !== undefined).length, 7);
+  it('make room among failures from the oldest key that holds no wait, never one that does', async () => {
+    let now = 0;
+    const counters = new MemoryCounters(100, () => now, 3);
+    const limiter = new FailureLimiter(counters, forget);
+    const one = (key: string) => [{ key, free: 1, waitMs: 60_000 }];
+    assert.ok((await limiter.begin(one('waits'))).ok);
+    now = 1;
+    const honest = await limiter.begin([{ key: 'free', free: 5, waitMs: 60_000 }]);
+    assert.ok(honest.ok);
+    // A full table: the key without a wait goes; the one that waits is kept.
+    assert.ok((await limiter.begin(one('third'))).ok);
+    assert.ok((await limiter.begin(one('fourth'))).ok);
+    assert.deepEqual(await limiter.begin(one('waits')), { ok: false, waitSeconds: 60 });
+    // Every key waits: a new one is refused rather than any wait forgotten.
+    assert.equal((await limiter.begin(one('fifth'))).ok, false);
   });
 });
 

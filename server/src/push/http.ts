@@ -10,6 +10,10 @@ export interface HttpAnswer {
 export interface PosterOptions {
   /** Connections per origin. */
   connections: number;
+  /** Origins with a pool at once; past it the least recently used pool is closed. */
+  maxPools?: number;
+  /** A pool unused this long is closed. */
+  idleMs?: number;
   /**
    * Requests at once on one HTTP/2 connection. HTTPS origins that offer HTTP/2 get it (ALPN);
    * plain-HTTP origins (loopback stand-ins) are spoken to in HTTP/2 without TLS when set.
@@ -21,7 +25,8 @@ export interface PosterOptions {
 
 /**
  * The HTTP client of the poster's thread (plain JavaScript, as it runs in a worker): a pool of
- * keep-alive connections per origin (undici), over HTTP/2 where the origin speaks it. Requests
+ * keep-alive connections per origin (undici), over HTTP/2 where the origin speaks it; pools are
+ * bounded in number and closed when idle. Redirects are never followed. Requests
  * come in batches of `{ id, url, headers, body, timeoutMs }`; answers go back in batches too,
  * one message per turn of this thread's event loop.
  */
@@ -32,25 +37,73 @@ const { connections, streams, ca } = workerData.options;
 // Error answers are small; a larger body is skipped rather than buffered.
 const MAX_BODY = 64 * 1024;
 const h2 = streams !== undefined;
+// Pools by origin, least recently used first: past MAX_POOLS the oldest is closed, and a pool
+// unused for IDLE_MS is closed too, so origins never seen again cost nothing.
+const { maxPools, idleMs } = workerData.options;
 const pools = new Map();
-function poolFor(target) {
-  let pool = pools.get(target.origin);
-  if (pool === undefined) {
+// The address last checked for each origin: new connections go there, never to what a fresh
+// look-up of the name might answer.
+const pinned = new Map();
+function pinnedLookup(origin) {
+  return (hostname, options, callback) => {
+    const address = pinned.get(origin);
+    if (address === undefined) return callback(new Error('no checked address for ' + hostname));
+    const family = address.includes(':') ? 6 : 4;
+    if (options && options.all) callback(null, [{ address, family }]);
+    else callback(null, address, family);
+  };
+}
+function poolFor(target, address) {
+  if (address !== undefined) pinned.set(target.origin, address);
+  let entry = pools.get(target.origin);
+  if (entry === undefined) {
     // The pool builds its connector from "connect"; "useH2c" must go there.
     const h2c = h2 && target.protocol === 'http:';
-    pool = new Pool(target.origin, {
+    const pool = new Pool(target.origin, {
       connections,
       // undici keeps one request per connection unless told: on HTTP/2, one per stream.
       ...(h2 ? { allowH2: true, maxConcurrentStreams: streams, pipelining: streams } : {}),
-      connect: { ...(h2c ? { useH2c: true } : {}), ...(ca === undefined ? {} : { ca }) },
+      connect: {
+        ...(h2c ? { useH2c: true } : {}),
+        ...(ca === undefined ? {} : { ca }),
+        ...(address === undefined ? {} : { lookup: pinnedLookup(target.origin) }),
+      },
     });
-    pools.set(target.origin, pool);
-  }
-  return pool;
+    entry = { pool, usedAt: 0, busy: 0 };
+    while (pools.size >= maxPools) retire(pools.keys().next().value);
+  } else pools.delete(target.origin);
+  entry.usedAt = Date.now();
+  pools.set(target.origin, entry);
+  return entry;
 }
-async function post({ url, headers, body, timeoutMs }) {
+function retire(origin) {
+  const entry = pools.get(origin);
+  pools.delete(origin);
+  pinned.delete(origin);
+  if (entry !== undefined) entry.pool.close().catch(() => entry.pool.destroy().catch(() => {}));
+}
+setInterval(() => {
+  const before = Date.now() - idleMs;
+  const had = pools.size;
+  for (const [origin, entry] of pools) {
+    if (entry.usedAt > before) break;
+    if (entry.busy === 0) retire(origin);
+  }
+  // Nothing left open: the thread may go, and its memory with it.
+  if (had > 0 && pools.size === 0) parentPort.postMessage('idle');
+}, Math.max(100, Math.floor(idleMs / 2))).unref();
+async function post({ url, headers, body, timeoutMs, address }) {
   const target = new URL(url);
-  const res = await poolFor(target).request({
+  const entry = poolFor(target, address);
+  entry.busy++;
+  try {
+    return await send(entry.pool, target, headers, body, timeoutMs);
+  } finally {
+    entry.busy--;
+  }
+}
+async function send(pool, target, headers, body, timeoutMs) {
+  const res = await pool.request({
     method: 'POST',
     // undici sends a request it calls non-idempotent only on an otherwise idle connection,
     // which on HTTP/2 would mean one stream at a time. A notification sent twice after a
@@ -84,7 +137,7 @@ function answer(a) {
 }
 parentPort.on('message', (batch) => {
   if (batch === 'close') {
-    Promise.allSettled([...pools.values()].map((p) => p.destroy())).then(() => parentPort.postMessage('closed'));
+    Promise.allSettled([...pools.values()].map((e) => e.pool.destroy())).then(() => parentPort.postMessage('closed'));
     pools.clear();
     return;
   }
@@ -100,6 +153,8 @@ parentPort.on('message', (batch) => {
 interface Request {
   id: number;
   url: string;
+  /** The checked address to connect to; unset, the name is looked up as usual. */
+  address: string | undefined;
   headers: Record<string, string>;
   body: string | Buffer;
   timeoutMs: number;
@@ -137,23 +192,35 @@ export class HttpPoster {
     headers: Record<string, string>,
     body: string | Buffer,
     timeoutMs: number,
+    address?: string,
   ): Promise<HttpAnswer> {
     if (this.closed) return Promise.reject(new Error('shutting down'));
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
     if (this.waiting.size === 0) worker.ref();
     if (this.outbox.length === 0) setImmediate(() => this.flush());
-    this.outbox.push({ id, url, headers, body, timeoutMs });
+    this.outbox.push({ id, url, address, headers, body, timeoutMs });
     return new Promise((resolve, reject) => this.waiting.set(id, { resolve, reject }));
   }
 
   private start(): Worker {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { undici: undiciPath, options: this.options },
+      workerData: {
+        undici: undiciPath,
+        options: { maxPools: 256, idleMs: 60_000, ...this.options },
+      },
     });
-    worker.on('message', (batch: Answer[] | 'closed') => {
+    worker.on('message', (batch: Answer[] | 'closed' | 'idle') => {
       if (batch === 'closed') return;
+      if (batch === 'idle') {
+        // Every pool closed and nothing asked: the thread ends; the next request starts one.
+        if (this.worker === worker && this.waiting.size === 0 && this.outbox.length === 0) {
+          this.worker = undefined;
+          void worker.terminate();
+        }
+        return;
+      }
       for (const a of batch) {
         const w = this.waiting.get(a.id);
         if (w === undefined) continue;
@@ -165,7 +232,9 @@ export class HttpPoster {
     });
     worker.on('error', (err) => this.failAll(err));
     worker.on('exit', () => {
-      if (this.worker === worker) this.worker = undefined;
+      // A thread let go when idle had nothing in flight.
+      if (this.worker !== worker) return;
+      this.worker = undefined;
       this.failAll(new Error('push sender thread stopped'));
     });
     this.worker = worker;

@@ -1,6 +1,7 @@
 import type { Settings } from '../settings.ts';
 import { AccessTokens } from './access-token.ts';
 import { EncryptionPool } from './encrypt.ts';
+import { PushDestinations, type Resolve } from './destination.ts';
 import { HttpPoster } from './http.ts';
 import { buildMessage, type Notice } from './message.ts';
 import { PushQueue, type PushLog } from './queue.ts';
@@ -18,6 +19,8 @@ export interface Push {
   readonly status: string;
   /** The public half of the VAPID key pair, for browsers to subscribe with. */
   readonly vapidPublicKey: string;
+  /** Whether a browser's push endpoint may be sent to (see `PushDestinations`). */
+  endpointAllowed(endpoint: string): Promise<boolean>;
   /**
    * Queues a notification; `find` runs when its turn comes, after the current request has
    * been answered, and names the receiver (or nobody). Never throws and never delays the
@@ -38,6 +41,8 @@ export interface Target {
 export interface PushOptions {
   /** Extra certificate authorities trusted for push services (tests). */
   ca?: string;
+  /** How push hosts are resolved; unset, the system's resolver. */
+  resolve?: Resolve;
 }
 
 /** Connections per push service origin; each carries many HTTP/2 streams. */
@@ -78,9 +83,11 @@ export function createPush(
     });
   }
   const encryption = new EncryptionPool();
+  const destinations = new PushDestinations(settings.pushAllow, options.resolve);
   const web = new WebPushClient({
     keys,
     http: poster(),
+    destinations,
     encryption,
     log,
     preview: settings.pushPreview,
@@ -103,6 +110,7 @@ export function createPush(
         ? 'Push notifications: browsers only (LUNERO_FCM_CREDENTIALS is not set)'
         : `Push notifications on: FCM project ${projectId}, and browsers`,
     vapidPublicKey: keys.publicKey,
+    endpointAllowed: async (endpoint) => (await destinations.check(endpoint)).ok,
     afterReply(find) {
       queue.add(async () => {
         const target = await find();

@@ -3,6 +3,7 @@ import { readOrCreateSecret } from '../lib/server-keys.ts';
 import type { PushSettings } from '../settings.ts';
 import { retryAfterMs } from './access-token.ts';
 import type { EncryptionPool } from './encrypt.ts';
+import type { PushDestinations } from './destination.ts';
 import type { HttpPoster } from './http.ts';
 import { roomTag, webPushPayload, type Notice } from './message.ts';
 import type { Delivery, Outcome, PushLog } from './queue.ts';
@@ -50,6 +51,8 @@ const SIGNATURE_MS = 12 * 60 * 60 * 1000;
 export interface WebPushOptions {
   keys: VapidKeys;
   http: HttpPoster;
+  /** Where a push may go; checked again before every send. */
+  destinations: PushDestinations;
   encryption: EncryptionPool;
   log: PushLog;
   preview: boolean;
@@ -113,6 +116,14 @@ export class WebPushClient {
       'Content-Encoding': 'aes128gcm',
       'Content-Type': 'application/octet-stream',
     };
+    const destination = await this.options.destinations.check(subscription.endpoint);
+    if (!destination.ok) {
+      this.options.log.warn(
+        { room: notice.roomId, reason: destination.reason },
+        'push: browser subscription refused',
+      );
+      return { done: true };
+    }
     let res;
     try {
       const body = await this.options.encryption.encrypt(
@@ -120,7 +131,13 @@ export class WebPushClient {
         subscription.keys.auth,
         webPushPayload(notice, this.options.preview),
       );
-      res = await this.options.http.post(subscription.endpoint, headers, body, this.timeoutMs);
+      res = await this.options.http.post(
+        subscription.endpoint,
+        headers,
+        body,
+        this.timeoutMs,
+        destination.address,
+      );
     } catch (err) {
       return {
         done: false,
@@ -130,6 +147,14 @@ export class WebPushClient {
       };
     }
     if (res.status >= 200 && res.status < 300) return { done: true };
+    // A redirect is not followed: a push service does not send one.
+    if (res.status >= 300 && res.status < 400) {
+      this.options.log.warn(
+        { room: notice.roomId, status: res.status },
+        'push: redirect not followed',
+      );
+      return { done: true };
+    }
     if (res.status === 404 || res.status === 410) {
       try {
         await this.options.onDeadToken(token);

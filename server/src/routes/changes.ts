@@ -6,8 +6,29 @@ import { answer, deviceId, jsonBody } from './schemas.ts';
 
 const mark = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 
+/** Refusals counted and logged at most once a minute, with how many there were. */
+export class RefusalLog {
+  private refused = 0;
+  private loggedAt = -Infinity;
+
+  constructor(
+    private readonly what: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  count(log: { warn(obj: object, msg: string): void }): void {
+    this.refused++;
+    const now = this.now();
+    if (now - this.loggedAt < 60_000) return;
+    log.warn({ refused: this.refused }, `${this.what} refused (caps full) since the last note`);
+    this.loggedAt = now;
+    this.refused = 0;
+  }
+}
+
 export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, waits } = ctx;
+  const refused = new RefusalLog('change waits');
 
   /**
    * Answers at once when the device's account changed after the mark it knows ("son_isaret"),
@@ -37,7 +58,10 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Registered before the mark is read: a change committed in between wakes it.
       const wait = waits.start(account.id, known, addressKey(req.ip));
       if (wait === 'closing') return refuse('kapaniyor');
-      if (typeof wait === 'string') return refuse('cok_fazla_bekleme');
+      if (typeof wait === 'string') {
+        refused.count(req.log);
+        return refuse('cok_fazla_bekleme');
+      }
       const gone = () => wait.cancel('gone');
       reply.raw.once('close', gone);
       try {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
 import { addressKey } from '../lib/address.ts';
-import type { CounterStore, FailureLimiter, Limit } from '../lib/limiter.ts';
+import type { CounterStore, FailureLimiter, FailureRule } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
 import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
 import { uploadBytesRead } from '../lib/upload-gc.ts';
@@ -46,7 +46,10 @@ export type Refusal =
   | 'sohbet_bitti'
   | 'gecersiz_abonelik'
   | 'cok_fazla_bekleme'
-  | 'kapaniyor';
+  | 'kapaniyor'
+  | 'kisa_sorgu'
+  | 'arama_yogun'
+  | 'arama_zaman_asimi';
 
 /** The refusal of a message the store did not add. */
 export function addRefusal(reason: 'not_listed' | 'quota' | 'ended'): Refusal {
@@ -106,35 +109,32 @@ export function messageNotice(roomId: number, row: MessageRow): Notice {
 }
 
 /**
- * Failure limits of a request: a small one for the (address, device) pair, so that one guessing
- * device is stopped before it can lock out the others, and one for its client address, high
- * enough for the many devices behind a carrier's address. `device` is the device's key, or
- * undefined for an identifier that is not registered: those share one count per address.
- * Pairing codes also count against the whole server's budget (`serverBudget`).
+ * Failure rules of a request: one for the device, so that one guessing device waits before it
+ * can make its address wait, and one for its client address, all its devices together. Neither
+ * touches anyone else. `device` is the device's key, or undefined for an identifier that is not
+ * registered: those share one count per address.
  */
-export function failureLimits(
+export function failureRules(
   ctx: AppContext,
   req: FastifyRequest,
   scope: string,
   device: string | undefined,
-): Limit[] {
+): FailureRule[] {
   const address = addressKey(req.ip);
-  const limits: Limit[] = [
-    { key: `${scope}:ad:${address}:${device ?? '-'}`, max: ctx.settings.rateLimitMax },
-    { key: `${scope}:a:${address}`, max: ctx.settings.rateLimitAddressMax },
+  const { rateLimitMax, rateLimitAddressMax, failureWaitMs, addressFailureWaitMs } = ctx.settings;
+  return [
+    {
+      key: device === undefined ? `${scope}:ad:${address}` : `${scope}:d:${device}`,
+      free: rateLimitMax,
+      waitMs: failureWaitMs,
+    },
+    { key: `${scope}:a:${address}`, free: rateLimitAddressMax, waitMs: addressFailureWaitMs },
   ];
-  if (scope === 'referans') limits.push(serverBudget(scope, ctx.settings.failedCodesPerMinute));
-  return limits;
 }
 
-/**
- * The whole server's budget of failures at `perMinute` (a fraction allowed): the smallest
- * whole number of failures in a window just long enough for that rate. Used up, every attempt
- * is refused until the window ends.
- */
-export function serverBudget(scope: string, perMinute: number): Limit {
-  const max = Math.ceil(perMinute);
-  return { key: `${scope}:sunucu`, max, windowMs: Math.round((60_000 * max) / perMinute) };
+/** The refusal of an attempt that must wait, with the wait in whole seconds. */
+export function refuseWait(waitSeconds: number) {
+  return { basarili: false as const, hata: 'cok_fazla_deneme' as const, bekle_saniye: waitSeconds };
 }
 
 /** Counts one event; true when it goes past `max` in the current window. */

@@ -1,11 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  deviceKey,
-  groupMigrationCode,
-  MIGRATION_ALPHABET,
-  MIGRATION_LENGTH,
-  randomCode,
-} from '../lib/codes.ts';
+import { deviceKey, groupMigrationCode, newMigrationCode } from '../lib/codes.ts';
 import { addressKey } from '../lib/address.ts';
 import { overRate, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, pushToken } from './schemas.ts';
@@ -36,12 +30,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
           return refuse('cok_fazla_kayit');
         }
       }
-      const account = await store.accounts.register(
-        key,
-        token,
-        () => randomCode(MIGRATION_ALPHABET, MIGRATION_LENGTH),
-        Date.now(),
-      );
+      const account = await store.accounts.register(key, token, newMigrationCode, Date.now());
       return { basarili: true, tasima_kodu: groupMigrationCode(account.migration_code) };
     },
   );

@@ -50,6 +50,23 @@ describe('health, readiness and metrics', () => {
     }
   });
 
+  it('believes a forwarded address only from a proxy named by address, never by hop count', async () => {
+    const local = { 'X-Forwarded-For': '127.0.0.1' };
+    server = await startServer({ trustProxy: 1 });
+    for (const path of ['/healthz', '/readyz', '/metrics']) {
+      assert.equal((await get(path, local)).status, 404, path);
+    }
+    await server.close();
+    // The proxy on this host, named: what it forwards from loopback is local, nothing else.
+    server = await startServer({ trustProxy: ['127.0.0.1'] });
+    assert.equal((await get('/metrics', local)).status, 200);
+    assert.equal((await get('/metrics', { 'X-Forwarded-For': '203.0.113.5' })).status, 404);
+    assert.equal(
+      (await get('/readyz', { 'X-Forwarded-For': '127.0.0.1, 203.0.113.5' })).status,
+      404,
+    );
+  });
+
   const cases: [string, string[], string, boolean][] = [
     ['loopback v4', [], '127.0.0.1', true],
     ['loopback v4, mapped', [], '::ffff:127.0.0.9', true],

@@ -30,15 +30,18 @@ export function opsAllowList(extra: readonly string[]): (address: string | undef
 
 /**
  * Health, readiness and metrics for the operator: answered only to loopback and the listed
- * addresses, and never to a request a proxy forwarded unless that proxy is trusted (a proxy on
- * this host would otherwise make every visitor look local). Others get "not found".
+ * addresses, and never to a request a proxy forwarded unless that proxy is named by address in
+ * the trusted proxies (a proxy on this host would otherwise make every visitor look local, and
+ * with a hop count a client could name itself). Others get "not found".
  */
 export function opsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const allowed = opsAllowList(ctx.settings.opsAllow);
   const mayRead = (req: FastifyRequest): boolean => {
     const forwarded =
       req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
-    if (forwarded && ctx.settings.trustProxy === false) return false;
+    // A forwarded address is believed only from a proxy named by its address: with a hop count
+    // any client may write the entry that is read, so a forwarded request is never local.
+    if (forwarded && !Array.isArray(ctx.settings.trustProxy)) return false;
     return allowed(req.ip);
   };
 

@@ -107,21 +107,43 @@ describe('account recovery', () => {
     assert.equal(kept.body.mesajlar[0].mesaj_metni, 'hala burada');
   });
 
-  it('replaces an empty account of the new device and repeats harmlessly', async () => {
+  it('replaces an empty account of the new device and hands it a new code', async () => {
     server = await startServer();
     const { a, roomId } = await pair(server);
     const code = await codeOf(a);
     const fresh = await register(server);
-    assert.equal((await recover(fresh, code)).body.basarili, true);
-    assert.equal((await recover(fresh, code)).body.basarili, true);
-    assert.equal(await codeOf(fresh), code);
+    const moved = (await recover(fresh, code)).body;
+    assert.equal(moved.basarili, true);
+    assert.match(moved.tasima_kodu, /^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    assert.notEqual(moved.tasima_kodu, code);
+    assert.equal(await codeOf(fresh), moved.tasima_kodu);
+    // The code used works no more, on this device or any other; the new one does.
+    assert.equal((await recover(fresh, code)).body.hata, 'gecersiz_kod');
+    assert.equal((await recover(newDevice(), code)).body.hata, 'gecersiz_kod');
+    const again = (await recover(fresh, moved.tasima_kodu)).body;
+    assert.equal(again.basarili, true);
+    assert.notEqual(again.tasima_kodu, moved.tasima_kodu);
     assert.equal(
       (await server.post('odalar.php', { cihaz_uuid: fresh })).body.odalar[0].oda_id,
       roomId,
     );
     // The detached identifier can start over with an account of its own.
-    const again = await server.post('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
-    assert.notEqual(again.body.tasima_kodu, code);
+    const restart = await server.post('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: null });
+    assert.notEqual(restart.body.tasima_kodu, code);
+  });
+
+  it("makes a new code at the owner's asking, and the old one stops working", async () => {
+    server = await startServer();
+    const { a } = await pair(server);
+    const old = await codeOf(a);
+    const renewed = await server.post('tasima_kodu_yenile.php', { cihaz_uuid: a });
+    assert.equal(renewed.body.basarili, true);
+    assert.notEqual(renewed.body.tasima_kodu, old);
+    assert.equal(await codeOf(a), renewed.body.tasima_kodu);
+    assert.equal((await recover(newDevice(), old)).body.hata, 'gecersiz_kod');
+    assert.equal((await recover(newDevice(), renewed.body.tasima_kodu)).body.basarili, true);
+    const stranger = await server.post('tasima_kodu_yenile.php', { cihaz_uuid: newDevice() });
+    assert.equal(stranger.body.hata, 'kayitsiz_cihaz');
   });
 
   it('limits failed attempts, counting unregistered identifiers under the address', async () => {
@@ -133,6 +155,7 @@ describe('account recovery', () => {
     assert.deepEqual((await recover(target, await codeOf(a))).body, {
       basarili: false,
       hata: 'cok_fazla_deneme',
+      bekle_saniye: 2,
     });
     // Made-up identifiers share one count: a fresh one per guess gains nothing.
     assert.equal((await recover(newDevice(), 'AAAA-AAAA-AAAA')).body.hata, 'gecersiz_kod');

@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { deviceKey, groupMigrationCode, normaliseMigrationCode } from '../lib/codes.ts';
-import { failureLimits, mediaUrl, removeFiles, refuse, type AppContext } from './context.ts';
+import {
+  deviceKey,
+  groupMigrationCode,
+  newMigrationCode,
+  normaliseMigrationCode,
+} from '../lib/codes.ts';
+import {
+  failureRules,
+  mediaUrl,
+  removeFiles,
+  refuse,
+  refuseWait,
+  type AppContext,
+} from './context.ts';
 import { answer, deviceId, jsonBody, pushToken } from './schemas.ts';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -40,27 +52,27 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
           },
           ['yeni_cihaz_uuid', 'tasima_kodu'],
         ),
-        response: answer(),
+        response: answer({ tasima_kodu: { type: 'string' } }),
       },
     },
     async (req) => {
       const code = normaliseMigrationCode(req.body.tasima_kodu);
+      // A malformed code can match nothing: refused without counting as a guess.
+      if (code === undefined) return refuse('gecersiz_kod');
       const newKey = deviceKey(req.body.yeni_cihaz_uuid);
       // An identifier nobody registered costs nothing to make up: those attempts are counted
       // under the address alone.
       const registered = (await store.accounts.findByDeviceKey(newKey)) !== undefined;
-      const limits = failureLimits(ctx, req, 'kurtarma', registered ? newKey : undefined);
-      const attempt = await limiter.begin(limits);
-      if (attempt === undefined) return refuse('cok_fazla_deneme');
+      const rules = failureRules(ctx, req, 'kurtarma', registered ? newKey : undefined);
+      const begun = await limiter.begin(rules);
+      if (!begun.ok) return refuseWait(begun.waitSeconds);
+      const { attempt } = begun;
       const token = req.body.fcm_token ?? null;
       // The new device may already hold an account of its own. One without rooms gives way;
       // one with rooms is never destroyed.
       let outcome;
       try {
-        outcome =
-          code === undefined
-            ? ({ ok: false, reason: 'no_such_code' } as const)
-            : await store.accounts.recover(code, newKey, token);
+        outcome = await store.accounts.recover(code, newKey, token, newMigrationCode);
       } catch (err) {
         await attempt.succeeded().catch(() => {});
         throw err;
@@ -74,7 +86,25 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       await attempt.succeeded();
       await removeFiles(ctx, [outcome.droppedPhoto]);
-      return { basarili: true };
+      // The code used stops working: the device is shown the new one, to keep.
+      return { basarili: true, tasima_kodu: groupMigrationCode(outcome.migrationCode) };
+    },
+  );
+
+  // A new migration code at the owner's asking: the old one stops working at once.
+  app.post<{ Body: { cihaz_uuid: string } }>(
+    '/api/tasima_kodu_yenile.php',
+    {
+      schema: {
+        body: jsonBody({ cihaz_uuid: deviceId }),
+        response: answer({ tasima_kodu: { type: 'string' } }),
+      },
+    },
+    async (req) => {
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      if (account === undefined) return refuse('kayitsiz_cihaz');
+      const code = await store.accounts.renewMigrationCode(account.id, newMigrationCode);
+      return { basarili: true, tasima_kodu: groupMigrationCode(code) };
     },
   );
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { jpeg, pair, startServer, type Pair, type TestServer } from '../test/harness.ts';
+import { jpeg, mp4, pair, startServer, type Pair, type TestServer } from '../test/harness.ts';
 
 async function all(server: TestServer, device: string, roomId: number) {
   const res = await server.post('mesajlar.php', {
@@ -67,27 +67,31 @@ describe('client ids: a repeated send is stored once', () => {
     assert.equal((await all(server, room.b, room.roomId)).mesajlar.length, 1);
   });
 
-  it('stores one upload of racing repeats and keeps one file', async () => {
-    const before = server.mediaFiles().length;
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, () =>
-        server.upload(
-          'medya_yukle.php',
-          {
-            cihaz_uuid: room.a,
-            oda_id: String(room.roomId),
-            tur: 'foto',
-            istemci_id: 'photo-once-01',
-          },
-          jpeg(),
+  for (const [tur, file] of [
+    ['foto', () => jpeg(200_000)],
+    ['video', () => mp4(300_000)],
+  ] as const)
+    it(`stores one upload of racing repeats and keeps one file (${tur})`, async () => {
+      const before = server.mediaFiles().length;
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          server.upload(
+            'medya_yukle.php',
+            {
+              cihaz_uuid: room.a,
+              oda_id: String(room.roomId),
+              tur,
+              istemci_id: `${tur}-once-01`,
+            },
+            file(),
+          ),
         ),
-      ),
-    );
-    assert.ok(answers.every((r) => r.body.basarili === true));
-    assert.equal(new Set(answers.map((r) => r.body.mesaj_kaydi.mesaj_id)).size, 1);
-    assert.equal((await all(server, room.b, room.roomId)).mesajlar.length, 1);
-    assert.equal(server.mediaFiles().length, before + 1);
-  });
+      );
+      assert.ok(answers.every((r) => r.body.basarili === true));
+      assert.equal(new Set(answers.map((r) => r.body.mesaj_kaydi.mesaj_id)).size, 1);
+      assert.equal((await all(server, room.b, room.roomId)).mesajlar.length, 1);
+      assert.equal(server.mediaFiles().length, before + 1);
+    });
 
   const badIds: [string, unknown][] = [
     ['too short', 'abc1234'],

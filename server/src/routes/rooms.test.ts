@@ -68,7 +68,7 @@ describe('pairing by reference code', () => {
     );
   });
 
-  it('limits failed code entries per (address, device) and per address', async () => {
+  it('limits failed code entries per device and per address', async () => {
     server = await startServer({ rateLimitMax: 3, rateLimitAddressMax: 5 });
     const [a, b, c, d] = [
       await register(server),
@@ -83,6 +83,7 @@ describe('pairing by reference code', () => {
     assert.deepEqual((await enter(b, await codeOf(a))).body, {
       basarili: false,
       hata: 'cok_fazla_deneme',
+      bekle_saniye: 2,
     });
     // ...while another device at the same address still pairs.
     assert.equal((await enter(c, await codeOf(a))).body.basarili, true);
@@ -99,7 +100,7 @@ describe('pairing by reference code', () => {
     );
 
   it('keys the limit by the address the trusted proxy saw, never by what the client wrote', async () => {
-    server = await startServer({ rateLimitMax: 2, rateLimitAddressMax: 2, trustProxy: 1 });
+    server = await startServer({ rateLimitMax: 100, rateLimitAddressMax: 2, trustProxy: 1 });
     const b = await register(server);
     const guess = (forwarded: string) => guessVia(b, forwarded);
     // A made-up leftmost entry changes nothing; the proxy's own entry (rightmost) counts.

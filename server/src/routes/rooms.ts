@@ -8,11 +8,12 @@ import {
 } from '../lib/codes.ts';
 import { cleanNickname, isWellFormed } from '../lib/text.ts';
 import {
-  failureLimits,
+  failureRules,
   notifyPeer,
   presentRoom,
   removeFiles,
   refuse,
+  refuseWait,
   type AppContext,
 } from './context.ts';
 import { answer, deviceId, jsonBody, nickname, room, roomId } from './schemas.ts';
@@ -92,16 +93,15 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const rumuz = cleanNickname(req.body.rumuz);
       if (rumuz === undefined) return refuse('gecersiz_rumuz');
-      // The attempt takes its place under the limits before the code is looked at; anything
-      // but a wrong or expired code gives it back.
-      const attempt = await limiter.begin(failureLimits(ctx, req, 'referans', key));
-      if (attempt === undefined) return refuse('cok_fazla_deneme');
       const code = normaliseReferenceCode(req.body.referans_kodu);
-      // No code holds a character the database cannot keep.
-      if (!isWellFormed(code)) {
-        await attempt.succeeded();
-        return refuse('gecersiz_kod');
-      }
+      // A code of another length, or with a character no code holds, can match nothing: it is
+      // refused without counting as a guess.
+      if (code.length !== REFERENCE_LENGTH || !isWellFormed(code)) return refuse('gecersiz_kod');
+      // The attempt counts as a failure before the code is looked at; anything but a wrong code
+      // takes it back (a code that expired or was used is no guess).
+      const begun = await limiter.begin(failureRules(ctx, req, 'referans', key));
+      if (!begun.ok) return refuseWait(begun.waitSeconds);
+      const { attempt } = begun;
       let outcome;
       try {
         outcome = await store.codes.redeem(
@@ -115,11 +115,11 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw err;
       }
       if (!outcome.ok) {
-        if (outcome.reason === 'own_code' || outcome.reason === 'room_limit') {
-          await attempt.succeeded();
-          return refuse(outcome.reason === 'own_code' ? 'kendi_kodun' : 'oda_siniri');
-        }
-        return refuse(outcome.reason === 'expired' ? 'suresi_dolmus_kod' : 'gecersiz_kod');
+        if (outcome.reason === 'no_such_code') return refuse('gecersiz_kod');
+        await attempt.succeeded();
+        if (outcome.reason === 'expired') return refuse('suresi_dolmus_kod');
+        if (outcome.reason === 'used') return refuse('gecersiz_kod');
+        return refuse(outcome.reason === 'own_code' ? 'kendi_kodun' : 'oda_siniri');
       }
       await attempt.succeeded();
       // The code's owner learns of the match; the one who entered the code is side 1.

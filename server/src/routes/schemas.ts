@@ -54,6 +54,8 @@ export function answer(payload: Record<string, unknown> = {}) {
         basarili: { type: 'boolean' },
         hata: { type: 'string' },
         mesaj: { type: 'string' },
+        /** With "cok_fazla_deneme": whole seconds before the next attempt is looked at. */
+        bekle_saniye: { type: 'integer' },
         ...payload,
       },
       required: ['basarili'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
 import { MAX_ENDPOINT, subscriptionToken, validSubscription } from '../push/subscription.ts';
-import { refuse, type AppContext } from './context.ts';
+import { overRate, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody } from './schemas.ts';
 
 const base64url = { type: 'string', maxLength: 128, pattern: '^[A-Za-z0-9_-]+=*$' } as const;
@@ -26,6 +26,16 @@ interface Body {
   cihaz_uuid: string;
   /** Absent: only the server's public key is asked for. Null: the browser unsubscribed. */
   abonelik?: { endpoint: string; keys: { p256dh: string; auth: string } } | null;
+}
+
+/** Distinct push origins one device may name in a day: a browser has one push service. */
+export const MAX_ORIGINS_PER_DAY = 5;
+
+/** Counts `origin` for the account when it is new today; true past the day's allowance. */
+async function tooManyOrigins(ctx: AppContext, accountId: number, origin: string) {
+  const day = 24 * 60 * 60 * 1000;
+  if ((await ctx.counters.hit(`push-origin:${accountId}:${origin}`, day)) !== 1) return false;
+  return overRate(ctx, `push-origins:${accountId}`, MAX_ORIGINS_PER_DAY, day);
 }
 
 /**
@@ -55,7 +65,14 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
         return { basarili: true, vapid_anahtari, abone: false };
       }
       const valid = validSubscription(abonelik);
-      if (valid === undefined) return refuse('gecersiz_abonelik');
+      // An endpoint the server may not send to (this host, a private network, another port)
+      // is refused now, and checked again at every send.
+      if (valid === undefined || !(await ctx.push.endpointAllowed(valid.endpoint))) {
+        return refuse('gecersiz_abonelik');
+      }
+      if (await tooManyOrigins(ctx, account.id, new URL(valid.endpoint).origin)) {
+        return refuse('cok_hizli');
+      }
       await ctx.store.accounts.setPushToken(account.id, subscriptionToken(valid));
       return { basarili: true, vapid_anahtari, abone: true };
     },

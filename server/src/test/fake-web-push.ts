@@ -123,7 +123,7 @@ export function verifyVapid(
   return { ...c, k: m[2] };
 }
 
-/** A self-signed certificate for 127.0.0.1, made with openssl. */
+/** A self-signed certificate for 127.0.0.1 and the name push.test, made with openssl. */
 function certificate(): { key: string; cert: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-push-cert-'));
   try {
@@ -146,7 +146,7 @@ function certificate(): { key: string; cert: string } {
         '-subj',
         '/CN=127.0.0.1',
         '-addext',
-        'subjectAltName=IP:127.0.0.1',
+        'subjectAltName=IP:127.0.0.1,DNS:push.test',
       ],
       { stdio: 'ignore' },
     );

@@ -147,8 +147,8 @@ export async function startServer(
     keysDir: path.join(overrides.dataDir ?? dataDir, 'anahtarlar'),
     webDir: path.join(dataDir, 'no-web'),
     logLevel: 'silent',
-    // Tests of other limits guess freely; the server-wide budget has tests of its own.
-    failedCodesPerMinute: 1_000_000,
+    // Loopback stand-ins for the push services.
+    pushAllow: ['127.0.0.1'],
     ...overrides,
   };
   // Instances on one SQLite file live in this one process: they share counters in memory, as

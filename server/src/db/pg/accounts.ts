@@ -1,6 +1,6 @@
 import type { AccountRow, AccountStore, RecoverOutcome } from '../store.ts';
 import { bumpPeersOf, withBumps, type Announce } from './changes.ts';
-import { inTransaction, UNIQUE_VIOLATION, type Pool } from './connection.ts';
+import { inTransaction, UNIQUE_VIOLATION, type Client, type Pool } from './connection.ts';
 import { addPending } from './files.ts';
 import { CodeSeal } from '../../lib/code-seal.ts';
 
@@ -26,6 +26,16 @@ export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): Ac
   // The routes see the code itself; the database holds it only hashed and sealed.
   const opened = (row: AccountRow | undefined): AccountRow | undefined =>
     row === undefined ? undefined : { ...row, migration_code: seal.open(row.migration_code) };
+  // A new migration code for the account, in the caller's transaction; a code that is taken
+  // fails the transaction, which its caller runs again with a fresh draw.
+  const renew = async (c: Client, accountId: number, newCode: () => string) => {
+    const code = newCode();
+    await c.query(
+      'UPDATE account SET migration_code = $1, migration_code_sealed = $2 WHERE id = $3',
+      [seal.lookup(code), seal.seal(code), accountId],
+    );
+    return code;
+  };
   const findByDeviceKey = async (key: string): Promise<AccountRow | undefined> =>
     opened(
       (
@@ -69,7 +79,11 @@ export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): Ac
       await pool.query('UPDATE account SET push_token = NULL WHERE push_token = $1', [token]);
     },
 
-    recover(code, newKey, token) {
+    async renewMigrationCode(accountId, newCode) {
+      return inTransaction(pool, (c) => renew(c, accountId, newCode), [UNIQUE_VIOLATION]);
+    },
+
+    recover(code, newKey, token, newCode) {
       // Two recoveries onto one new device at once: the loser hits the unique device key and
       // runs again, now finding the winner's account on that device.
       return inTransaction(
@@ -84,7 +98,11 @@ export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): Ac
           if (account === undefined) return { ok: false, reason: 'no_such_code' };
           if (account.device_key === newKey) {
             await c.query('UPDATE account SET push_token = $1 WHERE id = $2', [token, account.id]);
-            return { ok: true, droppedPhoto: null };
+            return {
+              ok: true,
+              droppedPhoto: null,
+              migrationCode: await renew(c, account.id, newCode),
+            };
           }
           const current = (
             await c.query<{ id: number; photo: string | null; stored_bytes: number }>(
@@ -115,7 +133,7 @@ export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): Ac
           );
           const droppedPhoto = current?.photo ?? null;
           await addPending(c, [droppedPhoto]);
-          return { ok: true, droppedPhoto };
+          return { ok: true, droppedPhoto, migrationCode: await renew(c, account.id, newCode) };
         },
         [UNIQUE_VIOLATION],
       );

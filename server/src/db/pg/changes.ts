@@ -104,7 +104,9 @@ export function changeStore(
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
-  let delay = 100;
+  // A connection that drops is opened again at once; only when that fails does the pause grow,
+  // and never past a second, so a database back from a restart is heard from soon.
+  let delay = 0;
 
   const onNotification = (msg: pg.Notification) => {
     if (msg.channel !== CHANGE_CHANNEL || msg.payload === undefined) return;
@@ -158,7 +160,7 @@ export function changeStore(
       void listen();
     }, delay);
     retry.unref();
-    delay = Math.min(delay * 2, 5000);
+    delay = Math.min(Math.max(delay * 2, 100), 1000);
   };
 
   async function listen(): Promise<void> {
@@ -188,7 +190,7 @@ export function changeStore(
       return;
     }
     client = c;
-    delay = 100;
+    delay = 0;
     // Anything committed while no connection listened (before the first one, too) is read
     // again now.
     for (const fn of resyncs) fn();

@@ -1,4 +1,4 @@
-import type { RedeemOutcome, ReferenceCodeStore } from '../store.ts';
+import { SPENT_CODE_MEMORY_MS, type RedeemOutcome, type ReferenceCodeStore } from '../store.ts';
 import { bumpBoth, withBumps, type Announce } from './changes.ts';
 import { inTransaction, type Pool } from './connection.ts';
 import { createRoom, roomView } from './rooms.ts';
@@ -10,7 +10,9 @@ export function referenceCodeStore(pool: Pool, announce: Announce): ReferenceCod
         // The account's row lock puts its own concurrent requests in line, so that it never
         // holds more than `maxLive` codes.
         await c.query('SELECT 1 FROM account WHERE id = $1 FOR UPDATE', [accountId]);
-        await c.query('DELETE FROM reference_code WHERE expires_at <= $1', [now]);
+        await c.query('DELETE FROM reference_code WHERE abs(expires_at) <= $1', [
+          now - SPENT_CODE_MEMORY_MS,
+        ]);
         await c.query(
           `DELETE FROM reference_code WHERE account_id = $1 AND code NOT IN
              (SELECT code FROM reference_code WHERE account_id = $1
@@ -44,10 +46,8 @@ export function referenceCodeStore(pool: Pool, announce: Announce): ReferenceCod
             )
           ).rows[0];
           if (found === undefined) return { ok: false, reason: 'no_such_code' };
-          if (found.expires_at <= now) {
-            await c.query('DELETE FROM reference_code WHERE code = $1', [code]);
-            return { ok: false, reason: 'expired' };
-          }
+          if (found.expires_at < 0) return { ok: false, reason: 'used' };
+          if (found.expires_at <= now) return { ok: false, reason: 'expired' };
           if (found.account_id === joiner.accountId) return { ok: false, reason: 'own_code' };
           // Both accounts' row locks, in id order: concurrent pairings of either one wait here,
           // and the count (a statement of its own, so it starts after the wait) sees their rooms.
@@ -63,7 +63,7 @@ export function referenceCodeStore(pool: Pool, announce: Announce): ReferenceCod
           );
           if (counts.rows.some((r) => r.rooms >= maxRooms))
             return { ok: false, reason: 'room_limit' };
-          await c.query('DELETE FROM reference_code WHERE code = $1', [code]);
+          await c.query('UPDATE reference_code SET expires_at = $2 WHERE code = $1', [code, -now]);
           const roomId = await createRoom(
             c,
             { accountId: found.account_id, nickname: found.nickname },

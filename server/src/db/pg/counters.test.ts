@@ -35,23 +35,29 @@ describe(
       assert.equal(await two!.hit('k', 300), 1);
     });
 
-    it('reserve past no maximum, however many instances ask at once', async () => {
+    it('count failures past no rule, however many instances ask at once', async () => {
       const [one, two] = pools.map(counterStore);
-      const limits = [
-        { key: 'server', max: 1000 },
-        { key: 'address', max: 30 },
-        { key: 'device', max: 12 },
+      const rules = [
+        { key: 'address', free: 30, waitMs: 60_000 },
+        { key: 'device', free: 12, waitMs: 5_000 },
       ];
       const granted = await Promise.all(
-        Array.from({ length: 120 }, (_, i) => (i % 2 ? one! : two!).reserve(limits, 60_000)),
+        Array.from({ length: 120 }, (_, i) => (i % 2 ? one! : two!).reserveFailure(rules, 60_000)),
       );
-      assert.equal(granted.filter(Boolean).length, 12);
-      // Refused reservations counted nothing anywhere.
-      assert.equal(await one!.peek('server'), 12);
-      assert.equal(await two!.peek('address'), 12);
-      await one!.release(['device']);
-      assert.equal(await two!.reserve(limits, 60_000), true);
-      assert.equal(await two!.reserve(limits, 60_000), false);
+      const ok = granted.filter((g) => g.ok);
+      assert.equal(ok.length, 12);
+      const refused = granted.find((g) => !g.ok);
+      assert.ok(refused !== undefined && !refused.ok && refused.waitMs > 4000);
+      // A success takes its failure and the wait it set back; refused attempts counted nothing
+      // under the address, whose free failures are not used up.
+      const deviceWait = (g: (typeof ok)[number]) =>
+        g.ok ? g.undo.find((u) => u.key === 'device')!.nextAt : 0;
+      const last = ok.reduce((a, b) => (deviceWait(b) > deviceWait(a) ? b : a));
+      assert.ok(last.ok);
+      await one!.releaseFailure(last.undo);
+      assert.equal((await two!.reserveFailure(rules, 60_000)).ok, true);
+      assert.equal((await two!.reserveFailure(rules, 60_000)).ok, false);
+      assert.equal((await one!.reserveFailure([rules[0]!], 60_000)).ok, true);
     });
   },
 );

@@ -1,13 +1,18 @@
 import {
   cutPage,
   PAGE_ROW_OVERHEAD,
+  SearchTimeout,
   type AddOutcome,
   type MessageRow,
   type MessageStore,
 } from '../store.ts';
 import { fold } from '../../lib/fold.ts';
 import { bumpMember, withBumps, type Announce } from './changes.ts';
-import { inTransaction, type Pool } from './connection.ts';
+import { inTransaction, sqlState, type Pool } from './connection.ts';
+
+/** Longest a search statement may run. */
+export const SEARCH_TIMEOUT_MS = 250;
+const QUERY_CANCELED = '57014';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
 const columnsOfG = columns
@@ -173,14 +178,25 @@ export function messageStore(pool: Pool, announce: Announce): MessageStore {
       // own (room_id, id) index: with `room_id = $1` the planner may walk the primary key
       // instead, through every message of the rooms made after this one.
       const pattern = `%${folded.replace(/[\\%_]/g, '\\$&')}%`;
-      const found = await pool.query<MessageRow>(
-        `SELECT ${columns} FROM message
-          WHERE room_id >= $1 AND room_id <= $1 AND folded LIKE $2 AND id < $3
-          ORDER BY room_id DESC, id DESC LIMIT $4`,
-        [roomId, pattern, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1],
-      );
-      const more = found.rows.length > limit;
-      return { rows: more ? found.rows.slice(0, limit) : found.rows, more };
+      // One query may take `SEARCH_TIMEOUT_MS`, on the database's own clock: past it the
+      // statement is cancelled, and no search holds a connection for long.
+      try {
+        return await inTransaction(pool, async (c) => {
+          await c.query(`SET LOCAL statement_timeout = ${SEARCH_TIMEOUT_MS}`);
+          const found = await c.query<MessageRow>(
+            `SELECT ${columns} FROM message
+              WHERE room_id >= $1 AND room_id <= $1 AND folded LIKE $2 AND id < $3
+              ORDER BY room_id DESC, id DESC LIMIT $4`,
+            [roomId, pattern, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1],
+          );
+          const more = found.rows.length > limit;
+          const rows = more ? found.rows.slice(0, limit) : found.rows;
+          return { rows, next: more ? rows[rows.length - 1]!.id : undefined };
+        });
+      } catch (err) {
+        if (sqlState(err) === QUERY_CANCELED) throw new SearchTimeout('search took too long');
+        throw err;
+      }
     },
   };
 }

@@ -112,4 +112,8 @@ export const migrations: readonly string[] = [
   );
   ALTER TABLE member ADD COLUMN change_mark BIGINT NOT NULL DEFAULT 0;
   `,
+  `
+  -- Failure counters wait out a backoff that grows: before next_at an attempt is refused.
+  ALTER TABLE counter ADD COLUMN next_at BIGINT NOT NULL DEFAULT 0;
+  `,
 ];

@@ -18,6 +18,7 @@ export class AccountRepo {
   private readonly inheritStoredStmt;
   private readonly plaintextStmt;
   private readonly convertStmt;
+  private readonly setCodeStmt;
 
   constructor(db: Db) {
     this.byKey = db.prepare<[string], AccountRow>(
@@ -40,6 +41,9 @@ export class AccountRepo {
     this.convertStmt = db.prepare<[string, string, number]>(
       `UPDATE account SET migration_code = ?, migration_code_sealed = ?
         WHERE id = ? AND migration_code_sealed IS NULL`,
+    );
+    this.setCodeStmt = db.prepare<[string, string, number]>(
+      'UPDATE account SET migration_code = ?, migration_code_sealed = ? WHERE id = ?',
     );
     this.setTokenStmt = db.prepare<[string | null, number]>(
       'UPDATE account SET push_token = ? WHERE id = ?',
@@ -113,6 +117,11 @@ export class AccountRepo {
 
   storeCode(id: number, code: { lookup: string; sealed: string }): void {
     this.convertStmt.run(code.lookup, code.sealed, id);
+  }
+
+  /** Replaces the account's migration code; throws when the new one is taken. */
+  setCode(id: number, code: { lookup: string; sealed: string }): void {
+    this.setCodeStmt.run(code.lookup, code.sealed, id);
   }
 
   setPushToken(id: number, token: string | null): void {

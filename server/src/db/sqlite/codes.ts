@@ -10,7 +10,7 @@ export interface ReferenceCodeRow {
 export class ReferenceCodeRepo {
   private readonly insertStmt;
   private readonly findStmt;
-  private readonly deleteStmt;
+  private readonly spendStmt;
   private readonly purgeStmt;
   private readonly retireStmt;
 
@@ -22,8 +22,10 @@ export class ReferenceCodeRepo {
     this.findStmt = db.prepare<[string], ReferenceCodeRow>(
       'SELECT code, account_id, nickname, expires_at FROM reference_code WHERE code = ?',
     );
-    this.deleteStmt = db.prepare<[string]>('DELETE FROM reference_code WHERE code = ?');
-    this.purgeStmt = db.prepare<[number]>('DELETE FROM reference_code WHERE expires_at <= ?');
+    this.spendStmt = db.prepare<[number, string]>(
+      'UPDATE reference_code SET expires_at = ? WHERE code = ?',
+    );
+    this.purgeStmt = db.prepare<[number]>('DELETE FROM reference_code WHERE abs(expires_at) <= ?');
     this.retireStmt = db.prepare<[number, number, number]>(
       `DELETE FROM reference_code WHERE account_id = ? AND code NOT IN
          (SELECT code FROM reference_code WHERE account_id = ?
@@ -40,12 +42,14 @@ export class ReferenceCodeRepo {
     return this.findStmt.get(code);
   }
 
-  delete(code: string): void {
-    this.deleteStmt.run(code);
+  /** Marks the code used at `now` (its time negated, see `SPENT_CODE_MEMORY_MS`). */
+  spend(code: string, now: number): void {
+    this.spendStmt.run(-now, code);
   }
 
-  purgeExpired(now: number): void {
-    this.purgeStmt.run(now);
+  /** Drops codes that expired (or were used) at or before `before`. */
+  purgeExpired(before: number): void {
+    this.purgeStmt.run(before);
   }
 
   /** Keeps the account's `keep` newest codes and drops the rest. */

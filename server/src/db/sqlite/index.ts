@@ -1,5 +1,12 @@
 import { CodeSeal } from '../../lib/code-seal.ts';
-import type { AccountRow, AddOutcome, RecoverOutcome, RedeemOutcome, Store } from '../store.ts';
+import {
+  SPENT_CODE_MEMORY_MS,
+  type AccountRow,
+  type AddOutcome,
+  type RecoverOutcome,
+  type RedeemOutcome,
+  type Store,
+} from '../store.ts';
 import { ChangeRepo, type Bump } from './changes.ts';
 import { AccountRepo } from './accounts.ts';
 import { ReferenceCodeRepo } from './codes.ts';
@@ -50,6 +57,19 @@ export function openSqliteStore(
     return result;
   };
 
+  /** A new migration code for the account, inside the caller's transaction. */
+  const renew = (accountId: number, newCode: () => string): string => {
+    for (let attempt = 0; ; attempt++) {
+      const code = newCode();
+      try {
+        accounts.setCode(accountId, stored(code));
+        return code;
+      } catch (err) {
+        if (!isUniqueViolation(err) || attempt >= 8) throw err;
+      }
+    }
+  };
+
   return {
     accounts: {
       async findByDeviceKey(key) {
@@ -79,24 +99,26 @@ export function openSqliteStore(
       async clearPushToken(token) {
         accounts.clearPushToken(token);
       },
-      async recover(code, newKey, token) {
+      async recover(code, newKey, token, newCode) {
         return tx((): RecoverOutcome => {
           const account = accounts.findByMigrationCode(seal.lookup(code));
           if (account === undefined) return { ok: false, reason: 'no_such_code' };
-          if (account.device_key === newKey) {
-            accounts.setPushToken(account.id, token);
-            return { ok: true, droppedPhoto: null };
-          }
-          const current = accounts.findByDeviceKey(newKey);
-          if (current !== undefined) {
-            if (accounts.hasRooms(current.id)) return { ok: false, reason: 'device_has_rooms' };
-            accounts.deleteInto(current.id, account.id);
+          let droppedPhoto: string | null = null;
+          if (account.device_key !== newKey) {
+            const current = accounts.findByDeviceKey(newKey);
+            if (current !== undefined) {
+              if (accounts.hasRooms(current.id)) return { ok: false, reason: 'device_has_rooms' };
+              accounts.deleteInto(current.id, account.id);
+            }
+            droppedPhoto = current?.photo ?? null;
+            files.add([droppedPhoto]);
           }
           accounts.moveToDevice(account.id, newKey, token);
-          const droppedPhoto = current?.photo ?? null;
-          files.add([droppedPhoto]);
-          return { ok: true, droppedPhoto };
+          return { ok: true, droppedPhoto, migrationCode: renew(account.id, newCode) };
         });
+      },
+      async renewMigrationCode(accountId, newCode) {
+        return tx(() => renew(accountId, newCode));
       },
       async replacePhoto(key, photo) {
         return txAnnouncing((bumps) => {
@@ -113,7 +135,7 @@ export function openSqliteStore(
     codes: {
       async issue(accountId, nickname, expiresAt, now, candidate, maxLive) {
         return tx(() => {
-          codes.purgeExpired(now);
+          codes.purgeExpired(now - SPENT_CODE_MEMORY_MS);
           codes.retireOldest(accountId, maxLive - 1);
           for (let attempt = 0; attempt < 32; attempt++) {
             const code = candidate();
@@ -126,16 +148,14 @@ export function openSqliteStore(
         return txAnnouncing((bumps): RedeemOutcome => {
           const found = codes.find(code);
           if (found === undefined) return { ok: false, reason: 'no_such_code' };
-          if (found.expires_at <= now) {
-            codes.delete(code);
-            return { ok: false, reason: 'expired' };
-          }
+          if (found.expires_at < 0) return { ok: false, reason: 'used' };
+          if (found.expires_at <= now) return { ok: false, reason: 'expired' };
           if (found.account_id === joiner.accountId) return { ok: false, reason: 'own_code' };
           const full = [found.account_id, joiner.accountId].some(
             (id) => rooms.countListed(id) >= maxRooms,
           );
           if (full) return { ok: false, reason: 'room_limit' };
-          codes.delete(code);
+          codes.spend(code, now);
           const roomId = rooms.create(
             { accountId: found.account_id, nickname: found.nickname },
             joiner,

@@ -6,10 +6,15 @@ import {
   type PageLimit,
   type PageQuery,
 } from '../store.ts';
-import { ftsPhrase, roomTag, searchText } from '../../lib/fold.ts';
+import { ftsPhrase, roomTag, searchText, trigrams } from '../../lib/fold.ts';
 import type { Db } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
+
+/** Candidates read from the index at a time. */
+const SEARCH_BATCH = 64;
+/** What one search call may do before it answers where to go on. */
+export const SEARCH_BUDGET = { candidates: 2000, bytes: 1024 * 1024, ms: 25 };
 
 export class MessageRepo {
   private readonly afterStmt;
@@ -69,8 +74,8 @@ export class MessageRepo {
     );
     // The match names the room and the text, so only the room's matches are read, newest
     // first, and reading stops at the limit.
-    this.searchStmt = db.prepare<[string, number, number], MessageRow>(
-      `SELECT ${columns.replace(/\w+/g, 'm.$&')}
+    this.searchStmt = db.prepare<[string, number, number], MessageRow & { folded: string }>(
+      `SELECT ${columns.replace(/\w+/g, 'm.$&')}, s.folded
          FROM message_search s JOIN message m ON m.id = s.rowid
         WHERE message_search MATCH ? AND s.rowid < ?
         ORDER BY s.rowid DESC LIMIT ?`,
@@ -102,16 +107,43 @@ export class MessageRepo {
     }
   }
 
+  /**
+   * Candidates come from the index by the query's distinct trigrams (never a long phrase, whose
+   * position checks cost per character of every candidate), newest first, a batch at a time;
+   * each is then checked for the whole query. Work stops at `SEARCH_BUDGET`, answering where to
+   * go on.
+   */
   search(
     roomId: number,
     folded: string,
     beforeId: number | undefined,
     limit: number,
-  ): { rows: MessageRow[]; more: boolean } {
-    const match = `${ftsPhrase(roomTag(roomId))} ${ftsPhrase(folded)}`;
-    const rows = this.searchStmt.all(match, beforeId ?? Number.MAX_SAFE_INTEGER, limit + 1);
-    const more = rows.length > limit;
-    return { rows: more ? rows.slice(0, limit) : rows, more };
+  ): { rows: MessageRow[]; next: number | undefined } {
+    const match = [roomTag(roomId), ...trigrams(folded).slice(0, 8)].map(ftsPhrase).join(' AND ');
+    const rows: MessageRow[] = [];
+    const started = performance.now();
+    let cursor = beforeId ?? Number.MAX_SAFE_INTEGER;
+    let examined = 0;
+    let bytes = 0;
+    for (;;) {
+      const batch = this.searchStmt.all(match, cursor, SEARCH_BATCH);
+      for (const row of batch) {
+        cursor = row.id;
+        examined++;
+        bytes += row.folded.length;
+        if (row.folded.includes(folded)) {
+          const { folded: _, ...message } = row;
+          rows.push(message);
+          if (rows.length === limit) return { rows, next: cursor };
+        }
+      }
+      if (batch.length < SEARCH_BATCH) return { rows, next: undefined };
+      const spent =
+        examined >= SEARCH_BUDGET.candidates ||
+        bytes >= SEARCH_BUDGET.bytes ||
+        performance.now() - started >= SEARCH_BUDGET.ms;
+      if (spent) return { rows, next: cursor };
+    }
   }
 
   /**
