@@ -41,19 +41,22 @@ async function dolusohbet(cihaz: () => Promise<{ page: Page }>, url: string) {
 const geldi = (a: Page, metin: string) =>
   a.waitForFunction((m) => document.body.innerText.includes(m), metin, { polling: 'raf' });
 
-test('a wheel or a key during the ease after an arrival keeps the position the user chose', async ({
+test('a wheel, a key or the scroll bar during the ease after an arrival keeps the position the user chose', async ({
   cihaz,
   sunucu,
 }) => {
   const { a, gonder } = await dolusohbet(cihaz, sunucu.url);
   const yeniDugme = a.getByTestId('yeni-mesajlar-dugmesi').filter({ visible: true });
-  for (const [i, girdi] of (['wheel', 'Home', 'PageUp', 'wheel'] as const).entries()) {
+  // The scroll bar, which sends no wheel or key, is a scroll the page did not ask for.
+  const girdiler = ['wheel', 'Home', 'PageUp', 'scroll bar', 'wheel'] as const;
+  for (const [i, girdi] of girdiler.entries()) {
     await liste(a).hover();
-    if (girdi !== 'wheel') await liste(a).focus();
+    if (girdi === 'Home' || girdi === 'PageUp') await liste(a).focus();
     await gonder(`gelen ${i}`);
     // Within the 250 ms the list eases down to the new row.
     await geldi(a, `gelen ${i}`);
     if (girdi === 'wheel') await a.mouse.wheel(0, -700);
+    else if (girdi === 'scroll bar') await liste(a).evaluate((e) => void (e.scrollTop -= 700));
     else await a.keyboard.press(girdi);
     await a.waitForTimeout(600);
     expect(await dibeUzaklik(a)).toBeGreaterThan(300);
