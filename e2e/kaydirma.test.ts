@@ -1,6 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
+import { expect, mesajGirdisi, test, yeniHesap, type CihazSecenekleri } from './fixtures.ts';
 import { ortak } from './ortak.ts';
+import { png } from './png.ts';
 
 // The message list belongs to its reader: whatever they do to scroll it wins
 // over the list's own easing to what arrives, and nothing that arrives (the
@@ -16,19 +21,19 @@ const dibeUzaklik = (page: Page) =>
   liste(page).evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop);
 
 /** A chat of 40 messages from the partner, open on `a`, at its bottom. */
-async function dolusohbet(cihaz: () => Promise<{ page: Page }>, url: string) {
-  const { page: a } = await cihaz();
+async function dolusohbet(
+  cihaz: (secenek?: CihazSecenekleri) => Promise<{ page: Page }>,
+  url: string,
+) {
+  const { page: a } = await cihaz({ dil: 'en' });
   await yeniHesap(a);
   const b = ortak(url);
   await b.kayit();
   const kod = await b.kod();
-  await a
-    .getByText(/^(Referans Kodu Gir|Enter Code)$/)
-    .first()
-    .click();
+  await a.getByText('Enter Code', { exact: true }).first().click();
   await a.getByTestId('kod-girdisi').fill(kod);
   await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
-  await a.getByText(/^(Esles|Match)$/).click();
+  await a.getByText('Match', { exact: true }).click();
   await expect(mesajGirdisi(a)).toBeVisible();
   const odaId = await b.odaId();
   for (let i = 1; i <= 40; i++) await b.gonder(odaId, `satir ${i}`);
@@ -59,7 +64,7 @@ test('a wheel, a key or the scroll bar during the ease after an arrival keeps th
     else if (girdi === 'scroll bar') await liste(a).evaluate((e) => void (e.scrollTop -= 700));
     else await a.keyboard.press(girdi);
     await a.waitForTimeout(600);
-    expect(await dibeUzaklik(a)).toBeGreaterThan(300);
+    expect(await dibeUzaklik(a), girdi).toBeGreaterThan(300);
     await expect(yeniDugme).toBeVisible();
     await yeniDugme.click();
     await expect.poll(() => dibeUzaklik(a)).toBeLessThan(2);
@@ -84,30 +89,70 @@ test('a reader a wheel notch up stays there when the next message comes', async 
   expect(await dibeUzaklik(a)).toBeGreaterThanOrEqual(once);
 });
 
-test('the answer to a send does not pull a reader who scrolled up meanwhile', async ({
+test('the answer to a send, a text or a photo, does not pull a reader who scrolled up meanwhile', async ({
   cihaz,
   sunucu,
 }) => {
   const { a } = await dolusohbet(cihaz, sunucu.url);
-  // The send is held at the server's door until the reader has scrolled up.
+  const yeniDugme = a.getByTestId('yeni-mesajlar-dugmesi').filter({ visible: true });
+  /** Scrolls up once the send has left and checks its answer leaves the list there. */
+  const yukarida = async (cevaplandi: () => Promise<unknown>) => {
+    await a.waitForTimeout(400);
+    await liste(a).hover();
+    await a.mouse.wheel(0, -800);
+    await expect.poll(() => dibeUzaklik(a)).toBeGreaterThan(600);
+    await cevaplandi();
+    await a.waitForTimeout(800);
+    expect(await dibeUzaklik(a)).toBeGreaterThan(600);
+    await yeniDugme.click();
+    await expect.poll(() => dibeUzaklik(a)).toBeLessThan(2);
+  };
+
+  // A photo of random bytes over a 64 KB/s uplink: some 1.5 s of upload.
+  const gurultu = randomBytes(160 * 160 * 3);
+  const foto = join(mkdtempSync(join(tmpdir(), 'lunero-kaydirma-')), 'gurultu.png');
+  writeFileSync(
+    foto,
+    png(160, 160, (x, y) => {
+      const i = (y * 160 + x) * 3;
+      return [gurultu[i]!, gurultu[i + 1]!, gurultu[i + 2]!];
+    }),
+  );
+  const cdp = await a.context().newCDPSession(a);
+  await cdp.send('Network.enable');
+  const agHizi = (yukari: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: yukari < 0 ? 0 : 40,
+      downloadThroughput: yukari < 0 ? -1 : 1_000_000,
+      uploadThroughput: yukari,
+    });
+  await agHizi(64 * 1024);
+  await a.getByLabel('Attach a photo or video').filter({ visible: true }).click();
+  const secici = a.waitForEvent('filechooser');
+  await a.getByText('Photo', { exact: true }).filter({ visible: true }).click();
+  await (await secici).setFiles(foto);
+  const ilerleme = a.getByRole('progressbar').filter({ visible: true });
+  await expect(ilerleme).toBeVisible();
+  await yukarida(() => expect(ilerleme).toHaveCount(0, { timeout: 30_000 }));
+  await agHizi(-1);
+
+  // A text, held at the server's door until the reader has scrolled up.
+  let istendi!: () => void;
+  const istek = new Promise<void>((r) => (istendi = r));
   let birak!: () => void;
   const bekle = new Promise<void>((r) => (birak = r));
   await a.route('**/api/mesaj_gonder.php', async (route: Route) => {
+    istendi();
     await bekle;
     await route.continue();
   });
   await mesajGirdisi(a).fill('yavas giden');
   await mesajGirdisi(a).press('Enter');
-  await expect(
-    balonlar(a).filter({ hasText: 'yavas giden' }).or(a.getByText('yavas giden')),
-  ).not.toHaveCount(0);
-  await a.waitForTimeout(400);
-  await liste(a).hover();
-  await a.mouse.wheel(0, -800);
-  await expect.poll(() => dibeUzaklik(a)).toBeGreaterThan(600);
-  const cevap = a.waitForResponse('**/api/mesaj_gonder.php');
-  birak();
-  await cevap;
-  await a.waitForTimeout(800);
-  expect(await dibeUzaklik(a)).toBeGreaterThan(600);
+  await istek;
+  await yukarida(async () => {
+    const cevap = a.waitForResponse('**/api/mesaj_gonder.php');
+    birak();
+    expect((await cevap).status()).toBe(200);
+  });
 });

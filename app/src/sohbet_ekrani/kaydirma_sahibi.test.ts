@@ -189,6 +189,29 @@ describe('the user’s scroll wins over anything the list does by itself', () =>
     },
   );
 
+  it('the scroll bar moved while a row is laid out is still the user’s; rows above are not', () => {
+    const { sahip, saat, konum, gelsin } = kur();
+    gelsin([mesaj(2)], 1000);
+    saat.kare();
+    saat.kare();
+    sahip.kaydirildi();
+    // A row above measured anew: the list keeps the view on what it showed, the ease goes on.
+    konum.enFazla += 30;
+    konum.ofset += 30;
+    sahip.kaydirildi();
+    saat.kare();
+    sahip.kaydirildi();
+    expect(sahip.alAnlik().dipte).toBe(true);
+    // The scroll bar, while the arriving row grows below.
+    konum.enFazla += 80;
+    konum.ofset = 300;
+    sahip.kaydirildi();
+    saat.ilerlet(1000);
+    saat.kareleriBitir();
+    expect(konum.ofset).toBe(300);
+    expect(sahip.alAnlik().dipte).toBe(false);
+  });
+
   it.each([
     ['older rows coming in above', 'ustte'],
     ['a search result held in the middle', 'hedef'],

@@ -108,8 +108,8 @@ export class KaydirmaSahibi implements SatirDinleyicisi {
   private girdiZamani = Number.NEGATIVE_INFINITY;
   /** Offsets set here lately, to tell them from the user's. */
   private ayarlar: Array<{ ofset: number; zaman: number }> = [];
-  /** The position at the last scroll event. */
-  private sonKonum: KaydirmaKonumu | undefined;
+  /** Where the list should be: as the last scroll event found it, or as last set here. */
+  private beklenen: KaydirmaKonumu | undefined;
 
   constructor(
     private readonly sohbet: SohbetKaynagi,
@@ -231,9 +231,9 @@ export class KaydirmaSahibi implements SatirDinleyicisi {
   kaydirildi(): void {
     const k = this.tutamak.konum();
     if (k === undefined) return;
-    const once = this.sonKonum;
-    this.sonKonum = k;
-    if (this.kullanicininMi(k, once)) this.kullaniciTuttu(k);
+    const beklenen = this.beklenen;
+    this.beklenen = k;
+    if (this.kullanicininMi(k, beklenen)) this.kullaniciTuttu(k);
     if (!this.acildi || this.tutmaIptal !== undefined) return;
     if (k.ofset < UST_ESIGI) void this.sohbet._eskileriYukle();
     if (this.sohbet.alAnlik().dahaYeniVar && k.enFazla - k.ofset < UST_ESIGI) {
@@ -278,17 +278,19 @@ export class KaydirmaSahibi implements SatirDinleyicisi {
 
   /**
    * A scroll is the user's when it follows their input, or when the list moved to
-   * where nothing here put it while its content kept its size (a scroll bar's
-   * drag, a search of the page, a screen reader). Content that changes size moves
-   * the offset by itself: rows above measured anew, the end clamped.
+   * where nothing here put it and no change of the content explains it (a scroll
+   * bar's drag, a search of the page, a screen reader). Content moves the offset
+   * by itself in two ways: rows above measured anew carry the view with them (the
+   * offset moves as much as the extent), and a shrinking end clamps it.
    */
-  private kullanicininMi(k: KaydirmaKonumu, once: KaydirmaKonumu | undefined): boolean {
+  private kullanicininMi(k: KaydirmaKonumu, b: KaydirmaKonumu | undefined): boolean {
     if (this.girdiSuruyor()) return true;
-    if (once === undefined || this.hedefTutuluyor) return false;
-    if (Math.abs(k.enFazla - once.enFazla) > 1 || Math.abs(k.ofset - once.ofset) <= 1) {
-      return false;
-    }
-    return !this.bizimMi(k.ofset);
+    if (b === undefined || this.hedefTutuluyor) return false;
+    const kayma = k.ofset - b.ofset;
+    if (Math.abs(kayma) <= 1 || this.bizimMi(k.ofset)) return false;
+    const buyume = k.enFazla - b.enFazla;
+    if (Math.abs(kayma - buyume) <= 1) return false;
+    return !(buyume < -1 && k.ofset >= k.enFazla - 1);
   }
 
   private bizimMi(ofset: number): boolean {
@@ -361,19 +363,20 @@ export class KaydirmaSahibi implements SatirDinleyicisi {
 
   private ayarla(ofset: number): void {
     const k = this.tutamak.konum();
-    this.kaydet(k === undefined ? ofset : Math.min(Math.max(0, ofset), k.enFazla));
+    if (k !== undefined) this.kaydet(Math.min(Math.max(0, ofset), k.enFazla), k.enFazla);
     this.tutamak.ofsetAyarla(ofset);
   }
 
   private sonaAtla(): void {
     const k = this.tutamak.konum();
-    if (k !== undefined) this.kaydet(k.enFazla);
+    if (k !== undefined) this.kaydet(k.enFazla, k.enFazla);
     this.tutamak.sonaAtla();
   }
 
-  private kaydet(ofset: number): void {
+  private kaydet(ofset: number, enFazla: number): void {
     this.eskiAyarlariAt();
     this.ayarlar.push({ ofset, zaman: this.saat.simdi() });
+    this.beklenen = { ofset, enFazla };
   }
 
   private eskiAyarlariAt(): void {
