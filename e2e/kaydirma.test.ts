@@ -61,8 +61,15 @@ test('a wheel, a key or the scroll bar during the ease after an arrival keeps th
     // Within the 250 ms the list eases down to the new row.
     await geldi(a, `gelen ${i}`);
     if (girdi === 'wheel') await a.mouse.wheel(0, -700);
-    else if (girdi === 'scroll bar') await liste(a).evaluate((e) => void (e.scrollTop -= 700));
-    else await a.keyboard.press(girdi);
+    else if (girdi === 'scroll bar') {
+      // A drag of the bar: the offset moves up over a few frames, with no wheel or key.
+      await liste(a).evaluate(async (e) => {
+        for (let j = 0; j < 7; j++) {
+          e.scrollTop -= 100;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      });
+    } else await a.keyboard.press(girdi);
     await a.waitForTimeout(600);
     expect(await dibeUzaklik(a), girdi).toBeGreaterThan(300);
     await expect(yeniDugme).toBeVisible();

@@ -189,26 +189,30 @@ describe('the user’s scroll wins over anything the list does by itself', () =>
     },
   );
 
-  it('the scroll bar moved while a row is laid out is still the user’s; rows above are not', () => {
+  it('rows laid out during the ease move it by themselves; a drag of the scroll bar then is the user’s', () => {
     const { sahip, saat, konum, gelsin } = kur();
     gelsin([mesaj(2)], 1000);
     saat.kare();
     saat.kare();
     sahip.kaydirildi();
-    // A row above measured anew: the list keeps the view on what it showed, the ease goes on.
-    konum.enFazla += 30;
+    // Rows above measured anew and the arriving one grown, between two events: the list
+    // moved itself, and the ease goes on.
+    konum.enFazla += 110;
     konum.ofset += 30;
     sahip.kaydirildi();
     saat.kare();
     sahip.kaydirildi();
     expect(sahip.alAnlik().dipte).toBe(true);
-    // The scroll bar, while the arriving row grows below.
+    // The scroll bar dragged up over a few events, the first while a row is still laid out.
     konum.enFazla += 80;
-    konum.ofset = 300;
-    sahip.kaydirildi();
+    for (const ofset of [600, 500, 400]) {
+      konum.ofset = ofset;
+      sahip.kaydirildi();
+      saat.kare();
+    }
     saat.ilerlet(1000);
     saat.kareleriBitir();
-    expect(konum.ofset).toBe(300);
+    expect(konum.ofset).toBe(400);
     expect(sahip.alAnlik().dipte).toBe(false);
   });
 

@@ -277,20 +277,19 @@ export class KaydirmaSahibi implements SatirDinleyicisi {
   // -------------------------------------------------------------------------
 
   /**
-   * A scroll is the user's when it follows their input, or when the list moved to
-   * where nothing here put it and no change of the content explains it (a scroll
-   * bar's drag, a search of the page, a screen reader). Content moves the offset
-   * by itself in two ways: rows above measured anew carry the view with them (the
-   * offset moves as much as the extent), and a shrinking end clamps it.
+   * A scroll is the user's when it follows their input, or when the list moved
+   * from where it was (or where it was last put here) to where nothing here put it
+   * while its content kept its size: a scroll bar's drag, a search of the page, a
+   * screen reader. While the content changes size the list moves by itself (rows
+   * above measured anew carry the view, a shrinking end clamps it, several at
+   * once between two events), so such a move is not taken for the user's; a drag
+   * goes on over many events and is known at the next one.
    */
   private kullanicininMi(k: KaydirmaKonumu, b: KaydirmaKonumu | undefined): boolean {
     if (this.girdiSuruyor()) return true;
     if (b === undefined || this.hedefTutuluyor) return false;
-    const kayma = k.ofset - b.ofset;
-    if (Math.abs(kayma) <= 1 || this.bizimMi(k.ofset)) return false;
-    const buyume = k.enFazla - b.enFazla;
-    if (Math.abs(kayma - buyume) <= 1) return false;
-    return !(buyume < -1 && k.ofset >= k.enFazla - 1);
+    if (Math.abs(k.enFazla - b.enFazla) > 1 || Math.abs(k.ofset - b.ofset) <= 1) return false;
+    return !this.bizimMi(k.ofset);
   }
 
   private bizimMi(ofset: number): boolean {
