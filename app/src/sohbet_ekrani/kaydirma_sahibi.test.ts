@@ -111,6 +111,19 @@ describe('following the bottom of the chat', () => {
     expect(sahip.alAnlik()).toEqual({ dipte: true, yeniSayisi: 0 });
   });
 
+  it('the user’s own send takes the list down to its row from wherever it was', () => {
+    const { sahip, saat, konum, gelsin, kullanici } = kur();
+    kullanici(100);
+    gelsin([mesaj(2)]);
+    expect(sahip.alAnlik().yeniSayisi).toBe(1);
+    saat.ilerlet(1000);
+    sahip.gonderimEklendi();
+    konum.enFazla += 80; // the waiting row
+    saat.kareleriBitir();
+    expect(konum.ofset).toBe(konum.enFazla);
+    expect(sahip.alAnlik()).toEqual({ dipte: true, yeniSayisi: 0 });
+  });
+
   it('reaching the bottom by hand follows again and clears the count', () => {
     const { sahip, gelsin, kullanici, konum } = kur();
     kullanici(100);

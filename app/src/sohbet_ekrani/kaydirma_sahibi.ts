@@ -154,7 +154,7 @@ export class KaydirmaSahibi implements SatirDinleyicisi {
   // -------------------------------------------------------------------------
   // What the chat state reports
 
-  /** Rows came at the end of the list: arrivals, a waiting send, a send's answer. */
+  /** Rows came at the end of the list: arrivals, a send's answer. */
   sonaEklendi(): void {
     if (!this.izliyor) {
       this.say();
@@ -163,6 +163,19 @@ export class KaydirmaSahibi implements SatirDinleyicisi {
     this.gorulenId = sonId(this.mesajlar);
     if (this.girdiSuruyor()) this.sonraBak();
     else this.dibeKay();
+  }
+
+  /**
+   * The user wrote a message, or picked a photo or video, to send: doing so asks to
+   * see it, so the list goes down to its row wherever it was and follows again.
+   * What comes later (the answer, arrivals) moves the list only while it is still
+   * at the bottom: a reader who scrolled up meanwhile stays where they are.
+   */
+  gonderimEklendi(): void {
+    this.durdur();
+    this.gorulenId = sonId(this.mesajlar);
+    this.degistir({ dipte: true, yeniSayisi: 0 });
+    this.dibeKay();
   }
 
   /** Older rows came above the view: the message being read stays where it is. */

@@ -993,7 +993,7 @@ describe('a jump to a search result', () => {
 
 describe('a send and the reader scrolled up', () => {
   it.each([['a photo'], ['a text']])(
-    '%s sent while the reader is scrolled up: neither it nor its answer moves the list',
+    '%s: sending goes down to its row; scrolled up again while it is on its way, its answer moves nothing',
     async (tur) => {
       const k = await acik([1]);
       k.konumAyarla({ ofset: 1000, enFazla: 1000 });
@@ -1008,12 +1008,26 @@ describe('a send and the reader scrolled up', () => {
         await k.d._mesajGonder();
       }
       await bosalt();
+      k.konumAyarla({ ofset: 200, enFazla: 1300 }); // the waiting row below
       k.saat.kareleriBitir();
-      const yanit = mesaj(2, { benim_mi: true, tur: 'foto', medya_url: 'http://h/x' });
-      if (tur === 'a photo') k.sunucu.yuklemeler[0]!.coz(yanit);
-      else k.sunucu.gonderimler[0]!.coz(mesaj(2, { benim_mi: true, metin: 'merhaba' }));
+      expect(k.kaydirma.sonaAtla).toHaveBeenCalledTimes(1);
+      expect(k.sahip.alAnlik().dipte).toBe(true);
+      // The reader goes back up while the upload or the slow link takes its time.
+      k.kaydirma.ofsetAyarla.mockClear();
+      k.kaydirma.sonaAtla.mockClear();
+      k.sahip.kullaniciGirdisi();
+      k.konumAyarla({ ofset: 500, enFazla: 1300 });
+      k.sahip.kaydirildi();
+      k.saat.ilerlet(2_000);
+      if (tur === 'a photo') {
+        k.sunucu.yuklemeler[0]!.coz(
+          mesaj(2, { benim_mi: true, tur: 'foto', medya_url: 'http://h/x' }),
+        );
+      } else {
+        k.sunucu.gonderimler[0]!.coz(mesaj(2, { benim_mi: true, metin: 'merhaba' }));
+      }
       await bosalt();
-      k.konumAyarla({ ofset: 200, enFazla: 1300 });
+      k.konumAyarla({ ofset: 500, enFazla: 1400 });
       k.sahip.olcuDegisti();
       k.saat.kareleriBitir();
       expect(idler(k.d)).toEqual([1, 2]);

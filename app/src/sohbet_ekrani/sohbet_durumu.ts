@@ -58,8 +58,10 @@ export interface SohbetAnlik {
  * view does about it.
  */
 export interface SatirDinleyicisi {
-  /** Rows came at the end: arrivals, a waiting send, a send's answer. */
+  /** Rows came at the end: arrivals, a send's answer. */
   sonaEklendi(): void;
+  /** The user queued a message of their own: a waiting row at the end. */
+  gonderimEklendi(): void;
   /** Older rows came above the first. */
   ustuneEklendi(): void;
   /** The list was replaced by the room's newest messages. */
@@ -116,6 +118,7 @@ export const gercekSaat: Saat = {
 
 const SESSIZ: SatirDinleyicisi = {
   sonaEklendi: () => {},
+  gonderimEklendi: () => {},
   ustuneEklendi: () => {},
   yenilendi: () => {},
   hedefeGidildi: () => {},
@@ -641,7 +644,7 @@ export class SohbetDurumu {
 
   private kuyrugaEkle(g: GidenMesaj): void {
     this.bekleyenleriAyarla([...this.durum.bekleyenler, g]);
-    this.satirlar.sonaEklendi();
+    this.satirlar.gonderimEklendi();
     this.gonderimiSur();
   }
 
