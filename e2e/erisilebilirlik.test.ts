@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test, yeniHesap, type Cihaz, type CihazSecenekleri } from './fixtures.ts';
+import { ortak } from './ortak.ts';
 import { png, type Renk } from './png.ts';
 import { TestSunucusu } from './sunucu.ts';
 
@@ -326,20 +327,10 @@ function mp4(): Buffer {
 
 /** The partner "Bora", driven straight over the API. */
 function bora(url: string) {
-  const cihaz = crypto.randomUUID();
-  const post = async (betik: string, govde: Record<string, unknown>) => {
-    const yanit = await fetch(`${url}/api/${betik}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ cihaz_uuid: cihaz, ...govde }),
-    });
-    return (await yanit.json()) as Record<string, unknown>;
-  };
+  const o = ortak(url);
+  const cihaz = o.cihaz;
   return {
-    kayit: () => post('cihaz_kayit.php', { fcm_token: null }),
-    kod: async () => (await post('referans_uret.php', { rumuz: 'Bora' })).referans_kodu as string,
-    gonder: (odaId: number, metin: string) => post('mesaj_gonder.php', { oda_id: odaId, metin }),
-    odaId: async () => ((await post('odalar.php', {})).odalar as { oda_id: number }[])[0]!.oda_id,
+    ...o,
     async video(odaId: number) {
       const form = new FormData();
       form.append('cihaz_uuid', cihaz);

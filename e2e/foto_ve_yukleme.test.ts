@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { eslesmisIkiCihaz, expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
-import { png, type Renk } from './png.ts';
+import { png } from './png.ts';
 
 // Photos in their bubbles, the room a code entry makes while another screen
 // is open, and how far a slow upload is, in the web build against a real server.
@@ -141,13 +142,17 @@ test('a throttled upload shows how far it is, in the chat and for the profile ph
   // Two throttled uploads of some 5 s each, besides pairing two devices.
   test.setTimeout(120_000);
   const { b } = await eslesmisIkiCihaz(cihaz);
-  // About 330 KB of noise, which no compression shrinks, over a 64 KB/s uplink: some 5 s.
-  let tohum = 7;
-  const gurultu = (): Renk => {
-    tohum = (tohum * 1103515245 + 12345) & 0x7fffffff;
-    return [tohum & 255, (tohum >> 8) & 255, (tohum >> 16) & 255];
-  };
-  const yol = dosya('gurultu.png', png(330, 330, gurultu));
+  // About 330 KB of random bytes, which no compression shrinks, over a 64 KB/s uplink:
+  // some 5 s. (A generator of its own in floating point repeats itself: its picture
+  // deflated to 38 KB, and the upload was over before a reading came.)
+  const gurultu = randomBytes(330 * 330 * 3);
+  const yol = dosya(
+    'gurultu.png',
+    png(330, 330, (x, y) => {
+      const i = (y * 330 + x) * 3;
+      return [gurultu[i]!, gurultu[i + 1]!, gurultu[i + 2]!];
+    }),
+  );
   const cdp = await b.context().newCDPSession(b);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -161,15 +166,17 @@ test('a throttled upload shows how far it is, in the chat and for the profile ph
   const degerler: number[] = [];
   const izle = async (resim: string) => {
     await expect(ilerleme).toBeVisible();
-    for (let i = 0; i < 60 && (await ilerleme.count()); i++) {
+    // One reading every 150 ms while the ring is there, some 30 over the upload.
+    for (let i = 0; i < 120 && (await ilerleme.count()) > 0; i++) {
       // The ring may go between the count and the read: never wait for it to come back.
       const now = await ilerleme
         .getAttribute('aria-valuenow', { timeout: 1_000 })
         .catch(() => null);
-      if (now === null) continue;
-      degerler.push(Number(now));
-      if (degerler.filter((d) => d >= 30 && d < 100).length === 1 && Number(now) >= 30) {
-        await b.screenshot({ path: test.info().outputPath(resim) });
+      if (now !== null) {
+        degerler.push(Number(now));
+        if (degerler.filter((d) => d >= 30 && d < 100).length === 1 && Number(now) >= 30) {
+          await b.screenshot({ path: test.info().outputPath(resim) });
+        }
       }
       await b.waitForTimeout(150);
     }

@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test as temel, yeniHesap } from './fixtures.ts';
+import { ortak } from './ortak.ts';
 import { TestSunucusu } from './sunucu.ts';
 
 // A long room in the exported web build: it opens at its newest page, older
@@ -20,25 +20,6 @@ const test = temel.extend<{ sunucu: TestSunucusu }>({
     await s.kapat();
   },
 });
-
-/** The partner, driven straight over the API. */
-function ortak(url: string) {
-  const cihaz = randomUUID();
-  const post = async (betik: string, govde: Record<string, unknown>) => {
-    const yanit = await fetch(`${url}/api/${betik}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ cihaz_uuid: cihaz, ...govde }),
-    });
-    return (await yanit.json()) as Record<string, unknown>;
-  };
-  return {
-    kayit: () => post('cihaz_kayit.php', { fcm_token: null }),
-    kod: async () => (await post('referans_uret.php', { rumuz: 'Bora' })).referans_kodu as string,
-    gonder: (odaId: number, metin: string) => post('mesaj_gonder.php', { oda_id: odaId, metin }),
-    odaId: async () => ((await post('odalar.php', {})).odalar as { oda_id: number }[])[0]!.oda_id,
-  };
-}
 
 /** The bubble of message "m<n> …": `metin` is "m<n>", or a pattern for several. */
 function balon(page: Page, metin: string | RegExp) {

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -11,6 +10,7 @@ import {
   type CihazSecenekleri,
 } from './fixtures.ts';
 import { png } from './png.ts';
+import { ortak as ortakCihaz } from './ortak.ts';
 import { TestSunucusu } from './sunucu.ts';
 
 // The chat as a user meets it, against the real server: a refused code kept in
@@ -71,22 +71,12 @@ const METIN = {
   },
 } as const;
 
-/** The partner, driven straight over the API. */
+/** The partner, driven straight over the API, who sends photos and videos too. */
 function ortak(url: string) {
-  const cihaz = randomUUID();
-  const post = async (betik: string, govde: Record<string, unknown>) => {
-    const yanit = await fetch(`${url}/api/${betik}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ cihaz_uuid: cihaz, ...govde }),
-    });
-    return (await yanit.json()) as Record<string, unknown>;
-  };
+  const o = ortakCihaz(url);
+  const cihaz = o.cihaz;
   return {
-    kayit: () => post('cihaz_kayit.php', { fcm_token: null }),
-    kod: async () => (await post('referans_uret.php', { rumuz: 'Bora' })).referans_kodu as string,
-    gonder: (odaId: number, metin: string) => post('mesaj_gonder.php', { oda_id: odaId, metin }),
-    odaId: async () => ((await post('odalar.php', {})).odalar as { oda_id: number }[])[0]!.oda_id,
+    ...o,
     async medya(odaId: number, tur: 'foto' | 'video') {
       const form = new FormData();
       form.set('cihaz_uuid', cihaz);

@@ -49,19 +49,13 @@ import { _GidenBalon, _MesajBalonu } from './mesaj_balonu';
 import { _MedyaMenusu } from './medya_menusu';
 import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
-import {
-  gosterilenler,
-  SohbetDurumu,
-  type GidenMesaj,
-  type KaydirmaTutamagi,
-  type SohbetAnlik,
-} from './sohbet_durumu';
+import { gosterilenler, SohbetDurumu, type GidenMesaj, type SohbetAnlik } from './sohbet_durumu';
 import { useSutunGenisligi } from '../ortak/yerlesim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { AramaDurumu } from './arama';
 import { AramaSonuclari } from './arama_sonuclari';
 import { MedyaGoruntuleyici } from './medya_goruntuleyici';
-import { Takip } from './takip';
+import { KAYDIRMA_TUSLARI, KaydirmaSahibi, type KaydirmaTutamagi } from './kaydirma_sahibi';
 import { degisiklikServisi } from '../degisiklik_servis';
 import { odaDeposu, okumaBildiren } from '../oda_deposu';
 
@@ -175,13 +169,12 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   );
   const liste = useRef<FlashListRef<Satir>>(null);
   const olcu = useRef<ListeOlcusu>({ icerik: 0, gorunum: 0 });
-  const [takip] = useState(() => new Takip(() => durum.kaydirma));
+  const [sahip] = useState(() => new KaydirmaSahibi(durum));
   const [arama] = useState(
     () => new AramaDurumu(cihazUuid, oda.odaId, ApiServis, () => durum.alAnlik().mesajlar),
   );
   useEffect(() => {
-    // The search follows the field; closing it forgets the search. The follower counts
-    // what arrives while the user reads further up.
+    // The search follows the field; closing it forgets the search.
     let onceki = durum.alAnlik();
     const birak = durum.abone(() => {
       const a = durum.alAnlik();
@@ -189,14 +182,13 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         if (a.aramaAcik) arama.metinAyarla(a.aramaMetni);
         else arama.temizle();
       }
-      if (a.mesajlar !== onceki.mesajlar) takip.mesajlarDegisti(a.mesajlar);
       onceki = a;
     });
     return () => {
       birak();
       arama.kapat();
     };
-  }, [durum, arama, takip]);
+  }, [durum, arama]);
   const mesajOdak = useRef<TextInputInstance>(null);
 
   // Transient messages stand above the input bar, wherever the keyboard put it.
@@ -248,11 +240,15 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   );
 
   useEffect(() => {
-    durum.kaydirma = kaydirmaTutamagi(liste, olcu);
+    sahip.tutamak = kaydirmaTutamagi(liste, olcu);
+    durum.satirlar = sahip;
     durum.odakla = () => mesajOdak.current?.focus();
     durum.baslat();
-    return () => durum.kapat();
-  }, [durum]);
+    return () => {
+      durum.kapat();
+      sahip.kapat();
+    };
+  }, [durum, sahip]);
 
   return (
     <View style={stiller.ekran}>
@@ -270,7 +266,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
             liste={liste}
             olcu={olcu}
             odaYok={odaYok}
-            takip={takip}
+            sahip={sahip}
             arama={arama}
           />
         </View>
@@ -337,12 +333,12 @@ interface GovdeProps {
   olcu: RefObject<ListeOlcusu>;
   /** The server refused the room: it is gone, and the screen is on its way out. */
   odaYok: boolean;
-  takip: Takip;
+  sahip: KaydirmaSahibi;
   arama: AramaDurumu;
 }
 
 /** Loading, error, the message list, or the empty forms. */
-const Govde = memo(function Govde({ durum, liste, olcu, odaYok, takip, arama }: GovdeProps) {
+const Govde = memo(function Govde({ durum, liste, olcu, odaYok, sahip, arama }: GovdeProps) {
   useDil();
   const yuklemede = useSecim(durum, (a) => a.yuklemede);
   const hataVar = useSecim(durum, (a) => a.hataVar);
@@ -364,10 +360,10 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, takip, arama }: 
   const sonucSecildi = useCallback(
     (m: Mesaj) => {
       durum._aramayiAcKapat();
-      takip.birak();
+      sahip.birak();
       void durum.mesajaGit(m.mesajId);
     },
-    [durum, takip],
+    [durum, sahip],
   );
 
   const kaydirildi = useCallback(
@@ -375,30 +371,26 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, takip, arama }: 
       const n = e.nativeEvent;
       olcu.current.icerik = n.contentSize.height;
       olcu.current.gorunum = n.layoutMeasurement.height;
-      durum.kaydirildi();
-      takip.kaydirildi(durum.alAnlik().mesajlar);
+      sahip.kaydirildi();
     },
-    [durum, olcu, takip],
+    [olcu, sahip],
   );
   const icerikDegisti = useCallback(
     (_w: number, h: number) => {
       olcu.current.icerik = h;
-      takip.olcuDegisti();
+      sahip.olcuDegisti();
     },
-    [olcu, takip],
+    [olcu, sahip],
   );
   const yerlesti = useCallback(
     (e: LayoutChangeEvent) => {
       olcu.current.gorunum = e.nativeEvent.layout.height;
-      takip.olcuDegisti();
+      sahip.olcuDegisti();
     },
-    [olcu, takip],
+    [olcu, sahip],
   );
-  const suruklemeBasladi = useCallback(() => {
-    durum.kullaniciKaydirdi();
-    takip.kullaniciHareketi();
-  }, [durum, takip]);
-  useKullaniciKaydirmasi(liste, takip, gosterilen.length > 0 && !aramada);
+  const suruklemeBasladi = useCallback(() => sahip.kullaniciGirdisi(), [sahip]);
+  useKullaniciKaydirmasi(liste, sahip, gosterilen.length > 0 && !aramada);
   const listeVar = !odaYok && !yuklemede && !hataVar && gosterilen.length > 0;
   useEffect(() => {
     if (!listeVar) return undefined;
@@ -477,7 +469,7 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, takip, arama }: 
           accessibilityLabel={DilServis.c('mesaj_listesi')}
           extraData={hedefId}
         />
-        <YeniMesajDugmesi durum={durum} takip={takip} />
+        <YeniMesajDugmesi durum={durum} sahip={sahip} />
       </View>
     );
   }
@@ -495,46 +487,49 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, takip, arama }: 
 });
 
 /**
- * In the browser the wheel, the keys and the scroll bar move the list without a
- * drag: each counts as the user taking hold of it.
+ * In the browser the list's scroll view reports no drag for the wheel, the keys,
+ * the scroll bar or a touch, only the scroll itself: each input that scrolls is
+ * told to the owner as it happens, before the scroll it causes.
  */
 function useKullaniciKaydirmasi(
   liste: RefObject<FlashListRef<Satir> | null>,
-  takip: Takip,
+  sahip: KaydirmaSahibi,
   etkin: boolean,
 ) {
   useEffect(() => {
     if (Platform.OS !== 'web' || !etkin) return undefined;
     const dugum = liste.current?.getScrollableNode?.() as HTMLElement | null | undefined;
     if (!dugum?.addEventListener) return undefined;
-    const hareket = () => takip.kullaniciHareketi();
-    const olaylar = ['wheel', 'keydown', 'pointerdown', 'touchstart'] as const;
-    for (const o of olaylar) dugum.addEventListener(o, hareket, { passive: true });
-    return () => {
-      for (const o of olaylar) dugum.removeEventListener(o, hareket);
+    const girdi = () => sahip.kullaniciGirdisi();
+    const tus = (e: KeyboardEvent) => {
+      if (KAYDIRMA_TUSLARI.has(e.key)) sahip.kullaniciGirdisi();
     };
-  }, [liste, takip, etkin]);
+    const olaylar = ['wheel', 'pointerdown', 'touchstart', 'touchmove'] as const;
+    for (const o of olaylar) dugum.addEventListener(o, girdi, { passive: true, capture: true });
+    dugum.addEventListener('keydown', tus, { capture: true });
+    return () => {
+      for (const o of olaylar) dugum.removeEventListener(o, girdi, { capture: true });
+      dugum.removeEventListener('keydown', tus, { capture: true });
+    };
+  }, [liste, sahip, etkin]);
 }
 
 /** "↓ N new" while the user reads further up; a plain jump down away from the newest. */
 const YeniMesajDugmesi = memo(function YeniMesajDugmesi({
   durum,
-  takip,
+  sahip,
 }: {
   durum: SohbetDurumu;
-  takip: Takip;
+  sahip: KaydirmaSahibi;
 }) {
   useDil();
-  const t = useSyncExternalStore(takip.abone, takip.alAnlik, takip.alAnlik);
+  const t = useSyncExternalStore(sahip.abone, sahip.alAnlik, sahip.alAnlik);
   const dahaYeniVar = useSecim(durum, (a) => a.dahaYeniVar);
   if (t.dipte && !dahaYeniVar) return null;
   const git = () => {
-    takip.dibeDon(durum.alAnlik().mesajlar);
-    // Away from the newest, the list is replaced by them: following starts again on that list,
-    // or the swap's own scrolling could let go of the bottom before it is reached.
-    if (durum.alAnlik().dahaYeniVar) {
-      void durum.enYeniyeDon().then(() => takip.dibeDon(durum.alAnlik().mesajlar));
-    }
+    sahip.dibeDon();
+    // Away from the newest, the list is replaced by them, and opens at their bottom.
+    if (durum.alAnlik().dahaYeniVar) void durum.enYeniyeDon();
   };
   const n = t.yeniSayisi;
   return (

@@ -2,74 +2,20 @@ import { GonderimReddi, type MesajSayfasi } from '../api_servis';
 import { GidenKutusu } from '../giden_kutusu/kutu';
 import { Mesaj, SohbetOdasi } from '../modeller';
 import type { SecilenDosya } from '../platform/types';
+import { SahteSaat } from '../test/sahteSaat';
+import { DIP_ESIGI, KaydirmaSahibi, type KaydirmaKonumu } from './kaydirma_sahibi';
 import {
-  DIP_ESIGI,
   EN_FAZLA_DENEME,
   gosterilenler,
   idIleBirlestir,
   SohbetDurumu,
-  yumusakBitis,
-  type KaydirmaKonumu,
-  type Saat,
   type SohbetApi,
 } from './sohbet_durumu';
 
 // ---------------------------------------------------------------------------
 // Fakes: a clock with intervals and frames, a server whose answers the test
-// releases one by one, and a scroll handle with a settable position.
-
-class SahteSaat implements Saat {
-  zaman = 0;
-  private araliklar = new Map<number, { ms: number; sonraki: number; is: () => void }>();
-  private kareler = new Map<number, () => void>();
-  private sira = 0;
-
-  simdi = () => this.zaman;
-
-  aralikKur = (ms: number, is: () => void) => {
-    const id = ++this.sira;
-    this.araliklar.set(id, { ms, sonraki: this.zaman + ms, is });
-    return () => void this.araliklar.delete(id);
-  };
-
-  sonrakiKare = (is: () => void) => {
-    const id = ++this.sira;
-    this.kareler.set(id, is);
-    return () => void this.kareler.delete(id);
-  };
-
-  get aralikSayisi() {
-    return this.araliklar.size;
-  }
-
-  get bekleyenKare() {
-    return this.kareler.size;
-  }
-
-  ilerlet(ms: number) {
-    const hedef = this.zaman + ms;
-    for (;;) {
-      const siradaki = [...this.araliklar.values()].sort((a, b) => a.sonraki - b.sonraki)[0];
-      if (!siradaki || siradaki.sonraki > hedef) break;
-      this.zaman = siradaki.sonraki;
-      siradaki.sonraki += siradaki.ms;
-      siradaki.is();
-    }
-    this.zaman = hedef;
-  }
-
-  /** One frame of 16 ms: runs what was waiting for it. */
-  kare() {
-    this.zaman += 16;
-    const bekleyen = [...this.kareler.values()];
-    this.kareler.clear();
-    for (const is of bekleyen) is();
-  }
-
-  kareleriBitir(sinir = 100) {
-    for (let i = 0; i < sinir && this.kareler.size > 0; i++) this.kare();
-  }
-}
+// releases one by one, and a scroll handle with a settable position under the
+// list's scroll owner, as the screen attaches it.
 
 interface Bekleyen<T> {
   coz: (v: T) => void;
@@ -224,7 +170,9 @@ function kur(
       if (konum) konum = { ...konum, ofset: konum.enFazla };
     }),
   };
-  d.kaydirma = kaydirma;
+  const sahip = new KaydirmaSahibi(d, saat);
+  sahip.tutamak = kaydirma;
+  d.satirlar = sahip;
   const odak = jest.fn();
   d.odakla = odak;
   const degisim = jest.fn();
@@ -237,6 +185,7 @@ function kur(
     secici,
     pushDinleyicisi,
     kaydirma,
+    sahip,
     odak,
     degisim,
     konumAyarla: (k: KaydirmaKonumu | undefined) => {
@@ -292,14 +241,14 @@ describe('paged history', () => {
   }
 
   it('near the top, loads the page before the oldest message and holds the view in place', async () => {
-    const { d, saat, sunucu, kaydirma, konumAyarla } = await eskisiOlanOda();
+    const { d, sahip, saat, sunucu, kaydirma, konumAyarla } = await eskisiOlanOda();
     expect(d.anlik.dahaEskiVar).toBe(true);
     konumAyarla({ ofset: 700, enFazla: 1000 });
-    d.kaydirildi();
+    sahip.kaydirildi();
     expect(sunucu.getirmeler).toHaveLength(1);
     konumAyarla({ ofset: 100, enFazla: 1000 });
-    d.kaydirildi();
-    d.kaydirildi();
+    sahip.kaydirildi();
+    sahip.kaydirildi();
     expect(sunucu.getirmeler.slice(1)).toEqual([
       expect.objectContaining({ oncekiMesajId: 101, sonMesajId: 0 }),
     ]);
@@ -319,32 +268,32 @@ describe('paged history', () => {
     expect(kaydirma.ofsetAyarla).toHaveBeenCalledTimes(2);
     // Nothing older is left: the top asks no more.
     konumAyarla({ ofset: 0, enFazla: 1800 });
-    d.kaydirildi();
+    sahip.kaydirildi();
     expect(sunucu.getirmeler).toHaveLength(2);
   });
 
   it('lets go of the view when the user takes the list, and tries again after a failure', async () => {
-    const { d, saat, sunucu, kaydirma, konumAyarla } = await eskisiOlanOda();
+    const { d, sahip, saat, sunucu, kaydirma, konumAyarla } = await eskisiOlanOda();
     konumAyarla({ ofset: 0, enFazla: 1000 });
-    d.kaydirildi();
+    sahip.kaydirildi();
     await sunucu.getir(1, new Error('Sunucu hatasi: 503'));
     expect(idler(d)).toHaveLength(10);
     expect(d.anlik).toMatchObject({ dahaEskiVar: true, eskilerYukleniyor: false });
-    d.kaydirildi();
+    sahip.kaydirildi();
     await sunucu.getir(2, araligi(91, 100), { dahaEskiVar: true });
-    d.kullaniciKaydirdi();
+    sahip.kullaniciGirdisi();
     konumAyarla({ ofset: 0, enFazla: 1500 });
     saat.kareleriBitir();
     expect(kaydirma.ofsetAyarla).not.toHaveBeenCalled();
   });
 
   it('does not reach for older messages before the room has opened at its bottom', async () => {
-    const { d, sunucu, konumAyarla } = kur();
+    const { d, sahip, sunucu, konumAyarla } = kur();
     d.baslat();
-    d.kaydirildi();
+    sahip.kaydirildi();
     await sunucu.getir(0, araligi(101, 110), { dahaEskiVar: true });
     konumAyarla({ ofset: 0, enFazla: 1000 });
-    d.kaydirildi();
+    sahip.kaydirildi();
     expect(sunucu.getirmeler).toHaveLength(1);
   });
 });
@@ -515,17 +464,22 @@ describe('polling', () => {
   });
 
   it.each([
-    ['follows with the animation when less than 120 px lie below', DIP_ESIGI - 1, true],
-    ['stays put at 120 px below', DIP_ESIGI, false],
+    ['follows with the animation when the reader stopped 24 px from the bottom', DIP_ESIGI, true],
+    ['stays put a pixel above that', DIP_ESIGI + 1, false],
+    ['stays put 100 px up, a wheel notch', 100, false],
     ['stays put far up', 2_000, false],
   ])('%s', async (_ad, altta, izler) => {
-    const { d, saat, sunucu, kaydirma, konumAyarla } = await acik([1, 2]);
-    konumAyarla({ ofset: 1_000, enFazla: 1_000 + altta });
+    const { d, sahip, saat, sunucu, kaydirma, konumAyarla } = await acik([1, 2]);
+    // The reader moved the list there (the scroll bar: no other input).
+    konumAyarla({ ofset: 3_000, enFazla: 3_000 });
+    sahip.kaydirildi();
+    konumAyarla({ ofset: 3_000 - altta, enFazla: 3_000 });
+    sahip.kaydirildi();
     saat.ilerlet(5_000);
     await sunucu.getir(1, [mesaj(3)]);
     expect(idler(d)).toEqual([1, 2, 3]);
     // The list grew by the new row before the frame runs.
-    konumAyarla({ ofset: 1_000, enFazla: 1_080 + altta });
+    konumAyarla({ ofset: 3_000 - altta, enFazla: 3_080 });
     saat.kareleriBitir();
     if (izler) {
       expect(kaydirma.ofsetAyarla).toHaveBeenCalled();
@@ -534,25 +488,7 @@ describe('polling', () => {
       expect(kaydirma.ofsetAyarla).not.toHaveBeenCalled();
       expect(kaydirma.sonaAtla).not.toHaveBeenCalled();
     }
-  });
-
-  it('the animation eases out over 250 ms towards the extent measured each frame', async () => {
-    const { d, saat, kaydirma, konumAyarla } = await acik([1]);
-    konumAyarla({ ofset: 0, enFazla: 1_000 });
-    d._enAltaKaydir();
-    saat.kare(); // registers the animation at t = 0
-    const ofsetler: number[] = [];
-    kaydirma.ofsetAyarla.mockImplementation((o: number) => {
-      ofsetler.push(o);
-      konumAyarla({ ofset: o, enFazla: 1_000 });
-    });
-    saat.kareleriBitir();
-    expect(kaydirma.sonaAtla).toHaveBeenCalledTimes(1);
-    // 16 ms frames: 15 steps before 250 ms is reached.
-    expect(ofsetler).toHaveLength(15);
-    expect(ofsetler[0]).toBeCloseTo(1_000 * yumusakBitis(16 / 250));
-    const adimlar = ofsetler.slice(1).map((o, i) => o - ofsetler[i]!);
-    expect(adimlar.every((a, i) => i === 0 || a <= adimlar[i - 1]!)).toBe(true);
+    expect(sahip.alAnlik()).toEqual({ dipte: izler, yeniSayisi: izler ? 0 : 1 });
   });
 
   it('a foreground push polls this room at once; without the push service nothing subscribes', async () => {
@@ -568,12 +504,10 @@ describe('polling', () => {
 
 describe('teardown', () => {
   it('a load, poll, send and upload that finish after closing change nothing and leave nothing running', async () => {
-    const { d, saat, sunucu, secici, uyari, degisim, pushDinleyicisi, kaydirma, odak } = await acik(
-      [1],
-      {
+    const { d, sahip, saat, sunucu, secici, uyari, degisim, pushDinleyicisi, kaydirma, odak } =
+      await acik([1], {
         firebase: true,
-      },
-    );
+      });
     saat.ilerlet(5_000); // poll
     d.mesajMetniAyarla('son söz');
     void d._mesajGonder();
@@ -582,9 +516,10 @@ describe('teardown', () => {
     void d._medyaSecVeGonder(false);
     await bosalt();
     expect(sunucu.yuklemeler).toHaveLength(0); // it waits behind the text
-    d._enAltaKaydir();
+    sahip.sonaEklendi();
 
     d.kapat();
+    sahip.kapat();
     const once = d.anlik;
     degisim.mockClear();
     odak.mockClear();
@@ -1107,7 +1042,7 @@ describe('a jump to a search result', () => {
     // The button jumps to the end of the stretch, whose scrolling asks for the page after it.
     k.d.enYeniyeDon();
     k.konumAyarla({ ofset: 1000, enFazla: 1000 });
-    k.d.kaydirildi();
+    k.sahip.kaydirildi();
     const n = k.sunucu.getirmeler.length;
     expect(k.sunucu.getirmeler.slice(n - 2).map((g) => g.sonMesajId)).toEqual([0, 10]);
     await k.sunucu.getir(n - 2, araligi(111, 130), { dahaEskiVar: true });
@@ -1119,7 +1054,7 @@ describe('a jump to a search result', () => {
   it('going back to the newest while the result is still held: the hold lets go', async () => {
     const k = await atlamis();
     const indekseGit = jest.fn();
-    k.d.kaydirma = { ...k.kaydirma, indekseGit };
+    k.sahip.tutamak = { ...k.kaydirma, indekseGit };
     k.saat.kare();
     expect(indekseGit).toHaveBeenLastCalledWith(4);
     k.d.enYeniyeDon();
@@ -1165,4 +1100,51 @@ describe('a jump to a search result', () => {
     await k.sunucu.gonderim(0, mesaj(121, { benim_mi: true, metin: 'bir' }));
     expect(k.sunucu.gonderimler.map((g) => g.metin)).toEqual(['bir', 'iki']);
   });
+});
+
+describe('a send and the reader scrolled up', () => {
+  it.each([['a photo'], ['a text']])(
+    '%s: sending goes down to its row; scrolled up again while it is on its way, its answer moves nothing',
+    async (tur) => {
+      const k = await acik([1]);
+      k.konumAyarla({ ofset: 1000, enFazla: 1000 });
+      k.sahip.kaydirildi();
+      k.konumAyarla({ ofset: 200, enFazla: 1000 });
+      k.sahip.kaydirildi();
+      if (tur === 'a photo') {
+        k.secici.fotoSec.mockResolvedValueOnce({ uri: 'file:///a.png', ad: 'a.png' });
+        await k.d._medyaSecVeGonder(false);
+      } else {
+        k.d.mesajMetniAyarla('merhaba');
+        await k.d._mesajGonder();
+      }
+      await bosalt();
+      k.konumAyarla({ ofset: 200, enFazla: 1300 }); // the waiting row below
+      k.saat.kareleriBitir();
+      expect(k.kaydirma.sonaAtla).toHaveBeenCalledTimes(1);
+      expect(k.sahip.alAnlik().dipte).toBe(true);
+      // The reader goes back up while the upload or the slow link takes its time.
+      k.kaydirma.ofsetAyarla.mockClear();
+      k.kaydirma.sonaAtla.mockClear();
+      k.sahip.kullaniciGirdisi();
+      k.konumAyarla({ ofset: 500, enFazla: 1300 });
+      k.sahip.kaydirildi();
+      k.saat.ilerlet(2_000);
+      if (tur === 'a photo') {
+        k.sunucu.yuklemeler[0]!.coz(
+          mesaj(2, { benim_mi: true, tur: 'foto', medya_url: 'http://h/x' }),
+        );
+      } else {
+        k.sunucu.gonderimler[0]!.coz(mesaj(2, { benim_mi: true, metin: 'merhaba' }));
+      }
+      await bosalt();
+      k.konumAyarla({ ofset: 500, enFazla: 1400 });
+      k.sahip.olcuDegisti();
+      k.saat.kareleriBitir();
+      expect(idler(k.d)).toEqual([1, 2]);
+      expect(k.kaydirma.ofsetAyarla).not.toHaveBeenCalled();
+      expect(k.kaydirma.sonaAtla).not.toHaveBeenCalled();
+      expect(k.sahip.alAnlik().dipte).toBe(false);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The chat screen's state and everything it does over time: the first load, the
-// polls, sending text and media, following the bottom of the list, and the
-// teardown. No React here: the screen subscribes to the snapshots and hands in
-// its scroll handle, focus and message bar; tests drive it with fake clocks.
+// polls, sending text and media, and the teardown. No React here: the screen
+// subscribes to the snapshots and hands in its focus and message bar, and the
+// scroll owner hears which rows came; tests drive it with fake clocks.
 
 import type { ApiServis, MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
@@ -22,16 +22,6 @@ export { EN_FAZLA_DENEME } from '../giden_kutusu/kutu';
 
 /** Poll period of an open room. */
 export const YOKLAMA_ARALIGI_MS = 5_000;
-/** Closer than this to the bottom counts as "at the bottom". */
-export const DIP_ESIGI = 120;
-/** Length of the animated scroll to the bottom. */
-export const KAYDIRMA_SURESI_MS = 250;
-/** Closer than this to the top starts loading the page before the oldest message held. */
-export const UST_ESIGI = 600;
-/** Frames after older messages were added during which the view is held in place. */
-const TUTMA_KARESI = 12;
-/** Frames a row opened from a search is held in the middle of the view. */
-const HEDEF_KARESI = 30;
 
 export interface SohbetAnlik {
   /** Loaded messages, oldest first. */
@@ -60,21 +50,21 @@ export interface SohbetAnlik {
   readonly hedefId: number | undefined;
 }
 
-/** Where the list is scrolled to; absent while the list is not on screen. */
-export interface KaydirmaKonumu {
-  ofset: number;
-  /** Maximum scroll extent: content height minus viewport height, never negative. */
-  enFazla: number;
-}
-
-export interface KaydirmaTutamagi {
-  konum(): KaydirmaKonumu | undefined;
-  /** Jump to an offset without animation. */
-  ofsetAyarla(ofset: number): void;
-  /** Jump to the very end without animation. */
-  sonaAtla(): void;
-  /** Bring the row at `indeks` into the middle of the view. */
-  indekseGit?(indeks: number): void;
+/**
+ * Told which rows of the list changed; the scroll owner alone decides what the
+ * view does about it.
+ */
+export interface SatirDinleyicisi {
+  /** Rows came at the end: arrivals, a send's answer. */
+  sonaEklendi(): void;
+  /** The user queued a message of their own: a waiting row at the end. */
+  gonderimEklendi(): void;
+  /** Older rows came above the first. */
+  ustuneEklendi(): void;
+  /** The list was replaced by the room's newest messages. */
+  yenilendi(): void;
+  /** The list shows the row at `indeks` (-1: not in it) and the stretch around it. */
+  hedefeGidildi(indeks: number): void;
 }
 
 export interface Saat {
@@ -127,17 +117,13 @@ export const gercekSaat: Saat = {
   },
 };
 
-const BOS_TUTAMAK: KaydirmaTutamagi = {
-  konum: () => undefined,
-  ofsetAyarla: () => {},
-  sonaAtla: () => {},
+const SESSIZ: SatirDinleyicisi = {
+  sonaEklendi: () => {},
+  gonderimEklendi: () => {},
+  ustuneEklendi: () => {},
+  yenilendi: () => {},
+  hedefeGidildi: () => {},
 };
-
-/** Cubic ease-out: fast start, gentle landing. */
-export function yumusakBitis(t: number): number {
-  const k = 1 - Math.min(1, Math.max(0, t));
-  return 1 - k * k * k;
-}
 
 function artanSirada(liste: readonly Mesaj[]): Mesaj[] {
   return [...liste].sort((a, b) => a.mesajId - b.mesajId);
@@ -201,11 +187,6 @@ export class SohbetDurumu {
   private zamanlayici: (() => void) | undefined;
   private bildirimAboneligi: Abonelik | undefined;
   private readonly bekleyenKareler = new Set<() => void>();
-  private animasyonIptal: (() => void) | undefined;
-  /** Holds the view in place while older messages above it are laid out. */
-  private tutmaIptal: (() => void) | undefined;
-  /** The first load's jump to the bottom has happened; only then does the top load more. */
-  private acilisKaydirildi = false;
   /**
    * The highest id "mesajlar.php" has brought in order: polls ask for what follows it. Sends
    * and older pages do not move it, so a message stored just before one's own is still asked
@@ -219,8 +200,8 @@ export class SohbetDurumu {
   private readonly kendiKutusu: boolean;
   private kutuAboneligi: Abonelik | undefined;
 
-  /** Scroll handle of the message list; the screen attaches it. */
-  kaydirma: KaydirmaTutamagi = BOS_TUTAMAK;
+  /** Hears which rows changed: the list's scroll owner, which the screen attaches. */
+  satirlar: SatirDinleyicisi = SESSIZ;
   /** Gives the focus to the message input field; the screen attaches it. */
   odakla: () => void = () => {};
 
@@ -385,11 +366,9 @@ export class SohbetDurumu {
     this.birYoklamaDaha = false;
     this.bildirimAboneligi?.();
     this.bildirimAboneligi = undefined;
-    this.animasyonuDurdur();
-    this.tutmayiBirak();
     for (const iptal of this.bekleyenKareler) iptal();
     this.bekleyenKareler.clear();
-    this.kaydirma = BOS_TUTAMAK;
+    this.satirlar = SESSIZ;
     this.odakla = () => {};
   }
 
@@ -444,11 +423,10 @@ export class SohbetDurumu {
       this.imleciIlerlet(gelen);
       const yeni = gelen.filter((m) => !this.idler.has(m.mesajId));
       if (yeni.length > 0) {
-        const dipteydi = this._dipteMi();
         // From nothing this was the room's newest page, as a first load gets it.
         const ek = imlec === 0 ? { dahaEskiVar: sayfa.dahaEskiVar } : {};
         this.listeyiAyarla(idIleBirlestir(this.durum.mesajlar, yeni), ek, yeni);
-        if (dipteydi) this._enAltaKaydir();
+        this.satirlar.sonaEklendi();
       }
       if (sayfa.bitti) this.bittiOldu();
       // The server answered: a send waiting for its next try goes now.
@@ -495,7 +473,6 @@ export class SohbetDurumu {
       const eski = artanSirada(sayfa.mesajlar).filter(
         (m) => m.mesajId < ilk.mesajId && !this.idler.has(m.mesajId),
       );
-      const altaUzaklik = this.altaUzaklik();
       this.listeyiAyarla(
         idIleBirlestir(this.durum.mesajlar, eski),
         {
@@ -504,51 +481,10 @@ export class SohbetDurumu {
         },
         eski,
       );
-      if (altaUzaklik !== undefined && eski.length > 0) this.yeriniTut(altaUzaklik);
+      if (eski.length > 0) this.satirlar.ustuneEklendi();
     } catch {
       // Silent: scrolling to the top again tries again.
       if (this.acikMi(nesil)) this.degistir({ eskilerYukleniyor: false });
-    }
-  }
-
-  // -------------------------------------------------------------------------
-  // Scrolling
-
-  _dipteMi(): boolean {
-    const k = this.kaydirma.konum();
-    if (k === undefined) return true;
-    return k.enFazla - k.ofset < DIP_ESIGI;
-  }
-
-  /** Scrolls to the bottom once the next frame has laid out what was just added. */
-  _enAltaKaydir(animasyonlu = true): void {
-    const nesil = this.nesil;
-    this.kareIste(() => {
-      if (!this.acikMi(nesil)) return;
-      const k = this.kaydirma.konum();
-      if (k === undefined) return;
-      this.animasyonuDurdur();
-      if (!animasyonlu) {
-        this.kaydirma.sonaAtla();
-        return;
-      }
-      this.animasyonBaslat(k.ofset);
-    });
-  }
-
-  /** The user took hold of the list: a running scroll animation lets go. */
-  kullaniciKaydirdi(): void {
-    this.animasyonuDurdur();
-    this.tutmayiBirak();
-  }
-
-  /** The list moved: near the top, the page before the oldest message is loaded. */
-  kaydirildi(): void {
-    if (!this.acilisKaydirildi || this.tutmaIptal !== undefined) return;
-    const k = this.kaydirma.konum();
-    if (k !== undefined && k.ofset < UST_ESIGI) void this._eskileriYukle();
-    if (k !== undefined && this.durum.dahaYeniVar && k.enFazla - k.ofset < UST_ESIGI) {
-      void this._yenileriYukle();
     }
   }
 
@@ -566,12 +502,10 @@ export class SohbetDurumu {
     if (!this.calisiyor) return;
     const nesil = this.nesil;
     const gorunum = ++this.gorunum;
-    this.animasyonuDurdur();
-    this.tutmayiBirak();
     const yerinde = this.durum.mesajlar.findIndex((m) => m.mesajId === mesajId);
     if (yerinde >= 0) {
       this.degistir({ hedefId: mesajId });
-      this.hedefeTut(yerinde);
+      this.satirlar.hedefeGidildi(yerinde);
       return;
     }
     try {
@@ -586,7 +520,6 @@ export class SohbetDurumu {
       const liste = artanSirada([...once.mesajlar, ...sonra.mesajlar]).filter((m) =>
         gorulen.has(m.mesajId) ? false : (gorulen.add(m.mesajId), true),
       );
-      this.acilisKaydirildi = false;
       this.listeyiAyarla(liste, {
         yuklemede: false,
         hataVar: false,
@@ -594,33 +527,12 @@ export class SohbetDurumu {
         dahaYeniVar: sonra.devamiVar,
         hedefId: mesajId,
       });
-      this.hedefeTut(liste.findIndex((m) => m.mesajId === mesajId));
+      this.satirlar.hedefeGidildi(liste.findIndex((m) => m.mesajId === mesajId));
     } catch {
       if (this.acikMi(nesil) && gorunum === this.gorunum) {
         this.bag.uyariGoster(DilServis.c('baglanti_hatasi'));
       }
     }
-  }
-
-  /**
-   * Keeps the row at `indeks` in the middle of the view while the list lays out
-   * the rows around it, which takes a few frames; pages load only after that.
-   * The user taking hold of the list ends it.
-   */
-  private hedefeTut(indeks: number): void {
-    this.tutmayiBirak();
-    if (indeks < 0) return;
-    const nesil = this.nesil;
-    const gorunum = this.gorunum;
-    this.acilisKaydirildi = true;
-    let kalan = HEDEF_KARESI;
-    const adim = () => {
-      this.tutmaIptal = undefined;
-      if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
-      this.kaydirma.indekseGit?.(indeks);
-      if (--kalan > 0) this.tutmaIptal = this.saat.sonrakiKare(adim);
-    };
-    this.tutmaIptal = this.saat.sonrakiKare(adim);
   }
 
   /** The page after the newest message held, while viewing older history. */
@@ -659,9 +571,6 @@ export class SohbetDurumu {
     if (!this.calisiyor) return Promise.resolve();
     const nesil = this.nesil;
     const gorunum = ++this.gorunum;
-    // The search result is no longer held in the middle of the view.
-    this.animasyonuDurdur();
-    this.tutmayiBirak();
     return (async () => {
       try {
         const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
@@ -684,77 +593,14 @@ export class SohbetDurumu {
     mesajlar: readonly Mesaj[],
     ek: Partial<SohbetAnlik>,
   ): void {
-    this.acilisKaydirildi = false;
     this.imleciIlerlet(sayfa.mesajlar);
     this.listeyiAyarla(mesajlar, { ...ek, dahaEskiVar: sayfa.dahaEskiVar });
     if (sayfa.bitti) this.bittiOldu();
-    this._enAltaKaydir(false);
-    this.kareIste(() => {
-      this.acilisKaydirildi = true;
-    });
+    this.satirlar.yenilendi();
     if (sayfa.devamiVar || this.birYoklamaDaha) {
       this.birYoklamaDaha = false;
       this.simdiYokla();
     }
-  }
-
-  private altaUzaklik(): number | undefined {
-    const k = this.kaydirma.konum();
-    return k === undefined ? undefined : k.enFazla - k.ofset;
-  }
-
-  /**
-   * Rows added above the view push it down as they are laid out, which may take
-   * a few frames; each frame puts the view back at the same distance from the
-   * bottom, so the message the user was reading stays where it was.
-   */
-  private yeriniTut(altaUzaklik: number): void {
-    this.tutmayiBirak();
-    const nesil = this.nesil;
-    let kalan = TUTMA_KARESI;
-    const adim = () => {
-      this.tutmaIptal = undefined;
-      if (!this.acikMi(nesil)) return;
-      const k = this.kaydirma.konum();
-      if (k === undefined) return;
-      const hedef = Math.max(0, k.enFazla - altaUzaklik);
-      if (Math.abs(k.ofset - hedef) > 1) this.kaydirma.ofsetAyarla(hedef);
-      if (--kalan > 0) this.tutmaIptal = this.saat.sonrakiKare(adim);
-    };
-    this.tutmaIptal = this.saat.sonrakiKare(adim);
-  }
-
-  private tutmayiBirak(): void {
-    this.tutmaIptal?.();
-    this.tutmaIptal = undefined;
-  }
-
-  private animasyonBaslat(baslangic: number): void {
-    const t0 = this.saat.simdi();
-    const nesil = this.nesil;
-    const adim = () => {
-      if (!this.acikMi(nesil)) return;
-      const k = this.kaydirma.konum();
-      if (k === undefined) {
-        this.animasyonIptal = undefined;
-        return;
-      }
-      const t = (this.saat.simdi() - t0) / KAYDIRMA_SURESI_MS;
-      if (t >= 1) {
-        this.animasyonIptal = undefined;
-        this.kaydirma.sonaAtla();
-        return;
-      }
-      // The target is measured every frame: rows laid out meanwhile move it.
-      this.kaydirma.ofsetAyarla(baslangic + (k.enFazla - baslangic) * yumusakBitis(t));
-      this.animasyonIptal = this.saat.sonrakiKare(adim);
-    };
-    this.animasyonIptal = this.saat.sonrakiKare(adim);
-  }
-
-  private animasyonuDurdur(): void {
-    this.animasyonIptal?.();
-    this.animasyonIptal = undefined;
   }
 
   // -------------------------------------------------------------------------
@@ -812,7 +658,7 @@ export class SohbetDurumu {
         return;
       case 'gonderildi':
         this.gonderileniEkle(olay.mesaj);
-        this._enAltaKaydir();
+        this.satirlar.sonaEklendi();
         return;
       case 'bitti':
         this.bittiOldu();
@@ -830,7 +676,7 @@ export class SohbetDurumu {
     yeni: { tur: 'metin'; metin: string } | { tur: 'foto' | 'video'; dosya: SecilenDosya },
   ): void {
     this.kutu.ekle(this._odaId, yeni);
-    this._enAltaKaydir();
+    this.satirlar.gonderimEklendi();
   }
 
   /** The field's text goes to the outbox at once; the outbox sends it. */
