@@ -37,9 +37,9 @@ const METIN = {
     b: 'Selam! Kodunu aldim 👋',
     a: 'Hos geldin Bora, Lunero burada.',
     b2: 'Hic kayit yok, guzel.',
-    foto: 'Fotograf',
+    foto: 'Fotoğraf',
     kodGir: /^Referans Kodu Gir$/,
-    vazgec: 'Vazgec',
+    vazgec: 'Vazgeç',
   },
   en: {
     c: 'See you at the concert tonight?',

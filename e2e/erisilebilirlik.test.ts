@@ -14,15 +14,15 @@ type Dil = 'tr' | 'en';
 
 const T = {
   tr: {
-    kurtar: 'Eski Hesabimi Kurtar',
-    uret: 'Referans Kodu Uret',
+    kurtar: 'Eski Hesabımı Kurtar',
+    uret: 'Referans Kodu Üret',
     gir: 'Referans Kodu Gir',
     devam: 'Devam',
     kapat: 'Kapat',
-    vazgec: 'Vazgec',
-    esles: 'Esles',
-    foto: 'Fotograf',
-    fotoAc: 'Fotografi buyut',
+    vazgec: 'Vazgeç',
+    esles: 'Eşleş',
+    foto: 'Fotoğraf',
+    fotoAc: 'Fotoğrafı büyüt',
   },
   en: {
     kurtar: 'Recover My Account',
@@ -165,10 +165,10 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
           await denetle(a, 'recovery, wrong code', bulgular);
           await gorunen(a, 'geri-dugmesi').click();
           await expect(a.getByText(t.kurtar, { exact: true })).toBeVisible();
-          await a.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
+          await a.getByText(/^(Yeni Hesap Oluştur|Create New Account)$/).click();
           await expect(a.getByTestId('tasima-kodu-diyalogu')).toBeVisible();
           await denetle(a, 'migration-code dialog', bulgular);
-          await a.getByText(/^(Anladim, Kaydettim|I have saved it)$/).click();
+          await a.getByText(/^(Anladım, Kaydettim|I have saved it)$/).click();
           await expect(gorunen(a, 'ayarlar-dugmesi')).toBeVisible();
           await denetle(a, 'main, empty', bulgular);
 

@@ -53,18 +53,18 @@ describe('text table', () => {
 
   it.each([
     ['app_adi', 'Lunero', 'Lunero'],
-    ['turkce', 'Turkce', 'Turkce'],
+    ['turkce', 'Türkçe', 'Türkçe'],
     ['ingilizce', 'English', 'English'],
-    ['dun', 'Dun', 'Yesterday'],
-    ['karsilama_baslik', "Lunero'ya Hos Geldiniz", 'Welcome to Lunero'],
+    ['dun', 'Dün', 'Yesterday'],
+    ['karsilama_baslik', "Lunero'ya Hoş Geldiniz", 'Welcome to Lunero'],
     [
       'oda_yok_aciklama',
-      'Bir referans kodu uretin ya da karsi tarafin kodunu girin.',
+      'Bir referans kodu üretin ya da karşı tarafın kodunu girin.',
       "Generate a reference code or enter the other party's code.",
     ],
     [
       'baglanti_hatasi',
-      'Baglanti hatasi. Sunucuya ulasilamiyor.',
+      'Bağlantı hatası. Sunucuya ulaşılamıyor.',
       'Connection error. Cannot reach the server.',
     ],
   ])('c(%j) answers in the active language', async (key, tr, en) => {

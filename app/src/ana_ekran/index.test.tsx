@@ -720,15 +720,15 @@ describe('language switch', () => {
     dun.setDate(dun.getDate() - 1);
     api.odalariGetir.mockResolvedValue([oda(1, 'Ayse', { son_mesaj_zamani: dun.toISOString() })]);
     await ac();
-    expect(screen.getByText('Referans Kodu Uret')).toBeTruthy();
-    expect(screen.getByText('Dun')).toBeTruthy();
+    expect(screen.getByText('Referans Kodu Üret')).toBeTruthy();
+    expect(screen.getByText('Dün')).toBeTruthy();
 
     await act(async () => DilServis.instance.dilDegistir('en'));
 
     expect(screen.getByText('Generate Code')).toBeTruthy();
     expect(screen.getByText('Enter Code')).toBeTruthy();
     expect(screen.getByText('Yesterday')).toBeTruthy();
-    expect(screen.queryByText('Referans Kodu Uret')).toBeNull();
+    expect(screen.queryByText('Referans Kodu Üret')).toBeNull();
   });
 });
 

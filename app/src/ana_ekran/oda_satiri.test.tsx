@@ -130,7 +130,7 @@ describe('_OdaSatiri for a screen reader', () => {
   });
 
   it.each([
-    ['tr', { son_mesaj: 'Yarin gorusuruz' }, 3, 'Deniz, Yarin gorusuruz, 09:05, 3 okunmamis mesaj'],
+    ['tr', { son_mesaj: 'Yarin gorusuruz' }, 3, 'Deniz, Yarin gorusuruz, 09:05, 3 okunmamış mesaj'],
     ['en', { son_mesaj: 'See you' }, 1, 'Deniz, See you, 09:05, 1 unread message'],
     ['en', { son_mesaj: 'See you' }, 250, 'Deniz, See you, 09:05, 250 unread messages'],
     ['tr', {}, 0, 'Deniz, 09:05'],
@@ -159,7 +159,7 @@ describe('_OdaSatiri for a screen reader', () => {
   it("names the photo avatar after the nickname and keeps the letter out of the row's name", async () => {
     await satir(oda({ profil_foto_url: 'http://h/p.png' }));
     expect(screen.getByTestId('avatar-resim').props.accessibilityLabel).toBe(
-      'Deniz profil fotografi',
+      'Deniz profil fotoğrafı',
     );
     expect(screen.getByRole('button').props.accessibilityLabel).toBe('Deniz');
   });

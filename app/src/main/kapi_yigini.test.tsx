@@ -64,7 +64,7 @@ it('recovery: a double tap opens one screen; afterwards only the main screen is 
       </NavigationContainer>,
     ),
   );
-  const dugme = await screen.findByText('Eski Hesabimi Kurtar');
+  const dugme = await screen.findByText('Eski Hesabımı Kurtar');
   await fireEvent.press(dugme);
   await fireEvent.press(dugme);
   await screen.findByText('kurtarma ekrani');
@@ -90,9 +90,9 @@ describe('a device whose account has moved to another device', () => {
   it('goes back to the welcome screen with nothing below it, no longer set up, and says why', async () => {
     jest.mocked(ApiServis.odalariGetir).mockImplementation(async () => kayitsiz());
     await render(<LuneroUygulamasi />);
-    expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(await screen.findByText('Yeni Hesap Oluştur')).toBeTruthy();
     expect(
-      screen.getByText('Hesabiniz artik baska bir cihazda. Bu cihazdaki oturum kapatildi.'),
+      screen.getByText('Hesabınız artık başka bir cihazda. Bu cihazdaki oturum kapatıldı.'),
     ).toBeTruthy();
     expect(yigin()).toEqual(['BaslangicKapisi']);
     expect(depo.get('kurulum_tamam')).not.toBe('1');
