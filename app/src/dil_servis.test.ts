@@ -1,4 +1,5 @@
-import { DilServis, ekMetinTablosu, metinTablosu } from './dil_servis';
+import { DilServis, cihazinDili, ekMetinTablosu, metinTablosu } from './dil_servis';
+import { cihazDili } from './platform/cihazDili';
 import { guvenliDepo } from './platform/guvenliDepo';
 
 jest.mock('./platform/guvenliDepo', () => jest.requireActual('./test/sahteDepo').sahteDepoModulu());
@@ -6,6 +7,7 @@ jest.mock('./platform/guvenliDepo', () => jest.requireActual('./test/sahteDepo')
 const kayitlar: Map<string, string> = jest.requireMock('./platform/guvenliDepo').__kayitlar;
 const oku = jest.mocked(guvenliDepo.oku);
 const yaz = jest.mocked(guvenliDepo.yaz);
+const tercihler = jest.mocked(cihazDili.tercihler);
 
 beforeEach(() => {
   DilServis._sifirla();
@@ -83,6 +85,56 @@ describe('text table', () => {
   );
 });
 
+describe('the language of a first start', () => {
+  it.each([
+    [['en-US', 'tr-TR'], 'en'],
+    [['en'], 'en'],
+    [['EN-gb'], 'en'],
+    [['tr-TR', 'en-US'], 'tr'],
+    [['de-DE', 'en-US'], 'tr'],
+    [['eng'], 'tr'],
+    [[], 'tr'],
+  ] as const)('%j gives %j', (diller, beklenen) => {
+    expect(cihazinDili(diller)).toBe(beklenen);
+  });
+
+  it('follows an English device while nothing is stored, without storing it', async () => {
+    tercihler.mockReturnValueOnce(['en-GB']);
+    await DilServis.baslat();
+    expect(DilServis.c('ayarlar')).toBe('Settings');
+    expect(yaz).not.toHaveBeenCalled();
+  });
+
+  it('keeps a stored choice over the device', async () => {
+    kayitlar.set('aktif_dil', 'tr');
+    tercihler.mockReturnValueOnce(['en-US']);
+    await DilServis.baslat();
+    expect(DilServis.aktifDil).toBe('tr');
+  });
+
+  it("stores a choice of the device's own language, so a later device change does not undo it", async () => {
+    tercihler.mockReturnValueOnce(['en-US']);
+    await DilServis.baslat();
+    const dinleyici = jest.fn();
+    DilServis.instance.ekle(dinleyici);
+    await DilServis.instance.dilDegistir('en');
+    expect(kayitlar.get('aktif_dil')).toBe('en');
+    expect(dinleyici).not.toHaveBeenCalled();
+
+    DilServis._sifirla();
+    tercihler.mockReturnValueOnce(['tr-TR']);
+    await DilServis.baslat();
+    expect(DilServis.aktifDil).toBe('en');
+  });
+
+  it("starts in the device's language when the store cannot be read", async () => {
+    tercihler.mockReturnValueOnce(['en-US']);
+    oku.mockRejectedValueOnce(new Error('depo kapali'));
+    await expect(DilServis.baslat()).rejects.toThrow('depo kapali');
+    expect(DilServis.aktifDil).toBe('en');
+  });
+});
+
 describe('baslat', () => {
   it('starts in Turkish with nothing stored', async () => {
     await DilServis.baslat();
@@ -148,7 +200,6 @@ describe('dilDegistir', () => {
   });
 
   it.each([
-    ['the active language', 'tr'],
     ['an unknown code', 'de'],
     ['an empty code', ''],
     ['an inherited property name', 'constructor'],

@@ -3,6 +3,7 @@
 // Kept free of React; the hook lives in dil_servis_hook.ts.
 
 import { EK_METINLER, type EkMetinAnahtari } from './ek_metinler';
+import { cihazDili } from './platform/cihazDili';
 import { guvenliDepo } from './platform/guvenliDepo';
 
 /** Both languages hold the same keys in the same order. */
@@ -151,12 +152,23 @@ function tablodaDilMi(kod: unknown): kod is DilKodu {
   return typeof kod === 'string' && Object.prototype.hasOwnProperty.call(METINLER, kod);
 }
 
+/**
+ * The language a first start takes from the device's preferred languages:
+ * English when the first of them is English, Turkish otherwise.
+ */
+export function cihazinDili(tercihler: readonly string[]): DilKodu {
+  const ilk = tercihler[0]?.trim().toLowerCase() ?? '';
+  return ilk === 'en' || ilk.startsWith('en-') || ilk.startsWith('en_') ? 'en' : 'tr';
+}
+
 function metinBul(dil: Readonly<Record<string, string>> | undefined, key: string) {
   return dil !== undefined && Object.prototype.hasOwnProperty.call(dil, key) ? dil[key] : undefined;
 }
 
 export class DilServis {
   private static _aktifDil: DilKodu = 'tr';
+  /** The language the user chose, as the store holds it; undefined while none is. */
+  private static _secilen: DilKodu | undefined;
   private static _instance: DilServis | undefined;
 
   private readonly dinleyiciler: DilDinleyici[] = [];
@@ -174,10 +186,17 @@ export class DilServis {
     return DilServis._aktifDil;
   }
 
-  /** Restores the language chosen earlier. A store failure reaches the caller. */
+  /**
+   * Restores the language chosen earlier; without a choice, the device's language.
+   * A store failure reaches the caller, the device's language in place.
+   */
   static async baslat(): Promise<void> {
+    DilServis._aktifDil = cihazinDili(cihazDili.tercihler());
     const kayitli = await guvenliDepo.oku(DEPO_ANAHTARI, 'varsayilan');
-    if (tablodaDilMi(kayitli)) DilServis._aktifDil = kayitli;
+    if (tablodaDilMi(kayitli)) {
+      DilServis._aktifDil = kayitli;
+      DilServis._secilen = kayitli;
+    }
   }
 
   /** Text of `key` in the active language, else Turkish, else the key itself. */
@@ -210,18 +229,23 @@ export class DilServis {
 
   /**
    * Switches the language: memory first, then the store write (awaited), then
-   * the listeners. A failing write rejects and no listener runs.
+   * the listeners. A failing write rejects and no listener runs. Choosing the
+   * language the device gave is stored too (it then holds whatever the device
+   * says later), with nothing to announce.
    */
   async dilDegistir(kod: string): Promise<void> {
-    if (!tablodaDilMi(kod) || kod === DilServis._aktifDil) return;
+    if (!tablodaDilMi(kod) || kod === DilServis._secilen) return;
+    const degisti = kod !== DilServis._aktifDil;
     DilServis._aktifDil = kod;
     await guvenliDepo.yaz(DEPO_ANAHTARI, kod, 'varsayilan');
-    for (const dinleyici of [...this.dinleyiciler]) dinleyici();
+    DilServis._secilen = kod;
+    if (degisti) for (const dinleyici of [...this.dinleyiciler]) dinleyici();
   }
 
   /** Tests only: back to the state of a fresh process. */
   static _sifirla(): void {
     DilServis._aktifDil = 'tr';
+    DilServis._secilen = undefined;
     DilServis._instance = undefined;
   }
 }

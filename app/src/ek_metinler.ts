@@ -96,6 +96,10 @@ export const EK_METINLER = {
     // Start-up and the welcome screen
     kayit_cok_fazla:
       'Bu ağdan son bir saatte çok fazla yeni hesap açıldı. Lütfen daha sonra tekrar deneyin.',
+    // Room list: previews
+    onizleme_foto: '📷 Fotoğraf',
+    onizleme_video: '🎥 Video',
+    yeni_eslesme_onizleme: 'Yeni eşleşme — merhaba de',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -190,6 +194,10 @@ export const EK_METINLER = {
     // Start-up and the welcome screen
     kayit_cok_fazla:
       'Too many new accounts were made from this network in the last hour. Please try again later.',
+    // Room list: previews
+    onizleme_foto: '📷 Photo',
+    onizleme_video: '🎥 Video',
+    yeni_eslesme_onizleme: 'New match — say hello',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

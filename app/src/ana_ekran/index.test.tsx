@@ -774,7 +774,7 @@ describe('what a screen reader hears', () => {
 
   it('the remove action of a row opens the same confirmation as the long press', async () => {
     await ac();
-    const satir = screen.getByRole('button', { name: 'Bora' });
+    const satir = screen.getByRole('button', { name: /^Bora\b/ });
     await fireEvent(satir, 'accessibilityAction', { nativeEvent: { actionName: 'kaldir' } });
     await waitFor(() =>
       expect(erisilebilirOgeler()).toContainEqual({

@@ -5,6 +5,7 @@ import {
   harfSiniri,
   kodGirCevabi,
   kodSuz,
+  onizlemeMetni,
   rozetMetni,
   rumuzCevabi,
 } from './mantik';
@@ -106,6 +107,42 @@ describe('basHarf', () => {
   it('upper-cases by English rules in English', async () => {
     await DilServis.instance.dilDegistir('en');
     expect([basHarf('irem'), basHarf('ılgaz')]).toEqual(['I', 'I']);
+  });
+});
+
+describe('onizlemeMetni', () => {
+  const zaman = new Date('2025-03-07T09:05:00Z');
+  it.each([
+    [
+      'a photo',
+      { sonMesaj: '📷 Foto', sonMesajTuru: 'foto', sonMesajZamani: zaman },
+      '📷 Fotoğraf',
+      '📷 Photo',
+    ],
+    [
+      'a video',
+      { sonMesaj: '🎥 Video', sonMesajTuru: 'video', sonMesajZamani: zaman },
+      '🎥 Video',
+      '🎥 Video',
+    ],
+    [
+      'a text',
+      { sonMesaj: 'selam', sonMesajTuru: 'metin', sonMesajZamani: zaman },
+      'selam',
+      'selam',
+    ],
+    [
+      'a server that sends no kind',
+      { sonMesaj: '📷 Foto', sonMesajZamani: zaman },
+      '📷 Foto',
+      '📷 Foto',
+    ],
+    ['a new match', {}, 'Yeni eşleşme — merhaba de', 'New match — say hello'],
+    ['an ended match', { bitti: true }, 'Sohbet sona erdi', 'Chat ended'],
+  ] as const)('words %s in the interface language', async (_ne, oda, tr, en) => {
+    expect(onizlemeMetni(oda)).toBe(tr);
+    await DilServis.instance.dilDegistir('en');
+    expect(onizlemeMetni(oda)).toBe(en);
   });
 });
 

@@ -53,9 +53,20 @@ export function rozetMetni(okunmamis: number): string | undefined {
   return okunmamis >= 100 ? '99+' : String(Math.trunc(okunmamis));
 }
 
-/** The line under a room's nickname: its last message, or that the match has ended. */
-export function onizlemeMetni(oda: Pick<SohbetOdasi, 'sonMesaj'> & { bitti?: boolean }): string {
-  return oda.bitti ? metin('sohbet_bitti_etiketi', {}) : (oda.sonMesaj ?? '');
+type OnizlemeAlanlari = Pick<SohbetOdasi, 'sonMesaj'> &
+  Partial<Pick<SohbetOdasi, 'sonMesajTuru' | 'sonMesajZamani'>> & { bitti?: boolean };
+
+/**
+ * The line under a room's nickname: that the match has ended; a photo or video
+ * in the interface language; the last text; for a room without messages, an
+ * invitation to say hello.
+ */
+export function onizlemeMetni(oda: OnizlemeAlanlari): string {
+  if (oda.bitti) return metin('sohbet_bitti_etiketi', {});
+  if (oda.sonMesajTuru === 'foto') return metin('onizleme_foto', {});
+  if (oda.sonMesajTuru === 'video') return metin('onizleme_video', {});
+  if (oda.sonMesaj !== undefined) return oda.sonMesaj;
+  return oda.sonMesajZamani === undefined ? metin('yeni_eslesme_onizleme', {}) : '';
 }
 
 /**
@@ -63,9 +74,7 @@ export function onizlemeMetni(oda: Pick<SohbetOdasi, 'sonMesaj'> & { bitti?: boo
  * unread count, each left out when there is none.
  */
 export function odaEtiketi(
-  oda: Pick<SohbetOdasi, 'karsiRumuz' | 'sonMesaj' | 'sonMesajZamani' | 'okunmamisSayisi'> & {
-    bitti?: boolean;
-  },
+  oda: Pick<SohbetOdasi, 'karsiRumuz' | 'sonMesajZamani' | 'okunmamisSayisi'> & OnizlemeAlanlari,
 ): string {
   const okunmamis = oda.okunmamisSayisi >= 1 ? Math.trunc(oda.okunmamisSayisi) : 0;
   return [

@@ -64,13 +64,14 @@ describe('_OdaSatiri', () => {
     expect(screen.getByText('09:05')).toBeTruthy();
   });
 
-  it('keeps empty lines for a room without last message or time', async () => {
+  it('keeps the time line empty for a room without messages, whose preview invites a hello', async () => {
     Zaman.simdi = () => new Date(2025, 4, 10, 18, 0);
     await satir(oda({ son_mesaj_zamani: '2025-05-09T23:59:00' }));
     expect(screen.getByText(DilServis.c('dun'))).toBeTruthy();
     await screen.unmount();
     await satir(oda());
-    expect(screen.getAllByText('')).toHaveLength(2); // preview and time, both empty
+    expect(screen.getByText('Yeni eşleşme — merhaba de')).toBeTruthy();
+    expect(screen.getAllByText('')).toHaveLength(1); // the time
   });
 
   it('a tap opens, a long press asks to remove', async () => {
@@ -161,6 +162,8 @@ describe('_OdaSatiri for a screen reader', () => {
     expect(screen.getByTestId('avatar-resim').props.accessibilityLabel).toBe(
       'Deniz profil fotoğrafı',
     );
-    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Deniz');
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(
+      'Deniz, Yeni eşleşme — merhaba de',
+    );
   });
 });

@@ -413,3 +413,9 @@ export interface OrtakBekleme {
     dinle: (olay: T) => void,
   ): Abonelik;
 }
+
+/** The languages the device or the browser prefers, most preferred first. */
+export interface CihazDili {
+  /** BCP 47 tags ("en-GB", "tr-TR"); empty when none is known. */
+  tercihler(): readonly string[];
+}
