@@ -293,15 +293,15 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
             (x) => `${x.ekran}: ${x.kural} (${x.etki}) ×${x.hedefler.length}`,
           );
           console.log(`[axe ${pencereAdi} ${dil} ${kontrast}]\n  ` + ozet.join('\n  '));
+          // Nothing serious, every text readable and one level-one heading, in either palette.
           const agir = bulgular.filter(
             (x) =>
-              (x.etki === 'critical' || x.etki === 'serious') &&
-              (kontrast === 'more' || x.kural !== 'color-contrast'),
+              x.etki === 'critical' ||
+              x.etki === 'serious' ||
+              x.kural === 'color-contrast' ||
+              x.kural === 'page-has-heading-one',
           );
           expect(agir, JSON.stringify(agir, null, 1)).toEqual([]);
-          if (kontrast === 'more') {
-            expect(bulgular.filter((x) => x.kural === 'color-contrast')).toEqual([]);
-          }
         },
       );
     }

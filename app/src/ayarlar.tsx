@@ -25,6 +25,7 @@ import { medyaSecici } from './platform/medyaSecici';
 import { pano } from './platform/pano';
 import { renkler } from './tema';
 import { uyariGoster } from './uyari';
+import { EkranBasligi } from './ortak/ekran_basligi';
 
 const AVATAR_YARICAP = 52;
 const BOS_KOD = '----';
@@ -243,7 +244,7 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
           accessibilityLabel={DilServis.c('geri')}
           testID="geri-dugmesi"
         />
-        <Appbar.Content title={DilServis.c('ayarlar')} color={renkler.metin} />
+        <EkranBasligi metin={DilServis.c('ayarlar')} />
       </Appbar.Header>
       <View style={stiller.esnek} role="main">
         {_govde()}
@@ -395,7 +396,7 @@ const stiller = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: renkler.birincil,
+    backgroundColor: renkler.birincilDolgu,
     borderWidth: 2,
     borderColor: renkler.arkaPlan,
     alignItems: 'center',

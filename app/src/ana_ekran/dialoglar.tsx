@@ -184,6 +184,7 @@ function RumuzDialog({
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
         <Button
           mode="contained"
+          buttonColor={renkler.birincilDolgu}
           style={stiller.anaDugme}
           loading={mesgul}
           disabled={mesgul}
@@ -229,7 +230,12 @@ function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
         <Button icon={kopyaIkonu} onPress={() => void kopyala()}>
           {c('kopyala')}
         </Button>
-        <Button mode="contained" style={stiller.anaDugme} onPress={bitir}>
+        <Button
+          mode="contained"
+          buttonColor={renkler.birincilDolgu}
+          style={stiller.anaDugme}
+          onPress={bitir}
+        >
           {c('kapat')}
         </Button>
       </Dialog.Actions>
@@ -298,6 +304,7 @@ function KodGirDialog({
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
         <Button
           mode="contained"
+          buttonColor={renkler.birincilDolgu}
           style={stiller.anaDugme}
           loading={mesgul}
           disabled={mesgul}

@@ -238,7 +238,9 @@ describe('search', () => {
     await ac();
     expect(screen.queryByTestId('arama-girdisi')).toBeNull();
     await fireEvent.press(screen.getByLabelText(c('odalari_ara')));
-    expect(screen.queryByText(c('app_adi'))).toBeNull();
+    // the field takes the title's place; the heading stays for screen readers
+    expect(screen.queryByTestId('appbar-content-title-text')).toBeNull();
+    expect(screen.getByRole('heading', { name: c('app_adi') })).toBeTruthy();
 
     await ara('BOR');
     expect(gorunenAdlar()).toEqual(['Bora']); // "Ayse"'s last message mentions bora: not searched

@@ -25,6 +25,7 @@ import { OdaListesi } from './oda_listesi';
 import { baslangicDevri, type EslesmeDialogu, type OdaIstegi } from '../ortak/baslangic_devri';
 import { Tazeleyici } from './tazeleme';
 import { degisiklikServisi } from '../degisiklik_servis';
+import { EkranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
@@ -398,7 +399,12 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       return (
         <View style={stiller.orta}>
           <Text style={stiller.hataMetni}>{c('baglanti_hatasi')}</Text>
-          <Button mode="contained" style={stiller.tekrar} onPress={() => void _yenile()}>
+          <Button
+            mode="contained"
+            buttonColor={renkler.birincilDolgu}
+            style={stiller.tekrar}
+            onPress={() => void _yenile()}
+          >
             {c('tekrar_dene')}
           </Button>
         </View>
@@ -434,6 +440,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         role="banner"
         {...arkaPlan(dialogAcik)}
       >
+        {aramaAcik && <GizliEkranBasligi metin={c('app_adi')} />}
         {aramaAcik ? (
           <TextInput
             style={stiller.arama}
@@ -447,7 +454,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
             testID="arama-girdisi"
           />
         ) : (
-          <Appbar.Content title={c('app_adi')} titleStyle={stiller.baslikMetni} />
+          <EkranBasligi metin={c('app_adi')} kalin />
         )}
         {eylemler}
       </Appbar.Header>
@@ -466,7 +473,6 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
 const stiller = StyleSheet.create({
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
   baslik: { backgroundColor: renkler.yuzey },
-  baslikMetni: { color: renkler.metin, fontWeight: 'bold' },
   arama: { flex: 1, color: renkler.metin, fontSize: 18, paddingHorizontal: 12, paddingVertical: 8 },
   govde: { flex: 1 },
   orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

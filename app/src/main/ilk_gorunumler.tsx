@@ -130,7 +130,7 @@ export function Karsilama({
         <View style={stiller.amblem} testID="amblem">
           <Ikon name="chat" size={52} color={renkler.birincilUstu} />
         </View>
-        <Text role="heading" style={stiller.baslik}>
+        <Text role="heading" aria-level={1} style={stiller.baslik}>
           {DilServis.c('karsilama_baslik')}
         </Text>
         <Text style={[stiller.soluk, stiller.ortali, { color: renkler.soluk }]}>
@@ -213,7 +213,7 @@ function DilSecimi() {
             onPress={() => sec(kod)}
             style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
               stiller.dil,
-              acik && { backgroundColor: renkler.birincil },
+              acik && { backgroundColor: renkler.birincilDolgu },
               !acik && (pressed || hovered) && stiller.metinBasili,
             ]}
           >
@@ -233,7 +233,7 @@ export function GuvenlikEngeli() {
   return (
     <SafeAreaView style={[stiller.orta, stiller.ekran]}>
       <Ikon name="gpp-bad" size={96} color={renkler.hata} testID="guvenlik-ikonu" />
-      <Text role="heading" style={stiller.baslik}>
+      <Text role="heading" aria-level={1} style={stiller.baslik}>
         {DilServis.c('guvenlik_baslik')}
       </Text>
       <Text style={[stiller.soluk, stiller.ortali, { color: renkler.soluk }]}>
@@ -283,7 +283,7 @@ const stiller = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 28,
-    backgroundColor: renkler.birincil,
+    backgroundColor: renkler.birincilDolgu,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -292,7 +292,7 @@ const stiller = StyleSheet.create({
     height: 50,
     borderRadius: 12,
     paddingHorizontal: 24,
-    backgroundColor: renkler.birincil,
+    backgroundColor: renkler.birincilDolgu,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -53,7 +53,10 @@ export interface IlkListeSatiri {
 /** How the first view is drawn: the room list's own measures, colours, glyphs and row styles. */
 export interface IlkListeBicimi {
   readonly renkler: Readonly<
-    Record<'arkaPlan' | 'yuzey' | 'metin' | 'birincil' | 'birincilUstu' | 'girdiDolgu', string>
+    Record<
+      'arkaPlan' | 'yuzey' | 'metin' | 'birincil' | 'birincilDolgu' | 'birincilUstu' | 'girdiDolgu',
+      string
+    >
   >;
   /** Widest the app's column gets. */
   readonly sutunGenisligi: number;

@@ -62,6 +62,7 @@ import { AramaSonuclari } from './arama_sonuclari';
 import { MedyaGoruntuleyici } from './medya_goruntuleyici';
 import { Takip } from './takip';
 import { degisiklikServisi } from '../degisiklik_servis';
+import { EkranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -301,6 +302,7 @@ const UstCubuk = memo(function UstCubuk({
         testID="geri-dugmesi"
         color={renkler.metin}
       />
+      {aramaAcik && <GizliEkranBasligi metin={baslik} />}
       {aramaAcik ? (
         <View style={stiller.aramaAlani}>
           <TextInput
@@ -315,7 +317,7 @@ const UstCubuk = memo(function UstCubuk({
           />
         </View>
       ) : (
-        <Appbar.Content title={baslik} color={renkler.metin} />
+        <EkranBasligi metin={baslik} />
       )}
       <Appbar.Action
         icon={({ size, color }) => (
@@ -638,7 +640,7 @@ const stiller = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     paddingHorizontal: 14,
-    backgroundColor: renkler.birincil,
+    backgroundColor: renkler.birincilDolgu,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
