@@ -25,7 +25,7 @@ import { medyaSecici } from './platform/medyaSecici';
 import { pano } from './platform/pano';
 import { renkler } from './tema';
 import { uyariGoster } from './uyari';
-import { EkranBasligi } from './ortak/ekran_basligi';
+import { ekranBasligi } from './ortak/ekran_basligi';
 
 const AVATAR_YARICAP = 52;
 const BOS_KOD = '----';
@@ -244,7 +244,7 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
           accessibilityLabel={DilServis.c('geri')}
           testID="geri-dugmesi"
         />
-        <EkranBasligi metin={DilServis.c('ayarlar')} />
+        {ekranBasligi(DilServis.c('ayarlar'))}
       </Appbar.Header>
       <View style={stiller.esnek} role="main">
         {_govde()}

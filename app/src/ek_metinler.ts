@@ -100,6 +100,10 @@ export const EK_METINLER = {
     onizleme_foto: '📷 Fotoğraf',
     onizleme_video: '🎥 Video',
     yeni_eslesme_onizleme: 'Yeni eşleşme — merhaba de',
+    // Ending a chat from its header or its row's menu
+    sohbet_menusu: 'Sohbet menüsü',
+    sohbet_menusu_ad: 'Sohbet menüsü: {ad}',
+    sohbeti_sonlandir: 'Sohbeti sonlandır',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -198,6 +202,10 @@ export const EK_METINLER = {
     onizleme_foto: '📷 Photo',
     onizleme_video: '🎥 Video',
     yeni_eslesme_onizleme: 'New match — say hello',
+    // Ending a chat from its header or its row's menu
+    sohbet_menusu: 'Chat menu',
+    sohbet_menusu_ad: 'Chat menu: {ad}',
+    sohbeti_sonlandir: 'End chat',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

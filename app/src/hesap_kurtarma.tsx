@@ -26,7 +26,7 @@ import { useDil } from './dil_servis_hook';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
 import { renkler } from './tema';
 import { uyariGoster } from './uyari';
-import { EkranBasligi } from './ortak/ekran_basligi';
+import { ekranBasligi } from './ortak/ekran_basligi';
 
 export { _TasimaKoduFormatlayici } from './hesap_kurtarma_bicim';
 
@@ -135,7 +135,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
           accessibilityLabel={DilServis.c('geri')}
           testID="geri-dugmesi"
         />
-        <EkranBasligi metin={DilServis.c('hesap_kurtar_baslik')} />
+        {ekranBasligi(DilServis.c('hesap_kurtar_baslik'))}
       </Appbar.Header>
       <KeyboardAvoidingView
         role="main"

@@ -25,7 +25,7 @@ import { OdaListesi } from './oda_listesi';
 import { baslangicDevri, type EslesmeDialogu, type OdaIstegi } from '../ortak/baslangic_devri';
 import { Tazeleyici } from './tazeleme';
 import { degisiklikServisi } from '../degisiklik_servis';
-import { EkranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
+import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
@@ -454,7 +454,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
             testID="arama-girdisi"
           />
         ) : (
-          <EkranBasligi metin={c('app_adi')} kalin />
+          ekranBasligi(c('app_adi'), true)
         )}
         {eylemler}
       </Appbar.Header>

@@ -2,8 +2,11 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { renkler } from '../tema';
 
-/** A screen's title in its app bar: the screen's one level-one heading. */
-export function EkranBasligi({ metin, kalin = false }: { metin: string; kalin?: boolean }) {
+/**
+ * A screen's title in its app bar: the screen's one level-one heading. Called as
+ * a function, so the bar sees its own title part among its children and spaces it so.
+ */
+export function ekranBasligi(metin: string, kalin = false) {
   return (
     <Appbar.Content
       title={

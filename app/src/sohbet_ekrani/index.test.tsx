@@ -19,6 +19,7 @@ jest.mock('../api_servis', () => ({
     mesajGonder: jest.fn(),
     medyaGonder: jest.fn(),
     mesajAra: jest.fn(),
+    eslesmeKaldir: jest.fn(),
   },
 }));
 jest.mock('../navigasyon', () => ({
@@ -476,6 +477,52 @@ describe('SohbetEkrani', () => {
     await act(async () => DilServis.instance.dilDegistir('en'));
     expect(screen.getByPlaceholderText('Type a message...')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Mesaj yaz...')).toBeNull();
+  });
+});
+
+describe('ending the chat from its menu', () => {
+  const c = (k: string) => DilServis.c(k);
+  async function sonlandirSor() {
+    await ac();
+    await fireEvent.press(screen.getByLabelText(c('sohbet_menusu')));
+    await fireEvent.press(await screen.findByText(c('sohbeti_sonlandir')));
+    expect(await screen.findByText(c('eslesmeyi_kaldir_soru'))).toBeTruthy();
+  }
+
+  it('asks the room row\'s question; "remove" ends the match and goes back to the list', async () => {
+    const istek = ertele<void>();
+    api.eslesmeKaldir.mockReturnValueOnce(istek.p);
+    await sonlandirSor();
+    await fireEvent.press(screen.getByText(c('kaldir')));
+    expect(api.eslesmeKaldir).toHaveBeenCalledWith(UUID, 42);
+    // back only once the server has removed it, so the list no longer has it
+    expect(navigasyon.kapat).not.toHaveBeenCalled();
+    await act(async () => istek.coz());
+    expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(c('sohbet_artik_yok'))).toBeNull();
+  });
+
+  it('"cancel" leaves the chat as it was', async () => {
+    await sonlandirSor();
+    await fireEvent.press(screen.getByText(c('vazgec')));
+    await waitFor(() => expect(screen.queryByText(c('eslesmeyi_kaldir_soru'))).toBeNull());
+    expect(api.eslesmeKaldir).not.toHaveBeenCalled();
+    expect(navigasyon.kapat).not.toHaveBeenCalled();
+  });
+
+  it('stays in the chat and says so when the removal fails', async () => {
+    api.eslesmeKaldir.mockRejectedValueOnce(new Error('Sunucu hatasi: 503'));
+    await sonlandirSor();
+    await fireEvent.press(screen.getByText(c('kaldir')));
+    expect(await screen.findByText(c('baglanti_hatasi'))).toBeTruthy();
+    expect(navigasyon.kapat).not.toHaveBeenCalled();
+  });
+
+  it('reads "End chat" in English', async () => {
+    await DilServis.instance.dilDegistir('en');
+    await ac();
+    await fireEvent.press(screen.getByLabelText('Chat menu'));
+    expect(await screen.findByText('End chat')).toBeTruthy();
   });
 });
 

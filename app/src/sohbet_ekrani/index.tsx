@@ -48,6 +48,7 @@ import { _GidenBalon, _MesajBalonu } from './mesaj_balonu';
 import { _MedyaMenusu } from './medya_menusu';
 import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
+import { turuDenetlenenSecici } from './dosya_turu';
 import {
   gosterilenler,
   SohbetDurumu,
@@ -62,7 +63,9 @@ import { AramaSonuclari } from './arama_sonuclari';
 import { MedyaGoruntuleyici } from './medya_goruntuleyici';
 import { Takip } from './takip';
 import { degisiklikServisi } from '../degisiklik_servis';
-import { EkranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
+import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
+import { SohbetMenusu, menuIkonu } from '../ortak/sohbet_menusu';
+import { useDialoglar } from '../ana_ekran/dialoglar';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -159,7 +162,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     () =>
       new SohbetDurumu(cihazUuid, oda, {
         api: reddiIzle(ApiServis, () => reddedildi.current()),
-        medyaSecici,
+        medyaSecici: turuDenetlenenSecici(medyaSecici, _uyariGoster),
         push,
         firebaseHazir,
         uyariGoster: _uyariGoster,
@@ -247,6 +250,24 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     [durum, cihazUuid, oda.odaId],
   );
 
+  // Ending the chat from the header: the room row's question, then the removal, then back.
+  const [dialoglar, dialogDugumu] = useDialoglar();
+  const sonlandir = useCallback(async () => {
+    const evet = await dialoglar._kaldirmaOnayi();
+    if (evet !== true || !acik.current) return;
+    // This room's own requests are refused from now on: no "chat is gone" notice for that.
+    odaGitti.current = true;
+    try {
+      await ApiServis.eslesmeKaldir(cihazUuid, oda.odaId);
+    } catch {
+      odaGitti.current = false;
+      if (acik.current) uyariGoster(DilServis.c('baglanti_hatasi'));
+      return;
+    }
+    if (acik.current) navigasyon.kapat();
+  }, [dialoglar, acik, cihazUuid, oda.odaId]);
+  const sonlandirBasildi = useCallback(() => void sonlandir(), [sonlandir]);
+
   useEffect(() => {
     durum.kaydirma = kaydirmaTutamagi(liste, olcu);
     durum.odakla = () => mesajOdak.current?.focus();
@@ -256,7 +277,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
 
   return (
     <View style={stiller.ekran}>
-      <UstCubuk durum={durum} baslik={oda.karsiRumuz} />
+      <UstCubuk durum={durum} baslik={oda.karsiRumuz} onSonlandir={sonlandirBasildi} />
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView
         style={stiller.esnek}
@@ -279,6 +300,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         </View>
       </KeyboardAvoidingView>
       <MedyaGoruntuleyici />
+      {dialogDugumu}
     </View>
   );
 }
@@ -287,9 +309,11 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
 const UstCubuk = memo(function UstCubuk({
   durum,
   baslik,
+  onSonlandir,
 }: {
   durum: SohbetDurumu;
   baslik: string;
+  onSonlandir: () => void;
 }) {
   useDil();
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
@@ -317,7 +341,7 @@ const UstCubuk = memo(function UstCubuk({
           />
         </View>
       ) : (
-        <EkranBasligi metin={baslik} />
+        ekranBasligi(baslik)
       )}
       <Appbar.Action
         icon={({ size, color }) => (
@@ -327,6 +351,20 @@ const UstCubuk = memo(function UstCubuk({
         accessibilityLabel={DilServis.c(aramaAcik ? 'aramayi_kapat' : 'ara')}
         testID="mesaj-arama-dugmesi"
         onPress={() => durum._aramayiAcKapat()}
+      />
+      <SohbetMenusu
+        testID="sohbet-menusu"
+        onSonlandir={onSonlandir}
+        dugme={(ac) => (
+          <Appbar.Action
+            icon={menuIkonu}
+            color={renkler.metin}
+            accessibilityLabel={DilServis.c('sohbet_menusu')}
+            aria-haspopup="menu"
+            testID="sohbet-menusu-dugmesi"
+            onPress={ac}
+          />
+        )}
       />
     </Appbar.Header>
   );
