@@ -104,6 +104,8 @@ export const EK_METINLER = {
     sohbet_menusu: 'Sohbet menüsü',
     sohbet_menusu_ad: 'Sohbet menüsü: {ad}',
     sohbeti_sonlandir: 'Sohbeti sonlandır',
+    // Pairing: the code field's hint (codes have letters and digits)
+    kod_ipucu_karakter: '6 karakterli kod',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -206,6 +208,8 @@ export const EK_METINLER = {
     sohbet_menusu: 'Chat menu',
     sohbet_menusu_ad: 'Chat menu: {ad}',
     sohbeti_sonlandir: 'End chat',
+    // Pairing: the code field's hint (codes have letters and digits)
+    kod_ipucu_karakter: '6-character code',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

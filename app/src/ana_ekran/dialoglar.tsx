@@ -275,7 +275,7 @@ function KodGirDialog({
       <Dialog.Title>{c('kod_gir_baslik')}</Dialog.Title>
       <Dialog.Content>
         <Girdi
-          placeholder={c('kod_ipucu')}
+          placeholder={c('kod_ipucu_karakter')}
           value={kod}
           onChangeText={(yeni) => setKod((eski) => kodSuz(eski, yeni))}
           autoFocus

@@ -579,6 +579,16 @@ describe('code entry', () => {
     expect(screen.getByTestId('kod-girdisi')).toBeTruthy();
   }
   const kodGirdisi = () => screen.getByTestId('kod-girdisi');
+
+  it.each([
+    ['tr', '6 karakterli kod'],
+    ['en', '6-character code'],
+  ] as const)('hints in %s at characters, not digits: codes have letters', async (dil, ipucu) => {
+    await DilServis.instance.dilDegistir(dil);
+    await baslat();
+    expect(kodGirdisi().props.placeholder).toBe(ipucu);
+  });
+
   async function doldur(kod: string, rumuz: string) {
     await fireEvent.changeText(kodGirdisi(), kod);
     await fireEvent.changeText(screen.getByTestId('kod-rumuz-girdisi'), rumuz);
