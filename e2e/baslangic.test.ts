@@ -287,15 +287,16 @@ test.describe('screenshots', () => {
     test(`security barrier (${dil})`, async ({ cihaz }) => {
       const { page, context } = await cihaz({ dil });
       // A browser is never rooted: the probe in the served bundle is switched
-      // to report a compromised device.
-      const olagan = 'tehlikedeMi:async()=>!1';
+      // to report a compromised device (an arrow property or a method, however
+      // the minifier wrote it).
+      const olagan = /(tehlikedeMi(?::async\(\)=>|\(\)\{return))!1/;
       await context.route('**/_expo/static/js/web/*.js', async (route) => {
         const yanit = await route.fetch();
         const kod = await yanit.text();
         // The script is split into chunks; only one of them holds the probe.
         await route.fulfill({
           response: yanit,
-          body: kod.replace(olagan, 'tehlikedeMi:async()=>!0'),
+          body: kod.replace(olagan, '$1!0'),
         });
       });
       await page.reload();
