@@ -106,6 +106,10 @@ export const EK_METINLER = {
     sohbeti_sonlandir: 'Sohbeti sonlandır',
     // Pairing: the code field's hint (codes have letters and digits)
     kod_ipucu_karakter: '6 karakterli kod',
+    // The connection line above the room list and the chat
+    baglanti_cevrimdisi: 'Çevrimdışısınız. Bağlantı bekleniyor…',
+    baglanti_baglaniyor: 'Bağlanıyor…',
+    baglanti_ulasilamiyor: 'Sunucuya ulaşılamıyor. Yeniden deneniyor…',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -210,6 +214,10 @@ export const EK_METINLER = {
     sohbeti_sonlandir: 'End chat',
     // Pairing: the code field's hint (codes have letters and digits)
     kod_ipucu_karakter: '6-character code',
+    // The connection line above the room list and the chat
+    baglanti_cevrimdisi: 'You are offline. Waiting for a connection…',
+    baglanti_baglaniyor: 'Connecting…',
+    baglanti_ulasilamiyor: 'Cannot reach the server. Trying again…',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -26,6 +26,7 @@ import { baslangicDevri, type EslesmeDialogu, type OdaIstegi } from '../ortak/ba
 import { Tazeleyici } from './tazeleme';
 import { degisiklikServisi } from '../degisiklik_servis';
 import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
+import { BaglantiSatiri } from '../ortak/baglanti_satiri';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
@@ -458,6 +459,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         )}
         {eylemler}
       </Appbar.Header>
+      <BaglantiSatiri />
       <View style={stiller.govde} role="main" {...arkaPlan(dialogAcik)}>
         <_EylemSeridi onUret={uretBasildi} onGir={girBasildi} />
         {teklifAcik && (

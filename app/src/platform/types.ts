@@ -422,3 +422,10 @@ export interface CihazDili {
   /** BCP 47 tags ("en-GB", "tr-TR"); empty when none is known. */
   tercihler(): readonly string[];
 }
+
+/** Whether the device has a network at all, as the system tells it. */
+export interface AgDurumu {
+  cevrimiciMi(): boolean;
+  /** Told each time the system says the network came or went. */
+  dinle(dinleyici: (cevrimici: boolean) => void): Abonelik;
+}

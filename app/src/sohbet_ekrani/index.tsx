@@ -65,6 +65,7 @@ import { Takip } from './takip';
 import { degisiklikServisi } from '../degisiklik_servis';
 import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
 import { SohbetMenusu, menuIkonu } from '../ortak/sohbet_menusu';
+import { BaglantiSatiri } from '../ortak/baglanti_satiri';
 import { useDialoglar } from '../ana_ekran/dialoglar';
 
 export interface SohbetEkraniProps {
@@ -278,6 +279,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   return (
     <View style={stiller.ekran}>
       <UstCubuk durum={durum} baslik={oda.karsiRumuz} onSonlandir={sonlandirBasildi} />
+      <BaglantiSatiri cihazUuid={cihazUuid} />
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView
         style={stiller.esnek}
