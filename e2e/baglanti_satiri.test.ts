@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { eslestir, expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
+import { HER_DIL_VE_BOYUT, eslestir, expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
 
 // Being told the server cannot be reached: a line above the room list and the
 // chat while the browser is offline or the server does not answer, gone once
@@ -18,12 +18,7 @@ const T = {
 
 const satir = (page: Page) => page.getByTestId('baglanti-satiri').filter({ visible: true });
 
-for (const [dil, masaustu] of [
-  ['tr', false],
-  ['en', true],
-  ['en', false],
-  ['tr', true],
-] as const) {
+for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
   const boyut = masaustu ? 'desktop' : 'phone';
 
   test(`offline, the room list and the chat say so until the connection is back (${dil}, ${boyut})`, async ({

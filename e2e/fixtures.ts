@@ -65,6 +65,14 @@ export const test = temel.extend<Fiksturler>({
 
 export { expect };
 
+/** Both languages at both sizes: [language, desktop?]. */
+export const HER_DIL_VE_BOYUT = [
+  ['tr', false],
+  ['en', true],
+  ['en', false],
+  ['tr', true],
+] as const;
+
 const TASIMA_KODU = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 
 /** Creates a new account from the welcome screen; returns the migration code the dialog showed. */

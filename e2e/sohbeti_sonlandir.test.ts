@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { eslestir, expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
+import { HER_DIL_VE_BOYUT, eslestir, expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
 
 // Ending a chat without knowing the long press: from the chat header's menu, at
 // phone and desktop sizes, and on desktop from the menu button a room row shows
@@ -18,12 +18,7 @@ const T = {
 const odalar = (page: Page) => page.getByTestId(/^oda-\d+$/).filter({ visible: true });
 const gorunen = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-for (const [dil, masaustu] of [
-  ['tr', false],
-  ['en', true],
-  ['en', false],
-  ['tr', true],
-] as const) {
+for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
   test(`the chat header's menu ends the chat after the row's question (${dil}, ${masaustu ? 'desktop' : 'phone'})`, async ({
     cihaz,
   }) => {
