@@ -24,6 +24,14 @@ test('after a recovery elsewhere the old device shows the welcome screen with th
   ).toBeVisible();
   await expect(eski.getByText('Yeni Hesap Oluştur')).toBeVisible();
   await expect(eski.getByTestId('ayarlar-dugmesi').filter({ visible: true })).toHaveCount(0);
+  // The reason is a note on the welcome screen, not a passing message: still there well
+  // after a message bar would have gone, it leaves "recover" free and goes when closed.
+  const not = eski.getByRole('alert').filter({ hasText: 'Hesabınız artık başka bir cihazda' });
+  await eski.waitForTimeout(5_000);
+  await expect(not).toBeVisible();
+  await expect(eski.getByText('Eski Hesabımı Kurtar')).toBeVisible();
+  await not.getByRole('button', { name: 'Kapat' }).click();
+  await expect(not).toHaveCount(0);
   await eski.reload();
   await expect(eski.getByText('Yeni Hesap Oluştur')).toBeVisible();
 

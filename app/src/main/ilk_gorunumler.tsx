@@ -15,6 +15,7 @@ import { Ikon } from '../ortak/ikon';
 import { renkler } from '../tema';
 import type { KarsilamaEylemi } from './baslangic_mantigi';
 import { baslangicOturumu } from './baslangic_oturumu';
+import { cikisNotu } from './cikis_notu';
 
 // The start gate's own views: checking, security barrier, welcome, connection
 // error. They are drawn with the platform's plain components only, so the
@@ -123,9 +124,15 @@ export function Karsilama({
   /** The action that waits for the rest of the app, shown busy. */
   bekleyen?: KarsilamaEylemi;
 }) {
+  const not = useSyncExternalStore(cikisNotu.abone, cikisNotu.acikMi, cikisNotu.acikMi);
+  const sec = (e: KarsilamaEylemi) => {
+    cikisNotu.kapat();
+    eylem(e);
+  };
   return (
     <SafeAreaView style={stiller.karsilama}>
       <DilSecimi />
+      {not && <CikisNotu />}
       <View style={stiller.karsilamaOrta}>
         <View style={stiller.amblem} testID="amblem">
           <Ikon name="chat" size={52} color={renkler.birincilUstu} />
@@ -142,18 +149,37 @@ export function Karsilama({
           tur="ana"
           etiket={DilServis.c('yeni_hesap')}
           mesgul={bekleyen === 'yeniHesap'}
-          onPress={() => eylem('yeniHesap')}
+          onPress={() => sec('yeniHesap')}
         />
         <View style={stiller.ikinciDugme}>
           <KapiDugmesi
             tur="metin"
             etiket={DilServis.c('hesabimi_kurtar')}
             mesgul={bekleyen === 'hesabiKurtar'}
-            onPress={() => eylem('hesabiKurtar')}
+            onPress={() => sec('hesabiKurtar')}
           />
         </View>
       </View>
     </SafeAreaView>
+  );
+}
+
+/** Why this device is on the welcome screen again; stays until closed or an action is taken. */
+function CikisNotu() {
+  return (
+    <View style={stiller.not} role="alert" testID="cikis-notu">
+      <Text style={stiller.notMetni}>{DilServis.c('hesap_baska_cihazda')}</Text>
+      <Pressable
+        onPress={cikisNotu.kapat}
+        accessibilityRole="button"
+        accessibilityLabel={DilServis.c('kapat')}
+        hitSlop={8}
+        style={stiller.notKapat}
+        testID="cikis-notu-kapat"
+      >
+        <Ikon name="close" size={20} color={renkler.metin} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -261,6 +287,19 @@ const yazi = { fontFamily: YAZI_TIPI, letterSpacing: 0 } as const;
 // phone the palette is settled after these styles have been made.
 
 const stiller = StyleSheet.create({
+  not: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 16,
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 12,
+    borderRadius: 12,
+    backgroundColor: renkler.girdiDolgu,
+  },
+  notMetni: { flex: 1, color: renkler.metin, fontSize: 15, lineHeight: 21, fontFamily: YAZI_TIPI },
+  notKapat: { padding: 4 },
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
   esnek: { flex: 1 },
   genis: { alignSelf: 'stretch' },

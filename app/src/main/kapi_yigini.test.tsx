@@ -10,6 +10,7 @@ import { sarmala } from '../test/sarmala';
 import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazirAyarla } from '../platform/pushHazir';
 import { LuneroUygulamasi } from './uygulama';
+import { cikisNotu } from './cikis_notu';
 
 // The gate in a real stack, so what stays below the main screen can be seen.
 jest.mock('../api_servis', () => ({
@@ -44,6 +45,7 @@ function Kurtarma() {
 
 beforeEach(() => {
   DilServis._sifirla();
+  cikisNotu.kapat();
   firebaseHazirAyarla(false);
   depo = new Map([['cihaz_uuid', '00112233-4455-4677-8899-aabbccddeeff']]);
   jest.mocked(guvenliDepo.oku).mockImplementation(async (k) => depo.get(k) ?? null);
@@ -101,6 +103,25 @@ describe('a device whose account has moved to another device', () => {
     expect(() => kayitsiz()).toThrow(KayitsizCihazHatasi);
     await act(async () => {});
     expect(jest.mocked(guvenliDepo.yaz).mock.calls.length).toBe(yazilan);
+  });
+
+  it('keeps the reason on the welcome screen, as a note, until the user closes it', async () => {
+    jest.mocked(ApiServis.odalariGetir).mockImplementation(async () => kayitsiz());
+    await render(<LuneroUygulamasi />);
+    const not = await screen.findByTestId('cikis-notu');
+    expect(not).toHaveTextContent(DilServis.c('hesap_baska_cihazda'), { exact: false });
+    expect(not.props.role).toBe('alert');
+    await fireEvent.press(screen.getByTestId('cikis-notu-kapat'));
+    expect(screen.queryByTestId('cikis-notu')).toBeNull();
+    expect(screen.getByText('Yeni Hesap Oluştur')).toBeTruthy();
+  });
+
+  it('takes the note away once the user goes on to a recovery', async () => {
+    jest.mocked(ApiServis.odalariGetir).mockImplementation(async () => kayitsiz());
+    await render(<LuneroUygulamasi />);
+    await screen.findByTestId('cikis-notu');
+    await fireEvent.press(screen.getByText('Eski Hesabımı Kurtar'));
+    expect(cikisNotu.acikMi()).toBe(false);
   });
 
   it('a connection failure leaves the device set up on the main screen', async () => {
