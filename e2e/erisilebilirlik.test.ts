@@ -23,6 +23,7 @@ const T = {
     esles: 'Eşleş',
     foto: 'Fotoğraf',
     fotoAc: 'Fotoğrafı büyüt',
+    menu: 'Sohbet menüsü',
   },
   en: {
     kurtar: 'Recover My Account',
@@ -34,6 +35,7 @@ const T = {
     esles: 'Match',
     foto: 'Photo',
     fotoAc: 'Enlarge photo',
+    menu: 'Chat menu',
   },
 } as const;
 
@@ -253,6 +255,22 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
             1,
           );
           await denetle(a, 'chat search results', bulgular);
+          await gorunen(a, 'mesaj-arama-dugmesi').click();
+
+          // The header's menu, and the line that says the connection is gone.
+          await a
+            .getByRole('button', { name: t.menu, exact: true })
+            .filter({ visible: true })
+            .click();
+          await expect(a.getByRole('menuitem')).toBeVisible();
+          await denetle(a, 'chat menu', bulgular);
+          await a.keyboard.press('Escape');
+          await expect(a.getByRole('menuitem')).toHaveCount(0);
+          await a.context().setOffline(true);
+          await expect(gorunen(a, 'baglanti-satiri')).toBeVisible();
+          await denetle(a, 'chat, offline', bulgular);
+          await a.context().setOffline(false);
+          await expect(gorunen(a, 'baglanti-satiri')).toHaveCount(0, { timeout: 15_000 });
           await gorunen(a, 'geri-dugmesi').click();
 
           // The room list with a room, the removal question, settings.
