@@ -49,6 +49,43 @@ for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
   });
 }
 
+for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
+  test(`back online, the chat and the list show the partner's messages of the outage within a second (${dil}, ${masaustu ? 'desktop' : 'phone'})`, async ({
+    cihaz,
+  }) => {
+    const a = await cihaz({ dil, masaustu });
+    const b = await cihaz({ dil, masaustu });
+    await yeniHesap(a.page);
+    await yeniHesap(b.page);
+    await eslestir(b.page, a.page, 'Bora', 'Ayse');
+    await expect(mesajGirdisi(a.page)).toBeVisible();
+    await b.page
+      .getByTestId(/^oda-\d+$/)
+      .filter({ visible: true })
+      .click();
+    await expect(mesajGirdisi(b.page)).toBeVisible();
+    // A second tab of A's on the room list.
+    const liste = await a.context.newPage();
+    await liste.goto(a.page.url().replace(/\/sohbet\/\d+$/, '/'));
+    const satirB = liste.getByTestId(/^oda-\d+$/).filter({ visible: true });
+    await expect(satirB).toHaveCount(1);
+
+    await a.context.setOffline(true);
+    await expect(satir(a.page)).toBeVisible();
+    await mesajGirdisi(b.page).fill('kesintide yazildi');
+    await b.page.keyboard.press('Enter');
+    await expect(b.page.getByTestId('giden-bekliyor')).toHaveCount(0);
+    // Long enough for every refresh of A's to have failed and gone to sleep.
+    await a.page.waitForTimeout(3_500);
+
+    await a.context.setOffline(false);
+    await expect(a.page.getByText('kesintide yazildi').filter({ visible: true })).toBeVisible({
+      timeout: 1_000,
+    });
+    await expect(satirB.getByText('kesintide yazildi')).toBeVisible({ timeout: 1_000 });
+  });
+}
+
 for (const dil of ['tr', 'en'] as const) {
   test(`a server that stops answering is reported after the second failed wait, not the first (${dil})`, async ({
     cihaz,

@@ -27,6 +27,7 @@ import { Tazeleyici } from './tazeleme';
 import { degisiklikServisi } from '../degisiklik_servis';
 import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
 import { BaglantiSatiri } from '../ortak/baglanti_satiri';
+import { ag } from '../platform/ag';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 
@@ -161,6 +162,12 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     }
     // The service worker passes a push on to open tabs: the list (and the title's count) follow.
     abonelikler.push(BildirimAyari.onPushGeldi(() => void _yenile()));
+    // Back online: the list catches up at once rather than at its next refresh.
+    abonelikler.push(
+      ag.dinle((cevrimici) => {
+        if (cevrimici && cihazUuid.current !== '') void _yenile();
+      }),
+    );
     void _kur().then(() => {
       if (!acik.current || cihazUuid.current === '') return;
       // The device's change wait: the list is loaded again on every change, and while the

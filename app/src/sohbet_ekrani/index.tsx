@@ -234,7 +234,11 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     const yasam = AppState.addEventListener('change', (d) => {
       if (d === 'active') durum.baglantiGeldi();
     });
-    const cevrimici = () => durum.baglantiGeldi();
+    // Back online: the partner's messages of the outage are asked for at once too.
+    const cevrimici = () => {
+      durum.baglantiGeldi();
+      durum.simdiYokla();
+    };
     if (Platform.OS === 'web') window.addEventListener('online', cevrimici);
     return () => {
       yasam.remove();
