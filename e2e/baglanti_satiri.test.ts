@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { HER_DIL_VE_BOYUT, eslestir, expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
+import {
+  HER_DIL_VE_BOYUT,
+  eslestir,
+  expect,
+  mesajGirdisi,
+  test,
+  yeniHesap,
+  type Cihaz,
+  type CihazSecenekleri,
+} from './fixtures.ts';
 
 // Being told the server cannot be reached: a line above the room list and the
 // chat while the browser is offline or the server does not answer, gone once
@@ -17,6 +26,23 @@ const T = {
 } as const;
 
 const satir = (page: Page) => page.getByTestId('baglanti-satiri').filter({ visible: true });
+const odalar = (page: Page) => page.getByTestId(/^oda-\d+$/).filter({ visible: true });
+
+/** Two new accounts paired: A on its room list, B in the room's chat. */
+async function eslesmis(
+  cihaz: (s?: CihazSecenekleri) => Promise<Cihaz>,
+  dil: 'tr' | 'en',
+  masaustu: boolean,
+) {
+  const a = await cihaz({ dil, masaustu });
+  const b = await cihaz({ dil, masaustu });
+  await yeniHesap(a.page);
+  await yeniHesap(b.page);
+  await eslestir(a.page, b.page, 'Ayse', 'Bora');
+  await expect(mesajGirdisi(b.page)).toBeVisible();
+  await expect(odalar(a.page)).toHaveCount(1);
+  return { a, b };
+}
 
 for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
   const boyut = masaustu ? 'desktop' : 'phone';
@@ -25,13 +51,7 @@ for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
     cihaz,
   }) => {
     const t = T[dil];
-    const a = await cihaz({ dil, masaustu });
-    const b = await cihaz({ dil, masaustu });
-    await yeniHesap(a.page);
-    await yeniHesap(b.page);
-    await eslestir(a.page, b.page, 'Ayse', 'Bora');
-    await expect(mesajGirdisi(b.page)).toBeVisible();
-    await expect(a.page.getByTestId(/^oda-\d+$/).filter({ visible: true })).toHaveCount(1);
+    const { a, b } = await eslesmis(cihaz, dil, masaustu);
     await expect(satir(a.page)).toHaveCount(0);
     await expect(satir(b.page)).toHaveCount(0);
 
@@ -53,36 +73,27 @@ for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
   test(`back online, the chat and the list show the partner's messages of the outage within a second (${dil}, ${masaustu ? 'desktop' : 'phone'})`, async ({
     cihaz,
   }) => {
-    const a = await cihaz({ dil, masaustu });
-    const b = await cihaz({ dil, masaustu });
-    await yeniHesap(a.page);
-    await yeniHesap(b.page);
-    await eslestir(b.page, a.page, 'Bora', 'Ayse');
+    // B reads, in its chat and in a second tab on its room list; A writes.
+    const { a, b } = await eslesmis(cihaz, dil, masaustu);
+    await odalar(a.page).click();
     await expect(mesajGirdisi(a.page)).toBeVisible();
-    await b.page
-      .getByTestId(/^oda-\d+$/)
-      .filter({ visible: true })
-      .click();
-    await expect(mesajGirdisi(b.page)).toBeVisible();
-    // A second tab of A's on the room list.
-    const liste = await a.context.newPage();
-    await liste.goto(a.page.url().replace(/\/sohbet\/\d+$/, '/'));
-    const satirB = liste.getByTestId(/^oda-\d+$/).filter({ visible: true });
-    await expect(satirB).toHaveCount(1);
+    const liste = await b.context.newPage();
+    await liste.goto(b.page.url().replace(/\/sohbet\/\d+$/, '/'));
+    await expect(odalar(liste)).toHaveCount(1);
 
-    await a.context.setOffline(true);
-    await expect(satir(a.page)).toBeVisible();
-    await mesajGirdisi(b.page).fill('kesintide yazildi');
-    await b.page.keyboard.press('Enter');
-    await expect(b.page.getByTestId('giden-bekliyor')).toHaveCount(0);
-    // Long enough for every refresh of A's to have failed and gone to sleep.
-    await a.page.waitForTimeout(3_500);
+    await b.context.setOffline(true);
+    await expect(satir(b.page)).toBeVisible();
+    await mesajGirdisi(a.page).fill('kesintide yazildi');
+    await a.page.keyboard.press('Enter');
+    await expect(a.page.getByTestId('giden-bekliyor')).toHaveCount(0);
+    // Long enough for every refresh of B's to have failed and gone to sleep.
+    await b.page.waitForTimeout(3_500);
 
-    await a.context.setOffline(false);
-    await expect(a.page.getByText('kesintide yazildi').filter({ visible: true })).toBeVisible({
+    await b.context.setOffline(false);
+    await expect(b.page.getByText('kesintide yazildi').filter({ visible: true })).toBeVisible({
       timeout: 1_000,
     });
-    await expect(satirB.getByText('kesintide yazildi')).toBeVisible({ timeout: 1_000 });
+    await expect(odalar(liste).getByText('kesintide yazildi')).toBeVisible({ timeout: 1_000 });
   });
 }
 
