@@ -50,3 +50,7 @@ if (NodeTextDecoder) {
     }
   };
 }
+// A Turkish device unless a test says otherwise.
+jest.mock('./src/platform/cihazDili', () => ({
+  cihazDili: { tercihler: jest.fn(() => ['tr-TR']) },
+}));

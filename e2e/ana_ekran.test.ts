@@ -5,15 +5,15 @@ import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
 // against a real server.
 
 const T = {
-  uret: 'Referans Kodu Uret',
+  uret: 'Referans Kodu Üret',
   gir: 'Referans Kodu Gir',
   devam: 'Devam',
   kapat: 'Kapat',
-  esles: 'Esles',
-  kaldir: 'Kaldir',
-  kaldirSoru: 'Bu eslesmeyi kaldirmak istiyor musunuz?',
-  odaYok: 'Henuz bir eslesmeniz yok',
-  gecersizKod: 'Gecersiz veya kullanilmis kod',
+  esles: 'Eşleş',
+  kaldir: 'Kaldır',
+  kaldirSoru: 'Bu eşleşmeyi kaldırmak istiyor musunuz?',
+  odaYok: 'Henüz bir eşleşmeniz yok',
+  gecersizKod: 'Geçersiz veya kullanılmış kod',
 };
 
 /** A new account on its main screen. */
@@ -166,7 +166,7 @@ test('a pull-down refreshes the list in the browser; search narrows by nickname 
   await expect(satir(a, 'Bora')).toHaveCount(0);
   await expect(satir(a, 'Cem')).toBeVisible();
   await arama.fill('xyz');
-  await expect(a.getByText('Bu aramayla eslesen sohbet yok')).toBeVisible();
+  await expect(a.getByText('Bu aramayla eşleşen sohbet yok')).toBeVisible();
   await expect(a.getByText(T.odaYok)).toHaveCount(0);
   await a.getByLabel('Kapat').click();
   await expect(arama).toHaveCount(0);
@@ -182,7 +182,7 @@ test('an invalid code shows "gecersiz_kod" in the dialog and leaves the list as 
   // The dialog stays open with both fields and says why in it.
   await expect(a.getByTestId('dialog-hatasi')).toHaveText(T.gecersizKod);
   await expect(a.getByTestId('kod-girdisi')).toHaveValue(/^zzzzzz$/i);
-  await a.getByText('Vazgec', { exact: true }).click();
+  await a.getByText('Vazgeç', { exact: true }).click();
   await expect(a.getByTestId('kod-girdisi')).toHaveCount(0);
   await expect(a.getByText(T.odaYok)).toBeVisible();
   await expect(a.getByLabel('Geri')).toHaveCount(0);

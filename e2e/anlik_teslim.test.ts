@@ -88,7 +88,7 @@ test('the code owner’s dialog closes and the new chat opens as the code is ent
   const { page: c } = await cihaz({ masaustu: true });
   await yeniHesap(a);
   await yeniHesap(c);
-  await a.getByText(/^(Referans Kodu Uret|Generate Code)$/).click();
+  await a.getByText(/^(Referans Kodu Üret|Generate Code)$/).click();
   await a.getByTestId('rumuz-girdisi').fill('Ayse');
   await a.getByText(/^(Devam|Continue)$/).click();
   const kodMetni = a.getByTestId('referans-kodu');
@@ -104,7 +104,7 @@ test('the code owner’s dialog closes and the new chat opens as the code is ent
   await c.getByTestId('kod-rumuz-girdisi').fill('Cem');
   const acildi = await izle(a, { metin: 'Cem', sohbetAcik: true });
   const girildi = Date.now();
-  await c.getByText(/^(Esles|Match)$/).click();
+  await c.getByText(/^(Eşleş|Match)$/).click();
   const sure = (await acildi()) - girildi;
   console.log(`code entered → the owner's new chat open: ${sure} ms`);
   expect(sure).toBeLessThanOrEqual(1000);

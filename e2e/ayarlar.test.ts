@@ -40,7 +40,7 @@ test('settings show and copy the migration code the welcome dialog showed', asyn
   await expect(page.getByText('Ayarlar', { exact: true })).toBeVisible();
   await expect(page.getByTestId('tasima-kodu')).toHaveText(kod);
   await page.getByText('Kopyala', { exact: true }).click();
-  await expect(page.getByText('Kopyalandi', { exact: true })).toBeVisible();
+  await expect(page.getByText('Kopyalandı', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(kod);
 
   await page.getByLabel('Geri').click();
@@ -98,7 +98,7 @@ const INGILIZCE_AYARLAR = [
   'Make a new code',
   'You will need this code to recover your account when you change your phone. Save it somewhere safe.',
   'Language',
-  'Turkce',
+  'Türkçe',
   'English',
   // The browser's notifications (headless Chromium blocks them until a test allows them).
   'Notifications',
@@ -139,13 +139,13 @@ test('English switches every visible text live, survives a reload, and Turkish c
   await expect(page.getByText('Settings', { exact: true })).toBeVisible();
   await expect(page.getByTestId('dil-en')).toBeChecked();
 
-  await page.getByText('Turkce', { exact: true }).click();
+  await page.getByText('Türkçe', { exact: true }).click();
   await expect(page.getByText('Ayarlar', { exact: true })).toBeVisible();
-  await expect(page.getByText('Cihaz Tasima Kodu', { exact: true })).toBeVisible();
+  await expect(page.getByText('Cihaz Taşıma Kodu', { exact: true })).toBeVisible();
   await expect(page.getByTestId('dil-tr')).toBeChecked();
   await page.getByLabel('Geri').click();
-  await expect(page.getByText('Referans Kodu Uret', { exact: true })).toBeVisible();
-  await expect(page.getByText('Henuz bir eslesmeniz yok', { exact: true })).toBeVisible();
+  await expect(page.getByText('Referans Kodu Üret', { exact: true })).toBeVisible();
+  await expect(page.getByText('Henüz bir eşleşmeniz yok', { exact: true })).toBeVisible();
   await page.reload();
-  await expect(page.getByText('Referans Kodu Uret', { exact: true })).toBeVisible();
+  await expect(page.getByText('Referans Kodu Üret', { exact: true })).toBeVisible();
 });

@@ -9,10 +9,10 @@ import { webDizini, webDosyasi } from './web_dosyalari.ts';
 // paths, in the exported web build against a real server.
 
 const KOD = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
-const HATA = 'Baglanti hatasi. Sunucuya ulasilamiyor.';
+const HATA = 'Bağlantı hatası. Sunucuya ulaşılamıyor.';
 
 function karsilama(page: Page) {
-  return page.getByText("Lunero'ya Hos Geldiniz");
+  return page.getByText("Lunero'ya Hoş Geldiniz");
 }
 
 /** The main screen, recognised by its settings button. */
@@ -54,10 +54,10 @@ test('a fresh device creates an account, keeps the code dialog until "anladim", 
   const { page } = await cihaz();
   await expect(karsilama(page)).toBeVisible();
   await expect(
-    page.getByText('Kayit yok, telefon numarasi yok. Cihaziniz kimliginizdir.'),
+    page.getByText('Kayıt yok, telefon numarası yok. Cihazınız kimliğinizdir.'),
   ).toBeVisible();
 
-  await page.getByText('Yeni Hesap Olustur').click();
+  await page.getByText('Yeni Hesap Oluştur').click();
   const baslik = page.getByText('Bu Kodu Kaydedin!');
   await expect(baslik).toBeVisible();
   const kod = page.getByTestId('tasima-kodu');
@@ -69,15 +69,15 @@ test('a fresh device creates an account, keeps the code dialog until "anladim", 
   await expect(baslik).toBeVisible();
 
   await page.getByText('Kopyala').click();
-  await expect(page.getByText('Kopyalandi')).toBeVisible();
+  await expect(page.getByText('Kopyalandı')).toBeVisible();
   // The message is drawn above the dialog's backdrop, not dimmed under it.
-  expect(await enUstte(page.getByText('Kopyalandi'))).toBe(true);
+  expect(await enUstte(page.getByText('Kopyalandı'))).toBe(true);
   await expect(baslik).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await kod.textContent());
   // The setup is not complete while the code is still on screen.
   expect(await page.evaluate(() => localStorage.getItem('lunero:kurulum_tamam'))).toBeNull();
 
-  await page.getByText('Anladim, Kaydettim').click();
+  await page.getByText('Anladım, Kaydettim').click();
   await expect(anaEkran(page)).toBeVisible();
   await expect(baslik).toBeHidden();
 
@@ -94,7 +94,7 @@ test('a second device recovers the account with the code typed in lower case and
   expect(kod).toMatch(KOD);
 
   const { page } = await cihaz();
-  await page.getByText('Eski Hesabimi Kurtar').click();
+  await page.getByText('Eski Hesabımı Kurtar').click();
   await expect(page.getByText('Hesap Kurtarma')).toBeVisible();
   const girdi = kodGirdisi(page);
   await expect(girdi).toBeFocused();
@@ -105,11 +105,11 @@ test('a second device recovers the account with the code typed in lower case and
   await page.keyboard.type('zzzz9999zzzz');
   await expect(girdi).toHaveValue('ZZZZ-9999-ZZZZ');
   await dugme.click();
-  await expect(page.getByText('Kod gecersiz. Lutfen kontrol edin.')).toBeVisible();
+  await expect(page.getByText('Kod geçersiz. Lütfen kontrol edin.')).toBeVisible();
   await girdi.focus();
   await page.keyboard.press('Backspace');
   await expect(girdi).toHaveValue('ZZZZ-9999-ZZZ');
-  await expect(page.getByText('Kod gecersiz. Lutfen kontrol edin.')).toHaveCount(0);
+  await expect(page.getByText('Kod geçersiz. Lütfen kontrol edin.')).toHaveCount(0);
   await expect(dugme).toBeDisabled();
 
   await girdi.fill('');
@@ -117,7 +117,7 @@ test('a second device recovers the account with the code typed in lower case and
   await expect(girdi).toHaveValue(kod);
   await expect(dugme).toBeEnabled();
   await dugme.click();
-  await expect(page.getByText('Hesabiniz bu cihaza aktarildi')).toBeVisible();
+  await expect(page.getByText('Hesabınız bu cihaza aktarıldı')).toBeVisible();
   // The account's new code is shown to be kept before the main screen.
   const yeniKod = page.getByTestId('tasima-kodu');
   await expect(yeniKod).toHaveText(KOD);
@@ -143,15 +143,15 @@ test('with the server down at start the app still starts; registration reports t
   // when the registration cannot reach the server.
   await page.reload();
   await expect(karsilama(page)).toBeVisible();
-  await page.getByText('Yeni Hesap Olustur').click();
+  await page.getByText('Yeni Hesap Oluştur').click();
   await expect(page.getByText(HATA)).toBeVisible();
   await expect(karsilama(page)).toBeVisible();
   await expect(page.getByText('Bu Kodu Kaydedin!')).toHaveCount(0);
 
   await sunucu.baslat();
-  await page.getByText('Yeni Hesap Olustur').click();
+  await page.getByText('Yeni Hesap Oluştur').click();
   await expect(page.getByTestId('tasima-kodu')).toHaveText(KOD);
-  await page.getByText('Anladim, Kaydettim').click();
+  await page.getByText('Anladım, Kaydettim').click();
   await expect(anaEkran(page)).toBeVisible();
 
   // A set-up device goes on to the main screen with the server down.
@@ -191,7 +191,7 @@ test('the welcome screen by keyboard alone: the language first, then a new accou
   cihaz,
 }) => {
   const { page } = await cihaz({ masaustu: true });
-  const turkce = page.getByRole('radio', { name: 'Turkce' });
+  const turkce = page.getByRole('radio', { name: 'Türkçe' });
   await expect(page.getByRole('radiogroup', { name: 'Dil' })).toBeVisible();
   // The whole app has taken the screen over (keys pressed during that swap are the first
   // screen's own journey's matter).
@@ -228,7 +228,7 @@ test('too many new accounts from one network: the welcome screen says so', async
     const baglam = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const ilk = await baglam.newPage();
     await ilk.goto(sunucu.url);
-    await ilk.getByRole('button', { name: 'Yeni Hesap Olustur' }).click();
+    await ilk.getByRole('button', { name: 'Yeni Hesap Oluştur' }).click();
     await expect(ilk.getByTestId('tasima-kodu')).toBeVisible();
     const ikinci = await (
       await browser.newContext({ viewport: { width: 390, height: 844 } })
@@ -236,13 +236,13 @@ test('too many new accounts from one network: the welcome screen says so', async
     await ikinci.goto(sunucu.url);
     // Tapped once the whole app is there (the hand-over has its own journeys).
     await ikinci.waitForLoadState('networkidle');
-    await ikinci.getByRole('button', { name: 'Yeni Hesap Olustur' }).click();
+    await ikinci.getByRole('button', { name: 'Yeni Hesap Oluştur' }).click();
     await expect(
       ikinci.getByText(
-        'Bu agdan son bir saatte cok fazla yeni hesap acildi. Lutfen daha sonra tekrar deneyin.',
+        'Bu ağdan son bir saatte çok fazla yeni hesap açıldı. Lütfen daha sonra tekrar deneyin.',
       ),
     ).toBeVisible();
-    await expect(ikinci.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toHaveCount(0);
+    await expect(ikinci.getByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toHaveCount(0);
     await ikinci.context().close();
     await baglam.close();
   } finally {
@@ -267,23 +267,23 @@ test.describe('screenshots', () => {
   for (const dil of ['tr', 'en'] as const) {
     test(`start screens (${dil})`, async ({ cihaz }) => {
       const { page } = await cihaz({ dil });
-      await expect(page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/)).toBeVisible();
+      await expect(page.getByText(/^(Yeni Hesap Oluştur|Create New Account)$/)).toBeVisible();
       await cek(page, `karsilama-${dil}`);
 
-      await page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
+      await page.getByText(/^(Yeni Hesap Oluştur|Create New Account)$/).click();
       await expect(page.getByTestId('tasima-kodu')).toHaveText(KOD);
       await cek(page, `tasima-kodu-${dil}`);
     });
 
     test(`welcome screen with its language choice, desktop (${dil})`, async ({ cihaz }) => {
       const { page } = await cihaz({ dil, masaustu: true });
-      await expect(page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/)).toBeVisible();
+      await expect(page.getByText(/^(Yeni Hesap Oluştur|Create New Account)$/)).toBeVisible();
       await cek(page, `masaustu-karsilama-${dil}`);
     });
 
     test(`recovery screen (${dil})`, async ({ cihaz }) => {
       const { page } = await cihaz({ dil });
-      await page.getByText(/^(Eski Hesabimi Kurtar|Recover My Account)$/).click();
+      await page.getByText(/^(Eski Hesabımı Kurtar|Recover My Account)$/).click();
       await expect(kodGirdisi(page)).toBeFocused();
       await page.keyboard.type('a1b2c3d4');
       await cek(page, `hesap-kurtarma-${dil}`);
@@ -292,19 +292,20 @@ test.describe('screenshots', () => {
     test(`security barrier (${dil})`, async ({ cihaz }) => {
       const { page, context } = await cihaz({ dil });
       // A browser is never rooted: the probe in the served bundle is switched
-      // to report a compromised device.
-      const olagan = 'tehlikedeMi:async()=>!1';
+      // to report a compromised device (an arrow property or a method, however
+      // the minifier wrote it).
+      const olagan = /(tehlikedeMi(?::async\(\)=>|\(\)\{return))!1/;
       await context.route('**/_expo/static/js/web/*.js', async (route) => {
         const yanit = await route.fetch();
         const kod = await yanit.text();
         // The script is split into chunks; only one of them holds the probe.
         await route.fulfill({
           response: yanit,
-          body: kod.replace(olagan, 'tehlikedeMi:async()=>!0'),
+          body: kod.replace(olagan, '$1!0'),
         });
       });
       await page.reload();
-      await expect(page.getByText(/^(Guvenlik Uyarisi|Security Warning)$/)).toBeVisible();
+      await expect(page.getByText(/^(Güvenlik Uyarısı|Security Warning)$/)).toBeVisible();
       await cek(page, `guvenlik-engeli-${dil}`);
     });
   }

@@ -268,7 +268,7 @@ test('the settings switch works from the keyboard alone', async ({ cihaz, itme }
   await aboneEt(a, itme);
   await a.getByTestId('ayarlar-dugmesi').click();
   const anahtar = a.getByRole('switch', {
-    name: /^(Yeni mesajlari bildir|Notify me of new messages)$/,
+    name: /^(Yeni mesajları bildir|Notify me of new messages)$/,
   });
   await expect(anahtar).toHaveAttribute('aria-checked', 'true');
   await anahtar.focus();

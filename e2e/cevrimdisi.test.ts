@@ -12,7 +12,7 @@ import { webDizini } from './web_dosyalari.ts';
 // redeploy one reload shows the new build (and the kept copy follows it).
 
 const kok = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const HOSGELDIN = /^(Yeni Hesap Olustur|Create New Account)$/;
+const HOSGELDIN = /^(Yeni Hesap Oluştur|Create New Account)$/;
 const BETIK = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/;
 
 interface Dagitim {

@@ -227,7 +227,7 @@ for (const [ad, boyut] of BOYUTLAR) {
       const { sayfa } = await sayfaAc(browser, boyut, { uuid: cihaz, url: sunucu.url });
       const { birak } = await tut(sayfa, /\/uygulama-[0-9a-f]+\.js$/);
       await sayfa.goto(sunucu.url);
-      const dugme = sayfa.getByRole('button', { name: 'Referans Kodu Uret' });
+      const dugme = sayfa.getByRole('button', { name: 'Referans Kodu Üret' });
       await expect(dugme).toBeVisible();
       await dugme.click();
       await expect(dugme).toHaveAttribute('aria-busy', 'true');
@@ -289,7 +289,7 @@ for (const [ad, boyut] of BOYUTLAR) {
     test('a device not set up asks for no rooms', async ({ browser, sunucu }) => {
       const { sayfa, odaIstekleri } = await sayfaAc(browser, boyut);
       await sayfa.goto(sunucu.url);
-      await expect(sayfa.getByRole('button', { name: 'Yeni Hesap Olustur' })).toBeVisible();
+      await expect(sayfa.getByRole('button', { name: 'Yeni Hesap Oluştur' })).toBeVisible();
       // The rest of the app has come and taken over: still nothing asked.
       await sayfa.waitForLoadState('networkidle');
       expect(odaIstekleri).toHaveLength(0);

@@ -33,13 +33,14 @@ function satir(page: Page, ad: string) {
 
 const METIN = {
   tr: {
-    c: 'Bu aksam konsere geliyor musun?',
-    b: 'Selam! Kodunu aldim 👋',
-    a: 'Hos geldin Bora, Lunero burada.',
-    b2: 'Hic kayit yok, guzel.',
-    foto: 'Fotograf',
+    c: 'Bu akşam konsere geliyor musun?',
+    b: 'Selam! Kodunu aldım 👋',
+    a: 'Hoş geldin Bora, Lunero burada.',
+    b2: 'Hiç kayıt yok, güzel.',
+    foto: 'Fotoğraf',
     kodGir: /^Referans Kodu Gir$/,
-    vazgec: 'Vazgec',
+    vazgec: 'Vazgeç',
+    menu: 'Sohbet menüsü',
   },
   en: {
     c: 'See you at the concert tonight?',
@@ -49,6 +50,7 @@ const METIN = {
     foto: 'Photo',
     kodGir: /^Enter Code$/,
     vazgec: 'Cancel',
+    menu: 'Chat menu',
   },
 } as const;
 
@@ -90,10 +92,22 @@ for (const masaustu of [false, true]) {
         timeout: 8_000,
       });
       await cek(a, `${on}sohbet-${dil}`);
+      // The header's menu, with the way to end the chat.
+      await a.getByRole('button', { name: t.menu, exact: true }).filter({ visible: true }).click();
+      await expect(a.getByRole('menuitem')).toBeVisible();
+      await cek(a, `${on}sohbet-menusu-${dil}`);
+      await a.keyboard.press('Escape');
+      await expect(a.getByRole('menuitem')).toHaveCount(0);
 
       await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
       await expect(satir(a, 'Cem')).toBeVisible();
       await cek(a, `${on}ana-ekran-${dil}`);
+      if (masaustu) {
+        // A row's menu button, shown while the pointer is on the row.
+        await satir(a, 'Cem').hover();
+        await cek(a, `${on}oda-menusu-${dil}`);
+        await a.mouse.move(1, 1);
+      }
 
       await a.getByText(t.kodGir).first().click();
       await expect(a.getByTestId('kod-girdisi')).toBeVisible();

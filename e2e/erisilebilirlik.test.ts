@@ -15,15 +15,16 @@ type Dil = 'tr' | 'en';
 
 const T = {
   tr: {
-    kurtar: 'Eski Hesabimi Kurtar',
-    uret: 'Referans Kodu Uret',
+    kurtar: 'Eski Hesabımı Kurtar',
+    uret: 'Referans Kodu Üret',
     gir: 'Referans Kodu Gir',
     devam: 'Devam',
     kapat: 'Kapat',
-    vazgec: 'Vazgec',
-    esles: 'Esles',
-    foto: 'Fotograf',
-    fotoAc: 'Fotografi buyut',
+    vazgec: 'Vazgeç',
+    esles: 'Eşleş',
+    foto: 'Fotoğraf',
+    fotoAc: 'Fotoğrafı büyüt',
+    menu: 'Sohbet menüsü',
   },
   en: {
     kurtar: 'Recover My Account',
@@ -35,6 +36,7 @@ const T = {
     esles: 'Match',
     foto: 'Photo',
     fotoAc: 'Enlarge photo',
+    menu: 'Chat menu',
   },
 } as const;
 
@@ -166,10 +168,10 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
           await denetle(a, 'recovery, wrong code', bulgular);
           await gorunen(a, 'geri-dugmesi').click();
           await expect(a.getByText(t.kurtar, { exact: true })).toBeVisible();
-          await a.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
+          await a.getByText(/^(Yeni Hesap Oluştur|Create New Account)$/).click();
           await expect(a.getByTestId('tasima-kodu-diyalogu')).toBeVisible();
           await denetle(a, 'migration-code dialog', bulgular);
-          await a.getByText(/^(Anladim, Kaydettim|I have saved it)$/).click();
+          await a.getByText(/^(Anladım, Kaydettim|I have saved it)$/).click();
           await expect(gorunen(a, 'ayarlar-dugmesi')).toBeVisible();
           await denetle(a, 'main, empty', bulgular);
 
@@ -254,6 +256,22 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
             1,
           );
           await denetle(a, 'chat search results', bulgular);
+          await gorunen(a, 'mesaj-arama-dugmesi').click();
+
+          // The header's menu, and the line that says the connection is gone.
+          await a
+            .getByRole('button', { name: t.menu, exact: true })
+            .filter({ visible: true })
+            .click();
+          await expect(a.getByRole('menuitem')).toBeVisible();
+          await denetle(a, 'chat menu', bulgular);
+          await a.keyboard.press('Escape');
+          await expect(a.getByRole('menuitem')).toHaveCount(0);
+          await a.context().setOffline(true);
+          await expect(gorunen(a, 'baglanti-satiri')).toBeVisible();
+          await denetle(a, 'chat, offline', bulgular);
+          await a.context().setOffline(false);
+          await expect(gorunen(a, 'baglanti-satiri')).toHaveCount(0, { timeout: 15_000 });
           await gorunen(a, 'geri-dugmesi').click();
 
           // The room list with a room, the removal question, settings.
@@ -294,15 +312,15 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
             (x) => `${x.ekran}: ${x.kural} (${x.etki}) ×${x.hedefler.length}`,
           );
           console.log(`[axe ${pencereAdi} ${dil} ${kontrast}]\n  ` + ozet.join('\n  '));
+          // Nothing serious, every text readable and one level-one heading, in either palette.
           const agir = bulgular.filter(
             (x) =>
-              (x.etki === 'critical' || x.etki === 'serious') &&
-              (kontrast === 'more' || x.kural !== 'color-contrast'),
+              x.etki === 'critical' ||
+              x.etki === 'serious' ||
+              x.kural === 'color-contrast' ||
+              x.kural === 'page-has-heading-one',
           );
           expect(agir, JSON.stringify(agir, null, 1)).toEqual([]);
-          if (kontrast === 'more') {
-            expect(bulgular.filter((x) => x.kural === 'color-contrast')).toEqual([]);
-          }
         },
       );
     }

@@ -17,7 +17,10 @@ export interface CihazSecenekleri {
   dil?: 'tr' | 'en';
   /** A 1440 × 900 desktop window with a mouse instead of a phone-sized touch screen. */
   masaustu?: boolean;
-  /** Further context options: window size, `contrast`, `bypassCSP`… */
+  /**
+   * Further context options: window size, `contrast`, `bypassCSP`… The browser's
+   * language (`locale`) is Turkish unless `dil` or this says otherwise.
+   */
   baglam?: BrowserContextOptions;
 }
 
@@ -41,6 +44,7 @@ export const test = temel.extend<Fiksturler>({
           ? { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, hasTouch: false }
           : { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true }),
         permissions: ['clipboard-read', 'clipboard-write'],
+        locale: secenek.dil === 'en' ? 'en-US' : 'tr-TR',
         ...secenek.baglam,
       });
       acilanlar.push(context);
@@ -61,15 +65,23 @@ export const test = temel.extend<Fiksturler>({
 
 export { expect };
 
+/** Both languages at both sizes: [language, desktop?]. */
+export const HER_DIL_VE_BOYUT = [
+  ['tr', false],
+  ['en', true],
+  ['en', false],
+  ['tr', true],
+] as const;
+
 const TASIMA_KODU = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 
 /** Creates a new account from the welcome screen; returns the migration code the dialog showed. */
 export async function yeniHesap(page: Page): Promise<string> {
-  await page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/).click();
+  await page.getByText(/^(Yeni Hesap Oluştur|Create New Account)$/).click();
   const kod = page.getByText(TASIMA_KODU);
   await expect(kod).toBeVisible();
   const metin = (await kod.textContent())?.trim() ?? '';
-  await page.getByText(/^(Anladim, Kaydettim|I have saved it)$/).click();
+  await page.getByText(/^(Anladım, Kaydettim|I have saved it)$/).click();
   return metin;
 }
 
@@ -83,7 +95,7 @@ export async function eslestir(
   rumuzA = 'Ayse',
   rumuzB = 'Bora',
 ): Promise<{ kod: string }> {
-  await a.getByText(/^(Referans Kodu Uret|Generate Code)$/).click();
+  await a.getByText(/^(Referans Kodu Üret|Generate Code)$/).click();
   await a.getByTestId('rumuz-girdisi').fill(rumuzA);
   await a.getByText(/^(Devam|Continue)$/).click();
   const kodMetni = a.getByTestId('referans-kodu');
@@ -97,7 +109,7 @@ export async function eslestir(
     .click();
   await b.getByTestId('kod-girdisi').fill(kod);
   await b.getByTestId('kod-rumuz-girdisi').fill(rumuzB);
-  await b.getByText(/^(Esles|Match)$/).click();
+  await b.getByText(/^(Eşleş|Match)$/).click();
   return { kod };
 }
 

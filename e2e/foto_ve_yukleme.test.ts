@@ -33,9 +33,9 @@ const girdi = mesajGirdisi;
 const balonlar = (page: Page) => page.getByTestId(/^balon-\d+$/).filter({ visible: true });
 
 async function fotoSec(page: Page, yol: string) {
-  await page.getByLabel('Fotograf ya da video ekle').filter({ visible: true }).click();
+  await page.getByLabel('Fotoğraf ya da video ekle').filter({ visible: true }).click();
   const secici = page.waitForEvent('filechooser');
-  await page.getByText('Fotograf', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('Fotoğraf', { exact: true }).filter({ visible: true }).click();
   await (await secici).setFiles(yol);
 }
 
@@ -106,7 +106,7 @@ test('the code-entry dialog stays open and busy while the server checks, then th
   await yeniHesap(a);
   await yeniHesap(b);
 
-  await a.getByText(/^Referans Kodu Uret$/).click();
+  await a.getByText(/^Referans Kodu Üret$/).click();
   await a.getByTestId('rumuz-girdisi').fill('Ayse');
   await a.getByText('Devam', { exact: true }).click();
   const kod = ((await a.getByTestId('referans-kodu').textContent()) ?? '').trim();
@@ -124,7 +124,7 @@ test('the code-entry dialog stays open and busy while the server checks, then th
     .click();
   await b.getByTestId('kod-girdisi').fill(kod);
   await b.getByTestId('kod-rumuz-girdisi').fill('Bora');
-  await b.getByText('Esles', { exact: true }).click();
+  await b.getByText('Eşleş', { exact: true }).click();
   await expect(b.getByTestId('kod-esles')).toBeDisabled();
   await expect(b.getByTestId('kod-gir-dialog')).toBeVisible();
   await expect(girdi(b)).toHaveCount(0);
@@ -162,7 +162,7 @@ test('a throttled upload shows how far it is, in the chat and for the profile ph
     uploadThroughput: 64 * 1024,
   });
 
-  const ilerleme = b.getByRole('progressbar', { name: 'Gonderiliyor' });
+  const ilerleme = b.getByRole('progressbar', { name: 'Gönderiliyor' });
   const degerler: number[] = [];
   const izle = async (resim: string) => {
     await expect(ilerleme).toBeVisible();

@@ -80,7 +80,7 @@ for (const [boyut, ekran] of [
       .click();
     await page.getByTestId('kod-girdisi').fill(await bora.kod());
     await page.getByTestId('kod-rumuz-girdisi').fill('Ayse');
-    await page.getByText(/^(Esles|Match)$/).click();
+    await page.getByText(/^(Eşleş|Match)$/).click();
     await expect(page.getByPlaceholder('Mesaj yaz...').filter({ visible: true })).toBeVisible();
 
     // Two and a half pages of history, then the room is opened afresh.

@@ -16,9 +16,9 @@ test('back closes the main screen’s dialogs first, then leaves nothing behind'
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
 
-  for (const dugme of ['Referans Kodu Uret', 'Referans Kodu Gir']) {
+  for (const dugme of ['Referans Kodu Üret', 'Referans Kodu Gir']) {
     await page.getByText(dugme, { exact: true }).first().click();
-    const girdi = gorunen(page, dugme.endsWith('Uret') ? 'rumuz-girdisi' : 'kod-girdisi');
+    const girdi = gorunen(page, dugme.endsWith('Üret') ? 'rumuz-girdisi' : 'kod-girdisi');
     await expect(girdi).toBeVisible();
     await page.goBack();
     await expect(girdi).toHaveCount(0);
@@ -27,7 +27,7 @@ test('back closes the main screen’s dialogs first, then leaves nothing behind'
     // the page is as before: the dialog opens again and closes with its own button
     await page.getByText(dugme, { exact: true }).first().click();
     await expect(girdi).toBeVisible();
-    await page.getByText('Vazgec', { exact: true }).click();
+    await page.getByText('Vazgeç', { exact: true }).click();
     await expect(girdi).toHaveCount(0);
   }
 });

@@ -46,7 +46,7 @@ function balonlar(page: Page) {
 }
 
 function bekleyen(page: Page) {
-  return page.getByRole('img', { name: 'Gonderilmeyi bekliyor' }).filter({ visible: true });
+  return page.getByRole('img', { name: 'Gönderilmeyi bekliyor' }).filter({ visible: true });
 }
 
 async function gonder(page: Page, metin: string) {
@@ -182,16 +182,16 @@ test('when A removes the match, B’s open chat says so within one poll; B’s l
   const { a, b } = iki;
   await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
   await satir(a, 'Bora').click({ delay: 900 });
-  await a.getByText('Kaldir', { exact: true }).click();
+  await a.getByText('Kaldır', { exact: true }).click();
   await expect(satir(a, 'Bora')).toHaveCount(0);
 
-  await expect(b.getByText('Ayse bu sohbeti sonlandirdi')).toBeVisible({ timeout: BIR_YOKLAMA });
+  await expect(b.getByText('Ayse bu sohbeti sonlandırdı')).toBeVisible({ timeout: BIR_YOKLAMA });
   await expect(mesajGirdisi(b)).toHaveCount(0);
 
   await b.getByTestId('geri-dugmesi').filter({ visible: true }).click();
   await expect(satir(b, 'Ayse')).toContainText('Sohbet sona erdi', { timeout: BIR_YOKLAMA });
   await satir(b, 'Ayse').click({ delay: 900 });
-  await b.getByText('Kaldir', { exact: true }).click();
+  await b.getByText('Kaldır', { exact: true }).click();
   await expect(satir(b, 'Ayse')).toHaveCount(0);
   await b.reload();
   await expect(satir(b, 'Ayse')).toHaveCount(0);
@@ -206,7 +206,7 @@ test('a refused message offers retry and delete to the keyboard; retry delivers 
   );
   await gonder(iki.b, 'ikinci sans');
   await gonder(iki.b, 'silinecek');
-  const tekrar = iki.b.getByRole('button', { name: 'Tekrar gonder' });
+  const tekrar = iki.b.getByRole('button', { name: 'Tekrar gönder' });
   await expect(tekrar).toHaveCount(2);
   await expect(mesajGirdisi(iki.b)).toHaveValue('');
   await iki.b.waitForTimeout(400);

@@ -31,9 +31,9 @@ test('the welcome screen works before the rest of the app has come; a tap waits 
   const { tutuldu, birak } = await geriKalaniTut(sayfa);
   await sayfa.goto(sunucu.url);
 
-  const yeni = sayfa.getByRole('button', { name: 'Yeni Hesap Olustur' });
+  const yeni = sayfa.getByRole('button', { name: 'Yeni Hesap Oluştur' });
   await expect(yeni).toBeVisible();
-  await expect(sayfa.getByRole('heading', { name: "Lunero'ya Hos Geldiniz" })).toBeVisible();
+  await expect(sayfa.getByRole('heading', { name: "Lunero'ya Hoş Geldiniz" })).toBeVisible();
   await tutuldu;
   // The rest is on its way and held: the tap is kept, and the button says it is busy.
   await yeni.click();
@@ -43,7 +43,7 @@ test('the welcome screen works before the rest of the app has come; a tap waits 
 
   birak();
   await expect(sayfa.getByText(TASIMA_KODU)).toBeVisible();
-  await sayfa.getByText('Anladim, Kaydettim').click();
+  await sayfa.getByText('Anladım, Kaydettim').click();
   await expect(sayfa.getByTestId('ayarlar-dugmesi')).toBeVisible();
   await sayfa.context().close();
 });
@@ -55,7 +55,7 @@ test('keyboard focus stays on its button when the rest of the app takes the scre
   const sayfa = await telefon(browser);
   const { tutuldu, birak } = await geriKalaniTut(sayfa);
   await sayfa.goto(sunucu.url);
-  const kurtar = sayfa.getByRole('button', { name: 'Eski Hesabimi Kurtar' });
+  const kurtar = sayfa.getByRole('button', { name: 'Eski Hesabımı Kurtar' });
   await expect(kurtar).toBeVisible();
   await tutuldu;
   while (!(await kurtar.evaluate((el) => el === document.activeElement))) {
@@ -84,8 +84,8 @@ test('when the rest cannot be fetched a tap says so, and retry goes on once it c
   await sayfa.route(GERI_KALAN, (route) => (kes ? route.abort() : route.continue()));
   await sayfa.goto(sunucu.url);
 
-  await sayfa.getByRole('button', { name: 'Eski Hesabimi Kurtar' }).click();
-  await expect(sayfa.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeVisible();
+  await sayfa.getByRole('button', { name: 'Eski Hesabımı Kurtar' }).click();
+  await expect(sayfa.getByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeVisible();
   kes = false;
   await sayfa.getByRole('button', { name: 'Tekrar Dene' }).click();
   // The tap made before is carried out once the app is there.

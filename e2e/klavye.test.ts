@@ -29,7 +29,7 @@ async function tabIcerideKalir(page: Page, diyalog: Locator): Promise<void> {
 }
 
 async function yeniHesapKlavyeyle(page: Page): Promise<void> {
-  await tablaGit(page, dugme(page, 'Yeni Hesap Olustur'));
+  await tablaGit(page, dugme(page, 'Yeni Hesap Oluştur'));
   await page.keyboard.press('Enter');
   const diyalog = page.getByRole('dialog', { name: 'Bu Kodu Kaydedin!' });
   await expect(diyalog).toBeVisible();
@@ -38,10 +38,10 @@ async function yeniHesapKlavyeyle(page: Page): Promise<void> {
   // The migration code must be seen: Esc does not close this one.
   await page.keyboard.press('Escape');
   await expect(diyalog).toBeVisible();
-  await tablaGit(page, dugme(page, 'Anladim, Kaydettim'));
+  await tablaGit(page, dugme(page, 'Anladım, Kaydettim'));
   await page.keyboard.press('Enter');
   await expect(diyalog).toBeHidden();
-  await expect(dugme(page, 'Referans Kodu Uret')).toBeVisible();
+  await expect(dugme(page, 'Referans Kodu Üret')).toBeVisible();
 }
 
 test('pairing, chatting and removing the match with the keyboard alone', async ({ cihaz }) => {
@@ -53,10 +53,10 @@ test('pairing, chatting and removing the match with the keyboard alone', async (
 
   // A: a code under a nickname. Esc closes the code dialog as an outside tap
   // does, and focus goes back to the button that opened it.
-  const uret = dugme(a, 'Referans Kodu Uret');
+  const uret = dugme(a, 'Referans Kodu Üret');
   await tablaGit(a, uret);
   await a.keyboard.press('Enter');
-  const rumuzDiyalogu = a.getByRole('dialog', { name: 'Referans Kodu Uret' });
+  const rumuzDiyalogu = a.getByRole('dialog', { name: 'Referans Kodu Üret' });
   await expect(rumuzDiyalogu).toBeVisible();
   await expect.poll(() => odakta(a.getByTestId('rumuz-girdisi'))).toBe(true);
   await a.keyboard.type('Ayse');
@@ -80,7 +80,7 @@ test('pairing, chatting and removing the match with the keyboard alone', async (
   await b.keyboard.press('Tab');
   await expect.poll(() => odakta(b.getByTestId('kod-rumuz-girdisi'))).toBe(true);
   await b.keyboard.type('Bora');
-  await tablaGit(b, dugme(b, 'Esles'));
+  await tablaGit(b, dugme(b, 'Eşleş'));
   await b.keyboard.press('Enter');
   const girdiB = gorunen(b, 'mesaj-girdisi');
   await expect(girdiB).toBeVisible();
@@ -93,7 +93,7 @@ test('pairing, chatting and removing the match with the keyboard alone', async (
 
   // A: the new room, reached by Tab, opened by Enter.
   const satir = a
-    .getByRole('button', { name: /^Bora, Merhaba Ayse, .*1 okunmamis mesaj$/ })
+    .getByRole('button', { name: /^Bora, Merhaba Ayse, .*1 okunmamış mesaj$/ })
     .filter({ visible: true });
   await expect(satir).toBeVisible({ timeout: 20_000 });
   await tablaGit(a, satir);
@@ -110,7 +110,7 @@ test('pairing, chatting and removing the match with the keyboard alone', async (
   }
 
   // The media sheet: focus inside while open, Esc closes it and gives focus back.
-  const ekle = dugme(a, 'Fotograf ya da video ekle');
+  const ekle = dugme(a, 'Fotoğraf ya da video ekle');
   await tablaGit(a, ekle);
   await a.keyboard.press('Enter');
   const sayfa = a.getByRole('dialog', { name: 'Medya ekle' });
@@ -130,14 +130,14 @@ test('pairing, chatting and removing the match with the keyboard alone', async (
   await a.keyboard.press('Home');
   await expect.poll(ust).toBeLessThan(once);
 
-  // Back to the list; Delete on the focused row asks, and "Kaldir" removes it.
+  // Back to the list; Delete on the focused row asks, and "Kaldır" removes it.
   await tablaGit(a, dugme(a, 'Geri'), 40, 'Shift+Tab');
   await a.keyboard.press('Enter');
   const satirA = a.getByRole('button', { name: /^Bora, / }).filter({ visible: true });
   await expect(satirA).toBeVisible();
   await tablaGit(a, satirA);
   await a.keyboard.press('Delete');
-  const soru = a.getByRole('dialog', { name: 'Bu eslesmeyi kaldirmak istiyor musunuz?' });
+  const soru = a.getByRole('dialog', { name: 'Bu eşleşmeyi kaldırmak istiyor musunuz?' });
   await expect(soru).toBeVisible();
   await expect.poll(() => odakIcinde(soru)).toBe(true);
   await a.keyboard.press('Escape');
@@ -151,10 +151,10 @@ test('pairing, chatting and removing the match with the keyboard alone', async (
   await expect(soru).toBeHidden();
   await a.keyboard.press('Delete');
   await expect(soru).toBeVisible();
-  await tablaGit(a, dugme(a, 'Kaldir'));
+  await tablaGit(a, dugme(a, 'Kaldır'));
   await a.keyboard.press('Enter');
   await expect(satirA).toHaveCount(0);
-  await expect(a.getByText('Henuz bir eslesmeniz yok', { exact: true })).toBeVisible();
+  await expect(a.getByText('Henüz bir eşleşmeniz yok', { exact: true })).toBeVisible();
   // the row is gone with its dialog: focus stays on the screen, not lost to the page
   await expect.poll(() => odakIcinde(a.getByRole('main').filter({ visible: true }))).toBe(true);
 });
@@ -164,7 +164,7 @@ test('the language choice is one Tab stop; the arrow keys move and choose', asyn
   await yeniHesapKlavyeyle(a);
   await tablaGit(a, dugme(a, 'Ayarlar'));
   await a.keyboard.press('Enter');
-  const turkce = a.getByRole('radio', { name: 'Turkce' }).filter({ visible: true });
+  const turkce = a.getByRole('radio', { name: 'Türkçe' }).filter({ visible: true });
   const ingilizce = a.getByRole('radio', { name: 'English' }).filter({ visible: true });
   await expect(a.getByRole('radiogroup', { name: 'Dil' })).toBeVisible();
   await tablaGit(a, turkce);

@@ -14,6 +14,6 @@ test('the app starts in the browser without script errors or blocked resources',
       hatalar.push(m.text());
   });
   await page.reload();
-  await expect(page.getByText(/^(Yeni Hesap Olustur|Create New Account)$/)).toBeVisible();
+  await expect(page.getByText(/^(Yeni Hesap Oluştur|Create New Account)$/)).toBeVisible();
   expect(hatalar).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { expect, test } from './fixtures.ts';
 
 test('the code field keeps the cursor where the user edits', async ({ cihaz }) => {
   const { page } = await cihaz();
-  await page.getByText('Eski Hesabimi Kurtar', { exact: true }).click();
+  await page.getByText('Eski Hesabımı Kurtar', { exact: true }).click();
   const alan = page.getByTestId('tasima-kodu-girdisi').filter({ visible: true });
   await expect(alan).toBeFocused();
   await page.keyboard.type('abcdefghjklm');

@@ -7,7 +7,7 @@ import { eslestir, expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
 // the removal yet.
 
 const GITTI = {
-  tr: 'Bu sohbet artik yok: eslesme kaldirildi.',
+  tr: 'Bu sohbet artık yok: eşleşme kaldırıldı.',
   en: 'This chat is gone: the match was removed.',
 };
 
@@ -30,7 +30,7 @@ for (const [dil, masaustu] of [
     cihaz,
   }) => {
     test.setTimeout(90_000);
-    const kaldir = dil === 'tr' ? 'Kaldir' : 'Remove';
+    const kaldir = dil === 'tr' ? 'Kaldır' : 'Remove';
     const { page: a, context } = await cihaz({ dil, masaustu });
     const { page: b } = await cihaz({ dil });
     await yeniHesap(a);

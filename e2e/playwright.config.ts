@@ -23,6 +23,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The app takes its first language from the browser's: Turkish unless a journey asks.
+    locale: 'tr-TR',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: false,

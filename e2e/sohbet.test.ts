@@ -11,7 +11,7 @@ import { png, type Renk } from './png.ts';
 const T = {
   mesajYaz: 'Mesaj yaz...',
   ara: 'Mesajlarda ara...',
-  foto: 'Fotograf',
+  foto: 'Fotoğraf',
   video: 'Video',
 };
 
@@ -71,7 +71,7 @@ function mp4Dosyasi(): Buffer {
 }
 
 async function dosyaGonder(page: Page, satir: string, yol: string) {
-  await page.getByLabel('Fotograf ya da video ekle').filter({ visible: true }).click();
+  await page.getByLabel('Fotoğraf ya da video ekle').filter({ visible: true }).click();
   const secici = page.waitForEvent('filechooser');
   await page.getByText(satir, { exact: true }).filter({ visible: true }).click();
   await (await secici).setFiles(yol);
@@ -93,7 +93,7 @@ test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks 
   await b.keyboard.press('Shift+Enter');
   await b.keyboard.type('ikinci satir');
   await expect(girdi(b)).toHaveValue('ilk satir\nikinci satir');
-  await b.getByLabel('Gonder').filter({ visible: true }).click();
+  await b.getByLabel('Gönder').filter({ visible: true }).click();
   await expect(balon(a, 'ikinci satir')).toBeVisible({ timeout: BIR_YOKLAMA });
   expect(await balon(a, 'ikinci satir').innerText()).toContain('ilk satir\nikinci satir');
   // own bubble on the right, the other party's on the left
@@ -115,8 +115,8 @@ test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks 
   await expect(sonuclar.first()).toContainText('Merhaba Bora');
   await arama.fill('hic yok');
   await expect(sonuclar).toHaveCount(0);
-  await expect(a.getByText('Eslesen mesaj yok', { exact: true })).toBeVisible();
-  await a.getByLabel('Aramayi kapat').filter({ visible: true }).click();
+  await expect(a.getByText('Eşleşen mesaj yok', { exact: true })).toBeVisible();
+  await a.getByLabel('Aramayı kapat').filter({ visible: true }).click();
   await expect(balonlar(a)).toHaveCount(3);
   await expect(
     a.getByText('Bora', { exact: true }).filter({ visible: true }).first(),
@@ -147,7 +147,7 @@ test('B sends a photo and a video from files; both show as bubbles on both sides
     await expect
       .poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBe(2);
-    await expect(fotoBalonu.getByText('Yukleniyor...')).toHaveCount(0);
+    await expect(fotoBalonu.getByText('Yükleniyor...')).toHaveCount(0);
     await expect(fotoBalonu.getByTestId('foto')).toHaveCSS('opacity', '1');
     const video = balonlar(page).filter({ has: page.getByTestId('video-karosu') });
     await expect(video.getByText(T.video, { exact: true })).toBeVisible();
@@ -173,11 +173,11 @@ test('a send while the server is down waits in its bubble and goes by itself onc
   await b.keyboard.press('Enter');
   await expect(girdi(b)).toHaveValue('');
   await expect(girdi(b)).toBeFocused();
-  await expect(b.getByRole('img', { name: 'Gonderilmeyi bekliyor' })).toBeVisible();
+  await expect(b.getByRole('img', { name: 'Gönderilmeyi bekliyor' })).toBeVisible();
   await expect(b.getByText('kaybolmasin')).toBeVisible();
   await expect(balonlar(b)).toHaveCount(0);
 
   await sunucu.baslat();
   await expect(balon(b, 'kaybolmasin')).toBeVisible({ timeout: 20_000 });
-  await expect(b.getByRole('img', { name: 'Gonderilmeyi bekliyor' })).toHaveCount(0);
+  await expect(b.getByRole('img', { name: 'Gönderilmeyi bekliyor' })).toHaveCount(0);
 });

@@ -38,20 +38,20 @@ const test = temel.extend<{ sunucu: TestSunucusu }>({
 
 const METIN = {
   tr: {
-    uret: 'Referans Kodu Uret',
+    uret: 'Referans Kodu Üret',
     gir: 'Referans Kodu Gir',
-    esles: 'Esles',
-    vazgec: 'Vazgec',
-    gecersiz: 'Gecersiz veya kullanilmis kod',
-    ipucu: /Henuz mesaj yok/,
+    esles: 'Eşleş',
+    vazgec: 'Vazgeç',
+    gecersiz: 'Geçersiz veya kullanılmış kod',
+    ipucu: /Henüz mesaj yok/,
     ara: 'Ara',
-    sonucYok: 'Eslesen mesaj yok',
+    sonucYok: 'Eşleşen mesaj yok',
     yeni: (n: number) => `↓ ${n} yeni`,
     enAlta: 'En yeni mesajlara git',
-    fotoAc: 'Fotografi buyut',
+    fotoAc: 'Fotoğrafı büyüt',
     oynat: 'Videoyu oynat',
     kapat: 'Kapat',
-    rumuzBos: 'Bir rumuz yazin.',
+    rumuzBos: 'Bir rumuz yazın.',
   },
   en: {
     uret: 'Generate Code',

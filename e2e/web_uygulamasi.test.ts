@@ -108,13 +108,13 @@ test('a room that is gone lands on the list; a fresh device opening any address 
   const { page: yeni } = await cihaz();
   for (const adres of ['/ayarlar', '/sohbet/1']) {
     await yeni.goto(sunucu.url + adres);
-    await expect(yeni.getByText('Yeni Hesap Olustur')).toBeVisible();
+    await expect(yeni.getByText('Yeni Hesap Oluştur')).toBeVisible();
   }
   await yeni.goto(`${sunucu.url}/kurtar`);
   await expect(yeni.getByTestId('tasima-kodu-girdisi')).toBeVisible();
   expect(yol(yeni)).toBe('/kurtar');
   await yeni.goBack();
-  await expect(yeni.getByText('Yeni Hesap Olustur')).toBeVisible();
+  await expect(yeni.getByText('Yeni Hesap Oluştur')).toBeVisible();
 });
 
 test('the list updates by itself after the partner pairs and after the partner writes', async ({
@@ -202,7 +202,7 @@ test('the page carries its icons, its manifest and the active language', async (
     if (y.status() >= 400) eksikler.push(y.url());
   });
   await page.reload();
-  await expect(page.getByText('Yeni Hesap Olustur')).toBeVisible();
+  await expect(page.getByText('Yeni Hesap Oluştur')).toBeVisible();
   expect(await page.locator('html').getAttribute('lang')).toBe('tr');
 
   const simge = await page.request.get(`${sunucu.url}/favicon.ico`);
@@ -239,7 +239,7 @@ test('the page carries its icons, its manifest and the active language', async (
   await page.reload();
   await expect(page.getByText('Settings', { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await page.getByText('Turkce', { exact: true }).click();
+  await page.getByText('Türkçe', { exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
   expect(eksikler).toEqual([]);
 });
@@ -249,7 +249,7 @@ test('on a desktop window the app is a centred column; dialogs, rows, bubbles an
 }) => {
   const { page: a } = await cihaz({ masaustu: true });
   const { page: b } = await cihaz({ masaustu: true });
-  const dugme = a.getByText('Yeni Hesap Olustur');
+  const dugme = a.getByText('Yeni Hesap Oluştur');
   await expect(dugme).toBeVisible();
   const sutun = (await a.getByTestId('uygulama-sutunu').boundingBox())!;
   expect(sutun).toMatchObject({ x: 420, width: 600 });
@@ -257,7 +257,7 @@ test('on a desktop window the app is a centred column; dialogs, rows, bubbles an
 
   await dugme.click();
   // The dialog's one full-width button spans the dialog less its padding.
-  const anladim = a.getByRole('button', { name: 'Anladim, Kaydettim' });
+  const anladim = a.getByRole('button', { name: 'Anladım, Kaydettim' });
   await expect(anladim).toBeVisible();
   const d = (await anladim.boundingBox())!;
   expect(d.width).toBeLessThanOrEqual(480);
@@ -280,9 +280,9 @@ test('on a desktop window the app is a centred column; dialogs, rows, bubbles an
   expect(bk.width).toBeLessThanOrEqual(Math.floor(600 * 0.76));
   expect(bk.x + bk.width).toBeLessThanOrEqual(1020);
 
-  await a.getByLabel('Fotograf ya da video ekle').filter({ visible: true }).click();
+  await a.getByLabel('Fotoğraf ya da video ekle').filter({ visible: true }).click();
   const secici = a.waitForEvent('filechooser');
-  await a.getByText('Fotograf', { exact: true }).filter({ visible: true }).click();
+  await a.getByText('Fotoğraf', { exact: true }).filter({ visible: true }).click();
   await (await secici).setFiles(join(ekranGoruntuleri, 'karsilama-tr.png'));
   const foto = a.getByTestId('foto').filter({ visible: true });
   await expect(foto).toBeVisible();

@@ -88,8 +88,8 @@ describe('loading the profile', () => {
     await ac();
     expect(api.profilGetir).toHaveBeenCalledWith(UUID);
     expect(screen.getByText('Ayarlar')).toBeTruthy();
-    expect(screen.getByText('Fotografi Degistir')).toBeTruthy();
-    expect(screen.getByText('Cihaz Tasima Kodu')).toBeTruthy();
+    expect(screen.getByText('Fotoğrafı Değiştir')).toBeTruthy();
+    expect(screen.getByText('Cihaz Taşıma Kodu')).toBeTruthy();
     expect(screen.getByText('Dil')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Geri'));
     expect(navigasyon.kapat).toHaveBeenCalledWith();
@@ -97,8 +97,8 @@ describe('loading the profile', () => {
 
   it('shows the connection error with a retry that reloads through the spinner', async () => {
     await ac(new Error('Sunucu hatasi: 500'));
-    expect(screen.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
-    expect(screen.queryByText('Cihaz Tasima Kodu')).toBeNull();
+    expect(screen.getByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeTruthy();
+    expect(screen.queryByText('Cihaz Taşıma Kodu')).toBeNull();
     expect(screen.queryByText('Dil')).toBeNull();
 
     const ikinci = ertelenmis<ProfilBilgi>();
@@ -119,7 +119,7 @@ describe('migration code', () => {
     expect(screen.getByTestId('tasima-kodu')).toHaveTextContent('----');
     await fireEvent.press(screen.getByText('Kopyala'));
     expect(kopyala).not.toHaveBeenCalled();
-    expect(screen.queryByText('Kopyalandi')).toBeNull();
+    expect(screen.queryByText('Kopyalandı')).toBeNull();
   });
 
   it.each(['A1B2-C3D4-E5F6', 'A1B2C3D4E5F6', 'a1b2  c3d4'])(
@@ -131,7 +131,7 @@ describe('migration code', () => {
       });
       await fireEvent.press(screen.getByText('Kopyala'));
       expect(kopyala).toHaveBeenCalledWith(kod);
-      expect(await screen.findByText('Kopyalandi')).toBeTruthy();
+      expect(await screen.findByText('Kopyalandı')).toBeTruthy();
     },
   );
 
@@ -139,8 +139,8 @@ describe('migration code', () => {
     await ac();
     kopyala.mockRejectedValueOnce(new Error('clipboard unavailable'));
     await fireEvent.press(screen.getByText('Kopyala'));
-    expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
-    expect(screen.queryByText('Kopyalandi')).toBeNull();
+    expect(await screen.findByText('Bir hata oluştu')).toBeTruthy();
+    expect(screen.queryByText('Kopyalandı')).toBeNull();
   });
 });
 
@@ -208,7 +208,7 @@ describe('profile photo', () => {
     expect(secici.fotoSec).toHaveBeenCalledTimes(1);
     // How far the upload is, once the platform reports it.
     await act(async () => api.profilFotoYukle.mock.calls[0]![2]!(0.6));
-    expect(screen.getByRole('progressbar', { name: 'Gonderiliyor' })).toHaveAccessibilityValue({
+    expect(screen.getByRole('progressbar', { name: 'Gönderiliyor' })).toHaveAccessibilityValue({
       now: 60,
       text: '%60',
     });
@@ -224,7 +224,7 @@ describe('profile photo', () => {
     secici.fotoSec.mockResolvedValueOnce(DOSYA);
     api.profilFotoYukle.mockRejectedValueOnce(new Error('Dosya cok buyuk'));
     await fireEvent.press(screen.getByTestId('foto-degistir'));
-    expect(await screen.findByText('Bir hata olustu')).toBeTruthy();
+    expect(await screen.findByText('Bir hata oluştu')).toBeTruthy();
     expect(screen.queryByText('Dosya cok buyuk')).toBeNull();
     expect(fotoAdresi()).toBe(ESKI);
     expect(screen.queryByTestId('foto-yukleniyor')).toBeNull();
@@ -254,7 +254,7 @@ describe('profile photo', () => {
     await rerender(sarmala(<View testID="alttaki-ekran" />));
     await act(async () => yukleme.reddet(new Error('Yuklenemedi')));
     expect(screen.getByTestId('alttaki-ekran')).toBeTruthy();
-    expect(screen.queryByText('Bir hata olustu')).toBeNull();
+    expect(screen.queryByText('Bir hata oluştu')).toBeNull();
     expect(hatalar).not.toHaveBeenCalled();
     hatalar.mockRestore();
   });
@@ -277,7 +277,7 @@ describe('language', () => {
     await ac();
     expect(screen.getByTestId('dil-tr')).toBeChecked();
     expect(screen.getByTestId('dil-en')).not.toBeChecked();
-    expect(screen.getByText('Turkce')).toBeTruthy();
+    expect(screen.getByText('Türkçe')).toBeTruthy();
     expect(screen.getByText('English')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('English'));
@@ -290,16 +290,16 @@ describe('language', () => {
       'Device Migration Code',
       'Copy',
       'Language',
-      'Turkce',
+      'Türkçe',
       'English',
     ]) {
       expect(screen.getByText(metin)).toBeTruthy();
     }
     expect(screen.queryByText('Ayarlar')).toBeNull();
 
-    await fireEvent.press(screen.getByText('Turkce'));
+    await fireEvent.press(screen.getByText('Türkçe'));
     await waitFor(() => expect(screen.getByText('Ayarlar')).toBeTruthy());
-    expect(screen.getByText('Cihaz Tasima Kodu')).toBeTruthy();
+    expect(screen.getByText('Cihaz Taşıma Kodu')).toBeTruthy();
     // Let the radio's 150 ms transition finish inside the test.
     await act(() => new Promise((r) => setTimeout(r, 200)));
   });
@@ -332,10 +332,10 @@ describe('what a screen reader hears', () => {
         ]),
       );
       expect(ogeler.filter((o) => o.rol === 'radio')).toEqual([
-        { rol: 'radio', ad: 'Turkce' },
+        { rol: 'radio', ad: 'Türkçe' },
         { rol: 'radio', ad: 'English' },
       ]);
-      const [secili, diger] = dil === 'tr' ? ['Turkce', 'English'] : ['English', 'Turkce'];
+      const [secili, diger] = dil === 'tr' ? ['Türkçe', 'English'] : ['English', 'Türkçe'];
       expect(screen.getByRole('radio', { name: secili })).toBeChecked();
       expect(screen.getByRole('radio', { name: diger })).not.toBeChecked();
     },

@@ -35,6 +35,7 @@ import { medyaSecici } from './platform/medyaSecici';
 import { pano } from './platform/pano';
 import { renkler } from './tema';
 import { uyariGoster } from './uyari';
+import { ekranBasligi } from './ortak/ekran_basligi';
 
 const AVATAR_YARICAP = 52;
 const BOS_KOD = '----';
@@ -309,7 +310,7 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
           accessibilityLabel={DilServis.c('geri')}
           testID="geri-dugmesi"
         />
-        <Appbar.Content title={DilServis.c('ayarlar')} color={renkler.metin} />
+        {ekranBasligi(DilServis.c('ayarlar'))}
       </Appbar.Header>
       <View style={stiller.esnek} role="main">
         {_govde()}
@@ -461,7 +462,7 @@ const stiller = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: renkler.birincil,
+    backgroundColor: renkler.birincilDolgu,
     borderWidth: 2,
     borderColor: renkler.arkaPlan,
     alignItems: 'center',

@@ -134,7 +134,7 @@ export function BildirimTeklifi({ cihazUuid, kapat }: { cihazUuid: string; kapat
               onPress={() => void ac()}
               loading={durum === 'soruluyor'}
               disabled={durum === 'soruluyor'}
-              buttonColor={renkler.birincil}
+              buttonColor={renkler.birincilDolgu}
               textColor={renkler.birincilUstu}
             >
               {c('bildirim_teklif_ac')}

@@ -1,4 +1,5 @@
-import { DilServis, ekMetinTablosu, metinTablosu } from './dil_servis';
+import { DilServis, cihazinDili, ekMetinTablosu, metinTablosu } from './dil_servis';
+import { cihazDili } from './platform/cihazDili';
 import { guvenliDepo } from './platform/guvenliDepo';
 
 jest.mock('./platform/guvenliDepo', () => jest.requireActual('./test/sahteDepo').sahteDepoModulu());
@@ -6,6 +7,7 @@ jest.mock('./platform/guvenliDepo', () => jest.requireActual('./test/sahteDepo')
 const kayitlar: Map<string, string> = jest.requireMock('./platform/guvenliDepo').__kayitlar;
 const oku = jest.mocked(guvenliDepo.oku);
 const yaz = jest.mocked(guvenliDepo.yaz);
+const tercihler = jest.mocked(cihazDili.tercihler);
 
 beforeEach(() => {
   DilServis._sifirla();
@@ -53,18 +55,18 @@ describe('text table', () => {
 
   it.each([
     ['app_adi', 'Lunero', 'Lunero'],
-    ['turkce', 'Turkce', 'Turkce'],
+    ['turkce', 'Türkçe', 'Türkçe'],
     ['ingilizce', 'English', 'English'],
-    ['dun', 'Dun', 'Yesterday'],
-    ['karsilama_baslik', "Lunero'ya Hos Geldiniz", 'Welcome to Lunero'],
+    ['dun', 'Dün', 'Yesterday'],
+    ['karsilama_baslik', "Lunero'ya Hoş Geldiniz", 'Welcome to Lunero'],
     [
       'oda_yok_aciklama',
-      'Bir referans kodu uretin ya da karsi tarafin kodunu girin.',
+      'Bir referans kodu üretin ya da karşı tarafın kodunu girin.',
       "Generate a reference code or enter the other party's code.",
     ],
     [
       'baglanti_hatasi',
-      'Baglanti hatasi. Sunucuya ulasilamiyor.',
+      'Bağlantı hatası. Sunucuya ulaşılamıyor.',
       'Connection error. Cannot reach the server.',
     ],
   ])('c(%j) answers in the active language', async (key, tr, en) => {
@@ -81,6 +83,56 @@ describe('text table', () => {
       expect(DilServis.c(key)).toBe(key);
     },
   );
+});
+
+describe('the language of a first start', () => {
+  it.each([
+    [['en-US', 'tr-TR'], 'en'],
+    [['en'], 'en'],
+    [['EN-gb'], 'en'],
+    [['tr-TR', 'en-US'], 'tr'],
+    [['de-DE', 'en-US'], 'tr'],
+    [['eng'], 'tr'],
+    [[], 'tr'],
+  ] as const)('%j gives %j', (diller, beklenen) => {
+    expect(cihazinDili(diller)).toBe(beklenen);
+  });
+
+  it('follows an English device while nothing is stored, without storing it', async () => {
+    tercihler.mockReturnValueOnce(['en-GB']);
+    await DilServis.baslat();
+    expect(DilServis.c('ayarlar')).toBe('Settings');
+    expect(yaz).not.toHaveBeenCalled();
+  });
+
+  it('keeps a stored choice over the device', async () => {
+    kayitlar.set('aktif_dil', 'tr');
+    tercihler.mockReturnValueOnce(['en-US']);
+    await DilServis.baslat();
+    expect(DilServis.aktifDil).toBe('tr');
+  });
+
+  it("stores a choice of the device's own language, so a later device change does not undo it", async () => {
+    tercihler.mockReturnValueOnce(['en-US']);
+    await DilServis.baslat();
+    const dinleyici = jest.fn();
+    DilServis.instance.ekle(dinleyici);
+    await DilServis.instance.dilDegistir('en');
+    expect(kayitlar.get('aktif_dil')).toBe('en');
+    expect(dinleyici).not.toHaveBeenCalled();
+
+    DilServis._sifirla();
+    tercihler.mockReturnValueOnce(['tr-TR']);
+    await DilServis.baslat();
+    expect(DilServis.aktifDil).toBe('en');
+  });
+
+  it("starts in the device's language when the store cannot be read", async () => {
+    tercihler.mockReturnValueOnce(['en-US']);
+    oku.mockRejectedValueOnce(new Error('depo kapali'));
+    await expect(DilServis.baslat()).rejects.toThrow('depo kapali');
+    expect(DilServis.aktifDil).toBe('en');
+  });
 });
 
 describe('baslat', () => {
@@ -148,7 +200,6 @@ describe('dilDegistir', () => {
   });
 
   it.each([
-    ['the active language', 'tr'],
     ['an unknown code', 'de'],
     ['an empty code', ''],
     ['an inherited property name', 'constructor'],

@@ -3,67 +3,68 @@
 // Kept free of React; the hook lives in dil_servis_hook.ts.
 
 import { EK_METINLER, type EkMetinAnahtari } from './ek_metinler';
+import { cihazDili } from './platform/cihazDili';
 import { guvenliDepo } from './platform/guvenliDepo';
 
 /** Both languages hold the same keys in the same order. */
 const METINLER = {
   tr: {
     app_adi: 'Lunero',
-    referans_uret: 'Referans Kodu Uret',
+    referans_uret: 'Referans Kodu Üret',
     referans_gir: 'Referans Kodu Gir',
     odalari_ara: 'Sohbetlerde ara...',
-    oda_yok: 'Henuz bir eslesmeniz yok',
-    oda_yok_aciklama: 'Bir referans kodu uretin ya da karsi tarafin kodunu girin.',
+    oda_yok: 'Henüz bir eşleşmeniz yok',
+    oda_yok_aciklama: 'Bir referans kodu üretin ya da karşı tarafın kodunu girin.',
     ayarlar: 'Ayarlar',
     rumuz_baslik: 'Rumuzunuz',
-    rumuz_ipucu: 'Karsi tarafin gorecegi isim',
+    rumuz_ipucu: 'Karşı tarafın göreceği isim',
     devam: 'Devam',
-    vazgec: 'Vazgec',
+    vazgec: 'Vazgeç',
     kapat: 'Kapat',
     kod_uretildi_baslik: 'Referans Kodunuz',
     kod_uretildi_aciklama:
-      'Bu kodu karsi tarafla paylasin. Kod girildiginde eslesme aninda olusur.',
+      'Bu kodu karşı tarafla paylaşın. Kod girildiğinde eşleşme anında oluşur.',
     kopyala: 'Kopyala',
-    kopyalandi: 'Kopyalandi',
+    kopyalandi: 'Kopyalandı',
     kod_gir_baslik: 'Referans Kodu Gir',
     kod_ipucu: '6 haneli kod',
-    esles: 'Esles',
-    gecersiz_kod: 'Gecersiz veya kullanilmis kod',
-    eslesmeyi_kaldir_soru: 'Bu eslesmeyi kaldirmak istiyor musunuz?',
-    eslesmeyi_kaldir_aciklama: 'Sohbet ve tum mesajlar ekraninizdan kalici olarak kaybolur.',
-    kaldir: 'Kaldir',
+    esles: 'Eşleş',
+    gecersiz_kod: 'Geçersiz veya kullanılmış kod',
+    eslesmeyi_kaldir_soru: 'Bu eşleşmeyi kaldırmak istiyor musunuz?',
+    eslesmeyi_kaldir_aciklama: 'Sohbet ve tüm mesajlar ekranınızdan kalıcı olarak kaybolur.',
+    kaldir: 'Kaldır',
     mesaj_yaz: 'Mesaj yaz...',
     mesajlarda_ara: 'Mesajlarda ara...',
-    dun: 'Dun',
-    foto_sec: 'Fotograf',
+    dun: 'Dün',
+    foto_sec: 'Fotoğraf',
     video_sec: 'Video',
-    yukleniyor: 'Yukleniyor...',
+    yukleniyor: 'Yükleniyor...',
     video_etiketi: 'Video',
-    fotografi_degistir: 'Fotografi Degistir',
-    tasima_kodu_baslik: 'Cihaz Tasima Kodu',
+    fotografi_degistir: 'Fotoğrafı Değiştir',
+    tasima_kodu_baslik: 'Cihaz Taşıma Kodu',
     tasima_kodu_aciklama:
-      'Telefonunuzu degistirdiginizde hesabinizi kurtarmak icin bu koda ihtiyaciniz olacak. Guvenli bir yere kaydedin.',
+      'Telefonunuzu değiştirdiğinizde hesabınızı kurtarmak için bu koda ihtiyacınız olacak. Güvenli bir yere kaydedin.',
     dil: 'Dil',
-    turkce: 'Turkce',
+    turkce: 'Türkçe',
     ingilizce: 'English',
-    karsilama_baslik: "Lunero'ya Hos Geldiniz",
-    karsilama_aciklama: 'Kayit yok, telefon numarasi yok. Cihaziniz kimliginizdir.',
-    yeni_hesap: 'Yeni Hesap Olustur',
-    hesabimi_kurtar: 'Eski Hesabimi Kurtar',
+    karsilama_baslik: "Lunero'ya Hoş Geldiniz",
+    karsilama_aciklama: 'Kayıt yok, telefon numarası yok. Cihazınız kimliğinizdir.',
+    yeni_hesap: 'Yeni Hesap Oluştur',
+    hesabimi_kurtar: 'Eski Hesabımı Kurtar',
     hesap_kurtar_baslik: 'Hesap Kurtarma',
     hesap_kurtar_aciklama:
-      'Eski cihazinizda size verilen 12 haneli tasima kodunu girin. Tum sohbet gecmisiniz bu cihaza aktarilir.',
+      'Eski cihazınızda size verilen 12 haneli taşıma kodunu girin. Tüm sohbet geçmişiniz bu cihaza aktarılır.',
     kurtar: 'Kurtar',
-    kurtarma_basarili: 'Hesabiniz bu cihaza aktarildi',
-    kurtarma_hatasi: 'Kod gecersiz. Lutfen kontrol edin.',
+    kurtarma_basarili: 'Hesabınız bu cihaza aktarıldı',
+    kurtarma_hatasi: 'Kod geçersiz. Lütfen kontrol edin.',
     tasima_kodu_uyari_baslik: 'Bu Kodu Kaydedin!',
-    anladim: 'Anladim, Kaydettim',
-    guvenlik_baslik: 'Guvenlik Uyarisi',
+    anladim: 'Anladım, Kaydettim',
+    guvenlik_baslik: 'Güvenlik Uyarısı',
     guvenlik_aciklama:
-      'Cihazinizda root/jailbreak tespit edildi. Guvenliginiz icin uygulama calistirilamiyor.',
-    baglanti_hatasi: 'Baglanti hatasi. Sunucuya ulasilamiyor.',
+      'Cihazınızda root/jailbreak tespit edildi. Güvenliğiniz için uygulama çalıştırılamıyor.',
+    baglanti_hatasi: 'Bağlantı hatası. Sunucuya ulaşılamıyor.',
     tekrar_dene: 'Tekrar Dene',
-    bir_hata_olustu: 'Bir hata olustu',
+    bir_hata_olustu: 'Bir hata oluştu',
   },
   en: {
     app_adi: 'Lunero',
@@ -103,7 +104,7 @@ const METINLER = {
     tasima_kodu_aciklama:
       'You will need this code to recover your account when you change your phone. Save it somewhere safe.',
     dil: 'Language',
-    turkce: 'Turkce',
+    turkce: 'Türkçe',
     ingilizce: 'English',
     karsilama_baslik: 'Welcome to Lunero',
     karsilama_aciklama: 'No registration, no phone number. Your device is your identity.',
@@ -151,12 +152,23 @@ function tablodaDilMi(kod: unknown): kod is DilKodu {
   return typeof kod === 'string' && Object.prototype.hasOwnProperty.call(METINLER, kod);
 }
 
+/**
+ * The language a first start takes from the device's preferred languages:
+ * English when the first of them is English, Turkish otherwise.
+ */
+export function cihazinDili(tercihler: readonly string[]): DilKodu {
+  const ilk = tercihler[0]?.trim().toLowerCase() ?? '';
+  return ilk === 'en' || ilk.startsWith('en-') || ilk.startsWith('en_') ? 'en' : 'tr';
+}
+
 function metinBul(dil: Readonly<Record<string, string>> | undefined, key: string) {
   return dil !== undefined && Object.prototype.hasOwnProperty.call(dil, key) ? dil[key] : undefined;
 }
 
 export class DilServis {
   private static _aktifDil: DilKodu = 'tr';
+  /** The language the user chose, as the store holds it; undefined while none is. */
+  private static _secilen: DilKodu | undefined;
   private static _instance: DilServis | undefined;
 
   private readonly dinleyiciler: DilDinleyici[] = [];
@@ -174,10 +186,17 @@ export class DilServis {
     return DilServis._aktifDil;
   }
 
-  /** Restores the language chosen earlier. A store failure reaches the caller. */
+  /**
+   * Restores the language chosen earlier; without a choice, the device's language.
+   * A store failure reaches the caller, the device's language in place.
+   */
   static async baslat(): Promise<void> {
+    DilServis._aktifDil = cihazinDili(cihazDili.tercihler());
     const kayitli = await guvenliDepo.oku(DEPO_ANAHTARI, 'varsayilan');
-    if (tablodaDilMi(kayitli)) DilServis._aktifDil = kayitli;
+    if (tablodaDilMi(kayitli)) {
+      DilServis._aktifDil = kayitli;
+      DilServis._secilen = kayitli;
+    }
   }
 
   /** Text of `key` in the active language, else Turkish, else the key itself. */
@@ -210,18 +229,23 @@ export class DilServis {
 
   /**
    * Switches the language: memory first, then the store write (awaited), then
-   * the listeners. A failing write rejects and no listener runs.
+   * the listeners. A failing write rejects and no listener runs. Choosing the
+   * language the device gave is stored too (it then holds whatever the device
+   * says later), with nothing to announce.
    */
   async dilDegistir(kod: string): Promise<void> {
-    if (!tablodaDilMi(kod) || kod === DilServis._aktifDil) return;
+    if (!tablodaDilMi(kod) || kod === DilServis._secilen) return;
+    const degisti = kod !== DilServis._aktifDil;
     DilServis._aktifDil = kod;
     await guvenliDepo.yaz(DEPO_ANAHTARI, kod, 'varsayilan');
-    for (const dinleyici of [...this.dinleyiciler]) dinleyici();
+    DilServis._secilen = kod;
+    if (degisti) for (const dinleyici of [...this.dinleyiciler]) dinleyici();
   }
 
   /** Tests only: back to the state of a fresh process. */
   static _sifirla(): void {
     DilServis._aktifDil = 'tr';
+    DilServis._secilen = undefined;
     DilServis._instance = undefined;
   }
 }

@@ -20,7 +20,7 @@ beforeEach(() => DilServis._sifirla());
 
 it('re-renders the caller when the language changes', async () => {
   await render(<Etiket />);
-  expect(screen.getByText('tr: Vazgec')).toBeTruthy();
+  expect(screen.getByText('tr: Vazgeç')).toBeTruthy();
   await act(() => DilServis.instance.dilDegistir('en'));
   expect(screen.getByText('en: Cancel')).toBeTruthy();
 });

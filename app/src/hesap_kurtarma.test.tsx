@@ -89,7 +89,7 @@ it('groups typed lower-case input, enables the button at 12 characters and sends
 
   await fireEvent.press(screen.getByText('Kurtar'));
   expect(hesapKurtar).toHaveBeenCalledWith(UUID, 'A1B2-C3D4-E5F6', 'tok-1');
-  expect(await screen.findByText('Hesabiniz bu cihaza aktarildi')).toBeTruthy();
+  expect(await screen.findByText('Hesabınız bu cihaza aktarıldı')).toBeTruthy();
   // The new code goes back to be shown.
   expect(kapat).toHaveBeenCalledWith('WXYZ-2345-ABCD');
 });
@@ -120,7 +120,7 @@ it('is busy while the request runs: spinner instead of the label, no second requ
 });
 
 it.each([
-  ['a refusal', () => Promise.resolve({ basarili: false }), 'Kod gecersiz. Lutfen kontrol edin.'],
+  ['a refusal', () => Promise.resolve({ basarili: false }), 'Kod geçersiz. Lütfen kontrol edin.'],
   [
     'a refusal that must wait',
     () => Promise.resolve({ basarili: false, hata: 'cok_fazla_deneme', bekleSaniye: 30 }),
@@ -129,7 +129,7 @@ it.each([
   [
     'a transport failure',
     () => Promise.reject(new Error('Sunucu hatasi: 500')),
-    'Baglanti hatasi. Sunucuya ulasilamiyor.',
+    'Bağlantı hatası. Sunucuya ulaşılamıyor.',
   ],
 ])(
   '%s shows its text under the field; the next change of the text removes it',
@@ -158,7 +158,7 @@ it('drops a result that arrives after the screen has gone', async () => {
   await fireEvent.press(screen.getByText('Kurtar'));
   await rerender(sarmala(<View />));
   await act(async () => istek.coz({ basarili: true }));
-  expect(screen.queryByText('Hesabiniz bu cihaza aktarildi')).toBeNull();
+  expect(screen.queryByText('Hesabınız bu cihaza aktarıldı')).toBeNull();
   expect(kapat).not.toHaveBeenCalled();
 });
 

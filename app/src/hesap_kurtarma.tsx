@@ -27,6 +27,7 @@ import { useDil } from './dil_servis_hook';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
 import { renkler } from './tema';
 import { uyariGoster } from './uyari';
+import { ekranBasligi } from './ortak/ekran_basligi';
 
 export { _TasimaKoduFormatlayici } from './hesap_kurtarma_bicim';
 
@@ -143,7 +144,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
           accessibilityLabel={DilServis.c('geri')}
           testID="geri-dugmesi"
         />
-        <Appbar.Content title={DilServis.c('hesap_kurtar_baslik')} color={renkler.metin} />
+        {ekranBasligi(DilServis.c('hesap_kurtar_baslik'))}
       </Appbar.Header>
       <KeyboardAvoidingView
         role="main"
@@ -189,6 +190,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
             ) : null}
             <Button
               mode="contained"
+              buttonColor={renkler.birincilDolgu}
               onPress={() => void _kurtar()}
               disabled={!gecerli || kurtariliyor}
               style={stiller.dugme}

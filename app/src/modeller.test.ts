@@ -311,12 +311,12 @@ describe('Zaman', () => {
   it.each<[string, number, number, string]>([
     ['midnight today', yerel(2025, 3, 7, 10, 30), yerel(2025, 3, 7), '00:00'],
     ['later today', yerel(2025, 3, 7, 10, 30), yerel(2025, 3, 7, 23, 59), '23:59'],
-    ['23:59 yesterday', yerel(2025, 3, 7, 10, 30), yerel(2025, 3, 6, 23, 59), 'Dun'],
-    ['00:00 yesterday', yerel(2025, 3, 7, 10, 30), yerel(2025, 3, 6), 'Dun'],
-    ['yesterday, now at midnight', yerel(2025, 3, 7), yerel(2025, 3, 6, 23, 59, 59), 'Dun'],
+    ['23:59 yesterday', yerel(2025, 3, 7, 10, 30), yerel(2025, 3, 6, 23, 59), 'Dün'],
+    ['00:00 yesterday', yerel(2025, 3, 7, 10, 30), yerel(2025, 3, 6), 'Dün'],
+    ['yesterday, now at midnight', yerel(2025, 3, 7), yerel(2025, 3, 6, 23, 59, 59), 'Dün'],
     ['today, now just before midnight', yerel(2025, 3, 7, 23, 59, 59), yerel(2025, 3, 7), '00:00'],
-    ['across the new year', yerel(2025, 1, 1, 0, 5), yerel(2024, 12, 31, 23, 59), 'Dun'],
-    ['across a month end', yerel(2024, 3, 1, 8), yerel(2024, 2, 29, 8), 'Dun'],
+    ['across the new year', yerel(2025, 1, 1, 0, 5), yerel(2024, 12, 31, 23, 59), 'Dün'],
+    ['across a month end', yerel(2024, 3, 1, 8), yerel(2024, 2, 29, 8), 'Dün'],
     ['two days back', yerel(2025, 3, 7, 10, 30), yerel(2025, 3, 5, 23, 59), '05.03.2025'],
     ['a year back', yerel(2025, 3, 7, 10, 30), yerel(2024, 3, 7, 10, 30), '07.03.2024'],
     ['tomorrow', yerel(2025, 3, 7, 23, 59), yerel(2025, 3, 8), '08.03.2025'],
@@ -345,12 +345,12 @@ describe('Zaman', () => {
     () => {
       const gun = kisaGun!;
       simdiAyarla(yerel(2025, 1, gun + 1, 12));
-      expect(Zaman.liste(new Date(yerel(2025, 1, gun, 12)))).toBe('Dun');
-      expect(Zaman.liste(new Date(yerel(2025, 1, gun, 0)))).toBe('Dun');
+      expect(Zaman.liste(new Date(yerel(2025, 1, gun, 12)))).toBe('Dün');
+      expect(Zaman.liste(new Date(yerel(2025, 1, gun, 0)))).toBe('Dün');
       simdiAyarla(yerel(2025, 1, gun + 1, 0));
-      expect(Zaman.liste(new Date(yerel(2025, 1, gun, 23, 30)))).toBe('Dun');
+      expect(Zaman.liste(new Date(yerel(2025, 1, gun, 23, 30)))).toBe('Dün');
       simdiAyarla(yerel(2025, 1, gun + 2, 0));
-      expect(Zaman.liste(new Date(yerel(2025, 1, gun, 0)))).not.toBe('Dun');
+      expect(Zaman.liste(new Date(yerel(2025, 1, gun, 0)))).not.toBe('Dün');
     },
   );
 });

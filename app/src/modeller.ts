@@ -108,8 +108,16 @@ interface SohbetOdasiAlanlari {
   profilFotoUrl?: string;
   okunmamisSayisi: number;
   sonMesaj?: string;
+  sonMesajTuru?: SonMesajTuru;
   sonMesajZamani?: Date;
   bitti?: boolean;
+}
+
+/** What a room's last message is; the list words a photo or video in its own language. */
+export type SonMesajTuru = 'metin' | 'foto' | 'video';
+
+function sonMesajTuru(deger: unknown): SonMesajTuru | undefined {
+  return deger === 'metin' || deger === 'foto' || deger === 'video' ? deger : undefined;
 }
 
 /** A chat room as listed on the main screen. */
@@ -140,6 +148,7 @@ export class SohbetOdasi {
   readonly profilFotoUrl?: string;
   readonly okunmamisSayisi: number;
   readonly sonMesaj?: string;
+  readonly sonMesajTuru?: SonMesajTuru;
   readonly sonMesajZamani?: Date;
   /** The other side removed the match. */
   readonly bitti: boolean;
@@ -150,6 +159,7 @@ export class SohbetOdasi {
     this.profilFotoUrl = a.profilFotoUrl;
     this.okunmamisSayisi = a.okunmamisSayisi;
     this.sonMesaj = a.sonMesaj;
+    this.sonMesajTuru = a.sonMesajTuru;
     this.sonMesajZamani = a.sonMesajZamani;
     this.bitti = a.bitti === true;
     Object.freeze(this);
@@ -167,6 +177,7 @@ export class SohbetOdasi {
       profilFotoUrl: _str(obj['profil_foto_url']),
       okunmamisSayisi: _int(obj['okunmamis_sayisi']),
       sonMesaj: _str(obj['son_mesaj']),
+      sonMesajTuru: sonMesajTuru(obj['son_mesaj_turu']),
       sonMesajZamani: _tarih(obj['son_mesaj_zamani']),
       bitti: obj['bitti'] === true,
     });

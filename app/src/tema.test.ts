@@ -41,12 +41,59 @@ describe('palettes', () => {
       yuzey: '#17212B',
       birincil: '#3AA0FF',
       ikincil: '#18C2A6',
-      hata: '#E5484D',
+      hata: '#EB7276',
       metin: '#EDF2F7',
       soluk: '#93A2B1',
       girdiDolgu: '#22303C',
       birincilUstu: '#FFFFFF',
     });
+  });
+
+  /** `renk` under a white veil of opacity `oran`: a button's hover, focus or press layer. */
+  const beyazla = (renk: string, oran: number) => {
+    const n = Number.parseInt(renk.slice(1), 16);
+    return (
+      '#' +
+      [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+        .map((k) =>
+          Math.round(k + (255 - k) * oran)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')
+    );
+  };
+
+  /** Every text colour with each ground it is written on. */
+  const yazilanlar = (r: Renkler) =>
+    [
+      [r.birincilUstu, [r.birincilDolgu, beyazla(r.birincilDolgu, 0.12)]],
+      [r.metin, [r.arkaPlan, r.yuzey, r.girdiDolgu, r.balonBenim, r.balonKarsi]],
+      [r.soluk, [r.arkaPlan, r.yuzey, r.girdiDolgu, r.balonKarsi]],
+      [r.balonBenimSoluk, [r.balonBenim]],
+      [r.birincil, [r.arkaPlan, r.yuzey, r.girdiDolgu, r.balonKarsi]],
+      [r.ikincil, [r.yuzey, r.girdiDolgu]],
+      [r.hata, [r.arkaPlan, r.yuzey, r.girdiDolgu]],
+    ] as const;
+
+  it.each([
+    ['the default palette', () => VARSAYILAN],
+    ['more contrast', () => yuksekKontrastli(VARSAYILAN)],
+  ])('in %s every text reaches 4.5:1 on all it is written on', (_ad, palet) => {
+    for (const [metin, altlar] of yazilanlar(palet())) {
+      for (const alt of altlar) {
+        expect([metin, alt, kontrast(metin, alt) >= METIN_KONTRASTI]).toEqual([metin, alt, true]);
+      }
+    }
+  });
+
+  it('fills buttons with a deeper shade of the accent, not another hue', () => {
+    const [r1, g1, b1] = [0x3a, 0xa0, 0xff];
+    const n = Number.parseInt(VARSAYILAN.birincilDolgu.slice(1), 16);
+    const [r2, g2, b2] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+    // blue stays the strongest channel, and the shade is darker than the accent
+    expect(b2).toBeGreaterThan(Math.max(r2, g2));
+    expect(r2 + g2 + b2).toBeLessThan(r1 + g1 + b1);
   });
 
   it('with more contrast every text reaches 4.5:1 on all it is written on', () => {

@@ -6,18 +6,23 @@ const varsayilan = {
   arkaPlan: '#0E1621',
   /** App bars, dialogs, sheets. */
   yuzey: '#17212B',
-  /** Main buttons, accent text buttons. */
+  /** The accent: text buttons, links, icons, focus rings on dark ground. */
   birincil: '#3AA0FF',
+  /** Filled buttons and badges: a deeper shade of the accent, under white text. */
+  birincilDolgu: '#1766C0',
   /** Codes and the key icon of the migration-code dialog. */
   ikincil: '#18C2A6',
-  hata: '#E5484D',
+  /** Error texts and destructive text buttons, readable on every surface. */
+  hata: '#EB7276',
   /** Text and icons on surfaces. */
   metin: '#EDF2F7',
   /** Hints, explanations, secondary lines. */
   soluk: '#93A2B1',
+  /** Secondary lines on the user's own bubbles (times, states): lighter, for that bluer ground. */
+  balonBenimSoluk: '#BAC4CE',
   /** Background of text fields. */
   girdiDolgu: '#22303C',
-  /** Text and icons on the primary accent. */
+  /** Text and icons on the filled accent. */
   birincilUstu: '#FFFFFF',
   /** Own and the other party's message bubbles. */
   balonBenim: '#2B5278',
@@ -79,8 +84,8 @@ export function acarak(renk: string, zeminler: readonly string[], hedef: number)
 }
 
 /**
- * The palette for a system that asks for more contrast: text on the accent
- * takes the page background, muted and error texts are lightened until they
+ * The palette for a system that asks for more contrast: filled buttons take
+ * the light accent with the page background as their text, muted and error texts are lightened until they
  * reach 4.5:1 on everything they are written on.
  */
 export function yuksekKontrastli(r: Renkler): Renkler {
@@ -95,8 +100,11 @@ export function yuksekKontrastli(r: Renkler): Renkler {
   ];
   return {
     ...r,
+    // the light accent under dark text is the stronger pair
+    birincilDolgu: r.birincil,
     birincilUstu: r.arkaPlan,
     soluk: acarak(r.soluk, zeminler, METIN_KONTRASTI),
+    balonBenimSoluk: acarak(r.balonBenimSoluk, zeminler, METIN_KONTRASTI),
     hata: acarak(r.hata, [r.arkaPlan, r.yuzey], METIN_KONTRASTI),
   };
 }

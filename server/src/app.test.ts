@@ -43,6 +43,7 @@ describe('two devices over their whole life', () => {
         profil_foto_url: null,
         okunmamis_sayisi: 0,
         son_mesaj: null,
+        son_mesaj_turu: null,
         son_mesaj_zamani: null,
         bitti: false,
       },
@@ -128,6 +129,7 @@ describe('two devices over their whole life', () => {
     assert.deepEqual(Buffer.from(await fetched.arrayBuffer()), video);
     const listA2 = await server.post('odalar.php', { cihaz_uuid: a });
     assert.equal(listA2.body.odalar[0].son_mesaj, '🎥 Video');
+    assert.equal(listA2.body.odalar[0].son_mesaj_turu, 'video');
     assert.equal(listA2.body.odalar[0].okunmamis_sayisi, 1);
 
     // Profile: A sets a photo; B's room shows it.

@@ -185,6 +185,7 @@ function RumuzDialog({
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
         <Button
           mode="contained"
+          buttonColor={renkler.birincilDolgu}
           style={stiller.anaDugme}
           loading={mesgul}
           disabled={mesgul}
@@ -230,7 +231,12 @@ function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
         <Button icon={kopyaIkonu} onPress={() => void kopyala()}>
           {c('kopyala')}
         </Button>
-        <Button mode="contained" style={stiller.anaDugme} onPress={bitir}>
+        <Button
+          mode="contained"
+          buttonColor={renkler.birincilDolgu}
+          style={stiller.anaDugme}
+          onPress={bitir}
+        >
           {c('kapat')}
         </Button>
       </Dialog.Actions>
@@ -274,7 +280,7 @@ function KodGirDialog({
       <Dialog.Title>{c('kod_gir_baslik')}</Dialog.Title>
       <Dialog.Content>
         <Girdi
-          placeholder={c('kod_ipucu')}
+          placeholder={c('kod_ipucu_karakter')}
           value={kod}
           onChangeText={(yeni) => {
             setEksikKod(false);
@@ -306,6 +312,7 @@ function KodGirDialog({
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
         <Button
           mode="contained"
+          buttonColor={renkler.birincilDolgu}
           style={stiller.anaDugme}
           loading={mesgul}
           disabled={mesgul}

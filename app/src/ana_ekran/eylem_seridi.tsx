@@ -20,6 +20,7 @@ function EylemSeridi({ onUret, onGir }: { onUret: () => void; onGir: () => void 
     <View style={stiller.serit}>
       <Button
         mode="contained"
+        buttonColor={renkler.birincilDolgu}
         style={stiller.dugme}
         contentStyle={stiller.dugmeIci}
         labelStyle={stiller.etiket}

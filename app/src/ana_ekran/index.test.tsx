@@ -238,7 +238,9 @@ describe('search', () => {
     await ac();
     expect(screen.queryByTestId('arama-girdisi')).toBeNull();
     await fireEvent.press(screen.getByLabelText(c('odalari_ara')));
-    expect(screen.queryByText(c('app_adi'))).toBeNull();
+    // the field takes the title's place; the heading stays for screen readers
+    expect(screen.queryByTestId('appbar-content-title-text')).toBeNull();
+    expect(screen.getByRole('heading', { name: c('app_adi') })).toBeTruthy();
 
     await ara('BOR');
     expect(gorunenAdlar()).toEqual(['Bora']); // "Ayse"'s last message mentions bora: not searched
@@ -577,6 +579,16 @@ describe('code entry', () => {
     expect(screen.getByTestId('kod-girdisi')).toBeTruthy();
   }
   const kodGirdisi = () => screen.getByTestId('kod-girdisi');
+
+  it.each([
+    ['tr', '6 karakterli kod'],
+    ['en', '6-character code'],
+  ] as const)('hints in %s at characters, not digits: codes have letters', async (dil, ipucu) => {
+    await DilServis.instance.dilDegistir(dil);
+    await baslat();
+    expect(kodGirdisi().props.placeholder).toBe(ipucu);
+  });
+
   async function doldur(kod: string, rumuz: string) {
     await fireEvent.changeText(kodGirdisi(), kod);
     await fireEvent.changeText(screen.getByTestId('kod-rumuz-girdisi'), rumuz);
@@ -729,15 +741,15 @@ describe('language switch', () => {
     dun.setDate(dun.getDate() - 1);
     api.odalariGetir.mockResolvedValue([oda(1, 'Ayse', { son_mesaj_zamani: dun.toISOString() })]);
     await ac();
-    expect(screen.getByText('Referans Kodu Uret')).toBeTruthy();
-    expect(screen.getByText('Dun')).toBeTruthy();
+    expect(screen.getByText('Referans Kodu Üret')).toBeTruthy();
+    expect(screen.getByText('Dün')).toBeTruthy();
 
     await act(async () => DilServis.instance.dilDegistir('en'));
 
     expect(screen.getByText('Generate Code')).toBeTruthy();
     expect(screen.getByText('Enter Code')).toBeTruthy();
     expect(screen.getByText('Yesterday')).toBeTruthy();
-    expect(screen.queryByText('Referans Kodu Uret')).toBeNull();
+    expect(screen.queryByText('Referans Kodu Üret')).toBeNull();
   });
 });
 
@@ -783,7 +795,7 @@ describe('what a screen reader hears', () => {
 
   it('the remove action of a row opens the same confirmation as the long press', async () => {
     await ac();
-    const satir = screen.getByRole('button', { name: 'Bora' });
+    const satir = screen.getByRole('button', { name: /^Bora\b/ });
     await fireEvent(satir, 'accessibilityAction', { nativeEvent: { actionName: 'kaldir' } });
     await waitFor(() =>
       expect(erisilebilirOgeler()).toContainEqual({

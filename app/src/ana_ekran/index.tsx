@@ -36,6 +36,9 @@ import { Tazeleyici } from './tazeleme';
 import { degisiklikServisi } from '../degisiklik_servis';
 import { cihazinGidenKutusu } from '../giden_kutusu/cihaz';
 import { odaDeposu } from '../oda_deposu';
+import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
+import { BaglantiSatiri } from '../ortak/baglanti_satiri';
+import { ag } from '../platform/ag';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 const BOS: readonly SohbetOdasi[] = [];
@@ -170,6 +173,12 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     }
     // The service worker passes a push on to open tabs: the list (and the title's count) follow.
     abonelikler.push(BildirimAyari.onPushGeldi(() => void _yenile()));
+    // Back online: the list catches up at once rather than at its next refresh.
+    abonelikler.push(
+      ag.dinle((cevrimici) => {
+        if (cevrimici && cihazUuid.current !== '') void _yenile();
+      }),
+    );
     void _kur().then(() => {
       if (!acik.current || cihazUuid.current === '') return;
       // The device's change wait: the list is loaded again on every change, and while the
@@ -409,7 +418,12 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       return (
         <View style={stiller.orta}>
           <Text style={stiller.hataMetni}>{c('baglanti_hatasi')}</Text>
-          <Button mode="contained" style={stiller.tekrar} onPress={() => void _yenile()}>
+          <Button
+            mode="contained"
+            buttonColor={renkler.birincilDolgu}
+            style={stiller.tekrar}
+            onPress={() => void _yenile()}
+          >
             {c('tekrar_dene')}
           </Button>
         </View>
@@ -445,6 +459,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         role="banner"
         {...arkaPlan(dialogAcik)}
       >
+        {aramaAcik && <GizliEkranBasligi metin={c('app_adi')} />}
         {aramaAcik ? (
           <TextInput
             style={stiller.arama}
@@ -458,10 +473,11 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
             testID="arama-girdisi"
           />
         ) : (
-          <Appbar.Content title={c('app_adi')} titleStyle={stiller.baslikMetni} />
+          ekranBasligi(c('app_adi'), true)
         )}
         {eylemler}
       </Appbar.Header>
+      <BaglantiSatiri />
       <View style={stiller.govde} role="main" {...arkaPlan(dialogAcik)}>
         <_EylemSeridi onUret={uretBasildi} onGir={girBasildi} />
         {teklifAcik && (
@@ -477,7 +493,6 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
 const stiller = StyleSheet.create({
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
   baslik: { backgroundColor: renkler.yuzey },
-  baslikMetni: { color: renkler.metin, fontWeight: 'bold' },
   arama: { flex: 1, color: renkler.metin, fontSize: 18, paddingHorizontal: 12, paddingVertical: 8 },
   govde: { flex: 1 },
   orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

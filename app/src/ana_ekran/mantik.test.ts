@@ -5,9 +5,17 @@ import {
   harfSiniri,
   kodGirCevabi,
   kodSuz,
+  onizlemeMetni,
   rozetMetni,
   rumuzCevabi,
 } from './mantik';
+import { DilServis } from '../dil_servis';
+
+jest.mock('../platform/guvenliDepo', () =>
+  jest.requireActual('../test/sahteDepo').sahteDepoModulu(),
+);
+
+beforeEach(() => DilServis._sifirla());
 
 const oda = (karsiRumuz: string, sonMesaj?: string) => ({ karsiRumuz, sonMesaj });
 
@@ -36,13 +44,20 @@ describe('_filtreli', () => {
     expect(adlar(arama)).toEqual(beklenen);
   });
 
-  it('lower-cases without Turkish rules', () => {
-    // "İ" lower-cases to "i" + combining dot above, so "ipek" is not a substring
-    // (a Turkish-locale mapping would give "ipek"); a lone "i" still matches it
-    expect(adlar('ipek')).toEqual([]);
-    expect(adlar('i')).toEqual(['ali', 'İpek']);
-    // the dotless ı is its own letter and matches nothing here
-    expect(adlar('ı')).toEqual([]);
+  it.each([
+    // Turkish keeps the dot: İ ↔ i and I ↔ ı
+    ['tr', 'ipek', ['İpek']],
+    ['tr', 'İPEK', ['İpek']],
+    ['tr', 'ALİ', ['ali']],
+    ['tr', 'ALI', []],
+    ['tr', 'ı', []],
+    // English: "İ" lower-cases to "i" + combining dot, so "ipek" is not a substring
+    ['en', 'ipek', []],
+    ['en', 'ALI', ['ali']],
+    ['en', 'i', ['ali', 'İpek']],
+  ] as const)('in %s, %j gives %j', async (dil, arama, beklenen) => {
+    await DilServis.instance.dilDegistir(dil);
+    expect(adlar(arama)).toEqual(beklenen);
   });
 
   it('returns the same list for a blank search and keeps the order otherwise', () => {
@@ -78,7 +93,8 @@ describe('basHarf', () => {
     ['ali', 'A'],
     ['Zeynep', 'Z'],
     ['ılgaz', 'I'],
-    ['i', 'I'],
+    ['i', 'İ'],
+    ['irem', 'İ'],
     ['😀 mutlu', '😀'],
     ['👩‍👩‍👧 aile', '👩‍👩‍👧'],
     ['🇹🇷 ay', '🇹🇷'],
@@ -86,6 +102,47 @@ describe('basHarf', () => {
     [' bosluk', ' '],
   ])('%j → %j', (ad, beklenen) => {
     expect(basHarf(ad)).toBe(beklenen);
+  });
+
+  it('upper-cases by English rules in English', async () => {
+    await DilServis.instance.dilDegistir('en');
+    expect([basHarf('irem'), basHarf('ılgaz')]).toEqual(['I', 'I']);
+  });
+});
+
+describe('onizlemeMetni', () => {
+  const zaman = new Date('2025-03-07T09:05:00Z');
+  it.each([
+    [
+      'a photo',
+      { sonMesaj: '📷 Foto', sonMesajTuru: 'foto', sonMesajZamani: zaman },
+      '📷 Fotoğraf',
+      '📷 Photo',
+    ],
+    [
+      'a video',
+      { sonMesaj: '🎥 Video', sonMesajTuru: 'video', sonMesajZamani: zaman },
+      '🎥 Video',
+      '🎥 Video',
+    ],
+    [
+      'a text',
+      { sonMesaj: 'selam', sonMesajTuru: 'metin', sonMesajZamani: zaman },
+      'selam',
+      'selam',
+    ],
+    [
+      'a server that sends no kind',
+      { sonMesaj: '📷 Foto', sonMesajZamani: zaman },
+      '📷 Foto',
+      '📷 Foto',
+    ],
+    ['a new match', {}, 'Yeni eşleşme — merhaba de', 'New match — say hello'],
+    ['an ended match', { bitti: true }, 'Sohbet sona erdi', 'Chat ended'],
+  ] as const)('words %s in the interface language', async (_ne, oda, tr, en) => {
+    expect(onizlemeMetni(oda)).toBe(tr);
+    await DilServis.instance.dilDegistir('en');
+    expect(onizlemeMetni(oda)).toBe(en);
   });
 });
 

@@ -1,7 +1,9 @@
 // Rules of the room list and the pairing dialogs that need no rendering.
 
 import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
+import { DilServis, type DilKodu } from '../dil_servis';
 import { Zaman, type SohbetOdasi } from '../modeller';
+import { buyukHarfle, kucukHarfle } from '../ortak/harf_buyuklugu';
 import { metin } from '../ortak/metin';
 
 /** Longest nickname, in user-perceived characters. */
@@ -13,29 +15,35 @@ export const KOD_ALT_SINIRI = KOD_SINIRI;
 
 /**
  * The rooms that pass the search. A blank search gives the list itself; otherwise
- * the text as typed (surrounding spaces included) must occur in the lower-cased
- * nickname. Only the nickname is searched.
+ * the text as typed (surrounding spaces included) must occur in the nickname,
+ * both lower-cased by the interface language's rules. Only the nickname is searched.
  */
 export function _filtreli<T extends Pick<SohbetOdasi, 'karsiRumuz'>>(
   odalar: readonly T[],
   aramaMetni: string,
 ): readonly T[] {
   // Made with the unfiltered list already, so the first keystroke finds it ready.
-  const adlar = kucukAdlar(odalar);
+  const dil = DilServis.aktifDil;
+  const adlar = kucukAdlar(odalar, dil);
   if (aramaMetni.trim() === '') return odalar;
-  const aranan = aramaMetni.toLowerCase();
+  const aranan = kucukHarfle(aramaMetni, dil);
   return odalar.filter((_oda, i) => adlar[i]!.includes(aranan));
 }
 
-// The lower-cased nicknames of a room list, made once per list rather than on
-// every keystroke.
-const kucukAdOnbellegi = new WeakMap<readonly object[], readonly string[]>();
-function kucukAdlar(odalar: readonly Pick<SohbetOdasi, 'karsiRumuz'>[]): readonly string[] {
-  let adlar = kucukAdOnbellegi.get(odalar);
-  if (adlar === undefined) {
-    adlar = odalar.map((oda) => oda.karsiRumuz.toLowerCase());
-    kucukAdOnbellegi.set(odalar, adlar);
-  }
+// The lower-cased nicknames of a room list, made once per list and language
+// rather than on every keystroke.
+const kucukAdOnbellegi = new WeakMap<
+  readonly object[],
+  { readonly dil: DilKodu; readonly adlar: readonly string[] }
+>();
+function kucukAdlar(
+  odalar: readonly Pick<SohbetOdasi, 'karsiRumuz'>[],
+  dil: DilKodu,
+): readonly string[] {
+  const kayit = kucukAdOnbellegi.get(odalar);
+  if (kayit?.dil === dil) return kayit.adlar;
+  const adlar = odalar.map((oda) => kucukHarfle(oda.karsiRumuz, dil));
+  kucukAdOnbellegi.set(odalar, { dil, adlar });
   return adlar;
 }
 
@@ -45,9 +53,20 @@ export function rozetMetni(okunmamis: number): string | undefined {
   return okunmamis >= 100 ? '99+' : String(Math.trunc(okunmamis));
 }
 
-/** The line under a room's nickname: its last message, or that the match has ended. */
-export function onizlemeMetni(oda: Pick<SohbetOdasi, 'sonMesaj'> & { bitti?: boolean }): string {
-  return oda.bitti ? metin('sohbet_bitti_etiketi', {}) : (oda.sonMesaj ?? '');
+type OnizlemeAlanlari = Pick<SohbetOdasi, 'sonMesaj'> &
+  Partial<Pick<SohbetOdasi, 'sonMesajTuru' | 'sonMesajZamani'>> & { bitti?: boolean };
+
+/**
+ * The line under a room's nickname: that the match has ended; a photo or video
+ * in the interface language; the last text; for a room without messages, an
+ * invitation to say hello.
+ */
+export function onizlemeMetni(oda: OnizlemeAlanlari): string {
+  if (oda.bitti) return metin('sohbet_bitti_etiketi', {});
+  if (oda.sonMesajTuru === 'foto') return metin('onizleme_foto', {});
+  if (oda.sonMesajTuru === 'video') return metin('onizleme_video', {});
+  if (oda.sonMesaj !== undefined) return oda.sonMesaj;
+  return oda.sonMesajZamani === undefined ? metin('yeni_eslesme_onizleme', {}) : '';
 }
 
 /**
@@ -55,9 +74,7 @@ export function onizlemeMetni(oda: Pick<SohbetOdasi, 'sonMesaj'> & { bitti?: boo
  * unread count, each left out when there is none.
  */
 export function odaEtiketi(
-  oda: Pick<SohbetOdasi, 'karsiRumuz' | 'sonMesaj' | 'sonMesajZamani' | 'okunmamisSayisi'> & {
-    bitti?: boolean;
-  },
+  oda: Pick<SohbetOdasi, 'karsiRumuz' | 'sonMesajZamani' | 'okunmamisSayisi'> & OnizlemeAlanlari,
 ): string {
   const okunmamis = oda.okunmamisSayisi >= 1 ? Math.trunc(oda.okunmamisSayisi) : 0;
   return [
@@ -75,9 +92,12 @@ export function odaEtiketi(
     .join(', ');
 }
 
-/** The avatar's letter: the first grapheme cluster upper-cased, "?" for an empty name. */
+/**
+ * The avatar's letter: the first grapheme cluster upper-cased by the interface
+ * language's rules, "?" for an empty name.
+ */
 export function basHarf(ad: string): string {
-  for (const ilk of splitGraphemes(ad)) return ilk.toUpperCase();
+  for (const ilk of splitGraphemes(ad)) return buyukHarfle(ilk, DilServis.aktifDil);
   return '?';
 }
 

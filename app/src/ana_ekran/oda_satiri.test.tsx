@@ -64,13 +64,14 @@ describe('_OdaSatiri', () => {
     expect(screen.getByText('09:05')).toBeTruthy();
   });
 
-  it('keeps empty lines for a room without last message or time', async () => {
+  it('keeps the time line empty for a room without messages, whose preview invites a hello', async () => {
     Zaman.simdi = () => new Date(2025, 4, 10, 18, 0);
     await satir(oda({ son_mesaj_zamani: '2025-05-09T23:59:00' }));
     expect(screen.getByText(DilServis.c('dun'))).toBeTruthy();
     await screen.unmount();
     await satir(oda());
-    expect(screen.getAllByText('')).toHaveLength(2); // preview and time, both empty
+    expect(screen.getByText('Yeni eşleşme — merhaba de')).toBeTruthy();
+    expect(screen.getAllByText('')).toHaveLength(1); // the time
   });
 
   it('a tap opens, a long press asks to remove', async () => {
@@ -130,7 +131,7 @@ describe('_OdaSatiri for a screen reader', () => {
   });
 
   it.each([
-    ['tr', { son_mesaj: 'Yarin gorusuruz' }, 3, 'Deniz, Yarin gorusuruz, 09:05, 3 okunmamis mesaj'],
+    ['tr', { son_mesaj: 'Yarin gorusuruz' }, 3, 'Deniz, Yarin gorusuruz, 09:05, 3 okunmamış mesaj'],
     ['en', { son_mesaj: 'See you' }, 1, 'Deniz, See you, 09:05, 1 unread message'],
     ['en', { son_mesaj: 'See you' }, 250, 'Deniz, See you, 09:05, 250 unread messages'],
     ['tr', {}, 0, 'Deniz, 09:05'],
@@ -159,8 +160,10 @@ describe('_OdaSatiri for a screen reader', () => {
   it("names the photo avatar after the nickname and keeps the letter out of the row's name", async () => {
     await satir(oda({ profil_foto_url: 'http://h/p.png' }));
     expect(screen.getByTestId('avatar-resim').props.accessibilityLabel).toBe(
-      'Deniz profil fotografi',
+      'Deniz profil fotoğrafı',
     );
-    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Deniz');
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(
+      'Deniz, Yeni eşleşme — merhaba de',
+    );
   });
 });

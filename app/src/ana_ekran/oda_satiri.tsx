@@ -6,6 +6,8 @@ import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
 import { metin } from '../ortak/metin';
 import { basHarf, odaEtiketi } from './mantik';
+import { SohbetMenusu, menuIkonu } from '../ortak/sohbet_menusu';
+import { IconButton } from 'react-native-paper';
 import {
   AVATAR_BOYUTU,
   OdaSatiriIcerigi,
@@ -74,11 +76,16 @@ const KALDIR_EYLEMI = 'kaldir';
 function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
   useDil();
   const Avatar = _Avatar;
+  // In the browser a menu button shows while the pointer is over the row or the
+  // keyboard is on it or on the button.
+  const [uzerinde, setUzerinde] = useState({ satir: false, dugme: false });
+  const [odakta, setOdakta] = useState({ satir: false, dugme: false });
+  const web = Platform.OS === 'web';
   const eylem = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === KALDIR_EYLEMI) onKaldir();
     else if (e.nativeEvent.actionName === 'activate') onAc();
   };
-  return (
+  const satir = (
     <Pressable
       onPress={onAc}
       onLongPress={onKaldir}
@@ -91,7 +98,15 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
         { name: KALDIR_EYLEMI, label: DilServis.c('eslesmeyi_kaldir') },
       ]}
       onAccessibilityAction={eylem}
-      {...(Platform.OS === 'web' ? webKaldirma(onKaldir) : undefined)}
+      {...(web
+        ? {
+            ...webKaldirma(onKaldir),
+            onHoverIn: () => setUzerinde((u) => ({ ...u, satir: true })),
+            onHoverOut: () => setUzerinde((u) => ({ ...u, satir: false })),
+            onFocus: () => setOdakta((o) => ({ ...o, satir: true })),
+            onBlur: () => setOdakta((o) => ({ ...o, satir: false })),
+          }
+        : undefined)}
       testID={`oda-${oda.odaId}`}
     >
       <OdaSatiriIcerigi
@@ -99,6 +114,38 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
         avatar={<Avatar fotoUrl={oda.profilFotoUrl} ad={oda.karsiRumuz} boyut={AVATAR_BOYUTU} />}
       />
     </Pressable>
+  );
+  if (!web) return satir;
+  const gorunur = uzerinde.satir || uzerinde.dugme || odakta.satir || odakta.dugme;
+  return (
+    <View>
+      {satir}
+      <View
+        style={[stiller.menuYeri, !gorunur && stiller.gizliMenu]}
+        pointerEvents={gorunur ? 'box-none' : 'none'}
+        testID={`oda-menusu-yeri-${oda.odaId}`}
+      >
+        <SohbetMenusu
+          testID={`oda-menusu-${oda.odaId}`}
+          onSonlandir={onKaldir}
+          dugme={(ac) => (
+            <IconButton
+              icon={menuIkonu}
+              iconColor={renkler.metin}
+              containerColor={renkler.girdiDolgu}
+              accessibilityLabel={metin('sohbet_menusu_ad', { ad: oda.karsiRumuz })}
+              aria-haspopup="menu"
+              onPress={ac}
+              onHoverIn={() => setUzerinde((u) => ({ ...u, dugme: true }))}
+              onHoverOut={() => setUzerinde((u) => ({ ...u, dugme: false }))}
+              onFocus={() => setOdakta((o) => ({ ...o, dugme: true }))}
+              onBlur={() => setOdakta((o) => ({ ...o, dugme: false }))}
+              testID={`oda-menusu-dugmesi-${oda.odaId}`}
+            />
+          )}
+        />
+      </View>
+    </View>
   );
 }
 
@@ -126,4 +173,16 @@ function webKaldirma(onKaldir: () => void) {
 /** One room of the list: a tap opens it, a long press asks to remove the match. */
 export const _OdaSatiri = memo(OdaSatiri);
 
-const stiller = satirStilleri;
+const stiller = {
+  ...satirStilleri,
+  ...StyleSheet.create({
+    menuYeri: {
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      right: 8,
+      justifyContent: 'center',
+    },
+    gizliMenu: { opacity: 0 },
+  }),
+};

@@ -27,7 +27,7 @@ export const satirIcerigi = hafifGorunum.stiller({
   rozet: {
     borderRadius: ROZET_YUKSEKLIGI / 2,
     paddingHorizontal: 6,
-    backgroundColor: renkler.birincil,
+    backgroundColor: renkler.birincilDolgu,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -81,10 +81,10 @@ describe('start checks', () => {
     (butunluk.tehlikedeMi as jest.Mock).mockResolvedValue(true);
     depo.clear();
     await ac();
-    expect(await screen.findByText('Guvenlik Uyarisi')).toBeTruthy();
+    expect(await screen.findByText('Güvenlik Uyarısı')).toBeTruthy();
     expect(
       screen.getByText(
-        'Cihazinizda root/jailbreak tespit edildi. Guvenliginiz icin uygulama calistirilamiyor.',
+        'Cihazınızda root/jailbreak tespit edildi. Güvenliğiniz için uygulama çalıştırılamıyor.',
       ),
     ).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
@@ -99,13 +99,13 @@ describe('start checks', () => {
     (butunluk.tehlikedeMi as jest.Mock).mockReturnValue(probe.soz);
     await ac();
     expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
-    expect(screen.queryByText('Yeni Hesap Olustur')).toBeNull();
+    expect(screen.queryByText('Yeni Hesap Oluştur')).toBeNull();
     await act(async () => probe.coz(false));
-    expect(await screen.findByText("Lunero'ya Hos Geldiniz")).toBeTruthy();
+    expect(await screen.findByText("Lunero'ya Hoş Geldiniz")).toBeTruthy();
     expect(
-      screen.getByText('Kayit yok, telefon numarasi yok. Cihaziniz kimliginizdir.'),
+      screen.getByText('Kayıt yok, telefon numarası yok. Cihazınız kimliğinizdir.'),
     ).toBeTruthy();
-    expect(screen.getByText('Eski Hesabimi Kurtar')).toBeTruthy();
+    expect(screen.getByText('Eski Hesabımı Kurtar')).toBeTruthy();
     expect(depo.get('cihaz_uuid')).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
@@ -121,13 +121,13 @@ describe('start checks', () => {
     expect(api.fcmBaslat).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
     await act(async () => token.coz('tok-9'));
-    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    await fireEvent.press(await screen.findByText('Yeni Hesap Oluştur'));
     expect(api.cihazKayit).toHaveBeenCalledWith(UUID, 'tok-9');
   });
 
   it('without the push service, no token is asked for and registration sends none', async () => {
     await ac();
-    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    await fireEvent.press(await screen.findByText('Yeni Hesap Oluştur'));
     expect(api.fcmBaslat).not.toHaveBeenCalled();
     expect(api.cihazKayit).toHaveBeenCalledWith(UUID, undefined);
   });
@@ -144,7 +144,7 @@ describe('start checks', () => {
     expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
     await act(async () => yenileme.coz());
     expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
-    expect(screen.queryByText("Lunero'ya Hos Geldiniz")).toBeNull();
+    expect(screen.queryByText("Lunero'ya Hoş Geldiniz")).toBeNull();
   });
 
   it('a set-up device whose token refresh fails still goes on to the main screen', async () => {
@@ -153,13 +153,13 @@ describe('start checks', () => {
     await ac();
     await act(async () => {});
     expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
-    expect(screen.queryByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeNull();
+    expect(screen.queryByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeNull();
   });
 
   it('a store failure shows the connection-error view; retry shows the checking view and runs every step again', async () => {
     depoOku.mockRejectedValueOnce(new Error('keystore locked'));
     await ac();
-    expect(await screen.findByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
+    expect(await screen.findByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeTruthy();
     expect(screen.getByTestId('baglanti-ikonu', { includeHiddenElements: true })).toBeTruthy();
 
     const probe = bekleyen<boolean>();
@@ -167,7 +167,7 @@ describe('start checks', () => {
     await fireEvent.press(screen.getByText('Tekrar Dene'));
     expect(screen.getByTestId('kontrol-gostergesi')).toBeTruthy();
     await act(async () => probe.coz(false));
-    expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(await screen.findByText('Yeni Hesap Oluştur')).toBeTruthy();
     expect(butunluk.tehlikedeMi).toHaveBeenCalledTimes(2);
   });
 
@@ -194,7 +194,7 @@ describe('checks begun before the gate', () => {
     await ondenKontrolEt();
     await ac();
     expect(screen.queryByTestId('kontrol-gostergesi')).toBeNull();
-    expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(screen.getByText('Yeni Hesap Oluştur')).toBeTruthy();
     expect(probu()).toHaveBeenCalledTimes(1);
     expect(depoOku).toHaveBeenCalledTimes(2);
   });
@@ -238,16 +238,16 @@ describe('checks begun before the gate', () => {
   it('a gate opened again after the hand-over runs its own checks', async () => {
     await ondenKontrolEt();
     const ilk = await ac();
-    await screen.findByText('Yeni Hesap Olustur');
+    await screen.findByText('Yeni Hesap Oluştur');
     await ilk.rerender(sarmala(<BaslangicKapisi key="yeniden" />));
-    expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(await screen.findByText('Yeni Hesap Oluştur')).toBeTruthy();
     expect(probu()).toHaveBeenCalledTimes(2);
   });
 });
 
 // Every order in which the early views' state can reach the gate.
 describe('hand-over orders', () => {
-  const kayitButonu = () => screen.getByRole('button', { name: 'Yeni Hesap Olustur' });
+  const kayitButonu = () => screen.getByRole('button', { name: 'Yeni Hesap Oluştur' });
 
   it.each([
     ['checks done, then the tap', async () => void (await ondenKontrolEt())],
@@ -275,21 +275,21 @@ describe('hand-over orders', () => {
     expect(await screen.findByText(KOD)).toBeTruthy();
   });
 
-  it('a tap on "Yeni Hesap Olustur" beats the recovery address, which is then used up', async () => {
+  it('a tap on "Yeni Hesap Oluştur" beats the recovery address, which is then used up', async () => {
     adrestenDurum('/kurtar');
     await ondenKontrolEt();
     oturum.eylemBeklet('yeniHesap');
     await ac();
     expect(await screen.findByText(KOD)).toBeTruthy();
     expect(nav.ac).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByText('Anladim, Kaydettim'));
+    await fireEvent.press(screen.getByText('Anladım, Kaydettim'));
     expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
 
     // The account moves away later: the welcome screen comes back, and stays.
     oturum.kapiyaDonuldu();
     depo.delete('kurulum_tamam');
     await ac();
-    await screen.findAllByText('Yeni Hesap Olustur');
+    await screen.findAllByText('Yeni Hesap Oluştur');
     await act(async () => {});
     expect(nav.ac).not.toHaveBeenCalled();
   });
@@ -298,7 +298,7 @@ describe('hand-over orders', () => {
     const kayit = bekleyen<never>();
     api.cihazKayit.mockReturnValueOnce(kayit.soz);
     await ac();
-    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    await fireEvent.press(await screen.findByText('Yeni Hesap Oluştur'));
     await fireEvent.press(kayitButonu());
     await fireEvent.press(kayitButonu());
     expect(api.cihazKayit).toHaveBeenCalledTimes(1);
@@ -316,7 +316,7 @@ describe('hand-over orders', () => {
     const ilk = await ac();
     expect(geriVer).toHaveBeenCalledTimes(1);
     await ilk.rerender(sarmala(<BaslangicKapisi key="yeniden" />));
-    await screen.findByText('Yeni Hesap Olustur');
+    await screen.findByText('Yeni Hesap Oluştur');
     expect(geriVer).toHaveBeenCalledTimes(1);
   });
 
@@ -341,7 +341,7 @@ describe('hand-over orders', () => {
 
   it('a set-up device asks for its rooms with the checks; a device not set up asks nothing', async () => {
     await ac();
-    await screen.findByText('Yeni Hesap Olustur');
+    await screen.findByText('Yeni Hesap Oluştur');
     expect(api.odalariGetir).not.toHaveBeenCalled();
     expect(oturum.odaIstegiAl()).toBeUndefined();
 
@@ -367,9 +367,9 @@ describe('a refused registration', () => {
   ])('%s says so on the welcome screen', async (_ne, hata, anahtar) => {
     api.cihazKayit.mockResolvedValue({ basarili: false, hata });
     await ac();
-    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    await fireEvent.press(await screen.findByText('Yeni Hesap Oluştur'));
     expect(await screen.findByText(DilServis.c(anahtar))).toBeTruthy();
-    expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(screen.getByText('Yeni Hesap Oluştur')).toBeTruthy();
     expect(depo.has('kurulum_tamam')).toBe(false);
   });
 });
@@ -377,14 +377,14 @@ describe('a refused registration', () => {
 describe('new account', () => {
   async function kayitBaslat() {
     await ac();
-    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    await fireEvent.press(await screen.findByText('Yeni Hesap Oluştur'));
   }
 
   it('shows the code as sent; copying keeps the dialog open; the flag is stored only after "anladim"', async () => {
     await kayitBaslat();
     expect(await screen.findByText('Bu Kodu Kaydedin!')).toBeTruthy();
     expect(screen.getByTestId('tasima-kodu').props.children).toBe(KOD);
-    expect(screen.getByText(/Telefonunuzu degistirdiginizde/)).toBeTruthy();
+    expect(screen.getByText(/Telefonunuzu değiştirdiğinizde/)).toBeTruthy();
 
     // A tap outside the dialog does not close it.
     await fireEvent.press(screen.getByLabelText('Kapat'));
@@ -392,12 +392,12 @@ describe('new account', () => {
 
     await fireEvent.press(screen.getByText('Kopyala'));
     expect(pano.kopyala).toHaveBeenCalledWith(KOD);
-    expect(await screen.findByText('Kopyalandi')).toBeTruthy();
+    expect(await screen.findByText('Kopyalandı')).toBeTruthy();
     expect(screen.getByText('Bu Kodu Kaydedin!')).toBeTruthy();
     expect(depo.has('kurulum_tamam')).toBe(false);
     expect(nav.kokYap).not.toHaveBeenCalled();
 
-    await fireEvent.press(screen.getByText('Anladim, Kaydettim'));
+    await fireEvent.press(screen.getByText('Anladım, Kaydettim'));
     expect(depo.get('kurulum_tamam')).toBe('1');
     expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
   });
@@ -406,8 +406,8 @@ describe('new account', () => {
     (pano.kopyala as jest.Mock).mockRejectedValue(new Error('denied'));
     await kayitBaslat();
     await fireEvent.press(await screen.findByText('Kopyala'));
-    expect(screen.queryByText('Kopyalandi')).toBeNull();
-    expect(screen.getByText('Bir hata olustu')).toBeTruthy();
+    expect(screen.queryByText('Kopyalandı')).toBeNull();
+    expect(screen.getByText('Bir hata oluştu')).toBeTruthy();
   });
 
   it.each([
@@ -420,8 +420,8 @@ describe('new account', () => {
     async (_ne, yanit) => {
       api.cihazKayit.mockImplementation(yanit);
       await kayitBaslat();
-      expect(await screen.findByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
-      expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+      expect(await screen.findByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeTruthy();
+      expect(screen.getByText('Yeni Hesap Oluştur')).toBeTruthy();
       expect(screen.queryByText('Bu Kodu Kaydedin!')).toBeNull();
       expect(depo.has('kurulum_tamam')).toBe(false);
       expect(nav.kokYap).not.toHaveBeenCalled();
@@ -431,20 +431,20 @@ describe('new account', () => {
   it('a failure to store the flag after the dialog is reported and does not open the main screen', async () => {
     await kayitBaslat();
     depoYaz.mockRejectedValueOnce(new Error('keystore locked'));
-    await fireEvent.press(await screen.findByText('Anladim, Kaydettim'));
-    expect(await screen.findByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
+    await fireEvent.press(await screen.findByText('Anladım, Kaydettim'));
+    expect(await screen.findByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeTruthy();
     expect(nav.kokYap).not.toHaveBeenCalled();
-    expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(screen.getByText('Yeni Hesap Oluştur')).toBeTruthy();
   });
 
   it('a registration answer that arrives after the gate has gone is dropped', async () => {
     const kayit = bekleyen<never>();
     api.cihazKayit.mockReturnValue(kayit.soz);
     const { rerender } = await ac();
-    await fireEvent.press(await screen.findByText('Yeni Hesap Olustur'));
+    await fireEvent.press(await screen.findByText('Yeni Hesap Oluştur'));
     await rerender(sarmala(<View />));
     await act(async () => kayit.reddet(new Error('Sunucu hatasi: 502')));
-    expect(screen.queryByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeNull();
+    expect(screen.queryByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeNull();
     expect(nav.kokYap).not.toHaveBeenCalled();
   });
 });
@@ -454,7 +454,7 @@ describe('recovery', () => {
     firebaseHazirAyarla(true);
     nav.ac.mockResolvedValue(true);
     await ac();
-    await fireEvent.press(await screen.findByText('Eski Hesabimi Kurtar'));
+    await fireEvent.press(await screen.findByText('Eski Hesabımı Kurtar'));
     expect(nav.ac).toHaveBeenCalledWith('HesapKurtarmaEkrani', {
       cihazUuid: UUID,
       fcmToken: 'tok-1',
@@ -478,21 +478,21 @@ describe('recovery', () => {
   it('backing out of the recovery screen leaves the welcome screen with nothing changed', async () => {
     nav.ac.mockResolvedValue(undefined);
     await ac();
-    await fireEvent.press(await screen.findByText('Eski Hesabimi Kurtar'));
+    await fireEvent.press(await screen.findByText('Eski Hesabımı Kurtar'));
     expect(nav.ac).toHaveBeenCalledWith('HesapKurtarmaEkrani', {
       cihazUuid: UUID,
       fcmToken: undefined,
     });
     expect(depo.has('kurulum_tamam')).toBe(false);
     expect(nav.kokYap).not.toHaveBeenCalled();
-    expect(screen.getByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(screen.getByText('Yeni Hesap Oluştur')).toBeTruthy();
   });
 
   it('a page opened at the recovery address goes on to it from the welcome screen only', async () => {
     adrestenDurum('/kurtar');
     nav.ac.mockResolvedValue(undefined);
     await ac();
-    await screen.findByText('Yeni Hesap Olustur');
+    await screen.findByText('Yeni Hesap Oluştur');
     expect(nav.ac).toHaveBeenCalledTimes(1);
     expect(nav.ac).toHaveBeenCalledWith('HesapKurtarmaEkrani', {
       cihazUuid: UUID,
@@ -521,13 +521,13 @@ it('speaks the active language', async () => {
 
 it('the welcome screen offers the language: the choice applies at once and is remembered', async () => {
   await ac();
-  expect(await screen.findByRole('radio', { name: 'Turkce' })).toBeChecked();
+  expect(await screen.findByRole('radio', { name: 'Türkçe' })).toBeChecked();
   await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
   expect(await screen.findByText('Create New Account')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
   expect(depo.get('aktif_dil')).toBe('en');
-  await fireEvent.press(screen.getByRole('radio', { name: 'Turkce' }));
-  expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('radio', { name: 'Türkçe' }));
+  expect(await screen.findByText('Yeni Hesap Oluştur')).toBeTruthy();
   expect(depo.get('aktif_dil')).toBe('tr');
 });
 

@@ -233,6 +233,7 @@ export function BaslangicKapisi() {
             <Dialog.Actions style={stiller.diyalogEylemleri}>
               <Button
                 mode="contained"
+                buttonColor={renkler.birincilDolgu}
                 onPress={_diyalogKapat}
                 style={[stiller.anaDugme, stiller.esnek]}
                 contentStyle={stiller.anaDugmeIci}

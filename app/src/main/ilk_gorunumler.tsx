@@ -15,6 +15,7 @@ import { Ikon } from '../ortak/ikon';
 import { renkler } from '../tema';
 import type { KarsilamaEylemi } from './baslangic_mantigi';
 import { baslangicOturumu } from './baslangic_oturumu';
+import { cikisNotu } from './cikis_notu';
 
 // The start gate's own views: checking, security barrier, welcome, connection
 // error. They are drawn with the platform's plain components only, so the
@@ -123,14 +124,20 @@ export function Karsilama({
   /** The action that waits for the rest of the app, shown busy. */
   bekleyen?: KarsilamaEylemi;
 }) {
+  const not = useSyncExternalStore(cikisNotu.abone, cikisNotu.acikMi, cikisNotu.acikMi);
+  const sec = (e: KarsilamaEylemi) => {
+    cikisNotu.kapat();
+    eylem(e);
+  };
   return (
     <SafeAreaView style={stiller.karsilama}>
       <DilSecimi />
+      {not && <CikisNotu />}
       <View style={stiller.karsilamaOrta}>
         <View style={stiller.amblem} testID="amblem">
           <Ikon name="chat" size={52} color={renkler.birincilUstu} />
         </View>
-        <Text role="heading" style={stiller.baslik}>
+        <Text role="heading" aria-level={1} style={stiller.baslik}>
           {DilServis.c('karsilama_baslik')}
         </Text>
         <Text style={[stiller.soluk, stiller.ortali, { color: renkler.soluk }]}>
@@ -142,18 +149,37 @@ export function Karsilama({
           tur="ana"
           etiket={DilServis.c('yeni_hesap')}
           mesgul={bekleyen === 'yeniHesap'}
-          onPress={() => eylem('yeniHesap')}
+          onPress={() => sec('yeniHesap')}
         />
         <View style={stiller.ikinciDugme}>
           <KapiDugmesi
             tur="metin"
             etiket={DilServis.c('hesabimi_kurtar')}
             mesgul={bekleyen === 'hesabiKurtar'}
-            onPress={() => eylem('hesabiKurtar')}
+            onPress={() => sec('hesabiKurtar')}
           />
         </View>
       </View>
     </SafeAreaView>
+  );
+}
+
+/** Why this device is on the welcome screen again; stays until closed or an action is taken. */
+function CikisNotu() {
+  return (
+    <View style={stiller.not} role="alert" testID="cikis-notu">
+      <Text style={stiller.notMetni}>{DilServis.c('hesap_baska_cihazda')}</Text>
+      <Pressable
+        onPress={cikisNotu.kapat}
+        accessibilityRole="button"
+        accessibilityLabel={DilServis.c('kapat')}
+        hitSlop={8}
+        style={stiller.notKapat}
+        testID="cikis-notu-kapat"
+      >
+        <Ikon name="close" size={20} color={renkler.metin} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -213,7 +239,7 @@ function DilSecimi() {
             onPress={() => sec(kod)}
             style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
               stiller.dil,
-              acik && { backgroundColor: renkler.birincil },
+              acik && { backgroundColor: renkler.birincilDolgu },
               !acik && (pressed || hovered) && stiller.metinBasili,
             ]}
           >
@@ -233,7 +259,7 @@ export function GuvenlikEngeli() {
   return (
     <SafeAreaView style={[stiller.orta, stiller.ekran]}>
       <Ikon name="gpp-bad" size={96} color={renkler.hata} testID="guvenlik-ikonu" />
-      <Text role="heading" style={stiller.baslik}>
+      <Text role="heading" aria-level={1} style={stiller.baslik}>
         {DilServis.c('guvenlik_baslik')}
       </Text>
       <Text style={[stiller.soluk, stiller.ortali, { color: renkler.soluk }]}>
@@ -261,6 +287,19 @@ const yazi = { fontFamily: YAZI_TIPI, letterSpacing: 0 } as const;
 // phone the palette is settled after these styles have been made.
 
 const stiller = StyleSheet.create({
+  not: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 16,
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 12,
+    borderRadius: 12,
+    backgroundColor: renkler.girdiDolgu,
+  },
+  notMetni: { flex: 1, color: renkler.metin, fontSize: 15, lineHeight: 21, fontFamily: YAZI_TIPI },
+  notKapat: { padding: 4 },
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
   esnek: { flex: 1 },
   genis: { alignSelf: 'stretch' },
@@ -283,7 +322,7 @@ const stiller = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 28,
-    backgroundColor: renkler.birincil,
+    backgroundColor: renkler.birincilDolgu,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -292,7 +331,7 @@ const stiller = StyleSheet.create({
     height: 50,
     borderRadius: 12,
     paddingHorizontal: 24,
-    backgroundColor: renkler.birincil,
+    backgroundColor: renkler.birincilDolgu,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -10,6 +10,7 @@ import { sarmala } from '../test/sarmala';
 import { BaslangicKapisi } from './baslangic_kapisi';
 import { firebaseHazirAyarla } from '../platform/pushHazir';
 import { LuneroUygulamasi } from './uygulama';
+import { cikisNotu } from './cikis_notu';
 
 // The gate in a real stack, so what stays below the main screen can be seen.
 jest.mock('../api_servis', () => ({
@@ -44,6 +45,7 @@ function Kurtarma() {
 
 beforeEach(() => {
   DilServis._sifirla();
+  cikisNotu.kapat();
   firebaseHazirAyarla(false);
   depo = new Map([['cihaz_uuid', '00112233-4455-4677-8899-aabbccddeeff']]);
   jest.mocked(guvenliDepo.oku).mockImplementation(async (k) => depo.get(k) ?? null);
@@ -64,7 +66,7 @@ it('recovery: a double tap opens one screen; afterwards only the main screen is 
       </NavigationContainer>,
     ),
   );
-  const dugme = await screen.findByText('Eski Hesabimi Kurtar');
+  const dugme = await screen.findByText('Eski Hesabımı Kurtar');
   await fireEvent.press(dugme);
   await fireEvent.press(dugme);
   await screen.findByText('kurtarma ekrani');
@@ -90,9 +92,9 @@ describe('a device whose account has moved to another device', () => {
   it('goes back to the welcome screen with nothing below it, no longer set up, and says why', async () => {
     jest.mocked(ApiServis.odalariGetir).mockImplementation(async () => kayitsiz());
     await render(<LuneroUygulamasi />);
-    expect(await screen.findByText('Yeni Hesap Olustur')).toBeTruthy();
+    expect(await screen.findByText('Yeni Hesap Oluştur')).toBeTruthy();
     expect(
-      screen.getByText('Hesabiniz artik baska bir cihazda. Bu cihazdaki oturum kapatildi.'),
+      screen.getByText('Hesabınız artık başka bir cihazda. Bu cihazdaki oturum kapatıldı.'),
     ).toBeTruthy();
     expect(yigin()).toEqual(['BaslangicKapisi']);
     expect(depo.get('kurulum_tamam')).not.toBe('1');
@@ -101,6 +103,25 @@ describe('a device whose account has moved to another device', () => {
     expect(() => kayitsiz()).toThrow(KayitsizCihazHatasi);
     await act(async () => {});
     expect(jest.mocked(guvenliDepo.yaz).mock.calls.length).toBe(yazilan);
+  });
+
+  it('keeps the reason on the welcome screen, as a note, until the user closes it', async () => {
+    jest.mocked(ApiServis.odalariGetir).mockImplementation(async () => kayitsiz());
+    await render(<LuneroUygulamasi />);
+    const not = await screen.findByTestId('cikis-notu');
+    expect(not).toHaveTextContent(DilServis.c('hesap_baska_cihazda'), { exact: false });
+    expect(not.props.role).toBe('alert');
+    await fireEvent.press(screen.getByTestId('cikis-notu-kapat'));
+    expect(screen.queryByTestId('cikis-notu')).toBeNull();
+    expect(screen.getByText('Yeni Hesap Oluştur')).toBeTruthy();
+  });
+
+  it('takes the note away once the user goes on to a recovery', async () => {
+    jest.mocked(ApiServis.odalariGetir).mockImplementation(async () => kayitsiz());
+    await render(<LuneroUygulamasi />);
+    await screen.findByTestId('cikis-notu');
+    await fireEvent.press(screen.getByText('Eski Hesabımı Kurtar'));
+    expect(cikisNotu.acikMi()).toBe(false);
   });
 
   it('a connection failure leaves the device set up on the main screen', async () => {

@@ -16,7 +16,7 @@ export function _tema(): LuneroTemasi {
       ...MD3DarkTheme.colors,
       primary: renkler.birincil,
       onPrimary: renkler.birincilUstu,
-      primaryContainer: renkler.birincil,
+      primaryContainer: renkler.birincilDolgu,
       onPrimaryContainer: renkler.birincilUstu,
       secondary: renkler.ikincil,
       onSecondary: renkler.arkaPlan,

@@ -15,6 +15,7 @@ export const ikonHaritasi = {
     image: 0xe3f4,
     language: 0xe894,
     login: 0xea77,
+    'more-vert': 0xe5d4,
     person: 0xe7fd,
     'photo-camera': 0xe412,
     'play-circle-outline': 0xe039,

@@ -237,7 +237,7 @@ export const ilkListeCizimi = {
               'referansUret',
               g.referansUret,
               ikonlar.uret,
-              renkler.birincil,
+              renkler.birincilDolgu,
               renkler.birincilUstu,
             ),
             eslesme('referansGir', g.referansGir, ikonlar.gir, renkler.girdiDolgu, renkler.metin),

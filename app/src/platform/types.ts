@@ -54,7 +54,14 @@ export interface IlkListeSatiri {
 export interface IlkListeBicimi {
   readonly renkler: Readonly<
     Record<
-      'arkaPlan' | 'yuzey' | 'metin' | 'soluk' | 'birincil' | 'birincilUstu' | 'girdiDolgu',
+      | 'arkaPlan'
+      | 'yuzey'
+      | 'metin'
+      | 'soluk'
+      | 'birincil'
+      | 'birincilDolgu'
+      | 'birincilUstu'
+      | 'girdiDolgu',
       string
     >
   >;
@@ -459,4 +466,17 @@ export interface OkumaKanali {
   yayinla(odaId: number): void;
   /** Answers the unsubscribe call. */
   dinle(dinleyici: (odaId: number) => void): () => void;
+}
+
+/** The languages the device or the browser prefers, most preferred first. */
+export interface CihazDili {
+  /** BCP 47 tags ("en-GB", "tr-TR"); empty when none is known. */
+  tercihler(): readonly string[];
+}
+
+/** Whether the device has a network at all, as the system tells it. */
+export interface AgDurumu {
+  cevrimiciMi(): boolean;
+  /** Told each time the system says the network came or went. */
+  dinle(dinleyici: (cevrimici: boolean) => void): Abonelik;
 }

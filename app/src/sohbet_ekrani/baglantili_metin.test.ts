@@ -10,14 +10,27 @@ describe('links in a message text', () => {
       ['iki: ', '[https://a.com]', ' ve ', '[https://b.org/]'],
     ],
     [
-      'ftp://a.com javascript:alert(1) www.ornek.com a@b.com',
-      ['ftp://a.com javascript:alert(1) www.ornek.com a@b.com'],
+      'ftp://a.com javascript:alert(1) a@b.com a@www.b.com',
+      ['ftp://a.com javascript:alert(1) a@b.com a@www.b.com'],
     ],
+    ['adres: www.ornek.com.tr.', ['adres: ', '[www.ornek.com.tr → https://www.ornek.com.tr]', '.']],
+    [
+      'WWW.Ornek.com/yol?a=1, bak',
+      ['[WWW.Ornek.com/yol?a=1 → https://WWW.Ornek.com/yol?a=1]', ', bak'],
+    ],
+    ['yalniz www. ve www.ornek yazdim', ['yalniz www. ve www.ornek yazdim']],
+    ['xwww.ornek.com', ['xwww.ornek.com']],
     ['yalniz http:// yazdim', ['yalniz http:// yazdim']],
     ['<https://a.com/x>', ['<', '[https://a.com/x]', '>']],
   ])('%s', (metin, beklenen) => {
     expect(
-      baglantilariBul(metin).map((p) => (p.tur === 'baglanti' ? `[${p.metin}]` : p.metin)),
+      baglantilariBul(metin).map((p) =>
+        p.tur === 'metin'
+          ? p.metin
+          : p.adres === p.metin
+            ? `[${p.metin}]`
+            : `[${p.metin} → ${p.adres}]`,
+      ),
     ).toEqual(beklenen);
   });
 });

@@ -2,10 +2,16 @@ import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'reac
 import { DilServis } from '../dil_servis';
 import { disBaglanti } from '../platform/disBaglanti';
 
-export type MetinParcasi = { tur: 'metin'; metin: string } | { tur: 'baglanti'; metin: string };
+export type MetinParcasi =
+  | { tur: 'metin'; metin: string }
+  /** `metin` as written; `adres` what it opens (a bare "www." address over https). */
+  | { tur: 'baglanti'; metin: string; adres: string };
 
-// An http or https address, up to the next white space or angle bracket or quote.
-const ADRES = /\bhttps?:\/\/[^\s<>"'`]+/giu;
+// An http or https address, or one that starts with "www.", up to the next white
+// space or angle bracket or quote.
+const ADRES = /\b(?:https?:\/\/|www\.)[^\s<>"'`]+/giu;
+// What follows the scheme must name a host; a bare "www." needs a dot further on.
+const GECERLI = /^(?:https?:\/\/[^/?#]|www\.[^./?#]+\.[^./?#])/iu;
 // Punctuation that ends a sentence rather than the address.
 const SON_NOKTALAMA = /[.,;:!?…]+$/u;
 
@@ -23,24 +29,28 @@ function kapanisiKirp(adres: string): string {
   return a;
 }
 
-/** The text cut into plain pieces and http/https addresses; nothing else is a link. */
+/**
+ * The text cut into plain pieces and http/https or bare "www." addresses; nothing
+ * else is a link.
+ */
 export function baglantilariBul(metin: string): MetinParcasi[] {
   const parcalar: MetinParcasi[] = [];
   let son = 0;
   for (const e of metin.matchAll(ADRES)) {
     const bas = e.index;
-    const adres = kapanisiKirp(e[0]);
-    // "http://" alone is no address.
-    if (!/^https?:\/\/[^/?#]/iu.test(adres)) continue;
+    const yazilan = kapanisiKirp(e[0]);
+    // "http://" alone is no address; nor is the host part of an e-mail address or another word.
+    if (!GECERLI.test(yazilan) || /[@.\w/]/u.test(metin[bas - 1] ?? '')) continue;
     if (bas > son) parcalar.push({ tur: 'metin', metin: metin.slice(son, bas) });
-    parcalar.push({ tur: 'baglanti', metin: adres });
-    son = bas + adres.length;
+    const adres = /^www\./iu.test(yazilan) ? `https://${yazilan}` : yazilan;
+    parcalar.push({ tur: 'baglanti', metin: yazilan, adres });
+    son = bas + yazilan.length;
   }
   if (son < metin.length) parcalar.push({ tur: 'metin', metin: metin.slice(son) });
   return parcalar;
 }
 
-/** A message text whose http and https addresses open outside the app. */
+/** A message text whose web addresses open outside the app. */
 export function BaglantiliMetin({ metin, style }: { metin: string; style: StyleProp<TextStyle> }) {
   const parcalar = baglantilariBul(metin);
   if (!parcalar.some((p) => p.tur === 'baglanti')) return <Text style={style}>{metin}</Text>;
@@ -56,7 +66,7 @@ export function BaglantiliMetin({ metin, style }: { metin: string; style: StyleP
             style={stiller.baglanti}
             role="link"
             {...({
-              href: p.metin,
+              href: p.adres,
               hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
             } as object)}
           >
@@ -68,7 +78,7 @@ export function BaglantiliMetin({ metin, style }: { metin: string; style: StyleP
             style={stiller.baglanti}
             role="link"
             accessibilityLabel={DilServis.c('baglanti_ac').replace('{adres}', p.metin)}
-            onPress={() => disBaglanti.ac(p.metin)}
+            onPress={() => disBaglanti.ac(p.adres)}
           >
             {p.metin}
           </Text>

@@ -88,7 +88,7 @@ describe('GelenDuyurusu', () => {
     expect(t.duyurulan).toEqual(['3 yeni mesaj, Bora']);
     t.gec(anlik([...t.simdi.mesajlar, mesaj(6, { tur: 'foto', medya_url: 'https://x/f.jpg' })]));
     t.zamanGecsin();
-    expect(t.duyurulan.at(-1)).toBe('Yeni mesaj, Bora: Fotograf');
+    expect(t.duyurulan.at(-1)).toBe('Yeni mesaj, Bora: Fotoğraf');
   });
 
   it('announces their message that a poll merges in below a reply of ours', () => {

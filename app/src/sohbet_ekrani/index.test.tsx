@@ -21,6 +21,7 @@ jest.mock('../api_servis', () => ({
     mesajGonder: jest.fn(),
     medyaGonder: jest.fn(),
     mesajAra: jest.fn(),
+    eslesmeKaldir: jest.fn(),
   },
 }));
 jest.mock('../navigasyon', () => ({
@@ -117,7 +118,7 @@ async function ac(ilk: Mesaj[] | Error = [mesaj(1), mesaj(2, { metin: 'Merhaba D
 }
 
 const girdi = () => screen.getByTestId('mesaj-girdisi');
-const gonder = () => screen.getByLabelText('Gonder');
+const gonder = () => screen.getByLabelText('Gönder');
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -162,7 +163,7 @@ describe('SohbetEkrani', () => {
 
   it('a failed load shows the error view; retry shows the spinner and then the list', async () => {
     await ac(new Error('Sunucu hatasi: 503'));
-    expect(screen.getByText('Baglanti hatasi. Sunucuya ulasilamiyor.')).toBeTruthy();
+    expect(screen.getByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeTruthy();
     const tekrar = ertele<MesajSayfasi>();
     api.mesajSayfasiGetir.mockReturnValueOnce(tekrar.p);
     await fireEvent.press(screen.getByText('Tekrar Dene'));
@@ -175,11 +176,11 @@ describe('SohbetEkrani', () => {
   it('a refused first load says the room is gone and goes back to the list, once', async () => {
     await ac(new SayfaReddiHatasi('oda_yok', undefined));
     expect(screen.getByTestId('sohbet-artik-yok')).toHaveTextContent(
-      'Bu sohbet artik yok: eslesme kaldirildi.',
+      'Bu sohbet artık yok: eşleşme kaldırıldı.',
     );
     expect(screen.queryByText('Tekrar Dene')).toBeNull();
     // in the body and in the message bar, which stays while the screen closes
-    expect(screen.getAllByText('Bu sohbet artik yok: eslesme kaldirildi.')).toHaveLength(2);
+    expect(screen.getAllByText('Bu sohbet artık yok: eşleşme kaldırıldı.')).toHaveLength(2);
     expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
   });
 
@@ -195,7 +196,7 @@ describe('SohbetEkrani', () => {
       await act(async () => jest.advanceTimersByTime(5_000));
       await act(async () => jest.advanceTimersByTime(5_000));
       expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
-      expect(screen.getAllByText('Bu sohbet artik yok: eslesme kaldirildi.')).toHaveLength(2);
+      expect(screen.getAllByText('Bu sohbet artık yok: eşleşme kaldırıldı.')).toHaveLength(2);
     } finally {
       jest.useRealTimers();
     }
@@ -229,9 +230,9 @@ describe('SohbetEkrani', () => {
       await fireEvent.press(gonder());
       expect(girdi().props.value).toBe('');
       expect(screen.getByText('selam')).toBeTruthy();
-      expect(screen.getByLabelText('Gonderilmeyi bekliyor')).toBeTruthy();
+      expect(screen.getByLabelText('Gönderilmeyi bekliyor')).toBeTruthy();
       // The field is free for the next message meanwhile; it waits its turn.
-      expect(screen.getByLabelText('Gonder')).toBeTruthy();
+      expect(screen.getByLabelText('Gönder')).toBeTruthy();
       await fireEvent.changeText(girdi(), 'ikinci');
       await fireEvent(girdi(), 'submitEditing');
       expect(api.mesajGonder).toHaveBeenCalledTimes(1);
@@ -243,7 +244,7 @@ describe('SohbetEkrani', () => {
       await act(async () =>
         g.coz(mesaj(3, { benim_mi: true, metin: 'selam', gonderen_rumuz: 'Ayse' })),
       );
-      await waitFor(() => expect(screen.queryByLabelText('Gonderilmeyi bekliyor')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Gönderilmeyi bekliyor')).toBeNull());
       expect(screen.getByTestId('balon-3')).toHaveTextContent(/selam/);
       expect(screen.getByTestId('balon-4')).toHaveTextContent(/ikinci/);
       expect(api.mesajGonder).toHaveBeenLastCalledWith(UUID, 42, 'ikinci', expect.any(String));
@@ -262,13 +263,13 @@ describe('SohbetEkrani', () => {
       api.mesajGonder.mockRejectedValueOnce(new GonderimReddi('x', 'mesaj_cok_uzun'));
       await fireEvent.changeText(girdi(), '  kalsin  ');
       await fireEvent.press(gonder());
-      expect(await screen.findByText('Gonderilemedi')).toBeTruthy();
+      expect(await screen.findByText('Gönderilemedi')).toBeTruthy();
       expect(screen.getByText('kalsin')).toBeTruthy();
       expect(girdi().props.value).toBe('');
 
       api.mesajGonder.mockResolvedValueOnce(mesaj(9, { benim_mi: true, metin: 'kalsin' }));
-      await fireEvent.press(screen.getByRole('button', { name: 'Tekrar gonder' }));
-      await waitFor(() => expect(screen.queryByText('Gonderilemedi')).toBeNull());
+      await fireEvent.press(screen.getByRole('button', { name: 'Tekrar gönder' }));
+      await waitFor(() => expect(screen.queryByText('Gönderilemedi')).toBeNull());
       const ilk = api.mesajGonder.mock.calls[0]![3];
       expect(api.mesajGonder).toHaveBeenLastCalledWith(UUID, 42, 'kalsin', ilk);
       expect(screen.getByTestId('balon-9')).toBeTruthy();
@@ -286,10 +287,10 @@ describe('SohbetEkrani', () => {
       api.mesajGonder.mockRejectedValueOnce(new GonderimReddi('x', 'sohbet_bitti'));
       await fireEvent.changeText(girdi(), 'orada misin');
       await fireEvent.press(gonder());
-      expect(await screen.findByText('Bora bu sohbeti sonlandirdi')).toBeTruthy();
+      expect(await screen.findByText('Bora bu sohbeti sonlandırdı')).toBeTruthy();
       expect(screen.queryByTestId('mesaj-girdisi')).toBeNull();
-      expect(screen.getByText('Gonderilemedi: sohbet sona erdi')).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Tekrar gonder' })).toBeNull();
+      expect(screen.getByText('Gönderilemedi: sohbet sona erdi')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Tekrar gönder' })).toBeNull();
       expect(screen.getByRole('button', { name: 'Sil' })).toBeTruthy();
     });
   });
@@ -333,7 +334,7 @@ describe('SohbetEkrani', () => {
         await screen.findByText(DilServis.c('arama_sonuc_yok'), {}, { timeout: 2000 }),
       ).toBeTruthy();
 
-      await fireEvent.press(screen.getByLabelText('Aramayi kapat'));
+      await fireEvent.press(screen.getByLabelText('Aramayı kapat'));
       expect(await screen.findByText('iyi geceler')).toBeTruthy();
       expect(screen.getByTestId('appbar-content-title-text')).toHaveTextContent('Bora');
       await fireEvent.press(screen.getByLabelText('Ara'));
@@ -390,9 +391,9 @@ describe('SohbetEkrani', () => {
       secici.fotoSec.mockResolvedValueOnce(DOSYA);
       const y = ertele<Mesaj>();
       api.medyaGonder.mockReturnValueOnce(y.p);
-      await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
+      await fireEvent.press(screen.getByLabelText('Fotoğraf ya da video ekle'));
       expect(screen.getByText('Video')).toBeTruthy();
-      await fireEvent.press(screen.getByText('Fotograf'));
+      await fireEvent.press(screen.getByText('Fotoğraf'));
       expect(screen.queryByTestId('medya-menusu')).toBeNull();
       await waitFor(() =>
         expect(api.medyaGonder).toHaveBeenCalledWith(
@@ -406,7 +407,7 @@ describe('SohbetEkrani', () => {
       );
       expect(secici.fotoSec).toHaveBeenCalledWith({ kalite: 80 });
       expect(
-        screen.getByLabelText('Fotograf ya da video ekle').props.accessibilityState,
+        screen.getByLabelText('Fotoğraf ya da video ekle').props.accessibilityState,
       ).toMatchObject({
         disabled: true,
       });
@@ -415,7 +416,7 @@ describe('SohbetEkrani', () => {
       expect(screen.queryByRole('progressbar')).toBeNull();
       const ilerleme = api.medyaGonder.mock.calls[0]![4]!;
       await act(async () => ilerleme(0.427));
-      const gosterge = screen.getByRole('progressbar', { name: 'Gonderiliyor' });
+      const gosterge = screen.getByRole('progressbar', { name: 'Gönderiliyor' });
       expect(gosterge).toHaveAccessibilityValue({ min: 0, max: 100, now: 42, text: '%42' });
       expect(screen.getByText('%42')).toBeTruthy();
       await act(async () => ilerleme(1));
@@ -428,7 +429,7 @@ describe('SohbetEkrani', () => {
       );
       expect(screen.getByTestId('foto')).toBeTruthy();
       expect(
-        screen.getByLabelText('Fotograf ya da video ekle').props.accessibilityState,
+        screen.getByLabelText('Fotoğraf ya da video ekle').props.accessibilityState,
       ).toMatchObject({
         disabled: false,
       });
@@ -437,7 +438,7 @@ describe('SohbetEkrani', () => {
 
     it('an outside tap closes the sheet without picking; a refused upload stays as failed', async () => {
       await ac();
-      await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
+      await fireEvent.press(screen.getByLabelText('Fotoğraf ya da video ekle'));
       await fireEvent.press(screen.getByTestId('medya-menusu-arka'));
       expect(screen.queryByTestId('medya-menusu')).toBeNull();
       expect(secici.fotoSec).not.toHaveBeenCalled();
@@ -445,9 +446,9 @@ describe('SohbetEkrani', () => {
 
       secici.videoSec.mockResolvedValueOnce(DOSYA);
       api.medyaGonder.mockRejectedValueOnce(new GonderimReddi('x', 'gecersiz_dosya'));
-      await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
+      await fireEvent.press(screen.getByLabelText('Fotoğraf ya da video ekle'));
       await fireEvent.press(screen.getByText('Video'));
-      expect(await screen.findByText('Gonderilemedi')).toBeTruthy();
+      expect(await screen.findByText('Gönderilemedi')).toBeTruthy();
       expect(api.medyaGonder).toHaveBeenCalledWith(
         UUID,
         42,
@@ -456,8 +457,8 @@ describe('SohbetEkrani', () => {
         expect.any(Function),
         expect.any(String),
       );
-      expect(screen.getByRole('button', { name: 'Tekrar gonder' })).toBeTruthy();
-      expect(screen.getByLabelText('Gonder')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Tekrar gönder' })).toBeTruthy();
+      expect(screen.getByLabelText('Gönder')).toBeTruthy();
     });
   });
 
@@ -492,7 +493,7 @@ describe('SohbetEkrani', () => {
   it('the attach button puts the keyboard away so that it does not cover the sheet', async () => {
     await ac();
     const birak = jest.spyOn(Keyboard, 'dismiss');
-    await fireEvent.press(screen.getByLabelText('Fotograf ya da video ekle'));
+    await fireEvent.press(screen.getByLabelText('Fotoğraf ya da video ekle'));
     expect(birak).toHaveBeenCalled();
     expect(screen.getByTestId('medya-menusu')).toBeTruthy();
   });
@@ -515,6 +516,52 @@ describe('SohbetEkrani', () => {
     await act(async () => DilServis.instance.dilDegistir('en'));
     expect(screen.getByPlaceholderText('Type a message...')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Mesaj yaz...')).toBeNull();
+  });
+});
+
+describe('ending the chat from its menu', () => {
+  const c = (k: string) => DilServis.c(k);
+  async function sonlandirSor() {
+    await ac();
+    await fireEvent.press(screen.getByLabelText(c('sohbet_menusu')));
+    await fireEvent.press(await screen.findByText(c('sohbeti_sonlandir')));
+    expect(await screen.findByText(c('eslesmeyi_kaldir_soru'))).toBeTruthy();
+  }
+
+  it('asks the room row\'s question; "remove" ends the match and goes back to the list', async () => {
+    const istek = ertele<void>();
+    api.eslesmeKaldir.mockReturnValueOnce(istek.p);
+    await sonlandirSor();
+    await fireEvent.press(screen.getByText(c('kaldir')));
+    expect(api.eslesmeKaldir).toHaveBeenCalledWith(UUID, 42);
+    // back only once the server has removed it, so the list no longer has it
+    expect(navigasyon.kapat).not.toHaveBeenCalled();
+    await act(async () => istek.coz());
+    expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(c('sohbet_artik_yok'))).toBeNull();
+  });
+
+  it('"cancel" leaves the chat as it was', async () => {
+    await sonlandirSor();
+    await fireEvent.press(screen.getByText(c('vazgec')));
+    await waitFor(() => expect(screen.queryByText(c('eslesmeyi_kaldir_soru'))).toBeNull());
+    expect(api.eslesmeKaldir).not.toHaveBeenCalled();
+    expect(navigasyon.kapat).not.toHaveBeenCalled();
+  });
+
+  it('stays in the chat and says so when the removal fails', async () => {
+    api.eslesmeKaldir.mockRejectedValueOnce(new Error('Sunucu hatasi: 503'));
+    await sonlandirSor();
+    await fireEvent.press(screen.getByText(c('kaldir')));
+    expect(await screen.findByText(c('baglanti_hatasi'))).toBeTruthy();
+    expect(navigasyon.kapat).not.toHaveBeenCalled();
+  });
+
+  it('reads "End chat" in English', async () => {
+    await DilServis.instance.dilDegistir('en');
+    await ac();
+    await fireEvent.press(screen.getByLabelText('Chat menu'));
+    expect(await screen.findByText('End chat')).toBeTruthy();
   });
 });
 

@@ -50,6 +50,7 @@ import { _MedyaMenusu } from './medya_menusu';
 import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
 import { gosterilenler, SohbetDurumu, type GidenMesaj, type SohbetAnlik } from './sohbet_durumu';
+import { turuDenetlenenSecici } from './dosya_turu';
 import { useSutunGenisligi } from '../ortak/yerlesim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { AramaDurumu } from './arama';
@@ -58,6 +59,10 @@ import { MedyaGoruntuleyici } from './medya_goruntuleyici';
 import { KAYDIRMA_TUSLARI, KaydirmaSahibi, type KaydirmaTutamagi } from './kaydirma_sahibi';
 import { degisiklikServisi } from '../degisiklik_servis';
 import { odaDeposu, okumaBildiren } from '../oda_deposu';
+import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
+import { SohbetMenusu, menuIkonu } from '../ortak/sohbet_menusu';
+import { BaglantiSatiri } from '../ortak/baglanti_satiri';
+import { useDialoglar } from '../ana_ekran/dialoglar';
 
 export interface SohbetEkraniProps {
   route: { params: { cihazUuid: string; oda: SohbetOdasi } };
@@ -158,7 +163,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
           reddiIzle(ApiServis, () => reddedildi.current()),
           (odaId) => odaDeposu.okundu(odaId),
         ),
-        medyaSecici,
+        medyaSecici: turuDenetlenenSecici(medyaSecici, _uyariGoster),
         push,
         firebaseHazir,
         uyariGoster: _uyariGoster,
@@ -222,7 +227,11 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     const yasam = AppState.addEventListener('change', (d) => {
       if (d === 'active') durum.baglantiGeldi();
     });
-    const cevrimici = () => durum.baglantiGeldi();
+    // Back online: the partner's messages of the outage are asked for at once too.
+    const cevrimici = () => {
+      durum.baglantiGeldi();
+      durum.simdiYokla();
+    };
     if (Platform.OS === 'web') window.addEventListener('online', cevrimici);
     return () => {
       yasam.remove();
@@ -239,6 +248,24 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     [durum, cihazUuid, oda.odaId],
   );
 
+  // Ending the chat from the header: the room row's question, then the removal, then back.
+  const [dialoglar, dialogDugumu] = useDialoglar();
+  const sonlandir = useCallback(async () => {
+    const evet = await dialoglar._kaldirmaOnayi();
+    if (evet !== true || !acik.current) return;
+    // This room's own requests are refused from now on: no "chat is gone" notice for that.
+    odaGitti.current = true;
+    try {
+      await ApiServis.eslesmeKaldir(cihazUuid, oda.odaId);
+    } catch {
+      odaGitti.current = false;
+      if (acik.current) uyariGoster(DilServis.c('baglanti_hatasi'));
+      return;
+    }
+    if (acik.current) navigasyon.kapat();
+  }, [dialoglar, acik, cihazUuid, oda.odaId]);
+  const sonlandirBasildi = useCallback(() => void sonlandir(), [sonlandir]);
+
   useEffect(() => {
     sahip.tutamak = kaydirmaTutamagi(liste, olcu);
     durum.satirlar = sahip;
@@ -252,7 +279,8 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
 
   return (
     <View style={stiller.ekran}>
-      <UstCubuk durum={durum} baslik={oda.karsiRumuz} />
+      <UstCubuk durum={durum} baslik={oda.karsiRumuz} onSonlandir={sonlandirBasildi} />
+      <BaglantiSatiri cihazUuid={cihazUuid} />
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView
         style={stiller.esnek}
@@ -275,6 +303,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         </View>
       </KeyboardAvoidingView>
       <MedyaGoruntuleyici />
+      {dialogDugumu}
     </View>
   );
 }
@@ -283,9 +312,11 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
 const UstCubuk = memo(function UstCubuk({
   durum,
   baslik,
+  onSonlandir,
 }: {
   durum: SohbetDurumu;
   baslik: string;
+  onSonlandir: () => void;
 }) {
   useDil();
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
@@ -298,6 +329,7 @@ const UstCubuk = memo(function UstCubuk({
         testID="geri-dugmesi"
         color={renkler.metin}
       />
+      {aramaAcik && <GizliEkranBasligi metin={baslik} />}
       {aramaAcik ? (
         <View style={stiller.aramaAlani}>
           <TextInput
@@ -312,7 +344,7 @@ const UstCubuk = memo(function UstCubuk({
           />
         </View>
       ) : (
-        <Appbar.Content title={baslik} color={renkler.metin} />
+        ekranBasligi(baslik)
       )}
       <Appbar.Action
         icon={({ size, color }) => (
@@ -322,6 +354,20 @@ const UstCubuk = memo(function UstCubuk({
         accessibilityLabel={DilServis.c(aramaAcik ? 'aramayi_kapat' : 'ara')}
         testID="mesaj-arama-dugmesi"
         onPress={() => durum._aramayiAcKapat()}
+      />
+      <SohbetMenusu
+        testID="sohbet-menusu"
+        onSonlandir={onSonlandir}
+        dugme={(ac) => (
+          <Appbar.Action
+            icon={menuIkonu}
+            color={renkler.metin}
+            accessibilityLabel={DilServis.c('sohbet_menusu')}
+            aria-haspopup="menu"
+            testID="sohbet-menusu-dugmesi"
+            onPress={ac}
+          />
+        )}
       />
     </Appbar.Header>
   );
@@ -634,7 +680,7 @@ const stiller = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     paddingHorizontal: 14,
-    backgroundColor: renkler.birincil,
+    backgroundColor: renkler.birincilDolgu,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

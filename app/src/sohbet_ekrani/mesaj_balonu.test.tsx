@@ -117,9 +117,9 @@ describe('_MesajBalonu', () => {
   ])('%s: loading box first, then nothing cut off', async (_ad, dogal, cizilen) => {
     await ciz(mesaj({ tur: 'foto', medya_url: 'http://h/m/a.png' }));
     expect(resimler.at(-1)!.uri).toBe('http://h/m/a.png');
-    expect(screen.getByText('Yukleniyor...')).toBeTruthy();
+    expect(screen.getByText('Yükleniyor...')).toBeTruthy();
     await act(async () => resimler.at(-1)!.onLoad!(dogal));
-    expect(screen.queryByText('Yukleniyor...')).toBeNull();
+    expect(screen.queryByText('Yükleniyor...')).toBeNull();
     const cerceve = StyleSheet.flatten(screen.getByTestId('foto').parent!.props.style);
     expect(cerceve).toMatchObject(cizilen);
     expect(resimler.at(-1)!.contentFit).toBe('contain');
@@ -131,7 +131,7 @@ describe('_MesajBalonu', () => {
     const kutu = StyleSheet.flatten(screen.getByTestId('foto-bozuk').props.style);
     expect(kutu.height).toBe(120);
     expect(screen.queryByTestId('foto')).toBeNull();
-    expect(screen.queryByText('Yukleniyor...')).toBeNull();
+    expect(screen.queryByText('Yükleniyor...')).toBeNull();
     expect(screen.getByText('Ayse')).toBeTruthy();
     expect(screen.getByText(Zaman.tam(mesaj({}).zaman))).toBeTruthy();
   });

@@ -65,7 +65,7 @@ export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi }:
           {mesaj.gonderenRumuz}
         </Text>
         {_icerik(mesaj, enGenis - 2 * IC_BOSLUK)}
-        <Text style={stiller.zaman}>{Zaman.tam(mesaj.zaman)}</Text>
+        <Text style={[stiller.zaman, benim && stiller.benimSoluk]}>{Zaman.tam(mesaj.zaman)}</Text>
       </View>
     </View>
   );
@@ -136,7 +136,7 @@ export const _GidenBalon = memo(function GidenBalon({
             <Ikon
               name={hata ? 'error-outline' : 'schedule'}
               size={13}
-              color={hata ? HATA_RENGI : renkler.soluk}
+              color={hata ? HATA_RENGI : renkler.balonBenimSoluk}
             />
             {hata && <Text style={stiller.hataMetni}>{durumMetni}</Text>}
           </View>
@@ -309,6 +309,7 @@ const stiller = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere', minWidth: 0 } as object) : null),
   },
   zaman: { color: renkler.soluk, fontSize: 11, alignSelf: 'flex-end' },
+  benimSoluk: { color: renkler.balonBenimSoluk },
   fotoCerceve: { overflow: 'hidden' },
   kutu: {
     borderRadius: 10,

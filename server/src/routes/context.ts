@@ -87,6 +87,8 @@ export function presentRoom(ctx: AppContext, row: RoomViewRow) {
     profil_foto_url: mediaUrl(ctx, row.peer_photo),
     okunmamis_sayisi: row.unread,
     son_mesaj: preview,
+    // What the last message is, for clients that word the preview in their own language.
+    son_mesaj_turu: row.last_kind,
     son_mesaj_zamani: row.last_at === null ? null : new Date(row.last_at).toISOString(),
     bitti: !row.peer_listed,
   };

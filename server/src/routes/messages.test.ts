@@ -190,6 +190,7 @@ describe('media uploads', () => {
     assert.equal((await file.arrayBuffer()).byteLength, 4096);
     const list = await server.post('odalar.php', { cihaz_uuid: room.b });
     assert.equal(list.body.odalar[0].son_mesaj, '📷 Foto');
+    assert.equal(list.body.odalar[0].son_mesaj_turu, 'foto');
   });
 
   it('serves byte ranges of a video', async () => {

@@ -40,6 +40,7 @@ export const room = {
     profil_foto_url: nullableString,
     okunmamis_sayisi: { type: 'integer' },
     son_mesaj: nullableString,
+    son_mesaj_turu: nullableString,
     son_mesaj_zamani: nullableString,
     bitti: { type: 'boolean' },
   },

@@ -1,0 +1,49 @@
+import { StyleSheet, type TextStyle } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { renkler } from '../tema';
+
+/**
+ * A screen's title in its app bar: the screen's one level-one heading. Called as
+ * a function, so the bar sees its own title part among its children and spaces it so.
+ */
+export function ekranBasligi(metin: string, kalin = false) {
+  return (
+    <Appbar.Content
+      title={
+        <Text
+          variant="titleLarge"
+          role="heading"
+          aria-level={1}
+          numberOfLines={1}
+          style={[stiller.baslik, kalin && stiller.kalin]}
+          testID="appbar-content-title-text"
+        >
+          {metin}
+        </Text>
+      }
+    />
+  );
+}
+
+/** The title kept for screen readers while a search field takes its place in the bar. */
+export function GizliEkranBasligi({ metin }: { metin: string }) {
+  return (
+    <Text role="heading" aria-level={1} style={stiller.gizli}>
+      {metin}
+    </Text>
+  );
+}
+
+const gizli: TextStyle = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+};
+
+const stiller = StyleSheet.create({
+  baslik: { color: renkler.metin },
+  kalin: { fontWeight: 'bold' },
+  gizli,
+});

@@ -1,0 +1,30 @@
+// A file chosen as a photo or a video is checked on the device before anything
+// is sent: one the platform calls something else is refused, with a word to the
+// user, as if the choice had been cancelled. A file of unknown type goes on, and
+// the server has the last word on it.
+
+import { DilServis } from '../dil_servis';
+import type { MedyaSecici, SecilenDosya } from '../platform/types';
+
+/** The type the platform gives the file ("image/png"), empty when it gives none. */
+function turu(dosya: SecilenDosya): string {
+  return typeof dosya.dosya?.type === 'string' ? dosya.dosya.type.toLowerCase() : '';
+}
+
+/** `secici` with files of the wrong kind refused; `uyari` tells the user. */
+export function turuDenetlenenSecici(
+  secici: MedyaSecici,
+  uyari: (metin: string) => void,
+): MedyaSecici {
+  const denetle = (dosya: SecilenDosya | null, onek: string, hata: string) => {
+    if (dosya === null) return null;
+    const t = turu(dosya);
+    if (t === '' || t.startsWith(onek)) return dosya;
+    uyari(DilServis.c(hata));
+    return null;
+  };
+  return {
+    fotoSec: async (secenek) => denetle(await secici.fotoSec(secenek), 'image/', 'hata_foto_degil'),
+    videoSec: async () => denetle(await secici.videoSec(), 'video/', 'hata_video_degil'),
+  };
+}
