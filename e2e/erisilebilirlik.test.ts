@@ -128,17 +128,10 @@ async function dibeUzaklik(page: Page): Promise<number> {
 /** Sends texts into the device's first room over the API, as that device. */
 async function sayfadanGonder(page: Page, url: string, metinler: string[]): Promise<void> {
   const cihaz = await page.evaluate(() => window.localStorage.getItem('lunero:cihaz_uuid'));
-  const post = async (betik: string, govde: Record<string, unknown>) => {
-    const yanit = await fetch(`${url}/api/${betik}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ cihaz_uuid: cihaz, ...govde }),
-    });
-    return (await yanit.json()) as Record<string, unknown>;
-  };
-  const odaId = ((await post('odalar.php', {})).odalar as { oda_id: number }[])[0]!.oda_id;
+  const o = ortak(url, cihaz ?? '');
+  const odaId = await o.odaId();
   for (const metin of metinler) {
-    expect((await post('mesaj_gonder.php', { oda_id: odaId, metin })).basarili).toBe(true);
+    expect((await o.gonder(odaId, metin)).basarili).toBe(true);
   }
 }
 

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-/** The partner, a device driven straight over the API. */
-export function ortak(url: string) {
-  const cihaz = randomUUID();
+/** The partner, a device driven straight over the API (a new one, or a page's own). */
+export function ortak(url: string, cihaz: string = randomUUID()) {
   const post = async (betik: string, govde: Record<string, unknown>) => {
     const yanit = await fetch(`${url}/api/${betik}`, {
       method: 'POST',

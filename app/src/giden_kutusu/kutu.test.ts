@@ -6,36 +6,13 @@ import type {
   OrtakBekleme,
   SecilenDosya,
 } from '../platform/types';
-import { GidenKutusu, type GidenApi, type GidenOlayi, type Zamanlayici } from './kutu';
+import { SahteSaat } from '../test/sahteSaat';
+import { GidenKutusu, type GidenApi, type GidenOlayi } from './kutu';
 
 // ---------------------------------------------------------------------------
-// Fakes: a clock of intervals, a server whose answers the test gives one by one, the
-// device's store shared by its windows (each write tells the others, as the browser's
+// Fakes beside the shared test clock: a server whose answers the test gives one by one,
+// the device's store shared by its windows (each write tells the others, as the browser's
 // storage event does), a file store, and the lock that lets one window lead.
-
-class SahteSaat implements Zamanlayici {
-  zaman = 0;
-  private araliklar = new Map<number, { ms: number; sonraki: number; is: () => void }>();
-  private sira = 0;
-
-  aralikKur = (ms: number, is: () => void) => {
-    const id = ++this.sira;
-    this.araliklar.set(id, { ms, sonraki: this.zaman + ms, is });
-    return () => void this.araliklar.delete(id);
-  };
-
-  ilerlet(ms: number) {
-    const hedef = this.zaman + ms;
-    for (;;) {
-      const s = [...this.araliklar.values()].sort((a, b) => a.sonraki - b.sonraki)[0];
-      if (!s || s.sonraki > hedef) break;
-      this.zaman = s.sonraki;
-      s.sonraki += s.ms;
-      s.is();
-    }
-    this.zaman = hedef;
-  }
-}
 
 interface Istek {
   oda: number;
