@@ -460,3 +460,13 @@ export interface OkumaKanali {
   /** Answers the unsubscribe call. */
   dinle(dinleyici: (odaId: number) => void): () => void;
 }
+
+/** Drawing a change on screen before anything else happens. */
+export interface AnindaCizim {
+  /**
+   * Runs `is` and draws the state changes it makes before the page takes its
+   * next input, so no press can begin on the views it replaces and end on the
+   * new ones. Phones draw as usual.
+   */
+  hemenCiz(is: () => void): void;
+}
