@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDil } from '../dil_servis_hook';
 import { useSutunStili } from '../ortak/yerlesim';
+import { anindaCizim } from '../platform/anindaCizim';
 import { erisilebilirlik } from '../platform/erisilebilirlik';
 import { sayfa } from '../platform/sayfa';
 import { renkler } from '../tema';
 import { ondenKontrolEt, type BaslangicSonucu, type KarsilamaEylemi } from './baslangic_mantigi';
 import { baslangicOturumu } from './baslangic_oturumu';
+import { DevirBekcisi } from './devir_bekcisi';
 import {
   GuvenlikEngeli,
   HataEkrani,
@@ -36,6 +37,8 @@ export function IlkKabuk({
   const bekleyen = useMesgulEylem();
   const [yuklenemedi, setYuklenemedi] = useState(false);
   const acik = useRef(true);
+  // The app takes the screen over only between presses, so no tap is cut in two.
+  const [bekci] = useState(() => new DevirBekcisi());
   const sutun = useSutunStili();
   const dil = useDil();
   useEffect(() => sayfa.dilAyarla(dil), [dil]);
@@ -45,15 +48,19 @@ export function IlkKabuk({
       yukleme.then(
         (m) => {
           if (!acik.current) return;
-          // The gate draws these views again as new elements: focus follows.
-          baslangicOturumu.odakDevret(erisilebilirlik.odagiHatirla());
-          hazir(m);
+          bekci.devret(() => {
+            if (!acik.current) return;
+            // The gate draws these views again as new elements: focus follows.
+            baslangicOturumu.odakDevret(erisilebilirlik.odagiHatirla());
+            // Between presses, and drawn at once: the next press is on the app.
+            anindaCizim.hemenCiz(() => hazir(m));
+          });
         },
         () => {
           if (acik.current) setYuklenemedi(true);
         },
       ),
-    [hazir],
+    [hazir, bekci],
   );
 
   const kontrolEt = useCallback(
@@ -76,11 +83,13 @@ export function IlkKabuk({
     kontrolEt(false);
     return () => {
       acik.current = false;
+      bekci.birak();
     };
-  }, [kontrolEt]);
+  }, [kontrolEt, bekci]);
 
   const eylem = (e: KarsilamaEylemi) => {
     baslangicOturumu.eylemBeklet(e);
+    bekci.eylemGeldi();
     setYuklenemedi(false);
     void yuklendi(uygulamayiYukle());
   };
@@ -102,13 +111,17 @@ export function IlkKabuk({
     if (!kontrolde) baslangicOturumu.ilkListedenVazgec();
   }, [kontrolde]);
   return (
-    <SafeAreaProvider>
-      <View style={stiller.kok}>
-        <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">
-          <KapiCercevesi>{gorunum}</KapiCercevesi>
-        </View>
+    <View style={stiller.kok}>
+      <View
+        style={[stiller.kok, sutun]}
+        testID="uygulama-sutunu"
+        onPointerDown={() => bekci.basildi()}
+        onPointerUp={() => bekci.birakildi()}
+        onPointerCancel={() => bekci.birakildi()}
+      >
+        <KapiCercevesi>{gorunum}</KapiCercevesi>
       </View>
-    </SafeAreaProvider>
+    </View>
   );
 }
 

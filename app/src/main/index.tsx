@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pushProjeSecenekleri, sunucuAdresi } from '../config';
 import { DilServis } from '../dil_servis';
 import { cevrimdisiKabuk } from '../platform/cevrimdisiKabuk';
@@ -105,8 +106,14 @@ function Kok() {
   }, []);
   if (!durum) return <View style={stiller.kok} />;
   if (durum.tur === 'ayarHatasi') return <AyarHatasi metin={durum.metin} />;
-  if (uygulama) return <uygulama.LuneroUygulamasi />;
-  return <IlkKabuk hazir={hazir} />;
+  // One provider for the early views and the app: it keeps the measured insets
+  // across the hand-over, where a new one would draw nothing until it had measured
+  // them, and a press begun on the early views would end on an empty page.
+  return (
+    <SafeAreaProvider>
+      {uygulama ? <uygulama.LuneroUygulamasi /> : <IlkKabuk hazir={hazir} />}
+    </SafeAreaProvider>
+  );
 }
 
 /**

@@ -4,7 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiServis } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { useDil } from '../dil_servis_hook';
@@ -40,39 +39,37 @@ export function LuneroUygulamasi() {
   const dil = DilServis.aktifDil;
   useEffect(() => sayfa.dilAyarla(dil), [dil]);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={tema.paper} settings={kutuphaneAyarlari}>
-        <StatusBar style="light" />
-        <View style={stiller.kok}>
-          <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">
-            <NavigationContainer
-              ref={navRef}
-              linking={linking}
-              theme={tema.navigasyon}
-              documentTitle={{ formatter: () => 'Lunero' }}
-              onStateChange={durumDegisti}
+    <PaperProvider theme={tema.paper} settings={kutuphaneAyarlari}>
+      <StatusBar style="light" />
+      <View style={stiller.kok}>
+        <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">
+          <NavigationContainer
+            ref={navRef}
+            linking={linking}
+            theme={tema.navigasyon}
+            documentTitle={{ formatter: () => 'Lunero' }}
+            onStateChange={durumDegisti}
+          >
+            <Yigin.Navigator
+              initialRouteName="BaslangicKapisi"
+              screenListeners={{ beforeRemove: geriOnceDiyaloguKapatir }}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: renkler.arkaPlan },
+                animation: 'default',
+              }}
             >
-              <Yigin.Navigator
-                initialRouteName="BaslangicKapisi"
-                screenListeners={{ beforeRemove: geriOnceDiyaloguKapatir }}
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: renkler.arkaPlan },
-                  animation: 'default',
-                }}
-              >
-                <Yigin.Screen name="BaslangicKapisi" component={BaslangicKapisi} />
-                <Yigin.Screen name="AnaEkran" component={AnaEkran} />
-                <Yigin.Screen name="SohbetEkrani" component={SohbetEkrani} />
-                <Yigin.Screen name="AyarlarEkrani" component={AyarlarEkrani} />
-                <Yigin.Screen name="HesapKurtarmaEkrani" component={HesapKurtarmaEkrani} />
-              </Yigin.Navigator>
-            </NavigationContainer>
-          </View>
-          <UyariKatmani />
+              <Yigin.Screen name="BaslangicKapisi" component={BaslangicKapisi} />
+              <Yigin.Screen name="AnaEkran" component={AnaEkran} />
+              <Yigin.Screen name="SohbetEkrani" component={SohbetEkrani} />
+              <Yigin.Screen name="AyarlarEkrani" component={AyarlarEkrani} />
+              <Yigin.Screen name="HesapKurtarmaEkrani" component={HesapKurtarmaEkrani} />
+            </Yigin.Navigator>
+          </NavigationContainer>
         </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+        <UyariKatmani />
+      </View>
+    </PaperProvider>
   );
 }
 

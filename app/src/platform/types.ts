@@ -480,3 +480,13 @@ export interface AgDurumu {
   /** Told each time the system says the network came or went. */
   dinle(dinleyici: (cevrimici: boolean) => void): Abonelik;
 }
+
+/** Drawing a change on screen before anything else happens. */
+export interface AnindaCizim {
+  /**
+   * Runs `is` and draws the state changes it makes before the page takes its
+   * next input, so no press can begin on the views it replaces and end on the
+   * new ones. Phones draw as usual.
+   */
+  hemenCiz(is: () => void): void;
+}
