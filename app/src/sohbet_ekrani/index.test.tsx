@@ -498,15 +498,33 @@ describe('SohbetEkrani', () => {
     expect(screen.getByTestId('medya-menusu')).toBeTruthy();
   });
 
-  it('the counter shows near the limit and the field stops at it', async () => {
+  it('the counter shows near the limit; a paste over it stays, says by how much, and cannot be sent', async () => {
     await ac();
     await fireEvent.changeText(girdi(), 'a'.repeat(3_599));
     expect(screen.queryByTestId('karakter-sayaci')).toBeNull();
     await fireEvent.changeText(girdi(), 'a'.repeat(3_600));
     expect(screen.getByTestId('karakter-sayaci')).toHaveTextContent('3600 / 4000');
-    await fireEvent.changeText(girdi(), 'b'.repeat(4_050));
-    expect(girdi().props.value).toBe('b'.repeat(4_000));
-    expect(screen.getByTestId('karakter-sayaci')).toHaveTextContent('4000 / 4000');
+    await fireEvent.changeText(girdi(), 'b'.repeat(4_000));
+    expect(screen.queryByTestId('sinir-asimi')).toBeNull();
+    expect(gonder().props.accessibilityState).toMatchObject({ disabled: false });
+
+    await fireEvent.changeText(girdi(), 'b'.repeat(4_100));
+    expect(girdi().props.value).toBe('b'.repeat(4_100));
+    expect(screen.getByTestId('karakter-sayaci')).toHaveTextContent('4100 / 4000');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Mesaj sınırı 100 karakter aşıyor. Göndermek için kısaltın.',
+    );
+    expect(gonder().props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(gonder());
+    await fireEvent(girdi(), 'submitEditing');
+    expect(api.mesajGonder).not.toHaveBeenCalled();
+    expect(girdi().props.value).toBe('b'.repeat(4_100));
+
+    await fireEvent.changeText(girdi(), 'b'.repeat(4_000));
+    expect(screen.queryByTestId('sinir-asimi')).toBeNull();
+    api.mesajGonder.mockResolvedValueOnce(mesaj(9, { benim_mi: true, metin: 'b'.repeat(4_000) }));
+    await fireEvent.press(gonder());
+    await waitFor(() => expect(api.mesajGonder).toHaveBeenCalledTimes(1));
   });
 
   it('a language switch while the chat is open redraws the input bar and the bubbles', async () => {
