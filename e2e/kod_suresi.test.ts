@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-import { AxeBuilder } from '@axe-core/playwright';
-import { HER_DIL_VE_BOYUT, expect, test, yeniHesap } from './fixtures.ts';
+import { HER_DIL_VE_BOYUT, expect, kontrastHatalari, test, yeniHesap } from './fixtures.ts';
 import { ortak } from './ortak.ts';
 
 // The code owner's dialog counts the code's lifetime down (the server's default of
@@ -25,12 +23,6 @@ const T = {
     yeni: 'New code',
   },
 } as const;
-
-/** What axe's colour-contrast rule finds on the page now, as element selectors. */
-async function kontrastHatalari(page: Page): Promise<string[]> {
-  const sonuc = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  return sonuc.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
-}
 
 for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
   test(`the code counts down, expires and is replaced by a new one (${dil}, ${masaustu ? 'desktop' : 'phone'})`, async ({
