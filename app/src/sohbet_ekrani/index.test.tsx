@@ -161,6 +161,22 @@ describe('SohbetEkrani', () => {
     odaDeposu.temizle();
   });
 
+  it('a new match while the chat is open shows a notice whose button opens it', async () => {
+    const liste = (...odalar: SohbetOdasi[]) =>
+      odaDeposu.listeGeldi(odalar, odaDeposu.istekBasladi());
+    const ece = SohbetOdasi.fromJson({ oda_id: 43, karsi_rumuz: 'Ece' });
+    liste(ODA);
+    await ac();
+    // The same rooms again say nothing; the new one does, in the interface language.
+    await act(async () => liste(ODA));
+    expect(screen.queryByText('Yeni eşleşme: Ece')).toBeNull();
+    await act(async () => liste(ece, ODA));
+    expect(screen.getByText('Yeni eşleşme: Ece')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Aç'));
+    expect(navigasyon.degistir).toHaveBeenCalledWith('SohbetEkrani', { cihazUuid: UUID, oda: ece });
+    odaDeposu.temizle();
+  });
+
   it('a failed load shows the error view; retry shows the spinner and then the list', async () => {
     await ac(new Error('Sunucu hatasi: 503'));
     expect(screen.getByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeTruthy();
