@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import {
   test as temel,
   expect,
@@ -129,4 +130,10 @@ export async function eslesmisIkiCihaz(
   await eslestir(a, b, 'Ayse', 'Bora');
   await expect(mesajGirdisi(b)).toBeVisible();
   return { a, b };
+}
+
+/** What axe's colour-contrast rule finds on the page now, as element selectors. */
+export async function kontrastHatalari(page: Page): Promise<string[]> {
+  const sonuc = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return sonuc.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
 }

@@ -143,7 +143,7 @@ test('the list updates by itself after the partner pairs and after the partner w
   expect(await isaretDuruyor()).toBe(true);
 });
 
-test('a 300-character word stays inside its bubble; the field stops at 4,000 with a counter', async ({
+test('a 300-character word stays inside its bubble; the field counts past 4,000 and sends only within it', async ({
   cihaz,
 }) => {
   const { b } = await ikiCihaz(cihaz);
@@ -167,11 +167,14 @@ test('a 300-character word stays inside its bubble; the field stops at 4,000 wit
   await girdi(b).click();
   await b.keyboard.type('a');
   await expect(sayac).toHaveText('3600 / 4000');
+  // Over the limit the text stays and Enter does not send it; at the limit it goes.
   await girdi(b).fill('b'.repeat(4_100));
-  await expect(girdi(b)).toHaveValue('b'.repeat(4_000));
+  await expect(girdi(b)).toHaveValue('b'.repeat(4_100));
+  await expect(sayac).toHaveText('4100 / 4000');
+  await b.keyboard.press('Enter');
+  await expect(girdi(b)).toHaveValue('b'.repeat(4_100));
+  await girdi(b).fill('b'.repeat(4_000));
   await expect(sayac).toHaveText('4000 / 4000');
-  await b.keyboard.type('cc');
-  await expect(girdi(b)).toHaveValue('b'.repeat(4_000));
   await b.keyboard.press('Enter');
   await expect(girdi(b)).toHaveValue('');
   await expect(b.getByTestId(/^balon-\d+$/).filter({ hasText: 'b'.repeat(4_000) })).toBeVisible();

@@ -233,8 +233,18 @@ describe('reading the answers', () => {
       'referansUret',
       () => ApiServis.referansUret(U, 'a'),
       [
-        [{ basarili: true, referans_kodu: 'K7Q2' }, deger('K7Q2')],
-        [{ basarili: true, referans_kodu: 48213 }, deger('48213')],
+        [{ basarili: true, referans_kodu: 'K7Q2' }, deger({ kod: 'K7Q2' })],
+        [{ basarili: true, referans_kodu: 48213 }, deger({ kod: '48213' })],
+        [
+          { basarili: true, referans_kodu: 'K7Q2', gecerlilik_saniye: 1800 },
+          deger({ kod: 'K7Q2', omurMs: 1_800_000 }),
+        ],
+        // A lifetime that is not a positive whole number of seconds is not shown.
+        [
+          { basarili: true, referans_kodu: 'K7Q2', gecerlilik_saniye: '1800' },
+          deger({ kod: 'K7Q2' }),
+        ],
+        [{ basarili: true, referans_kodu: 'K7Q2', gecerlilik_saniye: -5 }, deger({ kod: 'K7Q2' })],
         [{ basarili: 1, referans_kodu: 'K7Q2' }, hata('Kod uretilemedi')],
         [{ basarili: 'true', mesaj: 'Rumuz uygun degil' }, hata('Rumuz uygun degil')],
         [{ basarili: false, mesaj: null }, hata('Kod uretilemedi')],

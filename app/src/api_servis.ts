@@ -111,6 +111,12 @@ export class SayfaReddiHatasi extends Error {
 }
 
 /** Only the server's own answer "this device is not registered" counts. */
+/** A generated code and, when the server told it, how long it lasts from the answer on. */
+export interface UretilenKod {
+  readonly kod: string;
+  readonly omurMs?: number;
+}
+
 function kayitsizCihazMi(yanit: JsonNesne): boolean {
   return yanit.basarili === false && yanit.hata === 'kayitsiz_cihaz';
 }
@@ -388,13 +394,14 @@ export class ApiServis {
     return nesneListesi(yanit.odalar, (o) => SohbetOdasi.fromJson(o));
   }
 
-  static async referansUret(cihazUuid: string, rumuz: string): Promise<string> {
+  static async referansUret(cihazUuid: string, rumuz: string): Promise<UretilenKod> {
     const yanit = await ApiServis._post('referans_uret.php', { cihaz_uuid: cihazUuid, rumuz });
     if (!kabulMu(yanit)) throw redHatasi(yanit, 'Kod uretilemedi');
     const kod = metin(yanit.referans_kodu);
     // An acceptance without a code gives the user nothing to pass on.
     if (kod === undefined) throw new Error('Kod uretilemedi');
-    return kod;
+    const saniye = bekleme(yanit.gecerlilik_saniye);
+    return saniye === undefined ? { kod } : { kod, omurMs: saniye * 1000 };
   }
 
   static async referansGir(

@@ -121,6 +121,15 @@ export const EK_METINLER = {
     baglanti_cevrimdisi: 'Çevrimdışısınız. Bağlantı bekleniyor…',
     baglanti_baglaniyor: 'Bağlanıyor…',
     baglanti_ulasilamiyor: 'Sunucuya ulaşılamıyor. Yeniden deneniyor…',
+    // The generated code's lifetime
+    kod_kalan_sure: 'Kalan süre: {sure}',
+    kod_suresi_doldu: 'Bu kodun süresi doldu. Yeni bir kod alın.',
+    yeni_kod: 'Yeni kod',
+    // A message over the length limit
+    mesaj_siniri_asildi: 'Mesaj sınırı {n} karakter aşıyor. Göndermek için kısaltın.',
+    // A new match while another chat is open
+    yeni_eslesme_duyurusu: 'Yeni eşleşme: {ad}',
+    yeni_eslesme_ac: 'Aç',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -240,6 +249,15 @@ export const EK_METINLER = {
     baglanti_cevrimdisi: 'You are offline. Waiting for a connection…',
     baglanti_baglaniyor: 'Connecting…',
     baglanti_ulasilamiyor: 'Cannot reach the server. Trying again…',
+    // The generated code's lifetime
+    kod_kalan_sure: 'Time left: {sure}',
+    kod_suresi_doldu: 'This code has expired. Get a new one.',
+    yeni_kod: 'New code',
+    // A message over the length limit
+    mesaj_siniri_asildi: 'The message is {n} characters over the limit. Shorten it to send.',
+    // A new match while another chat is open
+    yeni_eslesme_duyurusu: 'New match: {ad}',
+    yeni_eslesme_ac: 'Open',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -127,12 +127,27 @@ function sonMesajTuru(deger: unknown): SonMesajTuru | undefined {
  */
 export const MESAJ_EN_UZUN = 4_000;
 
-/** `metin` cut to `MESAJ_EN_UZUN` code points, never inside a surrogate pair. */
-export function mesajSiniri(metin: string): string {
-  // Fewer UTF-16 units than the limit means fewer code points too.
-  if (metin.length <= MESAJ_EN_UZUN) return metin;
+/**
+ * Longest text the message field holds, in code points: a paste over the message limit
+ * stays in the field, to be shortened there, up to this bound on what is kept as a draft.
+ */
+export const TASLAK_EN_UZUN = 25 * MESAJ_EN_UZUN;
+
+/** `metin` cut to `TASLAK_EN_UZUN` code points, never inside a surrogate pair. */
+export function taslakSiniri(metin: string): string {
+  // Fewer UTF-16 units than the bound means fewer code points too.
+  if (metin.length <= TASLAK_EN_UZUN) return metin;
   const noktalar = Array.from(metin);
-  return noktalar.length <= MESAJ_EN_UZUN ? metin : noktalar.slice(0, MESAJ_EN_UZUN).join('');
+  return noktalar.length <= TASLAK_EN_UZUN ? metin : noktalar.slice(0, TASLAK_EN_UZUN).join('');
+}
+
+/**
+ * By how many code points the message `metin` would send (trimmed, as it is sent) is over
+ * `MESAJ_EN_UZUN`; 0 when it fits.
+ */
+export function sinirAsimi(metin: string): number {
+  if (metin.length <= MESAJ_EN_UZUN) return 0;
+  return Math.max(0, kodNoktasiSayisi(metin.trim()) - MESAJ_EN_UZUN);
 }
 
 /** Length of `metin` in code points, as the server counts it. */

@@ -8,12 +8,18 @@ import { renkler } from './tema';
 // fresh portal, which the host stacks above every portal opened before it, so
 // a message shown from an open dialog is drawn over the dialog's backdrop.
 
-type Dinleyici = (metin: string) => void;
+/** A button on the message: its text and what it does (the message goes with it). */
+export interface UyariEylemi {
+  etiket: string;
+  bas: () => void;
+}
+
+type Dinleyici = (metin: string, eylem?: UyariEylemi) => void;
 let dinleyici: Dinleyici | undefined;
 let kaldirici: (() => void) | undefined;
 
-export function uyariGoster(metin: string): void {
-  dinleyici?.(metin);
+export function uyariGoster(metin: string, eylem?: UyariEylemi): void {
+  dinleyici?.(metin, eylem);
 }
 
 /** Takes down the message on show: what it said belongs to a screen the user has left. */
@@ -46,12 +52,14 @@ export function UyariKatmani() {
   const bosluk = useSyncExternalStore(boslugaAbone, boslukAl, boslukAl);
   const kenarlar = useSutunKenarlari();
   const [metin, setMetin] = useState('');
+  const [eylem, setEylem] = useState<UyariEylemi | undefined>(undefined);
   const [gorunur, setGorunur] = useState(false);
   const [sayac, setSayac] = useState(0);
 
   useEffect(() => {
-    dinleyici = (yeni) => {
+    dinleyici = (yeni, yeniEylem) => {
       setMetin(yeni);
+      setEylem(yeniEylem);
       setGorunur(true);
       setSayac((s) => s + 1);
     };
@@ -67,7 +75,16 @@ export function UyariKatmani() {
       <Snackbar
         visible={gorunur}
         onDismiss={() => setGorunur(false)}
-        duration={4000}
+        // A message with something to do stays long enough to do it.
+        duration={eylem ? 8000 : 4000}
+        action={
+          eylem && {
+            label: eylem.etiket,
+            onPress: eylem.bas,
+            textColor: renkler.birincil,
+            testID: 'uyari-eylemi',
+          }
+        }
         wrapperStyle={[{ bottom: bosluk }, kenarlar && { ...kenarlar, width: 'auto' }]}
         style={{ backgroundColor: renkler.girdiDolgu }}
         theme={{ colors: { inverseOnSurface: renkler.metin } }}

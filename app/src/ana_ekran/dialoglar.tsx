@@ -1,5 +1,13 @@
 import { Ikon } from '../ortak/ikon';
-import { useCallback, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import { useDiyalogStili } from '../ortak/yerlesim';
@@ -14,6 +22,7 @@ import {
   RUMUZ_SINIRI,
   harfSayisi,
   harfSiniri,
+  kalanSureMetni,
   kodGirCevabi,
   kodSuz,
   rumuzCevabi,
@@ -90,6 +99,34 @@ function RumuzAlani({
       ) : null}
       <Sayac sayi={harfSayisi(deger)} sinir={RUMUZ_SINIRI} />
     </>
+  );
+}
+
+/** A dialog's filled main button; busy while its request runs. */
+function AnaDugme({
+  mesgul = false,
+  onPress,
+  testID,
+  children,
+}: {
+  mesgul?: boolean;
+  onPress: () => void;
+  testID?: string;
+  children: string;
+}) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={renkler.birincilDolgu}
+      style={stiller.anaDugme}
+      loading={mesgul}
+      disabled={mesgul}
+      accessibilityState={{ busy: mesgul, disabled: mesgul }}
+      onPress={onPress}
+      testID={testID}
+    >
+      {children}
+    </Button>
   );
 }
 
@@ -183,18 +220,9 @@ function RumuzDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
-        <Button
-          mode="contained"
-          buttonColor={renkler.birincilDolgu}
-          style={stiller.anaDugme}
-          loading={mesgul}
-          disabled={mesgul}
-          accessibilityState={{ busy: mesgul, disabled: mesgul }}
-          onPress={devam}
-          testID="rumuz-devam"
-        >
+        <AnaDugme mesgul={mesgul} onPress={devam} testID="rumuz-devam">
           {c('devam')}
-        </Button>
+        </AnaDugme>
       </Dialog.Actions>
     </Diyalog>
   );
@@ -203,7 +231,47 @@ function RumuzDialog({
 // ---------------------------------------------------------------------------
 // Generated code
 
-function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
+/** A code on show: its text and, when the server told its lifetime, the moment it ends. */
+export interface GosterilenKod {
+  readonly kod: string;
+  /** `Date.now()` time at which the code stops working. */
+  readonly bitis?: number;
+}
+
+/** Asks for a code in place of an expired one: the new code, or the text of why not. */
+export type YeniKodIste = () => Promise<GosterilenKod | string>;
+
+/** The time left until `bitis`, re-read every second; undefined without an end. */
+function useKalanSure(bitis: number | undefined): number | undefined {
+  const [simdi, setSimdi] = useState(() => Date.now());
+  useEffect(() => {
+    if (bitis === undefined) return undefined;
+    setSimdi(Date.now());
+    const zamanlayici = setInterval(() => {
+      const an = Date.now();
+      setSimdi(an);
+      if (an >= bitis) clearInterval(zamanlayici);
+    }, 1000);
+    return () => clearInterval(zamanlayici);
+  }, [bitis]);
+  return bitis === undefined ? undefined : bitis - simdi;
+}
+
+function KodGosterDialog({
+  ilk,
+  yeniKod,
+  bitir,
+}: {
+  ilk: GosterilenKod;
+  yeniKod?: YeniKodIste;
+  bitir: () => void;
+}) {
+  const [gosterilen, setGosterilen] = useState(ilk);
+  const { kod } = gosterilen;
+  const kalan = useKalanSure(gosterilen.bitis);
+  const doldu = kalan !== undefined && kalan <= 0;
+  const [mesgul, setMesgul] = useState(false);
+  const [hata, setHata] = useState<string | undefined>(undefined);
   const kopyala = async () => {
     try {
       await pano.kopyala(kod);
@@ -212,6 +280,20 @@ function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
       return;
     }
     uyariGoster(c('kopyalandi'));
+  };
+  const yenile = async () => {
+    if (yeniKod === undefined || mesgul) return;
+    setMesgul(true);
+    setHata(undefined);
+    let sonuc: GosterilenKod | string;
+    try {
+      sonuc = await yeniKod();
+    } catch {
+      sonuc = c('baglanti_hatasi');
+    }
+    setMesgul(false);
+    if (typeof sonuc === 'string') setHata(sonuc);
+    else setGosterilen(sonuc);
   };
   return (
     <Diyalog
@@ -223,22 +305,43 @@ function KodGosterDialog({ kod, bitir }: { kod: string; bitir: () => void }) {
       <Dialog.Title>{c('kod_uretildi_baslik')}</Dialog.Title>
       <Dialog.Content>
         <Text style={stiller.aciklama}>{c('kod_uretildi_aciklama')}</Text>
-        <Text selectable style={stiller.kod} testID="referans-kodu">
+        {/* An expired code stays in sight, struck through, but is no longer offered. */}
+        <Text
+          selectable={!doldu}
+          style={[stiller.kod, doldu && stiller.eskiKod]}
+          accessibilityLabel={doldu ? `${kod}, ${c('kod_suresi_doldu')}` : undefined}
+          testID="referans-kodu"
+        >
           {kod}
         </Text>
+        {kalan === undefined ? null : doldu ? (
+          <Text style={stiller.doldu} role="alert" testID="kod-suresi-doldu">
+            {c('kod_suresi_doldu')}
+          </Text>
+        ) : (
+          <Text style={stiller.kalanSure} testID="kod-kalan-sure">
+            {c('kod_kalan_sure').replace('{sure}', kalanSureMetni(kalan))}
+          </Text>
+        )}
+        <OnayHatasi metin={hata} />
       </Dialog.Content>
+      {/* Dialog.Actions styles its direct children: the buttons stand there, not in fragments. */}
       <Dialog.Actions>
-        <Button icon={kopyaIkonu} onPress={() => void kopyala()}>
-          {c('kopyala')}
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={renkler.birincilDolgu}
-          style={stiller.anaDugme}
-          onPress={bitir}
-        >
-          {c('kapat')}
-        </Button>
+        {doldu ? null : (
+          <Button icon={kopyaIkonu} onPress={() => void kopyala()}>
+            {c('kopyala')}
+          </Button>
+        )}
+        {doldu && yeniKod !== undefined ? (
+          <Button onPress={bitir}>{c('kapat')}</Button>
+        ) : (
+          <AnaDugme onPress={bitir}>{c('kapat')}</AnaDugme>
+        )}
+        {doldu && yeniKod !== undefined ? (
+          <AnaDugme mesgul={mesgul} onPress={() => void yenile()} testID="yeni-kod">
+            {c('yeni_kod')}
+          </AnaDugme>
+        ) : null}
       </Dialog.Actions>
     </Diyalog>
   );
@@ -310,18 +413,9 @@ function KodGirDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => bitir(undefined)}>{c('vazgec')}</Button>
-        <Button
-          mode="contained"
-          buttonColor={renkler.birincilDolgu}
-          style={stiller.anaDugme}
-          loading={mesgul}
-          disabled={mesgul}
-          accessibilityState={{ busy: mesgul, disabled: mesgul }}
-          onPress={esles}
-          testID="kod-esles"
-        >
+        <AnaDugme mesgul={mesgul} onPress={esles} testID="kod-esles">
           {c('esles')}
-        </Button>
+        </AnaDugme>
       </Dialog.Actions>
     </Diyalog>
   );
@@ -366,7 +460,7 @@ type AcikDialog =
       bitir: (rumuz?: string) => void;
       onay?: DialogOnayi<string>;
     }
-  | { tur: 'kod'; id: number; kod: string; bitir: () => void }
+  | { tur: 'kod'; id: number; kod: GosterilenKod; yeniKod?: YeniKodIste; bitir: () => void }
   | {
       tur: 'kodGir';
       id: number;
@@ -381,9 +475,12 @@ export interface Dialoglar {
    * runs that request and closes only once it is done.
    */
   _rumuzSor(baslik: string, onay?: DialogOnayi<string>): Promise<string | undefined>;
-  /** Resolves once the code dialog is closed, however it was closed. */
-  /** Shows the code until dismissed, or until `kapat` aborts (the code was used). */
-  _kodGoster(kod: string, kapat?: AbortSignal): Promise<void>;
+  /**
+   * Shows the code until dismissed, or until `kapat` aborts (the code was used); resolves
+   * once the dialog is closed, however it was closed. With an end, it counts down and, once
+   * the code has expired, offers `yeniKod`.
+   */
+  _kodGoster(kod: GosterilenKod, kapat?: AbortSignal, yeniKod?: YeniKodIste): Promise<void>;
   /** The upper-cased code and the nickname, or undefined when cancelled. */
   _kodGir(onay?: DialogOnayi<KodGirCevabi>): Promise<KodGirCevabi | undefined>;
   /** true for "kaldir", false for "vazgec", undefined for an outside tap or back. */
@@ -418,10 +515,10 @@ export function useDialoglar(): [Dialoglar, ReactNode, boolean] {
     () => ({
       _rumuzSor: (baslik, onay) =>
         ac<string | undefined>((id, bitir) => ({ tur: 'rumuz', id, baslik, bitir, onay })),
-      _kodGoster: (kod, kapat) =>
+      _kodGoster: (kod, kapat, yeniKod) =>
         ac<void>((id, bitir) => {
           kapat?.addEventListener('abort', () => bitir(), { once: true });
-          return { tur: 'kod', id, kod, bitir };
+          return { tur: 'kod', id, kod, yeniKod, bitir };
         }),
       _kodGir: (onay) =>
         ac<KodGirCevabi | undefined>((id, bitir) => ({ tur: 'kodGir', id, bitir, onay })),
@@ -437,7 +534,7 @@ export function useDialoglar(): [Dialoglar, ReactNode, boolean] {
           {d.tur === 'rumuz' ? (
             <RumuzDialog baslik={d.baslik} bitir={d.bitir} onay={d.onay} />
           ) : d.tur === 'kod' ? (
-            <KodGosterDialog kod={d.kod} bitir={d.bitir} />
+            <KodGosterDialog ilk={d.kod} yeniKod={d.yeniKod} bitir={d.bitir} />
           ) : d.tur === 'kodGir' ? (
             <KodGirDialog bitir={d.bitir} onay={d.onay} />
           ) : (
@@ -471,6 +568,9 @@ const stiller = StyleSheet.create({
     textAlign: 'center',
     marginTop: 20,
   },
+  eskiKod: { color: renkler.soluk, textDecorationLine: 'line-through' },
+  kalanSure: { color: renkler.soluk, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  doldu: { color: renkler.hata, fontSize: 14, textAlign: 'center', marginTop: 12 },
   kodGirdisi: { marginTop: 4 },
   hata: { paddingHorizontal: 0 },
   onayHatasi: { color: renkler.hata, fontSize: 14, lineHeight: 20, marginTop: 8 },

@@ -487,7 +487,7 @@ describe('code generation', () => {
   }
 
   it('sends the trimmed nickname, shows the code, copies it bare, reloads on close', async () => {
-    api.referansUret.mockResolvedValue('K7Q2MX');
+    api.referansUret.mockResolvedValue({ kod: 'K7Q2MX' });
     const girdi = await baslat();
     // the dialog's title is the button's text
     expect(screen.getAllByText(c('referans_uret'), { includeHiddenElements: true })).toHaveLength(
@@ -508,6 +508,51 @@ describe('code generation', () => {
     await fireEvent.press(screen.getByTestId('kod-dialog-backdrop'));
     await waitFor(() => expect(api.odalariGetir).toHaveBeenCalledTimes(2));
     expect(screen.queryByText(c('kod_uretildi_baslik'))).toBeNull();
+  });
+
+  it('counts the code down, says when it has expired and gets a new one for the same nickname', async () => {
+    jest.useFakeTimers();
+    try {
+      api.referansUret
+        .mockResolvedValueOnce({ kod: 'K7Q2MX', omurMs: 3_000 })
+        .mockRejectedValueOnce(Object.assign(new Error('x'), { hata: 'oda_siniri' }))
+        .mockResolvedValueOnce({ kod: 'B2C3D4', omurMs: 120_000 });
+      await render(sarmala(<AnaEkran />));
+      await screen.findByText('Ayse');
+      await fireEvent.press(screen.getByText(c('referans_uret')));
+      await fireEvent.changeText(screen.getByTestId('rumuz-girdisi'), 'Gece Kusu');
+      await fireEvent.press(screen.getByText(c('devam')));
+      expect(await screen.findByTestId('kod-kalan-sure')).toHaveTextContent(
+        c('kod_kalan_sure').replace('{sure}', '0:03'),
+      );
+      const ilerle = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+      await ilerle(1_000);
+      expect(screen.getByTestId('kod-kalan-sure')).toHaveTextContent(/0:02$/);
+      expect(screen.queryByTestId('kod-suresi-doldu')).toBeNull();
+
+      await ilerle(2_000);
+      expect(screen.getByTestId('kod-suresi-doldu')).toHaveTextContent(c('kod_suresi_doldu'));
+      expect(screen.queryByTestId('kod-kalan-sure')).toBeNull();
+      // No longer offered as valid: not copied, and read out as expired.
+      expect(screen.queryByText(c('kopyala'))).toBeNull();
+      expect(screen.getByTestId('referans-kodu').props.accessibilityLabel).toBe(
+        `K7Q2MX, ${c('kod_suresi_doldu')}`,
+      );
+
+      await fireEvent.press(screen.getByTestId('yeni-kod'));
+      expect(await screen.findByTestId('dialog-hatasi')).toHaveTextContent(c('hata_oda_siniri'));
+      expect(screen.getByTestId('referans-kodu')).toHaveTextContent('K7Q2MX');
+
+      await fireEvent.press(screen.getByTestId('yeni-kod'));
+      await waitFor(() => expect(screen.getByTestId('referans-kodu')).toHaveTextContent('B2C3D4'));
+      expect(api.referansUret).toHaveBeenLastCalledWith(UUID, 'Gece Kusu');
+      expect(screen.getByTestId('kod-kalan-sure')).toHaveTextContent(/2:00$/);
+      expect(screen.queryByTestId('dialog-hatasi')).toBeNull();
+      expect(screen.getByTestId('referans-kodu').props.accessibilityLabel).toBeUndefined();
+      expect(screen.getByText(c('kopyala'))).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('"devam" does nothing for a blank nickname; cancelling sends nothing', async () => {
@@ -561,13 +606,13 @@ describe('code generation', () => {
   });
 
   it('a code that arrives after the screen is gone is not shown', async () => {
-    const yanit = ertelenmis<string>();
+    const yanit = ertelenmis<{ kod: string }>();
     api.referansUret.mockReturnValueOnce(yanit.p);
     const girdi = await baslat();
     await fireEvent.changeText(girdi, 'Ayse');
     await fireEvent.press(screen.getByText(c('devam')));
     await screen.unmount();
-    await act(async () => yanit.coz('ABC123'));
+    await act(async () => yanit.coz({ kod: 'ABC123' }));
     expect(api.odalariGetir).toHaveBeenCalledTimes(1);
   });
 });

@@ -26,7 +26,7 @@ import { sayfa } from '../platform/sayfa';
 import { renkler } from '../tema';
 import { hataMetni } from '../hata_metinleri';
 import { uyariGoster, uyariKaldir } from '../uyari';
-import { useDialoglar } from './dialoglar';
+import { useDialoglar, type GosterilenKod } from './dialoglar';
 import { sonRumuzuOku, sonRumuzuYaz } from './son_rumuz';
 import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
@@ -282,11 +282,16 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   );
 
   const _referansUret = useCallback(async () => {
-    let kod: string | undefined;
+    let kod: GosterilenKod | undefined;
+    // The lifetime counts from the answer on this device's clock, whatever the server's says.
+    const kodIste = async (rumuz: string): Promise<GosterilenKod> => {
+      const { kod, omurMs } = await ApiServis.referansUret(cihazUuid.current, rumuz);
+      return omurMs === undefined ? { kod } : { kod, bitis: Date.now() + omurMs };
+    };
     // The dialog stays open, busy, while the code is asked for; a refusal is shown in it.
     const rumuz = await dialoglar._rumuzSor(c('referans_uret'), async (rumuz) => {
       try {
-        kod = await ApiServis.referansUret(cihazUuid.current, rumuz);
+        kod = await kodIste(rumuz);
       } catch (hata) {
         return hataMetni(hata, 'baglanti_hatasi');
       }
@@ -294,13 +299,21 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       return undefined;
     });
     if (rumuz === undefined || kod === undefined || !acik.current) return;
+    // An expired code is replaced by a new one for the same nickname.
+    const yeniKod = async () => {
+      try {
+        return await kodIste(rumuz);
+      } catch (hata) {
+        return hataMetni(hata, 'baglanti_hatasi');
+      }
+    };
     try {
       const gosterim = {
         kapat: new AbortController(),
         onceki: new Set(sonOdalar.current.map((o) => o.odaId)),
       };
       gosterilenKod.current = gosterim;
-      await dialoglar._kodGoster(kod, gosterim.kapat.signal);
+      await dialoglar._kodGoster(kod, gosterim.kapat.signal, yeniKod);
       if (gosterilenKod.current === gosterim) gosterilenKod.current = undefined;
       void _yenile();
     } catch {

@@ -1,4 +1,5 @@
 import {
+  kalanSureMetni,
   _filtreli,
   basHarf,
   harfSayisi,
@@ -210,5 +211,21 @@ describe('dialog answers', () => {
     ['', '', undefined],
   ])('kodGirCevabi(%j, %j) → %j', (kod, rumuz, beklenen) => {
     expect(kodGirCevabi(kod, rumuz)).toEqual(beklenen);
+  });
+});
+
+describe('kalanSureMetni', () => {
+  it.each([
+    [30 * 60_000, '30:00'],
+    // A started second still counts: the last one shows "0:01", never "0:00" early.
+    [1_799_001, '30:00'],
+    [61_000, '1:01'],
+    [9_000, '0:09'],
+    [1, '0:01'],
+    [0, '0:00'],
+    [-5_000, '0:00'],
+    [3_723_000, '1:02:03'],
+  ])('%d ms reads %s', (ms, metin) => {
+    expect(kalanSureMetni(ms)).toBe(metin);
   });
 });

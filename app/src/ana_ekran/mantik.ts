@@ -167,3 +167,15 @@ export function kodGirCevabi(kod: string, rumuz: string): readonly [string, stri
   if (r === '') return undefined;
   return [k.toUpperCase(), r];
 }
+
+/**
+ * A code's time left, counted down in whole seconds and rounded up, as "m:ss"
+ * ("h:mm:ss" from an hour on); "0:00" once it has run out.
+ */
+export function kalanSureMetni(kalanMs: number): string {
+  const toplam = Math.max(0, Math.ceil(kalanMs / 1000));
+  const saat = Math.floor(toplam / 3600);
+  const dakika = Math.floor((toplam % 3600) / 60);
+  const saniye = String(toplam % 60).padStart(2, '0');
+  return saat > 0 ? `${saat}:${String(dakika).padStart(2, '0')}:${saniye}` : `${dakika}:${saniye}`;
+}

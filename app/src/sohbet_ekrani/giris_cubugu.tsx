@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
-import { MESAJ_EN_UZUN, kodNoktasiSayisi } from '../modeller';
+import { MESAJ_EN_UZUN, kodNoktasiSayisi, sinirAsimi } from '../modeller';
 import { renkler } from '../tema';
 import { YuklemeGostergesi } from '../ortak/YuklemeGostergesi';
 
@@ -69,8 +69,19 @@ function GirisCubugu({
   const webYukseklik = Math.min(EN_COK, Math.max(EN_AZ, olcu + 2 * DIKEY_BOSLUK));
 
   const uzunluk = kodNoktasiSayisi(metin);
+  // Over the limit the text stays, to be shortened; it is not sent until it fits.
+  const asim = sinirAsimi(metin);
+  const gonderilemez = asim > 0;
+  const gonder = () => {
+    if (!gonderilemez) onGonder();
+  };
   return (
     <View style={[stiller.kap, { paddingBottom: bottom + 6 }]} testID="giris-cubugu">
+      {gonderilemez && (
+        <Text style={stiller.asim} role="alert" testID="sinir-asimi">
+          {DilServis.c('mesaj_siniri_asildi').replace('{n}', String(asim))}
+        </Text>
+      )}
       {uzunluk >= SAYAC_ESIGI && (
         <Text
           style={[stiller.sayac, uzunluk >= MESAJ_EN_UZUN && stiller.sayacDolu]}
@@ -115,14 +126,14 @@ function GirisCubugu({
             submitBehavior="submit"
             returnKeyType="send"
             enterKeyHint="send"
-            onSubmitEditing={web ? undefined : onGonder}
+            onSubmitEditing={web ? undefined : gonder}
             onKeyPress={
               web
                 ? (e) => {
                     const olay = e as WebTusOlayi;
                     if (!webGonderTusuMu(olay)) return;
                     olay.preventDefault?.();
-                    onGonder();
+                    gonder();
                   }
                 : undefined
             }
@@ -143,11 +154,13 @@ function GirisCubugu({
           </View>
         ) : (
           <Pressable
-            onPress={onGonder}
+            onPress={gonder}
+            disabled={gonderilemez}
             accessibilityRole="button"
             accessibilityLabel={DilServis.c('gonder')}
+            accessibilityState={{ disabled: gonderilemez }}
             testID="gonder-dugmesi"
-            style={stiller.dugme}
+            style={[stiller.dugme, gonderilemez && stiller.pasif]}
             hitSlop={6}
           >
             <Ikon name="send" size={24} color={renkler.birincil} />
@@ -170,6 +183,13 @@ const stiller = StyleSheet.create({
   },
   // At the limit: brighter and bolder (the error red is too dim for small text on the bar).
   sayacDolu: { color: renkler.metin, fontWeight: '700' },
+  asim: {
+    color: renkler.metin,
+    fontSize: 13,
+    lineHeight: 18,
+    paddingHorizontal: 8,
+    paddingBottom: 4,
+  },
   dugme: { width: 40, height: EN_AZ, alignItems: 'center', justifyContent: 'center' },
   pasif: { opacity: 0.4 },
   alan: { flex: 1 },

@@ -161,6 +161,22 @@ describe('SohbetEkrani', () => {
     odaDeposu.temizle();
   });
 
+  it('a new match while the chat is open shows a notice whose button opens it', async () => {
+    const liste = (...odalar: SohbetOdasi[]) =>
+      odaDeposu.listeGeldi(odalar, odaDeposu.istekBasladi());
+    const ece = SohbetOdasi.fromJson({ oda_id: 43, karsi_rumuz: 'Ece' });
+    liste(ODA);
+    await ac();
+    // The same rooms again say nothing; the new one does, in the interface language.
+    await act(async () => liste(ODA));
+    expect(screen.queryByText('Yeni eşleşme: Ece')).toBeNull();
+    await act(async () => liste(ece, ODA));
+    expect(screen.getByText('Yeni eşleşme: Ece')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Aç'));
+    expect(navigasyon.degistir).toHaveBeenCalledWith('SohbetEkrani', { cihazUuid: UUID, oda: ece });
+    odaDeposu.temizle();
+  });
+
   it('a failed load shows the error view; retry shows the spinner and then the list', async () => {
     await ac(new Error('Sunucu hatasi: 503'));
     expect(screen.getByText('Bağlantı hatası. Sunucuya ulaşılamıyor.')).toBeTruthy();
@@ -498,15 +514,33 @@ describe('SohbetEkrani', () => {
     expect(screen.getByTestId('medya-menusu')).toBeTruthy();
   });
 
-  it('the counter shows near the limit and the field stops at it', async () => {
+  it('the counter shows near the limit; a paste over it stays, says by how much, and cannot be sent', async () => {
     await ac();
     await fireEvent.changeText(girdi(), 'a'.repeat(3_599));
     expect(screen.queryByTestId('karakter-sayaci')).toBeNull();
     await fireEvent.changeText(girdi(), 'a'.repeat(3_600));
     expect(screen.getByTestId('karakter-sayaci')).toHaveTextContent('3600 / 4000');
-    await fireEvent.changeText(girdi(), 'b'.repeat(4_050));
-    expect(girdi().props.value).toBe('b'.repeat(4_000));
-    expect(screen.getByTestId('karakter-sayaci')).toHaveTextContent('4000 / 4000');
+    await fireEvent.changeText(girdi(), 'b'.repeat(4_000));
+    expect(screen.queryByTestId('sinir-asimi')).toBeNull();
+    expect(gonder().props.accessibilityState).toMatchObject({ disabled: false });
+
+    await fireEvent.changeText(girdi(), 'b'.repeat(4_100));
+    expect(girdi().props.value).toBe('b'.repeat(4_100));
+    expect(screen.getByTestId('karakter-sayaci')).toHaveTextContent('4100 / 4000');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Mesaj sınırı 100 karakter aşıyor. Göndermek için kısaltın.',
+    );
+    expect(gonder().props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(gonder());
+    await fireEvent(girdi(), 'submitEditing');
+    expect(api.mesajGonder).not.toHaveBeenCalled();
+    expect(girdi().props.value).toBe('b'.repeat(4_100));
+
+    await fireEvent.changeText(girdi(), 'b'.repeat(4_000));
+    expect(screen.queryByTestId('sinir-asimi')).toBeNull();
+    api.mesajGonder.mockResolvedValueOnce(mesaj(9, { benim_mi: true, metin: 'b'.repeat(4_000) }));
+    await fireEvent.press(gonder());
+    await waitFor(() => expect(api.mesajGonder).toHaveBeenCalledTimes(1));
   });
 
   it('a language switch while the chat is open redraws the input bar and the bubbles', async () => {

@@ -59,6 +59,7 @@ import { MedyaGoruntuleyici } from './medya_goruntuleyici';
 import { KAYDIRMA_TUSLARI, KaydirmaSahibi, type KaydirmaTutamagi } from './kaydirma_sahibi';
 import { degisiklikServisi } from '../degisiklik_servis';
 import { odaDeposu, okumaBildiren } from '../oda_deposu';
+import { YeniEslesmeGozcusu } from './yeni_eslesme';
 import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
 import { SohbetMenusu, menuIkonu } from '../ortak/sohbet_menusu';
 import { BaglantiSatiri } from '../ortak/baglanti_satiri';
@@ -238,6 +239,21 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
       if (Platform.OS === 'web') window.removeEventListener('online', cevrimici);
     };
   }, [durum]);
+  // A new match while this chat is open: a short notice that opens it, in place of this one.
+  useEffect(() => {
+    const gozcu = new YeniEslesmeGozcusu(oda.odaId);
+    gozcu.listeGeldi(odaDeposu.odalar);
+    return odaDeposu.abone(() => {
+      const yeni = gozcu.listeGeldi(odaDeposu.odalar)[0];
+      if (yeni === undefined || !acik.current) return;
+      uyariGoster(DilServis.c('yeni_eslesme_duyurusu').replace('{ad}', yeni.karsiRumuz), {
+        etiket: DilServis.c('yeni_eslesme_ac'),
+        bas: () => {
+          if (acik.current) navigasyon.degistir('SohbetEkrani', { cihazUuid, oda: yeni });
+        },
+      });
+    });
+  }, [acik, cihazUuid, oda.odaId]);
   // The device's change wait says when this room changed: it is polled at once.
   useEffect(
     () =>

@@ -893,16 +893,29 @@ describe('draft and limit', () => {
   });
 
   it.each([
-    ['ascii at the limit', 'a'.repeat(4_000), 4_000],
-    ['ascii over the limit', 'a'.repeat(4_100), 4_000],
-    ['emoji count once each', '😀'.repeat(4_001), 4_000],
-  ])('the field holds at most 4,000 code points: %s', (_ad, metin, beklenen) => {
+    ['ascii over the limit', 'a'.repeat(4_100), 4_100],
+    ['emoji count once each', '😀'.repeat(4_001), 4_001],
+    ['beyond what a draft keeps', 'a'.repeat(100_050), 100_000],
+  ])('the field and the draft keep a paste over the limit: %s', (_ad, metin, beklenen) => {
     const taslak = taslakDeposu({ 42: metin });
     const { d } = kur({ taslak });
     expect(Array.from(d.anlik.mesajMetni)).toHaveLength(beklenen);
     d.mesajMetniAyarla(metin + 'x');
-    expect(Array.from(d.anlik.mesajMetni)).toHaveLength(beklenen);
-    expect(Array.from(taslak.m.get(42) ?? '')).toHaveLength(beklenen);
+    expect(Array.from(d.anlik.mesajMetni)).toHaveLength(Math.min(beklenen + 1, 100_000));
+    expect(Array.from(taslak.m.get(42) ?? '')).toHaveLength(Math.min(beklenen + 1, 100_000));
+  });
+
+  it('text over the limit is not sent and stays; once it fits, it goes', async () => {
+    const { d, sunucu } = await acik([1]);
+    // Spaces around it are not sent, so they do not count.
+    const sinirda = '😀'.repeat(4_000);
+    d.mesajMetniAyarla(`  ${sinirda}x \n`);
+    await d._mesajGonder();
+    expect(sunucu.gonderimler).toHaveLength(0);
+    expect(d.anlik).toMatchObject({ mesajMetni: `  ${sinirda}x \n`, bekleyenler: [] });
+    d.mesajMetniAyarla(`  ${sinirda} \n`);
+    await d._mesajGonder();
+    expect(sunucu.gonderimler.map((g) => g.metin)).toEqual([sinirda]);
   });
 });
 

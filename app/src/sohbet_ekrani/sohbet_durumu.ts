@@ -7,7 +7,7 @@ import type { ApiServis, MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { GidenKutusu, type GidenOlayi } from '../giden_kutusu/kutu';
 import type { GidenMesaj } from '../giden_kutusu/kayit';
-import { mesajSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
+import { sinirAsimi, taslakSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
 import type {
   Abonelik,
   GidenKutusuDepo,
@@ -213,7 +213,7 @@ export class SohbetDurumu {
     this.saat = bag.saat ?? gercekSaat;
     this.gizli = bag.gorunurMu?.() === false;
     const kayitli = bag.taslak?.oku(oda.odaId) ?? '';
-    const taslak = mesajSiniri(kayitli);
+    const taslak = taslakSiniri(kayitli);
     if (taslak !== kayitli) bag.taslak?.yaz(oda.odaId, taslak);
     this.kendiKutusu = bag.kutu === undefined;
     this.kutu =
@@ -615,9 +615,12 @@ export class SohbetDurumu {
     if (metin !== this.durum.aramaMetni) this.degistir({ aramaMetni: metin });
   }
 
-  /** The field's text, cut to the message limit; it is the room's draft too. */
+  /**
+   * The field's text, also when it is over the message limit (it is not sent until it is
+   * short enough); it is the room's draft too.
+   */
   mesajMetniAyarla(metin: string): void {
-    const sinirli = mesajSiniri(metin);
+    const sinirli = taslakSiniri(metin);
     if (sinirli === this.durum.mesajMetni) return;
     this.bag.taslak?.yaz(this._odaId, sinirli);
     this.degistir({ mesajMetni: sinirli });
@@ -682,7 +685,7 @@ export class SohbetDurumu {
   /** The field's text goes to the outbox at once; the outbox sends it. */
   async _mesajGonder(): Promise<void> {
     const metin = this.durum.mesajMetni.trim();
-    if (metin === '' || this.durum.bitti || !this.calisiyor) return;
+    if (metin === '' || sinirAsimi(metin) > 0 || this.durum.bitti || !this.calisiyor) return;
     this.bag.taslak?.yaz(this._odaId, '');
     this.degistir({ mesajMetni: '' });
     this.kuyrugaEkle({ tur: 'metin', metin });

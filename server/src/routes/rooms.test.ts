@@ -30,6 +30,16 @@ describe('pairing by reference code', () => {
     assert.deepEqual((await server.post('odalar.php', { cihaz_uuid: c })).body.odalar, []);
   });
 
+  it("tells the code's lifetime both as a span and as the moment it ends", async () => {
+    server = await startServer({ referenceCodeTtlMs: 90_500 });
+    const a = await register(server);
+    const before = Date.now();
+    const res = await server.post('referans_uret.php', { cihaz_uuid: a, rumuz: 'Ayse' });
+    assert.equal(res.body.gecerlilik_saniye, 90);
+    const end = Date.parse(res.body.gecerlilik_sonu);
+    assert.ok(end >= before + 90_500 && end <= Date.now() + 90_500, res.body.gecerlilik_sonu);
+  });
+
   it('refuses blank and overlong nicknames and unregistered devices', async () => {
     server = await startServer();
     const a = await register(server);

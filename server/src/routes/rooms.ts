@@ -45,6 +45,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         response: answer({
           referans_kodu: { type: 'string' },
           gecerlilik_sonu: { type: 'string' },
+          gecerlilik_saniye: { type: 'integer' },
         }),
       },
     },
@@ -71,6 +72,8 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         basarili: true,
         referans_kodu: code,
         gecerlilik_sonu: new Date(expiresAt).toISOString(),
+        // The lifetime as a span as well: a device whose clock is off still counts down right.
+        gecerlilik_saniye: Math.floor(settings.referenceCodeTtlMs / 1000),
       };
     },
   );
