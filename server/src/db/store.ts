@@ -276,6 +276,12 @@ export interface MessageStore {
     beforeId: number | undefined,
     limit: number,
   ): Promise<{ rows: MessageRow[]; next: number | undefined }>;
+  /**
+   * Whether every message of the room is in the text index. Messages stored before the index
+   * existed are added in the background after start-up; until a room's are, `search` would miss
+   * them and the room is searched without the index.
+   */
+  indexed(roomId: number): Promise<boolean>;
 }
 
 /**
@@ -343,6 +349,8 @@ export interface Store {
   /** Rate-limit counters shared by every instance on this store; unset, each counts alone. */
   readonly counters?: CounterStore;
   readonly changes: ChangeStore;
+  /** Resolves once the messages stored before the text index existed are in it (or on close). */
+  searchIndexBuilt(): Promise<void>;
   /** Throws when the database cannot be reached; `migrated` tells whether its schema is current. */
   ping(): Promise<{ migrated: boolean }>;
   /**

@@ -47,6 +47,13 @@ export function openSqliteStore(
   const messages = new MessageRepo(db);
   const files = new FileRepo(db);
   const changes = new ChangeRepo(db);
+  // Older messages are indexed in the background, a step at a time: start-up does not wait.
+  const backlog = (async () => {
+    await new Promise((r) => setImmediate(r));
+    while (db.open && messages.indexBacklogStep(db)) await new Promise((r) => setImmediate(r));
+  })().catch(() => {
+    // Closed in the middle of a step: the rest is indexed at the next start.
+  });
   const userVersion = db.prepare<[], number>('PRAGMA user_version').pluck();
   const tx = <T>(fn: () => T): T => db.transaction(fn).immediate();
   /** Runs `fn` in a transaction; the change marks it bumped are announced once it committed. */
@@ -255,6 +262,9 @@ export function openSqliteStore(
       async search(roomId, folded, beforeId, limit) {
         return messages.search(roomId, folded, beforeId, limit);
       },
+      async indexed(roomId) {
+        return messages.indexed(roomId);
+      },
     },
 
     files: {
@@ -283,6 +293,7 @@ export function openSqliteStore(
       },
     },
 
+    searchIndexBuilt: () => backlog,
     async ping() {
       return { migrated: userVersion.get() === migrations.length };
     },
