@@ -129,6 +129,9 @@ export type AddOutcome =
     }
   | { ok: false; reason: 'not_listed' | 'quota' | 'ended' };
 
+/** Languages a device may ask its notifications in. */
+export type PushLanguage = 'tr' | 'en';
+
 export interface AccountStore {
   findByDeviceKey(deviceKey: string): Promise<AccountRow | undefined>;
   /**
@@ -142,6 +145,8 @@ export interface AccountStore {
     now: number,
   ): Promise<AccountRow>;
   setPushToken(accountId: number, token: string | null): Promise<void>;
+  /** The interface language of the device behind the account's push token (unknown: null). */
+  setPushLanguage(accountId: number, language: PushLanguage | null): Promise<void>;
   /** Forgets a push token the push service no longer accepts, on whichever account holds it. */
   clearPushToken(token: string): Promise<void>;
   /**
@@ -226,7 +231,10 @@ export interface RoomStore {
    * The push token of the member facing `fromSide`, when that member still lists the room and
    * has one that is not the sender's own.
    */
-  peerPushToken(roomId: number, fromSide: number): Promise<string | undefined>;
+  peerPushToken(
+    roomId: number,
+    fromSide: number,
+  ): Promise<{ token: string; language: PushLanguage | null } | undefined>;
   /** Records that `side` has fetched the room's messages up to `upToId`. */
   markFetched(roomId: number, side: number, upToId: number): Promise<void>;
 }

@@ -103,6 +103,9 @@ export function openSqliteStore(
       async setPushToken(id, token) {
         accounts.setPushToken(id, token);
       },
+      async setPushLanguage(id, language) {
+        accounts.setPushLanguage(id, language);
+      },
       async clearPushToken(token) {
         accounts.clearPushToken(token);
       },

@@ -107,4 +107,8 @@ export const migrations: readonly string[] = [
     SELECT COALESCE((SELECT MAX(rowid) FROM message_search), 0),
            COALESCE((SELECT MAX(id) FROM message), 0);
   `,
+  `
+  -- The interface language of the device behind the push token, for the notification texts.
+  ALTER TABLE account ADD COLUMN push_language TEXT CHECK (push_language IN ('tr', 'en'));
+  `,
 ];
