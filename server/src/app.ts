@@ -45,6 +45,14 @@ export function storeOf(app: FastifyInstance): Store {
   return stores.get(app)!;
 }
 
+/**
+ * Connections the kernel may hold for the server before they are accepted. Node.js asks for
+ * 511, and devices behind one router all connect at once after its restart: past the queue a
+ * connection looks open to its client and is then reset. The kernel caps this at
+ * `net.core.somaxconn` (4,096 on current Linux).
+ */
+export const LISTEN_BACKLOG = 4096;
+
 /** The push sender of an app built here: its start-up line, and `settled` for tests. */
 export function pushOf(app: FastifyInstance): Push {
   return pushes.get(app)!;

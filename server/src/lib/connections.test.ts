@@ -186,6 +186,43 @@ describe('slow and idle clients', () => {
     for (const s of hoard) s.destroy();
   });
 
+  it('serves a burst of a thousand new connections from one address, with the default caps', async () => {
+    server = await startServer();
+    const { a, roomId } = await pair(server);
+    const { port } = new URL(server.url);
+    const text = JSON.stringify({ cihaz_uuid: a, oda_id: roomId, son_mesaj_id: 0 });
+    const poll = `${head('/api/mesajlar.php', 'application/json', Buffer.byteLength(text))}${text}`;
+    // Devices behind one router after a restart: all connect at once, then each asks.
+    const sockets = await Promise.all(
+      Array.from({ length: 1000 }, () => {
+        const socket = net.connect({
+          port: Number(port),
+          host: '127.0.0.1',
+          localAddress: '127.0.0.7',
+        });
+        socket.on('error', () => {});
+        return once(socket, 'connect').then(() => socket);
+      }),
+    );
+    const outcomes = await Promise.all(
+      sockets.map(async (socket) => {
+        let got = '';
+        socket.on('data', (d: Buffer) => (got += d.toString()));
+        socket.write(poll);
+        for (let i = 0; i < 250 && !/"basarili":true/.test(got) && !socket.destroyed; i++) {
+          await sleep(20);
+        }
+        const closed = socket.destroyed;
+        socket.destroy();
+        if (/"basarili":true/.test(got)) return 'ok';
+        return got.slice(-80) || (closed ? 'closed' : 'no answer');
+      }),
+    );
+    const tally: Record<string, number> = {};
+    for (const o of outcomes) tally[o] = (tally[o] ?? 0) + 1;
+    assert.deepEqual(tally, { ok: 1000 });
+  });
+
   it('cuts a client that does not read its answers after the send time-out', async () => {
     server = await startServer({ sendTimeoutMs: 400, maxMessagesPerMinute: 1000 });
     const { a, roomId } = await pair(server);
