@@ -10,6 +10,7 @@ import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter
 import { MediaStore } from './lib/media.ts';
 import { changeResyncs } from './lib/metrics.ts';
 import { openFileLimit, waitCaps } from './lib/open-files.ts';
+import { busyShares } from './lib/shares.ts';
 import { ChangeWaits } from './lib/waits.ts';
 import type { Resolve } from './push/destination.ts';
 import { createPush, type Push } from './push/index.ts';
@@ -140,7 +141,13 @@ export async function buildApp(
       'change waits capped below the settings by the open-file limit',
     );
   }
-  const waits = new ChangeWaits({ timeoutMs: settings.waitTimeoutMs, ...caps });
+  // Nor do one address's waits take all of its busy connections (see `busyShares`).
+  const { waitsPerAddress } = busyShares(settings.maxBusyConnectionsPerAddress);
+  const waits = new ChangeWaits({
+    timeoutMs: settings.waitTimeoutMs,
+    maxTotal: caps.maxTotal,
+    maxPerAddress: Math.min(caps.maxPerAddress, waitsPerAddress),
+  });
   const resync = async () => {
     changeResyncs.inc();
     const waiting = [...waits.waiting()];
