@@ -16,7 +16,7 @@ interface Found {
   sonraki_mesaj_id?: number;
 }
 
-const rows = 10_000;
+const rows = 20_000;
 const bodyBytes = (i: number) => `Kayit ${i}${i % 1000 === 0 ? ' Zeplin' : ''} `.length + 1000;
 
 describe('messages stored before the text index existed', () => {
@@ -65,7 +65,10 @@ describe('messages stored before the text index existed', () => {
     }
     throw new Error('search never ended');
   };
-  const expected = Array.from({ length: 10 }, (_, i) => `Kayit ${(10 - i) * 1000} Zeplin`);
+  const expected = Array.from(
+    { length: rows / 1000 },
+    (_, i) => `Kayit ${(rows / 1000 - i) * 1000} Zeplin`,
+  );
 
   before(async () => {
     server = await startServer();
