@@ -9,6 +9,7 @@ import {
   YOKLAMA_YANITI,
 } from './api_servis.test_sunucu';
 import { sunucuAdresiAyarla } from './config';
+import { DilServis } from './dil_servis';
 import { push } from './platform/push';
 import type { SecilenDosya } from './platform/types';
 
@@ -58,6 +59,10 @@ beforeEach(() => {
   token.mockReset();
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 // An answer every operation accepts, so each request shape can be checked alone.
 const HER_SEYE_EVET = {
   basarili: true,
@@ -67,25 +72,43 @@ const HER_SEYE_EVET = {
   profil_foto_url: 'https://cdn.example/p.jpg',
 };
 
+/** The call, made while the app's language is English. */
+const inEnglish = (call: () => Promise<unknown>) => () => {
+  jest.spyOn(DilServis, 'aktifDil', 'get').mockReturnValue('en');
+  return call();
+};
+
 describe('JSON requests: script, exact members and their order', () => {
   it.each<[string, () => Promise<unknown>, string, string]>([
     [
       'cihazKayit with a token',
       () => ApiServis.cihazKayit(U, 'tok-1'),
       'cihaz_kayit.php',
-      `{"cihaz_uuid":"${U}","fcm_token":"tok-1"}`,
+      `{"cihaz_uuid":"${U}","fcm_token":"tok-1","dil":"tr"}`,
+    ],
+    [
+      'cihazKayit with a token, the app in English',
+      inEnglish(() => ApiServis.cihazKayit(U, 'tok-1')),
+      'cihaz_kayit.php',
+      `{"cihaz_uuid":"${U}","fcm_token":"tok-1","dil":"en"}`,
     ],
     [
       'cihazKayit without a token',
       () => ApiServis.cihazKayit(U),
       'cihaz_kayit.php',
-      `{"cihaz_uuid":"${U}","fcm_token":null}`,
+      `{"cihaz_uuid":"${U}","fcm_token":null,"dil":"tr"}`,
     ],
     [
       'fcmGuncelle',
       () => ApiServis.fcmGuncelle(U, 'tok-1'),
       'fcm_guncelle.php',
-      `{"cihaz_uuid":"${U}","fcm_token":"tok-1"}`,
+      `{"cihaz_uuid":"${U}","fcm_token":"tok-1","dil":"tr"}`,
+    ],
+    [
+      'fcmGuncelle, the app in English',
+      inEnglish(() => ApiServis.fcmGuncelle(U, 'tok-1')),
+      'fcm_guncelle.php',
+      `{"cihaz_uuid":"${U}","fcm_token":"tok-1","dil":"en"}`,
     ],
     ['odalariGetir', () => ApiServis.odalariGetir(U), 'odalar.php', `{"cihaz_uuid":"${U}"}`],
     [

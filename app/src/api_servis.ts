@@ -4,6 +4,7 @@
 // the device identifier travels in each request's own fields.
 
 import { sunucuAdresi } from './config';
+import { DilServis } from './dil_servis';
 import { Mesaj, ProfilBilgi, SohbetOdasi, type JsonNesne } from './modeller';
 import { ondenIstek } from './platform/ondenIstek';
 import { push } from './platform/push';
@@ -325,6 +326,8 @@ export class ApiServis {
     const yanit = await ApiServis._post('cihaz_kayit.php', {
       cihaz_uuid: cihazUuid,
       fcm_token: fcmToken ?? null,
+      // The server writes this phone's notifications in its interface language.
+      dil: DilServis.aktifDil,
     });
     const basarili = kabulMu(yanit);
     return Object.freeze({
@@ -357,7 +360,18 @@ export class ApiServis {
       }
       return;
     }
-    await ApiServis._post('fcm_guncelle.php', { cihaz_uuid: cihazUuid, fcm_token: fcmToken });
+    await ApiServis._post('fcm_guncelle.php', {
+      cihaz_uuid: cihazUuid,
+      fcm_token: fcmToken,
+      dil: DilServis.aktifDil,
+    });
+  }
+
+  /** After a language switch the push token goes again, with the new language. */
+  static async pushDiliniBildir(cihazUuid: string): Promise<void> {
+    if (ApiServis._pushIzniYok) return;
+    const token = await push.token();
+    if (token) await ApiServis.fcmGuncelle(cihazUuid, token);
   }
 
   // Change waits

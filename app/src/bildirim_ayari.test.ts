@@ -2,6 +2,7 @@
 import { cevapla, gercekFetchKur, sunucuBaslat, type TestSunucusu } from './api_servis.test_sunucu';
 import { BildirimAyari } from './bildirim_ayari';
 import { sunucuAdresiAyarla } from './config';
+import { DilServis } from './dil_servis';
 import type { BildirimIzni } from './platform/types';
 import { webBildirim } from './platform/webBildirim';
 
@@ -52,7 +53,10 @@ describe('turning browser notifications on and off', () => {
     });
     await expect(BildirimAyari.ac(U)).resolves.toBe('acik');
     expect(abonelikAl).toHaveBeenCalledWith('KEY');
-    expect(govdeler()).toEqual([{ cihaz_uuid: U }, { cihaz_uuid: U, abonelik: ABONELIK }]);
+    expect(govdeler()).toEqual([
+      { cihaz_uuid: U },
+      { cihaz_uuid: U, abonelik: ABONELIK, dil: 'tr' },
+    ]);
     expect(BildirimAyari.acikMi()).toBe(true);
 
     await BildirimAyari.kapat(U);
@@ -69,6 +73,25 @@ describe('turning browser notifications on and off', () => {
     await expect(BildirimAyari.ac(U)).resolves.toBe(beklenen);
     expect(govdeler()).toEqual([{ cihaz_uuid: U }]);
     expect(BildirimAyari.acikMi()).toBe(false);
+  });
+
+  it('sends the subscription again in the new language after a switch, only where it is on', async () => {
+    abonelikAl.mockResolvedValue(ABONELIK);
+    await BildirimAyari.dilDegisti(U);
+    expect(govdeler()).toEqual([]);
+
+    mockTarayici.izin = 'verildi';
+    mockTarayici.tercih.set('acik', '1');
+    const dil = jest.spyOn(DilServis, 'aktifDil', 'get').mockReturnValue('en');
+    try {
+      await BildirimAyari.dilDegisti(U);
+    } finally {
+      dil.mockRestore();
+    }
+    expect(govdeler()).toEqual([
+      { cihaz_uuid: U },
+      { cihaz_uuid: U, abonelik: ABONELIK, dil: 'en' },
+    ]);
   });
 
   it('at start, clears the server copy once the permission was withdrawn, and only then', async () => {

@@ -2,6 +2,7 @@
 // server's copy of the subscription in step with what the browser allows.
 
 import { ApiServis, type JsonAlanlar } from './api_servis';
+import { DilServis } from './dil_servis';
 import type { WebAbonelik } from './platform/types';
 import { webBildirim } from './platform/webBildirim';
 
@@ -18,6 +19,8 @@ async function sunucuyaBildir(
 ): Promise<string | undefined> {
   const alanlar: Record<string, unknown> = { cihaz_uuid: cihazUuid };
   if (abonelik !== undefined) alanlar.abonelik = abonelik;
+  // The server writes this browser's notifications in its interface language.
+  if (abonelik) alanlar.dil = DilServis.aktifDil;
   const yanit = await ApiServis._post('web_push_abone.php', alanlar as JsonAlanlar);
   if (yanit.basarili !== true) throw new Error('web_push_abone refused');
   return typeof yanit.vapid_anahtari === 'string' ? yanit.vapid_anahtari : undefined;
@@ -52,6 +55,23 @@ export const BildirimAyari = {
       return 'acik';
     } catch {
       return 'hata';
+    }
+  },
+
+  /**
+   * After a language switch: a browser with notifications on sends its subscription again,
+   * with the new language. Failing, the server keeps writing in the old one until the next.
+   */
+  async dilDegisti(cihazUuid: string): Promise<void> {
+    if (!BildirimAyari.acikMi()) return;
+    try {
+      const anahtar = await sunucuyaBildir(cihazUuid, undefined);
+      const abonelik = anahtar === undefined ? undefined : await webBildirim.abonelikAl(anahtar);
+      if (abonelik !== undefined && abonelik !== 'reddedildi') {
+        await sunucuyaBildir(cihazUuid, abonelik);
+      }
+    } catch {
+      // Sent again at the next switch or subscription.
     }
   },
 

@@ -10,6 +10,7 @@ import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter
 import { MediaStore } from './lib/media.ts';
 import { changeResyncs } from './lib/metrics.ts';
 import { openFileLimit, waitCaps } from './lib/open-files.ts';
+import { busyShares } from './lib/shares.ts';
 import { ChangeWaits } from './lib/waits.ts';
 import type { Resolve } from './push/destination.ts';
 import { createPush, type Push } from './push/index.ts';
@@ -44,6 +45,14 @@ const stores = new WeakMap<FastifyInstance, Store>();
 export function storeOf(app: FastifyInstance): Store {
   return stores.get(app)!;
 }
+
+/**
+ * Connections the kernel may hold for the server before they are accepted. Node.js asks for
+ * 511, and devices behind one router all connect at once after its restart: past the queue a
+ * connection looks open to its client and is then reset. The kernel caps this at
+ * `net.core.somaxconn` (4,096 on current Linux).
+ */
+export const LISTEN_BACKLOG = 4096;
 
 /** The push sender of an app built here: its start-up line, and `settled` for tests. */
 export function pushOf(app: FastifyInstance): Push {
@@ -132,7 +141,13 @@ export async function buildApp(
       'change waits capped below the settings by the open-file limit',
     );
   }
-  const waits = new ChangeWaits({ timeoutMs: settings.waitTimeoutMs, ...caps });
+  // Nor do one address's waits take all of its busy connections (see `busyShares`).
+  const { waitsPerAddress } = busyShares(settings.maxBusyConnectionsPerAddress);
+  const waits = new ChangeWaits({
+    timeoutMs: settings.waitTimeoutMs,
+    maxTotal: caps.maxTotal,
+    maxPerAddress: Math.min(caps.maxPerAddress, waitsPerAddress),
+  });
   const resync = async () => {
     changeResyncs.inc();
     const waiting = [...waits.waiting()];

@@ -1,4 +1,4 @@
-import { buildApp, pushOf } from './app.ts';
+import { buildApp, LISTEN_BACKLOG, pushOf } from './app.ts';
 import { defaultPublicUrl, loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -24,7 +24,11 @@ process.once('SIGINT', () => void shutdown('SIGINT'));
 process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  const address = await app.listen({
+    host: settings.host,
+    port: settings.port,
+    backlog: LISTEN_BACKLOG,
+  });
   const port = Number(new URL(address).port);
   const publicUrl = settings.publicUrl ?? defaultPublicUrl(settings.host, port);
   console.log(pushOf(app).status);

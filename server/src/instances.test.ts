@@ -183,7 +183,8 @@ describe('two instances on one database', () => {
     const roomId = entered.find((r) => r.body.basarili === true)!.body.oda.oda_id;
     const sent = await Promise.all(
       [one, two, one, two].map((via) =>
-        via.post('mesaj_gonder.php', { cihaz_uuid: owner, oda_id: roomId, metin: 'x'.repeat(60) }),
+        // 60 bytes stored each: the text and its search form.
+        via.post('mesaj_gonder.php', { cihaz_uuid: owner, oda_id: roomId, metin: 'x'.repeat(30) }),
       ),
     );
     assert.deepEqual(sent.map((r) => r.body.hata ?? 'ok').sort(), [

@@ -171,6 +171,16 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         );
       }
     }
+    // Notifications are written in the app's language: a switch goes to the server with the
+    // push token or the browser's subscription.
+    abonelikler.push(
+      DilServis.instance.ekle(() => {
+        const uuid = cihazUuid.current;
+        if (uuid === '') return;
+        if (firebaseHazir()) void ApiServis.pushDiliniBildir(uuid).catch(() => {});
+        void BildirimAyari.dilDegisti(uuid);
+      }),
+    );
     // The service worker passes a push on to open tabs: the list (and the title's count) follow.
     abonelikler.push(BildirimAyari.onPushGeldi(() => void _yenile()));
     // Back online: the list catches up at once rather than at its next refresh.

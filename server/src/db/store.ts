@@ -129,6 +129,9 @@ export type AddOutcome =
     }
   | { ok: false; reason: 'not_listed' | 'quota' | 'ended' };
 
+/** Languages a device may ask its notifications in. */
+export type PushLanguage = 'tr' | 'en';
+
 export interface AccountStore {
   findByDeviceKey(deviceKey: string): Promise<AccountRow | undefined>;
   /**
@@ -142,6 +145,8 @@ export interface AccountStore {
     now: number,
   ): Promise<AccountRow>;
   setPushToken(accountId: number, token: string | null): Promise<void>;
+  /** The interface language of the device behind the account's push token (unknown: null). */
+  setPushLanguage(accountId: number, language: PushLanguage | null): Promise<void>;
   /** Forgets a push token the push service no longer accepts, on whichever account holds it. */
   clearPushToken(token: string): Promise<void>;
   /**
@@ -226,7 +231,10 @@ export interface RoomStore {
    * The push token of the member facing `fromSide`, when that member still lists the room and
    * has one that is not the sender's own.
    */
-  peerPushToken(roomId: number, fromSide: number): Promise<string | undefined>;
+  peerPushToken(
+    roomId: number,
+    fromSide: number,
+  ): Promise<{ token: string; language: PushLanguage | null } | undefined>;
   /** Records that `side` has fetched the room's messages up to `upToId`. */
   markFetched(roomId: number, side: number, upToId: number): Promise<void>;
 }
@@ -276,6 +284,12 @@ export interface MessageStore {
     beforeId: number | undefined,
     limit: number,
   ): Promise<{ rows: MessageRow[]; next: number | undefined }>;
+  /**
+   * Whether every message of the room is in the text index. Messages stored before the index
+   * existed are added in the background after start-up; until a room's are, `search` would miss
+   * them and the room is searched without the index.
+   */
+  indexed(roomId: number): Promise<boolean>;
 }
 
 /**
@@ -343,6 +357,8 @@ export interface Store {
   /** Rate-limit counters shared by every instance on this store; unset, each counts alone. */
   readonly counters?: CounterStore;
   readonly changes: ChangeStore;
+  /** Resolves once the messages stored before the text index existed are in it (or on close). */
+  searchIndexBuilt(): Promise<void>;
   /** Throws when the database cannot be reached; `migrated` tells whether its schema is current. */
   ping(): Promise<{ migrated: boolean }>;
   /**

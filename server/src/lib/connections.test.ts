@@ -2,13 +2,20 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import net from 'node:net';
 import { afterEach, describe, it } from 'node:test';
-import { jpeg, pair, startServer, type TestServer } from '../test/harness.ts';
+import { jpeg, pair, register, startServer, type TestServer } from '../test/harness.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function connect(url: string): Promise<net.Socket> {
   const { hostname, port } = new URL(url);
   const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => {});
+  return once(socket, 'connect').then(() => socket);
+}
+
+/** A connection to the server from a loopback address of the test's choosing. */
+function connectFrom(url: string, localAddress: string): Promise<net.Socket> {
+  const socket = net.connect({ port: Number(new URL(url).port), host: '127.0.0.1', localAddress });
   socket.on('error', () => {});
   return once(socket, 'connect').then(() => socket);
 }
@@ -184,6 +191,87 @@ describe('slow and idle clients', () => {
     const left = 100 - (await Promise.all(hoardClosed)).reduce((n, c) => n + c, 0);
     assert.ok(left <= 16, `${left} hoarded sockets left open`);
     for (const s of hoard) s.destroy();
+  });
+
+  it('serves a burst of a thousand new connections from one address, with the default caps', async () => {
+    server = await startServer();
+    const { a, roomId } = await pair(server);
+    const text = JSON.stringify({ cihaz_uuid: a, oda_id: roomId, son_mesaj_id: 0 });
+    const poll = `${head('/api/mesajlar.php', 'application/json', Buffer.byteLength(text))}${text}`;
+    // Devices behind one router after a restart: all connect at once, then each asks.
+    const sockets = await Promise.all(
+      Array.from({ length: 1000 }, () => connectFrom(server.url, '127.0.0.7')),
+    );
+    const outcomes = await Promise.all(
+      sockets.map(async (socket) => {
+        let got = '';
+        socket.on('data', (d: Buffer) => (got += d.toString()));
+        socket.write(poll);
+        for (let i = 0; i < 250 && !/"basarili":true/.test(got) && !socket.destroyed; i++) {
+          await sleep(20);
+        }
+        const closed = socket.destroyed;
+        socket.destroy();
+        if (/"basarili":true/.test(got)) return 'ok';
+        return got.slice(-80) || (closed ? 'closed' : 'no answer');
+      }),
+    );
+    const tally: Record<string, number> = {};
+    for (const o of outcomes) tally[o] = (tally[o] ?? 0) + 1;
+    assert.deepEqual(tally, { ok: 1000 });
+  });
+
+  it("keeps one client's held waits and trickling uploads from taking its neighbour's connections", async () => {
+    // An address's busy share of 64: held waits and uploads leave some of it to everyone else.
+    server = await startServer({
+      maxBusyConnectionsPerAddress: 64,
+      maxRegistrationsPerHour: 1000,
+      minUploadBytesPerSecond: 0,
+    });
+    const { a, b, roomId } = await pair(server);
+    const from = () => connectFrom(server.url, '127.0.0.5');
+    const post = (path: string, body: unknown) => {
+      const text = JSON.stringify(body);
+      return `${head(path, 'application/json', Buffer.byteLength(text))}${text}`;
+    };
+    const devices = await Promise.all(Array.from({ length: 64 }, () => register(server)));
+    const mark = (await server.post('degisiklik_bekle.php', { cihaz_uuid: devices[0] })).body
+      .isaret;
+    // One client: a held wait for each of its 64 devices, and six uploads that never finish.
+    const hog: net.Socket[] = [];
+    for (const d of devices) {
+      const socket = await from();
+      socket.write(post('/api/degisiklik_bekle.php', { cihaz_uuid: d, son_isaret: mark }));
+      hog.push(socket);
+    }
+    const { body, type } = multipart(
+      { cihaz_uuid: a, oda_id: String(roomId), tur: 'foto' },
+      jpeg(200_000),
+    );
+    for (let i = 0; i < 6; i++) {
+      const socket = await from();
+      socket.write(
+        Buffer.concat([head('/api/medya_yukle.php', type, body.length), body.subarray(0, 2048)]),
+      );
+      hog.push(socket);
+    }
+    await sleep(300);
+    // Its neighbour behind the same address, on fresh connections.
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const socket = await from();
+        let got = '';
+        socket.on('data', (d: Buffer) => (got += d.toString()));
+        socket.write(post('/api/mesajlar.php', { cihaz_uuid: b, oda_id: roomId, son_mesaj_id: 0 }));
+        for (let i = 0; i < 100 && !/"basarili":true/.test(got) && !socket.destroyed; i++) {
+          await sleep(20);
+        }
+        socket.destroy();
+        return /"basarili":true/.test(got);
+      }),
+    );
+    assert.equal(outcomes.filter(Boolean).length, 20);
+    for (const s of hog) s.destroy();
   });
 
   it('cuts a client that does not read its answers after the send time-out', async () => {

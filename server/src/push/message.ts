@@ -1,8 +1,8 @@
-import type { MessageKind } from '../db/index.ts';
+import type { MessageKind, PushLanguage } from '../db/index.ts';
 import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
 
-/** What happened, as the receiving phone is told. */
-export type Notice =
+/** What happened, as the receiving phone is told; in its language when it said which. */
+export type Notice = (
   | {
       tur: 'mesaj';
       roomId: number;
@@ -11,15 +11,22 @@ export type Notice =
       kind: MessageKind;
       text: string | null;
     }
-  | { tur: 'eslesme'; roomId: number; from: string };
+  | { tur: 'eslesme'; roomId: number; from: string }
+) & { dil?: PushLanguage | null };
 
 /** The Android notification channel the app creates for these notifications. */
 export const ANDROID_CHANNEL = 'mesajlar';
 export const BODY_GRAPHEMES = 100;
-// The server does not know the receiver's interface language: bodies that carry no
-// message content read in both languages, like the list previews of media.
+// A receiver that has not told its interface language (an older app) gets bodies that carry
+// no message content in both languages, like the list previews of media.
 export const MATCH_BODY = '🤝 Yeni eşleşme · New match';
 export const HIDDEN_BODY = '💬 Yeni mesaj · New message';
+
+/** The bodies without message content, in the receiver's language. */
+export const BODIES = {
+  tr: { match: '🤝 Yeni eşleşme', hidden: '💬 Yeni mesaj', foto: '📷 Fotoğraf', video: '🎥 Video' },
+  en: { match: '🤝 New match', hidden: '💬 New message', foto: '📷 Photo', video: '🎥 Video' },
+} as const;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -36,10 +43,11 @@ export function clip(text: string, max = BODY_GRAPHEMES): string {
 }
 
 function body(notice: Notice, preview: boolean): string {
-  if (notice.tur === 'eslesme') return MATCH_BODY;
-  if (!preview) return HIDDEN_BODY;
-  if (notice.kind === 'foto') return PHOTO_PREVIEW;
-  if (notice.kind === 'video') return VIDEO_PREVIEW;
+  const texts = notice.dil ? BODIES[notice.dil] : undefined;
+  if (notice.tur === 'eslesme') return texts?.match ?? MATCH_BODY;
+  if (!preview) return texts?.hidden ?? HIDDEN_BODY;
+  if (notice.kind === 'foto') return texts?.foto ?? PHOTO_PREVIEW;
+  if (notice.kind === 'video') return texts?.video ?? VIDEO_PREVIEW;
   return clip(notice.text ?? '');
 }
 

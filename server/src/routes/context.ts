@@ -101,8 +101,8 @@ export function presentRoom(ctx: AppContext, row: RoomViewRow) {
 export function notifyPeer(ctx: AppContext, fromSide: number, notice: Notice): void {
   if (!ctx.push.enabled) return;
   ctx.push.afterReply(async () => {
-    const deviceToken = await ctx.store.rooms.peerPushToken(notice.roomId, fromSide);
-    return deviceToken === undefined ? undefined : { deviceToken, notice };
+    const peer = await ctx.store.rooms.peerPushToken(notice.roomId, fromSide);
+    return peer && { deviceToken: peer.token, notice: { ...notice, dil: peer.language } };
   });
 }
 

@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { deviceKey, groupMigrationCode, newMigrationCode } from '../lib/codes.ts';
 import { addressKey } from '../lib/address.ts';
 import { overRate, refuse, type AppContext } from './context.ts';
-import { answer, deviceId, jsonBody, pushToken } from './schemas.ts';
+import type { PushLanguage } from '../db/index.ts';
+import { answer, deviceId, jsonBody, pushLanguage, pushToken } from './schemas.ts';
 
 interface RegisterBody {
   cihaz_uuid: string;
   fcm_token?: string | null;
+  dil?: PushLanguage;
 }
 
 export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -16,7 +18,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/cihaz_kayit.php',
     {
       schema: {
-        body: jsonBody({ cihaz_uuid: deviceId, fcm_token: pushToken }, ['cihaz_uuid']),
+        body: jsonBody({ cihaz_uuid: deviceId, fcm_token: pushToken, dil: pushLanguage }, [
+          'cihaz_uuid',
+        ]),
         response: answer({ tasima_kodu: { type: 'string' } }),
       },
     },
@@ -31,15 +35,20 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
       }
       const account = await store.accounts.register(key, token, newMigrationCode, Date.now());
+      // The language goes with the token it came with.
+      if (token !== null) await store.accounts.setPushLanguage(account.id, req.body.dil ?? null);
       return { basarili: true, tasima_kodu: groupMigrationCode(account.migration_code) };
     },
   );
 
-  app.post<{ Body: { cihaz_uuid: string; fcm_token: string | null } }>(
+  app.post<{ Body: { cihaz_uuid: string; fcm_token: string | null; dil?: PushLanguage } }>(
     '/api/fcm_guncelle.php',
     {
       schema: {
-        body: jsonBody({ cihaz_uuid: deviceId, fcm_token: pushToken }),
+        body: jsonBody({ cihaz_uuid: deviceId, fcm_token: pushToken, dil: pushLanguage }, [
+          'cihaz_uuid',
+          'fcm_token',
+        ]),
         response: answer(),
       },
     },
@@ -47,6 +56,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
       const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
       await store.accounts.setPushToken(account.id, req.body.fcm_token);
+      await store.accounts.setPushLanguage(account.id, req.body.dil ?? null);
       return { basarili: true };
     },
   );

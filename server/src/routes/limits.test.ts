@@ -29,14 +29,15 @@ describe('limits per device and per address', () => {
     server = await startServer({ maxStoredBytes: 300 });
     const first = await pair(server);
     assert.equal((await photo(first.a, first.roomId, 256)).body.basarili, true);
-    assert.equal((await send(first.a, first.roomId, 'x'.repeat(40))).body.basarili, true);
+    // A text is stored twice over: itself and its search form.
+    assert.equal((await send(first.a, first.roomId, 'x'.repeat(20))).body.basarili, true);
     assert.deepEqual((await send(first.a, first.roomId, 'x'.repeat(5))).body, {
       basarili: false,
       hata: 'depolama_dolu',
     });
     assert.equal((await photo(first.a, first.roomId, 256)).body.hata, 'depolama_dolu');
     // The partner's own allowance is untouched.
-    assert.equal((await send(first.b, first.roomId, 'x'.repeat(200))).body.basarili, true);
+    assert.equal((await send(first.b, first.roomId, 'x'.repeat(100))).body.basarili, true);
     for (const d of [first.a, first.b]) {
       await server.post('eslesme_kaldir.php', { cihaz_uuid: d, oda_id: first.roomId });
     }
@@ -48,7 +49,7 @@ describe('limits per device and per address', () => {
       rumuz: 'J',
     });
     assert.equal(
-      (await send(first.a, joined.body.oda.oda_id, 'x'.repeat(290))).body.basarili,
+      (await send(first.a, joined.body.oda.oda_id, 'x'.repeat(145))).body.basarili,
       true,
     );
   });

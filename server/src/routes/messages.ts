@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
+import { fold } from '../lib/fold.ts';
 import { codePointLength, isBlank, isWellFormed } from '../lib/text.ts';
 import {
   addRefusal,
@@ -108,7 +109,8 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
           kind: 'metin',
           body: metin,
           media: null,
-          size: Buffer.byteLength(metin),
+          // The text and its search form, which the database keeps beside it.
+          size: Buffer.byteLength(metin) + Buffer.byteLength(fold(metin)),
           clientId: req.body.istemci_id,
         },
         Date.now(),

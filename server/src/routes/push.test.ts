@@ -5,7 +5,16 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { pushOf } from '../app.ts';
 import { INVALID_TOKEN, startFakeFcm, UNREGISTERED, type FakeFcm } from '../test/fake-fcm.ts';
-import { jpeg, mp4, pair, png, startServer, type TestServer } from '../test/harness.ts';
+import {
+  jpeg,
+  mp4,
+  newDevice,
+  pair,
+  png,
+  register,
+  startServer,
+  type TestServer,
+} from '../test/harness.ts';
 
 describe('push notifications from the routes', () => {
   let fcm: FakeFcm;
@@ -72,6 +81,45 @@ describe('push notifications from the routes', () => {
       ],
     );
     assert.ok(fcm.sends.every((s) => s.project === 'test-project'));
+  });
+
+  for (const [dil, other, match, photo, otherPhoto] of [
+    ['tr', 'en', '🤝 Yeni eşleşme', '📷 Fotoğraf', '📷 Photo'],
+    ['en', 'tr', '🤝 New match', '📷 Photo', '📷 Fotoğraf'],
+  ] as const) {
+    it(`writes the notifications in the language sent with the token (${dil}), until it changes`, async () => {
+      const a = newDevice();
+      await server.post('cihaz_kayit.php', { cihaz_uuid: a, fcm_token: 'token-ayse', dil });
+      const b = await register(server);
+      const code = await server.post('referans_uret.php', { cihaz_uuid: a, rumuz: 'Ayse' });
+      const joined = await server.post('referans_gir.php', {
+        cihaz_uuid: b,
+        referans_kodu: code.body.referans_kodu,
+        rumuz: 'Bora',
+      });
+      const roomId = joined.body.oda.oda_id;
+      await media(b, roomId, 'foto', jpeg());
+      await settled();
+      // The user switched the app's language: the token goes again, with the new one.
+      const switched = { cihaz_uuid: a, fcm_token: 'token-ayse', dil: other };
+      assert.equal((await server.post('fcm_guncelle.php', switched)).body.basarili, true);
+      await media(b, roomId, 'foto', jpeg());
+      await settled();
+      assert.deepEqual(
+        fcm.sends.map((s) => s.message.notification.body),
+        [match, photo, otherPhoto],
+      );
+    });
+  }
+
+  it('refuses a language it cannot write in', async () => {
+    const a = await register(server);
+    const res = await server.post('fcm_guncelle.php', {
+      cihaz_uuid: a,
+      fcm_token: 't',
+      dil: 'de',
+    });
+    assert.equal(res.status, 400);
   });
 
   it('cuts a long text to its first 100 characters without splitting one', async () => {

@@ -8,6 +8,9 @@ export const deviceId = {
 export const roomId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 export const messageId = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 // U+0000 cannot be stored as text (PostgreSQL), so a token holding one is refused as malformed.
+/** The interface language a device's notifications are written in, sent with its push token. */
+export const pushLanguage = { type: 'string', enum: ['tr', 'en'] } as const;
+
 export const pushToken = {
   type: ['string', 'null'],
   maxLength: 4096,

@@ -199,8 +199,13 @@ describe('search paging', () => {
         ? 'DELETE FROM message_search'
         : 'UPDATE message SET folded = NULL',
     );
+    if (server.settings.databaseUrl === undefined) {
+      await rawQuery(server.settings, 'UPDATE search_backlog SET after_id = 0, end_id = 1e9');
+    }
     // A store opened on the database, as a starting server opens it, fills the index again.
-    await (await openStore({ ...server.settings, databasePoolSize: 1 })).close();
+    const store = await openStore({ ...server.settings, databasePoolSize: 1 });
+    await store.searchIndexBuilt();
+    await store.close();
     const res = await server.post('mesaj_ara.php', {
       cihaz_uuid: room.a,
       oda_id: room.roomId,

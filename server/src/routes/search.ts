@@ -96,9 +96,11 @@ async function search(
   let next: number | undefined;
   if (needle.trim() === '') {
     // Nothing to look for: no matches.
-  } else if (length >= INDEXED_QUERY) {
+  } else if (length >= INDEXED_QUERY && (await ctx.store.messages.indexed(member.room_id))) {
     ({ rows, next } = await ctx.store.messages.search(member.room_id, needle, before, SEARCH_PAGE));
   } else {
+    // A short query, or a room whose older messages are not in the index yet (after an
+    // upgrade, until the background indexing reaches them): read a bounded stretch at a time.
     // A single character matches nearly everything: only a small room is read for it.
     if (length === 1 && !(await isSmallRoom(ctx, member.room_id))) return refuse('kisa_sorgu');
     ({ rows, next } = await scanShort(ctx, member.room_id, needle, before));
@@ -122,7 +124,7 @@ async function isSmallRoom(ctx: AppContext, roomId: number): Promise<boolean> {
 }
 
 /**
- * A one- or two-character query over a bounded stretch before `before`; the event loop is let
+ * A query without the text index, over a bounded stretch before `before`; the event loop is let
  * go between pages.
  */
 async function scanShort(

@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { addressKey } from '../lib/address.ts';
 import { deviceKey } from '../lib/codes.ts';
+import { busyShares, Counts } from '../lib/shares.ts';
 import {
   addRefusal,
   drain,
@@ -36,6 +38,20 @@ const photoFields = {
 /** The two multipart scripts; registered in a scope of their own with the multipart parser. */
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, settings } = ctx;
+  const shares = busyShares(settings.maxBusyConnectionsPerAddress);
+  const byAddress = new Counts(shares.uploadsPerAddress);
+  const byDevice = new Counts(shares.uploadsPerDevice);
+  /**
+   * Takes one of the places `counts` keeps for `key` until the answer has gone (or the client
+   * has). Past an address's or a device's share an upload is refused before its body is read,
+   * which closes its connection (see the app's send hook): one client's trickling uploads
+   * never hold the connections another at its address needs.
+   */
+  const hold = (counts: Counts, key: string, reply: FastifyReply) => {
+    if (!counts.take(key)) return false;
+    reply.raw.once('close', () => counts.give(key));
+    return true;
+  };
 
   app.post(
     '/api/medya_yukle.php',
@@ -46,7 +62,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         response: answer({ mesaj_kaydi: message }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
+      if (!hold(byAddress, addressKey(req.ip), reply)) return refuse('cok_hizli');
       const cap = Math.max(settings.maxPhotoBytes, settings.maxVideoBytes);
       const { fields, file } = await openUpload<{
         cihaz_uuid: string;
@@ -55,6 +72,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         istemci_id?: string;
       }>(req, uploadFields, cap);
       const roomIdAsked = Number(fields.oda_id);
+      if (!hold(byDevice, deviceKey(fields.cihaz_uuid), reply)) return refuse('cok_hizli');
       const account = await store.accounts.findByDeviceKey(deviceKey(fields.cihaz_uuid));
       const member =
         account === undefined
@@ -118,13 +136,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         response: answer({ profil_foto_url: { type: ['string', 'null'] } }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
+      if (!hold(byAddress, addressKey(req.ip), reply)) return refuse('cok_hizli');
       const { fields, file } = await openUpload<{ cihaz_uuid: string }>(
         req,
         photoFields,
         settings.maxPhotoBytes,
       );
       const key = deviceKey(fields.cihaz_uuid);
+      if (!hold(byDevice, key, reply)) return refuse('cok_hizli');
       if ((await store.accounts.findByDeviceKey(key)) === undefined) {
         await drain(file.file);
         return refuse('kayitsiz_cihaz');

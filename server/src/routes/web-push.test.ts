@@ -12,6 +12,7 @@ import {
 } from '../test/fake-web-push.ts';
 import {
   backend,
+  jpeg,
   pair,
   rawQuery,
   register,
@@ -92,6 +93,24 @@ describe('Web Push to browsers', () => {
     await text(other.b, other.roomId, 'secret');
     await settled();
     assert.equal(JSON.parse(fake.pushes.at(-1)!.payload!).govde, '💬 Yeni mesaj · New message');
+  });
+
+  it('writes the notification in the language sent with the subscription', async () => {
+    const room = await pair(server);
+    const sub = fake.subscribe();
+    const res = await server.post('web_push_abone.php', {
+      cihaz_uuid: room.a,
+      abonelik: json(sub),
+      dil: 'en',
+    });
+    assert.equal(res.body.abone, true);
+    await server.upload(
+      'medya_yukle.php',
+      { cihaz_uuid: room.b, oda_id: String(room.roomId), tur: 'foto' },
+      jpeg(),
+    );
+    await settled();
+    assert.equal(JSON.parse(fake.pushes.at(-1)!.payload!).govde, '📷 Photo');
   });
 
   for (const status of [404, 410]) {

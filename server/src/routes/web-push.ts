@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
 import { MAX_ENDPOINT, subscriptionToken, validSubscription } from '../push/subscription.ts';
 import { overRate, refuse, type AppContext } from './context.ts';
-import { answer, deviceId, jsonBody } from './schemas.ts';
+import type { PushLanguage } from '../db/index.ts';
+import { answer, deviceId, jsonBody, pushLanguage } from './schemas.ts';
 
 const base64url = { type: 'string', maxLength: 128, pattern: '^[A-Za-z0-9_-]+=*$' } as const;
 
@@ -26,6 +27,8 @@ interface Body {
   cihaz_uuid: string;
   /** Absent: only the server's public key is asked for. Null: the browser unsubscribed. */
   abonelik?: { endpoint: string; keys: { p256dh: string; auth: string } } | null;
+  /** The interface language the notifications are written in. */
+  dil?: PushLanguage;
 }
 
 /** Distinct push origins one device may name in a day: a browser has one push service. */
@@ -48,7 +51,9 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
     {
       bodyLimit: 4096,
       schema: {
-        body: jsonBody({ cihaz_uuid: deviceId, abonelik: subscription }, ['cihaz_uuid']),
+        body: jsonBody({ cihaz_uuid: deviceId, abonelik: subscription, dil: pushLanguage }, [
+          'cihaz_uuid',
+        ]),
         response: answer({ vapid_anahtari: { type: 'string' }, abone: { type: 'boolean' } }),
       },
     },
@@ -74,6 +79,7 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
         return refuse('cok_hizli');
       }
       await ctx.store.accounts.setPushToken(account.id, subscriptionToken(valid));
+      await ctx.store.accounts.setPushLanguage(account.id, req.body.dil ?? null);
       return { basarili: true, vapid_anahtari, abone: true };
     },
   );

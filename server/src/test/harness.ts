@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { buildApp, type BuildOptions } from '../app.ts';
+import { buildApp, LISTEN_BACKLOG, type BuildOptions } from '../app.ts';
 import { MemoryCounters } from '../lib/limiter.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
@@ -90,7 +90,7 @@ async function listen(
   cleanup: () => Promise<void> | void,
 ): Promise<TestServer> {
   const app = await buildApp(settings, options);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG });
   const mediaDir = settings.mediaDir!;
   return {
     url: address,

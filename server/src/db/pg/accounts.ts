@@ -75,6 +75,10 @@ export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): Ac
       await pool.query('UPDATE account SET push_token = $1 WHERE id = $2', [token, id]);
     },
 
+    async setPushLanguage(id, language) {
+      await pool.query('UPDATE account SET push_language = $1 WHERE id = $2', [language, id]);
+    },
+
     async clearPushToken(token) {
       await pool.query('UPDATE account SET push_token = NULL WHERE push_token = $1', [token]);
     },

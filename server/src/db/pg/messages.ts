@@ -29,8 +29,23 @@ const byClientId = (roomId: number, accountId: number, clientId: string) => ({
   values: [roomId, accountId, clientId],
 });
 
-export function messageStore(pool: Pool, announce: Announce): MessageStore {
+export function messageStore(
+  pool: Pool,
+  announce: Announce,
+  backlogDone: () => boolean,
+): MessageStore {
+  const indexedRooms = new Set<number>();
   return {
+    async indexed(roomId) {
+      if (backlogDone() || indexedRooms.has(roomId)) return true;
+      const found = await pool.query<{ unfolded: boolean }>(
+        'SELECT EXISTS (SELECT 1 FROM message WHERE room_id = $1 AND folded IS NULL) AS unfolded',
+        [roomId],
+      );
+      if (found.rows[0]!.unfolded) return false;
+      indexedRooms.add(roomId);
+      return true;
+    },
     async repeat(roomId, accountId, clientId) {
       return (await pool.query<MessageRow>(byClientId(roomId, accountId, clientId))).rows[0];
     },
@@ -201,16 +216,35 @@ export function messageStore(pool: Pool, announce: Announce): MessageStore {
   };
 }
 
-/** Fills the search form of messages written before it existed, a batch at a time. */
-export async function foldBacklog(pool: Pool): Promise<void> {
-  for (;;) {
+/** Messages given their search form per step of the backlog. */
+const BACKLOG_BATCH = 200;
+
+/**
+ * Gives the messages written before the search form existed theirs, a batch at a time, each
+ * its own statement, so the database and this process serve other work in between. The search
+ * form counts towards the sender's stored bytes like that of a new message. Several instances
+ * may run it at once: a row is filled (and counted) once. Stops when `stopped()` turns true;
+ * resolves once nothing is left.
+ */
+export async function foldBacklog(pool: Pool, stopped: () => boolean): Promise<void> {
+  while (!stopped()) {
     const found = await pool.query<{ id: number; body: string | null }>(
-      'SELECT id, body FROM message WHERE folded IS NULL ORDER BY id LIMIT 1000',
+      'SELECT id, body FROM message WHERE folded IS NULL ORDER BY id LIMIT $1',
+      [BACKLOG_BATCH],
     );
     if (found.rows.length === 0) return;
     await pool.query(
-      `UPDATE message SET folded = f.folded
-         FROM unnest($1::bigint[], $2::text[]) AS f(id, folded) WHERE message.id = f.id`,
+      `WITH f AS (SELECT * FROM unnest($1::bigint[], $2::text[]) AS f(id, folded)),
+       filled AS (
+         UPDATE message m SET folded = f.folded, size = m.size + octet_length(f.folded)
+           FROM f WHERE m.id = f.id AND m.folded IS NULL
+         RETURNING m.room_id, m.sender_side, octet_length(f.folded) AS added
+       )
+       UPDATE account a SET stored_bytes = a.stored_bytes + s.added
+         FROM (SELECT u.account_id, SUM(filled.added) AS added FROM filled
+                 JOIN member u ON u.room_id = filled.room_id AND u.side = filled.sender_side
+                GROUP BY u.account_id) s
+        WHERE a.id = s.account_id`,
       [found.rows.map((r) => r.id), found.rows.map((r) => fold(r.body ?? ''))],
     );
   }

@@ -116,4 +116,8 @@ export const migrations: readonly string[] = [
   -- Failure counters wait out a backoff that grows: before next_at an attempt is refused.
   ALTER TABLE counter ADD COLUMN next_at BIGINT NOT NULL DEFAULT 0;
   `,
+  `
+  -- The interface language of the device behind the push token, for the notification texts.
+  ALTER TABLE account ADD COLUMN push_language TEXT CHECK (push_language IN ('tr', 'en'));
+  `,
 ];

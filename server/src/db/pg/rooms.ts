@@ -1,4 +1,4 @@
-import type { MembershipRow, RoomStore, RoomViewRow } from '../store.ts';
+import type { MembershipRow, PushLanguage, RoomStore, RoomViewRow } from '../store.ts';
 import { roomViewSelect } from '../room-view.ts';
 import { bumpMember, withBumps, type Announce } from './changes.ts';
 import { inTransaction, type Pool, type Sql } from './connection.ts';
@@ -151,9 +151,9 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
     },
 
     async peerPushToken(roomId, fromSide) {
-      const result = await pool.query<{ push_token: string }>({
+      const result = await pool.query<{ token: string; language: PushLanguage | null }>({
         name: 'peer_push_token',
-        text: `SELECT pa.push_token FROM member s
+        text: `SELECT pa.push_token AS token, pa.push_language AS language FROM member s
                  JOIN member p ON p.room_id = s.room_id AND p.side <> s.side AND p.listed
                  JOIN account pa ON pa.id = p.account_id
                  JOIN account sa ON sa.id = s.account_id
@@ -161,7 +161,7 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
                   AND pa.push_token IS NOT NULL AND pa.push_token IS DISTINCT FROM sa.push_token`,
         values: [roomId, fromSide],
       });
-      return result.rows[0]?.push_token;
+      return result.rows[0];
     },
 
     async markFetched(roomId, side, upToId) {

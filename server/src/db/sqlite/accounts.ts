@@ -7,6 +7,7 @@ export class AccountRepo {
   private readonly byId;
   private readonly insertStmt;
   private readonly setTokenStmt;
+  private readonly setLanguageStmt;
   private readonly clearTokenStmt;
   private readonly setPhotoStmt;
   private readonly moveStmt;
@@ -47,6 +48,9 @@ export class AccountRepo {
     );
     this.setTokenStmt = db.prepare<[string | null, number]>(
       'UPDATE account SET push_token = ? WHERE id = ?',
+    );
+    this.setLanguageStmt = db.prepare<[string | null, number]>(
+      'UPDATE account SET push_language = ? WHERE id = ?',
     );
     this.clearTokenStmt = db.prepare<[string]>(
       'UPDATE account SET push_token = NULL WHERE push_token = ?',
@@ -126,6 +130,10 @@ export class AccountRepo {
 
   setPushToken(id: number, token: string | null): void {
     this.setTokenStmt.run(token, id);
+  }
+
+  setPushLanguage(id: number, language: string | null): void {
+    this.setLanguageStmt.run(language, id);
   }
 
   /** Forgets a push token the push service no longer accepts, on whichever account holds it. */

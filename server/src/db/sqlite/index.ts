@@ -47,6 +47,13 @@ export function openSqliteStore(
   const messages = new MessageRepo(db);
   const files = new FileRepo(db);
   const changes = new ChangeRepo(db);
+  // Older messages are indexed in the background, a step at a time: start-up does not wait.
+  const backlog = (async () => {
+    await new Promise((r) => setImmediate(r));
+    while (db.open && messages.indexBacklogStep(db)) await new Promise((r) => setImmediate(r));
+  })().catch(() => {
+    // Closed in the middle of a step: the rest is indexed at the next start.
+  });
   const userVersion = db.prepare<[], number>('PRAGMA user_version').pluck();
   const tx = <T>(fn: () => T): T => db.transaction(fn).immediate();
   /** Runs `fn` in a transaction; the change marks it bumped are announced once it committed. */
@@ -95,6 +102,9 @@ export function openSqliteStore(
       },
       async setPushToken(id, token) {
         accounts.setPushToken(id, token);
+      },
+      async setPushLanguage(id, language) {
+        accounts.setPushLanguage(id, language);
       },
       async clearPushToken(token) {
         accounts.clearPushToken(token);
@@ -255,6 +265,9 @@ export function openSqliteStore(
       async search(roomId, folded, beforeId, limit) {
         return messages.search(roomId, folded, beforeId, limit);
       },
+      async indexed(roomId) {
+        return messages.indexed(roomId);
+      },
     },
 
     files: {
@@ -283,6 +296,7 @@ export function openSqliteStore(
       },
     },
 
+    searchIndexBuilt: () => backlog,
     async ping() {
       return { migrated: userVersion.get() === migrations.length };
     },

@@ -6,7 +6,7 @@ import {
   type PageLimit,
   type PageQuery,
 } from '../store.ts';
-import { ftsPhrase, roomTag, searchText, trigrams } from '../../lib/fold.ts';
+import { fold, ftsPhrase, roomTag, searchText, trigrams } from '../../lib/fold.ts';
 import type { Db } from './connection.ts';
 
 const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
@@ -15,6 +15,8 @@ const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at
 const SEARCH_BATCH = 64;
 /** What one search call may do before it answers where to go on. */
 export const SEARCH_BUDGET = { candidates: 2000, bytes: 1024 * 1024, ms: 25 };
+/** Work of one step of indexing older messages, between which other requests are served. */
+const BACKLOG_STEP = { bytes: 256 * 1024, ms: 10 };
 
 export class MessageRepo {
   private readonly afterStmt;
@@ -27,7 +29,12 @@ export class MessageRepo {
   private readonly bytesBySideStmt;
   private readonly indexStmt;
   private readonly searchStmt;
-  private readonly keep: unknown[] = [];
+  private readonly backlogStmt;
+  private readonly backlogNextStmt;
+  private readonly backlogMarkStmt;
+  private readonly backlogCountStmt;
+  private readonly backlogAccountStmt;
+  private readonly backlogRoomStmt;
 
   constructor(db: Db) {
     this.afterStmt = db.prepare<[number, number, number], MessageRow>(
@@ -80,31 +87,77 @@ export class MessageRepo {
         WHERE message_search MATCH ? AND s.rowid < ?
         ORDER BY s.rowid DESC LIMIT ?`,
     );
-    this.catchUp(db);
+    this.backlogStmt = db.prepare<[], { after_id: number; end_id: number }>(
+      'SELECT after_id, end_id FROM search_backlog',
+    );
+    this.backlogNextStmt = db.prepare<
+      [number, number, number],
+      { id: number; room_id: number; sender_side: number; body: string | null }
+    >(
+      `SELECT id, room_id, sender_side, body FROM message
+        WHERE id > ? AND id <= ? ORDER BY id LIMIT ?`,
+    );
+    this.backlogMarkStmt = db.prepare<[number]>('UPDATE search_backlog SET after_id = ?');
+    this.backlogCountStmt = db.prepare<[number, number]>(
+      'UPDATE message SET size = size + ? WHERE id = ?',
+    );
+    this.backlogAccountStmt = db.prepare<[number, number, number]>(
+      `UPDATE account SET stored_bytes = stored_bytes + ?
+        WHERE id = (SELECT account_id FROM member WHERE room_id = ? AND side = ?)`,
+    );
+    this.backlogRoomStmt = db
+      .prepare<[number, number, number], number>(
+        'SELECT EXISTS (SELECT 1 FROM message WHERE room_id = ? AND id > ? AND id <= ?)',
+      )
+      .pluck();
+  }
+
+  /** Whether the messages stored before the text index existed are all in it. */
+  private backlog(): { after_id: number; end_id: number } | undefined {
+    const row = this.backlogStmt.get();
+    return row !== undefined && row.after_id < row.end_id ? row : undefined;
+  }
+
+  /** Whether every message of the room is in the text index. */
+  indexed(roomId: number): boolean {
+    const left = this.backlog();
+    return left === undefined || this.backlogRoomStmt.get(roomId, left.after_id, left.end_id) === 0;
   }
 
   /**
-   * Indexes the messages written before the search index existed. Its statements live as long
-   * as the connection, like the others: better-sqlite3 on Node.js 24 aborts when a statement is
-   * collected.
+   * Indexes the next stretch of the messages stored before the index existed, in one
+   * transaction of at most `BACKLOG_STEP` of work; the search form counts towards the sender's
+   * stored bytes like that of a new message. False once nothing is left.
    */
-  private catchUp(db: Db): void {
-    const next = db.prepare<[number], { id: number; room_id: number; body: string | null }>(
-      `SELECT id, room_id, body FROM message
-        WHERE id > (SELECT COALESCE(MAX(rowid), 0) FROM message_search) AND id > ?
-        ORDER BY id LIMIT 1000`,
-    );
-    this.keep.push(next);
-    const batch = db.transaction((rows: { id: number; room_id: number; body: string | null }[]) => {
-      for (const r of rows) this.indexStmt.run(r.id, searchText(r.room_id, r.body));
-    });
-    let after = 0;
-    for (;;) {
-      const rows = next.all(after);
-      if (rows.length === 0) return;
-      batch(rows);
-      after = rows[rows.length - 1]!.id;
-    }
+  indexBacklogStep(db: Db): boolean {
+    return db
+      .transaction(() => {
+        const left = this.backlog();
+        if (left === undefined) return false;
+        const started = performance.now();
+        let after = left.after_id;
+        let bytes = 0;
+        while (
+          after < left.end_id &&
+          bytes < BACKLOG_STEP.bytes &&
+          performance.now() - started < BACKLOG_STEP.ms
+        ) {
+          const rows = this.backlogNextStmt.all(after, left.end_id, 16);
+          if (rows.length === 0) after = left.end_id;
+          for (const r of rows) {
+            const text = searchText(r.room_id, r.body);
+            this.indexStmt.run(r.id, text);
+            const added = Buffer.byteLength(fold(r.body ?? ''));
+            this.backlogCountStmt.run(added, r.id);
+            this.backlogAccountStmt.run(added, r.room_id, r.sender_side);
+            bytes += text.length;
+            after = r.id;
+          }
+        }
+        this.backlogMarkStmt.run(after);
+        return after < left.end_id;
+      })
+      .immediate();
   }
 
   /**

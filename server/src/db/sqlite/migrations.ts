@@ -99,4 +99,16 @@ export const migrations: readonly string[] = [
   ) STRICT;
   ALTER TABLE member ADD COLUMN change_mark INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Messages stored before the text index existed that it does not hold yet: those with ids in
+  -- (after_id, end_id], indexed in the background after start-up.
+  CREATE TABLE search_backlog (after_id INTEGER NOT NULL, end_id INTEGER NOT NULL) STRICT;
+  INSERT INTO search_backlog
+    SELECT COALESCE((SELECT MAX(rowid) FROM message_search), 0),
+           COALESCE((SELECT MAX(id) FROM message), 0);
+  `,
+  `
+  -- The interface language of the device behind the push token, for the notification texts.
+  ALTER TABLE account ADD COLUMN push_language TEXT CHECK (push_language IN ('tr', 'en'));
+  `,
 ];

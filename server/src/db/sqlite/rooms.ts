@@ -1,4 +1,4 @@
-import type { MembershipRow, RoomViewRow } from '../store.ts';
+import type { MembershipRow, PushLanguage, RoomViewRow } from '../store.ts';
 import { roomViewSelect } from '../room-view.ts';
 import type { Db } from './connection.ts';
 
@@ -76,24 +76,28 @@ export class RoomRepo {
     this.bumpUnreadStmt = db.prepare<[number, number]>(
       'UPDATE member SET unread = unread + 1 WHERE room_id = ? AND side <> ?',
     );
-    this.peerTokenStmt = db
-      .prepare<[number, number], string | null>(
-        `SELECT pa.push_token FROM member s
+    this.peerTokenStmt = db.prepare<
+      [number, number],
+      { token: string; language: PushLanguage | null }
+    >(
+      `SELECT pa.push_token AS token, pa.push_language AS language FROM member s
            JOIN member p ON p.room_id = s.room_id AND p.side <> s.side AND p.listed = 1
            JOIN account pa ON pa.id = p.account_id
            JOIN account sa ON sa.id = s.account_id
           WHERE s.room_id = ? AND s.side = ?
             AND pa.push_token IS NOT NULL AND pa.push_token IS NOT sa.push_token`,
-      )
-      .pluck();
+    );
   }
 
   /**
    * The push token of the member facing `fromSide`, when that member still lists the room and
    * has one that is not the sender's own.
    */
-  peerPushToken(roomId: number, fromSide: number): string | undefined {
-    return this.peerTokenStmt.get(roomId, fromSide) ?? undefined;
+  peerPushToken(
+    roomId: number,
+    fromSide: number,
+  ): { token: string; language: PushLanguage | null } | undefined {
+    return this.peerTokenStmt.get(roomId, fromSide);
   }
 
   /** Creates a room; side 0 is the code's owner, side 1 the one who entered it. */
