@@ -10,7 +10,9 @@ import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
 const hedef = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs', 'screenshots');
 
 async function cek(page: Page, ad: string) {
-  await page.waitForLoadState('networkidle');
+  // The chat keeps a change wait open, so the network is never idle: wait for the
+  // pictures and the fonts instead.
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(700);
   await page.screenshot({ path: join(hedef, `${ad}.png`) });

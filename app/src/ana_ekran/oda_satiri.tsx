@@ -176,12 +176,18 @@ export const _OdaSatiri = memo(OdaSatiri);
 const stiller = {
   ...satirStilleri,
   ...StyleSheet.create({
+    // Shown, it stands over the row's time and unread count instead of beside them.
     menuYeri: {
       position: 'absolute',
-      top: 0,
-      bottom: 0,
-      right: 8,
+      top: 1,
+      bottom: 1,
+      right: 0,
+      minWidth: 96,
+      paddingLeft: 8,
+      paddingRight: 8,
+      alignItems: 'flex-end',
       justifyContent: 'center',
+      backgroundColor: renkler.arkaPlan,
     },
     gizliMenu: { opacity: 0 },
   }),
