@@ -98,7 +98,7 @@ const INGILIZCE_AYARLAR = [
   'Make a new code',
   'You will need this code to recover your account when you change your phone. Save it somewhere safe.',
   'Language',
-  'Türkçe',
+  'Turkce',
   'English',
   // The browser's notifications (headless Chromium blocks them until a test allows them).
   'Notifications',
@@ -139,7 +139,7 @@ test('English switches every visible text live, survives a reload, and Turkish c
   await expect(page.getByText('Settings', { exact: true })).toBeVisible();
   await expect(page.getByTestId('dil-en')).toBeChecked();
 
-  await page.getByText('Türkçe', { exact: true }).click();
+  await page.getByText('Turkce', { exact: true }).click();
   await expect(page.getByText('Ayarlar', { exact: true })).toBeVisible();
   await expect(page.getByText('Cihaz Taşıma Kodu', { exact: true })).toBeVisible();
   await expect(page.getByTestId('dil-tr')).toBeChecked();

@@ -34,7 +34,7 @@ for (const masaustu of [false, true]) {
     // The whole app has taken the screen over (a tap during that swap is the first
     // screen's own journey's matter).
     await page.waitForLoadState('networkidle');
-    await page.getByRole('radio', { name: 'Türkçe' }).click();
+    await page.getByRole('radio', { name: 'Turkce' }).click();
     await expect(page.getByRole('heading', { name: HOS_GELDINIZ.tr })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: HOS_GELDINIZ.tr })).toBeVisible();

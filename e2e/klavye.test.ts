@@ -164,7 +164,8 @@ test('the language choice is one Tab stop; the arrow keys move and choose', asyn
   await yeniHesapKlavyeyle(a);
   await tablaGit(a, dugme(a, 'Ayarlar'));
   await a.keyboard.press('Enter');
-  const turkce = a.getByRole('radio', { name: 'Türkçe' }).filter({ visible: true });
+  // Named in the interface's language: "Türkçe" in Turkish, "Turkce" in English.
+  const turkce = a.getByRole('radio', { name: /^T(u|ü)rk(c|ç)e$/ }).filter({ visible: true });
   const ingilizce = a.getByRole('radio', { name: 'English' }).filter({ visible: true });
   await expect(a.getByRole('radiogroup', { name: 'Dil' })).toBeVisible();
   await tablaGit(a, turkce);

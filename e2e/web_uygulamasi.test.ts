@@ -242,7 +242,7 @@ test('the page carries its icons, its manifest and the active language', async (
   await page.reload();
   await expect(page.getByText('Settings', { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await page.getByText('Türkçe', { exact: true }).click();
+  await page.getByText('Turkce', { exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
   expect(eksikler).toEqual([]);
 });

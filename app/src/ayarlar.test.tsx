@@ -290,14 +290,14 @@ describe('language', () => {
       'Device Migration Code',
       'Copy',
       'Language',
-      'Türkçe',
+      'Turkce',
       'English',
     ]) {
       expect(screen.getByText(metin)).toBeTruthy();
     }
     expect(screen.queryByText('Ayarlar')).toBeNull();
 
-    await fireEvent.press(screen.getByText('Türkçe'));
+    await fireEvent.press(screen.getByText('Turkce'));
     await waitFor(() => expect(screen.getByText('Ayarlar')).toBeTruthy());
     expect(screen.getByText('Cihaz Taşıma Kodu')).toBeTruthy();
     // Let the radio's 150 ms transition finish inside the test.
@@ -332,10 +332,10 @@ describe('what a screen reader hears', () => {
         ]),
       );
       expect(ogeler.filter((o) => o.rol === 'radio')).toEqual([
-        { rol: 'radio', ad: 'Türkçe' },
+        { rol: 'radio', ad: c('turkce') },
         { rol: 'radio', ad: 'English' },
       ]);
-      const [secili, diger] = dil === 'tr' ? ['Türkçe', 'English'] : ['English', 'Türkçe'];
+      const [secili, diger] = dil === 'tr' ? [c('turkce'), 'English'] : ['English', c('turkce')];
       expect(screen.getByRole('radio', { name: secili })).toBeChecked();
       expect(screen.getByRole('radio', { name: diger })).not.toBeChecked();
     },

@@ -55,7 +55,7 @@ describe('text table', () => {
 
   it.each([
     ['app_adi', 'Lunero', 'Lunero'],
-    ['turkce', 'Türkçe', 'Türkçe'],
+    ['turkce', 'Türkçe', 'Turkce'],
     ['ingilizce', 'English', 'English'],
     ['dun', 'Dün', 'Yesterday'],
     ['karsilama_baslik', "Lunero'ya Hoş Geldiniz", 'Welcome to Lunero'],

@@ -104,7 +104,7 @@ const METINLER = {
     tasima_kodu_aciklama:
       'You will need this code to recover your account when you change your phone. Save it somewhere safe.',
     dil: 'Language',
-    turkce: 'Türkçe',
+    turkce: 'Turkce',
     ingilizce: 'English',
     karsilama_baslik: 'Welcome to Lunero',
     karsilama_aciklama: 'No registration, no phone number. Your device is your identity.',

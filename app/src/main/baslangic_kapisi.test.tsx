@@ -526,7 +526,7 @@ it('the welcome screen offers the language: the choice applies at once and is re
   expect(await screen.findByText('Create New Account')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
   expect(depo.get('aktif_dil')).toBe('en');
-  await fireEvent.press(screen.getByRole('radio', { name: 'Türkçe' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Turkce' }));
   expect(await screen.findByText('Yeni Hesap Oluştur')).toBeTruthy();
   expect(depo.get('aktif_dil')).toBe('tr');
 });
