@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import { eslestir, expect, test, yeniHesap, gonder } from './fixtures.ts';
 
 // The README's pictures of the main screen, a chat, a dialog and the settings,
 // on a phone and on a desktop window, taken on request only:
@@ -22,7 +22,7 @@ async function yaz(page: Page, metin: string) {
   const girdi = page.getByTestId('mesaj-girdisi').filter({ visible: true });
   await girdi.click();
   await page.keyboard.type(metin);
-  await page.keyboard.press('Enter');
+  await gonder(page);
   await expect(page.getByText(metin).filter({ visible: true }).first()).toBeVisible();
 }
 
@@ -135,7 +135,7 @@ test('a long word and a link in their bubbles, the counter at the limit (phone, 
   const girdi = b.getByTestId('mesaj-girdisi').filter({ visible: true });
   for (const metin of ['x'.repeat(300), 'https://ornek.example/' + 'uzun-bir-yol/'.repeat(12)]) {
     await girdi.fill(metin);
-    await b.keyboard.press('Enter');
+    await gonder(b);
     await expect(b.getByText(metin).filter({ visible: true })).toBeVisible();
   }
   await girdi.fill('a'.repeat(4_000));

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from '@playwright/test';
-import { expect, test, yeniHesap, type Cihaz, type CihazSecenekleri } from './fixtures.ts';
+import { expect, test, yeniHesap, type Cihaz, type CihazSecenekleri, gonder } from './fixtures.ts';
 import { ortak } from './ortak.ts';
 import { png, type Renk } from './png.ts';
 import { TestSunucusu } from './sunucu.ts';
@@ -197,7 +197,7 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
           await expect(girdi).toBeVisible();
           await denetle(a, 'chat, empty', bulgular);
           await girdi.fill('Merhaba');
-          await a.keyboard.press('Enter');
+          await gonder(a);
           await gorunen(a, 'medya-ekle').click();
           await expect(gorunen(a, 'medya-menusu')).toBeVisible();
           await denetle(a, 'media sheet', bulgular);
@@ -444,7 +444,7 @@ for (const [pencereAdi, viewport, dil] of [
       await expect.poll(duyurular, { timeout: 10_000 }).toEqual([bir, uc]);
       // This device's own message is not announced back to it.
       await gorunen(page, 'mesaj-girdisi').fill('kendi mesajim');
-      await page.keyboard.press('Enter');
+      await gonder(page);
       await expect(page.getByText('kendi mesajim').filter({ visible: true })).toBeVisible();
 
       // The video tile is a button named for what it does.

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { eslesmisIkiCihaz, eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import { eslesmisIkiCihaz, eslestir, expect, test, yeniHesap, gonder } from './fixtures.ts';
 import { png, type Renk } from './png.ts';
 
 // The chat between two paired devices, in the exported web build against a
@@ -77,13 +77,13 @@ async function dosyaGonder(page: Page, satir: string, yol: string) {
   await (await secici).setFiles(yol);
 }
 
-test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks the line; search narrows and clears', async ({
+test('A sends text and B sees it within one poll; Shift+Enter breaks the line; search narrows and clears', async ({
   cihaz,
 }) => {
   const { a, b } = await ikiCihaz(cihaz);
 
   await yaz(a, 'Merhaba Bora');
-  await a.keyboard.press('Enter');
+  await gonder(a);
   await expect(balon(a, 'Merhaba Bora')).toBeVisible();
   await expect(girdi(a)).toHaveValue('');
   await expect(balon(b, 'Merhaba Bora')).toBeVisible({ timeout: BIR_YOKLAMA });
@@ -103,7 +103,7 @@ test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks 
   expect(giden!.x + giden!.width).toBeGreaterThan(390 - 20);
 
   await yaz(a, 'Yarin gorusuruz');
-  await a.keyboard.press('Enter');
+  await gonder(a);
   await expect(balonlar(a)).toHaveCount(3);
 
   await a.getByLabel('Ara', { exact: true }).filter({ visible: true }).click();
@@ -170,7 +170,7 @@ test('a send while the server is down waits in its bubble and goes by itself onc
 
   await sunucu.durdur();
   await yaz(b, '  kaybolmasin  ');
-  await b.keyboard.press('Enter');
+  await gonder(b);
   await expect(girdi(b)).toHaveValue('');
   await expect(girdi(b)).toBeFocused();
   await expect(b.getByRole('img', { name: 'Gönderilmeyi bekliyor' })).toBeVisible();

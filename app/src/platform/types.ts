@@ -474,6 +474,15 @@ export interface CihazDili {
   tercihler(): readonly string[];
 }
 
+/** The input a device is used with, as far as the chat field's keys depend on it. */
+export interface GirisAygiti {
+  /**
+   * Used by touch first, like a phone (its soft keyboard's Enter makes a new line and only
+   * the send button sends); false where a keyboard and a hovering pointer lead (a desktop).
+   */
+  dokunmaOncelikli(): boolean;
+}
+
 /** Whether the device has a network at all, as the system tells it. */
 export interface AgDurumu {
   cevrimiciMi(): boolean;
