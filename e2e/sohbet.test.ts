@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { eslesmisIkiCihaz, eslestir, expect, test, yeniHesap, gonder } from './fixtures.ts';
 import { png, type Renk } from './png.ts';
+import { kayitVideo, resimRengi, VIDEO_RENGI } from './video.ts';
 
 // The chat between two paired devices, in the exported web build against a
 // real server: text, photo and video messages, search, and a send that fails.
@@ -154,6 +155,33 @@ test('B sends a photo and a video from files; both show as bubbles on both sides
     await expect(video.locator('video')).toHaveCount(0);
     const karo = await video.getByTestId('video-karosu').boundingBox();
     expect([karo!.width, karo!.height]).toEqual([200, 120]);
+  }
+});
+
+test('a real video shows a picture from its start and its length, on both sides', async ({
+  cihaz,
+}) => {
+  const { a, b } = await ikiCihaz(cihaz);
+  const yol = join(mkdtempSync(join(tmpdir(), 'lunero-video-')), 'klip.webm');
+  writeFileSync(yol, await kayitVideo(b, 1_500));
+  await dosyaGonder(b, T.video, yol);
+
+  for (const page of [b, a]) {
+    const karo = page.getByTestId('video-karosu').filter({ visible: true });
+    await expect(karo).toBeVisible({ timeout: BIR_YOKLAMA });
+    // Named with its length, which also stands on the tile.
+    await expect(karo).toHaveAccessibleName(/^Video, 0:0[12]$/);
+    await expect(karo.getByTestId('video-suresi')).toHaveText(/^0:0[12]$/);
+    const resim = karo.locator('img');
+    await expect(resim).toHaveAttribute('src', /\/medya\/[0-9a-f]{32}\.jpg$/);
+    await expect
+      .poll(() => resim.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBeGreaterThan(0);
+    // The picture is the video's own frame, not a black one.
+    const renk = await resimRengi(resim);
+    renk.forEach((k, i) => expect(Math.abs(k - VIDEO_RENGI[i]!)).toBeLessThan(40));
+    // It still opens the video itself.
+    await expect(karo.locator('video')).toHaveCount(0);
   }
 });
 

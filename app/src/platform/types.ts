@@ -188,6 +188,23 @@ export interface SecilenDosya {
   ad: string;
   /** Web only: the picked File itself. */
   dosya?: Blob;
+  /** A picked video's picture and length, once the device has made them. */
+  video?: VideoOzeti;
+}
+
+/** A picture from a video and its length, made on the device before the video is sent. */
+export interface VideoOzeti {
+  /** A small JPEG, in base64. */
+  readonly kapak?: string;
+  readonly sureMs?: number;
+}
+
+export interface VideoKapagi {
+  /**
+   * A picture from a little after the start of the picked video, and its length; nothing
+   * when the platform cannot read the video.
+   */
+  cikar(dosya: SecilenDosya): Promise<VideoOzeti | undefined>;
 }
 
 export interface MedyaSecici {
