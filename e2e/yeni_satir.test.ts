@@ -1,4 +1,4 @@
-import { eslesmisIkiCihaz, expect, gonder, mesajGirdisi, test } from './fixtures.ts';
+import { eslesmisIkiCihaz, expect, gonderDugmesi, mesajGirdisi, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // What the chat field's Enter key does: a new line on a touch-first phone, where only the
@@ -19,6 +19,8 @@ for (const [boyut, masaustu] of [
     const girdi = mesajGirdisi(b);
     await girdi.click();
     await b.keyboard.type('first line');
+    // One line tall before the key.
+    const yukseklik = (await girdi.boundingBox())!.height;
     await b.keyboard.press('Enter');
     if (masaustu) {
       // Sent at once; the field is empty for the next one.
@@ -34,12 +36,15 @@ for (const [boyut, masaustu] of [
       return;
     }
     // Nothing is sent: the field holds a second line, and grows to show it.
-    const yukseklik = (await girdi.boundingBox())!.height;
     await b.keyboard.type('second line');
     await expect(girdi).toHaveValue('first line\nsecond line');
     await expect(balon(b, 'first line')).toHaveCount(0);
     await expect.poll(async () => (await girdi.boundingBox())!.height).toBeGreaterThan(yukseklik);
-    await gonder(b);
+    // The send button is the next stop, named, and sends from the keyboard too.
+    await b.keyboard.press('Tab');
+    await expect(gonderDugmesi(b)).toBeFocused();
+    await expect(gonderDugmesi(b)).toHaveAccessibleName('Send');
+    await b.keyboard.press('Enter');
     await expect(girdi).toHaveValue('');
     // The partner's bubble keeps both lines.
     await a

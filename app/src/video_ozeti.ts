@@ -5,7 +5,7 @@
 import type { MedyaSecici, VideoKapagi, VideoOzeti } from './platform/types';
 
 /** Longest the device may take to make them; past it the video goes without. */
-export const OZET_SINIRI_MS = 8_000;
+export const OZET_SINIRI_MS = 5_000;
 /** Largest picture sent (base64 characters); the server takes up to 64 KiB. */
 export const KAPAK_EN_UZUN = 80_000;
 
