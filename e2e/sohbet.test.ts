@@ -161,7 +161,7 @@ test('B sends a photo and a video from files; both show as bubbles on both sides
 test('a real video shows a picture from its start and its length, on both sides', async ({
   cihaz,
 }) => {
-  const { a, b } = await ikiCihaz(cihaz);
+  const { a, b } = await ikiCihaz(() => cihaz({ dil: 'tr' }));
   const yol = join(mkdtempSync(join(tmpdir(), 'lunero-video-')), 'klip.webm');
   writeFileSync(yol, await kayitVideo(b, 1_500));
   await dosyaGonder(b, T.video, yol);
