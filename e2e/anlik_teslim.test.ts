@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { eslesmisIkiCihaz, eslestir, expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
+import {
+  eslesmisIkiCihaz,
+  eslestir,
+  expect,
+  mesajGirdisi,
+  test,
+  yeniHesap,
+  gonder,
+} from './fixtures.ts';
 
 // Delivery while both devices look: a message on the partner's open chat, a new match on the
 // code owner's screen, and the room list, each within a second of the action, carried by the
@@ -71,7 +79,7 @@ test('a message reaches the partner’s open chat within a second', async ({ cih
     await mesajGirdisi(b).fill(metin);
     const gorundu = await izle(a, { metin });
     const gonderildi = Date.now();
-    await mesajGirdisi(b).press('Enter');
+    await gonder(b);
     sureler.push((await gorundu()) - gonderildi);
     // Spread over the poll's period, so that its own ticks cannot carry every message.
     await a.waitForTimeout(300 + Math.floor(Math.random() * 700));
@@ -127,7 +135,7 @@ test('the room list shows a new message within a second', async ({ cihaz }) => {
     await mesajGirdisi(b).fill(metin);
     const gorundu = await izle(a, { metin });
     const gonderildi = Date.now();
-    await mesajGirdisi(b).press('Enter');
+    await gonder(b);
     sureler.push((await gorundu()) - gonderildi);
     await a.waitForTimeout(500);
   }

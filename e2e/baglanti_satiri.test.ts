@@ -8,6 +8,7 @@ import {
   yeniHesap,
   type Cihaz,
   type CihazSecenekleri,
+  gonder,
 } from './fixtures.ts';
 
 // Being told the server cannot be reached: a line above the room list and the
@@ -84,7 +85,7 @@ for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
     await b.context.setOffline(true);
     await expect(satir(b.page)).toBeVisible();
     await mesajGirdisi(a.page).fill('kesintide yazildi');
-    await a.page.keyboard.press('Enter');
+    await gonder(a.page);
     await expect(a.page.getByTestId('giden-bekliyor')).toHaveCount(0);
     // Long enough for every refresh of B's to have failed and gone to sleep.
     await b.page.waitForTimeout(3_500);

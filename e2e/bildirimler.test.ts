@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Worker } from '@playwright/test';
 import { startFakeWebPush, type FakeWebPush } from '../server/src/test/fake-web-push.ts';
-import { eslestir, expect, mesajGirdisi, test as temel, yeniHesap } from './fixtures.ts';
+import { eslestir, expect, mesajGirdisi, test as temel, yeniHesap, gonder } from './fixtures.ts';
 import { TestSunucusu } from './sunucu.ts';
 
 // Browser notifications end to end: the server sends a real Web Push request (VAPID-signed,
@@ -123,8 +123,7 @@ test('a hidden tab is told of a new message by a notification with the sender an
   await onde.bringToFront();
 
   const gonderildi = Date.now();
-  await mesajGirdisi(b).fill('Aksam 8de buralim mi?');
-  await mesajGirdisi(b).press('Enter');
+  await gonder(b, 'Aksam 8de buralim mi?');
   await expect
     .poll(() => bildirimler(sw), { timeout: 5000 })
     .toEqual([expect.objectContaining({ title: 'Bora', body: 'Aksam 8de buralim mi?' })]);
@@ -132,8 +131,7 @@ test('a hidden tab is told of a new message by a notification with the sender an
   expect(ulasan[0]! - gonderildi).toBeLessThan(1000);
 
   // A second message of the room replaces the first notification.
-  await mesajGirdisi(b).fill('Ya da 9da');
-  await mesajGirdisi(b).press('Enter');
+  await gonder(b, 'Ya da 9da');
   await expect
     .poll(async () => (await bildirimler(sw)).map((n) => n.body), { timeout: 5000 })
     .toEqual(['Ya da 9da']);
@@ -158,8 +156,7 @@ test('no notification while that chat is open and in front; the title counts wha
   const ulasan = await pushuIlet(a, itme, sunucu.url);
 
   // On the room list: the push refreshes it, the title and the badge count the message.
-  await mesajGirdisi(b).fill('bir');
-  await mesajGirdisi(b).press('Enter');
+  await gonder(b, 'bir');
   await expect(a).toHaveTitle('(1) Lunero');
   expect(await a.evaluate(() => (window as unknown as { rozet: number }).rozet)).toBe(1);
   // The change wait may update the title before the push reaches the worker: the notification
@@ -179,8 +176,7 @@ test('no notification while that chat is open and in front; the title counts wha
 
   // With the chat open and in front, a new message shows no notification.
   const once = ulasan.length;
-  await mesajGirdisi(b).fill('iki');
-  await mesajGirdisi(b).press('Enter');
+  await gonder(b, 'iki');
   await expect(a.getByText('iki').filter({ visible: true })).toBeVisible();
   await expect.poll(() => ulasan.length).toBe(once + 1);
   await a.waitForTimeout(300);
@@ -203,8 +199,7 @@ test('a click on the notification takes an open tab to the chat, or opens one', 
   const onde = await a.context().newPage();
   await onde.goto(`${sunucu.url}/ayarlar`);
   await onde.bringToFront();
-  await mesajGirdisi(b).fill('tikla');
-  await mesajGirdisi(b).press('Enter');
+  await gonder(b, 'tikla');
   await expect.poll(() => bildirimler(sw)).toHaveLength(1);
   const odaId = (await bildirimler(sw))[0]!.data.oda_id as number;
 

@@ -1,7 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import { eslestir, expect, test, yeniHesap, gonder } from './fixtures.ts';
+import { kayitVideo } from './video.ts';
 
 // The README's pictures of the main screen, a chat, a dialog and the settings,
 // on a phone and on a desktop window, taken on request only:
@@ -22,7 +25,7 @@ async function yaz(page: Page, metin: string) {
   const girdi = page.getByTestId('mesaj-girdisi').filter({ visible: true });
   await girdi.click();
   await page.keyboard.type(metin);
-  await page.keyboard.press('Enter');
+  await gonder(page);
   await expect(page.getByText(metin).filter({ visible: true }).first()).toBeVisible();
 }
 
@@ -32,6 +35,11 @@ function satir(page: Page, ad: string) {
     .filter({ has: page.getByText(ad, { exact: true }) })
     .filter({ visible: true });
 }
+
+const SATIRLAR = {
+  tr: 'Yarın için liste:\n– ekmek\n– çiçek\n– şarj aleti',
+  en: 'List for tomorrow:\n– bread\n– flowers\n– a charger',
+} as const;
 
 const METIN = {
   tr: {
@@ -124,6 +132,32 @@ for (const masaustu of [false, true]) {
   }
 }
 
+for (const masaustu of [false, true]) {
+  for (const dil of ['tr', 'en'] as const) {
+    test(`a message of several lines and a video tile (${masaustu ? 'desktop' : 'phone'}, ${dil})`, async ({
+      cihaz,
+    }) => {
+      const { page: a } = await cihaz({ dil, masaustu });
+      const { page: b } = await cihaz({ dil, masaustu });
+      await yeniHesap(a);
+      await yeniHesap(b);
+      await eslestir(a, b, 'Ayse', 'Bora');
+      await gonder(b, SATIRLAR[dil]);
+      const yol = join(mkdtempSync(join(tmpdir(), 'lunero-video-')), 'klip.webm');
+      writeFileSync(yol, await kayitVideo(b, 2_300));
+      await b.getByTestId('medya-ekle').filter({ visible: true }).click();
+      const secici = b.waitForEvent('filechooser');
+      await b.getByText('Video', { exact: true }).filter({ visible: true }).click();
+      await (await secici).setFiles(yol);
+      await expect(satir(a, 'Bora')).toBeVisible({ timeout: 20_000 });
+      await satir(a, 'Bora').click();
+      const kapak = a.getByTestId('video-karosu').filter({ visible: true }).locator('img');
+      await expect(kapak).toBeVisible({ timeout: 8_000 });
+      await cek(a, `${masaustu ? 'masaustu-' : ''}video-ve-satirlar-${dil}`);
+    });
+  }
+}
+
 test('a long word and a link in their bubbles, the counter at the limit (phone, tr)', async ({
   cihaz,
 }) => {
@@ -135,7 +169,7 @@ test('a long word and a link in their bubbles, the counter at the limit (phone, 
   const girdi = b.getByTestId('mesaj-girdisi').filter({ visible: true });
   for (const metin of ['x'.repeat(300), 'https://ornek.example/' + 'uzun-bir-yol/'.repeat(12)]) {
     await girdi.fill(metin);
-    await b.keyboard.press('Enter');
+    await gonder(b);
     await expect(b.getByText(metin).filter({ visible: true })).toBeVisible();
   }
   await girdi.fill('a'.repeat(4_000));

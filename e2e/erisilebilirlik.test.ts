@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from '@playwright/test';
-import { expect, test, yeniHesap, type Cihaz, type CihazSecenekleri } from './fixtures.ts';
+import { expect, test, yeniHesap, type Cihaz, type CihazSecenekleri, gonder } from './fixtures.ts';
 import { ortak } from './ortak.ts';
 import { png, type Renk } from './png.ts';
 import { TestSunucusu } from './sunucu.ts';
@@ -197,7 +197,7 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
           await expect(girdi).toBeVisible();
           await denetle(a, 'chat, empty', bulgular);
           await girdi.fill('Merhaba');
-          await a.keyboard.press('Enter');
+          await gonder(a);
           await gorunen(a, 'medya-ekle').click();
           await expect(gorunen(a, 'medya-menusu')).toBeVisible();
           await denetle(a, 'media sheet', bulgular);
@@ -342,11 +342,16 @@ function bora(url: string) {
   const cihaz = o.cihaz;
   return {
     ...o,
-    async video(odaId: number) {
+    /** A video; `kapakli`: with a picture and a length, as the app sends them. */
+    async video(odaId: number, kapakli = false) {
       const form = new FormData();
       form.append('cihaz_uuid', cihaz);
       form.append('oda_id', String(odaId));
       form.append('tur', 'video');
+      if (kapakli) {
+        form.append('kapak', png(32, 18, () => [240, 240, 240]).toString('base64'));
+        form.append('sure_ms', '12000');
+      }
       form.append('dosya', new Blob([new Uint8Array(mp4())], { type: 'video/mp4' }), 'klip.mp4');
       const yanit = await fetch(`${url}/api/medya_yukle.php`, { method: 'POST', body: form });
       expect(((await yanit.json()) as { basarili?: boolean }).basarili).toBe(true);
@@ -444,7 +449,7 @@ for (const [pencereAdi, viewport, dil] of [
       await expect.poll(duyurular, { timeout: 10_000 }).toEqual([bir, uc]);
       // This device's own message is not announced back to it.
       await gorunen(page, 'mesaj-girdisi').fill('kendi mesajim');
-      await page.keyboard.press('Enter');
+      await gonder(page);
       await expect(page.getByText('kendi mesajim').filter({ visible: true })).toBeVisible();
 
       // The video tile is a button named for what it does.
@@ -460,6 +465,12 @@ for (const [pencereAdi, viewport, dil] of [
 
       const bulgular: Bulgu[] = [];
       await denetle(page, 'chat, long, with a video', bulgular);
+      // One with its picture and length: named with the length, its length readable on any picture.
+      await b.video(odaId, true);
+      const kapakli = page.getByRole('button', { name: 'Video, 0:12', exact: true });
+      await expect(kapakli.filter({ visible: true })).toBeVisible({ timeout: 10_000 });
+      await denetle(page, 'chat, a video with its picture', bulgular);
+      expect(bulgular.filter((x) => x.ekran === 'chat, a video with its picture')).toEqual([]);
 
       // The room row: named from its nickname on, the initial kept out of the name.
       await gorunen(page, 'geri-dugmesi').click();

@@ -119,6 +119,20 @@ export function mesajGirdisi(page: Page) {
   return page.getByTestId('mesaj-girdisi').filter({ visible: true });
 }
 
+/** The open chat's send button. */
+export function gonderDugmesi(page: Page) {
+  return page.getByRole('button', { name: /^(G(o|ö)nder|Send)$/ }).filter({ visible: true });
+}
+
+/**
+ * Sends a chat message with the send button, as on a phone, where Enter makes a new line:
+ * `metin` is written into the field first; without it, what the field holds goes.
+ */
+export async function gonder(page: Page, metin?: string): Promise<void> {
+  if (metin !== undefined) await mesajGirdisi(page).fill(metin);
+  await gonderDugmesi(page).click();
+}
+
 /** Two new accounts paired as Ayse (A) and Bora (B); B ends up in the new room's chat. */
 export async function eslesmisIkiCihaz(
   cihaz: () => Promise<{ page: Page }>,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
-import { eslesmisIkiCihaz, expect, mesajGirdisi, test, type Cihaz } from './fixtures.ts';
+import { eslesmisIkiCihaz, expect, gonder, mesajGirdisi, test, type Cihaz } from './fixtures.ts';
 import { png } from './png.ts';
 
 // Every message once and in order, in two browsers against the real server: replies that
@@ -47,11 +47,6 @@ function balonlar(page: Page) {
 
 function bekleyen(page: Page) {
   return page.getByRole('img', { name: 'Gönderilmeyi bekliyor' }).filter({ visible: true });
-}
-
-async function gonder(page: Page, metin: string) {
-  await mesajGirdisi(page).fill(metin);
-  await mesajGirdisi(page).press('Enter');
 }
 
 /** The texts of the stored bubbles as they stand on screen, top to bottom. */

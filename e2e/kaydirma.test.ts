@@ -3,7 +3,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { expect, mesajGirdisi, test, yeniHesap, type CihazSecenekleri } from './fixtures.ts';
+import {
+  expect,
+  mesajGirdisi,
+  test,
+  yeniHesap,
+  type CihazSecenekleri,
+  gonder,
+} from './fixtures.ts';
 import { ortak } from './ortak.ts';
 import { png } from './png.ts';
 
@@ -154,8 +161,7 @@ test('the answer to a send, a text or a photo, does not pull a reader who scroll
     await bekle;
     await route.continue();
   });
-  await mesajGirdisi(a).fill('yavas giden');
-  await mesajGirdisi(a).press('Enter');
+  await gonder(a, 'yavas giden');
   await istek;
   await yukarida(async () => {
     const cevap = a.waitForResponse('**/api/mesaj_gonder.php');

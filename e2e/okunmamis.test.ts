@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { eslesmisIkiCihaz, expect, mesajGirdisi, test } from './fixtures.ts';
+import { eslesmisIkiCihaz, expect, mesajGirdisi, test, gonder } from './fixtures.ts';
 
 // What is unread, as the tab's title and the app badge count it: a message read
 // in an open chat counts nowhere, in this tab or in the device's other tabs.
@@ -30,8 +30,7 @@ test('a message that arrives in the open chat leaves the title and the badge cle
   await a.getByText('Bora', { exact: true }).filter({ visible: true }).first().click();
   await expect(mesajGirdisi(a)).toBeVisible();
   for (const metin of ['one', 'two']) {
-    await mesajGirdisi(b).fill(metin);
-    await mesajGirdisi(b).press('Enter');
+    await gonder(b, metin);
     await expect(a.getByText(metin, { exact: true }).filter({ visible: true })).toBeVisible();
     // The room list may count it for a moment, before the chat's request has read it.
     for (const tab of [a, liste]) await expect(tab).toHaveTitle('Lunero', { timeout: 5_000 });
@@ -42,8 +41,7 @@ test('a message that arrives in the open chat leaves the title and the badge cle
 
   // Elsewhere than the chat, a message is counted as before.
   await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
-  await mesajGirdisi(b).fill('three');
-  await mesajGirdisi(b).press('Enter');
+  await gonder(b, 'three');
   for (const tab of [a, liste]) await expect(tab).toHaveTitle('(1) Lunero');
   expect(await rozet(a)).toBe(1);
 });
@@ -68,8 +66,7 @@ test('a chat loaded in a hidden tab reads nothing until the tab is shown', async
     return odalar.find((o) => o.oda_id === odaId)?.okunmamis_sayisi;
   };
   for (const metin of ['one', 'two']) {
-    await mesajGirdisi(b).fill(metin);
-    await mesajGirdisi(b).press('Enter');
+    await gonder(b, metin);
   }
   await expect.poll(okunmamis).toBe(2);
 
@@ -86,8 +83,7 @@ test('a chat loaded in a hidden tab reads nothing until the tab is shown', async
   });
   await sekme.goto(`${sunucu.url}/sohbet/${odaId}`);
   await expect(sekme.getByTestId('sohbet-yukleniyor').filter({ visible: true })).toBeVisible();
-  await mesajGirdisi(b).fill('three');
-  await mesajGirdisi(b).press('Enter');
+  await gonder(b, 'three');
   await expect.poll(okunmamis).toBe(3);
   // Longer than a poll's period: still nothing read.
   await sekme.waitForTimeout(6_000);

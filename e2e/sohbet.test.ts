@@ -2,8 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { eslesmisIkiCihaz, eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import { eslesmisIkiCihaz, eslestir, expect, test, yeniHesap, gonder } from './fixtures.ts';
 import { png, type Renk } from './png.ts';
+import { kayitVideo, resimRengi, VIDEO_RENGI } from './video.ts';
 
 // The chat between two paired devices, in the exported web build against a
 // real server: text, photo and video messages, search, and a send that fails.
@@ -77,13 +78,13 @@ async function dosyaGonder(page: Page, satir: string, yol: string) {
   await (await secici).setFiles(yol);
 }
 
-test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks the line; search narrows and clears', async ({
+test('A sends text and B sees it within one poll; Shift+Enter breaks the line; search narrows and clears', async ({
   cihaz,
 }) => {
   const { a, b } = await ikiCihaz(cihaz);
 
   await yaz(a, 'Merhaba Bora');
-  await a.keyboard.press('Enter');
+  await gonder(a);
   await expect(balon(a, 'Merhaba Bora')).toBeVisible();
   await expect(girdi(a)).toHaveValue('');
   await expect(balon(b, 'Merhaba Bora')).toBeVisible({ timeout: BIR_YOKLAMA });
@@ -103,7 +104,7 @@ test('A sends text with Enter and B sees it within one poll; Shift+Enter breaks 
   expect(giden!.x + giden!.width).toBeGreaterThan(390 - 20);
 
   await yaz(a, 'Yarin gorusuruz');
-  await a.keyboard.press('Enter');
+  await gonder(a);
   await expect(balonlar(a)).toHaveCount(3);
 
   await a.getByLabel('Ara', { exact: true }).filter({ visible: true }).click();
@@ -157,6 +158,33 @@ test('B sends a photo and a video from files; both show as bubbles on both sides
   }
 });
 
+test('a real video shows a picture from its start and its length, on both sides', async ({
+  cihaz,
+}) => {
+  const { a, b } = await ikiCihaz(() => cihaz({ dil: 'tr' }));
+  const yol = join(mkdtempSync(join(tmpdir(), 'lunero-video-')), 'klip.webm');
+  writeFileSync(yol, await kayitVideo(b, 1_500));
+  await dosyaGonder(b, T.video, yol);
+
+  for (const page of [b, a]) {
+    const karo = page.getByTestId('video-karosu').filter({ visible: true });
+    await expect(karo).toBeVisible({ timeout: BIR_YOKLAMA });
+    // Named with its length, which also stands on the tile.
+    await expect(karo).toHaveAccessibleName(/^Video, 0:0[12]$/);
+    await expect(karo.getByTestId('video-suresi')).toHaveText(/^0:0[12]$/);
+    const resim = karo.locator('img');
+    await expect(resim).toHaveAttribute('src', /\/medya\/[0-9a-f]{32}\.jpg$/);
+    await expect
+      .poll(() => resim.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBeGreaterThan(0);
+    // The picture is the video's own frame, not a black one.
+    const renk = await resimRengi(resim);
+    renk.forEach((k, i) => expect(Math.abs(k - VIDEO_RENGI[i]!)).toBeLessThan(40));
+    // It still opens the video itself.
+    await expect(karo.locator('video')).toHaveCount(0);
+  }
+});
+
 test('a send while the server is down waits in its bubble and goes by itself once the server is back', async ({
   cihaz,
   sunucu,
@@ -170,7 +198,7 @@ test('a send while the server is down waits in its bubble and goes by itself onc
 
   await sunucu.durdur();
   await yaz(b, '  kaybolmasin  ');
-  await b.keyboard.press('Enter');
+  await gonder(b);
   await expect(girdi(b)).toHaveValue('');
   await expect(girdi(b)).toBeFocused();
   await expect(b.getByRole('img', { name: 'Gönderilmeyi bekliyor' })).toBeVisible();

@@ -1,7 +1,15 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { eslesmisIkiCihaz, eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import {
+  eslesmisIkiCihaz,
+  eslestir,
+  expect,
+  test,
+  yeniHesap,
+  gonder,
+  gonderDugmesi,
+} from './fixtures.ts';
 
 // The browser build as a web app: addresses, the browser's back and forward,
 // reloads, drafts, the list keeping itself fresh, long texts, the desktop
@@ -78,7 +86,7 @@ test('a reload reopens the chat with its draft, and the settings; back still ret
   await expect(girdi(a)).toHaveValue('yarim kalan bir mesaj');
   expect(yol(a)).toBe(`/sohbet/${odaId}`);
   await expect(a.getByText('Bora', { exact: true }).filter({ visible: true })).toBeVisible();
-  await a.keyboard.press('Enter');
+  await gonder(a);
   await expect(
     a.getByTestId(/^balon-\d+$/).filter({ hasText: 'yarim kalan bir mesaj', visible: true }),
   ).toBeVisible();
@@ -136,7 +144,7 @@ test('the list updates by itself after the partner pairs and after the partner w
 
   await girdi(b).click();
   await b.keyboard.type('liste kendiliginden yenilendi mi');
-  await b.keyboard.press('Enter');
+  await gonder(b);
   await expect(odaSatiri(a, 'Bora').getByText('liste kendiliginden yenilendi mi')).toBeVisible({
     timeout: 20_000,
   });
@@ -151,7 +159,7 @@ test('a 300-character word stays inside its bubble; the field counts past 4,000 
   const adres = 'https://ornek.example/' + 'yol/'.repeat(60);
   for (const metin of [kelime, adres]) {
     await girdi(b).fill(metin);
-    await b.keyboard.press('Enter');
+    await gonder(b);
     const balon = b.getByTestId(/^balon-\d+$/).filter({ hasText: metin, visible: true });
     await expect(balon).toBeVisible();
     const kutu = (await balon.boundingBox())!;
@@ -167,15 +175,15 @@ test('a 300-character word stays inside its bubble; the field counts past 4,000 
   await girdi(b).click();
   await b.keyboard.type('a');
   await expect(sayac).toHaveText('3600 / 4000');
-  // Over the limit the text stays and Enter does not send it; at the limit it goes.
+  // Over the limit the text stays and cannot be sent; at the limit it goes.
   await girdi(b).fill('b'.repeat(4_100));
   await expect(girdi(b)).toHaveValue('b'.repeat(4_100));
   await expect(sayac).toHaveText('4100 / 4000');
-  await b.keyboard.press('Enter');
+  await expect(gonderDugmesi(b)).toBeDisabled();
   await expect(girdi(b)).toHaveValue('b'.repeat(4_100));
   await girdi(b).fill('b'.repeat(4_000));
   await expect(sayac).toHaveText('4000 / 4000');
-  await b.keyboard.press('Enter');
+  await gonder(b);
   await expect(girdi(b)).toHaveValue('');
   await expect(b.getByTestId(/^balon-\d+$/).filter({ hasText: 'b'.repeat(4_000) })).toBeVisible();
 });
@@ -187,7 +195,7 @@ test('a transient message in a chat stands above the input bar', async ({ cihaz 
     r.fulfill({ json: { basarili: false, hata: 'depolama_dolu' } }),
   );
   await girdi(b).fill('reddedilen');
-  await b.keyboard.press('Enter');
+  await gonder(b);
   const uyari = b.getByText(/^Depolama alan(i|ı)n(i|ı)z dolu\./).filter({ visible: true });
   await expect(uyari).toBeVisible({ timeout: 25_000 });
   const cubuk = (await b.getByTestId('giris-cubugu').filter({ visible: true }).boundingBox())!;

@@ -195,6 +195,35 @@ describe('uploads: text fields in order, the room id as decimal text, then the f
       ],
     ],
     [
+      "medyaGonder with the video's picture and length",
+      () =>
+        ApiServis.medyaGonder(
+          U,
+          42,
+          { ...dosya(), video: { kapak: '/9j/4A==', sureMs: 12_400 } },
+          'video',
+        ),
+      'medya_yukle.php',
+      [
+        ['cihaz_uuid', U],
+        ['oda_id', '42'],
+        ['tur', 'video'],
+        ['kapak', '/9j/4A=='],
+        ['sure_ms', '12400'],
+      ],
+    ],
+    [
+      'medyaGonder of a photo never sends them',
+      () =>
+        ApiServis.medyaGonder(U, 42, { ...dosya(), video: { kapak: 'AAAA', sureMs: 1 } }, 'foto'),
+      'medya_yukle.php',
+      [
+        ['cihaz_uuid', U],
+        ['oda_id', '42'],
+        ['tur', 'foto'],
+      ],
+    ],
+    [
       'profilFotoYukle',
       () => ApiServis.profilFotoYukle(U, dosya()),
       'profil_foto_yukle.php',

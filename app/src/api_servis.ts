@@ -10,6 +10,7 @@ import { ondenIstek } from './platform/ondenIstek';
 import { push } from './platform/push';
 import type { SecilenDosya } from './platform/types';
 import { yukleyici } from './platform/yukleyici';
+import { videoOzetiAlanlari } from './video_ozeti';
 
 export type { JsonNesne };
 
@@ -518,6 +519,7 @@ export class ApiServis {
   ): Promise<Mesaj> {
     const alanlar: Record<string, string> = { cihaz_uuid: cihazUuid, oda_id: String(odaId), tur };
     if (istemciId !== undefined) alanlar.istemci_id = istemciId;
+    if (tur === 'video') Object.assign(alanlar, videoOzetiAlanlari(dosya.video));
     const yanit = await ApiServis._multipart('medya_yukle.php', alanlar, dosya, ilerleme);
     if (!kabulMu(yanit)) throw gonderimReddi(yanit, 'Medya yuklenemedi');
     return tekNesne(yanit.mesaj_kaydi, (o) => Mesaj.fromJson(o));

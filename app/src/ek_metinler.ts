@@ -130,6 +130,8 @@ export const EK_METINLER = {
     // A new match while another chat is open
     yeni_eslesme_duyurusu: 'Yeni eşleşme: {ad}',
     yeni_eslesme_ac: 'Aç',
+    // A video tile with its picture and length
+    video_sureli: 'Video, {sure}',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -258,6 +260,8 @@ export const EK_METINLER = {
     // A new match while another chat is open
     yeni_eslesme_duyurusu: 'New match: {ad}',
     yeni_eslesme_ac: 'Open',
+    // A video tile with its picture and length
+    video_sureli: 'Video, {sure}',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

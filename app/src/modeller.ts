@@ -27,6 +27,11 @@ export function _str(value: unknown): string | undefined {
   return metin === undefined || metin === '' ? undefined : metin;
 }
 
+/** A length in seconds: a finite number not below zero, else nothing. */
+function _sure(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
 /** true, 1, "1", or a text form that lower-cases to "true"; anything else is false. */
 export function _bool(value: unknown): boolean {
   if (value === true) return true;
@@ -205,6 +210,8 @@ interface MesajAlanlari {
   gonderenRumuz: string;
   metin?: string;
   medyaUrl?: string;
+  kapakUrl?: string;
+  sureSaniye?: number;
   tur: string;
   zaman: Date;
 }
@@ -216,6 +223,9 @@ export class Mesaj {
   readonly gonderenRumuz: string;
   readonly metin?: string;
   readonly medyaUrl?: string;
+  /** A video's picture and length, when the sending device made them. */
+  readonly kapakUrl?: string;
+  readonly sureSaniye?: number;
   readonly tur: string;
   readonly zaman: Date;
 
@@ -225,6 +235,8 @@ export class Mesaj {
     this.gonderenRumuz = a.gonderenRumuz;
     this.metin = a.metin;
     this.medyaUrl = a.medyaUrl;
+    this.kapakUrl = a.kapakUrl;
+    this.sureSaniye = a.sureSaniye;
     this.tur = a.tur;
     this.zaman = a.zaman;
     Object.freeze(this);
@@ -237,6 +249,8 @@ export class Mesaj {
       gonderenRumuz: _str(obj['gonderen_rumuz']) ?? '',
       metin: _str(obj['mesaj_metni']) ?? _str(obj['metin']),
       medyaUrl: _str(obj['medya_url']),
+      kapakUrl: _str(obj['kapak_url']),
+      sureSaniye: _sure(obj['sure_saniye']),
       tur: _str(obj['tur']) ?? 'metin',
       zaman: _tarih(obj['zaman_damgasi']) ?? Zaman.simdi(),
     });

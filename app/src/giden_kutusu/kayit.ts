@@ -1,6 +1,6 @@
 // What the outbox keeps of a waiting message on the device, and the ids its messages carry.
 
-import type { SecilenDosya } from '../platform/types';
+import type { SecilenDosya, VideoOzeti } from '../platform/types';
 import { rastgele } from '../platform/rastgele';
 
 /**
@@ -34,6 +34,8 @@ export interface KayitliGiden {
   readonly odaId: number;
   readonly g: GidenMesaj;
   readonly dosyaAdi?: string;
+  /** A video's picture and length, made when it was picked. */
+  readonly video?: VideoOzeti;
 }
 
 /** A kept message as stored: one entry per message. */
@@ -43,6 +45,7 @@ interface Kayit {
   t: GidenMesaj['tur'];
   m?: string;
   a?: string;
+  v?: { k?: string; s?: number };
   z: number;
   h?: 'bitti' | 'red' | 'ag';
 }
@@ -112,8 +115,17 @@ export function kaydiCoz(anahtar: string, ham: string): KayitliGiden[] {
       odaId: k.o,
       g: gidenMesaj(k.i, tur, tur === 'metin' ? k.m : undefined, k.z, k.h),
       ...(typeof k.a === 'string' ? { dosyaAdi: k.a } : {}),
+      ...(tur === 'video' ? videoOzetiCoz(k.v) : {}),
     },
   ];
+}
+
+function videoOzetiCoz(v: unknown): { video?: VideoOzeti } {
+  const { k, s } = (v ?? {}) as { k?: unknown; s?: unknown };
+  const video: { kapak?: string; sureMs?: number } = {};
+  if (typeof k === 'string') video.kapak = k;
+  if (typeof s === 'number' && Number.isSafeInteger(s) && s >= 0) video.sureMs = s;
+  return Object.keys(video).length === 0 ? {} : { video };
 }
 
 /** An entry as `kaydiCoz` reads it back. */
@@ -125,6 +137,7 @@ export function kaydiYaz(k: KayitliGiden): string {
     t: g.tur,
     ...(g.tur === 'metin' ? { m: g.metin ?? '' } : {}),
     ...(k.dosyaAdi === undefined ? {} : { a: k.dosyaAdi }),
+    ...(k.video === undefined ? {} : { v: { k: k.video.kapak, s: k.video.sureMs } }),
     z: g.zaman.getTime(),
     ...(g.durum === 'hata' ? { h: g.neden } : {}),
   };

@@ -210,6 +210,21 @@ describe('the device’s outbox', () => {
     expect(ilk.medya.m.size).toBe(0);
   });
 
+  it('a video sent after a restart still carries the picture and length it was picked with', async () => {
+    const ozet = { kapak: 'QUJD', sureMs: 4_200 };
+    const ilk = kur();
+    ilk.kutu.baslat();
+    ilk.kutu.ekle(7, { tur: 'video', dosya: { uri: 'blob:v', ad: 'klip.webm', video: ozet } });
+    await bosalt();
+    await ilk.sunucu.yanitla(0, 'ag');
+    ilk.kutu.kapat();
+
+    const sonra = kur({ depo: ilk.depo, medya: ilk.medya });
+    sonra.kutu.baslat();
+    await bosalt();
+    expect(sonra.sunucu.istekler[0]!.dosya).toMatchObject({ ad: 'klip.webm', video: ozet });
+  });
+
   it('a photo whose file could not be kept shows failed after a restart, never vanishes', async () => {
     const ilk = kur();
     ilk.medya.sakla = async () => false;

@@ -303,6 +303,7 @@ export class GidenKutusu {
       odaId,
       g,
       ...(yeni.tur === 'metin' ? {} : { dosyaAdi: yeni.dosya.ad }),
+      ...(yeni.tur === 'video' && yeni.dosya.video ? { video: yeni.dosya.video } : {}),
       kalici: false,
     };
     this.ogeler = [...this.ogeler, o];
@@ -420,8 +421,11 @@ export class GidenKutusu {
           kayit: await this.bag.api.mesajGonder(this.cihazUuid, odaId, g.metin ?? '', g.istemciId),
         };
       } else {
-        const dosya =
-          g.dosya ?? (await this.bag.medya?.getir(this.anahtar(o), o.dosyaAdi ?? 'dosya'));
+        const kopya = g.dosya
+          ? undefined
+          : await this.bag.medya?.getir(this.anahtar(o), o.dosyaAdi ?? 'dosya');
+        // A copy kept on the device goes with the picture and length its entry kept.
+        const dosya = g.dosya ?? (kopya && o.video ? { ...kopya, video: o.video } : kopya);
         sonuc =
           dosya === undefined
             ? { dosyaYok: true }

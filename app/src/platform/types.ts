@@ -188,6 +188,23 @@ export interface SecilenDosya {
   ad: string;
   /** Web only: the picked File itself. */
   dosya?: Blob;
+  /** A picked video's picture and length, once the device has made them. */
+  video?: VideoOzeti;
+}
+
+/** A picture from a video and its length, made on the device before the video is sent. */
+export interface VideoOzeti {
+  /** A small JPEG, in base64. */
+  readonly kapak?: string;
+  readonly sureMs?: number;
+}
+
+export interface VideoKapagi {
+  /**
+   * A picture from a little after the start of the picked video, and its length; nothing
+   * when the platform cannot read the video.
+   */
+  cikar(dosya: SecilenDosya): Promise<VideoOzeti | undefined>;
 }
 
 export interface MedyaSecici {
@@ -472,6 +489,15 @@ export interface OkumaKanali {
 export interface CihazDili {
   /** BCP 47 tags ("en-GB", "tr-TR"); empty when none is known. */
   tercihler(): readonly string[];
+}
+
+/** The input a device is used with, as far as the chat field's keys depend on it. */
+export interface GirisAygiti {
+  /**
+   * Used by touch first, like a phone (its soft keyboard's Enter makes a new line and only
+   * the send button sends); false where a keyboard and a hovering pointer lead (a desktop).
+   */
+  dokunmaOncelikli(): boolean;
 }
 
 /** Whether the device has a network at all, as the system tells it. */

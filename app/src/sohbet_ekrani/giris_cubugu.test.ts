@@ -6,12 +6,18 @@ const olay = (n: Record<string, unknown>) =>
 
 describe('the browser send key', () => {
   it.each([
-    ['Enter sends', {}, true],
-    ['Shift+Enter breaks the line', { shiftKey: true }, false],
-    ['Enter while composing does not send', { isComposing: true }, false],
-    ['Enter that ends an IME composition (key code 229) does not send', { keyCode: 229 }, false],
-    ['other keys do not send', { key: 'a' }, false],
-  ])('%s', (_ad, n, beklenen) => {
-    expect(webGonderTusuMu(olay(n))).toBe(beklenen);
+    ['Enter sends on a desktop', {}, false, true],
+    ['Shift+Enter breaks the line', { shiftKey: true }, false, false],
+    ['Enter while composing does not send', { isComposing: true }, false, false],
+    [
+      'Enter that ends an IME composition (key code 229) does not send',
+      { keyCode: 229 },
+      false,
+      false,
+    ],
+    ['other keys do not send', { key: 'a' }, false, false],
+    ['Enter on a touch-first device breaks the line', {}, true, false],
+  ])('%s', (_ad, n, dokunma, beklenen) => {
+    expect(webGonderTusuMu(olay(n), dokunma)).toBe(beklenen);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
+import { girisAygiti } from '../platform/girisAygiti';
 import { MESAJ_EN_UZUN, kodNoktasiSayisi, sinirAsimi } from '../modeller';
 import { renkler } from '../tema';
 import { YuklemeGostergesi } from '../ortak/YuklemeGostergesi';
@@ -46,13 +47,21 @@ type WebTusOlayi = NativeSyntheticEvent<
   preventDefault?: () => void;
 };
 
-/** Enter without Shift, outside an IME composition: the browser's send key. */
-export function webGonderTusuMu(olay: WebTusOlayi): boolean {
+/**
+ * The browser's send key: Enter without Shift, outside an IME composition, where a keyboard
+ * leads. On a touch-first device Enter makes a new line and only the send button sends.
+ */
+export function webGonderTusuMu(olay: WebTusOlayi, dokunmaOncelikli: boolean): boolean {
   const n = olay.nativeEvent;
-  return n.key === 'Enter' && !n.shiftKey && !n.isComposing && n.keyCode !== 229;
+  return (
+    !dokunmaOncelikli && n.key === 'Enter' && !n.shiftKey && !n.isComposing && n.keyCode !== 229
+  );
 }
 
-/** Attach button, a field of one to five lines whose action key sends, and the send button. */
+/**
+ * Attach button, a field of one to five lines and the send button. Enter sends on a desktop
+ * (Shift+Enter breaks the line); on phones it breaks the line and the button sends.
+ */
 function GirisCubugu({
   metin,
   onMetin,
@@ -75,6 +84,8 @@ function GirisCubugu({
   const gonder = () => {
     if (!gonderilemez) onGonder();
   };
+  // What the soft keyboard's action key is labelled with.
+  const enterYeniSatir = girisAygiti.dokunmaOncelikli();
   return (
     <View style={[stiller.kap, { paddingBottom: bottom + 6 }]} testID="giris-cubugu">
       {gonderilemez && (
@@ -123,15 +134,13 @@ function GirisCubugu({
             placeholder={DilServis.c('mesaj_yaz')}
             placeholderTextColor={renkler.soluk}
             multiline
-            submitBehavior="submit"
-            returnKeyType="send"
-            enterKeyHint="send"
-            onSubmitEditing={web ? undefined : gonder}
+            submitBehavior="newline"
+            enterKeyHint={enterYeniSatir ? 'enter' : 'send'}
             onKeyPress={
               web
                 ? (e) => {
                     const olay = e as WebTusOlayi;
-                    if (!webGonderTusuMu(olay)) return;
+                    if (!webGonderTusuMu(olay, girisAygiti.dokunmaOncelikli())) return;
                     olay.preventDefault?.();
                     gonder();
                   }

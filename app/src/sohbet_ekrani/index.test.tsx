@@ -250,7 +250,7 @@ describe('SohbetEkrani', () => {
       // The field is free for the next message meanwhile; it waits its turn.
       expect(screen.getByLabelText('Gönder')).toBeTruthy();
       await fireEvent.changeText(girdi(), 'ikinci');
-      await fireEvent(girdi(), 'submitEditing');
+      await fireEvent.press(gonder());
       expect(api.mesajGonder).toHaveBeenCalledTimes(1);
       expect(api.mesajGonder).toHaveBeenCalledWith(UUID, 42, 'selam', expect.any(String));
 
@@ -272,6 +272,18 @@ describe('SohbetEkrani', () => {
       await fireEvent.press(gonder());
       expect(api.mesajGonder).not.toHaveBeenCalled();
       expect(girdi().props.value).toBe('   \n  ');
+    });
+
+    it("on a phone the keyboard's Enter makes a new line and only the button sends", async () => {
+      await ac();
+      expect(girdi().props.submitBehavior).toBe('newline');
+      await fireEvent.changeText(girdi(), 'bir\niki');
+      await fireEvent(girdi(), 'submitEditing');
+      expect(api.mesajGonder).not.toHaveBeenCalled();
+      expect(girdi().props.value).toBe('bir\niki');
+      api.mesajGonder.mockResolvedValueOnce(mesaj(5, { benim_mi: true, metin: 'bir\niki' }));
+      await fireEvent.press(gonder());
+      expect(api.mesajGonder).toHaveBeenCalledWith(UUID, 42, 'bir\niki', expect.any(String));
     });
 
     it('a refused text stays in its bubble as failed, with retry and delete', async () => {

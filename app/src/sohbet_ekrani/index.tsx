@@ -51,6 +51,8 @@ import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
 import { gosterilenler, SohbetDurumu, type GidenMesaj, type SohbetAnlik } from './sohbet_durumu';
 import { turuDenetlenenSecici } from './dosya_turu';
+import { ozetliSecici } from '../video_ozeti';
+import { videoKapagi } from '../platform/videoKapagi';
 import { useSutunGenisligi } from '../ortak/yerlesim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { AramaDurumu } from './arama';
@@ -164,7 +166,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
           reddiIzle(ApiServis, () => reddedildi.current()),
           (odaId) => odaDeposu.okundu(odaId),
         ),
-        medyaSecici: turuDenetlenenSecici(medyaSecici, _uyariGoster),
+        medyaSecici: ozetliSecici(turuDenetlenenSecici(medyaSecici, _uyariGoster), videoKapagi),
         push,
         firebaseHazir,
         uyariGoster: _uyariGoster,

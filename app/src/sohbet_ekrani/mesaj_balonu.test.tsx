@@ -145,6 +145,46 @@ describe('_MesajBalonu', () => {
     expect(resimler).toHaveLength(0);
   });
 
+  describe("a video's tile", () => {
+    beforeEach(() => DilServis._sifirla());
+    const kapakli = {
+      tur: 'video',
+      medya_url: 'http://h/m/v.mp4',
+      kapak_url: 'http://h/m/k.jpg',
+      sure_saniye: 72.4,
+    };
+
+    it.each([
+      ['tr', 'Video, 1:12'],
+      ['en', 'Video, 1:12'],
+    ] as const)(
+      'shows its picture, a play mark and its length; in %s it is "%s"',
+      async (dil, ad) => {
+        await DilServis.instance.dilDegistir(dil);
+        await ciz(mesaj(kapakli));
+        expect(resimler.map((r) => [r.uri, r.contentFit])).toEqual([['http://h/m/k.jpg', 'cover']]);
+        expect(screen.getByTestId('video-suresi')).toHaveTextContent('1:12');
+        expect(screen.getByRole('button', { name: ad })).toBeTruthy();
+        // The picture replaces the word.
+        expect(screen.queryByText('Video')).toBeNull();
+      },
+    );
+
+    it('a picture that will not load leaves the plain tile, with its length', async () => {
+      await ciz(mesaj(kapakli));
+      await act(async () => resimler[0]!.onError!());
+      expect(screen.queryByTestId('video-kapagi')).toBeNull();
+      expect(screen.getByText('Video')).toBeTruthy();
+      expect(screen.getByTestId('video-suresi')).toHaveTextContent('1:12');
+    });
+
+    it('a video sent without them keeps the tile it had, named for what it does', async () => {
+      await ciz(mesaj({ tur: 'video', medya_url: 'http://h/m/v.mp4' }));
+      expect(screen.getByRole('button', { name: 'Videoyu oynat' })).toBeTruthy();
+      expect(screen.queryByTestId('video-suresi')).toBeNull();
+    });
+  });
+
   it('a record without a nickname keeps an empty first line', async () => {
     await ciz(mesaj({ gonderen_rumuz: null, metin: 'x' }));
     const ilk = screen.getByTestId('balon-1').children[0] as unknown as {
@@ -176,6 +216,11 @@ describe('_MesajBalonu for a screen reader on a phone', () => {
     ['tr', {}, /^Bora, Merhaba, .+/],
     ['en', { tur: 'foto', metin: null, medya_url: 'http://h/a.png' }, /^Bora, Photo, .+/],
     ['tr', { tur: 'video', metin: null, medya_url: 'http://h/v.mp4' }, /^Bora, Video, .+/],
+    [
+      'en',
+      { tur: 'video', metin: null, medya_url: 'http://h/v.mp4', sure_saniye: 7 },
+      /^Bora, Video, 0:07, .+/,
+    ],
     ['tr', { gonderen_rumuz: '' }, /^Merhaba, .+/],
   ] as const)('in %s reads %j as one item', async (dil, ek, okunan) => {
     await DilServis.instance.dilDegistir(dil);

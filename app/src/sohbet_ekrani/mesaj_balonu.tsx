@@ -9,6 +9,7 @@ import { useDil } from '../dil_servis_hook';
 import type { GidenMesaj } from './sohbet_durumu';
 import { BaglantiliMetin } from './baglantili_metin';
 import { medyaAc } from './medya_goruntuleyici';
+import { sureMetni } from '../video_ozeti';
 
 /** Share of the screen (or column) width a bubble may take. */
 export const BALON_ORANI = 0.76;
@@ -34,7 +35,9 @@ export function balonEtiketi(mesaj: Mesaj): string {
     mesaj.tur === 'foto' && mesaj.medyaUrl !== undefined
       ? DilServis.c('fotograf')
       : mesaj.tur === 'video' && mesaj.medyaUrl !== undefined
-        ? DilServis.c('video_etiketi')
+        ? mesaj.sureSaniye === undefined
+          ? DilServis.c('video_etiketi')
+          : videoKarosuEtiketi(mesaj.sureSaniye)
         : (mesaj.metin ?? '');
   return [mesaj.gonderenRumuz, icerik, Zaman.tam(mesaj.zaman)]
     .map((p) => p.trim())
@@ -182,22 +185,71 @@ export function _icerik(mesaj: Mesaj, genislik: number) {
     );
   }
   if (mesaj.tur === 'video' && mesaj.medyaUrl !== undefined) {
-    const uri = mesaj.medyaUrl;
-    // A tap opens the video in the viewer, where it plays.
     return (
-      <Pressable
-        style={stiller.video}
-        testID="video-karosu"
-        role="button"
-        accessibilityLabel={DilServis.c('videoyu_oynat')}
-        onPress={() => medyaAc({ tur: 'video', uri })}
-      >
-        <Ikon name="play-circle-outline" size={48} color={renkler.metin} />
-        <Text style={stiller.videoEtiketi}>{DilServis.c('video_etiketi')}</Text>
-      </Pressable>
+      <VideoKarosu
+        key={mesaj.medyaUrl}
+        uri={mesaj.medyaUrl}
+        kapakUrl={mesaj.kapakUrl}
+        sureSaniye={mesaj.sureSaniye}
+      />
     );
   }
   return <BaglantiliMetin style={stiller.metin} metin={mesaj.metin ?? ''} />;
+}
+
+/** What a screen reader says for a video tile: with its length when it is known. */
+export function videoKarosuEtiketi(sureSaniye: number | undefined): string {
+  return sureSaniye === undefined
+    ? DilServis.c('videoyu_oynat')
+    : DilServis.c('video_sureli').replace('{sure}', sureMetni(sureSaniye));
+}
+
+/**
+ * A video's tile: the picture its sender's device made, a play mark and the length; a video
+ * sent without them (or whose picture will not load) keeps the plain tile. A tap opens the
+ * video in the viewer, where it plays.
+ */
+function VideoKarosu({
+  uri,
+  kapakUrl,
+  sureSaniye,
+}: {
+  uri: string;
+  kapakUrl: string | undefined;
+  sureSaniye: number | undefined;
+}) {
+  const [bozuk, setBozuk] = useState(false);
+  const kapakli = kapakUrl !== undefined && !bozuk;
+  return (
+    <Pressable
+      style={stiller.video}
+      testID="video-karosu"
+      role="button"
+      accessibilityLabel={videoKarosuEtiketi(sureSaniye)}
+      onPress={() => medyaAc({ tur: 'video', uri })}
+    >
+      {kapakli && (
+        <AgResmi
+          uri={kapakUrl}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onError={() => setBozuk(true)}
+          testID="video-kapagi"
+          // named by the tile itself
+          accessibilityLabel=""
+        />
+      )}
+      <View style={kapakli && stiller.oynatZemini}>
+        <Ikon name="play-circle-outline" size={kapakli ? 44 : 48} color={renkler.metin} />
+      </View>
+      {!kapakli && <Text style={stiller.videoEtiketi}>{DilServis.c('video_etiketi')}</Text>}
+      {sureSaniye !== undefined && (
+        <Text style={stiller.sure} testID="video-suresi">
+          {sureMetni(sureSaniye)}
+        </Text>
+      )}
+    </Pressable>
+  );
 }
 
 type Boyut = { width: number; height: number };
@@ -326,8 +378,31 @@ const stiller = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
+    overflow: 'hidden',
   },
   videoEtiketi: { color: renkler.soluk, fontSize: 13 },
+  // The play mark and the length stand on a dark ground, readable over any picture.
+  oynatZemini: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sure: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    color: '#FFFFFF',
+    fontSize: 12,
+    fontWeight: '600',
+  },
   hataBalon: { borderWidth: 1, borderColor: HATA_RENGI },
   medyaYeri: {
     width: 160,

@@ -42,6 +42,9 @@ export interface MessageRow {
   kind: MessageKind;
   body: string | null;
   media: string | null;
+  /** A video's picture (a stored file) and length, when the sender's device made them. */
+  poster: string | null;
+  duration_ms: number | null;
   created_at: number;
 }
 
@@ -262,6 +265,9 @@ export interface MessageStore {
       media: string | null;
       size: number;
       clientId?: string;
+      /** A video's picture and length. */
+      poster?: string | null;
+      durationMs?: number | null;
     },
     now: number,
     maxStoredBytes: number,

@@ -3,6 +3,7 @@ import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
 import { addressKey } from '../lib/address.ts';
 import type { CounterStore, FailureLimiter, FailureRule } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
+import { durationSeconds } from '../lib/poster.ts';
 import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
 import { uploadBytesRead } from '../lib/upload-gc.ts';
 import type { ChangeWaits } from '../lib/waits.ts';
@@ -72,6 +73,8 @@ export function presentMessage(ctx: AppContext, row: MessageRow, mySide: number)
     mesaj_metni: row.body,
     tur: row.kind,
     medya_url: mediaUrl(ctx, row.media),
+    kapak_url: row.poster == null ? undefined : mediaUrl(ctx, row.poster),
+    sure_saniye: durationSeconds(row.duration_ms ?? null),
     zaman_damgasi: new Date(row.created_at).toISOString(),
   };
 }

@@ -7,6 +7,7 @@ import {
   backend,
   freshDatabase,
   jpeg,
+  mp4,
   pair,
   rawQuery,
   register,
@@ -80,6 +81,34 @@ describe('media files on disk', () => {
     await again.app.close();
     // A file younger than an hour may be an upload whose message is being stored.
     assert.deepEqual(medya(), [...kept, fresh].sort());
+  });
+
+  it("keeps a video's poster while its message lives, and removes it with the room", async () => {
+    const server = await startServer();
+    const { a, b, roomId } = await pair(server);
+    const res = await server.upload(
+      'medya_yukle.php',
+      {
+        cihaz_uuid: a,
+        oda_id: String(roomId),
+        tur: 'video',
+        kapak: jpeg().toString('base64'),
+        sure_ms: '3000',
+      },
+      mp4(),
+    );
+    const names = [res.body.mesaj_kaydi.medya_url, res.body.mesaj_kaydi.kapak_url]
+      .map((u: string) => path.basename(u))
+      .sort();
+    await server.app.close();
+    for (const name of names) hoursAgo(name, 2);
+    // The start-up sweep knows the poster is referred to.
+    const again = await startServer();
+    assert.deepEqual(medya(), names);
+    for (const d of [a, b])
+      await again.post('eslesme_kaldir.php', { cihaz_uuid: d, oda_id: roomId });
+    await again.app.close();
+    assert.deepEqual(medya(), []);
   });
 
   it('leaves no file and no note once a removal or a photo change is done', async () => {

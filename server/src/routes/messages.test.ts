@@ -144,10 +144,10 @@ describe('media uploads', () => {
   });
   after(() => server.close());
 
-  const upload = (tur: string, file: Buffer, device = room.a) =>
+  const upload = (tur: string, file: Buffer, device = room.a, extra: Record<string, string> = {}) =>
     server.upload(
       'medya_yukle.php',
-      { cihaz_uuid: device, oda_id: String(room.roomId), tur },
+      { cihaz_uuid: device, oda_id: String(room.roomId), tur, ...extra },
       file,
     );
 
@@ -225,6 +225,67 @@ describe('media uploads', () => {
     });
     assert.equal(broken.status, 400);
     assert.equal((await broken.json()).basarili, false);
+  });
+
+  describe("a video's poster and length", () => {
+    const video = (extra: Record<string, string>) => upload('video', mp4(), room.a, extra);
+    const base64 = (b: Buffer) => b.toString('base64');
+
+    it('keeps the poster as an image of its own and gives both sides its address and length', async () => {
+      // Larger than the photo cap: a poster has a cap of its own.
+      const poster = jpeg(20_000);
+      const res = await video({ kapak: base64(poster), sure_ms: '12449' });
+      assert.equal(res.body.basarili, true);
+      const kayit = res.body.mesaj_kaydi;
+      assert.equal(kayit.sure_saniye, 12.4);
+      assert.notEqual(path.basename(kayit.kapak_url), path.basename(kayit.medya_url));
+      const file = await fetch(kayit.kapak_url);
+      assert.equal(file.headers.get('content-type'), 'image/jpeg');
+      assert.deepEqual(Buffer.from(await file.arrayBuffer()), poster);
+      const got = await server.post('mesajlar.php', {
+        cihaz_uuid: room.b,
+        oda_id: room.roomId,
+        son_mesaj_id: kayit.mesaj_id - 1,
+      });
+      const seen = got.body.mesajlar.find(
+        (m: { mesaj_id: number }) => m.mesaj_id === kayit.mesaj_id,
+      );
+      assert.equal(seen.kapak_url, kayit.kapak_url);
+      assert.equal(seen.sure_saniye, 12.4);
+    });
+
+    it('without them the video is stored as before, with neither field in the answer', async () => {
+      const res = await video({});
+      assert.equal(res.body.basarili, true);
+      assert.equal('kapak_url' in res.body.mesaj_kaydi, false);
+      assert.equal('sure_saniye' in res.body.mesaj_kaydi, false);
+    });
+
+    const refused: [string, Buffer][] = [
+      ['a video', mp4()],
+      ['an HTML file', Buffer.from('<html><script>alert(1)</script></html>')],
+      ['an image over the poster cap', jpeg(64 * 1024 + 1)],
+    ];
+    for (const [what, poster] of refused) {
+      it(`refuses the whole upload when the poster is ${what}, and keeps no file`, async () => {
+        const before = server.mediaFiles().length;
+        const res = await video({ kapak: base64(poster), sure_ms: '1000' });
+        assert.deepEqual(res.body, { basarili: false, hata: 'gecersiz_dosya' });
+        assert.equal(server.mediaFiles().length, before);
+        assert.deepEqual(server.tempFiles(), []);
+      });
+    }
+
+    it('answers a poster that is not base64, or a length that is not a number, with 400', async () => {
+      const forms: Record<string, string>[] = [
+        { kapak: '<svg onload=x>' },
+        { sure_ms: '-5' },
+        { sure_ms: '1e9' },
+      ];
+      for (const extra of forms) {
+        assert.equal((await video(extra)).status, 400, JSON.stringify(extra));
+      }
+    });
   });
 });
 

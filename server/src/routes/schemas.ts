@@ -31,6 +31,9 @@ export const message = {
     mesaj_metni: nullableString,
     tur: { type: 'string' },
     medya_url: nullableString,
+    // A video's picture and length, when the sending device made them.
+    kapak_url: { type: 'string' },
+    sure_saniye: { type: 'number' },
     zaman_damgasi: { type: 'string' },
   },
 } as const;

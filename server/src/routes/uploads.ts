@@ -16,6 +16,7 @@ import {
   type AppContext,
 } from './context.ts';
 import { answer, clientId, deviceId, message, multipartHeaders } from './schemas.ts';
+import { POSTER_MAX_CHARS, posterFields, receivePoster } from '../lib/poster.ts';
 import { asBadRequest, openUpload } from './upload.ts';
 
 const uploadFields = {
@@ -25,6 +26,7 @@ const uploadFields = {
     oda_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
     tur: { type: 'string', enum: ['foto', 'video'] },
     istemci_id: clientId,
+    ...posterFields,
   },
   required: ['cihaz_uuid', 'oda_id', 'tur'],
 } as const;
@@ -70,7 +72,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         oda_id: string;
         tur: 'foto' | 'video';
         istemci_id?: string;
-      }>(req, uploadFields, cap);
+        kapak?: string;
+        sure_ms?: string;
+      }>(req, uploadFields, cap, POSTER_MAX_CHARS + 64);
       const roomIdAsked = Number(fields.oda_id);
       if (!hold(byDevice, deviceKey(fields.cihaz_uuid), reply)) return refuse('cok_hizli');
       const account = await store.accounts.findByDeviceKey(deviceKey(fields.cihaz_uuid));
@@ -96,14 +100,29 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         await drain(file.file);
         return refuse('cok_hizli');
       }
-      const limit = fields.tur === 'foto' ? settings.maxPhotoBytes : settings.maxVideoBytes;
+      const video = fields.tur === 'video';
+      // A video's poster is checked like a photo before the video is read; a photo has none.
+      let poster: string | null = null;
+      let posterSize = 0;
+      if (video && fields.kapak !== undefined) {
+        const kept = await receivePoster(ctx.media, fields.kapak);
+        if (!kept.ok) {
+          await drain(file.file);
+          return refuse('gecersiz_dosya');
+        }
+        poster = kept.name;
+        posterSize = kept.size;
+      }
+      const limit = video ? settings.maxVideoBytes : settings.maxPhotoBytes;
       let received;
       try {
         received = await ctx.media.receive(file.file, fields.tur, limit);
       } catch (err) {
+        await ctx.media.remove([poster]);
         throw asBadRequest(err);
       }
       if (!received.ok) {
+        await ctx.media.remove([poster]);
         return refuse(received.reason === 'too_large' ? 'dosya_cok_buyuk' : 'gecersiz_dosya');
       }
       // Membership is checked again: the room may have been removed during the upload.
@@ -114,13 +133,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
           kind: fields.tur,
           body: null,
           media: received.name,
-          size: received.size,
+          size: received.size + posterSize,
           clientId: fields.istemci_id,
+          poster,
+          durationMs: video && fields.sure_ms !== undefined ? Number(fields.sure_ms) : null,
         },
         Date.now(),
         settings.maxStoredBytes,
       );
-      if (!stored.ok || stored.repeated) await ctx.media.remove([received.name]);
+      if (!stored.ok || stored.repeated) await ctx.media.remove([received.name, poster]);
       if (!stored.ok) return refuse(addRefusal(stored.reason));
       if (!stored.repeated) notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row));
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };

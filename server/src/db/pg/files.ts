@@ -27,6 +27,7 @@ export function fileStore(pool: Pool): FileStore {
       const result = await pool.query<{ name: string }>(
         `SELECT n.name FROM unnest($1::TEXT[]) AS n(name)
           WHERE NOT EXISTS (SELECT 1 FROM message WHERE media = n.name)
+            AND NOT EXISTS (SELECT 1 FROM message WHERE poster = n.name)
             AND NOT EXISTS (SELECT 1 FROM account WHERE photo = n.name)
             AND NOT EXISTS (SELECT 1 FROM pending_file WHERE name = n.name)`,
         [names],

@@ -14,7 +14,8 @@ import { inTransaction, sqlState, type Pool } from './connection.ts';
 export const SEARCH_TIMEOUT_MS = 250;
 const QUERY_CANCELED = '57014';
 
-const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
+const columns =
+  'id, sender_side, sender_nickname, kind, body, media, poster, duration_ms, created_at';
 const columnsOfG = columns
   .split(', ')
   .map((c) => `g.${c}`)
@@ -144,8 +145,8 @@ export function messageStore(
                  ), added AS (
                    INSERT INTO message
                      (room_id, sender_side, sender_nickname, kind, body, media, size, created_at,
-                      client_id)
-                   SELECT $1, m.side, m.nickname, $3, $4, $5, $6, $7, $9 FROM m, q
+                      client_id, poster, duration_ms)
+                   SELECT $1, m.side, m.nickname, $3, $4, $5, $6, $7, $9, $10, $11 FROM m, q
                    RETURNING ${columns}
                  ), touched AS (
                    UPDATE room SET last_activity = GREATEST(last_activity, $7)
@@ -169,6 +170,8 @@ export function messageStore(
               now,
               maxStoredBytes,
               clientId,
+              message.poster ?? null,
+              message.durationMs ?? null,
             ],
           });
           const { listed, within, peer_listed, ...row } = result.rows[0]!;

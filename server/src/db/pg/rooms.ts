@@ -130,7 +130,8 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
             return [];
           }
           const media = await c.query<{ media: string }>(
-            'SELECT media FROM message WHERE room_id = $1 AND media IS NOT NULL',
+            `SELECT media FROM message WHERE room_id = $1 AND media IS NOT NULL
+             UNION ALL SELECT poster FROM message WHERE room_id = $1 AND poster IS NOT NULL`,
             [roomId],
           );
           // What each member sent here no longer counts towards what it stores.

@@ -14,8 +14,9 @@ export class FileRepo {
     this.pendingStmt = db.prepare<[], string>('SELECT name FROM pending_file').pluck();
     this.forgetStmt = db.prepare<[string]>('DELETE FROM pending_file WHERE name = ?');
     this.referencedStmt = db
-      .prepare<[string, string, string], number>(
+      .prepare<[string, string, string, string], number>(
         `SELECT EXISTS (SELECT 1 FROM message WHERE media = ?)
+             OR EXISTS (SELECT 1 FROM message WHERE poster = ?)
              OR EXISTS (SELECT 1 FROM account WHERE photo = ?)
              OR EXISTS (SELECT 1 FROM pending_file WHERE name = ?)`,
       )
@@ -35,6 +36,6 @@ export class FileRepo {
   }
 
   isReferenced(name: string): boolean {
-    return this.referencedStmt.get(name, name, name) === 1;
+    return this.referencedStmt.get(name, name, name, name) === 1;
   }
 }

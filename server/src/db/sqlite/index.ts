@@ -254,6 +254,7 @@ export function openSqliteStore(
             message.size,
             now,
             clientId,
+            message,
           );
           accounts.addStoredBytes(accountId, message.size);
           rooms.touch(member.room_id, now);

@@ -9,7 +9,8 @@ import {
 import { fold, ftsPhrase, roomTag, searchText, trigrams } from '../../lib/fold.ts';
 import type { Db } from './connection.ts';
 
-const columns = 'id, sender_side, sender_nickname, kind, body, media, created_at';
+const columns =
+  'id, sender_side, sender_nickname, kind, body, media, poster, duration_ms, created_at';
 
 /** Candidates read from the index at a time. */
 const SEARCH_BATCH = 64;
@@ -62,11 +63,14 @@ export class MessageRepo {
         number,
         number,
         string | null,
+        string | null,
+        number | null,
       ]
     >(
       `INSERT INTO message
-         (room_id, sender_side, sender_nickname, kind, body, media, size, created_at, client_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         (room_id, sender_side, sender_nickname, kind, body, media, size, created_at, client_id,
+          poster, duration_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.bytesBySideStmt = db.prepare<[number], { side: number; bytes: number }>(
       `SELECT sender_side AS side, COALESCE(SUM(size), 0) AS bytes
@@ -236,6 +240,7 @@ export class MessageRepo {
     size: number,
     now: number,
     clientId: string | null = null,
+    video: { poster?: string | null; durationMs?: number | null } = {},
   ): MessageRow {
     const id = Number(
       this.insertStmt.run(
@@ -248,6 +253,8 @@ export class MessageRepo {
         size,
         now,
         clientId,
+        video.poster ?? null,
+        video.durationMs ?? null,
       ).lastInsertRowid,
     );
     this.indexStmt.run(id, searchText(roomId, body));

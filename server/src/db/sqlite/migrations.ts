@@ -111,4 +111,10 @@ export const migrations: readonly string[] = [
   -- The interface language of the device behind the push token, for the notification texts.
   ALTER TABLE account ADD COLUMN push_language TEXT CHECK (push_language IN ('tr', 'en'));
   `,
+  `
+  -- A video's picture and length, made by the sending device; a file of its own beside the video.
+  ALTER TABLE message ADD COLUMN poster TEXT;
+  ALTER TABLE message ADD COLUMN duration_ms INTEGER;
+  CREATE INDEX message_poster ON message(poster) WHERE poster IS NOT NULL;
+  `,
 ];

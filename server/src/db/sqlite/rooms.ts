@@ -50,8 +50,9 @@ export class RoomRepo {
       'SELECT COUNT(*) AS n FROM member WHERE room_id = ? AND listed = 1',
     );
     this.mediaStmt = db
-      .prepare<[number], string>(
-        'SELECT media FROM message WHERE room_id = ? AND media IS NOT NULL',
+      .prepare<[number, number], string>(
+        `SELECT media FROM message WHERE room_id = ? AND media IS NOT NULL
+         UNION ALL SELECT poster FROM message WHERE room_id = ? AND poster IS NOT NULL`,
       )
       .pluck();
     this.deleteStmt = db.prepare<[number]>('DELETE FROM room WHERE id = ?');
@@ -142,7 +143,7 @@ export class RoomRepo {
   }
 
   mediaOf(roomId: number): string[] {
-    return this.mediaStmt.all(roomId);
+    return this.mediaStmt.all(roomId, roomId);
   }
 
   delete(roomId: number): void {
