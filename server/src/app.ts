@@ -9,7 +9,7 @@ import { ConnectionGuard, SlowBodyGuard } from './lib/connections.ts';
 import { FailureLimiter, MemoryCounters, type CounterStore } from './lib/limiter.ts';
 import { MediaStore } from './lib/media.ts';
 import { changeResyncs } from './lib/metrics.ts';
-import { openFileLimit, waitCaps } from './lib/open-files.ts';
+import { openFileLimits, waitCaps, waitLimitStatus } from './lib/open-files.ts';
 import { busyShares } from './lib/shares.ts';
 import { ChangeWaits } from './lib/waits.ts';
 import type { Resolve } from './push/destination.ts';
@@ -57,6 +57,13 @@ export const LISTEN_BACKLOG = 4096;
 /** The push sender of an app built here: its start-up line, and `settled` for tests. */
 export function pushOf(app: FastifyInstance): Push {
   return pushes.get(app)!;
+}
+
+const waitLimits = new WeakMap<FastifyInstance, string>();
+
+/** One line for the start-up banner: the open-file limit the server runs with and its caps. */
+export function waitLimitsOf(app: FastifyInstance): string {
+  return waitLimits.get(app)!;
 }
 
 export interface BuildOptions {
@@ -132,22 +139,25 @@ export async function buildApp(
 
   // Change waits: woken by the store's announcements; read again in full when announcements
   // may have been missed. At shutdown every open wait is answered before the server stops.
-  // The caps fit the open-file limit the process started with; a lower one than configured is
-  // said at start-up (raise the limit: LimitNOFILE= in a systemd unit, `ulimit -n`).
-  const caps = waitCaps(settings, openFileLimit());
+  // The caps fit the open-file limit the process runs with (Node.js has raised the soft limit
+  // to the hard one as it started); it is said at start-up, with a warning when the caps come
+  // out below the settings (raise the limit: LimitNOFILE= in a systemd unit, `ulimit -n`).
+  const openFiles = openFileLimits();
+  const caps = waitCaps(settings, openFiles?.soft);
   if (caps.maxTotal < settings.maxWaits || caps.maxPerAddress < settings.maxWaitsPerAddress) {
     app.log.warn(
-      { ...caps, openFiles: openFileLimit() },
+      { ...caps, openFiles: openFiles?.soft },
       'change waits capped below the settings by the open-file limit',
     );
   }
   // Nor do one address's waits take all of its busy connections (see `busyShares`).
   const { waitsPerAddress } = busyShares(settings.maxBusyConnectionsPerAddress);
-  const waits = new ChangeWaits({
-    timeoutMs: settings.waitTimeoutMs,
+  const waitCapsUsed = {
     maxTotal: caps.maxTotal,
     maxPerAddress: Math.min(caps.maxPerAddress, waitsPerAddress),
-  });
+  };
+  waitLimits.set(app, waitLimitStatus(openFiles, waitCapsUsed));
+  const waits = new ChangeWaits({ timeoutMs: settings.waitTimeoutMs, ...waitCapsUsed });
   const resync = async () => {
     changeResyncs.inc();
     const waiting = [...waits.waiting()];

@@ -56,9 +56,16 @@ describe('listening entry', () => {
       first.child.kill('SIGTERM');
       const [code] = await once(first.child, 'exit');
       assert.equal(code, 0);
-      assert.deepEqual(first.output().trim().split('\n').slice(0, -1), [
+      const banner = first.output().trim().split('\n').slice(0, -1);
+      assert.equal(banner.length, 2, banner.join('\n'));
+      assert.equal(
+        banner[0],
         'Push notifications: browsers only (LUNERO_FCM_CREDENTIALS is not set)',
-      ]);
+      );
+      assert.match(
+        banner[1]!,
+        /^Open files: \d+ \(hard \d+\); change waits: \d+, \d+ per address$/,
+      );
       assert.doesNotMatch(first.output(), new RegExp(id));
 
       const second = start(dataDir, database?.url);

@@ -1,4 +1,4 @@
-import { buildApp, LISTEN_BACKLOG, pushOf } from './app.ts';
+import { buildApp, LISTEN_BACKLOG, pushOf, waitLimitsOf } from './app.ts';
 import { defaultPublicUrl, loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -32,6 +32,7 @@ try {
   const port = Number(new URL(address).port);
   const publicUrl = settings.publicUrl ?? defaultPublicUrl(settings.host, port);
   console.log(pushOf(app).status);
+  console.log(waitLimitsOf(app));
   console.log(`Lunero listening on ${publicUrl}`);
 } catch (err) {
   app.log.error(err);

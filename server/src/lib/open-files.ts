@@ -1,11 +1,23 @@
 import fs from 'node:fs';
 
-/** The process's soft limit on open files (Linux), or undefined where it cannot be read. */
-export function openFileLimit(read = () => fs.readFileSync('/proc/self/limits', 'utf8')) {
+export interface OpenFileLimits {
+  soft: number;
+  hard: number;
+}
+
+/**
+ * The process's limits on open files (Linux), or undefined where they cannot be read. Node.js
+ * raises its soft limit to the hard one as it starts (up to 2^20), so the soft limit read here
+ * is the hard limit the server was started under.
+ */
+export function openFileLimits(
+  read = () => fs.readFileSync('/proc/self/limits', 'utf8'),
+): OpenFileLimits | undefined {
   try {
-    const m = /^Max open files\s+(\d+|unlimited)\s/m.exec(read());
+    const m = /^Max open files\s+(\d+|unlimited)\s+(\d+|unlimited)\s/m.exec(read());
     if (m === null) return undefined;
-    return m[1] === 'unlimited' ? Number.POSITIVE_INFINITY : Number(m[1]);
+    const value = (v: string) => (v === 'unlimited' ? Number.POSITIVE_INFINITY : Number(v));
+    return { soft: value(m[1]!), hard: value(m[2]!) };
   } catch {
     return undefined;
   }
@@ -32,4 +44,14 @@ export function waitCaps(
     Math.max(1, Math.floor(fitting / 4)),
   );
   return { maxTotal, maxPerAddress };
+}
+
+/** How the banner says it: "Open files: 20000 (hard 20000); change waits: 9862, 1000 per address". */
+export function waitLimitStatus(
+  limits: OpenFileLimits | undefined,
+  caps: { maxTotal: number; maxPerAddress: number },
+): string {
+  const waits = `change waits: ${caps.maxTotal}, ${caps.maxPerAddress} per address`;
+  if (limits === undefined) return `Open files: limit unknown; ${waits}`;
+  return `Open files: ${limits.soft} (hard ${limits.hard}); ${waits}`;
 }

@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 export interface HttpAnswer {
   status: number;
@@ -23,133 +23,6 @@ export interface PosterOptions {
   ca?: string | Buffer;
 }
 
-/**
- * The HTTP client of the poster's thread (plain JavaScript, as it runs in a worker): a pool of
- * keep-alive connections per origin (undici), over HTTP/2 where the origin speaks it; pools are
- * bounded in number and closed when idle. Redirects are never followed. Requests
- * come in batches of `{ id, url, headers, body, timeoutMs }`; answers go back in batches too,
- * one message per turn of this thread's event loop.
- */
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { Pool } = require(workerData.undici);
-const { connections, streams, ca } = workerData.options;
-// Error answers are small; a larger body is skipped rather than buffered.
-const MAX_BODY = 64 * 1024;
-const h2 = streams !== undefined;
-// Pools by origin, least recently used first: past MAX_POOLS the oldest is closed, and a pool
-// unused for IDLE_MS is closed too, so origins never seen again cost nothing.
-const { maxPools, idleMs } = workerData.options;
-const pools = new Map();
-// The address last checked for each origin: new connections go there, never to what a fresh
-// look-up of the name might answer.
-const pinned = new Map();
-function pinnedLookup(origin) {
-  return (hostname, options, callback) => {
-    const address = pinned.get(origin);
-    if (address === undefined) return callback(new Error('no checked address for ' + hostname));
-    const family = address.includes(':') ? 6 : 4;
-    if (options && options.all) callback(null, [{ address, family }]);
-    else callback(null, address, family);
-  };
-}
-function poolFor(target, address) {
-  if (address !== undefined) pinned.set(target.origin, address);
-  let entry = pools.get(target.origin);
-  if (entry === undefined) {
-    // The pool builds its connector from "connect"; "useH2c" must go there.
-    const h2c = h2 && target.protocol === 'http:';
-    const pool = new Pool(target.origin, {
-      connections,
-      // undici keeps one request per connection unless told: on HTTP/2, one per stream.
-      ...(h2 ? { allowH2: true, maxConcurrentStreams: streams, pipelining: streams } : {}),
-      connect: {
-        ...(h2c ? { useH2c: true } : {}),
-        ...(ca === undefined ? {} : { ca }),
-        ...(address === undefined ? {} : { lookup: pinnedLookup(target.origin) }),
-      },
-    });
-    entry = { pool, usedAt: 0, busy: 0 };
-    while (pools.size >= maxPools) retire(pools.keys().next().value);
-  } else pools.delete(target.origin);
-  entry.usedAt = Date.now();
-  pools.set(target.origin, entry);
-  return entry;
-}
-function retire(origin) {
-  const entry = pools.get(origin);
-  pools.delete(origin);
-  pinned.delete(origin);
-  if (entry !== undefined) entry.pool.close().catch(() => entry.pool.destroy().catch(() => {}));
-}
-setInterval(() => {
-  const before = Date.now() - idleMs;
-  const had = pools.size;
-  for (const [origin, entry] of pools) {
-    if (entry.usedAt > before) break;
-    if (entry.busy === 0) retire(origin);
-  }
-  // Nothing left open: the thread may go, and its memory with it.
-  if (had > 0 && pools.size === 0) parentPort.postMessage('idle');
-}, Math.max(100, Math.floor(idleMs / 2))).unref();
-async function post({ url, headers, body, timeoutMs, address }) {
-  const target = new URL(url);
-  const entry = poolFor(target, address);
-  entry.busy++;
-  try {
-    return await send(entry.pool, target, headers, body, timeoutMs);
-  } finally {
-    entry.busy--;
-  }
-}
-async function send(pool, target, headers, body, timeoutMs) {
-  const res = await pool.request({
-    method: 'POST',
-    // undici sends a request it calls non-idempotent only on an otherwise idle connection,
-    // which on HTTP/2 would mean one stream at a time. A notification sent twice after a
-    // broken connection is the lesser harm (undici itself never repeats a request).
-    idempotent: h2,
-    path: target.pathname + target.search,
-    headers,
-    body,
-    headersTimeout: timeoutMs,
-    bodyTimeout: timeoutMs,
-  });
-  const retryAfter = res.headers['retry-after'];
-  const length = Number(res.headers['content-length'] ?? 0);
-  let text = '';
-  if (length > MAX_BODY) await res.body.dump();
-  else text = await res.body.text();
-  return {
-    status: res.statusCode,
-    retryAfter: typeof retryAfter === 'string' ? retryAfter : null,
-    body: text,
-  };
-}
-let out = [];
-function answer(a) {
-  if (out.length === 0) setImmediate(() => {
-    const batch = out;
-    out = [];
-    parentPort.postMessage(batch);
-  });
-  out.push(a);
-}
-parentPort.on('message', (batch) => {
-  if (batch === 'close') {
-    Promise.allSettled([...pools.values()].map((e) => e.pool.destroy())).then(() => parentPort.postMessage('closed'));
-    pools.clear();
-    return;
-  }
-  for (const r of batch) {
-    post(r).then(
-      (res) => answer({ id: r.id, res }),
-      (err) => answer({ id: r.id, error: String((err && err.message) || err) }),
-    );
-  }
-});
-`;
-
 interface Request {
   id: number;
   url: string;
@@ -167,17 +40,20 @@ interface Waiting {
   reject(err: Error): void;
 }
 
-const undiciPath = createRequire(import.meta.url).resolve('undici');
+const CHILD = fileURLToPath(new URL('./poster-child.mjs', import.meta.url));
 
 /**
- * POSTs from a thread of its own, so that thousands of notifications a second cost the event
- * loop of the server only a message to that thread and back: the HTTP/2 framing, TLS and
- * answer parsing of every request happen there. Requests made in one turn of the event loop go
- * over in one message, and so do their answers. The thread starts with the first request.
+ * POSTs from a process of its own (`poster-child.mjs`), so that thousands of notifications a
+ * second cost the event loop of the server only a message to that process and back: the
+ * HTTP/2 framing, TLS and answer parsing of every request happen there. Requests made in one
+ * turn of the event loop go over in one message, and so do their answers. The process starts
+ * with the first request and is let go once all its pools have closed: the memory that
+ * connections to thousands of origins took leaves with it (a worker thread's heap, once the
+ * thread has ended, stays in the server's resident memory).
  */
 export class HttpPoster {
   private readonly options: PosterOptions;
-  private worker: Worker | undefined;
+  private child: ChildProcess | undefined;
   private readonly waiting = new Map<number, Waiting>();
   private outbox: Request[] = [];
   private nextId = 0;
@@ -185,6 +61,11 @@ export class HttpPoster {
 
   constructor(options: number | PosterOptions) {
     this.options = typeof options === 'number' ? { connections: options } : options;
+  }
+
+  /** The poster process's id while one runs (benches, tests). */
+  get pid(): number | undefined {
+    return this.child?.pid;
   }
 
   post(
@@ -195,29 +76,29 @@ export class HttpPoster {
     address?: string,
   ): Promise<HttpAnswer> {
     if (this.closed) return Promise.reject(new Error('shutting down'));
-    const worker = this.worker ?? this.start();
+    const child = this.child ?? this.start();
     const id = this.nextId++;
-    if (this.waiting.size === 0) worker.ref();
+    if (this.waiting.size === 0) hold(child, true);
     if (this.outbox.length === 0) setImmediate(() => this.flush());
     this.outbox.push({ id, url, address, headers, body, timeoutMs });
     return new Promise((resolve, reject) => this.waiting.set(id, { resolve, reject }));
   }
 
-  private start(): Worker {
-    const worker = new Worker(WORKER_SOURCE, {
-      eval: true,
-      workerData: {
-        undici: undiciPath,
-        options: { maxPools: 256, idleMs: 60_000, ...this.options },
-      },
+  private start(): ChildProcess {
+    const child = fork(CHILD, [], {
+      // No loader and none of the server's flags: the script is plain JavaScript.
+      execArgv: [],
+      // Buffers (encrypted bodies) go over as they are.
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    worker.on('message', (batch: Answer[] | 'closed' | 'idle') => {
-      if (batch === 'closed') return;
+    child.send({ maxPools: 256, idleMs: 60_000, ...this.options });
+    child.on('message', (batch: Answer[] | 'idle') => {
       if (batch === 'idle') {
-        // Every pool closed and nothing asked: the thread ends; the next request starts one.
-        if (this.worker === worker && this.waiting.size === 0 && this.outbox.length === 0) {
-          this.worker = undefined;
-          void worker.terminate();
+        // Every pool closed and nothing asked: the process ends; the next request starts one.
+        if (this.child === child && this.waiting.size === 0 && this.outbox.length === 0) {
+          this.child = undefined;
+          child.disconnect();
         }
         return;
       }
@@ -228,28 +109,32 @@ export class HttpPoster {
         if ('res' in a) w.resolve(a.res);
         else w.reject(new Error(a.error));
       }
-      if (this.waiting.size === 0) worker.unref();
+      if (this.waiting.size === 0 && this.child === child) hold(child, false);
     });
-    worker.on('error', (err) => this.failAll(err));
-    worker.on('exit', () => {
-      // A thread let go when idle had nothing in flight.
-      if (this.worker !== worker) return;
-      this.worker = undefined;
-      this.failAll(new Error('push sender thread stopped'));
+    child.on('error', (err) => {
+      if (this.child !== child) return;
+      this.child = undefined;
+      this.failAll(err);
     });
-    this.worker = worker;
-    return worker;
+    child.on('exit', () => {
+      // A process let go when idle had nothing in flight.
+      if (this.child !== child) return;
+      this.child = undefined;
+      this.failAll(new Error('push sender process stopped'));
+    });
+    this.child = child;
+    return child;
   }
 
   private flush(): void {
     const batch = this.outbox;
     this.outbox = [];
     if (batch.length === 0) return;
-    if (this.worker === undefined) {
+    if (this.child === undefined) {
       for (const r of batch) this.settle(r.id, new Error('shutting down'));
       return;
     }
-    this.worker.postMessage(batch);
+    this.child.send(batch);
   }
 
   private settle(id: number, err: Error): void {
@@ -268,20 +153,26 @@ export class HttpPoster {
   /** Aborts requests still open and closes the connections. */
   async close(): Promise<void> {
     this.closed = true;
-    const worker = this.worker;
-    this.worker = undefined;
-    if (worker === undefined) return;
-    worker.ref();
-    const closed = new Promise<void>((resolve) => {
-      const done = (m: unknown) => {
-        if (m === 'closed') resolve();
-      };
-      worker.on('message', done);
-      worker.once('exit', () => resolve());
-    });
-    worker.postMessage('close');
-    await Promise.race([closed, new Promise((r) => setTimeout(r, 1000).unref())]);
-    await worker.terminate();
+    const child = this.child;
+    this.child = undefined;
     this.failAll(new Error('shutting down'));
+    if (child === undefined) return;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      // Its connections end with it.
+      child.kill('SIGKILL');
+      await exited;
+    }
+  }
+}
+
+/** While answers are awaited the poster keeps the server's event loop alive; idle, it does not. */
+function hold(child: ChildProcess, on: boolean): void {
+  if (on) {
+    child.ref();
+    child.channel?.ref();
+  } else {
+    child.unref();
+    child.channel?.unref();
   }
 }

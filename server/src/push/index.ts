@@ -61,18 +61,13 @@ export function createPush(
 ): Push {
   const keys = vapidKeys(settings);
   const streams = Math.max(1, Math.ceil(settings.pushConcurrency / CONNECTIONS_PER_ORIGIN));
-  const posters: HttpPoster[] = [];
-  const poster = () => {
-    const p = new HttpPoster({ connections: CONNECTIONS_PER_ORIGIN, streams, ca: options.ca });
-    posters.push(p);
-    return p;
-  };
+  // One poster process for FCM and every Web Push origin.
+  const http = new HttpPoster({ connections: CONNECTIONS_PER_ORIGIN, streams, ca: options.ca });
   let fcm: FcmClient | undefined;
   let projectId: string | undefined;
   if (settings.fcmCredentials !== undefined) {
     const account = readServiceAccount(settings.fcmCredentials);
     projectId = account.projectId;
-    const http = poster();
     fcm = new FcmClient({
       apiUrl: settings.fcmApiUrl,
       projectId: account.projectId,
@@ -86,15 +81,14 @@ export function createPush(
   const destinations = new PushDestinations(settings.pushAllow, options.resolve);
   const web = new WebPushClient({
     keys,
-    http: poster(),
+    http,
     destinations,
     encryption,
     log,
     preview: settings.pushPreview,
     onDeadToken: clearDeviceToken,
   });
-  const closeAll = () =>
-    Promise.allSettled([...posters.map((p) => p.close()), encryption.close()]).then(() => {});
+  const closeAll = () => Promise.allSettled([http.close(), encryption.close()]).then(() => {});
   const queue = new PushQueue({
     log,
     queueLimit: settings.pushQueueLimit,

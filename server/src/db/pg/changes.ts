@@ -4,6 +4,8 @@ import type { Client, Pool, Sql } from './connection.ts';
 
 /** The channel committed bumps are announced on, as "account id:mark" pairs, comma-separated. */
 export const CHANGE_CHANNEL = 'lunero_degisiklik';
+/** How the listening connection names itself (`pg_stat_activity.application_name`). */
+export const LISTENER_NAME = 'lunero listen';
 
 /** One bump of an account's change mark, to announce once its transaction committed. */
 export interface Bump {
@@ -165,7 +167,7 @@ export function changeStore(
 
   async function listen(): Promise<void> {
     if (closed) return;
-    const c = new pg.Client({ connectionString: url });
+    const c = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
     let dropped = false;
     const drop = () => {
       if (dropped) return;
