@@ -64,10 +64,20 @@ async function pushuIlet(page: Page, itme: FakeWebPush, url: string) {
   const registrationId = await kayit;
   const origin = new URL(url).origin;
   const ulasan: number[] = [];
+  // A push service keeps a message until the browser takes it; DevTools can refuse one while the
+  // worker is (re)starting, so a refusal is retried a few times and kept for the failure report.
+  const ilet = async (veri: string, kalan: number): Promise<void> => {
+    try {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: veri });
+      ulasan.push(Date.now());
+    } catch (e) {
+      if (kalan <= 0) throw e;
+      await new Promise((ok) => setTimeout(ok, 250));
+      return ilet(veri, kalan - 1);
+    }
+  };
   itme.onPush = (p) => {
-    void cdp
-      .send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: p.payload! })
-      .then(() => ulasan.push(Date.now()));
+    ilet(p.payload!, 4).catch((e: unknown) => console.error('push not delivered:', e));
   };
   return ulasan;
 }
