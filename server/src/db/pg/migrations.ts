@@ -120,4 +120,10 @@ export const migrations: readonly string[] = [
   -- The interface language of the device behind the push token, for the notification texts.
   ALTER TABLE account ADD COLUMN push_language TEXT CHECK (push_language IN ('tr', 'en'));
   `,
+  `
+  -- What the account shares with its partners: how far it has read, and that it is typing.
+  -- Each shows only between two members who both share it.
+  ALTER TABLE account ADD COLUMN read_receipts BOOLEAN NOT NULL DEFAULT TRUE;
+  ALTER TABLE account ADD COLUMN typing_indicator BOOLEAN NOT NULL DEFAULT TRUE;
+  `,
 ];

@@ -1,4 +1,4 @@
-import type { MembershipRow, PushLanguage, RoomStore, RoomViewRow } from '../store.ts';
+import type { MembershipRow, PeerRow, PushLanguage, RoomStore, RoomViewRow } from '../store.ts';
 import { roomViewSelect } from '../room-view.ts';
 import { bumpMember, withBumps, type Announce } from './changes.ts';
 import { inTransaction, type Pool, type Sql } from './connection.ts';
@@ -164,29 +164,68 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
       return result.rows[0];
     },
 
-    async markFetched(roomId, side, upToId) {
+    markFetched(roomId, side, upToId) {
       // The member's row lock first: a message still being stored, which counts itself into
       // this row, then commits before the count below is taken (a statement of its own, so it
       // sees that commit), and a later one waits for this and counts itself in after. Only
       // messages past the new mark are counted: a poll leaves none or few of them.
-      await inTransaction(pool, async (c) => {
-        const locked = await c.query({
-          name: 'mark_fetched_lock',
-          text: `SELECT 1 FROM member WHERE room_id = $1 AND side = $2 AND last_fetched_id < $3
-                  FOR UPDATE`,
-          values: [roomId, side, upToId],
-        });
-        if (locked.rowCount === 0) return;
-        await c.query({
-          name: 'mark_fetched',
-          text: `UPDATE member u SET last_fetched_id = $1,
-                        unread = (SELECT COUNT(*) FROM message m
-                                   WHERE m.room_id = u.room_id AND m.id > $1
-                                     AND m.sender_side <> u.side)
-                  WHERE room_id = $2 AND side = $3 AND last_fetched_id < $1`,
-          values: [upToId, roomId, side],
-        });
+      return withBumps(
+        announce,
+        (fn) => inTransaction(pool, fn),
+        async (c, bumps) => {
+          const locked = await c.query<{ last_fetched_id: number }>({
+            name: 'mark_fetched_lock',
+            text: `SELECT last_fetched_id FROM member
+                    WHERE room_id = $1 AND side = $2 AND last_fetched_id < $3
+                    FOR UPDATE`,
+            values: [roomId, side, upToId],
+          });
+          const from = locked.rows[0]?.last_fetched_id;
+          if (from === undefined) return;
+          await c.query({
+            name: 'mark_fetched',
+            text: `UPDATE member u SET last_fetched_id = $1,
+                          unread = (SELECT COUNT(*) FROM message m
+                                     WHERE m.room_id = u.room_id AND m.id > $1
+                                       AND m.sender_side <> u.side)
+                    WHERE room_id = $2 AND side = $3 AND last_fetched_id < $1`,
+            values: [upToId, roomId, side],
+          });
+          // The other member hears of a read that passed one of its messages, when both
+          // share it.
+          const passed = await c.query({
+            name: 'peer_read_passed',
+            text: `SELECT 1 FROM member u
+                     JOIN account ua ON ua.id = u.account_id
+                     JOIN member p ON p.room_id = u.room_id AND p.side <> u.side AND p.listed
+                     JOIN account pa ON pa.id = p.account_id
+                    WHERE u.room_id = $1 AND u.side = $2
+                      AND ua.read_receipts AND pa.read_receipts
+                      AND EXISTS (SELECT 1 FROM message m
+                                   WHERE m.room_id = $1 AND m.sender_side = p.side
+                                     AND m.id > $3 AND m.id <= $4)`,
+            values: [roomId, side, from, upToId],
+          });
+          if ((passed.rowCount ?? 0) > 0) bumps.push(...(await bumpMember(c, roomId, 1 - side)));
+        },
+      );
+    },
+
+    async peer(roomId, side) {
+      const result = await pool.query<PeerRow>({
+        name: 'room_peer',
+        text: `SELECT p.account_id,
+                      CASE WHEN ua.read_receipts AND pa.read_receipts
+                           THEN p.last_fetched_id END AS read_id,
+                      ua.typing_indicator AND pa.typing_indicator AS shares_typing
+                 FROM member u
+                 JOIN account ua ON ua.id = u.account_id
+                 JOIN member p ON p.room_id = u.room_id AND p.side <> u.side AND p.listed
+                 JOIN account pa ON pa.id = p.account_id
+                WHERE u.room_id = $1 AND u.side = $2`,
+        values: [roomId, side],
       });
+      return result.rows[0];
     },
   };
 }

@@ -111,4 +111,11 @@ export const migrations: readonly string[] = [
   -- The interface language of the device behind the push token, for the notification texts.
   ALTER TABLE account ADD COLUMN push_language TEXT CHECK (push_language IN ('tr', 'en'));
   `,
+  `
+  -- What the account shares with its partners: how far it has read, and that it is typing.
+  -- Each shows only between two members who both share it.
+  ALTER TABLE account ADD COLUMN read_receipts INTEGER NOT NULL DEFAULT 1 CHECK (read_receipts IN (0, 1));
+  ALTER TABLE account ADD COLUMN typing_indicator INTEGER NOT NULL DEFAULT 1
+    CHECK (typing_indicator IN (0, 1));
+  `,
 ];
