@@ -173,8 +173,9 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         taslak: taslakDepo,
         kutu: cihazinGidenKutusu(cihazUuid),
         gorunurMu: sayfa.gorunurMu,
-        yaziyorBildir: (y) => void ApiServis.yaziyorBildir(cihazUuid, oda.odaId, y),
+        yaziyorBildir: (y) => ApiServis.yaziyorBildir(cihazUuid, oda.odaId, y),
         gizlilik: gizlilikAyari.al,
+        karsiMesajGeldi: () => yazanlar.mesajGeldi(oda.odaId),
       }),
   );
   const liste = useRef<FlashListRef<Satir>>(null);

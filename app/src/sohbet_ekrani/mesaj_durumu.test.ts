@@ -68,6 +68,7 @@ describe('the chat and the partner read position', () => {
   function kur(okunduBilgisi = true) {
     const cevaplar: ((s: MesajSayfasi) => void)[] = [];
     const yaziyor: boolean[] = [];
+    const karsiMesaj = jest.fn();
     const d = new SohbetDurumu(
       '3f0c2a1e-9b7d-4c5e-8a21-0d6f4b9e7c13',
       SohbetOdasi.fromJson({ oda_id: 42, karsi_rumuz: 'Bora', karsi_okunan_id: 2 }),
@@ -82,8 +83,9 @@ describe('the chat and the partner read position', () => {
         firebaseHazir: () => false,
         uyariGoster: jest.fn(),
         saat: new SahteSaat(),
-        yaziyorBildir: (y) => yaziyor.push(y),
+        yaziyorBildir: async (y) => void yaziyor.push(y),
         gizlilik: () => ({ okunduBilgisi, yaziyorGostergesi: true }),
+        karsiMesajGeldi: karsiMesaj,
       },
     );
     d.baslat();
@@ -91,7 +93,7 @@ describe('the chat and the partner read position', () => {
       cevaplar.shift()!({ mesajlar, devamiVar: false, dahaEskiVar: false, karsiOkunanId });
       for (let i = 0; i < 5; i++) await Promise.resolve();
     };
-    return { d, cevapla, yaziyor };
+    return { d, cevapla, yaziyor, karsiMesaj };
   }
 
   it('starts from the room list’s position and only moves forward with the answers', async () => {
@@ -107,6 +109,19 @@ describe('the chat and the partner read position', () => {
     d.simdiYokla();
     await cevapla(6);
     expect(durumlar()).toEqual(['goruldu', 'goruldu']);
+    d.kapat();
+  });
+
+  it('a poll bringing the partner’s message says so (its "typing" ends); own ones do not', async () => {
+    const { d, cevapla, karsiMesaj } = kur();
+    await cevapla(undefined, [benim(1)]);
+    d.simdiYokla();
+    await cevapla(undefined, [benim(2)]);
+    expect(karsiMesaj).not.toHaveBeenCalled();
+    d.simdiYokla();
+    const karsi = Mesaj.fromJson({ mesaj_id: 3, benim_mi: false, tur: 'metin', metin: 'x' });
+    await cevapla(undefined, [karsi]);
+    expect(karsiMesaj).toHaveBeenCalledTimes(1);
     d.kapat();
   });
 

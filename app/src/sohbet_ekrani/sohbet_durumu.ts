@@ -106,8 +106,13 @@ export interface SohbetBaglantilari {
   giden?: GidenKutusuDepo;
   /** Whether the page is in sight as the chat is made; shown when absent. */
   gorunurMu?: () => boolean;
-  /** Tells the server the user is typing here (false: stopped); nothing is told when absent. */
-  yaziyorBildir?: (yaziyor: boolean) => void;
+  /**
+   * Tells the server the user is typing here (false: stopped), resolving once it is answered;
+   * nothing is told when absent.
+   */
+  yaziyorBildir?: (yaziyor: boolean) => Promise<void>;
+  /** A poll brought the partner's message: its "typing" is over. */
+  karsiMesajGeldi?: () => void;
   /** The privacy switches: read receipts and the typing indicator (both on when absent). */
   gizlilik?: () => { okunduBilgisi: boolean; yaziyorGostergesi: boolean };
   saat?: Saat;
@@ -453,6 +458,7 @@ export class SohbetDurumu {
       const gelen = sayfa.mesajlar;
       this.imleciIlerlet(gelen);
       const yeni = gelen.filter((m) => !this.idler.has(m.mesajId));
+      if (yeni.some((m) => !m.benimMi)) this.bag.karsiMesajGeldi?.();
       if (yeni.length > 0) {
         // From nothing this was the room's newest page, as a first load gets it.
         const ek = imlec === 0 ? { dahaEskiVar: sayfa.dahaEskiVar } : {};

@@ -13,7 +13,7 @@ describe('the typing signals this device sends', () => {
   function kur(izinli = true) {
     const giden: boolean[] = [];
     const b = new YaziyorBildirici(
-      (y) => giden.push(y),
+      (y) => void giden.push(y),
       () => izinli,
     );
     return { b, giden };
@@ -50,6 +50,32 @@ describe('the typing signals this device sends', () => {
     jest.advanceTimersByTime(YAZMA_ARASI_MS * 2);
     b.metinDegisti('d');
     expect(giden).toEqual([true, false, true, false, true, true]);
+  });
+
+  it('a send racing its "typing" signal: "stopped" follows once the signal has arrived', async () => {
+    const giden: boolean[] = [];
+    let vardi!: () => void;
+    const b = new YaziyorBildirici(
+      (y) => {
+        giden.push(y);
+        return y ? new Promise<void>((coz) => (vardi = coz)) : undefined;
+      },
+      () => true,
+    );
+    b.metinDegisti('selam');
+    b.gonderildi();
+    await Promise.resolve();
+    expect(giden).toEqual([true]);
+    vardi();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(giden).toEqual([true, false]);
+    // Answered before the send: the message alone ends it.
+    b.metinDegisti('yeni');
+    vardi();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    b.gonderildi();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(giden).toEqual([true, false, true]);
   });
 
   it('sends nothing while the user does not share typing', () => {

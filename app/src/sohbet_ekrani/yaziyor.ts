@@ -29,9 +29,12 @@ export class YaziyorBildirici {
   private sonBildirim = -Infinity;
   private yaziyor = false;
   private ara: (() => void) | undefined;
+  /** A "typing" signal not yet answered. */
+  private yolda: Promise<unknown> | undefined;
 
   constructor(
-    private readonly gonder: (yaziyor: boolean) => void,
+    /** Sends a signal; the answer's promise, when it gives one, tells when it has arrived. */
+    private readonly gonder: (yaziyor: boolean) => Promise<unknown> | void,
     /** Whether the user shares typing at all (the privacy switch). */
     private readonly izinli: () => boolean,
     private readonly saat: Zamanlayici = gercekZamanlayici,
@@ -48,15 +51,28 @@ export class YaziyorBildirici {
     if (!this.yaziyor || simdi - this.sonBildirim >= YAZIYOR_ARALIGI_MS) {
       this.yaziyor = true;
       this.sonBildirim = simdi;
-      this.gonder(true);
+      const yolda = Promise.resolve(this.gonder(true)).catch(() => undefined);
+      this.yolda = yolda;
+      void yolda.then(() => {
+        if (this.yolda === yolda) this.yolda = undefined;
+      });
     }
     this.ara?.();
     this.ara = this.saat.sonra(YAZMA_ARASI_MS, () => this.dur());
   }
 
-  /** The message went out: the partner's device drops "typing" with it. */
+  /**
+   * The message went out: the partner's device drops "typing" with it. A signal still on its
+   * way may reach the server after the message and would show "typing" again: once it has
+   * arrived, "stopped" follows it (unless the user is typing anew by then).
+   */
   gonderildi(): void {
+    const yolda = this.yolda;
     this.sifirla();
+    if (yolda === undefined) return;
+    void yolda.then(() => {
+      if (!this.yaziyor) this.gonder(false);
+    });
   }
 
   /** Stopped typing (cleared, paused, left the chat): said once when it was said to type. */
@@ -69,6 +85,7 @@ export class YaziyorBildirici {
   private sifirla(): void {
     this.ara?.();
     this.ara = undefined;
+    this.yolda = undefined;
     this.yaziyor = false;
     this.sonBildirim = -Infinity;
   }
