@@ -196,6 +196,11 @@ for (const masaustu of [false, true]) {
       await expect(a.getByText(/yazıyor…|typing…/).filter({ visible: true })).toBeVisible();
       await expect(a.getByTestId('durum-goruldu').filter({ visible: true })).toHaveCount(2);
       await cek(a, `${on}yaziyor-${dil}`);
+
+      // Ayse's room list: her last message, seen.
+      await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
+      await expect(satir(a, 'Bora').getByTestId('oda-durum-goruldu')).toBeVisible();
+      await cek(a, `${on}okundu-liste-${dil}`);
     });
   }
 }
