@@ -255,7 +255,15 @@ export interface RoomStore {
   deviceMembership(
     deviceKey: string,
     roomId: number,
-  ): Promise<{ accountId: number; member: MembershipRow | undefined } | undefined>;
+  ): Promise<
+    | {
+        accountId: number;
+        member: MembershipRow | undefined;
+        /** The other member, when it still lists the room (with what both share). */
+        peer?: PeerRow;
+      }
+    | undefined
+  >;
   /**
    * Takes the room off the account's list; the room goes when no one lists it any more.
    * Answers the media files of a removed room ([] when it stays), recorded as pending removal
@@ -276,8 +284,6 @@ export interface RoomStore {
    * bumped: its devices hear at once how far this one has read.
    */
   markFetched(roomId: number, side: number, upToId: number): Promise<void>;
-  /** The other member of the room, when it still lists it. */
-  peer(roomId: number, side: number): Promise<PeerRow | undefined>;
 }
 
 export interface MessageStore {

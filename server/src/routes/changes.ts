@@ -79,7 +79,9 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (why === 'gone') return reply;
           // The server is stopping: this connection is not kept for a next request.
           if (why === 'closing') reply.header('Connection', 'close');
-          found = await store.changes.since(account.id, known);
+          // Woken by typing, the mark is not read again: a change committed meanwhile is found
+          // by the device's next wait, which asks from the same mark and is answered at once.
+          if (why !== 'typing') found = await store.changes.since(account.id, known);
         }
         return {
           basarili: true,

@@ -49,7 +49,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
         req.body.oda_id,
       );
       if (found === undefined) return refuse('kayitsiz_cihaz');
-      const { member } = found;
+      const { member, peer } = found;
       if (member === undefined) return refuse('oda_yok');
       // Every answer is one page. A first load (0) gets the newest page; a poll gets what
       // follows the last message held, and "devami_var" says to ask again at once; scrolling
@@ -69,7 +69,6 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (before === undefined && last !== undefined) {
         await store.rooms.markFetched(member.room_id, member.side, last.id);
       }
-      const peer = await store.rooms.peer(member.room_id, member.side);
       return {
         basarili: true,
         ...(peer?.read_id == null ? {} : { karsi_okunan_id: peer.read_id }),

@@ -38,9 +38,8 @@ export function typingRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const found = await store.rooms.deviceMembership(key, req.body.oda_id);
       if (found === undefined) return refuse('kayitsiz_cihaz');
-      const { member } = found;
+      const { member, peer } = found;
       if (member === undefined) return refuse('oda_yok');
-      const peer = await store.rooms.peer(member.room_id, member.side);
       if (peer === undefined || !peer.shares_typing) return { basarili: true, iletildi: false };
       store.changes.typing({
         roomId: member.room_id,

@@ -1,4 +1,4 @@
-import type { MembershipRow, PeerRow, PushLanguage, RoomStore, RoomViewRow } from '../store.ts';
+import type { MembershipRow, PushLanguage, RoomStore, RoomViewRow } from '../store.ts';
 import { roomViewSelect } from '../room-view.ts';
 import { bumpMember, withBumps, type Announce } from './changes.ts';
 import { inTransaction, type Pool, type Sql } from './connection.ts';
@@ -76,20 +76,27 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
     listedMembership: (roomId, accountId) => listedMembership(pool, roomId, accountId),
 
     async deviceMembership(key, roomId) {
+      // The peer and what both share come in the same look-up: polls and typing signals are
+      // the most frequent requests.
       const result = await pool.query<{
         account_id: number;
         room_id: number | null;
         side: number | null;
         nickname: string | null;
-        peer_listed: boolean | null;
+        peer_account_id: number | null;
+        peer_read_id: number | null;
+        shares_typing: boolean | null;
       }>({
         name: 'device_membership',
         text: `SELECT a.id AS account_id, m.room_id, m.side, m.nickname,
-                      EXISTS (SELECT 1 FROM member p
-                               WHERE p.room_id = m.room_id AND p.side <> m.side AND p.listed)
-                        AS peer_listed
+                      p.account_id AS peer_account_id,
+                      CASE WHEN a.read_receipts AND pa.read_receipts
+                           THEN p.last_fetched_id END AS peer_read_id,
+                      a.typing_indicator AND pa.typing_indicator AS shares_typing
                  FROM account a
                  LEFT JOIN member m ON m.account_id = a.id AND m.room_id = $2 AND m.listed
+                 LEFT JOIN member p ON p.room_id = m.room_id AND p.side <> m.side AND p.listed
+                 LEFT JOIN account pa ON pa.id = p.account_id
                 WHERE a.device_key = $1`,
         values: [key, roomId],
       });
@@ -102,9 +109,17 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
               room_id: row.room_id,
               side: row.side!,
               nickname: row.nickname!,
-              peer_listed: row.peer_listed === true,
+              peer_listed: row.peer_account_id !== null,
             };
-      return { accountId: row.account_id, member };
+      const peer =
+        row.peer_account_id === null
+          ? undefined
+          : {
+              account_id: row.peer_account_id,
+              read_id: row.peer_read_id,
+              shares_typing: row.shares_typing === true,
+            };
+      return { accountId: row.account_id, member, ...(peer ? { peer } : {}) };
     },
 
     leave(roomId, accountId) {
@@ -209,23 +224,6 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
           if ((passed.rowCount ?? 0) > 0) bumps.push(...(await bumpMember(c, roomId, 1 - side)));
         },
       );
-    },
-
-    async peer(roomId, side) {
-      const result = await pool.query<PeerRow>({
-        name: 'room_peer',
-        text: `SELECT p.account_id,
-                      CASE WHEN ua.read_receipts AND pa.read_receipts
-                           THEN p.last_fetched_id END AS read_id,
-                      ua.typing_indicator AND pa.typing_indicator AS shares_typing
-                 FROM member u
-                 JOIN account ua ON ua.id = u.account_id
-                 JOIN member p ON p.room_id = u.room_id AND p.side <> u.side AND p.listed
-                 JOIN account pa ON pa.id = p.account_id
-                WHERE u.room_id = $1 AND u.side = $2`,
-        values: [roomId, side],
-      });
-      return result.rows[0];
     },
   };
 }

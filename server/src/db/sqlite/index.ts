@@ -199,7 +199,9 @@ export function openSqliteStore(
       async deviceMembership(key, roomId) {
         const account = accounts.findByDeviceKey(key);
         if (account === undefined) return undefined;
-        return { accountId: account.id, member: rooms.listedMembership(roomId, account.id) };
+        const member = rooms.listedMembership(roomId, account.id);
+        const peer = member && rooms.peer(member.room_id, member.side);
+        return { accountId: account.id, member, ...(peer ? { peer } : {}) };
       },
       async leave(roomId, accountId) {
         return txAnnouncing((bumps) => {
@@ -228,9 +230,7 @@ export function openSqliteStore(
           }
         });
       },
-      async peer(roomId, side) {
-        return rooms.peer(roomId, side);
-      },
+
       async peerPushToken(roomId, fromSide) {
         return rooms.peerPushToken(roomId, fromSide);
       },
