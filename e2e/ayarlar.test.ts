@@ -100,6 +100,12 @@ const INGILIZCE_AYARLAR = [
   'Language',
   'Turkce',
   'English',
+  // What the user shares with partners.
+  'Privacy',
+  'Read receipts',
+  'When off, your partners are not told that you have seen their messages, and you do not see whether they have seen yours.',
+  'Typing indicator',
+  'When off, your partners do not see that you are typing, and you do not see when they are.',
   // The browser's notifications (headless Chromium blocks them until a test allows them).
   'Notifications',
   'Notify me of new messages',

@@ -176,3 +176,65 @@ test('a long word and a link in their bubbles, the counter at the limit (phone, 
   await expect(b.getByTestId('karakter-sayaci').filter({ visible: true })).toBeVisible();
   await cek(b, 'uzun-kelime-tr');
 });
+
+const DURUM_METNI = {
+  tr: { b: 'Akşam müsait misin?', a1: 'Evet, yedide olur mu?', a2: 'Yeri sen seç', yaz: 'Tama' },
+  en: {
+    b: 'Are you free tonight?',
+    a1: 'Yes, is seven all right?',
+    a2: 'You pick the place',
+    yaz: 'Sou',
+  },
+} as const;
+
+for (const masaustu of [false, true]) {
+  for (const dil of ['tr', 'en'] as const) {
+    const on = masaustu ? 'masaustu-' : '';
+    test(`sent and seen ticks, and "typing…" in the header and the room list (${masaustu ? 'desktop' : 'phone'}, ${dil})`, async ({
+      cihaz,
+    }) => {
+      test.setTimeout(90_000);
+      const t = DURUM_METNI[dil];
+      const gonder = async (page: Page, metin: string) => {
+        await page.getByTestId('mesaj-girdisi').filter({ visible: true }).fill(metin);
+        await page
+          .getByRole('button', { name: /G(o|ö)nder|Send/ })
+          .filter({ visible: true })
+          .click();
+        await expect(page.getByText(metin).filter({ visible: true }).first()).toBeVisible();
+      };
+      const { page: a } = await cihaz({ dil, masaustu });
+      const { page: b } = await cihaz({ dil, masaustu });
+      await yeniHesap(a);
+      await yeniHesap(b);
+      await eslestir(a, b, 'Ayse', 'Bora');
+      await satir(a, 'Bora').click();
+      await gonder(b, t.b);
+      await gonder(a, t.a1);
+      await expect(a.getByTestId('durum-goruldu').filter({ visible: true })).toHaveCount(1);
+      // Bora leaves the chat: the next one stays "sent".
+      await b.getByTestId('geri-dugmesi').filter({ visible: true }).click();
+      await expect(satir(b, 'Ayse')).toBeVisible();
+      await gonder(a, t.a2);
+      await expect(a.getByTestId('durum-gonderildi').filter({ visible: true })).toHaveCount(1);
+      await cek(a, `${on}okundu-${dil}`);
+
+      // Ayse types: Bora's room list says so in the preview line.
+      await a.getByTestId('mesaj-girdisi').filter({ visible: true }).pressSequentially(t.yaz);
+      await expect(satir(b, 'Ayse').getByTestId('oda-yaziyor')).toBeVisible();
+      await cek(b, `${on}yaziyor-liste-${dil}`);
+
+      // Bora opens the chat and types: Ayse's header says so, and both of hers are seen.
+      await satir(b, 'Ayse').click();
+      await b.getByTestId('mesaj-girdisi').filter({ visible: true }).pressSequentially(t.yaz);
+      await expect(a.getByText(/yazıyor…|typing…/).filter({ visible: true })).toBeVisible();
+      await expect(a.getByTestId('durum-goruldu').filter({ visible: true })).toHaveCount(2);
+      await cek(a, `${on}yaziyor-${dil}`);
+
+      // Ayse's room list: her last message, seen.
+      await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
+      await expect(satir(a, 'Bora').getByTestId('oda-durum-goruldu')).toBeVisible();
+      await cek(a, `${on}okundu-liste-${dil}`);
+    });
+  }
+}

@@ -52,6 +52,9 @@ interface Bulgu {
   hedefler: string[];
 }
 
+/** Names the app gives in lower case on purpose: the ticks of an own message, in English. */
+const KUCUK_HARFLI_ADLAR = new Set(['sent', 'seen']);
+
 const OZEL_ALAN = /[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFF}]/u;
 
 /**
@@ -62,7 +65,9 @@ const OZEL_ALAN = /[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFF}]/u;
 async function hataliAdlar(page: Page): Promise<string[]> {
   const agac = await page.locator('body').ariaSnapshot();
   const adlar = [...agac.matchAll(/^\s*- [\w]+ "([^"]*)"/gm)].map((m) => m[1] ?? '');
-  return adlar.filter((ad) => OZEL_ALAN.test(ad) || /^[a-z_]+$/.test(ad));
+  return adlar.filter(
+    (ad) => OZEL_ALAN.test(ad) || (/^[a-z_]+$/.test(ad) && !KUCUK_HARFLI_ADLAR.has(ad)),
+  );
 }
 
 /** axe with its rules as they come, and the one that compares a control's name with its text. */

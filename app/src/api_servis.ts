@@ -26,6 +26,8 @@ export interface MesajSayfasi {
   readonly dahaEskiVar: boolean;
   /** The other side removed the match: nothing more can be sent into the room. */
   readonly bitti?: boolean;
+  /** How far the partner has read; only where both share read receipts. */
+  readonly karsiOkunanId?: number;
 }
 
 /** The server answered a send and refused it; `hata` is its short reason code. */
@@ -386,7 +388,7 @@ export class ApiServis {
     cihazUuid: string,
     sonIsaret: number | undefined,
     sinyal?: AbortSignal,
-  ): Promise<{ degisti: boolean; isaret: number; odalar: number[] }> {
+  ): Promise<{ degisti: boolean; isaret: number; odalar: number[]; yazanlar: number[] }> {
     const alanlar: JsonAlanlar = { cihaz_uuid: cihazUuid };
     if (sonIsaret !== undefined) alanlar.son_isaret = sonIsaret;
     const yanit = await ApiServis._post('degisiklik_bekle.php', alanlar, {
@@ -396,10 +398,15 @@ export class ApiServis {
     if (!kabulMu(yanit) || typeof yanit.isaret !== 'number') {
       throw redHatasi(yanit, 'degisiklik_bekle');
     }
-    const odalar = Array.isArray(yanit.odalar)
-      ? yanit.odalar.filter((o): o is number => typeof o === 'number')
-      : [];
-    return { degisti: yanit.degisti === true, isaret: yanit.isaret, odalar };
+    const sayilar = (v: unknown) =>
+      Array.isArray(v) ? v.filter((o): o is number => typeof o === 'number') : [];
+    return {
+      degisti: yanit.degisti === true,
+      isaret: yanit.isaret,
+      odalar: sayilar(yanit.odalar),
+      // The rooms whose partner is typing now (a server without it: none).
+      yazanlar: sayilar(yanit.yazanlar),
+    };
   }
 
   // Rooms and pairing
@@ -469,6 +476,9 @@ export class ApiServis {
       devamiVar: yanit.devami_var === true,
       dahaEskiVar: yanit.daha_eski_var === true,
       bitti: yanit.bitti === true,
+      ...(typeof yanit.karsi_okunan_id === 'number'
+        ? { karsiOkunanId: yanit.karsi_okunan_id }
+        : {}),
     });
   }
 
@@ -523,6 +533,30 @@ export class ApiServis {
     const yanit = await ApiServis._multipart('medya_yukle.php', alanlar, dosya, ilerleme);
     if (!kabulMu(yanit)) throw gonderimReddi(yanit, 'Medya yuklenemedi');
     return tekNesne(yanit.mesaj_kaydi, (o) => Mesaj.fromJson(o));
+  }
+
+  /** The user is typing in the room (`yaziyor` false: stopped). Best effort: errors are dropped. */
+  static async yaziyorBildir(cihazUuid: string, odaId: number, yaziyor: boolean): Promise<void> {
+    const alanlar: Record<string, unknown> = { cihaz_uuid: cihazUuid, oda_id: odaId, yaziyor };
+    await ApiServis._post('yaziyor.php', alanlar as JsonAlanlar).catch(() => undefined);
+  }
+
+  /** What the account shares with its partners; a field left out stays as it is. */
+  static async gizlilikAyarla(
+    cihazUuid: string,
+    degisiklik: { okunduBilgisi?: boolean; yaziyorGostergesi?: boolean },
+  ): Promise<{ okunduBilgisi: boolean; yaziyorGostergesi: boolean }> {
+    const alanlar: Record<string, unknown> = { cihaz_uuid: cihazUuid };
+    if (degisiklik.okunduBilgisi !== undefined) alanlar.okundu_bilgisi = degisiklik.okunduBilgisi;
+    if (degisiklik.yaziyorGostergesi !== undefined) {
+      alanlar.yaziyor_gostergesi = degisiklik.yaziyorGostergesi;
+    }
+    const yanit = await ApiServis._post('gizlilik_ayarla.php', alanlar as JsonAlanlar);
+    if (!kabulMu(yanit)) throw redHatasi(yanit, 'gizlilik_ayarla');
+    return {
+      okunduBilgisi: yanit.okundu_bilgisi !== false,
+      yaziyorGostergesi: yanit.yaziyor_gostergesi !== false,
+    };
   }
 
   // Profile and recovery

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { ApiServis } from './api_servis';
 import { AyarlarEkrani, fotoSonrasiProfil } from './ayarlar';
 import { DilServis } from './dil_servis';
+import { gizlilikAyari } from './gizlilik_ayari';
 import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
 import { guvenliDepo } from './platform/guvenliDepo';
@@ -14,7 +15,12 @@ import { sarmala } from './test/sarmala';
 import { erisilebilirOgeler, hataliAdlar } from './test/erisim';
 
 jest.mock('./api_servis', () => ({
-  ApiServis: { profilGetir: jest.fn(), profilFotoYukle: jest.fn(), tasimaKoduYenile: jest.fn() },
+  ApiServis: {
+    profilGetir: jest.fn(),
+    profilFotoYukle: jest.fn(),
+    tasimaKoduYenile: jest.fn(),
+    gizlilikAyarla: jest.fn(),
+  },
 }));
 jest.mock('./navigasyon', () => ({
   navigasyon: { kapat: jest.fn(), ac: jest.fn(), degistir: jest.fn() },
@@ -340,4 +346,27 @@ describe('what a screen reader hears', () => {
       expect(screen.getByRole('radio', { name: diger })).not.toBeChecked();
     },
   );
+});
+
+describe('the privacy switches', () => {
+  it('show what the account keeps, save a change on the server and follow its answer', async () => {
+    await ac(profil({ tasima_kodu: 'K7QZ-2M9X-P4TA', okundu_bilgisi: false }));
+    const okundu = screen.getByRole('switch', { name: 'Okundu bilgisi' });
+    const yaziyor = screen.getByRole('switch', { name: 'Yazıyor göstergesi' });
+    expect(okundu).not.toBeChecked();
+    expect(yaziyor).toBeChecked();
+    expect(gizlilikAyari.al().okunduBilgisi).toBe(false);
+
+    api.gizlilikAyarla.mockResolvedValueOnce({ okunduBilgisi: false, yaziyorGostergesi: false });
+    await fireEvent.press(yaziyor);
+    await waitFor(() => expect(yaziyor).not.toBeChecked());
+    expect(api.gizlilikAyarla).toHaveBeenCalledWith(UUID, { yaziyorGostergesi: false });
+    expect(gizlilikAyari.al()).toEqual({ okunduBilgisi: false, yaziyorGostergesi: false });
+
+    // Refused: the switch stays as the server keeps it, and the user is told.
+    api.gizlilikAyarla.mockRejectedValueOnce(new Error('ag'));
+    await fireEvent.press(okundu);
+    await waitFor(() => expect(screen.getByText(/Ayar kaydedilemedi/)).toBeTruthy());
+    expect(okundu).not.toBeChecked();
+  });
 });

@@ -21,6 +21,8 @@ import { ApiServis } from './api_servis';
 import { hataMetni } from './hata_metinleri';
 import { BildirimAyari } from './bildirim_ayari';
 import { BildirimAnahtari } from './bildirim_ogeleri';
+import { gizlilikAyari } from './gizlilik_ayari';
+import { GizlilikAnahtarlari } from './gizlilik_ogeleri';
 import { DilServis } from './dil_servis';
 import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
@@ -81,6 +83,8 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
   const _profilYukle = useCallback(async () => {
     try {
       const sonuc = await ApiServis.profilGetir(cihazUuid);
+      // The account's switches as the server keeps them: this device follows.
+      gizlilikAyari.sunucudanGeldi(sonuc);
       if (!acik.current) return;
       setProfil(sonuc);
       setYuklemede(false);
@@ -292,6 +296,9 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
         {_profilBolumu()}
         {_tasimaKoduBolumu()}
         {_dilBolumu()}
+        <Kart ikon="visibility" ikonRengi={renkler.metin} baslik={DilServis.c('gizlilik')}>
+          <GizlilikAnahtarlari cihazUuid={cihazUuid} />
+        </Kart>
         {BildirimAyari.destekli() && (
           <Kart ikon="chat" ikonRengi={renkler.metin} baslik={DilServis.c('bildirimler')}>
             <BildirimAnahtari cihazUuid={cihazUuid} />

@@ -3,7 +3,8 @@
 
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { AnahtarSatiri } from './ortak/anahtar_satiri';
 import { BildirimAyari } from './bildirim_ayari';
 import { DilServis } from './dil_servis';
 import { renkler } from './tema';
@@ -62,28 +63,13 @@ export function BildirimAnahtari({ cihazUuid }: { cihazUuid: string }) {
 
   return (
     <View style={stiller.kutu}>
-      <TouchableRipple
-        onPress={() => void degistir()}
-        disabled={mesgul}
-        role="switch"
-        aria-checked={acik}
-        aria-busy={mesgul}
-        accessibilityLabel={c('bildirim_anahtari')}
-        style={stiller.satir}
+      <AnahtarSatiri
+        etiket={c('bildirim_anahtari')}
+        acik={acik}
+        mesgul={mesgul}
+        onDegistir={() => void degistir()}
         testID="bildirim-anahtari"
-      >
-        <View style={stiller.satirIc}>
-          <Text style={stiller.etiket}>{c('bildirim_anahtari')}</Text>
-          {/* Drawn, not a second control: the row itself is the switch. */}
-          <View
-            style={[stiller.ray, acik ? stiller.rayAcik : null, mesgul ? stiller.mesgul : null]}
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          >
-            <View style={[stiller.topuz, acik ? stiller.topuzAcik : null]} />
-          </View>
-        </View>
-      </TouchableRipple>
+      />
       <Aciklama durum={durum} />
     </View>
   );
@@ -148,23 +134,6 @@ export function BildirimTeklifi({ cihazUuid, kapat }: { cihazUuid: string; kapat
 
 const stiller = StyleSheet.create({
   kutu: { gap: 8 },
-  satir: { borderRadius: 8 },
-  satirIc: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
-  etiket: { flex: 1, color: renkler.metin, fontSize: 15 },
-  ray: {
-    width: 40,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: renkler.girdiDolgu,
-    borderWidth: 1,
-    borderColor: renkler.soluk,
-    justifyContent: 'center',
-    paddingHorizontal: 2,
-  },
-  rayAcik: { backgroundColor: renkler.birincil, borderColor: renkler.birincil },
-  mesgul: { opacity: 0.6 },
-  topuz: { width: 16, height: 16, borderRadius: 8, backgroundColor: renkler.soluk },
-  topuzAcik: { backgroundColor: renkler.birincilUstu, alignSelf: 'flex-end' },
   aciklama: { color: renkler.soluk, fontSize: 13, lineHeight: 18 },
   uyari: { color: renkler.metin },
   teklif: {

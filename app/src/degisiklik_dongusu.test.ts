@@ -97,4 +97,22 @@ describe('the change wait loop', () => {
     dongu.baslat();
     expect(sunucu.son().isaret).toBe(5);
   });
+
+  it('hands on every answer naming typing rooms, then one empty list when they stop', async () => {
+    const { sunucu, olaylar, dongu } = kur();
+    const yazanlar = () => olaylar.filter((o) => o.tur === 'yazanlar');
+    dongu.baslat();
+    sunucu.son().coz({ degisti: false, isaret: 1, odalar: [] });
+    await bosalt();
+    expect(yazanlar()).toEqual([]);
+    for (const liste of [[4], [4], [], []]) {
+      sunucu.son().coz({ degisti: false, isaret: 1, odalar: [], yazanlar: liste });
+      await bosalt();
+    }
+    expect(yazanlar()).toEqual([
+      { tur: 'yazanlar', odalar: [4] },
+      { tur: 'yazanlar', odalar: [4] },
+      { tur: 'yazanlar', odalar: [] },
+    ]);
+  });
 });

@@ -7,11 +7,15 @@ export interface DegisiklikCevabi {
   degisti: boolean;
   isaret: number;
   odalar: readonly number[];
+  /** The rooms whose partner is typing now. */
+  yazanlar?: readonly number[];
 }
 
 /** What the screens hear: the rooms that changed, or 'hepsi' when any may have. */
 export type DegisiklikOlayi =
-  { tur: 'degisti'; odalar: readonly number[] | 'hepsi' } | { tur: 'durum'; basarisiz: boolean };
+  | { tur: 'degisti'; odalar: readonly number[] | 'hepsi' }
+  | { tur: 'durum'; basarisiz: boolean }
+  | { tur: 'yazanlar'; odalar: readonly number[] };
 
 export type Bekle = (isaret: number | undefined, sinyal: AbortSignal) => Promise<DegisiklikCevabi>;
 
@@ -33,6 +37,7 @@ const gercekUyu = (ms: number, sinyal: AbortSignal) =>
 export class DegisiklikDongusu {
   private kontrol: AbortController | undefined;
   private isaret: number | undefined;
+  private yazanVardi = false;
 
   constructor(
     private readonly bekle: Bekle,
@@ -83,6 +88,10 @@ export class DegisiklikDongusu {
       // Without a mark held (the first wait) anything may have changed.
       if (onceki === undefined) this.yay({ tur: 'degisti', odalar: 'hepsi' });
       else if (cevap.degisti) this.yay({ tur: 'degisti', odalar: cevap.odalar });
+      // Every answer naming a typing room renews it; the first without any ends them.
+      const yazanlar = cevap.yazanlar ?? [];
+      if (yazanlar.length > 0 || this.yazanVardi) this.yay({ tur: 'yazanlar', odalar: yazanlar });
+      this.yazanVardi = yazanlar.length > 0;
     }
   }
 }

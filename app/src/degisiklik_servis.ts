@@ -5,6 +5,9 @@
 import { AppState } from 'react-native';
 import { ApiServis } from './api_servis';
 import { DegisiklikDongusu, type DegisiklikOlayi } from './degisiklik_dongusu';
+import { gizlilikAyari } from './gizlilik_ayari';
+import { odaDeposu } from './oda_deposu';
+import { YazanlarDeposu } from './sohbet_ekrani/yaziyor';
 import { ortakBekleme } from './platform/ortakBekleme';
 import type { Abonelik } from './platform/types';
 
@@ -34,6 +37,7 @@ class DegisiklikServisi {
   }
 
   private dagit(olay: DegisiklikOlayi): void {
+    if (olay.tur === 'yazanlar') yazanlar.geldi(olay.odalar);
     for (const dinleyici of [...this.dinleyiciler.keys()]) dinleyici(olay);
   }
 
@@ -61,5 +65,10 @@ class DegisiklikServisi {
     };
   }
 }
+
+/** The rooms whose partner is typing, shown while the user shares typing too. */
+export const yazanlar = new YazanlarDeposu(() => gizlilikAyari.al().yaziyorGostergesi);
+// The partner's message ends its "typing" at once, however the device heard of it.
+odaDeposu.karsiMesajGeldi = (odaId) => yazanlar.mesajGeldi(odaId);
 
 export const degisiklikServisi = new DegisiklikServisi();

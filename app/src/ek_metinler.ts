@@ -132,6 +132,18 @@ export const EK_METINLER = {
     yeni_eslesme_ac: 'Aç',
     // A video tile with its picture and length
     video_sureli: 'Video, {sure}',
+    // Sent, seen and typing: the ticks, the header's line, the privacy switches
+    mesaj_gonderildi: 'gönderildi',
+    mesaj_goruldu: 'görüldü',
+    yaziyor: 'yazıyor…',
+    gizlilik: 'Gizlilik',
+    okundu_bilgisi: 'Okundu bilgisi',
+    okundu_bilgisi_aciklama:
+      'Kapalıyken mesajları gördüğünüz karşı tarafa iletilmez ve siz de onlarınkini göremezsiniz.',
+    yaziyor_gostergesi: 'Yazıyor göstergesi',
+    yaziyor_gostergesi_aciklama:
+      'Kapalıyken yazdığınız karşı tarafa gösterilmez ve siz de onlarınkini göremezsiniz.',
+    gizlilik_kaydedilemedi: 'Ayar kaydedilemedi. Bağlantınızı kontrol edip tekrar deneyin.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -262,6 +274,18 @@ export const EK_METINLER = {
     yeni_eslesme_ac: 'Open',
     // A video tile with its picture and length
     video_sureli: 'Video, {sure}',
+    // Sent, seen and typing: the ticks, the header's line, the privacy switches
+    mesaj_gonderildi: 'sent',
+    mesaj_goruldu: 'seen',
+    yaziyor: 'typing…',
+    gizlilik: 'Privacy',
+    okundu_bilgisi: 'Read receipts',
+    okundu_bilgisi_aciklama:
+      'When off, your partners are not told that you have seen their messages, and you do not see whether they have seen yours.',
+    yaziyor_gostergesi: 'Typing indicator',
+    yaziyor_gostergesi_aciklama:
+      'When off, your partners do not see that you are typing, and you do not see when they are.',
+    gizlilik_kaydedilemedi: 'The setting could not be saved. Check your connection and try again.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -198,6 +198,9 @@ describe('records', () => {
       son_mesaj: 'selam',
       son_mesaj_zamani: '2024-05-01 14:03:00',
       bitti: true,
+      son_mesaj_id: 40,
+      son_mesaj_benim: true,
+      karsi_okunan_id: 39,
       fazla: 'alan',
     });
     expect({ ...oda }).toEqual({
@@ -208,6 +211,9 @@ describe('records', () => {
       sonMesaj: 'selam',
       sonMesajZamani: new Date(yerel(2024, 5, 1, 14, 3)),
       bitti: true,
+      sonMesajId: 40,
+      sonMesajBenim: true,
+      karsiOkunanId: 39,
     });
     expect(Object.isFrozen(oda)).toBe(true);
   });
@@ -283,10 +289,24 @@ describe('records', () => {
     },
   );
 
-  it('ProfilBilgi keeps an empty migration code and an absent photo', () => {
-    expect({ ...ProfilBilgi.fromJson({}) }).toEqual({ tasimaKodu: '', profilFotoUrl: undefined });
-    const profil = ProfilBilgi.fromJson({ tasima_kodu: 'ABCD1234EFGH', profil_foto_url: 'u' });
-    expect({ ...profil }).toEqual({ tasimaKodu: 'ABCD1234EFGH', profilFotoUrl: 'u' });
+  it('ProfilBilgi keeps an empty migration code and an absent photo; the switches default on', () => {
+    const acik = { okunduBilgisi: true, yaziyorGostergesi: true };
+    expect({ ...ProfilBilgi.fromJson({}) }).toEqual({
+      tasimaKodu: '',
+      profilFotoUrl: undefined,
+      ...acik,
+    });
+    const profil = ProfilBilgi.fromJson({
+      tasima_kodu: 'ABCD1234EFGH',
+      profil_foto_url: 'u',
+      okundu_bilgisi: false,
+    });
+    expect({ ...profil }).toEqual({
+      tasimaKodu: 'ABCD1234EFGH',
+      profilFotoUrl: 'u',
+      okunduBilgisi: false,
+      yaziyorGostergesi: true,
+    });
     expect(Object.isFrozen(profil)).toBe(true);
   });
 });

@@ -116,6 +116,9 @@ interface SohbetOdasiAlanlari {
   sonMesajTuru?: SonMesajTuru;
   sonMesajZamani?: Date;
   bitti?: boolean;
+  sonMesajId?: number;
+  sonMesajBenim?: boolean;
+  karsiOkunanId?: number;
 }
 
 /** What a room's last message is; the list words a photo or video in its own language. */
@@ -172,6 +175,11 @@ export class SohbetOdasi {
   readonly sonMesajZamani?: Date;
   /** The other side removed the match. */
   readonly bitti: boolean;
+  /** The last message's id, and whether it is the user's own (for its ticks in the list). */
+  readonly sonMesajId?: number;
+  readonly sonMesajBenim: boolean;
+  /** How far the partner has read; absent unless both share read receipts. */
+  readonly karsiOkunanId?: number;
 
   private constructor(a: SohbetOdasiAlanlari) {
     this.odaId = a.odaId;
@@ -182,6 +190,9 @@ export class SohbetOdasi {
     this.sonMesajTuru = a.sonMesajTuru;
     this.sonMesajZamani = a.sonMesajZamani;
     this.bitti = a.bitti === true;
+    this.sonMesajId = a.sonMesajId;
+    this.sonMesajBenim = a.sonMesajBenim === true;
+    this.karsiOkunanId = a.karsiOkunanId;
     Object.freeze(this);
   }
 
@@ -200,8 +211,16 @@ export class SohbetOdasi {
       sonMesajTuru: sonMesajTuru(obj['son_mesaj_turu']),
       sonMesajZamani: _tarih(obj['son_mesaj_zamani']),
       bitti: obj['bitti'] === true,
+      sonMesajId: sayiVarsa(obj['son_mesaj_id']),
+      sonMesajBenim: obj['son_mesaj_benim'] === true,
+      karsiOkunanId: sayiVarsa(obj['karsi_okunan_id']),
     });
   }
+}
+
+/** A whole number when one is given; absent otherwise. */
+function sayiVarsa(deger: unknown): number | undefined {
+  return typeof deger === 'number' && Number.isSafeInteger(deger) ? deger : undefined;
 }
 
 interface MesajAlanlari {
@@ -261,15 +280,27 @@ export class Mesaj {
 export class ProfilBilgi {
   readonly tasimaKodu: string;
   readonly profilFotoUrl?: string;
+  /** What the account shares with its partners; on unless the server says off. */
+  readonly okunduBilgisi: boolean;
+  readonly yaziyorGostergesi: boolean;
 
-  private constructor(tasimaKodu: string, profilFotoUrl: string | undefined) {
+  private constructor(
+    tasimaKodu: string,
+    profilFotoUrl: string | undefined,
+    gizlilik: { okunduBilgisi: boolean; yaziyorGostergesi: boolean },
+  ) {
     this.tasimaKodu = tasimaKodu;
     this.profilFotoUrl = profilFotoUrl;
+    this.okunduBilgisi = gizlilik.okunduBilgisi;
+    this.yaziyorGostergesi = gizlilik.yaziyorGostergesi;
     Object.freeze(this);
   }
 
   static fromJson(obj: JsonNesne): ProfilBilgi {
-    return new ProfilBilgi(_str(obj['tasima_kodu']) ?? '', _str(obj['profil_foto_url']));
+    return new ProfilBilgi(_str(obj['tasima_kodu']) ?? '', _str(obj['profil_foto_url']), {
+      okunduBilgisi: obj['okundu_bilgisi'] !== false,
+      yaziyorGostergesi: obj['yaziyor_gostergesi'] !== false,
+    });
   }
 }
 

@@ -24,6 +24,19 @@ function sekmeler() {
 }
 
 describe('OdaDeposu', () => {
+  it('tells of each room whose list shows a newer message from the partner', () => {
+    const d = new OdaDeposu();
+    const son = (odaId: number, id: number, benim = false) =>
+      SohbetOdasi.fromJson({ oda_id: odaId, son_mesaj_id: id, son_mesaj_benim: benim });
+    const gelen: number[] = [];
+    d.karsiMesajGeldi = (odaId) => gelen.push(odaId);
+    d.listeGeldi([son(1, 5), son(2, 7)], d.istekBasladi());
+    d.listeGeldi([son(1, 6), son(2, 8, true), son(3, 9)], d.istekBasladi());
+    d.listeGeldi([son(1, 6), son(2, 8, true), son(3, 9)], d.istekBasladi());
+    // Only room 1: room 2's newer one is the user's own, room 3 is new to the list.
+    expect(gelen).toEqual([1]);
+  });
+
   it('a read clears the room at once: the list, the total, whoever listens', () => {
     const d = new OdaDeposu();
     d.listeGeldi([oda(1, 2), oda(2, 3)], d.istekBasladi());

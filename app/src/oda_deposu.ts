@@ -59,9 +59,19 @@ export class OdaDeposu {
     return ++this.sayac;
   }
 
+  /** Told of each room whose list shows a newer message from the partner than before. */
+  karsiMesajGeldi: (odaId: number) => void = () => {};
+
   /** The rooms a request begun at `istekNo` answered. */
   listeGeldi(odalar: readonly SohbetOdasi[], istekNo: number): void {
+    const onceki = new Map((this.liste ?? []).map((o) => [o.odaId, o.sonMesajId ?? 0]));
     this.degisti(odalar.map((o) => ((this.okunma.get(o.odaId) ?? 0) > istekNo ? o.okunmus() : o)));
+    for (const o of odalar) {
+      const eski = onceki.get(o.odaId);
+      if (eski !== undefined && !o.sonMesajBenim && (o.sonMesajId ?? 0) > eski) {
+        this.karsiMesajGeldi(o.odaId);
+      }
+    }
   }
 
   /** The room was read on this device: here, and in the app's other tabs. */

@@ -27,6 +27,8 @@ const varsayilan = {
   /** Own and the other party's message bubbles. */
   balonBenim: '#2B5278',
   balonKarsi: '#22303C',
+  /** The "seen" ticks: the accent lightened until it reads at 4.5:1 on the own bubble too. */
+  goruldu: '#8BC7FF',
 };
 
 export type Renkler = typeof varsayilan;
@@ -105,6 +107,7 @@ export function yuksekKontrastli(r: Renkler): Renkler {
     birincilUstu: r.arkaPlan,
     soluk: acarak(r.soluk, zeminler, METIN_KONTRASTI),
     balonBenimSoluk: acarak(r.balonBenimSoluk, zeminler, METIN_KONTRASTI),
+    goruldu: acarak(r.goruldu, zeminler, METIN_KONTRASTI),
     hata: acarak(r.hata, [r.arkaPlan, r.yuzey], METIN_KONTRASTI),
   };
 }

@@ -6,13 +6,19 @@
  * load, the time from a message's send to its receiver's answer, and wake-ups lost (a message
  * whose receiver was never answered). Loopback only; bounded in devices and seconds.
  *
- *   npm run bench:events [-- --devices 10000 --rate 1000 --seconds 10 --only a|b]
+ * Each run loads its servers twice, side by side: messages alone, then the same messages with
+ * typing signals on top (to random rooms, each waking the partner's wait); before that, the
+ * typing signals alone for a second, with the database's rows counted before and after.
+ *
+ *   npm run bench:events [-- --devices 10000 --rate 1000 --typing 1000 --seconds 10 --only a|b]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { stopChild } from './children.ts';
 import { throwawayPostgres } from './throwaway-pg.ts';
 
@@ -25,6 +31,8 @@ const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefi
 const DEVICES = Math.min(option('devices', 10_000), 15_000);
 const RATE = Math.min(option('rate', 1000), 5000);
 const SECONDS = Math.min(option('seconds', 10), 60);
+/** Typing signals a second sent on top of the messages in the second load phase. */
+const TYPING = Math.min(option('typing', 1000), 5000);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- JSON answers, read field by field
 type Json = any;
@@ -144,10 +152,44 @@ interface Result {
   lost: number;
   sendP50: number;
   sendP99: number;
+  /** Typing signals sent in the phase, and rows the typing-only second added. */
+  typed: number;
+  rowsAdded: number;
 }
 
-async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Promise<Result> {
-  const servers = [];
+/** Rows of every table the server writes, counted straight in its database. */
+async function storedRows(target: { dataDir: string; url?: string }): Promise<number> {
+  const tables = ['account', 'room', 'member', 'message', 'account_change', 'reference_code'];
+  if (target.url === undefined) {
+    const db = new Database(path.join(target.dataDir, 'lunero.sqlite'), { readonly: true });
+    try {
+      return tables.reduce(
+        (n, t) => n + (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+        0,
+      );
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: target.url });
+  await client.connect();
+  try {
+    let n = 0;
+    for (const t of [...tables, 'counter']) {
+      n += Number((await client.query(`SELECT COUNT(*) AS n FROM ${t}`)).rows[0].n);
+    }
+    return n;
+  } finally {
+    await client.end();
+  }
+}
+
+async function run(
+  label: string,
+  instances: number,
+  env: NodeJS.ProcessEnv,
+): Promise<[Result, Result]> {
+  const servers: { child: ChildProcess; url: string; dataDir: string }[] = [];
   // One deployment: every instance reads the same server secrets (the migration codes' seal
   // among them), as a real one must; each its own data directory otherwise.
   const keysDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunero-events-keys-'));
@@ -170,6 +212,7 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
           LUNERO_MAX_BUSY_PER_ADDRESS: String(DEVICES + RATE * SECONDS + 1000),
           LUNERO_MAX_REGISTRATIONS_PER_HOUR: String(DEVICES * 2),
           LUNERO_MAX_MESSAGES_PER_MINUTE: '100000',
+          LUNERO_MAX_TYPING_PER_ADDRESS_PER_MINUTE: '10000000',
           // Seeding enters thousands of codes at once; a lost race for one must not stop the rest.
           LUNERO_FAILED_CODES_PER_MINUTE: '100000',
           LUNERO_RATE_LIMIT_MAX: '100000',
@@ -251,57 +294,115 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
   await sleep(5000);
   const idle = await Promise.all(servers.map((s) => ask(s.child, 'read')));
 
-  process.stdout.write(`sending ${RATE}/s for ${SECONDS} s... `);
-  await Promise.all(servers.map((s) => ask(s.child, 'reset')));
-  let sent = 0;
-  const sendTimes: number[] = [];
-  const sends: Promise<void>[] = [];
-  const tick = 10;
-  const perTick = (RATE * tick) / 1000;
-  const startAt = performance.now();
-  for (let n = 0; performance.now() - startAt < SECONDS * 1000; n++) {
-    const due = startAt + n * tick;
-    const wait = due - performance.now();
-    if (wait > 0) await sleep(wait);
-    for (let i = 0; i < perTick; i++) {
-      const d = devices[Math.floor(Math.random() * devices.length)]!;
-      const via =
-        instances === 1
-          ? 0
-          : (d.home + 1 + Math.floor(Math.random() * (instances - 1))) % instances;
-      const t = performance.now();
-      const list = pending.get(d.id) ?? [];
-      list.push(t);
-      pending.set(d.id, list);
-      sent++;
-      sends.push(
-        post(bases[via]!, 'mesaj_gonder.php', {
-          cihaz_uuid: d.partner,
-          oda_id: d.roomId,
-          metin: 'x',
-        }).then(
-          (r) => {
-            sendTimes.push(performance.now() - t);
-            if (r.basarili !== true) {
+  // The typing signals alone first: they must add no row anywhere.
+  const typeOne = (via: number | undefined) => {
+    const d = devices[Math.floor(Math.random() * devices.length)]!;
+    const at = via ?? (instances === 1 ? 0 : Math.floor(Math.random() * instances));
+    return post(bases[at]!, 'yaziyor.php', { cihaz_uuid: d.partner, oda_id: d.roomId }).then(
+      (r) => {
+        if (r.basarili !== true) errors++;
+      },
+      () => {
+        errors++;
+      },
+    );
+  };
+  const store = { dataDir: servers[0]!.dataDir, url: env.LUNERO_DATABASE_URL };
+  const rowsBefore = await storedRows(store);
+  const alone: Promise<void>[] = [];
+  for (let n = 0; n < 100; n++) {
+    for (let i = 0; i < TYPING / 100; i++) alone.push(typeOne(undefined));
+    await sleep(10);
+  }
+  await Promise.all(alone);
+  const rowsAdded = (await storedRows(store)) - rowsBefore;
+  await sleep(2000);
+
+  const phase = async (typingRate: number): Promise<Result> => {
+    process.stdout.write(
+      `sending ${RATE}/s${typingRate > 0 ? ` with ${typingRate} typing/s` : ''} for ${SECONDS} s... `,
+    );
+    await Promise.all(servers.map((s) => ask(s.child, 'reset')));
+    latencies.length = 0;
+    pending.clear();
+    let sent = 0;
+    let typed = 0;
+    const sendTimes: number[] = [];
+    const sends: Promise<void>[] = [];
+    const tick = 10;
+    const perTick = (RATE * tick) / 1000;
+    const typingPerTick = (typingRate * tick) / 1000;
+    const startAt = performance.now();
+    for (let n = 0; performance.now() - startAt < SECONDS * 1000; n++) {
+      const due = startAt + n * tick;
+      const wait = due - performance.now();
+      if (wait > 0) await sleep(wait);
+      for (let i = 0; i < typingPerTick; i++) {
+        typed++;
+        sends.push(typeOne(undefined));
+      }
+      for (let i = 0; i < perTick; i++) {
+        const d = devices[Math.floor(Math.random() * devices.length)]!;
+        const via =
+          instances === 1
+            ? 0
+            : (d.home + 1 + Math.floor(Math.random() * (instances - 1))) % instances;
+        const t = performance.now();
+        const list = pending.get(d.id) ?? [];
+        list.push(t);
+        pending.set(d.id, list);
+        sent++;
+        sends.push(
+          post(bases[via]!, 'mesaj_gonder.php', {
+            cihaz_uuid: d.partner,
+            oda_id: d.roomId,
+            metin: 'x',
+          }).then(
+            (r) => {
+              sendTimes.push(performance.now() - t);
+              if (r.basarili !== true) {
+                errors++;
+                unsent(d.id, t);
+              }
+            },
+            () => {
               errors++;
               unsent(d.id, t);
-            }
-          },
-          () => {
-            errors++;
-            unsent(d.id, t);
-          },
-        ),
-      );
+            },
+          ),
+        );
+      }
     }
-  }
-  process.stdout.write('draining... ');
-  await Promise.all(sends);
-  process.stdout.write('read... ');
-  const loaded = await Promise.all(servers.map((s) => ask(s.child, 'read')));
-  // Answers still on their way get two seconds; a receiver not answered by then lost its wake-up.
-  await sleep(2000);
-  const lost = [...pending.values()].reduce((n, l) => n + l.length, 0);
+    process.stdout.write('draining... ');
+    await Promise.all(sends);
+    const loaded = await Promise.all(servers.map((s) => ask(s.child, 'read')));
+    // Answers still on their way get two seconds; a receiver not answered by then lost its
+    // wake-up.
+    await sleep(2000);
+    const lost = [...pending.values()].reduce((n, l) => n + l.length, 0);
+    const sorted = [...latencies].sort((a, b) => a - b);
+    sendTimes.sort((a, b) => a - b);
+    console.log(
+      `sends answered: p50 ${percentile(sendTimes, 50).toFixed(1)} ms, p99 ${percentile(sendTimes, 99).toFixed(1)} ms`,
+    );
+    return {
+      addedRssMb: rssWaiting.reduce((a, b, i) => a + b - rssBefore[i]!, 0),
+      idleLoopP99: Math.max(...idle.map((r) => r.p99Ms)),
+      loadedLoopP99: Math.max(...loaded.map((r) => r.p99Ms)),
+      p50: percentile(sorted, 50),
+      p99: percentile(sorted, 99),
+      max: sorted.at(-1) ?? NaN,
+      sent,
+      lost,
+      sendP50: percentile(sendTimes, 50),
+      sendP99: percentile(sendTimes, 99),
+      typed,
+      rowsAdded,
+    };
+  };
+  const plain = await phase(0);
+  const withTyping = await phase(TYPING);
+
   stopping = true;
   process.stdout.write('stopping... ');
   for (const s of servers) await stopChild(s.child);
@@ -309,35 +410,18 @@ async function run(label: string, instances: number, env: NodeJS.ProcessEnv): Pr
   void byId;
   for (const s of servers) fs.rmSync(s.dataDir, { recursive: true, force: true });
   fs.rmSync(keysDir, { recursive: true, force: true });
-  latencies.sort((a, b) => a - b);
   if (errors > 0) {
     console.log(`(${errors} failed requests)`);
     for (const [kind, n] of [...failures].sort((a, b) => b[1] - a[1]))
       console.log(`  ${n} ${kind}`);
   }
   failures = new Map();
-  sendTimes.sort((a, b) => a - b);
-  console.log(
-    `sends answered: p50 ${percentile(sendTimes, 50).toFixed(1)} ms, p99 ${percentile(sendTimes, 99).toFixed(1)} ms`,
-  );
   console.log('done');
-  const result = {
-    addedRssMb: rssWaiting.reduce((a, b, i) => a + b - rssBefore[i]!, 0),
-    idleLoopP99: Math.max(...idle.map((r) => r.p99Ms)),
-    loadedLoopP99: Math.max(...loaded.map((r) => r.p99Ms)),
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    max: latencies.at(-1) ?? NaN,
-    sent,
-    lost,
-    sendP50: percentile(sendTimes, 50),
-    sendP99: percentile(sendTimes, 99),
-  };
-  console.log(JSON.stringify(result));
-  return result;
+  console.log(JSON.stringify({ plain, withTyping }));
+  return [plain, withTyping];
 }
 
-const rows: [string, Result, { p99: number }][] = [];
+const rows: [string, [Result, Result], { p99: number }][] = [];
 if (only !== 'b') rows.push(['(a) one instance, SQLite', await run('(a)', 1, {}), { p99: 100 }]);
 if (only !== 'a') {
   const pg = await throwawayPostgres(['-c max_connections=200']);
@@ -359,7 +443,7 @@ console.log(
   '| Run | Added RSS (MB) | Loop p99 idle (ms) | Loop p99 loaded (ms) | Message → answer p50 / p99 / max (ms) | Send answered p50 / p99 (ms) | Messages | Lost | Targets met |',
 );
 console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
-for (const [name, r, target] of rows) {
+for (const [name, [r], target] of rows) {
   const met =
     r.addedRssMb <= 150 &&
     r.idleLoopP99 <= 20 &&
@@ -368,6 +452,18 @@ for (const [name, r, target] of rows) {
     r.lost === 0;
   console.log(
     `| ${name} | ${f(r.addedRssMb)} | ${f(r.idleLoopP99)} | ${f(r.loadedLoopP99)} | ${f(r.p50)} / ${f(r.p99)} / ${f(r.max)} | ${f(r.sendP50)} / ${f(r.sendP99)} | ${r.sent} | ${r.lost} | ${ok(met)} |`,
+  );
+}
+console.log(`\nThe same messages with ${TYPING} typing signals a second on top, side by side\n`);
+console.log(
+  '| Run | Message → answer p99 alone / with typing (ms) | Ratio | Loop p99 loaded alone / with typing (ms) | Typing signals | Rows added by typing | Lost | Targets met |',
+);
+console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
+for (const [name, [alone, typing]] of rows) {
+  const ratio = typing.p99 / alone.p99;
+  const met = ratio <= 1.2 && typing.rowsAdded === 0 && typing.lost === 0;
+  console.log(
+    `| ${name} | ${f(alone.p99)} / ${f(typing.p99)} | ${ratio.toFixed(2)} | ${f(alone.loadedLoopP99)} / ${f(typing.loadedLoopP99)} | ${typing.typed} | ${typing.rowsAdded} | ${typing.lost} | ${ok(met)} |`,
   );
 }
 console.log(

@@ -46,6 +46,7 @@ describe('two devices over their whole life', () => {
         son_mesaj_turu: null,
         son_mesaj_zamani: null,
         bitti: false,
+        karsi_okunan_id: 0,
       },
     ]);
 
@@ -141,6 +142,8 @@ describe('two devices over their whole life', () => {
       basarili: true,
       tasima_kodu: reg.body.tasima_kodu,
       profil_foto_url: photo.body.profil_foto_url,
+      okundu_bilgisi: true,
+      yaziyor_gostergesi: true,
     });
     const listB2 = await server.post('odalar.php', { cihaz_uuid: b });
     assert.equal(listB2.body.odalar[0].profil_foto_url, photo.body.profil_foto_url);

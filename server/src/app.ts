@@ -11,6 +11,7 @@ import { MediaStore } from './lib/media.ts';
 import { changeResyncs } from './lib/metrics.ts';
 import { openFileLimits, waitCaps, waitLimitStatus } from './lib/open-files.ts';
 import { busyShares } from './lib/shares.ts';
+import { TypingBoard } from './lib/typing.ts';
 import { ChangeWaits } from './lib/waits.ts';
 import type { Resolve } from './push/destination.ts';
 import { createPush, type Push } from './push/index.ts';
@@ -22,6 +23,7 @@ import { searchRoutes } from './routes/search.ts';
 import { opsRoutes } from './routes/ops.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { roomRoutes } from './routes/rooms.ts';
+import { typingRoutes } from './routes/typing.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { webPushRoutes } from './routes/web-push.ts';
 import { mediaRoutes, webRoutes } from './routes/web.ts';
@@ -170,12 +172,17 @@ export async function buildApp(
       }
     }
   };
+  // Who is typing, heard from every instance: a signal wakes the partner's wait here.
+  const typing = new TypingBoard();
   const unsubscribe = store.changes.subscribe(
     (accountId, mark) => waits.changed(accountId, mark),
     () => {
       resync().catch((err: Error) =>
         app.log.error({ error: { message: err.message } }, 'change resync failed'),
       );
+    },
+    (signal) => {
+      if (typing.take(signal) && signal.to > 0) waits.typing(signal.to);
     },
   );
   app.addHook('preClose', async () => waits.close());
@@ -204,6 +211,9 @@ export async function buildApp(
     counters,
     limiter: new FailureLimiter(counters, settings.rateLimitWindowMs),
     waits,
+    typing,
+    // Typing signals are counted in memory: they are shown, never stored.
+    typingCounters: new MemoryCounters(),
     publicUrl() {
       return settings.publicUrl ?? boundUrl ?? defaultPublicUrl(settings.host, settings.port);
     },
@@ -288,6 +298,7 @@ export async function buildApp(
   changeRoutes(app, ctx);
   roomRoutes(app, ctx);
   messageRoutes(app, ctx);
+  typingRoutes(app, ctx);
   searchRoutes(app, ctx);
   profileRoutes(app, ctx);
   webPushRoutes(app, ctx);

@@ -61,6 +61,10 @@ export interface Settings extends PushSettings {
   maxRooms: number;
   /** Messages (text and media) one device may send per minute. */
   maxMessagesPerMinute: number;
+  /** Typing signals one device may send per minute (its client sends one every few seconds). */
+  maxTypingPerMinute: number;
+  /** Typing signals per client address per minute, all its devices together. */
+  maxTypingPerAddressPerMinute: number;
   /** Bytes of message texts and media one account may have stored. */
   maxStoredBytes: number;
   /** Longest message text, in code points. */
@@ -238,6 +242,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxLiveCodes: integer(env, 'LUNERO_MAX_LIVE_CODES', 5, 1),
     maxRooms: integer(env, 'LUNERO_MAX_ROOMS', 1000, 1),
     maxMessagesPerMinute: integer(env, 'LUNERO_MAX_MESSAGES_PER_MINUTE', 60, 1),
+    maxTypingPerMinute: integer(env, 'LUNERO_MAX_TYPING_PER_MINUTE', 40, 1),
+    maxTypingPerAddressPerMinute: integer(env, 'LUNERO_MAX_TYPING_PER_ADDRESS_PER_MINUTE', 2000, 1),
     maxStoredBytes: integer(env, 'LUNERO_MAX_STORED_MB', 2048, 1) * 1024 * 1024,
     maxTextLength: integer(env, 'LUNERO_MAX_TEXT_LENGTH', 4000, 1),
     pageSize: integer(env, 'LUNERO_PAGE_SIZE', 200, 1),

@@ -199,6 +199,8 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
             tazeleyici?.beklemeCalisiyor(!olay.basarisiz);
             return;
           }
+          // "Typing" shows from its own store; the list itself did not change.
+          if (olay.tur !== 'degisti') return;
           void _yenile().then((yeni) => {
             if (yeni) yeniOdayaGecRef.current(yeni);
           });

@@ -75,11 +75,15 @@ export function onizlemeMetni(oda: OnizlemeAlanlari): string {
  */
 export function odaEtiketi(
   oda: Pick<SohbetOdasi, 'karsiRumuz' | 'sonMesajZamani' | 'okunmamisSayisi'> & OnizlemeAlanlari,
+  ek: { durum?: 'gonderildi' | 'goruldu'; yaziyor?: boolean } = {},
 ): string {
   const okunmamis = oda.okunmamisSayisi >= 1 ? Math.trunc(oda.okunmamisSayisi) : 0;
   return [
     oda.karsiRumuz,
-    onizlemeMetni(oda),
+    ek.yaziyor ? metin('yaziyor', {}) : onizlemeMetni(oda),
+    !ek.yaziyor && ek.durum !== undefined
+      ? metin(ek.durum === 'goruldu' ? 'mesaj_goruldu' : 'mesaj_gonderildi', {})
+      : '',
     Zaman.liste(oda.sonMesajZamani),
     okunmamis === 0
       ? ''

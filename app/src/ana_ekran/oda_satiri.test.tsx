@@ -3,6 +3,7 @@ import { act } from 'react';
 import { DilServis } from '../dil_servis';
 import { SohbetOdasi, Zaman } from '../modeller';
 import { sarmala } from '../test/sarmala';
+import { yazanlar } from '../degisiklik_servis';
 import { _Avatar, _OdaSatiri } from './oda_satiri';
 
 // The network image as a plain view that exposes its address and callbacks.
@@ -82,6 +83,40 @@ describe('_OdaSatiri', () => {
     await fireEvent(screen.getByText('Deniz'), 'longPress');
     expect(onKaldir).toHaveBeenCalledTimes(1);
     expect(onAc).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_OdaSatiri: the last message’s ticks and the partner typing', () => {
+  beforeEach(async () => {
+    DilServis._sifirla();
+    await DilServis.instance.dilDegistir('en');
+  });
+  afterEach(() => yazanlar.temizle());
+
+  const son = { son_mesaj: 'Selam', son_mesaj_id: 8, son_mesaj_zamani: '2025-05-10T09:05:00' };
+  it.each([
+    ['the partner’s', { son_mesaj_benim: false, karsi_okunan_id: 9 }, undefined],
+    ['an own one sent', { son_mesaj_benim: true, karsi_okunan_id: 7 }, 'sent'],
+    ['an own one, receipts not shared', { son_mesaj_benim: true }, 'sent'],
+    ['an own one seen', { son_mesaj_benim: true, karsi_okunan_id: 8 }, 'seen'],
+  ] as const)('%s last message', async (_ad, ek, ad) => {
+    await satir(oda({ ...son, ...ek }));
+    const etiket = screen.getByTestId('oda-4').props.accessibilityLabel as string;
+    if (ad === undefined) {
+      expect(etiket).not.toMatch(/sent|seen/);
+    } else {
+      expect(etiket).toContain(`Selam, ${ad}`);
+    }
+  });
+
+  it('says "typing…" in place of the preview while the partner types', async () => {
+    await satir(oda({ ...son, son_mesaj_benim: true }));
+    await act(async () => yazanlar.geldi([4]));
+    expect(screen.getByTestId('oda-yaziyor')).toHaveTextContent('typing…');
+    expect(screen.queryByText('Selam')).toBeNull();
+    expect(screen.getByTestId('oda-4').props.accessibilityLabel).toMatch(/^Deniz, typing…/);
+    await act(async () => yazanlar.geldi([]));
+    expect(screen.getByText(/Selam/)).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { DilServis } from '../dil_servis';
 import type { SohbetOdasi } from '../modeller';
@@ -18,6 +18,8 @@ import {
 
 export { AVATAR_BOYUTU, METIN_BASLANGICI, _harfAvatar } from './oda_satiri_icerigi';
 import { useDil } from '../dil_servis_hook';
+import { yazanlar } from '../degisiklik_servis';
+import { sonMesajDurumu } from '../sohbet_ekrani/mesaj_durumu';
 
 function ResimliAvatar({
   fotoUrl,
@@ -76,6 +78,12 @@ const KALDIR_EYLEMI = 'kaldir';
 function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
   useDil();
   const Avatar = _Avatar;
+  const yaziyor = useSyncExternalStore(
+    yazanlar.abone,
+    () => yazanlar.yaziyorMu(oda.odaId),
+    () => false,
+  );
+  const durum = sonMesajDurumu(oda);
   // In the browser a menu button shows while the pointer is over the row or the
   // keyboard is on it or on the button.
   const [uzerinde, setUzerinde] = useState({ satir: false, dugme: false });
@@ -92,7 +100,7 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
       android_ripple={{ color: renkler.girdiDolgu }}
       style={({ pressed }) => [stiller.satir, pressed && stiller.basili]}
       accessibilityRole="button"
-      accessibilityLabel={odaEtiketi(oda)}
+      accessibilityLabel={odaEtiketi(oda, { durum, yaziyor })}
       accessibilityActions={[
         { name: 'activate' },
         { name: KALDIR_EYLEMI, label: DilServis.c('eslesmeyi_kaldir') },
@@ -111,6 +119,8 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
     >
       <OdaSatiriIcerigi
         oda={oda}
+        durum={durum}
+        yaziyor={yaziyor}
         avatar={<Avatar fotoUrl={oda.profilFotoUrl} ad={oda.karsiRumuz} boyut={AVATAR_BOYUTU} />}
       />
     </Pressable>

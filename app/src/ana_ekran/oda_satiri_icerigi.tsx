@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Zaman, type SohbetOdasi } from '../modeller';
 import { hafifGorunum } from '../platform/hafifGorunum';
 import { renkler } from '../tema';
+import { DilServis } from '../dil_servis';
+import { Ikon } from '../ortak/ikon';
+import type { SunucudakiDurum } from '../sohbet_ekrani/mesaj_durumu';
 import { onizlemeMetni, rozetMetni } from './mantik';
 import {
   SATIR_DIKEY_BOSLUK,
@@ -49,8 +52,21 @@ function Rozet({ sayi }: { sayi: number }) {
   );
 }
 
-/** What a row shows beside its avatar: nickname, last message, time and unread count. */
-export function OdaSatiriIcerigi({ oda, avatar }: { oda: SohbetOdasi; avatar: ReactNode }) {
+/**
+ * What a row shows beside its avatar: nickname, last message (with its ticks when it is the
+ * user's own; "typing…" in its place while the partner types), time and unread count.
+ */
+export function OdaSatiriIcerigi({
+  oda,
+  avatar,
+  durum,
+  yaziyor = false,
+}: {
+  oda: SohbetOdasi;
+  avatar: ReactNode;
+  durum?: SunucudakiDurum;
+  yaziyor?: boolean;
+}) {
   return (
     <>
       {avatar}
@@ -60,9 +76,25 @@ export function OdaSatiriIcerigi({ oda, avatar }: { oda: SohbetOdasi; avatar: Re
           {oda.karsiRumuz}
         </Yazi>
         <Ayrac />
-        <Yazi stil={hafif.onizleme} tekSatir testID={oda.bitti ? 'oda-bitti' : undefined}>
-          {onizlemeMetni(oda)}
-        </Yazi>
+        {yaziyor ? (
+          <Yazi stil={hafif.yaziyor} tekSatir testID="oda-yaziyor">
+            {DilServis.c('yaziyor')}
+          </Yazi>
+        ) : (
+          <Yazi stil={hafif.onizleme} tekSatir testID={oda.bitti ? 'oda-bitti' : undefined}>
+            {durum !== undefined && (
+              <>
+                <Ikon
+                  name={durum === 'goruldu' ? 'done-all' : 'done'}
+                  size={14}
+                  color={durum === 'goruldu' ? renkler.goruldu : renkler.soluk}
+                  testID={`oda-durum-${durum}`}
+                />{' '}
+              </>
+            )}
+            {onizlemeMetni(oda)}
+          </Yazi>
+        )}
       </Kutu>
       <Ayrac />
       <Kutu stil={hafif.sag}>

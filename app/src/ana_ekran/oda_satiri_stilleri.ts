@@ -21,6 +21,8 @@ export const satirIcerigi = hafifGorunum.stiller({
   orta: { flex: 1, minWidth: 0, marginLeft: AVATAR_METIN_ARASI, justifyContent: 'center' },
   rumuz: { color: renkler.metin, fontSize: 16, fontWeight: '600' },
   onizleme: { color: renkler.soluk, fontSize: 14, marginTop: 3, minHeight: 18 },
+  // The partner typing, in place of the last message.
+  yaziyor: { color: renkler.birincil, fontSize: 14, marginTop: 3, minHeight: 18 },
   sag: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 8 },
   zaman: { color: renkler.soluk, fontSize: 12, minHeight: 16 },
   rozetYeri: { height: ROZET_YUKSEKLIGI, marginTop: 4, minWidth: ROZET_YUKSEKLIGI },

@@ -1,4 +1,5 @@
-import { StyleSheet, type TextStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { renkler } from '../tema';
 
@@ -6,20 +7,31 @@ import { renkler } from '../tema';
  * A screen's title in its app bar: the screen's one level-one heading. Called as
  * a function, so the bar sees its own title part among its children and spaces it so.
  */
-export function ekranBasligi(metin: string, kalin = false) {
+export function ekranBasligi(metin: string, kalin = false, alt?: ReactNode) {
+  const baslik = (
+    <Text
+      variant="titleLarge"
+      role="heading"
+      aria-level={1}
+      numberOfLines={1}
+      style={[stiller.baslik, kalin && stiller.kalin]}
+      testID="appbar-content-title-text"
+    >
+      {metin}
+    </Text>
+  );
+  // A line under the title (the chat's "typing…") goes with it.
   return (
     <Appbar.Content
       title={
-        <Text
-          variant="titleLarge"
-          role="heading"
-          aria-level={1}
-          numberOfLines={1}
-          style={[stiller.baslik, kalin && stiller.kalin]}
-          testID="appbar-content-title-text"
-        >
-          {metin}
-        </Text>
+        alt === undefined ? (
+          baslik
+        ) : (
+          <View>
+            {baslik}
+            {alt}
+          </View>
+        )
       }
     />
   );

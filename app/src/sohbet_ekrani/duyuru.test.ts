@@ -31,6 +31,7 @@ function anlik(mesajlar: Mesaj[], ek: Partial<SohbetAnlik> = {}): SohbetAnlik {
     bitti: false,
     dahaYeniVar: false,
     hedefId: undefined,
+    karsiOkunanId: 0,
     ...ek,
   };
 }

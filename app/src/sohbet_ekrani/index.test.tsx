@@ -18,6 +18,7 @@ jest.mock('../api_servis', () => ({
   ...jest.requireActual('../api_servis'),
   ApiServis: {
     mesajSayfasiGetir: jest.fn(),
+    yaziyorBildir: jest.fn(async () => {}),
     mesajGonder: jest.fn(),
     medyaGonder: jest.fn(),
     mesajAra: jest.fn(),

@@ -46,6 +46,7 @@ import { renkler } from '../tema';
 import { uyariAltBoslugu, uyariGoster } from '../uyari';
 import { _GirisCubugu } from './giris_cubugu';
 import { _GidenBalon, _MesajBalonu } from './mesaj_balonu';
+import { sunucudaki } from './mesaj_durumu';
 import { _MedyaMenusu } from './medya_menusu';
 import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
@@ -59,7 +60,8 @@ import { AramaDurumu } from './arama';
 import { AramaSonuclari } from './arama_sonuclari';
 import { MedyaGoruntuleyici } from './medya_goruntuleyici';
 import { KAYDIRMA_TUSLARI, KaydirmaSahibi, type KaydirmaTutamagi } from './kaydirma_sahibi';
-import { degisiklikServisi } from '../degisiklik_servis';
+import { degisiklikServisi, yazanlar } from '../degisiklik_servis';
+import { gizlilikAyari } from '../gizlilik_ayari';
 import { odaDeposu, okumaBildiren } from '../oda_deposu';
 import { YeniEslesmeGozcusu } from './yeni_eslesme';
 import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
@@ -173,6 +175,9 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         taslak: taslakDepo,
         kutu: cihazinGidenKutusu(cihazUuid),
         gorunurMu: sayfa.gorunurMu,
+        yaziyorBildir: (y) => ApiServis.yaziyorBildir(cihazUuid, oda.odaId, y),
+        gizlilik: gizlilikAyari.al,
+        karsiMesajGeldi: () => yazanlar.mesajGeldi(oda.odaId),
       }),
   );
   const liste = useRef<FlashListRef<Satir>>(null);
@@ -297,7 +302,12 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
 
   return (
     <View style={stiller.ekran}>
-      <UstCubuk durum={durum} baslik={oda.karsiRumuz} onSonlandir={sonlandirBasildi} />
+      <UstCubuk
+        durum={durum}
+        baslik={oda.karsiRumuz}
+        odaId={oda.odaId}
+        onSonlandir={sonlandirBasildi}
+      />
       <BaglantiSatiri cihazUuid={cihazUuid} />
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView
@@ -326,14 +336,40 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   );
 }
 
+/**
+ * "typing…" under the partner's nickname while the partner types: a polite live region,
+ * always there (empty otherwise), so that screen readers say it when it comes.
+ */
+function YaziyorSatiri({ odaId }: { odaId: number }) {
+  useDil();
+  const yaziyor = useSyncExternalStore(
+    yazanlar.abone,
+    () => yazanlar.yaziyorMu(odaId),
+    () => false,
+  );
+  return (
+    <Text
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      numberOfLines={1}
+      style={stiller.yaziyor}
+      testID="yaziyor-satiri"
+    >
+      {yaziyor ? DilServis.c('yaziyor') : ''}
+    </Text>
+  );
+}
+
 /** The app bar: the other party's nickname, or the search field while searching. */
 const UstCubuk = memo(function UstCubuk({
   durum,
   baslik,
+  odaId,
   onSonlandir,
 }: {
   durum: SohbetDurumu;
   baslik: string;
+  odaId: number;
   onSonlandir: () => void;
 }) {
   useDil();
@@ -362,7 +398,7 @@ const UstCubuk = memo(function UstCubuk({
           />
         </View>
       ) : (
-        ekranBasligi(baslik)
+        ekranBasligi(baslik, false, <YaziyorSatiri odaId={odaId} />)
       )}
       <Appbar.Action
         icon={({ size, color }) => (
@@ -412,6 +448,7 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, sahip, arama }: 
   const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
   const ekranGenisligi = useSutunGenisligi();
   const hedefId = useSecim(durum, (a) => a.hedefId);
+  const karsiOkunanId = useSecim(durum, (a) => a.karsiOkunanId);
   // An open search with a text shows its own results over the whole history.
   const aramada = aramaAcik && aramaMetni.trim() !== '';
   const gosterilen = useMemo((): readonly Satir[] => {
@@ -471,10 +508,14 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, sahip, arama }: 
         />
       ) : (
         <View style={item.mesajId === hedefId ? stiller.hedef : undefined}>
-          <_MesajBalonu mesaj={item} ekranGenisligi={ekranGenisligi} />
+          <_MesajBalonu
+            mesaj={item}
+            ekranGenisligi={ekranGenisligi}
+            durum={item.benimMi ? sunucudaki(item, karsiOkunanId) : undefined}
+          />
         </View>
       ),
-    [ekranGenisligi, durum, hedefId],
+    [ekranGenisligi, durum, hedefId, karsiOkunanId],
   );
 
   if (odaYok) {
@@ -531,7 +572,7 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, sahip, arama }: 
           focusable
           role="region"
           accessibilityLabel={DilServis.c('mesaj_listesi')}
-          extraData={hedefId}
+          extraData={`${hedefId ?? ''}:${karsiOkunanId}`}
         />
         <YeniMesajDugmesi durum={durum} sahip={sahip} />
       </View>
@@ -678,6 +719,7 @@ const GirisAlani = memo(function GirisAlani({
 const stiller = StyleSheet.create({
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
   ustCubuk: { backgroundColor: renkler.yuzey },
+  yaziyor: { color: renkler.birincil, fontSize: 13, lineHeight: 16 },
   esnek: { flex: 1 },
   orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hataMetni: { color: renkler.metin, textAlign: 'center', marginBottom: 8 },

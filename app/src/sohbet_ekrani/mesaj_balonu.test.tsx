@@ -231,3 +231,38 @@ describe('_MesajBalonu for a screen reader on a phone', () => {
     expect(balon.props.accessibilityLabel).toContain(Zaman.tam(mesaj({}).zaman));
   });
 });
+
+describe('_MesajBalonu ticks', () => {
+  beforeEach(() => DilServis._sifirla());
+
+  it.each([
+    ['en', 'gonderildi', 'sent'],
+    ['en', 'goruldu', 'seen'],
+    ['tr', 'gonderildi', 'gönderildi'],
+    ['tr', 'goruldu', 'görüldü'],
+  ] as const)(
+    'in %s an own message %s is named "%s", on its own and in the bubble',
+    async (dil, durum, ad) => {
+      await DilServis.instance.dilDegistir(dil);
+      await render(
+        <_MesajBalonu
+          mesaj={mesaj({ benim_mi: true, metin: 'Selam' })}
+          ekranGenisligi={400}
+          durum={durum}
+        />,
+      );
+      // On a phone the bubble reads as one item: the ticks' name is inside it, and on their own.
+      expect(screen.getByTestId(`durum-${durum}`).props['aria-label']).toBe(ad);
+      expect(screen.getByTestId('balon-1').props.accessibilityLabel).toMatch(
+        new RegExp(`, ${ad}$`),
+      );
+    },
+  );
+
+  it('the partner’s message has none', async () => {
+    await render(
+      <_MesajBalonu mesaj={mesaj({ metin: 'Selam' })} ekranGenisligi={400} durum="goruldu" />,
+    );
+    expect(screen.queryByTestId('durum-goruldu')).toBeNull();
+  });
+});

@@ -7,6 +7,7 @@ import { AgResmi } from '../platform/AgResmi';
 import { renkler } from '../tema';
 import { useDil } from '../dil_servis_hook';
 import type { GidenMesaj } from './sohbet_durumu';
+import type { SunucudakiDurum } from './mesaj_durumu';
 import { BaglantiliMetin } from './baglantili_metin';
 import { medyaAc } from './medya_goruntuleyici';
 import { sureMetni } from '../video_ozeti';
@@ -27,10 +28,41 @@ interface Props {
   mesaj: Mesaj;
   /** Screen width in logical pixels. */
   ekranGenisligi: number;
+  /** An own message's state, shown by its ticks; none on the partner's. */
+  durum?: SunucudakiDurum;
 }
 
-/** What a screen reader on a phone says for a bubble: who, what, when. */
-export function balonEtiketi(mesaj: Mesaj): string {
+/** What the ticks are called: "sent", "seen". */
+export function durumEtiketi(durum: SunucudakiDurum): string {
+  return DilServis.c(durum === 'goruldu' ? 'mesaj_goruldu' : 'mesaj_gonderildi');
+}
+
+/**
+ * One tick once the server stored the message, two in the seen colour once the partner's
+ * device showed it; named for screen readers. `soluk` is the colour of the line it sits on.
+ */
+export function DurumIsareti({ durum, soluk }: { durum: SunucudakiDurum; soluk: string }) {
+  const etiket = durumEtiketi(durum);
+  const goruldu = durum === 'goruldu';
+  return (
+    <View
+      role="img"
+      accessibilityLabel={etiket}
+      aria-label={etiket}
+      testID={`durum-${durum}`}
+      style={stiller.durumIsareti}
+    >
+      <Ikon
+        name={goruldu ? 'done-all' : 'done'}
+        size={15}
+        color={goruldu ? renkler.goruldu : soluk}
+      />
+    </View>
+  );
+}
+
+/** What a screen reader on a phone says for a bubble: who, what, when, and an own one's state. */
+export function balonEtiketi(mesaj: Mesaj, durum?: SunucudakiDurum): string {
   const icerik =
     mesaj.tur === 'foto' && mesaj.medyaUrl !== undefined
       ? DilServis.c('fotograf')
@@ -39,14 +71,14 @@ export function balonEtiketi(mesaj: Mesaj): string {
           ? DilServis.c('video_etiketi')
           : videoKarosuEtiketi(mesaj.sureSaniye)
         : (mesaj.metin ?? '');
-  return [mesaj.gonderenRumuz, icerik, Zaman.tam(mesaj.zaman)]
+  return [mesaj.gonderenRumuz, icerik, Zaman.tam(mesaj.zaman), durum ? durumEtiketi(durum) : '']
     .map((p) => p.trim())
     .filter((p) => p !== '')
     .join(', ');
 }
 
 /** One message of the chat: own messages on the right, the other party's on the left. */
-export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi }: Props) {
+export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi, durum }: Props) {
   useDil();
   const enGenis = Math.floor(ekranGenisligi * BALON_ORANI);
   const benim = mesaj.benimMi;
@@ -57,7 +89,7 @@ export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi }:
         // one stop per message for TalkBack and VoiceOver; the browser reads the text as it is
         {...(Platform.OS === 'web'
           ? undefined
-          : { accessible: true, accessibilityLabel: balonEtiketi(mesaj) })}
+          : { accessible: true, accessibilityLabel: balonEtiketi(mesaj, durum) })}
         style={[
           stiller.balon,
           benim ? stiller.benimBalon : stiller.karsiBalon,
@@ -68,7 +100,12 @@ export const _MesajBalonu = memo(function MesajBalonu({ mesaj, ekranGenisligi }:
           {mesaj.gonderenRumuz}
         </Text>
         {_icerik(mesaj, enGenis - 2 * IC_BOSLUK)}
-        <Text style={[stiller.zaman, benim && stiller.benimSoluk]}>{Zaman.tam(mesaj.zaman)}</Text>
+        <View style={stiller.zamanSatiri}>
+          <Text style={[stiller.zaman, benim && stiller.benimSoluk]}>{Zaman.tam(mesaj.zaman)}</Text>
+          {benim && durum !== undefined && (
+            <DurumIsareti durum={durum} soluk={renkler.balonBenimSoluk} />
+          )}
+        </View>
       </View>
     </View>
   );
@@ -361,6 +398,8 @@ const stiller = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere', minWidth: 0 } as object) : null),
   },
   zaman: { color: renkler.soluk, fontSize: 11, alignSelf: 'flex-end' },
+  zamanSatiri: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 3 },
+  durumIsareti: { flexDirection: 'row', alignItems: 'center' },
   benimSoluk: { color: renkler.balonBenimSoluk },
   fotoCerceve: { overflow: 'hidden' },
   kutu: {

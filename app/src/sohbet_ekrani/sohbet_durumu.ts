@@ -7,6 +7,8 @@ import type { ApiServis, MesajSayfasi } from '../api_servis';
 import { DilServis } from '../dil_servis';
 import { GidenKutusu, type GidenOlayi } from '../giden_kutusu/kutu';
 import type { GidenMesaj } from '../giden_kutusu/kayit';
+import { KarsiOkuma } from './mesaj_durumu';
+import { YaziyorBildirici } from './yaziyor';
 import { sinirAsimi, taslakSiniri, type Mesaj, type SohbetOdasi } from '../modeller';
 import type {
   Abonelik,
@@ -48,6 +50,8 @@ export interface SohbetAnlik {
   readonly dahaYeniVar: boolean;
   /** The message the room was opened at (a search result), to mark in the list. */
   readonly hedefId: number | undefined;
+  /** How far the partner has read (0: nothing known); only ever grows. */
+  readonly karsiOkunanId: number;
 }
 
 /**
@@ -102,6 +106,15 @@ export interface SohbetBaglantilari {
   giden?: GidenKutusuDepo;
   /** Whether the page is in sight as the chat is made; shown when absent. */
   gorunurMu?: () => boolean;
+  /**
+   * Tells the server the user is typing here (false: stopped), resolving once it is answered;
+   * nothing is told when absent.
+   */
+  yaziyorBildir?: (yaziyor: boolean) => Promise<void>;
+  /** A poll brought the partner's message: its "typing" is over. */
+  karsiMesajGeldi?: () => void;
+  /** The privacy switches: read receipts and the typing indicator (both on when absent). */
+  gizlilik?: () => { okunduBilgisi: boolean; yaziyorGostergesi: boolean };
   saat?: Saat;
 }
 
@@ -164,6 +177,7 @@ const ILK_DURUM: SohbetAnlik = Object.freeze({
   bitti: false,
   dahaYeniVar: false,
   hedefId: undefined,
+  karsiOkunanId: 0,
 });
 
 export class SohbetDurumu {
@@ -199,6 +213,8 @@ export class SohbetDurumu {
   private readonly kutu: GidenKutusu;
   private readonly kendiKutusu: boolean;
   private kutuAboneligi: Abonelik | undefined;
+  private readonly okuma = new KarsiOkuma();
+  private readonly yaziyor: YaziyorBildirici;
 
   /** Hears which rows changed: the list's scroll owner, which the screen attaches. */
   satirlar: SatirDinleyicisi = SESSIZ;
@@ -225,7 +241,25 @@ export class SohbetDurumu {
       bitti: oda.bitti === true,
     });
     if (oda.bitti) this.bittiOldu();
+    this.yaziyor = new YaziyorBildirici(
+      (y) => bag.yaziyorBildir?.(y),
+      () => bag.gizlilik?.().yaziyorGostergesi !== false,
+    );
+    this.okumaGeldi(oda.karsiOkunanId);
   }
+
+  /** The partner's read position from an answer; shown only while the user shares it. */
+  private okumaGeldi(okunan: number | undefined): void {
+    if (this.bag.gizlilik?.().okunduBilgisi === false) return;
+    if (this.okuma.geldi(okunan)) this.degistir({ karsiOkunanId: this.okuma.okunan });
+  }
+
+  /** Every page of the room, with the read position it carries. */
+  private readonly sayfaGetir: SohbetApi['mesajSayfasiGetir'] = async (...girdi) => {
+    const sayfa = await this.bag.api.mesajSayfasiGetir(...girdi);
+    if (this.calisiyor) this.okumaGeldi(sayfa.karsiOkunanId);
+    return sayfa;
+  };
 
   get _odaId(): number {
     return this.oda.odaId;
@@ -354,6 +388,8 @@ export class SohbetDurumu {
 
   /** Teardown: nothing started here outlives it, and late answers change nothing. */
   kapat(): void {
+    // Leaving the chat ends "typing" at the partner at once.
+    this.yaziyor.dur();
     this.calisiyor = false;
     this.ilkYuklemeBekliyor = false;
     this.nesil++;
@@ -378,7 +414,7 @@ export class SohbetDurumu {
   async _ilkYukle(): Promise<void> {
     const nesil = this.nesil;
     try {
-      const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
+      const sayfa = await this.sayfaGetir(this.cihazUuid, this._odaId);
       if (!this.acikMi(nesil)) return;
       // What sends and polls brought meanwhile stays: the list is merged, not replaced.
       this.enYeniSayfayiKoy(sayfa, idIleBirlestir(this.durum.mesajlar, sayfa.mesajlar), {
@@ -412,7 +448,7 @@ export class SohbetDurumu {
     const imlec = this.imlec;
     this.suranYoklama++;
     try {
-      const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+      const sayfa = await this.sayfaGetir(this.cihazUuid, this._odaId, {
         sonMesajId: imlec,
       });
       if (!this.acikMi(nesil)) return;
@@ -422,6 +458,7 @@ export class SohbetDurumu {
       const gelen = sayfa.mesajlar;
       this.imleciIlerlet(gelen);
       const yeni = gelen.filter((m) => !this.idler.has(m.mesajId));
+      if (yeni.some((m) => !m.benimMi)) this.bag.karsiMesajGeldi?.();
       if (yeni.length > 0) {
         // From nothing this was the room's newest page, as a first load gets it.
         const ek = imlec === 0 ? { dahaEskiVar: sayfa.dahaEskiVar } : {};
@@ -462,7 +499,7 @@ export class SohbetDurumu {
     const gorunum = this.gorunum;
     this.degistir({ eskilerYukleniyor: true });
     try {
-      const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+      const sayfa = await this.sayfaGetir(this.cihazUuid, this._odaId, {
         oncekiMesajId: ilk.mesajId,
       });
       if (!this.acikMi(nesil)) return;
@@ -510,10 +547,10 @@ export class SohbetDurumu {
     }
     try {
       const [once, sonra] = await Promise.all([
-        this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+        this.sayfaGetir(this.cihazUuid, this._odaId, {
           oncekiMesajId: mesajId + 1,
         }),
-        this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, { sonMesajId: mesajId }),
+        this.sayfaGetir(this.cihazUuid, this._odaId, { sonMesajId: mesajId }),
       ]);
       if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
       const gorulen = new Set<number>();
@@ -543,7 +580,7 @@ export class SohbetDurumu {
     const gorunum = this.gorunum;
     this.yenilerYukleniyor = true;
     try {
-      const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId, {
+      const sayfa = await this.sayfaGetir(this.cihazUuid, this._odaId, {
         sonMesajId: d.sonId,
       });
       if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
@@ -573,7 +610,7 @@ export class SohbetDurumu {
     const gorunum = ++this.gorunum;
     return (async () => {
       try {
-        const sayfa = await this.bag.api.mesajSayfasiGetir(this.cihazUuid, this._odaId);
+        const sayfa = await this.sayfaGetir(this.cihazUuid, this._odaId);
         if (!this.acikMi(nesil) || gorunum !== this.gorunum) return;
         this.enYeniSayfayiKoy(sayfa, idIleBirlestir([], sayfa.mesajlar), {
           dahaYeniVar: false,
@@ -624,6 +661,7 @@ export class SohbetDurumu {
     if (sinirli === this.durum.mesajMetni) return;
     this.bag.taslak?.yaz(this._odaId, sinirli);
     this.degistir({ mesajMetni: sinirli });
+    this.yaziyor.metinDegisti(sinirli);
   }
 
   // -------------------------------------------------------------------------
@@ -688,6 +726,7 @@ export class SohbetDurumu {
     if (metin === '' || sinirAsimi(metin) > 0 || this.durum.bitti || !this.calisiyor) return;
     this.bag.taslak?.yaz(this._odaId, '');
     this.degistir({ mesajMetni: '' });
+    this.yaziyor.gonderildi();
     this.kuyrugaEkle({ tur: 'metin', metin });
     this.odakla();
   }

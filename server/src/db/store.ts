@@ -57,8 +57,39 @@ export interface RoomViewRow {
   last_kind: string | null;
   last_body: string | null;
   last_at: number | null;
+  last_id: number | null;
+  /** The last message is this member's own (1/0). */
+  last_mine: number;
   /** The other member still lists the room (1/0 on SQLite). */
   peer_listed: boolean | number;
+  /** How far the other member has read; null unless both share read receipts. */
+  peer_read_id: number | null;
+}
+
+/** What an account shares with its partners; each shows only where both share it. */
+export interface Privacy {
+  readReceipts: boolean;
+  typing: boolean;
+}
+
+/** The other member of a room, as the member facing it may know it. */
+export interface PeerRow {
+  account_id: number;
+  /** How far it has read; null unless both share read receipts. */
+  read_id: number | null;
+  /** Both share that they are typing. */
+  shares_typing: boolean;
+}
+
+/**
+ * "Typing" (or no longer) from the member on `side` of a room, for the member `to` (0: no one
+ * to wake, only to forget). Kept in memory only, never stored.
+ */
+export interface TypingSignal {
+  roomId: number;
+  side: number;
+  to: number;
+  on: boolean;
 }
 
 export type RecoverOutcome =
@@ -172,6 +203,10 @@ export interface AccountStore {
    * previous photo is handed back and recorded as pending removal in the same transaction.
    */
   replacePhoto(deviceKey: string, photo: string): Promise<{ previous: string | null } | undefined>;
+  /** What the account shares with its partners (both on for a new account). */
+  privacy(accountId: number): Promise<Privacy>;
+  /** Changes what the account shares; answers the result. */
+  setPrivacy(accountId: number, change: Partial<Privacy>): Promise<Privacy>;
 }
 
 /**
@@ -223,7 +258,15 @@ export interface RoomStore {
   deviceMembership(
     deviceKey: string,
     roomId: number,
-  ): Promise<{ accountId: number; member: MembershipRow | undefined } | undefined>;
+  ): Promise<
+    | {
+        accountId: number;
+        member: MembershipRow | undefined;
+        /** The other member, when it still lists the room (with what both share). */
+        peer?: PeerRow;
+      }
+    | undefined
+  >;
   /**
    * Takes the room off the account's list; the room goes when no one lists it any more.
    * Answers the media files of a removed room ([] when it stays), recorded as pending removal
@@ -238,7 +281,11 @@ export interface RoomStore {
     roomId: number,
     fromSide: number,
   ): Promise<{ token: string; language: PushLanguage | null } | undefined>;
-  /** Records that `side` has fetched the room's messages up to `upToId`. */
+  /**
+   * Records that `side` has fetched the room's messages up to `upToId`. When that passes a
+   * message of the other member and both share read receipts, the other member's mark is
+   * bumped: its devices hear at once how far this one has read.
+   */
   markFetched(roomId: number, side: number, upToId: number): Promise<void>;
 }
 
@@ -339,7 +386,16 @@ export interface ChangeStore {
    * database. When announcements may have been missed (the database connection was lost and is
    * back), `resync` is called: marks must then be read again. Answers the unsubscribe call.
    */
-  subscribe(changed: (accountId: number, mark: number) => void, resync: () => void): () => void;
+  subscribe(
+    changed: (accountId: number, mark: number) => void,
+    resync: () => void,
+    typed?: (signal: TypingSignal) => void,
+  ): () => void;
+  /**
+   * Passes a typing signal to every instance on the same database (this one at once), through
+   * the announcements' own channel. Nothing is stored; a signal lost is simply not shown.
+   */
+  typing(signal: TypingSignal): void;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { changeWaitsOpen, changeWakeups } from './metrics.ts';
 
 /** Why a wait ended. */
-export type WaitEnd = 'changed' | 'timeout' | 'replaced' | 'closing' | 'gone' | 'answered';
+export type WaitEnd =
+  'changed' | 'typing' | 'timeout' | 'replaced' | 'closing' | 'gone' | 'answered';
 
 export interface WaitLimits {
   /** Longest wait before "no change" is answered. */
@@ -87,6 +88,11 @@ export class ChangeWaits {
   changed(accountId: number, mark: number): void {
     const waiter = this.byAccount.get(accountId);
     if (waiter !== undefined && mark !== waiter.mark) waiter.end('changed');
+  }
+
+  /** The partner of the account started or stopped typing: its wait answers now. */
+  typing(accountId: number): void {
+    this.byAccount.get(accountId)?.end('typing');
   }
 
   /** The accounts waiting now, with the marks they know (for a resync). */

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import {
+  changeMark as markOf,
+  changeWait as wait,
   jpeg,
+  parked,
   pair,
   register,
   startPeer,
@@ -22,23 +25,6 @@ async function start(overrides: Partial<Settings> = {}): Promise<TestServer> {
   servers.push(server);
   return server;
 }
-
-/** The device's current mark, asked without one. */
-async function markOf(server: TestServer, device: string): Promise<number> {
-  const res = await server.post('degisiklik_bekle.php', { cihaz_uuid: device });
-  assert.equal(res.body.basarili, true);
-  return res.body.isaret;
-}
-
-function wait(server: TestServer, device: string, mark: number) {
-  const started = Date.now();
-  return server
-    .post('degisiklik_bekle.php', { cihaz_uuid: device, son_isaret: mark })
-    .then((res) => ({ ...res.body, ms: Date.now() - started }));
-}
-
-/** Lets a wait reach the server and park there before the change under test. */
-const parked = () => new Promise((r) => setTimeout(r, 150));
 
 const send = (server: TestServer, device: string, roomId: number, metin = 'selam') =>
   server.post('mesaj_gonder.php', { cihaz_uuid: device, oda_id: roomId, metin });

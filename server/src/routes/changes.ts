@@ -44,6 +44,8 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
           degisti: { type: 'boolean' },
           isaret: { type: 'integer' },
           odalar: { type: 'array', items: { type: 'integer' } },
+          /** The rooms whose partner is typing now; a start or stop of it answers the wait. */
+          yazanlar: { type: 'array', items: { type: 'integer' } },
         }),
       },
     },
@@ -53,7 +55,13 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const known = req.body.son_isaret;
       if (known === undefined) {
         const current = (await store.changes.marks([account.id])).get(account.id) ?? 0;
-        return { basarili: true, degisti: false, isaret: current, odalar: [] };
+        return {
+          basarili: true,
+          degisti: false,
+          isaret: current,
+          odalar: [],
+          yazanlar: ctx.typing.rooms(account.id),
+        };
       }
       // Registered before the mark is read: a change committed in between wakes it.
       const wait = waits.start(account.id, known, addressKey(req.ip));
@@ -71,13 +79,16 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (why === 'gone') return reply;
           // The server is stopping: this connection is not kept for a next request.
           if (why === 'closing') reply.header('Connection', 'close');
-          found = await store.changes.since(account.id, known);
+          // Woken by typing, the mark is not read again: a change committed meanwhile is found
+          // by the device's next wait, which asks from the same mark and is answered at once.
+          if (why !== 'typing') found = await store.changes.since(account.id, known);
         }
         return {
           basarili: true,
           degisti: found.mark !== known,
           isaret: found.mark,
           odalar: found.rooms,
+          yazanlar: ctx.typing.rooms(account.id),
         };
       } finally {
         reply.raw.off('close', gone);

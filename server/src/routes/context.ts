@@ -6,6 +6,7 @@ import type { MediaStore } from '../lib/media.ts';
 import { durationSeconds } from '../lib/poster.ts';
 import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
 import { uploadBytesRead } from '../lib/upload-gc.ts';
+import type { TypingBoard } from '../lib/typing.ts';
 import type { ChangeWaits } from '../lib/waits.ts';
 import type { Notice, Push } from '../push/index.ts';
 import type { Settings } from '../settings.ts';
@@ -20,6 +21,10 @@ export interface AppContext {
   limiter: FailureLimiter;
   /** Change waits held open on this instance. */
   waits: ChangeWaits;
+  /** Who is typing to whom, heard from every instance. */
+  typing: TypingBoard;
+  /** Counters behind the typing signals' limits, in this instance's memory. */
+  typingCounters: CounterStore;
   /** Base address for absolute URLs, without a trailing slash. */
   publicUrl(): string;
 }
@@ -94,6 +99,11 @@ export function presentRoom(ctx: AppContext, row: RoomViewRow) {
     son_mesaj_turu: row.last_kind,
     son_mesaj_zamani: row.last_at === null ? null : new Date(row.last_at).toISOString(),
     bitti: !row.peer_listed,
+    // Which message that is and whose, for the ticks of one's own.
+    ...(row.last_id === null
+      ? {}
+      : { son_mesaj_id: row.last_id, son_mesaj_benim: row.last_mine === 1 }),
+    ...(row.peer_read_id === null ? {} : { karsi_okunan_id: row.peer_read_id }),
   };
 }
 
@@ -107,6 +117,14 @@ export function notifyPeer(ctx: AppContext, fromSide: number, notice: Notice): v
     const peer = await ctx.store.rooms.peerPushToken(notice.roomId, fromSide);
     return peer && { deviceToken: peer.token, notice: { ...notice, dil: peer.language } };
   });
+}
+
+/**
+ * A message from the member on `side` went out: its "typing" ends with it, on every instance.
+ * The message's own wake-up brings the partner the answer without it.
+ */
+export function typingEndsWith(ctx: AppContext, roomId: number, side: number): void {
+  if (ctx.typing.has(roomId, side)) ctx.store.changes.typing({ roomId, side, to: 0, on: false });
 }
 
 export function messageNotice(roomId: number, row: MessageRow): Notice {

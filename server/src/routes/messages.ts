@@ -6,6 +6,7 @@ import {
   addRefusal,
   messageNotice,
   notifyPeer,
+  typingEndsWith,
   presentMessage,
   refuse,
   repeatAnswer,
@@ -37,6 +38,8 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
           devami_var: { type: 'boolean' },
           daha_eski_var: { type: 'boolean' },
           bitti: { type: 'boolean' },
+          /** How far the partner has read; only where both share read receipts. */
+          karsi_okunan_id: { type: 'integer' },
         }),
       },
     },
@@ -46,7 +49,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
         req.body.oda_id,
       );
       if (found === undefined) return refuse('kayitsiz_cihaz');
-      const { member } = found;
+      const { member, peer } = found;
       if (member === undefined) return refuse('oda_yok');
       // Every answer is one page. A first load (0) gets the newest page; a poll gets what
       // follows the last message held, and "devami_var" says to ask again at once; scrolling
@@ -68,6 +71,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       return {
         basarili: true,
+        ...(peer?.read_id == null ? {} : { karsi_okunan_id: peer.read_id }),
         mesajlar: page.rows.map((row) => presentMessage(ctx, row, member.side)),
         devami_var: page.hasNewer,
         daha_eski_var: page.hasOlder,
@@ -117,8 +121,10 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
         settings.maxStoredBytes,
       );
       if (!stored.ok) return refuse(addRefusal(stored.reason));
-      if (!stored.repeated)
+      if (!stored.repeated) {
+        typingEndsWith(ctx, req.body.oda_id, stored.side);
         notifyPeer(ctx, stored.side, messageNotice(req.body.oda_id, stored.row));
+      }
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Privacy } from '../db/store.ts';
 import {
   deviceKey,
   groupMigrationCode,
@@ -15,6 +16,15 @@ import {
 } from './context.ts';
 import { answer, deviceId, jsonBody, pushToken } from './schemas.ts';
 
+const privacyAnswer = {
+  okundu_bilgisi: { type: 'boolean' },
+  yaziyor_gostergesi: { type: 'boolean' },
+} as const;
+
+function presentPrivacy(privacy: Privacy) {
+  return { okundu_bilgisi: privacy.readReceipts, yaziyor_gostergesi: privacy.typing };
+}
+
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, limiter } = ctx;
 
@@ -26,6 +36,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         response: answer({
           tasima_kodu: { type: 'string' },
           profil_foto_url: { type: ['string', 'null'] },
+          ...privacyAnswer,
         }),
       },
     },
@@ -36,7 +47,35 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         basarili: true,
         tasima_kodu: groupMigrationCode(account.migration_code),
         profil_foto_url: mediaUrl(ctx, account.photo),
+        ...presentPrivacy(await store.accounts.privacy(account.id)),
       };
+    },
+  );
+
+  // What the account shares with its partners; a field left out stays as it is.
+  app.post<{
+    Body: { cihaz_uuid: string; okundu_bilgisi?: boolean; yaziyor_gostergesi?: boolean };
+  }>(
+    '/api/gizlilik_ayarla.php',
+    {
+      schema: {
+        body: jsonBody(
+          {
+            cihaz_uuid: deviceId,
+            okundu_bilgisi: { type: 'boolean' },
+            yaziyor_gostergesi: { type: 'boolean' },
+          },
+          ['cihaz_uuid'],
+        ),
+        response: answer(privacyAnswer),
+      },
+    },
+    async (req) => {
+      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
+      if (account === undefined) return refuse('kayitsiz_cihaz');
+      const { okundu_bilgisi: readReceipts, yaziyor_gostergesi: typing } = req.body;
+      const now = await store.accounts.setPrivacy(account.id, { readReceipts, typing });
+      return { basarili: true, ...presentPrivacy(now) };
     },
   );
 

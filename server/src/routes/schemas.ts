@@ -49,6 +49,10 @@ export const room = {
     son_mesaj_turu: nullableString,
     son_mesaj_zamani: nullableString,
     bitti: { type: 'boolean' },
+    son_mesaj_id: { type: 'integer' },
+    son_mesaj_benim: { type: 'boolean' },
+    /** How far the partner has read; only where both share read receipts. */
+    karsi_okunan_id: { type: 'integer' },
   },
 } as const;
 

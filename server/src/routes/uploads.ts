@@ -8,6 +8,7 @@ import {
   mediaUrl,
   messageNotice,
   notifyPeer,
+  typingEndsWith,
   presentMessage,
   refuse,
   removeFiles,
@@ -143,7 +144,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       if (!stored.ok || stored.repeated) await ctx.media.remove([received.name, poster]);
       if (!stored.ok) return refuse(addRefusal(stored.reason));
-      if (!stored.repeated) notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row));
+      if (!stored.repeated) {
+        typingEndsWith(ctx, roomIdAsked, stored.side);
+        notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row));
+      }
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );

@@ -283,3 +283,21 @@ function pad(head: Buffer, size: number): Buffer {
   head.copy(out);
   return out;
 }
+
+/** The device's current change mark, asked without one. */
+export async function changeMark(server: TestServer, device: string): Promise<number> {
+  const res = await server.post('degisiklik_bekle.php', { cihaz_uuid: device });
+  if (res.body?.basarili !== true) throw new Error(`no mark: ${JSON.stringify(res.body)}`);
+  return res.body.isaret;
+}
+
+/** A change wait from `mark`, answered with how long it took ("ms"). */
+export function changeWait(server: TestServer, device: string, mark: number) {
+  const started = Date.now();
+  return server
+    .post('degisiklik_bekle.php', { cihaz_uuid: device, son_isaret: mark })
+    .then((res) => ({ ...res.body, ms: Date.now() - started }));
+}
+
+/** Lets a wait reach the server and park there before the change under test. */
+export const parked = () => new Promise((r) => setTimeout(r, 150));

@@ -75,6 +75,32 @@ export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): Ac
       await pool.query('UPDATE account SET push_token = $1 WHERE id = $2', [token, id]);
     },
 
+    async privacy(id) {
+      const result = await pool.query<{ read_receipts: boolean; typing_indicator: boolean }>(
+        'SELECT read_receipts, typing_indicator FROM account WHERE id = $1',
+        [id],
+      );
+      const row = result.rows[0];
+      return {
+        readReceipts: row?.read_receipts !== false,
+        typing: row?.typing_indicator !== false,
+      };
+    },
+
+    async setPrivacy(id, change) {
+      const result = await pool.query<{ read_receipts: boolean; typing_indicator: boolean }>(
+        `UPDATE account SET read_receipts = COALESCE($2, read_receipts),
+                typing_indicator = COALESCE($3, typing_indicator)
+          WHERE id = $1 RETURNING read_receipts, typing_indicator`,
+        [id, change.readReceipts ?? null, change.typing ?? null],
+      );
+      const row = result.rows[0];
+      return {
+        readReceipts: row?.read_receipts !== false,
+        typing: row?.typing_indicator !== false,
+      };
+    },
+
     async setPushLanguage(id, language) {
       await pool.query('UPDATE account SET push_language = $1 WHERE id = $2', [language, id]);
     },

@@ -1,8 +1,11 @@
 import pg from 'pg';
-import type { ChangeStore } from '../store.ts';
+import type { ChangeStore, TypingSignal } from '../store.ts';
 import type { Client, Pool, Sql } from './connection.ts';
 
-/** The channel committed bumps are announced on, as "account id:mark" pairs, comma-separated. */
+/**
+ * The channel committed bumps are announced on, as "account id:mark" pairs, comma-separated;
+ * typing signals go with them as "y" + "room id:side:account id to wake:1 or 0".
+ */
 export const CHANGE_CHANNEL = 'lunero_degisiklik';
 /** How the listening connection names itself (`pg_stat_activity.application_name`). */
 export const LISTENER_NAME = 'lunero listen';
@@ -83,6 +86,20 @@ export async function bumpBoth(sql: Sql, roomId: number): Promise<Bump[]> {
 
 type Listener = (accountId: number, mark: number) => void;
 
+/** A typing signal as it goes out on the channel. */
+export function typingPayload(signal: TypingSignal): string {
+  return `y${signal.roomId}:${signal.side}:${signal.to}:${signal.on ? 1 : 0}`;
+}
+
+/** A typing signal read back from the channel; undefined for anything else. */
+export function readTypingPayload(pair: string): TypingSignal | undefined {
+  if (!pair.startsWith('y')) return undefined;
+  const [roomId, side, to, on] = pair.slice(1).split(':').map(Number);
+  if (![roomId, side, to].every((n) => Number.isSafeInteger(n) && n! >= 0)) return undefined;
+  if (on !== 0 && on !== 1) return undefined;
+  return { roomId: roomId!, side: side!, to: to!, on: on === 1 };
+}
+
 /** Most characters of one announcement; PostgreSQL takes up to 8000 bytes. */
 const PAYLOAD_MAX = 7000;
 
@@ -103,6 +120,7 @@ export function changeStore(
 ): ChangeStore & { announce: Announce; close(): Promise<void> } {
   const changed = new Set<Listener>();
   const resyncs = new Set<() => void>();
+  const typists = new Set<(signal: TypingSignal) => void>();
   let client: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
@@ -113,6 +131,12 @@ export function changeStore(
   const onNotification = (msg: pg.Notification) => {
     if (msg.channel !== CHANGE_CHANNEL || msg.payload === undefined) return;
     for (const pair of msg.payload.split(',')) {
+      const typing = readTypingPayload(pair);
+      if (typing !== undefined) {
+        // Its own signals this instance heard of when it sent them.
+        if (!sentHere.delete(pair)) for (const fn of typists) fn(typing);
+        continue;
+      }
       const [account, mark] = pair.split(':').map(Number);
       if (!Number.isSafeInteger(account) || !Number.isSafeInteger(mark)) continue;
       for (const fn of changed) fn(account!, mark!);
@@ -139,6 +163,17 @@ export function changeStore(
         // Those waits elsewhere learn of it at their time-out.
       }
     }
+  };
+  // Typing signals this instance sent and has not yet heard back on the channel.
+  const sentHere = new Set<string>();
+  const typing = (signal: TypingSignal) => {
+    for (const fn of typists) fn(signal);
+    if (closed) return;
+    const payload = typingPayload(signal);
+    // Bounded: past it, a signal heard back is passed on twice, which does no harm.
+    if (sentHere.size < 10_000) sentHere.add(payload);
+    outbox.push(payload);
+    kick();
   };
   const announce: Announce = (bumps) => {
     if (bumps.length === 0) return;
@@ -193,6 +228,7 @@ export function changeStore(
     }
     client = c;
     delay = 0;
+    sentHere.clear();
     // Anything committed while no connection listened (before the first one, too) is read
     // again now.
     for (const fn of resyncs) fn();
@@ -202,6 +238,7 @@ export function changeStore(
 
   return {
     announce,
+    typing,
 
     async since(accountId, known) {
       const result = await pool.query<{ mark: number; rooms: number[] }>({
@@ -233,13 +270,15 @@ export function changeStore(
       return found;
     },
 
-    subscribe(fn, resync) {
+    subscribe(fn, resync, typed) {
       changed.add(fn);
       resyncs.add(resync);
+      if (typed !== undefined) typists.add(typed);
       started ??= listen();
       return () => {
         changed.delete(fn);
         resyncs.delete(resync);
+        if (typed !== undefined) typists.delete(typed);
       };
     },
 

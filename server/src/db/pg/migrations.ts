@@ -126,4 +126,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE message ADD COLUMN duration_ms INTEGER;
   CREATE INDEX message_poster ON message(poster) WHERE poster IS NOT NULL;
   `,
+  `
+  -- What the account shares with its partners: how far it has read, and that it is typing.
+  -- Each shows only between two members who both share it.
+  ALTER TABLE account ADD COLUMN read_receipts BOOLEAN NOT NULL DEFAULT TRUE;
+  ALTER TABLE account ADD COLUMN typing_indicator BOOLEAN NOT NULL DEFAULT TRUE;
+  `,
 ];

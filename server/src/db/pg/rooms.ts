@@ -76,20 +76,27 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
     listedMembership: (roomId, accountId) => listedMembership(pool, roomId, accountId),
 
     async deviceMembership(key, roomId) {
+      // The peer and what both share come in the same look-up: polls and typing signals are
+      // the most frequent requests.
       const result = await pool.query<{
         account_id: number;
         room_id: number | null;
         side: number | null;
         nickname: string | null;
-        peer_listed: boolean | null;
+        peer_account_id: number | null;
+        peer_read_id: number | null;
+        shares_typing: boolean | null;
       }>({
         name: 'device_membership',
         text: `SELECT a.id AS account_id, m.room_id, m.side, m.nickname,
-                      EXISTS (SELECT 1 FROM member p
-                               WHERE p.room_id = m.room_id AND p.side <> m.side AND p.listed)
-                        AS peer_listed
+                      p.account_id AS peer_account_id,
+                      CASE WHEN a.read_receipts AND pa.read_receipts
+                           THEN p.last_fetched_id END AS peer_read_id,
+                      a.typing_indicator AND pa.typing_indicator AS shares_typing
                  FROM account a
                  LEFT JOIN member m ON m.account_id = a.id AND m.room_id = $2 AND m.listed
+                 LEFT JOIN member p ON p.room_id = m.room_id AND p.side <> m.side AND p.listed
+                 LEFT JOIN account pa ON pa.id = p.account_id
                 WHERE a.device_key = $1`,
         values: [key, roomId],
       });
@@ -102,9 +109,17 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
               room_id: row.room_id,
               side: row.side!,
               nickname: row.nickname!,
-              peer_listed: row.peer_listed === true,
+              peer_listed: row.peer_account_id !== null,
             };
-      return { accountId: row.account_id, member };
+      const peer =
+        row.peer_account_id === null
+          ? undefined
+          : {
+              account_id: row.peer_account_id,
+              read_id: row.peer_read_id,
+              shares_typing: row.shares_typing === true,
+            };
+      return { accountId: row.account_id, member, ...(peer ? { peer } : {}) };
     },
 
     leave(roomId, accountId) {
@@ -165,29 +180,51 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
       return result.rows[0];
     },
 
-    async markFetched(roomId, side, upToId) {
+    markFetched(roomId, side, upToId) {
       // The member's row lock first: a message still being stored, which counts itself into
       // this row, then commits before the count below is taken (a statement of its own, so it
       // sees that commit), and a later one waits for this and counts itself in after. Only
       // messages past the new mark are counted: a poll leaves none or few of them.
-      await inTransaction(pool, async (c) => {
-        const locked = await c.query({
-          name: 'mark_fetched_lock',
-          text: `SELECT 1 FROM member WHERE room_id = $1 AND side = $2 AND last_fetched_id < $3
-                  FOR UPDATE`,
-          values: [roomId, side, upToId],
-        });
-        if (locked.rowCount === 0) return;
-        await c.query({
-          name: 'mark_fetched',
-          text: `UPDATE member u SET last_fetched_id = $1,
-                        unread = (SELECT COUNT(*) FROM message m
-                                   WHERE m.room_id = u.room_id AND m.id > $1
-                                     AND m.sender_side <> u.side)
-                  WHERE room_id = $2 AND side = $3 AND last_fetched_id < $1`,
-          values: [upToId, roomId, side],
-        });
-      });
+      return withBumps(
+        announce,
+        (fn) => inTransaction(pool, fn),
+        async (c, bumps) => {
+          const locked = await c.query<{ last_fetched_id: number }>({
+            name: 'mark_fetched_lock',
+            text: `SELECT last_fetched_id FROM member
+                    WHERE room_id = $1 AND side = $2 AND last_fetched_id < $3
+                    FOR UPDATE`,
+            values: [roomId, side, upToId],
+          });
+          const from = locked.rows[0]?.last_fetched_id;
+          if (from === undefined) return;
+          await c.query({
+            name: 'mark_fetched',
+            text: `UPDATE member u SET last_fetched_id = $1,
+                          unread = (SELECT COUNT(*) FROM message m
+                                     WHERE m.room_id = u.room_id AND m.id > $1
+                                       AND m.sender_side <> u.side)
+                    WHERE room_id = $2 AND side = $3 AND last_fetched_id < $1`,
+            values: [upToId, roomId, side],
+          });
+          // The other member hears of a read that passed one of its messages, when both
+          // share it.
+          const passed = await c.query({
+            name: 'peer_read_passed',
+            text: `SELECT 1 FROM member u
+                     JOIN account ua ON ua.id = u.account_id
+                     JOIN member p ON p.room_id = u.room_id AND p.side <> u.side AND p.listed
+                     JOIN account pa ON pa.id = p.account_id
+                    WHERE u.room_id = $1 AND u.side = $2
+                      AND ua.read_receipts AND pa.read_receipts
+                      AND EXISTS (SELECT 1 FROM message m
+                                   WHERE m.room_id = $1 AND m.sender_side = p.side
+                                     AND m.id > $3 AND m.id <= $4)`,
+            values: [roomId, side, from, upToId],
+          });
+          if ((passed.rowCount ?? 0) > 0) bumps.push(...(await bumpMember(c, roomId, 1 - side)));
+        },
+      );
     },
   };
 }

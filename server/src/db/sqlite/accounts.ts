@@ -1,4 +1,4 @@
-import type { AccountRow } from '../store.ts';
+import type { AccountRow, Privacy } from '../store.ts';
 import type { Db } from './connection.ts';
 
 export class AccountRepo {
@@ -8,6 +8,8 @@ export class AccountRepo {
   private readonly insertStmt;
   private readonly setTokenStmt;
   private readonly setLanguageStmt;
+  private readonly privacyStmt;
+  private readonly setPrivacyStmt;
   private readonly clearTokenStmt;
   private readonly setPhotoStmt;
   private readonly moveStmt;
@@ -48,6 +50,14 @@ export class AccountRepo {
     );
     this.setTokenStmt = db.prepare<[string | null, number]>(
       'UPDATE account SET push_token = ? WHERE id = ?',
+    );
+    this.privacyStmt = db.prepare<[number], { read_receipts: number; typing_indicator: number }>(
+      'SELECT read_receipts, typing_indicator FROM account WHERE id = ?',
+    );
+    this.setPrivacyStmt = db.prepare<{ id: number; read: number | null; typing: number | null }>(
+      `UPDATE account SET read_receipts = COALESCE(@read, read_receipts),
+              typing_indicator = COALESCE(@typing, typing_indicator)
+        WHERE id = @id`,
     );
     this.setLanguageStmt = db.prepare<[string | null, number]>(
       'UPDATE account SET push_language = ? WHERE id = ?',
@@ -130,6 +140,16 @@ export class AccountRepo {
 
   setPushToken(id: number, token: string | null): void {
     this.setTokenStmt.run(token, id);
+  }
+
+  privacy(id: number): Privacy {
+    const row = this.privacyStmt.get(id);
+    return { readReceipts: row?.read_receipts !== 0, typing: row?.typing_indicator !== 0 };
+  }
+
+  setPrivacy(id: number, change: Partial<Privacy>): void {
+    const bit = (on: boolean | undefined) => (on === undefined ? null : on ? 1 : 0);
+    this.setPrivacyStmt.run({ id, read: bit(change.readReceipts), typing: bit(change.typing) });
   }
 
   setPushLanguage(id: number, language: string | null): void {

@@ -1,4 +1,4 @@
-import type { ChangesSince } from '../store.ts';
+import type { ChangesSince, TypingSignal } from '../store.ts';
 import type { Db } from './connection.ts';
 
 /** One committed bump of an account's change mark. */
@@ -14,6 +14,17 @@ type Listener = (accountId: number, mark: number) => void;
  * process may run several apps): each hears the bumps of all of them.
  */
 const listeners = new Map<string, Set<Listener>>();
+const typists = new Map<string, Set<(signal: TypingSignal) => void>>();
+
+function join<T>(map: Map<string, Set<T>>, key: string, item: T): () => void {
+  let set = map.get(key);
+  if (set === undefined) map.set(key, (set = new Set()));
+  set.add(item);
+  return () => {
+    set.delete(item);
+    if (set.size === 0 && map.get(key) === set) map.delete(key);
+  };
+}
 
 export class ChangeRepo {
   private readonly memberAccountStmt;
@@ -97,14 +108,17 @@ export class ChangeRepo {
     for (const { accountId, mark } of bumps) for (const fn of set) fn(accountId, mark);
   }
 
-  subscribe(listener: Listener): () => void {
-    const key = this.db.name;
-    let set = listeners.get(key);
-    if (set === undefined) listeners.set(key, (set = new Set()));
-    set.add(listener);
+  subscribe(listener: Listener, typed?: (signal: TypingSignal) => void): () => void {
+    const left = join(listeners, this.db.name, listener);
+    const typingLeft = typed === undefined ? undefined : join(typists, this.db.name, typed);
     return () => {
-      set.delete(listener);
-      if (set.size === 0 && listeners.get(key) === set) listeners.delete(key);
+      left();
+      typingLeft?.();
     };
+  }
+
+  /** Passes a typing signal to every instance on this file. */
+  typing(signal: TypingSignal): void {
+    for (const fn of typists.get(this.db.name) ?? []) fn(signal);
   }
 }

@@ -140,6 +140,15 @@ export function openSqliteStore(
           return { previous: account.photo };
         });
       },
+      async privacy(accountId) {
+        return accounts.privacy(accountId);
+      },
+      async setPrivacy(accountId, change) {
+        return tx(() => {
+          accounts.setPrivacy(accountId, change);
+          return accounts.privacy(accountId);
+        });
+      },
     },
 
     codes: {
@@ -190,7 +199,9 @@ export function openSqliteStore(
       async deviceMembership(key, roomId) {
         const account = accounts.findByDeviceKey(key);
         if (account === undefined) return undefined;
-        return { accountId: account.id, member: rooms.listedMembership(roomId, account.id) };
+        const member = rooms.listedMembership(roomId, account.id);
+        const peer = member && rooms.peer(member.room_id, member.side);
+        return { accountId: account.id, member, ...(peer ? { peer } : {}) };
       },
       async leave(roomId, accountId) {
         return txAnnouncing((bumps) => {
@@ -213,8 +224,13 @@ export function openSqliteStore(
         });
       },
       async markFetched(roomId, side, upToId) {
-        rooms.markFetched(roomId, side, upToId);
+        txAnnouncing((bumps) => {
+          if (rooms.markFetched(roomId, side, upToId)) {
+            bumps.push(...changes.bumpMember(roomId, 1 - side));
+          }
+        });
       },
+
       async peerPushToken(roomId, fromSide) {
         return rooms.peerPushToken(roomId, fromSide);
       },
@@ -292,8 +308,11 @@ export function openSqliteStore(
       },
       // Every bump is made in this process (or another one in it on the same file), so none
       // can be missed: there is nothing to resync from.
-      subscribe(changed) {
-        return changes.subscribe(changed);
+      subscribe(changed, _resync, typed) {
+        return changes.subscribe(changed, typed);
+      },
+      typing(signal) {
+        changes.typing(signal);
       },
     },
 

@@ -117,4 +117,11 @@ export const migrations: readonly string[] = [
   ALTER TABLE message ADD COLUMN duration_ms INTEGER;
   CREATE INDEX message_poster ON message(poster) WHERE poster IS NOT NULL;
   `,
+  `
+  -- What the account shares with its partners: how far it has read, and that it is typing.
+  -- Each shows only between two members who both share it.
+  ALTER TABLE account ADD COLUMN read_receipts INTEGER NOT NULL DEFAULT 1 CHECK (read_receipts IN (0, 1));
+  ALTER TABLE account ADD COLUMN typing_indicator INTEGER NOT NULL DEFAULT 1
+    CHECK (typing_indicator IN (0, 1));
+  `,
 ];

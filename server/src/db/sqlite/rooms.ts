@@ -1,4 +1,4 @@
-import type { MembershipRow, PushLanguage, RoomViewRow } from '../store.ts';
+import type { MembershipRow, PeerRow, PushLanguage, RoomViewRow } from '../store.ts';
 import { roomViewSelect } from '../room-view.ts';
 import type { Db } from './connection.ts';
 
@@ -18,6 +18,9 @@ export class RoomRepo {
   private readonly markFetchedStmt;
   private readonly peerTokenStmt;
   private readonly bumpUnreadStmt;
+  private readonly fetchedStmt;
+  private readonly peerReadPassedStmt;
+  private readonly peerStmt;
 
   constructor(db: Db) {
     this.insertRoom = db.prepare<[number, number]>(
@@ -73,6 +76,36 @@ export class RoomRepo {
                          WHERE m.room_id = member.room_id AND m.id > @upTo
                            AND m.sender_side <> member.side)
         WHERE room_id = @room AND side = @side AND last_fetched_id < @upTo`,
+    );
+    this.fetchedStmt = db
+      .prepare<[number, number], number>(
+        'SELECT last_fetched_id FROM member WHERE room_id = ? AND side = ?',
+      )
+      .pluck();
+    // The other member hears of a read that passed one of its messages, when both share it.
+    this.peerReadPassedStmt = db
+      .prepare<{ room: number; side: number; from: number; upTo: number }, number>(
+        `SELECT 1 FROM member u
+           JOIN account ua ON ua.id = u.account_id
+           JOIN member p ON p.room_id = u.room_id AND p.side <> u.side AND p.listed = 1
+           JOIN account pa ON pa.id = p.account_id
+          WHERE u.room_id = @room AND u.side = @side
+            AND ua.read_receipts = 1 AND pa.read_receipts = 1
+            AND EXISTS (SELECT 1 FROM message m
+                         WHERE m.room_id = @room AND m.sender_side = p.side
+                           AND m.id > @from AND m.id <= @upTo)`,
+      )
+      .pluck();
+    this.peerStmt = db.prepare<[number, number], PeerRow>(
+      `SELECT p.account_id,
+              CASE WHEN ua.read_receipts = 1 AND pa.read_receipts = 1
+                   THEN p.last_fetched_id END AS read_id,
+              ua.typing_indicator = 1 AND pa.typing_indicator = 1 AS shares_typing
+         FROM member u
+         JOIN account ua ON ua.id = u.account_id
+         JOIN member p ON p.room_id = u.room_id AND p.side <> u.side AND p.listed = 1
+         JOIN account pa ON pa.id = p.account_id
+        WHERE u.room_id = ? AND u.side = ?`,
     );
     this.bumpUnreadStmt = db.prepare<[number, number]>(
       'UPDATE member SET unread = unread + 1 WHERE room_id = ? AND side <> ?',
@@ -159,7 +192,16 @@ export class RoomRepo {
     this.bumpUnreadStmt.run(roomId, fromSide);
   }
 
-  markFetched(roomId: number, side: number, upToId: number): void {
+  /** Moves the member's read position; true when the other member should hear of it. */
+  markFetched(roomId: number, side: number, upToId: number): boolean {
+    const from = this.fetchedStmt.get(roomId, side);
+    if (from === undefined || from >= upToId) return false;
     this.markFetchedStmt.run({ upTo: upToId, room: roomId, side });
+    return this.peerReadPassedStmt.get({ room: roomId, side, from, upTo: upToId }) !== undefined;
+  }
+
+  peer(roomId: number, side: number): PeerRow | undefined {
+    const row = this.peerStmt.get(roomId, side);
+    return row && { ...row, shares_typing: Boolean(row.shares_typing) };
   }
 }
