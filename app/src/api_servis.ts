@@ -25,6 +25,8 @@ export interface MesajSayfasi {
   readonly dahaEskiVar: boolean;
   /** The other side removed the match: nothing more can be sent into the room. */
   readonly bitti?: boolean;
+  /** The partner's published public key; absent until they publish one (or from an older server). */
+  readonly karsiAcikAnahtar?: string;
 }
 
 /** The server answered a send and refused it; `hata` is its short reason code. */
@@ -468,6 +470,8 @@ export class ApiServis {
       devamiVar: yanit.devami_var === true,
       dahaEskiVar: yanit.daha_eski_var === true,
       bitti: yanit.bitti === true,
+      karsiAcikAnahtar:
+        typeof yanit.karsi_acik_anahtar === 'string' ? yanit.karsi_acik_anahtar : undefined,
     });
   }
 
@@ -521,6 +525,23 @@ export class ApiServis {
     const yanit = await ApiServis._multipart('medya_yukle.php', alanlar, dosya, ilerleme);
     if (!kabulMu(yanit)) throw gonderimReddi(yanit, 'Medya yuklenemedi');
     return tekNesne(yanit.mesaj_kaydi, (o) => Mesaj.fromJson(o));
+  }
+
+  // Keys
+
+  /**
+   * Publishes the account's public key and, when given, its sealed backup (without one, a
+   * changed key clears the old backup on the server).
+   */
+  static async anahtarYayinla(
+    cihazUuid: string,
+    acikAnahtar: string,
+    yedek?: string,
+  ): Promise<void> {
+    const alanlar: JsonAlanlar = { cihaz_uuid: cihazUuid, acik_anahtar: acikAnahtar };
+    if (yedek !== undefined) alanlar.yedek = yedek;
+    const yanit = await ApiServis._post('anahtar_yayinla.php', alanlar);
+    if (!kabulMu(yanit)) throw redHatasi(yanit, 'Anahtar yayinlanamadi');
   }
 
   // Profile and recovery

@@ -130,6 +130,22 @@ export const EK_METINLER = {
     // A new match while another chat is open
     yeni_eslesme_duyurusu: 'Yeni eşleşme: {ad}',
     yeni_eslesme_ac: 'Aç',
+    // End-to-end encryption: undecryptable messages, the chat's lines, the info view, codes
+    sifre_acilamadi: 'Bu mesajın şifresi çözülemedi',
+    sifre_kilit: 'Uçtan uca şifreli',
+    sifre_acik_oda:
+      'Bu sohbet şifreli değil: {ad} uygulamanın şifreleyen bir sürümünü kullanmıyor.',
+    sifre_anahtar_degisti:
+      '{ad} adlı kişinin güvenlik anahtarı değişti. Güvenlik numarasını yeniden karşılaştırın.',
+    sifre_bilgi: 'Sohbet bilgisi',
+    sifre_guvenlik_numarasi: 'Güvenlik numarası',
+    sifre_karsilastir:
+      'Bu numarayı {ad} ile yüz yüze ya da bildiğiniz bir yoldan karşılaştırın. İki cihazda aynıysa mesajlarınızı sizden başka kimse okuyamaz; farklıysa araya biri girmiş olabilir.',
+    sifre_bilgi_acik: 'Bu sohbet şifreli değil: mesajlar sunucuda okunabilir biçimde durur.',
+    sifre_eski_mesajlar:
+      'Hesabınız eski, 12 karakterlik kodla taşındı: önceki şifreli mesajlar bu cihazda okunamaz.',
+    sifre_yedek_acilamadi:
+      'Kodun son 12 karakteri anahtar yedeğini açmadı: önceki şifreli mesajlar bu cihazda okunamaz.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -258,6 +274,21 @@ export const EK_METINLER = {
     // A new match while another chat is open
     yeni_eslesme_duyurusu: 'New match: {ad}',
     yeni_eslesme_ac: 'Open',
+    // End-to-end encryption: undecryptable messages, the chat's lines, the info view, codes
+    sifre_acilamadi: 'This message could not be decrypted',
+    sifre_kilit: 'End-to-end encrypted',
+    sifre_acik_oda:
+      'This chat is not encrypted: {ad} is not using a version of the app that encrypts.',
+    sifre_anahtar_degisti: "{ad}'s security key has changed. Compare the safety number again.",
+    sifre_bilgi: 'Chat info',
+    sifre_guvenlik_numarasi: 'Safety number',
+    sifre_karsilastir:
+      'Compare this number with {ad} in person or over a channel you trust. If it is the same on both devices, nobody but the two of you can read your messages; if it differs, someone may be in between.',
+    sifre_bilgi_acik: 'This chat is not encrypted: its messages are kept readable on the server.',
+    sifre_eski_mesajlar:
+      'Your account was moved with an old 12-character code: earlier encrypted messages cannot be read on this device.',
+    sifre_yedek_acilamadi:
+      'The last 12 characters of the code did not open the key backup: earlier encrypted messages cannot be read on this device.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -198,6 +198,7 @@ describe('records', () => {
       son_mesaj: 'selam',
       son_mesaj_zamani: '2024-05-01 14:03:00',
       bitti: true,
+      karsi_acik_anahtar: 'A'.repeat(43),
       fazla: 'alan',
     });
     expect({ ...oda }).toEqual({
@@ -208,6 +209,8 @@ describe('records', () => {
       sonMesaj: 'selam',
       sonMesajZamani: new Date(yerel(2024, 5, 1, 14, 3)),
       bitti: true,
+      karsiAcikAnahtar: 'A'.repeat(43),
+      sonMesajAcilamadi: false,
     });
     expect(Object.isFrozen(oda)).toBe(true);
   });
@@ -253,6 +256,7 @@ describe('records', () => {
       medyaUrl: 'https://ornek.test/v.mp4',
       tur: 'video',
       zaman: new Date(Date.UTC(2024, 4, 1, 11, 3)),
+      acilamadi: false,
     });
     expect(Object.isFrozen(mesaj)).toBe(true);
   });
@@ -268,6 +272,7 @@ describe('records', () => {
       medyaUrl: undefined,
       tur: 'metin',
       zaman: new Date(yerel(2025, 3, 7, 10, 30)),
+      acilamadi: false,
     });
     expect(Mesaj.fromJson({}).metin).toBeUndefined();
     expect(Mesaj.fromJson({ tur: 'cikartma' }).tur).toBe('cikartma');

@@ -111,6 +111,9 @@ interface SohbetOdasiAlanlari {
   sonMesajTuru?: SonMesajTuru;
   sonMesajZamani?: Date;
   bitti?: boolean;
+  karsiAcikAnahtar?: string;
+  sonMesajAcik?: string;
+  sonMesajAcilamadi?: boolean;
 }
 
 /** What a room's last message is; the list words a photo or video in its own language. */
@@ -167,6 +170,12 @@ export class SohbetOdasi {
   readonly sonMesajZamani?: Date;
   /** The other side removed the match. */
   readonly bitti: boolean;
+  /** The partner's published public key (base64url); absent until they publish one. */
+  readonly karsiAcikAnahtar?: string;
+  /** `sonMesaj` opened on this device, when it is a sealed payload that opened. */
+  readonly sonMesajAcik?: string;
+  /** `sonMesaj` is a sealed payload that did not open here. */
+  readonly sonMesajAcilamadi: boolean;
 
   private constructor(a: SohbetOdasiAlanlari) {
     this.odaId = a.odaId;
@@ -177,12 +186,24 @@ export class SohbetOdasi {
     this.sonMesajTuru = a.sonMesajTuru;
     this.sonMesajZamani = a.sonMesajZamani;
     this.bitti = a.bitti === true;
+    this.karsiAcikAnahtar = a.karsiAcikAnahtar;
+    this.sonMesajAcik = a.sonMesajAcik;
+    this.sonMesajAcilamadi = a.sonMesajAcilamadi === true;
     Object.freeze(this);
   }
 
   /** The same room with nothing left unread. */
   okunmus(): SohbetOdasi {
     return this.okunmamisSayisi === 0 ? this : new SohbetOdasi({ ...this, okunmamisSayisi: 0 });
+  }
+
+  /** The same room with its sealed last message opened (`metin`), or not opened (null). */
+  onizlemeAcildi(metin: string | null): SohbetOdasi {
+    return new SohbetOdasi({
+      ...this,
+      sonMesajAcik: metin ?? undefined,
+      sonMesajAcilamadi: metin === null,
+    });
   }
 
   static fromJson(obj: JsonNesne): SohbetOdasi {
@@ -195,6 +216,7 @@ export class SohbetOdasi {
       sonMesajTuru: sonMesajTuru(obj['son_mesaj_turu']),
       sonMesajZamani: _tarih(obj['son_mesaj_zamani']),
       bitti: obj['bitti'] === true,
+      karsiAcikAnahtar: _str(obj['karsi_acik_anahtar']),
     });
   }
 }
@@ -207,6 +229,7 @@ interface MesajAlanlari {
   medyaUrl?: string;
   tur: string;
   zaman: Date;
+  acilamadi?: boolean;
 }
 
 /** One message of a room. `tur` is "metin", "foto" or "video" (taken over unchecked). */
@@ -218,6 +241,8 @@ export class Mesaj {
   readonly medyaUrl?: string;
   readonly tur: string;
   readonly zaman: Date;
+  /** A sealed payload that did not open on this device: shown as such, never as its text. */
+  readonly acilamadi: boolean;
 
   private constructor(a: MesajAlanlari) {
     this.mesajId = a.mesajId;
@@ -227,7 +252,13 @@ export class Mesaj {
     this.medyaUrl = a.medyaUrl;
     this.tur = a.tur;
     this.zaman = a.zaman;
+    this.acilamadi = a.acilamadi === true;
     Object.freeze(this);
+  }
+
+  /** The same message with its sealed text opened (`metin`), or marked as not opened (undefined). */
+  acildi(metin: string | undefined): Mesaj {
+    return new Mesaj({ ...this, metin, acilamadi: metin === undefined });
   }
 
   static fromJson(obj: JsonNesne): Mesaj {
@@ -247,15 +278,26 @@ export class Mesaj {
 export class ProfilBilgi {
   readonly tasimaKodu: string;
   readonly profilFotoUrl?: string;
+  /** The account's own published public key; absent until a device publishes one. */
+  readonly acikAnahtar?: string;
 
-  private constructor(tasimaKodu: string, profilFotoUrl: string | undefined) {
+  private constructor(
+    tasimaKodu: string,
+    profilFotoUrl: string | undefined,
+    acikAnahtar: string | undefined,
+  ) {
     this.tasimaKodu = tasimaKodu;
     this.profilFotoUrl = profilFotoUrl;
+    this.acikAnahtar = acikAnahtar;
     Object.freeze(this);
   }
 
   static fromJson(obj: JsonNesne): ProfilBilgi {
-    return new ProfilBilgi(_str(obj['tasima_kodu']) ?? '', _str(obj['profil_foto_url']));
+    return new ProfilBilgi(
+      _str(obj['tasima_kodu']) ?? '',
+      _str(obj['profil_foto_url']),
+      _str(obj['acik_anahtar']),
+    );
   }
 }
 

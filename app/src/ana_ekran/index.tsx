@@ -30,6 +30,7 @@ import { useDialoglar, type GosterilenKod } from './dialoglar';
 import { sonRumuzuOku, sonRumuzuYaz } from './son_rumuz';
 import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
+import { sifrelemeyiBaslat } from '../sifreleme/cihaz';
 import { OdaListesi } from './oda_listesi';
 import { baslangicDevri, type EslesmeDialogu, type OdaIstegi } from '../ortak/baslangic_devri';
 import { Tazeleyici } from './tazeleme';
@@ -127,6 +128,8 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     if (!acik.current) return;
     // What a reload left in the outbox goes on, whichever chat is opened, if any.
     cihazinGidenKutusu(cihazUuid.current);
+    // The keys: previews opened, the public key published when the server lacks it.
+    sifrelemeyiBaslat(cihazUuid.current);
     void BildirimAyari.izinDenetle(cihazUuid.current);
     const istek = onden.current;
     onden.current = undefined;

@@ -49,6 +49,10 @@ import { _GidenBalon, _MesajBalonu } from './mesaj_balonu';
 import { _MedyaMenusu } from './medya_menusu';
 import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
+import { sifreCozen } from './sifre_cozucu';
+import { SifreKilidi, SifreSatiri, SohbetBilgisi, useOdaSifresi } from './sifre_gorunumu';
+import type { OdaSifreDurumu } from '../sifreleme/oturum';
+import { sifreOturumu } from '../sifreleme/cihaz';
 import { gosterilenler, SohbetDurumu, type GidenMesaj, type SohbetAnlik } from './sohbet_durumu';
 import { turuDenetlenenSecici } from './dosya_turu';
 import { useSutunGenisligi } from '../ortak/yerlesim';
@@ -160,9 +164,12 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     () =>
       new SohbetDurumu(cihazUuid, oda, {
         // What the chat fetches counts as read: the room list, title and badge hear of it.
-        api: okumaBildiren(
-          reddiIzle(ApiServis, () => reddedildi.current()),
-          (odaId) => odaDeposu.okundu(odaId),
+        api: sifreCozen(
+          okumaBildiren(
+            reddiIzle(ApiServis, () => reddedildi.current()),
+            (odaId) => odaDeposu.okundu(odaId),
+          ),
+          sifreOturumu,
         ),
         medyaSecici: turuDenetlenenSecici(medyaSecici, _uyariGoster),
         push,
@@ -282,6 +289,15 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   }, [dialoglar, acik, cihazUuid, oda.odaId]);
   const sonlandirBasildi = useCallback(() => void sonlandir(), [sonlandir]);
 
+  // The room's encryption: the lock, the plaintext or key-change line, the info view.
+  const [bilgiAcik, setBilgiAcik] = useState(false);
+  const bilgiyiAc = useCallback(() => setBilgiAcik(true), []);
+  const bilgiyiKapat = useCallback(() => setBilgiAcik(false), []);
+  useEffect(() => {
+    sifreOturumu.karsiGoruldu(oda.odaId, oda.karsiAcikAnahtar);
+  }, [oda.odaId, oda.karsiAcikAnahtar]);
+  const sifre = useOdaSifresi(sifreOturumu, oda.odaId);
+
   useEffect(() => {
     sahip.tutamak = kaydirmaTutamagi(liste, olcu);
     durum.satirlar = sahip;
@@ -295,8 +311,15 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
 
   return (
     <View style={stiller.ekran}>
-      <UstCubuk durum={durum} baslik={oda.karsiRumuz} onSonlandir={sonlandirBasildi} />
+      <UstCubuk
+        durum={durum}
+        baslik={oda.karsiRumuz}
+        onSonlandir={sonlandirBasildi}
+        sifre={sifre}
+        onBilgi={bilgiyiAc}
+      />
       <BaglantiSatiri cihazUuid={cihazUuid} />
+      <SifreSatiri durum={sifre} ad={oda.karsiRumuz} />
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView
         style={stiller.esnek}
@@ -320,6 +343,14 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
       </KeyboardAvoidingView>
       <MedyaGoruntuleyici />
       {dialogDugumu}
+      {bilgiAcik && (
+        <SohbetBilgisi
+          oturum={sifreOturumu}
+          durum={sifre}
+          ad={oda.karsiRumuz}
+          kapat={bilgiyiKapat}
+        />
+      )}
     </View>
   );
 }
@@ -329,10 +360,14 @@ const UstCubuk = memo(function UstCubuk({
   durum,
   baslik,
   onSonlandir,
+  sifre,
+  onBilgi,
 }: {
   durum: SohbetDurumu;
   baslik: string;
   onSonlandir: () => void;
+  sifre: OdaSifreDurumu | undefined;
+  onBilgi: () => void;
 }) {
   useDil();
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
@@ -362,6 +397,7 @@ const UstCubuk = memo(function UstCubuk({
       ) : (
         ekranBasligi(baslik)
       )}
+      {!aramaAcik && <SifreKilidi durum={sifre} />}
       <Appbar.Action
         icon={({ size, color }) => (
           <Ikon name={aramaAcik ? 'close' : 'search'} size={size} color={color} />
@@ -374,6 +410,7 @@ const UstCubuk = memo(function UstCubuk({
       <SohbetMenusu
         testID="sohbet-menusu"
         onSonlandir={onSonlandir}
+        onBilgi={onBilgi}
         dugme={(ac) => (
           <Appbar.Action
             icon={menuIkonu}
