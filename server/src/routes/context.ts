@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
 import { addressKey } from '../lib/address.ts';
-import { isSealedForm } from '../lib/sealed.ts';
+import { isSealed, isSealedForm } from '../lib/sealed.ts';
 import type { CounterStore, FailureLimiter, FailureRule } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
 import { PHOTO_PREVIEW, VIDEO_PREVIEW } from '../lib/previews.ts';
@@ -117,8 +117,16 @@ export function notifyPeer(ctx: AppContext, fromSide: number, notice: Notice): v
   });
 }
 
-export function messageNotice(roomId: number, row: MessageRow): Notice {
-  return { tur: 'mesaj', roomId, from: row.sender_nickname, kind: row.kind, text: row.body };
+/**
+ * The notice of a new message. A sealed text goes on sealed, with `senderKey` (the sender's
+ * published key) to open it; the payload of a sealed photo or video holds the file's key, which
+ * a notification has no use for: it is left out.
+ */
+export function messageNotice(roomId: number, row: MessageRow, senderKey: string | null): Notice {
+  const notice = { tur: 'mesaj', roomId, from: row.sender_nickname, kind: row.kind } as const;
+  if (row.body === null || !isSealed(row.body)) return { ...notice, text: row.body };
+  if (row.kind !== 'metin') return { ...notice, text: null };
+  return { ...notice, text: null, sealed: { payload: row.body, senderKey } };
 }
 
 /**

@@ -129,7 +129,11 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       if (!stored.ok) return refuse(addRefusal(stored.reason));
       if (!stored.repeated)
-        notifyPeer(ctx, stored.side, messageNotice(req.body.oda_id, stored.row));
+        notifyPeer(
+          ctx,
+          stored.side,
+          messageNotice(req.body.oda_id, stored.row, account.public_key),
+        );
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );
