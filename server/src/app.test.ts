@@ -46,6 +46,7 @@ describe('two devices over their whole life', () => {
         son_mesaj_turu: null,
         son_mesaj_zamani: null,
         bitti: false,
+        karsi_acik_anahtar: null,
       },
     ]);
 
@@ -141,6 +142,7 @@ describe('two devices over their whole life', () => {
       basarili: true,
       tasima_kodu: reg.body.tasima_kodu,
       profil_foto_url: photo.body.profil_foto_url,
+      acik_anahtar: null,
     });
     const listB2 = await server.post('odalar.php', { cihaz_uuid: b });
     assert.equal(listB2.body.odalar[0].profil_foto_url, photo.body.profil_foto_url);

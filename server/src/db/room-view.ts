@@ -11,7 +11,8 @@ export const roomViewSelect = `
          lm.body AS last_body,
          lm.created_at AS last_at,
          r.last_activity AS last_activity,
-         p.listed AS peer_listed
+         p.listed AS peer_listed,
+         pa.public_key AS peer_public_key
     FROM member u
     JOIN room r ON r.id = u.room_id
     JOIN member p ON p.room_id = u.room_id AND p.side <> u.side

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
 import { fold } from '../lib/fold.ts';
+import { isSealed } from '../lib/sealed.ts';
 import { codePointLength, isBlank, isWellFormed } from '../lib/text.ts';
 import {
   addRefusal,
+  checkPayload,
   messageNotice,
   notifyPeer,
   presentMessage,
@@ -37,6 +39,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
           devami_var: { type: 'boolean' },
           daha_eski_var: { type: 'boolean' },
           bitti: { type: 'boolean' },
+          karsi_acik_anahtar: { type: ['string', 'null'] },
         }),
       },
     },
@@ -72,6 +75,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
         devami_var: page.hasNewer,
         daha_eski_var: page.hasOlder,
         bitti: !member.peer_listed,
+        karsi_acik_anahtar: member.peer_public_key ?? null,
       };
     },
   );
@@ -96,9 +100,15 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const { metin } = req.body;
-      if (!isWellFormed(metin)) return refuse('gecersiz_metin');
-      if (isBlank(metin)) return refuse('bos_mesaj');
-      if (codePointLength(metin) > settings.maxTextLength) return refuse('mesaj_cok_uzun');
+      const sealed = isSealed(metin);
+      if (sealed) {
+        const refusal = checkPayload(ctx, metin);
+        if (refusal !== undefined) return refuse(refusal);
+      } else {
+        if (!isWellFormed(metin)) return refuse('gecersiz_metin');
+        if (isBlank(metin)) return refuse('bos_mesaj');
+        if (codePointLength(metin) > settings.maxTextLength) return refuse('mesaj_cok_uzun');
+      }
       const repeat = await repeatAnswer(ctx, req.body.oda_id, account.id, req.body.istemci_id);
       if (repeat !== undefined) return repeat;
       if (await sendsTooFast(ctx, account.id)) return refuse('cok_hizli');
@@ -109,8 +119,9 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
           kind: 'metin',
           body: metin,
           media: null,
-          // The text and its search form, which the database keeps beside it.
-          size: Buffer.byteLength(metin) + Buffer.byteLength(fold(metin)),
+          // The text and its search form, which the database keeps beside it; a sealed
+          // payload has none.
+          size: sealed ? metin.length : Buffer.byteLength(metin) + Buffer.byteLength(fold(metin)),
           clientId: req.body.istemci_id,
         },
         Date.now(),
@@ -118,7 +129,11 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       if (!stored.ok) return refuse(addRefusal(stored.reason));
       if (!stored.repeated)
-        notifyPeer(ctx, stored.side, messageNotice(req.body.oda_id, stored.row));
+        notifyPeer(
+          ctx,
+          stored.side,
+          messageNotice(req.body.oda_id, stored.row, account.public_key),
+        );
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );

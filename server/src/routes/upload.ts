@@ -21,6 +21,7 @@ export async function openUpload<F>(
   req: FastifyRequest,
   schema: Record<string, unknown>,
   maxBytes: number,
+  fieldSize = 4096,
 ): Promise<Upload<F>> {
   let file: MultipartFile | undefined;
   // Fields as they arrived before the file. The parser's own `fields` object keeps filling
@@ -28,7 +29,7 @@ export async function openUpload<F>(
   const seen: Record<string, string[]> = {};
   try {
     const parts = req.parts({
-      limits: { fileSize: maxBytes, files: 1, fields: 8, parts: 9, fieldSize: 4096 },
+      limits: { fileSize: maxBytes, files: 1, fields: 8, parts: 9, fieldSize },
     });
     for await (const part of parts) {
       if (part.type === 'file') {

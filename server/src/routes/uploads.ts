@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { addressKey } from '../lib/address.ts';
+import { sealedFileBytes } from '../lib/media.ts';
 import { deviceKey } from '../lib/codes.ts';
 import { busyShares, Counts } from '../lib/shares.ts';
 import {
   addRefusal,
+  checkPayload,
   drain,
   mediaUrl,
   messageNotice,
@@ -25,8 +27,12 @@ const uploadFields = {
     oda_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
     tur: { type: 'string', enum: ['foto', 'video'] },
     istemci_id: clientId,
+    // A file sealed on the device, and the sealed message holding its key: one needs the other.
+    sifreli: { type: 'string', enum: ['1'] },
+    mesaj: { type: 'string' },
   },
   required: ['cihaz_uuid', 'oda_id', 'tur'],
+  dependencies: { sifreli: ['mesaj'], mesaj: ['sifreli'] },
 } as const;
 
 const photoFields = {
@@ -64,13 +70,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req, reply) => {
       if (!hold(byAddress, addressKey(req.ip), reply)) return refuse('cok_hizli');
-      const cap = Math.max(settings.maxPhotoBytes, settings.maxVideoBytes);
+      const cap = sealedFileBytes(Math.max(settings.maxPhotoBytes, settings.maxVideoBytes));
       const { fields, file } = await openUpload<{
         cihaz_uuid: string;
         oda_id: string;
         tur: 'foto' | 'video';
         istemci_id?: string;
-      }>(req, uploadFields, cap);
+        sifreli?: '1';
+        mesaj?: string;
+      }>(req, uploadFields, cap, settings.maxPayloadBytes + 1);
+      const sealed = fields.mesaj;
       const roomIdAsked = Number(fields.oda_id);
       if (!hold(byDevice, deviceKey(fields.cihaz_uuid), reply)) return refuse('cok_hizli');
       const account = await store.accounts.findByDeviceKey(deviceKey(fields.cihaz_uuid));
@@ -92,14 +101,22 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         await drain(file.file);
         return refuse('sohbet_bitti');
       }
+      const payloadRefusal = sealed === undefined ? undefined : checkPayload(ctx, sealed);
+      if (payloadRefusal !== undefined) {
+        await drain(file.file);
+        return refuse(payloadRefusal);
+      }
       if (await sendsTooFast(ctx, account.id)) {
         await drain(file.file);
         return refuse('cok_hizli');
       }
-      const limit = fields.tur === 'foto' ? settings.maxPhotoBytes : settings.maxVideoBytes;
+      const plainLimit = fields.tur === 'foto' ? settings.maxPhotoBytes : settings.maxVideoBytes;
       let received;
       try {
-        received = await ctx.media.receive(file.file, fields.tur, limit);
+        received =
+          sealed === undefined
+            ? await ctx.media.receive(file.file, fields.tur, plainLimit)
+            : await ctx.media.receive(file.file, 'sealed', sealedFileBytes(plainLimit));
       } catch (err) {
         throw asBadRequest(err);
       }
@@ -112,9 +129,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         account.id,
         {
           kind: fields.tur,
-          body: null,
+          body: sealed ?? null,
           media: received.name,
-          size: received.size,
+          size: received.size + (sealed?.length ?? 0),
           clientId: fields.istemci_id,
         },
         Date.now(),
@@ -122,7 +139,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       if (!stored.ok || stored.repeated) await ctx.media.remove([received.name]);
       if (!stored.ok) return refuse(addRefusal(stored.reason));
-      if (!stored.repeated) notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row));
+      if (!stored.repeated) {
+        notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row, account.public_key));
+      }
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },
   );

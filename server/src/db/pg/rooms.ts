@@ -82,12 +82,15 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
         side: number | null;
         nickname: string | null;
         peer_listed: boolean | null;
+        peer_public_key: string | null;
       }>({
         name: 'device_membership',
         text: `SELECT a.id AS account_id, m.room_id, m.side, m.nickname,
                       EXISTS (SELECT 1 FROM member p
                                WHERE p.room_id = m.room_id AND p.side <> m.side AND p.listed)
-                        AS peer_listed
+                        AS peer_listed,
+                      (SELECT pa.public_key FROM member p JOIN account pa ON pa.id = p.account_id
+                        WHERE p.room_id = m.room_id AND p.side <> m.side) AS peer_public_key
                  FROM account a
                  LEFT JOIN member m ON m.account_id = a.id AND m.room_id = $2 AND m.listed
                 WHERE a.device_key = $1`,
@@ -103,6 +106,7 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
               side: row.side!,
               nickname: row.nickname!,
               peer_listed: row.peer_listed === true,
+              peer_public_key: row.peer_public_key,
             };
       return { accountId: row.account_id, member };
     },

@@ -111,4 +111,10 @@ export const migrations: readonly string[] = [
   -- The interface language of the device behind the push token, for the notification texts.
   ALTER TABLE account ADD COLUMN push_language TEXT CHECK (push_language IN ('tr', 'en'));
   `,
+  `
+  -- The account's public key for sealed messages, and the backup of its private key sealed on
+  -- the device under a secret the server never sees.
+  ALTER TABLE account ADD COLUMN public_key TEXT;
+  ALTER TABLE account ADD COLUMN key_backup TEXT;
+  `,
 ];

@@ -18,6 +18,7 @@ export class RoomRepo {
   private readonly markFetchedStmt;
   private readonly peerTokenStmt;
   private readonly bumpUnreadStmt;
+  private readonly peerKeyStmt;
 
   constructor(db: Db) {
     this.insertRoom = db.prepare<[number, number]>(
@@ -73,6 +74,12 @@ export class RoomRepo {
                            AND m.sender_side <> member.side)
         WHERE room_id = @room AND side = @side AND last_fetched_id < @upTo`,
     );
+    this.peerKeyStmt = db
+      .prepare<[number, number], string | null>(
+        `SELECT pa.public_key FROM member p JOIN account pa ON pa.id = p.account_id
+          WHERE p.room_id = ? AND p.side <> ?`,
+      )
+      .pluck();
     this.bumpUnreadStmt = db.prepare<[number, number]>(
       'UPDATE member SET unread = unread + 1 WHERE room_id = ? AND side <> ?',
     );
@@ -98,6 +105,11 @@ export class RoomRepo {
     fromSide: number,
   ): { token: string; language: PushLanguage | null } | undefined {
     return this.peerTokenStmt.get(roomId, fromSide);
+  }
+
+  /** The published public key of the member facing `member`. */
+  peerPublicKey(member: { room_id: number; side: number }): string | null {
+    return this.peerKeyStmt.get(member.room_id, member.side) ?? null;
   }
 
   /** Creates a room; side 0 is the code's owner, side 1 the one who entered it. */
