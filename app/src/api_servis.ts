@@ -568,13 +568,14 @@ export class ApiServis {
 
   /**
    * The code goes out exactly as given (grouped form, dashes included). Accepted, with the
-   * account's new migration code when the server gave one (the code used stops working).
+   * account's new migration code when the server gave one (the code used stops working),
+   * and the account's published key and sealed key backup when it has them.
    */
   static async hesapKurtar(
     cihazUuid: string,
     tasimaKodu: string,
     fcmToken?: string,
-  ): Promise<ApiSonuc<string | undefined>> {
+  ): Promise<ApiSonuc<string | undefined> & { anahtarYedegi?: string; acikAnahtar?: string }> {
     const yanit = await ApiServis._post('hesap_kurtar.php', {
       yeni_cihaz_uuid: cihazUuid,
       tasima_kodu: tasimaKodu,
@@ -583,7 +584,13 @@ export class ApiServis {
     if (!kabulMu(yanit)) {
       return ApiSonuc.red(metin(yanit.mesaj), metin(yanit.hata), bekleme(yanit.bekle_saniye));
     }
-    return ApiSonuc.kabul(metin(yanit.tasima_kodu));
+    const anahtarYedegi =
+      typeof yanit.anahtar_yedegi === 'string' ? yanit.anahtar_yedegi : undefined;
+    const acikAnahtar = typeof yanit.acik_anahtar === 'string' ? yanit.acik_anahtar : undefined;
+    const kabul = ApiSonuc.kabul(metin(yanit.tasima_kodu));
+    return anahtarYedegi === undefined && acikAnahtar === undefined
+      ? kabul
+      : Object.freeze({ ...kabul, anahtarYedegi, acikAnahtar });
   }
 
   /** A new migration code for the account; the old one stops working at once. */

@@ -10,14 +10,20 @@
 
 import type { AnahtarDepo, RastgeleKaynak, TercihDepo } from '../platform/types';
 import { kimlikGizlidenKur, kimlikUret, type KimlikAnahtari } from './anahtarlar';
-import { base64urlOku, base64urlYaz } from './kodlama';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base64urlOku, base64urlYaz, utf8, utf8Oku } from './kodlama';
 import { OdaSifresi, muhurluMu, type AcilanMetin } from './mesaj';
+import { cihazKismiUret, tamKod, yedekAc, yedekMuhurle, type TasimaKodu } from './yedek';
 
 /** The key store's entries. */
 export const KIMLIK_ADI = 'kimlik';
 export const ODA_ANAHTARLARI_ADI = 'oda_anahtarlari';
 /** The preference holding each room's first and last seen partner key. */
 export const KARSI_ANAHTARLAR_ADI = 'sifre_karsi_anahtarlar';
+/** The device's 12 characters of the migration code (the key store's entry). */
+export const CIHAZ_KISMI_ADI = 'kod_cihaz_kismi';
+/** The preference marking which key, code and device part the published backup was sealed for. */
+export const YEDEK_ISARETI_ADI = 'sifre_yedek_isareti';
 
 const ACIK_ANAHTAR = /^[A-Za-z0-9_-]{43}$/;
 /** One kept room key: room id (4) ‖ partner's public key (32) ‖ room key (32). */
@@ -148,6 +154,86 @@ export class SifreOturumu {
     this.karsilar = new Map();
     await this.bag.tercih.yaz(KARSI_ANAHTARLAR_ADI, '{}');
     this.haberVer();
+  }
+
+  // The migration code's device part and the key backup
+
+  /**
+   * The device's 12 characters of the migration code: the kept ones, or (with
+   * `yeni`, or when none are kept) new ones kept from now on. Undefined without
+   * a key store: the code is then the server's 12 characters alone.
+   */
+  async cihazKismi(yeni = false): Promise<string | undefined> {
+    try {
+      const kayitli = yeni ? undefined : await this.bag.depo.oku(CIHAZ_KISMI_ADI);
+      const metin = kayitli && utf8Oku(kayitli);
+      if (metin !== undefined && /^[A-Z0-9]{12}$/.test(metin)) return metin;
+      const kisim = cihazKismiUret(this.bag.rastgele);
+      await this.bag.depo.yaz(CIHAZ_KISMI_ADI, utf8(kisim));
+      return kisim;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The whole code to show and keep: the server's part as the server gave it, then the
+   * device's in groups of four.
+   */
+  async tamKod(sunucuKodu: string): Promise<string> {
+    const kisim = await this.cihazKismi();
+    return kisim === undefined || sunucuKodu === ''
+      ? sunucuKodu
+      : `${sunucuKodu}-${tamKod('', kisim)}`;
+  }
+
+  /** What the published backup was sealed for: the key, the server's code and the device part. */
+  private async yedekIsareti(sunucuKodu: string): Promise<string | undefined> {
+    const kisim = await this.cihazKismi();
+    const acik = this._acikAnahtar;
+    if (kisim === undefined || acik === undefined) return undefined;
+    return base64urlYaz(sha256(utf8(`${acik}:${tamKod(sunucuKodu, kisim)}`)).subarray(0, 16));
+  }
+
+  /** Whether the server holds a backup sealed under this code as this device last published it. */
+  async yedekGuncelMi(sunucuKodu: string): Promise<boolean> {
+    const isaret = await this.yedekIsareti(sunucuKodu);
+    return isaret !== undefined && (await this.bag.tercih.oku(YEDEK_ISARETI_ADI)) === isaret;
+  }
+
+  /** The secret key sealed under the whole code, to publish; undefined without a key or a device part. */
+  async yedekMuhurle(sunucuKodu: string): Promise<string | undefined> {
+    const kimlik = await this.hazirla();
+    const kisim = await this.cihazKismi();
+    if (kimlik === undefined || kisim === undefined || sunucuKodu === '') return undefined;
+    return yedekMuhurle(kimlik.gizli, sunucuKodu, kisim, this.bag.rastgele);
+  }
+
+  /** The server now holds the backup sealed under `sunucuKodu` and the device part. */
+  async yedekYayinlandi(sunucuKodu: string): Promise<void> {
+    const isaret = await this.yedekIsareti(sunucuKodu);
+    if (isaret !== undefined) await this.bag.tercih.yaz(YEDEK_ISARETI_ADI, isaret);
+  }
+
+  /**
+   * After a recovery: the key from the backup when the whole code opens it and it is
+   * the account's published key ('tam'), otherwise a new key ('eski': earlier sealed
+   * messages cannot be read here). Either way a new device part follows, so the
+   * backup is sealed again under the account's new whole code.
+   */
+  async kurtar(
+    kod: TasimaKodu,
+    yedek: string | undefined,
+    acikAnahtar: string | undefined,
+  ): Promise<'tam' | 'eski'> {
+    await this.hazirla();
+    const gizli =
+      yedek === undefined ? undefined : await yedekAc(yedek, kod).catch(() => undefined);
+    const uyar = gizli !== undefined && base64urlYaz(kimlikGizlidenKur(gizli).acik) === acikAnahtar;
+    await this.kimlikDegistir(uyar ? gizli : undefined);
+    await this.karsilariUnut();
+    await this.cihazKismi(true);
+    return uyar ? 'tam' : 'eski';
   }
 
   // Partner keys

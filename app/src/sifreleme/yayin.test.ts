@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { onizlemeMetni } from '../ana_ekran/mantik';
 import { DilServis } from '../dil_servis';
 import { ProfilBilgi, SohbetOdasi } from '../modeller';
@@ -7,6 +8,7 @@ import { kimlikGizlidenKur } from './anahtarlar';
 import { base64urlYaz } from './kodlama';
 import { OdaSifresi } from './mesaj';
 import { SifreOturumu } from './oturum';
+import { koduAyir, yedekAc } from './yedek';
 import { sabitRastgele } from './test_yardimcilari';
 import { AnahtarYayini, onizlemeleriBagla, YAYIN_ILK_BEKLEME_MS, type YayinApi } from './yayin';
 
@@ -17,7 +19,8 @@ function oturum() {
     yaz: async (ad, d) => void m.set(ad, d),
     sil: async (ad) => void m.delete(ad),
   };
-  const tercih: TercihDepo = { oku: async () => undefined, yaz: async () => {} };
+  const t = new Map<string, string>();
+  const tercih: TercihDepo = { oku: async (a) => t.get(a), yaz: async (a, d) => void t.set(a, d) };
   return new SifreOturumu({ depo, tercih, rastgele: sabitRastgele(1) });
 }
 
@@ -109,17 +112,26 @@ describe('publishing the public key', () => {
     };
   }
 
-  it('publishes a key the server lacks, with the backup, and nothing when it holds it', async () => {
+  it('publishes a key the server lacks with a backup the whole code opens, and nothing more until the code changes', async () => {
     const o = oturum();
     await o.hazirla();
     const eksik = sahteApi(undefined);
-    const yedek = jest.fn(async (kod: string) => `yedek:${kod}`);
-    expect(await new AnahtarYayini(UUID, o, eksik.api, yedek).calistir()).toBe(true);
-    expect(eksik.yayinlanan).toEqual([[UUID, o.acikAnahtar, 'yedek:ABCD-EFGH-IJKL']]);
+    expect(await new AnahtarYayini(UUID, o, eksik.api).calistir()).toBe(true);
+    const [[, acik, yedek]] = eksik.yayinlanan as [[string, string, string]];
+    expect(acik).toBe(o.acikAnahtar);
+    const kod = koduAyir(await o.tamKod('ABCD-EFGH-IJKL'))!;
+    expect(kod.cihazKismi).toHaveLength(12);
+    expect(await yedekAc(yedek, kod)).toEqual(o.kimlik!.gizli);
 
+    // The server holds the key and this backup: nothing goes.
     const var_ = sahteApi(o.acikAnahtar);
     expect(await new AnahtarYayini(UUID, o, var_.api).calistir()).toBe(true);
     expect(var_.api.anahtarYayinla).not.toHaveBeenCalled();
+    // A new device part (the code changed): the same key goes with a backup sealed anew.
+    await o.cihazKismi(true);
+    expect(await new AnahtarYayini(UUID, o, var_.api).calistir()).toBe(true);
+    expect(var_.yayinlanan).toHaveLength(1);
+    expect(await yedekAc(var_.yayinlanan[0]![2]!, kod)).toBeUndefined();
   });
 
   it('tries again after a failure, waiting longer each time, until it is through', async () => {
@@ -127,15 +139,13 @@ describe('publishing the public key', () => {
     const { api, yayinlanan, hataVer } = sahteApi('eski');
     const s = saat();
     hataVer(2);
-    const yayin = new AnahtarYayini(UUID, o, api, undefined, s);
+    const yayin = new AnahtarYayini(UUID, o, api, s);
     expect(await yayin.calistir()).toBe(false);
     expect(s.bekleyen.map((b) => b.ms)).toEqual([YAYIN_ILK_BEKLEME_MS]);
     s.bekleyen.shift()!.is();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(s.bekleyen.map((b) => b.ms)).toEqual([2 * YAYIN_ILK_BEKLEME_MS]);
+    await waitFor(() => expect(s.bekleyen.map((b) => b.ms)).toEqual([2 * YAYIN_ILK_BEKLEME_MS]));
     s.bekleyen.shift()!.is();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(yayinlanan).toHaveLength(1);
+    await waitFor(() => expect(yayinlanan).toHaveLength(1));
     expect(s.bekleyen).toEqual([]);
   });
 
@@ -143,7 +153,7 @@ describe('publishing the public key', () => {
     const { api, hataVer } = sahteApi(undefined);
     const s = saat();
     hataVer(1);
-    const yayin = new AnahtarYayini(UUID, oturum(), api, undefined, s);
+    const yayin = new AnahtarYayini(UUID, oturum(), api, s);
     await yayin.calistir();
     yayin.kapat();
     expect(s.bekleyen).toEqual([]);

@@ -15,7 +15,17 @@ export const YAYIN_EN_UZUN_BEKLEME_MS = 5 * 60_000;
 
 export type YayinApi = Pick<typeof ApiServis, 'profilGetir' | 'anahtarYayinla'>;
 
-type Oturum = Pick<SifreOturumu, 'hazirla' | 'acikAnahtar' | 'karsiGoruldu' | 'onizle' | 'dinle'>;
+type Oturum = Pick<
+  SifreOturumu,
+  | 'hazirla'
+  | 'acikAnahtar'
+  | 'karsiGoruldu'
+  | 'onizle'
+  | 'dinle'
+  | 'yedekGuncelMi'
+  | 'yedekMuhurle'
+  | 'yedekYayinlandi'
+>;
 
 /** The rooms with their sealed previews opened (the partner keys they carry noted first). */
 export function odalariAc(oturum: Oturum, odalar: readonly SohbetOdasi[]): readonly SohbetOdasi[] {
@@ -62,28 +72,33 @@ const gercekZamanlayici: Zamanlayici = {
 };
 
 /**
- * Publishes the device's public key for the account when the server's profile
- * does not carry it. `yedek` gives the sealed key backup to publish with it
- * (undefined: none is made here). A failure is tried again after a wait.
+ * Publishes the device's public key for the account, with the key backup sealed
+ * under the whole migration code, when the server's profile does not carry the
+ * key or the backup was last sealed under another code (run it again after the
+ * code changes). A failure is tried again after a wait.
  */
 export class AnahtarYayini {
   private iptal: (() => void) | undefined;
   private deneme = 0;
   private suruyor = false;
   private kapali = false;
+  private yeniden = false;
 
   constructor(
     private readonly cihazUuid: string,
     private readonly oturum: Oturum,
     private readonly api: YayinApi,
-    private readonly yedek: (tasimaKodu: string) => Promise<string | undefined> = async () =>
-      undefined,
     private readonly saat: Zamanlayici = gercekZamanlayici,
   ) {}
 
   /** Settles when this try is over, whatever its outcome; true when the server holds the key. */
   async calistir(): Promise<boolean> {
-    if (this.suruyor || this.kapali) return false;
+    if (this.kapali) return false;
+    // A run asked for while one is going (the code changed meanwhile) follows it.
+    if (this.suruyor) {
+      this.yeniden = true;
+      return false;
+    }
     this.suruyor = true;
     this.iptal?.();
     this.iptal = undefined;
@@ -92,9 +107,11 @@ export class AnahtarYayini {
       const acik = this.oturum.acikAnahtar;
       if (acik === undefined) return false;
       const profil = await this.api.profilGetir(this.cihazUuid);
-      if (profil.acikAnahtar !== acik) {
-        const yedek = await this.yedek(profil.tasimaKodu);
+      const kod = profil.tasimaKodu;
+      if (profil.acikAnahtar !== acik || !(await this.oturum.yedekGuncelMi(kod))) {
+        const yedek = await this.oturum.yedekMuhurle(kod);
         await this.api.anahtarYayinla(this.cihazUuid, acik, yedek);
+        if (yedek !== undefined) await this.oturum.yedekYayinlandi(kod);
       }
       this.deneme = 0;
       return true;
@@ -106,6 +123,10 @@ export class AnahtarYayini {
       return false;
     } finally {
       this.suruyor = false;
+      if (this.yeniden) {
+        this.yeniden = false;
+        void this.calistir();
+      }
     }
   }
 
