@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { eslesmisIkiCihaz, eslestir, expect, mesajGirdisi, test, yeniHesap } from './fixtures.ts';
+import {
+  eslesmisIkiCihaz,
+  eslestir,
+  expect,
+  mesajGirdisi,
+  odayiAc,
+  test,
+  yeniHesap,
+} from './fixtures.ts';
 
 // Delivery while both devices look: a message on the partner's open chat, a new match on the
 // code owner's screen, and the room list, each within a second of the action, carried by the
@@ -49,15 +57,6 @@ function ozet(adi: string, sureler: number[]) {
   const p50 = sirali[Math.floor(sirali.length / 2)]!;
   console.log(`${adi}: p50 ${p50} ms, max ${sirali.at(-1)} ms (${sirali.join(', ')})`);
   return { p50, max: sirali.at(-1)! };
-}
-
-async function odayiAc(page: Page, rumuz: string) {
-  await page
-    .getByTestId(/^oda-\d+$/)
-    .filter({ has: page.getByText(rumuz, { exact: true }) })
-    .filter({ visible: true })
-    .click();
-  await expect(mesajGirdisi(page)).toBeVisible();
 }
 
 test('a message reaches the partner’s open chat within a second', async ({ cihaz }) => {

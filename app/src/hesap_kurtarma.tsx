@@ -173,7 +173,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
         <SafeAreaView style={stiller.esnek} edges={['left', 'right', 'bottom']}>
           <ScrollView contentContainerStyle={stiller.govde} keyboardShouldPersistTaps="handled">
             <Ikon name="restore" size={72} color={renkler.birincil} style={stiller.ikon} />
-            <Text style={stiller.aciklama}>{DilServis.c('hesap_kurtar_aciklama')}</Text>
+            <Text style={stiller.aciklama}>{DilServis.c('sifre_kurtarma_aciklama')}</Text>
             <TextInput
               testID="tasima-kodu-girdisi"
               mode="flat"
