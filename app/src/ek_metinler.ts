@@ -146,6 +146,8 @@ export const EK_METINLER = {
       'Hesabınız eski, 12 karakterlik kodla taşındı: önceki şifreli mesajlar bu cihazda okunamaz.',
     sifre_yedek_acilamadi:
       'Kodun son 12 karakteri anahtar yedeğini açmadı: önceki şifreli mesajlar bu cihazda okunamaz.',
+    sifre_kurtarma_aciklama:
+      'Eski cihazınızda size verilen 24 karakterlik taşıma kodunu girin. Tüm sohbet geçmişiniz, şifreli mesajlar da, bu cihaza aktarılır. Eski 12 karakterlik bir kod hesabı taşır, ama şifreli mesajları açamaz.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -289,6 +291,8 @@ export const EK_METINLER = {
       'Your account was moved with an old 12-character code: earlier encrypted messages cannot be read on this device.',
     sifre_yedek_acilamadi:
       'The last 12 characters of the code did not open the key backup: earlier encrypted messages cannot be read on this device.',
+    sifre_kurtarma_aciklama:
+      'Enter the 24-character migration code from your old device. Your entire chat history, encrypted messages included, will be transferred. An old 12-character code moves the account but cannot open encrypted messages.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -181,6 +181,7 @@ it('speaks the active language; the code pattern stays the same', async () => {
   await render(ekran());
   expect(screen.getByText('Account Recovery')).toBeTruthy();
   expect(screen.getByText('Recover')).toBeTruthy();
+  expect(screen.getByText(/^Enter the 24-character migration code/)).toBeTruthy();
   expect(girdi().props.placeholder).toBe('A1B2-C3D4-E5F6-G7H8-J9K0-L1M2');
 });
 
