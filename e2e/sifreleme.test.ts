@@ -75,6 +75,11 @@ test('two devices chat sealed: both read it, the list previews it, the server’
     await p.getByTestId('sohbet-bilgisi-kapat').click();
     return n;
   };
+  await b.screenshot({ path: test.info().outputPath('sifreli-sohbet.png') });
+  await b.getByTestId('sohbet-menusu-dugmesi').filter({ visible: true }).click();
+  await b.getByText('Chat info', { exact: true }).click();
+  await b.screenshot({ path: test.info().outputPath('sohbet-bilgisi.png') });
+  await b.keyboard.press('Escape');
   const na = await numara(a);
   expect(na).toMatch(/^(\d{5} ){7}\d{5}$/);
   expect(await numara(b)).toBe(na);
@@ -150,6 +155,7 @@ test('a partner that publishes no key gets plaintext, and the chat says so in on
   );
   await expect(page.getByLabel(KILIT)).toHaveCount(0);
   await gonder(page, 'düz bir merhaba');
+  await page.screenshot({ path: test.info().outputPath('sifresiz-sohbet.png') });
   const odaId = await api.odaId();
   const yanit = await api.post('mesajlar.php', { oda_id: odaId, son_mesaj_id: 0 });
   const metinler = (yanit.mesajlar as { mesaj_metni: string }[]).map((m) => m.mesaj_metni);

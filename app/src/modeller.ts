@@ -230,6 +230,8 @@ interface MesajAlanlari {
   tur: string;
   zaman: Date;
   acilamadi?: boolean;
+  /** Opens the sealed `metin` when it is first read: the text, or undefined when it does not open. */
+  acici?: () => string | undefined;
 }
 
 /** One message of a room. `tur` is "metin", "foto" or "video" (taken over unchecked). */
@@ -253,7 +255,23 @@ export class Mesaj {
     this.tur = a.tur;
     this.zaman = a.zaman;
     this.acilamadi = a.acilamadi === true;
+    const acici = a.acici;
+    if (acici !== undefined) {
+      // Opened once, on first reading: a long history costs only what is read of it.
+      let acilan: { metin: string | undefined } | undefined;
+      const ac = () => (acilan ??= { metin: acici() });
+      Object.defineProperty(this, 'metin', { enumerable: true, get: () => ac().metin });
+      Object.defineProperty(this, 'acilamadi', {
+        enumerable: true,
+        get: () => ac().metin === undefined,
+      });
+    }
     Object.freeze(this);
+  }
+
+  /** The same message with its sealed text opened by `acici` when it is first read. */
+  acilacak(acici: () => string | undefined): Mesaj {
+    return new Mesaj({ ...this, metin: undefined, acilamadi: false, acici });
   }
 
   /** The same message with its sealed text opened (`metin`), or marked as not opened (undefined). */

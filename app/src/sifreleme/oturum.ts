@@ -109,12 +109,15 @@ export class SifreOturumu {
   }
 
   private async oku(): Promise<KimlikAnahtari | undefined> {
+    // The three reads at once: a long room list waits for them before its previews open.
+    const odaAnahtarlari = this.bag.depo.oku(ODA_ANAHTARLARI_ADI).catch(() => undefined);
+    const karsilar = this.karsilariOku();
     let kimlik: KimlikAnahtari | undefined;
     try {
       const gizli = await this.bag.depo.oku(KIMLIK_ADI);
       if (gizli?.length === 32) {
         kimlik = kimlikGizlidenKur(gizli);
-        await this.odaAnahtarlariniOku(kimlik);
+        this.odaAnahtarlariniKur(kimlik, await odaAnahtarlari);
       } else {
         kimlik = kimlikUret(this.bag.rastgele);
         await this.bag.depo.yaz(KIMLIK_ADI, kimlik.gizli);
@@ -122,7 +125,7 @@ export class SifreOturumu {
     } catch {
       kimlik = undefined;
     }
-    await this.karsilariOku();
+    await karsilar;
     this.kimligiKur(kimlik);
     return kimlik;
   }
@@ -300,8 +303,7 @@ export class SifreOturumu {
     return oda ?? undefined;
   }
 
-  private async odaAnahtarlariniOku(kimlik: KimlikAnahtari): Promise<void> {
-    const bayt = await this.bag.depo.oku(ODA_ANAHTARLARI_ADI).catch(() => undefined);
+  private odaAnahtarlariniKur(kimlik: KimlikAnahtari, bayt: Uint8Array | undefined): void {
     if (bayt === undefined || bayt.length % KAYIT_BOYU !== 0) return;
     const gorunum = new DataView(bayt.buffer, bayt.byteOffset, bayt.byteLength);
     for (let i = 0; i < bayt.length; i += KAYIT_BOYU) {

@@ -3,17 +3,24 @@
 // or marked as not opened. The state logic never sees a payload.
 
 import type { Mesaj } from '../modeller';
+import { muhurluMu } from '../sifreleme/mesaj';
 import type { SifreOturumu } from '../sifreleme/oturum';
 import type { SohbetApi } from './sohbet_durumu';
 
 type Oturum = Pick<SifreOturumu, 'karsiGoruldu' | 'ac' | 'hazirla'>;
 
-/** `m` with its sealed text opened in room `odaId`; a plaintext message as it is. */
+/**
+ * `m` with its sealed text opened in room `odaId` when it is first read (a chat
+ * opens at its newest messages: only what is shown is opened at once); a
+ * plaintext message as it is.
+ */
 export function mesajiAc(oturum: Pick<Oturum, 'ac'>, odaId: number, m: Mesaj): Mesaj {
-  if (m.metin === undefined) return m;
-  const acilan = oturum.ac(odaId, m.metin, m.benimMi);
-  if (acilan === undefined) return m;
-  return m.acildi(acilan.tamam ? acilan.metin : undefined);
+  const yuk = m.metin;
+  if (yuk === undefined || !muhurluMu(yuk)) return m;
+  return m.acilacak(() => {
+    const acilan = oturum.ac(odaId, yuk, m.benimMi);
+    return acilan?.tamam ? acilan.metin : undefined;
+  });
 }
 
 /** `api` as it is, but every page's messages opened for this device. */

@@ -8,6 +8,8 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { DilServis } from '../dil_servis';
 import { useDil } from '../dil_servis_hook';
 import { Diyalog } from '../ortak/diyalog';
+import { Ikon } from '../ortak/ikon';
+import { useDiyalogStili } from '../ortak/yerlesim';
 import { base64urlOku } from '../sifreleme/kodlama';
 import { guvenlikNumarasi } from '../sifreleme/guvenlik_numarasi';
 import type { OdaSifreDurumu, SifreOturumu } from '../sifreleme/oturum';
@@ -30,15 +32,15 @@ export function SifreKilidi({ durum }: { durum: OdaSifreDurumu | undefined }) {
   if (!durum?.sifreli) return null;
   const ad = DilServis.c('sifre_kilit');
   return (
-    <Text
+    <View
       role="img"
       aria-label={ad}
       accessibilityLabel={ad}
       style={stiller.kilit}
       testID="sifre-kilidi"
     >
-      🔒
-    </Text>
+      <Ikon name="vpn-key" size={20} color={renkler.birincil} />
+    </View>
   );
 }
 
@@ -84,9 +86,10 @@ export function SohbetBilgisi({
   useDil();
   const numara = odaGuvenlikNumarasi(oturum, durum);
   const baslik = DilServis.c('sifre_bilgi');
+  const diyalogStili = useDiyalogStili();
   return (
     <Portal>
-      <Diyalog ad={baslik} onDismiss={kapat} testID="sohbet-bilgisi">
+      <Diyalog ad={baslik} onDismiss={kapat} style={diyalogStili} testID="sohbet-bilgisi">
         <Dialog.Title>{baslik}</Dialog.Title>
         <Dialog.Content>
           {numara === undefined ? (
@@ -120,7 +123,7 @@ export function SohbetBilgisi({
 }
 
 const stiller = StyleSheet.create({
-  kilit: { fontSize: 16, marginRight: 4 },
+  kilit: { marginHorizontal: 4 },
   satir: {
     paddingHorizontal: 16,
     paddingVertical: 8,
