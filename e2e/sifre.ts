@@ -29,6 +29,13 @@ export interface Sifreleme {
         }
       | undefined;
   };
+  DosyaMuhurleyici: new (rastgele: { baytlar(n: number): Uint8Array }) => {
+    ekle(veri: Uint8Array): Uint8Array[];
+    bitir(): {
+      parcalar: Uint8Array[];
+      dosya: { anahtar: Uint8Array; ozet: Uint8Array; boyut: number };
+    };
+  };
   KIMLIK_KAYDI: string;
 }
 
