@@ -1,4 +1,3 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
@@ -12,6 +11,8 @@ import {
   yeniHesap,
 } from './fixtures.ts';
 import { ortak } from './ortak.ts';
+import { sizintiAra } from './sizinti.ts';
+import { TestSunucusu } from './sunucu.ts';
 
 // End-to-end encryption in the exported web build against the real server:
 // two devices chat sealed, the server's files hold none of it, a third device
@@ -32,63 +33,62 @@ async function gonder(page: Page, metin: string) {
   await expect(balonlar(page).filter({ hasText: metin })).toBeVisible();
 }
 
-/** Every file under the server's data directory (the database, its journal, the media). */
-function dosyalar(dizin: string): string[] {
-  return readdirSync(dizin).flatMap((ad) => {
-    const yol = join(dizin, ad);
-    return statSync(yol).isDirectory() ? dosyalar(yol) : [yol];
+const DEPOLAR = ['SQLite', ...(TestSunucusu.postgresVar ? ['PostgreSQL'] : [])] as const;
+
+for (const depo of DEPOLAR) {
+  test(`two devices chat sealed: both read it, the list previews it, the server keeps none of it (${depo})`, async ({
+    cihaz,
+    sunucu: sqlite,
+  }) => {
+    const sunucu = depo === 'SQLite' ? sqlite : await TestSunucusu.postgresle();
+    const ac = async () => {
+      const c = await cihaz({ dil: 'en' });
+      if (sunucu !== sqlite) await c.page.goto(sunucu.url);
+      return c;
+    };
+    const { a, b } = await eslesmisIkiCihaz(ac);
+    // B's chat opened before A's key was known to it? It learns it from the room.
+    await expect(b.getByLabel(KILIT)).toBeVisible();
+    await gonder(b, 'gizli buluşma saat beşte');
+    await a.reload();
+    await expect(
+      a.getByTestId(/^oda-\d+$/).filter({ hasText: 'gizli buluşma saat beşte' }),
+    ).toBeVisible();
+    await odayiAc(a, 'Bora');
+    await expect(a.getByLabel(KILIT)).toBeVisible();
+    await expect(balonlar(a).filter({ hasText: 'gizli buluşma saat beşte' })).toBeVisible();
+    await gonder(a, 'tamam, köprünün altında');
+    await expect(balonlar(b).filter({ hasText: 'tamam, köprünün altında' })).toBeVisible();
+    await expect(b.getByText(/lnr:/)).toHaveCount(0);
+
+    // The chat info shows the same safety number on both devices.
+    const numara = async (p: Page) => {
+      await p.getByTestId('sohbet-menusu-dugmesi').filter({ visible: true }).click();
+      await p.getByText('Chat info', { exact: true }).click();
+      const n = (await p.getByTestId('guvenlik-numarasi').innerText()).replace(/\s+/g, ' ').trim();
+      await p.getByTestId('sohbet-bilgisi-kapat').click();
+      return n;
+    };
+    await b.screenshot({ path: test.info().outputPath('sifreli-sohbet.png') });
+    await b.getByTestId('sohbet-menusu-dugmesi').filter({ visible: true }).click();
+    await b.getByText('Chat info', { exact: true }).click();
+    await b.screenshot({ path: test.info().outputPath('sohbet-bilgisi.png') });
+    await b.keyboard.press('Escape');
+    const na = await numara(a);
+    expect(na).toMatch(/^(\d{5} ){7}\d{5}$/);
+    expect(await numara(b)).toBe(na);
+
+    await sunucu.durdur();
+    const hedef = {
+      veriDizini: sunucu.veriDizini,
+      medyaDizini: sunucu.medyaDizini,
+      veritabaniUrl: sunucu.veritabaniUrl,
+    };
+    const metinler = ['gizli buluşma saat beşte', 'tamam, köprünün altında'];
+    expect(sizintiAra(hedef, { metinler })).toEqual([]);
+    if (sunucu !== sqlite) await sunucu.kapat();
   });
 }
-
-/** The files of the data directory that hold any of the texts, in UTF-8. */
-function sizanlar(dizin: string, metinler: string[]): string[] {
-  return dosyalar(dizin).flatMap((yol) => {
-    const icerik = readFileSync(yol);
-    return metinler.filter((m) => icerik.includes(Buffer.from(m))).map((m) => `${yol}: ${m}`);
-  });
-}
-
-test('two devices chat sealed: both read it, the list previews it, the server’s files hold none of it', async ({
-  cihaz,
-  sunucu,
-}) => {
-  const { a, b } = await eslesmisIkiCihaz(() => cihaz({ dil: 'en' }));
-  // B's chat opened before A's key was known to it? It learns it from the room.
-  await expect(b.getByLabel(KILIT)).toBeVisible();
-  await gonder(b, 'gizli buluşma saat beşte');
-  await a.reload();
-  await expect(
-    a.getByTestId(/^oda-\d+$/).filter({ hasText: 'gizli buluşma saat beşte' }),
-  ).toBeVisible();
-  await odayiAc(a, 'Bora');
-  await expect(a.getByLabel(KILIT)).toBeVisible();
-  await expect(balonlar(a).filter({ hasText: 'gizli buluşma saat beşte' })).toBeVisible();
-  await gonder(a, 'tamam, köprünün altında');
-  await expect(balonlar(b).filter({ hasText: 'tamam, köprünün altında' })).toBeVisible();
-  await expect(b.getByText(/lnr:/)).toHaveCount(0);
-
-  // The chat info shows the same safety number on both devices.
-  const numara = async (p: Page) => {
-    await p.getByTestId('sohbet-menusu-dugmesi').filter({ visible: true }).click();
-    await p.getByText('Chat info', { exact: true }).click();
-    const n = (await p.getByTestId('guvenlik-numarasi').innerText()).replace(/\s+/g, ' ').trim();
-    await p.getByTestId('sohbet-bilgisi-kapat').click();
-    return n;
-  };
-  await b.screenshot({ path: test.info().outputPath('sifreli-sohbet.png') });
-  await b.getByTestId('sohbet-menusu-dugmesi').filter({ visible: true }).click();
-  await b.getByText('Chat info', { exact: true }).click();
-  await b.screenshot({ path: test.info().outputPath('sohbet-bilgisi.png') });
-  await b.keyboard.press('Escape');
-  const na = await numara(a);
-  expect(na).toMatch(/^(\d{5} ){7}\d{5}$/);
-  expect(await numara(b)).toBe(na);
-
-  await sunucu.durdur();
-  expect(sizanlar(sunucu.veriDizini, ['gizli buluşma', 'köprünün altında', 'saat beşte'])).toEqual(
-    [],
-  );
-});
 
 test('a third device recovering with the whole code reads the history; an old 12-character code cannot', async ({
   cihaz,

@@ -72,12 +72,18 @@ function stubBaslat(kok: string, sifreli = false) {
         odaYaniti = JSON.stringify({ basarili: true, odalar: muhurlu });
       }
     }
+    // The profile carries the published key, as the server's does: the device does not publish again.
+    if (sifreli && yol === '/api/profil_getir.php' && cihaz !== undefined) {
+      return yanitla(JSON.stringify({ tasima_kodu: 'BNCH-KODU-1234', acik_anahtar: cihaz }));
+    }
     yanitla(yol === '/api/odalar.php' ? odaYaniti : '{"basarili":true}');
   });
 }
 
 interface Olcum {
   ilkCizim: number;
+  /** Until the first row shows its preview (a sealed one opened). */
+  onizlemeCizim: number;
   tusAlan: number;
   tusDom: number;
   /** Until the frame after the list change begins (its animation-frame callbacks). */
@@ -87,21 +93,28 @@ interface Olcum {
   satirSayisi: number;
 }
 
-// Runs in the page before the app: watches for the first row showing its preview and timestamps it.
+// Runs in the page before the app: timestamps the frame that first shows the first row, and the
+// one that first shows it with its preview text (the same frame for a plain list drawn at once).
 function olcucuKur(onizleme: string) {
   const w = window as unknown as Record<string, unknown>;
   localStorage.setItem('lunero:cihaz_uuid', '6a1f3c2e-8b4d-4e5f-9a0b-1c2d3e4f5a6b');
   localStorage.setItem('lunero:kurulum_tamam', '1');
+  const cizilince = (ad: string) =>
+    requestAnimationFrame(() => {
+      // the frame callback runs before paint; the timer after it runs once that frame is out
+      setTimeout(() => {
+        w[ad] = performance.now();
+      }, 0);
+    });
   const gozlem = new MutationObserver(() => {
     const ilk = document.querySelector('[data-testid="oda-1"]');
-    if (w.ilkSatirZamani === undefined && ilk?.textContent?.includes(onizleme)) {
+    if (ilk && w.ilkSatirZamani === undefined) {
       w.ilkSatirZamani = performance.now();
-      requestAnimationFrame(() => {
-        // the frame callback runs before paint; the timer after it runs once that frame is out
-        setTimeout(() => {
-          w.ilkCizimZamani = performance.now();
-        }, 0);
-      });
+      cizilince('ilkCizimZamani');
+    }
+    if (w.onizlemeZamani === undefined && ilk?.textContent?.includes(onizleme)) {
+      w.onizlemeZamani = performance.now();
+      cizilince('onizlemeCizimZamani');
       gozlem.disconnect();
     }
   });
@@ -116,19 +129,19 @@ async function tur(baglam: BrowserContext, url: string): Promise<Olcum> {
     await sayfa.addInitScript(olcucuKur, ILK_ONIZLEME);
     await sayfa.goto(url);
     await sayfa.waitForFunction(
-      () => (window as unknown as Record<string, unknown>).ilkCizimZamani !== undefined,
+      () => (window as unknown as Record<string, unknown>).onizlemeCizimZamani !== undefined,
       null,
       {
         timeout: 30_000,
       },
     );
-    const ilkCizim = await sayfa.evaluate(() => {
+    const [ilkCizim, onizlemeCizim] = await sayfa.evaluate(() => {
       const w = window as unknown as Record<string, number>;
       const kayit = performance
         .getEntriesByType('resource')
         .find((e) => e.name.endsWith('/api/odalar.php')) as PerformanceResourceTiming | undefined;
       if (!kayit) throw new Error('room-list request not seen');
-      return w.ilkCizimZamani! - kayit.responseEnd;
+      return [w.ilkCizimZamani! - kayit.responseEnd, w.onizlemeCizimZamani! - kayit.responseEnd];
     });
 
     await sayfa.getByTestId('arama-dugmesi').click();
@@ -186,7 +199,7 @@ async function tur(baglam: BrowserContext, url: string): Promise<Olcum> {
         ).length,
       };
     });
-    return { ilkCizim, ...sonuc };
+    return { ilkCizim, onizlemeCizim, ...sonuc };
   } finally {
     await sayfa.close();
   }
@@ -244,11 +257,25 @@ async function main() {
     sifreliOlcumler.map((o) => o.ilkCizim),
     HEDEF_ILK_CIZIM_MS,
   );
-  const oran =
-    ortanca(sifreliOlcumler.map((o) => o.ilkCizim)) / ortanca(olcumler.map((o) => o.ilkCizim));
-  yaz(
-    `${'  sealed / plain, medians'.padEnd(40)} ${oran.toFixed(2).padStart(13)}×      target ≤ ${HEDEF_SIFRELI_ORAN}×   ${oran <= HEDEF_SIFRELI_ORAN ? 'ok' : 'OVER'}`,
+  satir(
+    'answer arrived -> first preview drawn',
+    olcumler.map((o) => o.onizlemeCizim),
+    HEDEF_ILK_CIZIM_MS,
   );
+  satir(
+    '  sealed: preview opened and drawn',
+    sifreliOlcumler.map((o) => o.onizlemeCizim),
+    HEDEF_ILK_CIZIM_MS,
+  );
+  for (const [ad, olc] of [
+    ['first rows', (o: Olcum) => o.ilkCizim],
+    ['first preview', (o: Olcum) => o.onizlemeCizim],
+  ] as const) {
+    const oran = ortanca(sifreliOlcumler.map(olc)) / ortanca(olcumler.map(olc));
+    yaz(
+      `${`  sealed / plain, ${ad}, medians`.padEnd(40)} ${oran.toFixed(2).padStart(13)}×      target ≤ ${HEDEF_SIFRELI_ORAN}×   ${oran <= HEDEF_SIFRELI_ORAN ? 'ok' : 'OVER'}`,
+    );
+  }
   satir(
     '  sealed: search keystroke -> list drawn',
     sifreliOlcumler.map((o) => o.tusCizim),

@@ -116,6 +116,12 @@ async function sohbetStub(kok: string, sifreli = false): Promise<Stub> {
       }
       return yanitla('{"basarili":true}');
     }
+    // The profile carries the published key, as the server's does: the device does not publish again.
+    if (sifreli && yol === '/api/profil_getir.php' && oda !== undefined) {
+      return yanitla(
+        JSON.stringify({ tasima_kodu: 'BNCH-KODU-1234', acik_anahtar: oda.cihazAcik }),
+      );
+    }
     if (yol === '/api/odalar.php') return yanitla(odaYaniti);
     if (yol !== '/api/mesajlar.php') return yanitla('{"basarili":true}');
     const son = Number((JSON.parse(ham) as { son_mesaj_id?: number }).son_mesaj_id ?? 0);

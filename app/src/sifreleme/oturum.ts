@@ -10,13 +10,14 @@
 
 import type { AnahtarDepo, RastgeleKaynak, TercihDepo } from '../platform/types';
 import { kimlikGizlidenKur, kimlikUret, type KimlikAnahtari } from './anahtarlar';
+import { KIMLIK_KAYDI } from './kayit_adlari';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64urlOku, base64urlYaz, utf8, utf8Oku } from './kodlama';
 import { OdaSifresi, muhurluMu, type AcilanMetin } from './mesaj';
 import { cihazKismiUret, tamKod, yedekAc, yedekMuhurle, type TasimaKodu } from './yedek';
 
-/** The key store's entries. */
-export const KIMLIK_ADI = 'kimlik';
+/** The key store's entries (the identity's under the name the notification worker reads too). */
+export const KIMLIK_ADI = KIMLIK_KAYDI;
 export const ODA_ANAHTARLARI_ADI = 'oda_anahtarlari';
 /** The preference holding each room's first and last seen partner key. */
 export const KARSI_ANAHTARLAR_ADI = 'sifre_karsi_anahtarlar';
