@@ -23,6 +23,10 @@ import { TestSunucusu } from './sunucu.ts';
 const KILIT = 'End-to-end encrypted';
 const ACILAMADI = 'This message could not be decrypted';
 
+function gorunen(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
 function balonlar(page: Page) {
   return page.getByTestId(/^balon-\d+$/).filter({ visible: true });
 }
@@ -60,6 +64,15 @@ for (const depo of DEPOLAR) {
     await gonder(a, 'tamam, köprünün altında');
     await expect(balonlar(b).filter({ hasText: 'tamam, köprünün altında' })).toBeVisible();
     await expect(b.getByText(/lnr:/)).toHaveCount(0);
+
+    // The server matches no sealed text: the search runs on the device, over the opened history.
+    await gorunen(b, 'mesaj-arama-dugmesi').click();
+    await gorunen(b, 'mesaj-arama-girdisi').fill('KÖPRÜ');
+    await expect(b.getByTestId(/^arama-sonucu-\d+$/).filter({ visible: true })).toHaveCount(1);
+    await expect(
+      b.getByTestId(/^arama-sonucu-\d+$/).filter({ hasText: 'tamam, köprünün altında' }),
+    ).toBeVisible();
+    await gorunen(b, 'mesaj-arama-dugmesi').click();
 
     // The chat info shows the same safety number on both devices.
     const numara = async (p: Page) => {

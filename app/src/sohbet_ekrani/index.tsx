@@ -50,6 +50,7 @@ import { _MedyaMenusu } from './medya_menusu';
 import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
 import { sifreCozen } from './sifre_cozucu';
+import { cihazdaArayan } from './cihazda_arama';
 import { SifreKilidi, SifreSatiri, SohbetBilgisi, useOdaSifresi } from './sifre_gorunumu';
 import type { OdaSifreDurumu } from '../sifreleme/oturum';
 import { sifreOturumu } from '../sifreleme/cihaz';
@@ -184,7 +185,20 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   const olcu = useRef<ListeOlcusu>({ icerik: 0, gorunum: 0 });
   const [sahip] = useState(() => new KaydirmaSahibi(durum));
   const [arama] = useState(
-    () => new AramaDurumu(cihazUuid, oda.odaId, ApiServis, () => durum.alAnlik().mesajlar),
+    () =>
+      new AramaDurumu(
+        cihazUuid,
+        oda.odaId,
+        // An encrypted room is searched on the device, over its opened history.
+        cihazdaArayan(
+          {
+            mesajAra: (...a) => ApiServis.mesajAra(...a),
+            mesajSayfasiGetir: sifreCozen(ApiServis, sifreOturumu).mesajSayfasiGetir,
+          },
+          sifreOturumu,
+        ),
+        () => durum.alAnlik().mesajlar,
+      ),
   );
   useEffect(() => {
     // The search follows the field; closing it forgets the search.
