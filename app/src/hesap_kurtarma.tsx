@@ -23,7 +23,7 @@ import {
   sunucuKismi,
   type KodDegeri,
 } from './hesap_kurtarma_bicim';
-import { sifreOturumu } from './sifreleme/cihaz';
+import { sifreOturumu, sifrelemeyiDurdur } from './sifreleme/cihaz';
 import { koduAyir } from './sifreleme/yedek';
 import { navigasyon } from './navigasyon';
 import { useDil } from './dil_servis_hook';
@@ -121,6 +121,8 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
         const anahtar = await sifreOturumu
           .kurtar(parcalar, sonuc.anahtarYedegi, sonuc.acikAnahtar)
           .catch(() => 'eski' as const);
+        // The key is published (with its backup under the new code) once the main screen starts.
+        sifrelemeyiDurdur();
         if (!acik.current) return;
         // Said once: an account that had a key keeps its earlier encrypted messages only with the whole code.
         const eskiler = anahtar === 'eski' && sonuc.acikAnahtar !== undefined;

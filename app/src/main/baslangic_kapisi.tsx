@@ -8,7 +8,7 @@ import { GuvenlikServis } from '../guvenlik_servis';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
 import { Diyalog } from '../ortak/diyalog';
-import { sifreOturumu } from '../sifreleme/cihaz';
+import { sifreOturumu, sifrelemeyiDurdur } from '../sifreleme/cihaz';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { useDiyalogStili } from '../ortak/yerlesim';
 import { pano } from '../platform/pano';
@@ -121,6 +121,8 @@ export function BaslangicKapisi() {
       await sifreOturumu.kimlikDegistir().catch(() => undefined);
       await sifreOturumu.karsilariUnut();
       await sifreOturumu.cihazKismi(true);
+      // Whatever ran for an earlier account of this device starts over with the new key.
+      sifrelemeyiDurdur();
       await _tasimaKoduGoster(kod);
       await GuvenlikServis.kurulumTamamla();
       _anaEkrana();
