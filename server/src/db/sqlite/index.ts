@@ -206,10 +206,9 @@ export function openSqliteStore(
       async deviceMembership(key, roomId) {
         const account = accounts.findByDeviceKey(key);
         if (account === undefined) return undefined;
-        const member = rooms.listedMembership(roomId, account.id);
         return {
           accountId: account.id,
-          member: member && { ...member, peer_public_key: rooms.peerPublicKey(member) },
+          member: rooms.listedMembershipWithPeerKey(roomId, account.id),
         };
       },
       async leave(roomId, accountId) {
