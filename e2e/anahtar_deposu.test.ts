@@ -2,26 +2,14 @@
 // and loaded into a page of a trustworthy origin (loopback), so IndexedDB and
 // WebCrypto behave as they do for the app. Nothing of the app runs here.
 
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { anahtarDeposuBetigi } from './sifre.ts';
 
 const ADRES = 'http://localhost:9/';
 let betik: string;
 
 test.beforeAll(async () => {
-  const sonuc = await build({
-    entryPoints: [
-      fileURLToPath(new URL('../app/src/platform/anahtarDepo.web.ts', import.meta.url)),
-    ],
-    bundle: true,
-    format: 'iife',
-    globalName: 'anahtarModulu',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-  });
-  betik = sonuc.outputFiles[0]!.text;
+  betik = await anahtarDeposuBetigi();
 });
 
 async function sayfaAc(baglam: BrowserContext): Promise<Page> {

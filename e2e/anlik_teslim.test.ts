@@ -4,6 +4,7 @@ import {
   eslestir,
   expect,
   mesajGirdisi,
+  odayiAc,
   test,
   yeniHesap,
   gonder,
@@ -57,15 +58,6 @@ function ozet(adi: string, sureler: number[]) {
   const p50 = sirali[Math.floor(sirali.length / 2)]!;
   console.log(`${adi}: p50 ${p50} ms, max ${sirali.at(-1)} ms (${sirali.join(', ')})`);
   return { p50, max: sirali.at(-1)! };
-}
-
-async function odayiAc(page: Page, rumuz: string) {
-  await page
-    .getByTestId(/^oda-\d+$/)
-    .filter({ has: page.getByText(rumuz, { exact: true }) })
-    .filter({ visible: true })
-    .click();
-  await expect(mesajGirdisi(page)).toBeVisible();
 }
 
 test('a message reaches the partner’s open chat within a second', async ({ cihaz }) => {

@@ -8,7 +8,7 @@ import { webDizini, webDosyasi } from './web_dosyalari.ts';
 // First start, new account, account recovery and the start gate's failure
 // paths, in the exported web build against a real server.
 
-const KOD = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+const KOD = /^[A-Z0-9]{4}(-[A-Z0-9]{4}){5}$/;
 const HATA = 'Bağlantı hatası. Sunucuya ulaşılamıyor.';
 
 function karsilama(page: Page) {

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { Page, Worker } from '@playwright/test';
 import { startFakeWebPush, type FakeWebPush } from '../server/src/test/fake-web-push.ts';
 import { eslestir, expect, mesajGirdisi, test as temel, yeniHesap, gonder } from './fixtures.ts';
+import { ortak } from './ortak.ts';
+import { anahtarDeposuBetigi, rastgele, sifreleme } from './sifre.ts';
 import { TestSunucusu } from './sunucu.ts';
 
 // Browser notifications end to end: the server sends a real Web Push request (VAPID-signed,
@@ -83,20 +85,20 @@ async function pushuIlet(page: Page, itme: FakeWebPush, url: string) {
 }
 
 /** Subscribes A's device at the fake push service, as the settings switch would. */
-async function aboneEt(page: Page, itme: FakeWebPush) {
+async function aboneEt(page: Page, itme: FakeWebPush, dil?: 'tr' | 'en') {
   const abonelik = itme.subscribe();
   const cevap = await page.evaluate(
-    async (a) => {
+    async ([a, dil]) => {
       const cihaz = localStorage.getItem('lunero:cihaz_uuid');
       localStorage.setItem('lunero:bildirim:acik', '1');
       const r = await fetch('/api/web_push_abone.php', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ cihaz_uuid: cihaz, abonelik: a }),
+        body: JSON.stringify({ cihaz_uuid: cihaz, abonelik: a, dil }),
       });
       return r.json();
     },
-    { endpoint: abonelik.endpoint, keys: abonelik.keys },
+    [{ endpoint: abonelik.endpoint, keys: abonelik.keys }, dil] as const,
   );
   expect(cevap.abone).toBe(true);
 }
@@ -195,6 +197,89 @@ test('no notification while that chat is open and in front; the title counts wha
   await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
   await expect(a).toHaveTitle('Lunero');
   expect(await a.evaluate(() => (window as unknown as { rozet: number }).rozet)).toBe(0);
+});
+
+test('a sealed text is opened by the service worker; one that does not open shows no content', async ({
+  cihaz,
+  sunucu,
+  itme,
+}) => {
+  const s = await sifreleme();
+  const { page: a } = await cihaz({ dil: 'en', baglam: { permissions: BILDIRIM_IZNI } });
+  await yeniHesap(a);
+  // The partner: a device on the API, which seals for A as the app does.
+  const bora = ortak(sunucu.url);
+  await bora.kayit();
+  const kod = await bora.kod();
+  await a
+    .getByText(/^(Referans Kodu Gir|Enter Code)$/)
+    .first()
+    .click();
+  await a.getByTestId('kod-girdisi').fill(kod);
+  await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
+  await a.getByText(/^(Eşleş|Match)$/).click();
+  await expect(mesajGirdisi(a)).toBeVisible();
+  // On the room list, so the open tab does not count as showing the chat.
+  await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
+  await aboneEt(a, itme, 'en');
+  const sw = await servisCalisani(a);
+  await pushuIlet(a, itme, sunucu.url);
+
+  // A's secret key as its key store keeps it (planted when the app has made none).
+  await a.evaluate(await anahtarDeposuBetigi());
+  const gizli = await a.evaluate(async (ad) => {
+    const { anahtarDepo } = (
+      window as unknown as {
+        anahtarModulu: {
+          anahtarDepo: {
+            oku(ad: string): Promise<Uint8Array | undefined>;
+            yaz(ad: string, d: Uint8Array): Promise<void>;
+          };
+        };
+      }
+    ).anahtarModulu;
+    let g = await anahtarDepo.oku(ad);
+    if (g === undefined) {
+      g = crypto.getRandomValues(new Uint8Array(32));
+      await anahtarDepo.yaz(ad, g);
+    }
+    return Array.from(g);
+  }, s.KIMLIK_KAYDI);
+  const ayse = s.kimlikGizlidenKur(Uint8Array.from(gizli));
+  const ayseCihazi = await a.evaluate(() => localStorage.getItem('lunero:cihaz_uuid'));
+  const boraKimligi = s.kimlikUret(rastgele);
+  for (const [o, k] of [
+    [ortak(sunucu.url, ayseCihazi!), ayse],
+    [bora, boraKimligi],
+  ] as const) {
+    expect(
+      (await o.post('anahtar_yayinla.php', { acik_anahtar: s.base64urlYaz(k.acik) })).basarili,
+    ).toBe(true);
+  }
+  const odaId = await bora.odaId();
+  const oda = s.OdaSifresi.kur(boraKimligi, ayse.acik, odaId)!;
+
+  const onde = await a.context().newPage();
+  await onde.goto(`${sunucu.url}/ayarlar`);
+  await onde.bringToFront();
+  const metin = 'Akşam 8’de buluşalım mı? 🌙';
+  const yuk = oda.muhurle(metin, rastgele);
+  expect((await bora.gonder(odaId, yuk)).basarili).toBe(true);
+  await expect
+    .poll(() => bildirimler(sw), { timeout: 5000 })
+    .toEqual([expect.objectContaining({ title: 'Bora', body: metin })]);
+  // What went through the push service was the payload, never the text.
+  expect(itme.pushes.at(-1)!.payload).toContain(yuk);
+  expect(itme.pushes.at(-1)!.payload).not.toContain('buluşalım');
+
+  // A payload changed by one character does not open: the text without content, in A's language.
+  const bozuk = oda.muhurle('ikinci', rastgele);
+  const i = bozuk.length - 5;
+  const degisik = bozuk.slice(0, i) + (bozuk[i] === 'A' ? 'B' : 'A') + bozuk.slice(i + 1);
+  expect((await bora.gonder(odaId, degisik)).basarili).toBe(true);
+  await expect
+    .poll(async () => (await bildirimler(sw)).map((n) => n.body), { timeout: 5000 })
+    .toEqual(['💬 New message']);
 });
 
 test('a click on the notification takes an open tab to the chat, or opens one', async ({

@@ -8,7 +8,7 @@ import { tut } from './tutucu.ts';
 // falls inside the hand-over.
 
 const GERI_KALAN = /\/_expo\/static\/js\/web\/uygulama-[0-9a-f]+\.js$/;
-const TASIMA_KODU = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+const TASIMA_KODU = /^[A-Z0-9]{4}(-[A-Z0-9]{4}){5}$/;
 
 async function telefon(browser: Browser): Promise<{ sayfa: Page; kayitlar: string[] }> {
   const baglam = await browser.newContext({

@@ -261,10 +261,20 @@ for (const [pencereAdi, viewport] of Object.entries(PENCERELER)) {
             .getByRole('button', { name: t.menu, exact: true })
             .filter({ visible: true })
             .click();
-          await expect(a.getByRole('menuitem')).toBeVisible();
+          await expect(a.getByRole('menuitem')).toHaveCount(2);
           await denetle(a, 'chat menu', bulgular);
           await a.keyboard.press('Escape');
           await expect(a.getByRole('menuitem')).toHaveCount(0);
+          // The chat info from the menu: the safety number of the encrypted room.
+          await a
+            .getByRole('button', { name: t.menu, exact: true })
+            .filter({ visible: true })
+            .click();
+          await a.getByTestId('sohbet-menusu-bilgi').click();
+          await expect(gorunen(a, 'guvenlik-numarasi')).toBeVisible();
+          await denetle(a, 'chat info', bulgular);
+          await a.keyboard.press('Escape');
+          await expect(a.getByTestId('guvenlik-numarasi')).toHaveCount(0);
           await a.context().setOffline(true);
           await expect(gorunen(a, 'baglanti-satiri')).toBeVisible();
           await denetle(a, 'chat, offline', bulgular);

@@ -74,7 +74,8 @@ export const HER_DIL_VE_BOYUT = [
   ['tr', true],
 ] as const;
 
-const TASIMA_KODU = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+/** The whole migration code: the server's 12 characters, then the device's 12. */
+const TASIMA_KODU = /^[A-Z0-9]{4}(-[A-Z0-9]{4}){5}$/;
 
 /** Creates a new account from the welcome screen; returns the migration code the dialog showed. */
 export async function yeniHesap(page: Page): Promise<string> {
@@ -131,6 +132,16 @@ export function gonderDugmesi(page: Page) {
 export async function gonder(page: Page, metin?: string): Promise<void> {
   if (metin !== undefined) await mesajGirdisi(page).fill(metin);
   await gonderDugmesi(page).click();
+}
+
+/** Opens the chat with `rumuz` from the room list, and waits for its message field. */
+export async function odayiAc(page: Page, rumuz: string) {
+  await page
+    .getByTestId(/^oda-\d+$/)
+    .filter({ has: page.getByText(rumuz, { exact: true }) })
+    .filter({ visible: true })
+    .click();
+  await expect(mesajGirdisi(page)).toBeVisible();
 }
 
 /** Two new accounts paired as Ayse (A) and Bora (B); B ends up in the new room's chat. */

@@ -8,7 +8,7 @@ import { tut } from './tutucu.ts';
 // use the welcome screen meanwhile.
 
 const GERI_KALAN = /\/_expo\/static\/js\/web\/uygulama-[0-9a-f]+\.js$/;
-const TASIMA_KODU = /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+const TASIMA_KODU = /^[A-Z0-9]{4}(-[A-Z0-9]{4}){5}$/;
 
 /** Holds the second script back: `tutuldu` once it has been asked for, `birak` lets it go. */
 const geriKalaniTut = (sayfa: Page) => tut(sayfa, GERI_KALAN);

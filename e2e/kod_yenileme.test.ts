@@ -20,7 +20,7 @@ test('a recovery shows the new code and the old one fails; settings make another
   const yeni = (await cihaz({ dil: 'en' })).page;
   await kurtar(yeni, ilk);
   const goster = yeni.getByTestId('tasima-kodu');
-  await expect(goster).toHaveText(/^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+  await expect(goster).toHaveText(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){5}$/);
   const ikinci = ((await goster.textContent()) ?? '').trim();
   expect(ikinci).not.toBe(ilk);
   await yeni.screenshot({ path: test.info().outputPath('yeni-kod-telefon.png') });

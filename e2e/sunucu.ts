@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,37 @@ export function bosPort(): Promise<number> {
   });
 }
 
+/** A fresh PostgreSQL database on the test server (`LUNERO_TEST_DATABASE_URL`), dropped at `drop`. */
+interface Veritabani {
+  url: string;
+  drop(): Promise<void>;
+}
+
+const PSQL = '/usr/lib/postgresql/15/bin/psql';
+
+function yonet(sql: string): void {
+  const r = spawnSync(
+    PSQL,
+    ['--no-psqlrc', '-v', 'ON_ERROR_STOP=1', '-qc', sql, process.env.LUNERO_TEST_DATABASE_URL!],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0) throw new Error(`psql failed: ${r.stderr || r.error}`);
+}
+
+function yeniVeritabani(): Veritabani {
+  // The name is random hex only, so it is safe in the statement.
+  const ad = `lunero_e2e_${randomUUID().replace(/-/g, '')}`;
+  yonet(`CREATE DATABASE ${ad}`);
+  const url = new URL(process.env.LUNERO_TEST_DATABASE_URL!);
+  url.pathname = `/${ad}`;
+  return {
+    url: url.toString(),
+    drop: async () => yonet(`DROP DATABASE IF EXISTS ${ad} WITH (FORCE)`),
+  };
+}
+
 /** A real Lunero server on loopback with its own temp data dir, restartable on the same port. */
 export class TestSunucusu {
   readonly veriDizini = mkdtempSync(join(tmpdir(), 'lunero-e2e-'));
@@ -28,7 +60,47 @@ export class TestSunucusu {
     private readonly webDizini: string,
     /** Extra server settings, e.g. a small page size. */
     private readonly ayarlar: Record<string, string>,
+    private readonly veritabani?: Veritabani,
   ) {}
+
+  /** The PostgreSQL database the server runs on; undefined on the embedded SQLite file. */
+  get veritabaniUrl(): string | undefined {
+    return this.veritabani?.url;
+  }
+
+  /** Where uploaded files are kept. */
+  get medyaDizini(): string {
+    return this.ayarlar.LUNERO_MEDIA_DIR ?? join(this.veriDizini, 'medya');
+  }
+
+  /** Whether journeys can run a server on PostgreSQL here (`LUNERO_TEST_DATABASE_URL` set). */
+  static get postgresVar(): boolean {
+    return (process.env.LUNERO_TEST_DATABASE_URL ?? '').trim() !== '';
+  }
+
+  /**
+   * A server like `olustur`'s on a fresh PostgreSQL database of the test server named by
+   * `LUNERO_TEST_DATABASE_URL` (see `postgresVar`); `kapat` drops the database.
+   */
+  static async postgresle(
+    webDizini?: string,
+    ayarlar: Record<string, string> = {},
+  ): Promise<TestSunucusu> {
+    const veritabani = yeniVeritabani();
+    const s = new TestSunucusu(
+      await bosPort(),
+      webDizini ?? process.env.LUNERO_WEB_DIR ?? join(kok, 'app/dist'),
+      { ...ayarlar, LUNERO_DATABASE_URL: veritabani.url },
+      veritabani,
+    );
+    try {
+      await s.baslat();
+    } catch (e) {
+      await s.kapat();
+      throw e;
+    }
+    return s;
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -103,6 +175,7 @@ export class TestSunucusu {
 
   async kapat(): Promise<void> {
     await this.durdur();
+    await this.veritabani?.drop();
     rmSync(this.veriDizini, { recursive: true, force: true });
   }
 }

@@ -3,6 +3,8 @@
 //   1. opening a room of 5,000 messages: from the moment the message-list
 //      answer has fully arrived in the browser until the last message is in the
 //      page, the list stands at its bottom and that frame is drawn;
+//      The same room sealed end to end (every text a payload the page opens) is
+//      opened beside it, run for run, and the ratio printed;
 //   2. one poll that brings one new message: the page's script time (Chromium's
 //      own ScriptDuration counter) from the moment the poll's answer is released
 //      until the list has settled, including the animated scroll that follows
@@ -15,14 +17,17 @@
 //   node --import tsx app/bench/sohbet.bench.ts            (builds the web app first)
 //   LUNERO_WEB_DIR=app/.web-x node --import tsx app/bench/sohbet.bench.ts
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { benchWebDizini, chromiumYolu, stubSunucu, ortanca } from './ortak';
+import { muhurluOdaKur, type MuhurluOda } from './sifreli_oda';
 
 const MESAJ_SAYISI = 5_000;
 const ACILIS_TURU = Number(process.env.ACILIS_TURU ?? 3);
 const YOKLAMA_TURU = Number(process.env.YOKLAMA_TURU ?? 4);
 const HEDEF_ACILIS_MS = 1_000;
 const HEDEF_YOKLAMA_MS = 5;
+/** The sealed room may open at most this much slower than the plain one. */
+const HEDEF_SIFRELI_ORAN = 1.3;
 /** How long after releasing a poll answer its work is counted. */
 const YOKLAMA_PENCERESI_MS = 1_000;
 const UUID = '5b2e9c1a-7d3f-4a6b-8c0d-1e2f3a4b5c6d';
@@ -63,19 +68,60 @@ interface Stub {
   sonId: () => number;
 }
 
-async function sohbetStub(kok: string): Promise<Stub> {
+/**
+ * `sifreli`: the room is sealed end to end. The page publishes its public key
+ * (its first start makes one); from then on the room carries the partner's key
+ * and every text is a payload sealed for that device.
+ */
+async function sohbetStub(kok: string, sifreli = false): Promise<Stub> {
   const simdi = Date.now();
-  const odaYaniti = JSON.stringify({
+  const mesajlar = Array.from({ length: MESAJ_SAYISI }, (_, i) => mesajJson(i + 1, simdi));
+  const duzOdalar = JSON.stringify({
     basarili: true,
     odalar: [{ oda_id: 1, karsi_rumuz: 'Bora', okunmamis_sayisi: 0, son_mesaj: 'Haha' }],
   });
-  const tumu = JSON.stringify({
-    mesajlar: Array.from({ length: MESAJ_SAYISI }, (_, i) => mesajJson(i + 1, simdi)),
-  });
+  const duzTumu = JSON.stringify({ mesajlar });
+  let oda: MuhurluOda | undefined;
+  let odaYaniti = duzOdalar;
+  let tumu = duzTumu;
   let sonId = MESAJ_SAYISI;
   let bekleyen: { yeni: boolean; haber: (birak: () => void) => void } | undefined;
 
   const sunucu = await stubSunucu(kok, (yol, ham, yanitla) => {
+    if (sifreli && yol === '/api/anahtar_yayinla.php') {
+      const acik = (JSON.parse(ham) as { acik_anahtar: string }).acik_anahtar;
+      if (oda?.cihazAcik !== acik) {
+        oda = muhurluOdaKur(acik, 1);
+        const o = oda;
+        odaYaniti = JSON.stringify({
+          basarili: true,
+          odalar: [
+            {
+              oda_id: 1,
+              karsi_rumuz: 'Bora',
+              okunmamis_sayisi: 0,
+              son_mesaj: o.muhurle('Haha', false),
+              karsi_acik_anahtar: o.ortakAcik,
+            },
+          ],
+        });
+        tumu = JSON.stringify({
+          karsi_acik_anahtar: o.ortakAcik,
+          mesajlar: mesajlar.map((m) =>
+            typeof m.mesaj_metni === 'string'
+              ? { ...m, mesaj_metni: o.muhurle(m.mesaj_metni, m.benim_mi === true) }
+              : m,
+          ),
+        });
+      }
+      return yanitla('{"basarili":true}');
+    }
+    // The profile carries the published key, as the server's does: the device does not publish again.
+    if (sifreli && yol === '/api/profil_getir.php' && oda !== undefined) {
+      return yanitla(
+        JSON.stringify({ tasima_kodu: 'BNCH-KODU-1234', acik_anahtar: oda.cihazAcik }),
+      );
+    }
     if (yol === '/api/odalar.php') return yanitla(odaYaniti);
     if (yol !== '/api/mesajlar.php') return yanitla('{"basarili":true}');
     const son = Number((JSON.parse(ham) as { son_mesaj_id?: number }).son_mesaj_id ?? 0);
@@ -129,11 +175,8 @@ function olcucuKur(arg: { uuid: string; sonTestId: string }) {
   requestAnimationFrame(bak);
 }
 
-async function odayiAc(tarayici: Browser, url: string): Promise<{ sayfa: Page; ms: number }> {
-  const sayfa = await tarayici.newPage({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
+async function odayiAc(baglam: BrowserContext, url: string): Promise<{ sayfa: Page; ms: number }> {
+  const sayfa = await baglam.newPage();
   // tsx keeps function names with a helper that the page does not have.
   await sayfa.addInitScript({ content: 'window.__name = (f) => f;' });
   await sayfa.addInitScript(olcucuKur, { uuid: UUID, sonTestId: `balon-${MESAJ_SAYISI}` });
@@ -201,22 +244,37 @@ async function yoklamaOlc(
 async function main() {
   const kok = benchWebDizini('.web-bench-sohbet');
   const stub = await sohbetStub(kok);
+  const sifreliStub = await sohbetStub(kok, true);
   const tarayici = await chromium.launch({
     executablePath: chromiumYolu(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+  // One device each, kept across the runs: the sealed one keeps its keys as a phone does.
+  const yeniBaglam = () =>
+    tarayici.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const duzBaglam = await yeniBaglam();
+  const sifreliBaglam = await yeniBaglam();
   const acilislar: number[] = [];
+  const sifreliAcilislar: number[] = [];
   const dolu: number[] = [];
   const bos: number[] = [];
   const yukarida: number[] = [];
   let dom = 0;
   try {
-    await (await odayiAc(tarayici, stub.url)).sayfa.close(); // warm-up: disk cache, fonts
+    await (await odayiAc(duzBaglam, stub.url)).sayfa.close(); // warm-up: disk cache, fonts
+    // The sealed device's first start makes and publishes its key; the room is sealed from then on.
+    await (await odayiAc(sifreliBaglam, sifreliStub.url)).sayfa.close();
+    await (await odayiAc(sifreliBaglam, sifreliStub.url)).sayfa.close();
     let sayfa: Page | undefined;
     for (let i = 0; i < ACILIS_TURU; i++) {
+      const s = await odayiAc(sifreliBaglam, sifreliStub.url);
+      const acilmadi = await s.sayfa.getByText(/lnr:|could not be decrypted|çözülemedi/).count();
+      if (acilmadi > 0) throw new Error('the sealed room did not open on the page');
+      sifreliAcilislar.push(s.ms);
+      await s.sayfa.close();
       await sayfa?.close();
-      const r = await odayiAc(tarayici, stub.url);
+      const r = await odayiAc(duzBaglam, stub.url);
       acilislar.push(r.ms);
       sayfa = r.sayfa;
     }
@@ -238,6 +296,7 @@ async function main() {
   } finally {
     await tarayici.close();
     await stub.kapat();
+    await sifreliStub.kapat();
   }
 
   const satir = (ad: string, d: number[], hedef?: number) => {
@@ -261,6 +320,11 @@ async function main() {
     `answer arrived -> open at the bottom, drawn (${ACILIS_TURU} runs)`,
     acilislar,
     HEDEF_ACILIS_MS,
+  );
+  satir(`  the same room sealed end to end (${ACILIS_TURU} runs)`, sifreliAcilislar);
+  const oran = ortanca(sifreliAcilislar) / ortanca(acilislar);
+  yaz(
+    `${'  sealed / plain, medians'.padEnd(58)} ${oran.toFixed(2).padStart(13)}×      target ≤ ${HEDEF_SIFRELI_ORAN}×        ${oran <= HEDEF_SIFRELI_ORAN ? 'ok' : 'OVER'}`,
   );
   satir(`poll +1 message, at the bottom (follows, 250 ms animation)`, dolu, HEDEF_YOKLAMA_MS);
   satir(`poll +1 message, scrolled up (list stays put)`, yukarida, HEDEF_YOKLAMA_MS);

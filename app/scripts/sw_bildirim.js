@@ -1,5 +1,7 @@
 // Notifications of the browser build, loaded into the service worker (sw.js) with
-// importScripts. The server's push payload is JSON: { oda_id, tur, baslik, govde }.
+// importScripts. The server's push payload is JSON: { oda_id, tur, baslik, govde }, and for a
+// sealed text also { sifreli, karsi_acik_anahtar }: sw-sifre.js, loaded before this, opens it
+// (self.luneroSifreliAc); when it cannot, govde (a text without content) is shown.
 /* global self, clients */
 
 /** The chat address of a room. */
@@ -57,18 +59,44 @@ self.addEventListener('push', function (olay) {
       })
       .then(function (onde) {
         if (onde) return undefined;
-        return self.registration.showNotification(String(veri.baslik || 'Lunero'), {
-          body: String(veri.govde || ''),
-          // One notification per room: a newer one replaces the last.
-          tag: 'oda-' + veri.oda_id,
-          renotify: true,
-          icon: '/ikon-192.png',
-          badge: '/ikon-192.png',
-          data: { oda_id: veri.oda_id, yol: yol },
+        return govdesi(veri).then(function (govde) {
+          return goster(veri, yol, govde);
         });
       }),
   );
 });
+
+/** The notification's text: a sealed text opened on this device, or what the server wrote. */
+function govdesi(veri) {
+  var yedek = String(veri.govde || '');
+  if (typeof veri.sifreli !== 'string' || typeof self.luneroSifreliAc !== 'function') {
+    return Promise.resolve(yedek);
+  }
+  return Promise.resolve()
+    .then(function () {
+      return self.luneroSifreliAc(veri);
+    })
+    .then(
+      function (metin) {
+        return typeof metin === 'string' ? metin : yedek;
+      },
+      function () {
+        return yedek;
+      },
+    );
+}
+
+function goster(veri, yol, govde) {
+  return self.registration.showNotification(String(veri.baslik || 'Lunero'), {
+    body: govde,
+    // One notification per room: a newer one replaces the last.
+    tag: 'oda-' + veri.oda_id,
+    renotify: true,
+    icon: '/ikon-192.png',
+    badge: '/ikon-192.png',
+    data: { oda_id: veri.oda_id, yol: yol },
+  });
+}
 
 self.addEventListener('notificationclick', function (olay) {
   olay.notification.close();

@@ -83,20 +83,42 @@ const KABUK = '/index.html?kabuk';
 
 /** The worker's notification handlers (push, notificationclick), beside sw.js. */
 const BILDIRIM_BETIGI = 'sw-bildirim.js';
+/** What opens a sealed text in the worker, bundled on its own: the page never loads it. */
+const SIFRE_BETIGI = 'sw-sifre.js';
 
 async function servisCalisaniYaz() {
   const { generateSW } = await import('workbox-build');
+  const { build } = await import('esbuild');
   writeFileSync(
     join(cikti, BILDIRIM_BETIGI),
     readFileSync(join(uygulama, 'scripts', 'sw_bildirim.js')),
   );
+  await build({
+    entryPoints: [join(uygulama, 'src', 'bildirim_calisani', 'giris.web.ts')],
+    outfile: join(cikti, SIFRE_BETIGI),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
   const { count, size, warnings } = await generateSW({
     swDest: join(cikti, 'sw.js'),
     globDirectory: cikti,
     // Everything the export wrote (the page, scripts, fonts, images, icons, the manifest).
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', 'metadata.json', 'sw.js', BILDIRIM_BETIGI],
-    importScripts: [`/${BILDIRIM_BETIGI}`],
+    globIgnores: [
+      '**/*.br',
+      '**/*.gz',
+      '**/*.map',
+      'metadata.json',
+      'sw.js',
+      BILDIRIM_BETIGI,
+      SIFRE_BETIGI,
+    ],
+    importScripts: [`/${SIFRE_BETIGI}`, `/${BILDIRIM_BETIGI}`],
     manifestTransforms: [
       async (girdiler) => ({
         manifest: girdiler.map((g) => (g.url === 'index.html' ? { ...g, url: KABUK } : g)),

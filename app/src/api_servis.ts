@@ -28,6 +28,8 @@ export interface MesajSayfasi {
   readonly bitti?: boolean;
   /** How far the partner has read; only where both share read receipts. */
   readonly karsiOkunanId?: number;
+  /** The partner's published public key; absent until they publish one (or from an older server). */
+  readonly karsiAcikAnahtar?: string;
 }
 
 /** The server answered a send and refused it; `hata` is its short reason code. */
@@ -479,6 +481,8 @@ export class ApiServis {
       ...(typeof yanit.karsi_okunan_id === 'number'
         ? { karsiOkunanId: yanit.karsi_okunan_id }
         : {}),
+      karsiAcikAnahtar:
+        typeof yanit.karsi_acik_anahtar === 'string' ? yanit.karsi_acik_anahtar : undefined,
     });
   }
 
@@ -559,6 +563,23 @@ export class ApiServis {
     };
   }
 
+  // Keys
+
+  /**
+   * Publishes the account's public key and, when given, its sealed backup (without one, a
+   * changed key clears the old backup on the server).
+   */
+  static async anahtarYayinla(
+    cihazUuid: string,
+    acikAnahtar: string,
+    yedek?: string,
+  ): Promise<void> {
+    const alanlar: JsonAlanlar = { cihaz_uuid: cihazUuid, acik_anahtar: acikAnahtar };
+    if (yedek !== undefined) alanlar.yedek = yedek;
+    const yanit = await ApiServis._post('anahtar_yayinla.php', alanlar);
+    if (!kabulMu(yanit)) throw redHatasi(yanit, 'Anahtar yayinlanamadi');
+  }
+
   // Profile and recovery
 
   static async profilGetir(cihazUuid: string): Promise<ProfilBilgi> {
@@ -583,13 +604,14 @@ export class ApiServis {
 
   /**
    * The code goes out exactly as given (grouped form, dashes included). Accepted, with the
-   * account's new migration code when the server gave one (the code used stops working).
+   * account's new migration code when the server gave one (the code used stops working),
+   * and the account's published key and sealed key backup when it has them.
    */
   static async hesapKurtar(
     cihazUuid: string,
     tasimaKodu: string,
     fcmToken?: string,
-  ): Promise<ApiSonuc<string | undefined>> {
+  ): Promise<ApiSonuc<string | undefined> & { anahtarYedegi?: string; acikAnahtar?: string }> {
     const yanit = await ApiServis._post('hesap_kurtar.php', {
       yeni_cihaz_uuid: cihazUuid,
       tasima_kodu: tasimaKodu,
@@ -598,7 +620,13 @@ export class ApiServis {
     if (!kabulMu(yanit)) {
       return ApiSonuc.red(metin(yanit.mesaj), metin(yanit.hata), bekleme(yanit.bekle_saniye));
     }
-    return ApiSonuc.kabul(metin(yanit.tasima_kodu));
+    const anahtarYedegi =
+      typeof yanit.anahtar_yedegi === 'string' ? yanit.anahtar_yedegi : undefined;
+    const acikAnahtar = typeof yanit.acik_anahtar === 'string' ? yanit.acik_anahtar : undefined;
+    const kabul = ApiSonuc.kabul(metin(yanit.tasima_kodu));
+    return anahtarYedegi === undefined && acikAnahtar === undefined
+      ? kabul
+      : Object.freeze({ ...kabul, anahtarYedegi, acikAnahtar });
   }
 
   /** A new migration code for the account; the old one stops working at once. */

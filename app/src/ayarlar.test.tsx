@@ -114,7 +114,9 @@ describe('loading the profile', () => {
     expect(screen.queryByText('Tekrar Dene')).toBeNull();
 
     await act(async () => ikinci.coz(profil({ tasima_kodu: 'AAAA-BBBB-CCCC' })));
-    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent('AAAA-BBBB-CCCC');
+    await waitFor(() =>
+      expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(/^AAAA-BBBB-CCCC-/),
+    );
     expect(api.profilGetir).toHaveBeenCalledTimes(2);
   });
 });
@@ -129,14 +131,17 @@ describe('migration code', () => {
   });
 
   it.each(['A1B2-C3D4-E5F6', 'A1B2C3D4E5F6', 'a1b2  c3d4'])(
-    'shows and copies %j exactly as sent',
+    'shows and copies %j exactly as sent, followed by the device’s 12 characters',
     async (kod) => {
       await ac(profil({ tasima_kodu: kod }));
-      expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(kod, {
-        normalizer: (t: string) => t,
-      });
+      const tam = new RegExp(`^${kod}-[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$`);
+      await waitFor(() =>
+        expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(tam, {
+          normalizer: (t: string) => t,
+        }),
+      );
       await fireEvent.press(screen.getByText('Kopyala'));
-      expect(kopyala).toHaveBeenCalledWith(kod);
+      expect(kopyala).toHaveBeenCalledWith(expect.stringMatching(tam));
       expect(await screen.findByText('Kopyalandı')).toBeTruthy();
     },
   );
@@ -165,7 +170,7 @@ describe('a new migration code', () => {
     await fireEvent.press(screen.getByTestId('yeni-kod-onayla'));
     expect(api.tasimaKoduYenile).toHaveBeenCalledWith(UUID);
     await waitFor(() =>
-      expect(screen.getByTestId('tasima-kodu').props.children).toBe('WXYZ-2345-ABCD'),
+      expect(screen.getByTestId('tasima-kodu').props.children).toMatch(/^WXYZ-2345-ABCD-/),
     );
     expect(fotoAdresi()).toBe('https://x/p.jpg');
   });
@@ -176,7 +181,7 @@ describe('a new migration code', () => {
     await fireEvent.press(screen.getByTestId('yeni-kod'));
     await fireEvent.press(screen.getByTestId('yeni-kod-onayla'));
     expect(await screen.findByText(DilServis.c('yeni_kod_olusturulamadi'))).toBeTruthy();
-    expect(screen.getByTestId('tasima-kodu').props.children).toBe('K7QZ-2M9X-P4TA');
+    expect(screen.getByTestId('tasima-kodu').props.children).toMatch(/^K7QZ-2M9X-P4TA-/);
   });
 });
 
@@ -222,7 +227,7 @@ describe('profile photo', () => {
     await act(async () => yukleme.coz('https://lunero.test/api/uploads/yeni.jpg'));
     expect(fotoAdresi()).toBe('https://lunero.test/api/uploads/yeni.jpg');
     expect(screen.queryByTestId('foto-yukleniyor')).toBeNull();
-    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent('K7QZ-2M9X-P4TA');
+    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(/^K7QZ-2M9X-P4TA-/);
   });
 
   it('a refused upload shows the generic error, not the server text, and keeps the old photo', async () => {
@@ -245,7 +250,7 @@ describe('profile photo', () => {
       expect(screen.getByTestId('profil-ikonu', { includeHiddenElements: true })).toBeTruthy(),
     );
     expect(fotoAdresi()).toBeUndefined();
-    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent('K7QZ-2M9X-P4TA');
+    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(/^K7QZ-2M9X-P4TA-/);
   });
 
   it('an upload that fails after the screen closed shows nothing', async () => {

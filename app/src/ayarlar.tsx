@@ -38,6 +38,7 @@ import { pano } from './platform/pano';
 import { renkler } from './tema';
 import { uyariGoster } from './uyari';
 import { ekranBasligi } from './ortak/ekran_basligi';
+import { sifreOturumu, sifrelemeyiBaslat } from './sifreleme/cihaz';
 
 const AVATAR_YARICAP = 52;
 const BOS_KOD = '----';
@@ -132,7 +133,17 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
     }
   };
 
-  const tasimaKodu = profil?.tasimaKodu ?? '';
+  // The whole code: the server's part and this device's, which opens the key backup.
+  const sunucuKodu = profil?.tasimaKodu ?? '';
+  const [tasimaKodu, setTasimaKodu] = useState('');
+  useEffect(() => {
+    let gecerli = true;
+    if (sunucuKodu === '') setTasimaKodu('');
+    else void sifreOturumu.tamKod(sunucuKodu).then((k) => gecerli && setTasimaKodu(k));
+    return () => {
+      gecerli = false;
+    };
+  }, [sunucuKodu]);
 
   const _koduKopyala = async () => {
     if (tasimaKodu === '') return;
@@ -151,6 +162,9 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
     setKodYenileniyor(true);
     try {
       const kod = await ApiServis.tasimaKoduYenile(cihazUuid);
+      // A new code gets a new device part too; the key backup is sealed again under the whole one.
+      await sifreOturumu.cihazKismi(true);
+      void sifrelemeyiBaslat(cihazUuid).calistir();
       if (acik.current) setProfil((eski) => yeniKodluProfil(eski, kod));
     } catch {
       if (acik.current) uyariGoster(DilServis.c('yeni_kod_olusturulamadi'));

@@ -144,6 +144,24 @@ export const EK_METINLER = {
     yaziyor_gostergesi_aciklama:
       'Kapalıyken yazdığınız karşı tarafa gösterilmez ve siz de onlarınkini göremezsiniz.',
     gizlilik_kaydedilemedi: 'Ayar kaydedilemedi. Bağlantınızı kontrol edip tekrar deneyin.',
+    // End-to-end encryption: undecryptable messages, the chat's lines, the info view, codes
+    sifre_acilamadi: 'Bu mesajın şifresi çözülemedi',
+    sifre_kilit: 'Uçtan uca şifreli',
+    sifre_acik_oda:
+      'Bu sohbet şifreli değil: {ad} uygulamanın şifreleyen bir sürümünü kullanmıyor.',
+    sifre_anahtar_degisti:
+      '{ad} adlı kişinin güvenlik anahtarı değişti. Güvenlik numarasını yeniden karşılaştırın.',
+    sifre_bilgi: 'Sohbet bilgisi',
+    sifre_guvenlik_numarasi: 'Güvenlik numarası',
+    sifre_karsilastir:
+      'Bu numarayı {ad} ile yüz yüze ya da bildiğiniz bir yoldan karşılaştırın. İki cihazda aynıysa mesajlarınızı sizden başka kimse okuyamaz; farklıysa araya biri girmiş olabilir.',
+    sifre_bilgi_acik: 'Bu sohbet şifreli değil: mesajlar sunucuda okunabilir biçimde durur.',
+    sifre_eski_mesajlar:
+      'Hesabınız eski, 12 karakterlik kodla taşındı: önceki şifreli mesajlar bu cihazda okunamaz.',
+    sifre_yedek_acilamadi:
+      'Kodun son 12 karakteri anahtar yedeğini açmadı: önceki şifreli mesajlar bu cihazda okunamaz.',
+    sifre_kurtarma_aciklama:
+      'Eski cihazınızda size verilen 24 karakterlik taşıma kodunu girin. Tüm sohbet geçmişiniz, şifreli mesajlar da, bu cihaza aktarılır. Eski 12 karakterlik bir kod hesabı taşır, ama şifreli mesajları açamaz.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -286,6 +304,23 @@ export const EK_METINLER = {
     yaziyor_gostergesi_aciklama:
       'When off, your partners do not see that you are typing, and you do not see when they are.',
     gizlilik_kaydedilemedi: 'The setting could not be saved. Check your connection and try again.',
+    // End-to-end encryption: undecryptable messages, the chat's lines, the info view, codes
+    sifre_acilamadi: 'This message could not be decrypted',
+    sifre_kilit: 'End-to-end encrypted',
+    sifre_acik_oda:
+      'This chat is not encrypted: {ad} is not using a version of the app that encrypts.',
+    sifre_anahtar_degisti: "{ad}'s security key has changed. Compare the safety number again.",
+    sifre_bilgi: 'Chat info',
+    sifre_guvenlik_numarasi: 'Safety number',
+    sifre_karsilastir:
+      'Compare this number with {ad} in person or over a channel you trust. If it is the same on both devices, nobody but the two of you can read your messages; if it differs, someone may be in between.',
+    sifre_bilgi_acik: 'This chat is not encrypted: its messages are kept readable on the server.',
+    sifre_eski_mesajlar:
+      'Your account was moved with an old 12-character code: earlier encrypted messages cannot be read on this device.',
+    sifre_yedek_acilamadi:
+      'The last 12 characters of the code did not open the key backup: earlier encrypted messages cannot be read on this device.',
+    sifre_kurtarma_aciklama:
+      'Enter the 24-character migration code from your old device. Your entire chat history, encrypted messages included, will be transferred. An old 12-character code moves the account but cannot open encrypted messages.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -6,6 +6,11 @@ import { HesapKurtarmaEkrani } from './hesap_kurtarma';
 import { navigasyon } from './navigasyon';
 import { sarmala } from './test/sarmala';
 import { erisilebilirOgeler, hataliAdlar } from './test/erisim';
+import { kimlikGizlidenKur } from './sifreleme/anahtarlar';
+import { sifreOturumu } from './sifreleme/cihaz';
+import { base64urlYaz } from './sifreleme/kodlama';
+import { sabitRastgele } from './sifreleme/test_yardimcilari';
+import { yedekMuhurle } from './sifreleme/yedek';
 
 jest.mock('./api_servis', () => ({ ApiServis: { hesapKurtar: jest.fn() } }));
 jest.mock('./navigasyon', () => ({
@@ -55,7 +60,7 @@ it('opens with an empty focused field showing the code pattern, and a disabled b
   await render(ekran());
   expect(screen.getByText('Hesap Kurtarma')).toBeTruthy();
   expect(girdi().props.value).toBe('');
-  expect(girdi().props.placeholder).toBe('A1B2-C3D4-E5F6');
+  expect(girdi().props.placeholder).toBe('A1B2-C3D4-E5F6-G7H8-J9K0-L1M2');
   expect(girdi().props.autoFocus).toBe(true);
   expect(dugmeKapaliMi()).toBe(true);
 });
@@ -81,7 +86,9 @@ it('groups typed lower-case input, enables the button at 12 characters and sends
   expect(girdi().props.value).toBe('A1B2-C3D4-E5F');
   expect(dugmeKapaliMi()).toBe(true);
   await yaz('A1B2-C3D4-E5Fx6');
-  expect(girdi().props.value).toBe('A1B2-C3D4-E5FX');
+  expect(girdi().props.value).toBe('A1B2-C3D4-E5FX-6');
+  expect(dugmeKapaliMi()).toBe(true);
+  await yaz('');
   await yaz('a1b2c3d4e5f6');
   expect(girdi().props.value).toBe('A1B2-C3D4-E5F6');
   expect(girdi().props.selection).toEqual({ start: 14, end: 14 });
@@ -174,7 +181,8 @@ it('speaks the active language; the code pattern stays the same', async () => {
   await render(ekran());
   expect(screen.getByText('Account Recovery')).toBeTruthy();
   expect(screen.getByText('Recover')).toBeTruthy();
-  expect(girdi().props.placeholder).toBe('A1B2-C3D4-E5F6');
+  expect(screen.getByText(/^Enter the 24-character migration code/)).toBeTruthy();
+  expect(girdi().props.placeholder).toBe('A1B2-C3D4-E5F6-G7H8-J9K0-L1M2');
 });
 
 describe('what a screen reader hears', () => {
@@ -190,4 +198,53 @@ describe('what a screen reader hears', () => {
       ]),
     );
   });
+});
+
+describe('the key backup', () => {
+  const GIZLI = new Uint8Array(32).fill(7);
+  const ACIK = base64urlYaz(kimlikGizlidenKur(GIZLI).acik);
+
+  it('a whole code sends only the server part and restores the account key from the backup', async () => {
+    const yedek = await yedekMuhurle(GIZLI, 'A1B2C3D4E5F6', 'G7H8J9K0L1M2', sabitRastgele(1), {
+      logN: 14,
+    });
+    hesapKurtar.mockResolvedValue({
+      basarili: true,
+      veri: 'NEW1-NEW2-NEW3',
+      anahtarYedegi: yedek,
+      acikAnahtar: ACIK,
+    });
+    await render(ekran());
+    await yaz('a1b2-c3d4-e5f6-g7h8-j9k0-l1m2');
+    expect(dugmeKapaliMi()).toBe(false);
+    await fireEvent.press(screen.getByText('Kurtar'));
+    expect(hesapKurtar).toHaveBeenCalledWith(UUID, 'A1B2-C3D4-E5F6', undefined);
+    expect(await screen.findByText('Hesabınız bu cihaza aktarıldı')).toBeTruthy();
+    expect(sifreOturumu.acikAnahtar).toBe(ACIK);
+    expect(kapat).toHaveBeenCalledWith('NEW1-NEW2-NEW3');
+  });
+
+  it.each([
+    ['an old 12-character code', 'A1B2C3D4E5F6', /eski, 12 karakterlik kodla/],
+    ['a whole code whose device part is wrong', 'A1B2C3D4E5F6ZZZZZZZZZZZZ', /son 12 karakteri/],
+  ])(
+    '%s moves the account with a new key and says earlier messages cannot be read',
+    async (_ne, kod, uyari) => {
+      const yedek = await yedekMuhurle(GIZLI, 'A1B2C3D4E5F6', 'G7H8J9K0L1M2', sabitRastgele(1), {
+        logN: 14,
+      });
+      hesapKurtar.mockResolvedValue({
+        basarili: true,
+        veri: undefined,
+        anahtarYedegi: yedek,
+        acikAnahtar: ACIK,
+      });
+      await render(ekran());
+      await yaz(kod);
+      await fireEvent.press(screen.getByText('Kurtar'));
+      expect(await screen.findByText(uyari)).toBeTruthy();
+      expect(sifreOturumu.acikAnahtar).toBeDefined();
+      expect(sifreOturumu.acikAnahtar).not.toBe(ACIK);
+    },
+  );
 });

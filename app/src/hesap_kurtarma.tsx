@@ -20,8 +20,11 @@ import {
   _gecerli,
   _TasimaKoduFormatlayici,
   duzenlemeSonu,
+  sunucuKismi,
   type KodDegeri,
 } from './hesap_kurtarma_bicim';
+import { sifreOturumu, sifrelemeyiDurdur } from './sifreleme/cihaz';
+import { koduAyir } from './sifreleme/yedek';
 import { navigasyon } from './navigasyon';
 import { useDil } from './dil_servis_hook';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
@@ -32,7 +35,7 @@ import { ekranBasligi } from './ortak/ekran_basligi';
 export { _TasimaKoduFormatlayici } from './hesap_kurtarma_bicim';
 
 /** The sign the code field shows while empty: the shape of a code. */
-const KOD_DESENI = 'A1B2-C3D4-E5F6';
+const KOD_DESENI = 'A1B2-C3D4-E5F6-G7H8-J9K0-L1M2';
 
 /** A text of the tables, or a refusal that says how long to wait. */
 type HataAnahtari =
@@ -109,11 +112,29 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
     setHata(undefined);
     let basarili = false;
     try {
-      const sonuc = await ApiServis.hesapKurtar(cihazUuid, kod.metin.trim(), fcmToken);
+      // Only the server's 12 characters go out; the device's 12 open the key backup here.
+      const sonuc = await ApiServis.hesapKurtar(cihazUuid, sunucuKismi(kod.metin), fcmToken);
       basarili = sonuc.basarili;
       if (!acik.current) return;
       if (sonuc.basarili) {
-        uyariGoster(DilServis.c('kurtarma_basarili'));
+        const parcalar = koduAyir(kod.metin)!;
+        const anahtar = await sifreOturumu
+          .kurtar(parcalar, sonuc.anahtarYedegi, sonuc.acikAnahtar)
+          .catch(() => 'eski' as const);
+        // The key is published (with its backup under the new code) once the main screen starts.
+        sifrelemeyiDurdur();
+        if (!acik.current) return;
+        // Said once: an account that had a key keeps its earlier encrypted messages only with the whole code.
+        const eskiler = anahtar === 'eski' && sonuc.acikAnahtar !== undefined;
+        uyariGoster(
+          DilServis.c(
+            !eskiler
+              ? 'kurtarma_basarili'
+              : parcalar.cihazKismi === undefined
+                ? 'sifre_eski_mesajlar'
+                : 'sifre_yedek_acilamadi',
+          ),
+        );
         // The account's new code goes back to be shown and kept; the one typed works no more.
         navigasyon.kapat(sonuc.veri ?? true);
         return;
@@ -154,7 +175,7 @@ export function HesapKurtarmaEkrani({ route }: HesapKurtarmaEkraniProps) {
         <SafeAreaView style={stiller.esnek} edges={['left', 'right', 'bottom']}>
           <ScrollView contentContainerStyle={stiller.govde} keyboardShouldPersistTaps="handled">
             <Ikon name="restore" size={72} color={renkler.birincil} style={stiller.ikon} />
-            <Text style={stiller.aciklama}>{DilServis.c('hesap_kurtar_aciklama')}</Text>
+            <Text style={stiller.aciklama}>{DilServis.c('sifre_kurtarma_aciklama')}</Text>
             <TextInput
               testID="tasima-kodu-girdisi"
               mode="flat"

@@ -1,5 +1,6 @@
 import {
   _gecerli,
+  sunucuKismi,
   _TasimaKoduFormatlayici,
   duzenlemeSonu,
   type KodDegeri,
@@ -41,12 +42,23 @@ describe('_TasimaKoduFormatlayici', () => {
     ['fourth character: still no dash', 'A1B', 'A1B2', 'A1B2'],
     ['fifth character brings the first dash', 'A1B2', 'A1B2c', 'A1B2-C'],
     ['ninth character brings the second dash', 'A1B2-C3D4', 'A1B2-C3D4e', 'A1B2-C3D4-E'],
-    ['a thirteenth character is dropped', 'A1B2-C3D4-E5F6', 'A1B2-C3D4-E5F67', 'A1B2-C3D4-E5F6'],
     [
-      'pasting 16 characters with spaces keeps the first 12',
+      'a thirteenth character starts the device part',
+      'A1B2-C3D4-E5F6',
+      'A1B2-C3D4-E5F67',
+      'A1B2-C3D4-E5F6-7',
+    ],
+    [
+      'a twenty-fifth character is dropped',
+      'A1B2-C3D4-E5F6-G7H8-J9K0-L1M2',
+      'A1B2-C3D4-E5F6-G7H8-J9K0-L1M2X',
+      'A1B2-C3D4-E5F6-G7H8-J9K0-L1M2',
+    ],
+    [
+      'pasting 28 characters with spaces keeps the first 24',
       '',
-      'ab12 cd34 ef56 gh78',
-      'AB12-CD34-EF56',
+      'ab12 cd34 ef56 gh78 jk90 lm12 np34',
+      'AB12-CD34-EF56-GH78-JK90-LM12',
     ],
     ['pasting a code with its dashes', '', 'a1b2-c3d4-e5f6', 'A1B2-C3D4-E5F6'],
     ['backspace after the fifth character leaves no trailing dash', 'A1B2-C', 'A1B2-', 'A1B2'],
@@ -56,7 +68,7 @@ describe('_TasimaKoduFormatlayici', () => {
       'A1B2C3D4-E5F6',
       'A1B2-C3D4-E5F6',
     ],
-    ['inserting in the middle regroups', 'A1B2-C3D4-E5F6', 'A1xB2-C3D4-E5F6', 'A1XB-2C3D-4E5F'],
+    ['inserting in the middle regroups', 'A1B2-C3D4-E5F6', 'A1xB2-C3D4-E5F6', 'A1XB-2C3D-4E5F-6'],
     ['deleting in the middle regroups', 'A1B2-C3D4-E5F6', 'A1B2-CD4-E5F6', 'A1B2-CD4E-5F6'],
     ['punctuation and symbols go', '', 'a_b.c/d+1', 'ABCD-1'],
     ['dotless ı upper-cases to I', '', 'ı', 'I'],
@@ -97,9 +109,9 @@ describe('_TasimaKoduFormatlayici', () => {
     ['pasting over a selection', 'A[BCD]-EFGH', 'AXY|-EFGH', 'AXY|E-FGH'],
     [
       'pasting more than fits stops at the end',
-      'ABCD-EFGH-JK|',
-      'ABCD-EFGH-JKLMNPQ|',
-      'ABCD-EFGH-JKLM|',
+      'ABCD-EFGH-JKLM-NPQR-STUV-WX|',
+      'ABCD-EFGH-JKLM-NPQR-STUV-WXYZ23|',
+      'ABCD-EFGH-JKLM-NPQR-STUV-WXYZ|',
     ],
     ['characters outside the code do not move the cursor', 'AB|', 'AB.-|', 'AB|'],
     ['a lower-case letter in the middle', 'AC|DE', 'ACb|DE', 'ACB|D-E'],
@@ -164,7 +176,17 @@ describe('_gecerli', () => {
     ['A1B2-C3D4-E5F', false],
     ['A1B2-C3D4-E5F6', true],
     ['A1B2C3D4E5F6', true],
+    ['A1B2-C3D4-E5F6-G', false],
+    ['A1B2-C3D4-E5F6-G7H8-J9K0-L1M', false],
+    ['A1B2-C3D4-E5F6-G7H8-J9K0-L1M2', true],
   ])('%p → %p', (metin, beklenen) => {
     expect(_gecerli(metin)).toBe(beklenen);
+  });
+
+  it.each([
+    ['A1B2-C3D4-E5F6-G7H8-J9K0-L1M2', 'A1B2-C3D4-E5F6'],
+    ['a1b2c3d4e5f6', 'A1B2-C3D4-E5F6'],
+  ])('sends only the server part of %p', (metin, beklenen) => {
+    expect(sunucuKismi(metin)).toBe(beklenen);
   });
 });

@@ -1,8 +1,12 @@
-// The migration code as the user types it: 12 characters A-Z / 0-9, shown and
-// sent in three groups of four joined by "-" (A1B2-C3D4-E5F6). The cursor
-// stays where the user is editing.
+// The migration code as the user types it: the whole code of 24 characters
+// A-Z / 0-9 (the server's 12 then the device's 12), or an old one of 12, shown
+// in groups of four joined by "-" (A1B2-C3D4-E5F6-G7H8-J9K0-L1M2). Only the
+// server's 12 are sent. The cursor stays where the user is editing.
 
+/** An old code, and the server's part of a whole one. */
 export const KOD_UZUNLUGU = 12;
+/** The whole code. */
+export const TAM_KOD_UZUNLUGU = 24;
 
 /** Text and cursor of the code field; `start === end` is a collapsed cursor. */
 export interface KodDegeri {
@@ -10,17 +14,17 @@ export interface KodDegeri {
   readonly secim: { readonly start: number; readonly end: number };
 }
 
-/** Groups the code characters of any text: XXXX-XXXX-XXXX, never a trailing dash. */
-export function tasimaKoduGrupla(ham: string): string {
+/** Groups the code characters of any text: XXXX-XXXX-…, at most 24, never a trailing dash. */
+export function tasimaKoduGrupla(ham: string, enCok = TAM_KOD_UZUNLUGU): string {
   // toUpperCase is the locale-independent mapping: i and ı become I, while İ
   // stays İ and is dropped with every other letter outside A-Z.
   const karakterler = ham
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '')
-    .slice(0, KOD_UZUNLUGU);
+    .slice(0, enCok);
   let sonuc = '';
   for (let i = 0; i < karakterler.length; i++) {
-    if (i === 4 || i === 8) sonuc += '-';
+    if (i > 0 && i % 4 === 0) sonuc += '-';
     sonuc += karakterler[i];
   }
   return sonuc;
@@ -33,7 +37,7 @@ function kodKarakteri(ham: string): number {
 
 /** Position in a grouped text just after its `n`th code character. */
 function gruptakiYer(n: number): number {
-  return n <= 4 ? n : n <= 8 ? n + 1 : n + 2;
+  return n === 0 ? 0 : n + Math.floor((n - 1) / 4);
 }
 
 /**
@@ -109,7 +113,13 @@ export function duzenlemeSonu(onceki: KodDegeri, sonraki: string): number {
   return sonraki.length - son;
 }
 
-/** True when the field holds a whole code (12 characters once the dashes are removed). */
+/** True when the field holds a code: 24 characters once the dashes are removed, or an old 12. */
 export function _gecerli(metin: string): boolean {
-  return metin.replace(/-/g, '').length === KOD_UZUNLUGU;
+  const n = metin.replace(/-/g, '').length;
+  return n === KOD_UZUNLUGU || n === TAM_KOD_UZUNLUGU;
+}
+
+/** What goes to the server of a typed code: its first 12 characters, grouped as before. */
+export function sunucuKismi(metin: string): string {
+  return tasimaKoduGrupla(metin, KOD_UZUNLUGU);
 }

@@ -201,6 +201,7 @@ describe('records', () => {
       son_mesaj_id: 40,
       son_mesaj_benim: true,
       karsi_okunan_id: 39,
+      karsi_acik_anahtar: 'A'.repeat(43),
       fazla: 'alan',
     });
     expect({ ...oda }).toEqual({
@@ -214,6 +215,8 @@ describe('records', () => {
       sonMesajId: 40,
       sonMesajBenim: true,
       karsiOkunanId: 39,
+      karsiAcikAnahtar: 'A'.repeat(43),
+      sonMesajAcilamadi: false,
     });
     expect(Object.isFrozen(oda)).toBe(true);
   });
@@ -259,6 +262,7 @@ describe('records', () => {
       medyaUrl: 'https://ornek.test/v.mp4',
       tur: 'video',
       zaman: new Date(Date.UTC(2024, 4, 1, 11, 3)),
+      acilamadi: false,
     });
     expect(Object.isFrozen(mesaj)).toBe(true);
   });
@@ -274,6 +278,7 @@ describe('records', () => {
       medyaUrl: undefined,
       tur: 'metin',
       zaman: new Date(yerel(2025, 3, 7, 10, 30)),
+      acilamadi: false,
     });
     expect(Mesaj.fromJson({}).metin).toBeUndefined();
     expect(Mesaj.fromJson({ tur: 'cikartma' }).tur).toBe('cikartma');

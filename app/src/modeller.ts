@@ -119,6 +119,9 @@ interface SohbetOdasiAlanlari {
   sonMesajId?: number;
   sonMesajBenim?: boolean;
   karsiOkunanId?: number;
+  karsiAcikAnahtar?: string;
+  sonMesajAcik?: string;
+  sonMesajAcilamadi?: boolean;
 }
 
 /** What a room's last message is; the list words a photo or video in its own language. */
@@ -180,6 +183,12 @@ export class SohbetOdasi {
   readonly sonMesajBenim: boolean;
   /** How far the partner has read; absent unless both share read receipts. */
   readonly karsiOkunanId?: number;
+  /** The partner's published public key (base64url); absent until they publish one. */
+  readonly karsiAcikAnahtar?: string;
+  /** `sonMesaj` opened on this device, when it is a sealed payload that opened. */
+  readonly sonMesajAcik?: string;
+  /** `sonMesaj` is a sealed payload that did not open here. */
+  readonly sonMesajAcilamadi: boolean;
 
   private constructor(a: SohbetOdasiAlanlari) {
     this.odaId = a.odaId;
@@ -193,12 +202,24 @@ export class SohbetOdasi {
     this.sonMesajId = a.sonMesajId;
     this.sonMesajBenim = a.sonMesajBenim === true;
     this.karsiOkunanId = a.karsiOkunanId;
+    this.karsiAcikAnahtar = a.karsiAcikAnahtar;
+    this.sonMesajAcik = a.sonMesajAcik;
+    this.sonMesajAcilamadi = a.sonMesajAcilamadi === true;
     Object.freeze(this);
   }
 
   /** The same room with nothing left unread. */
   okunmus(): SohbetOdasi {
     return this.okunmamisSayisi === 0 ? this : new SohbetOdasi({ ...this, okunmamisSayisi: 0 });
+  }
+
+  /** The same room with its sealed last message opened (`metin`), or not opened (null). */
+  onizlemeAcildi(metin: string | null): SohbetOdasi {
+    return new SohbetOdasi({
+      ...this,
+      sonMesajAcik: metin ?? undefined,
+      sonMesajAcilamadi: metin === null,
+    });
   }
 
   static fromJson(obj: JsonNesne): SohbetOdasi {
@@ -214,6 +235,7 @@ export class SohbetOdasi {
       sonMesajId: sayiVarsa(obj['son_mesaj_id']),
       sonMesajBenim: obj['son_mesaj_benim'] === true,
       karsiOkunanId: sayiVarsa(obj['karsi_okunan_id']),
+      karsiAcikAnahtar: _str(obj['karsi_acik_anahtar']),
     });
   }
 }
@@ -233,6 +255,9 @@ interface MesajAlanlari {
   sureSaniye?: number;
   tur: string;
   zaman: Date;
+  acilamadi?: boolean;
+  /** Opens the sealed `metin` when it is first read: the text, or undefined when it does not open. */
+  acici?: () => string | undefined;
 }
 
 /** One message of a room. `tur` is "metin", "foto" or "video" (taken over unchecked). */
@@ -247,6 +272,8 @@ export class Mesaj {
   readonly sureSaniye?: number;
   readonly tur: string;
   readonly zaman: Date;
+  /** A sealed payload that did not open on this device: shown as such, never as its text. */
+  readonly acilamadi: boolean;
 
   private constructor(a: MesajAlanlari) {
     this.mesajId = a.mesajId;
@@ -258,7 +285,29 @@ export class Mesaj {
     this.sureSaniye = a.sureSaniye;
     this.tur = a.tur;
     this.zaman = a.zaman;
+    this.acilamadi = a.acilamadi === true;
+    const acici = a.acici;
+    if (acici !== undefined) {
+      // Opened once, on first reading: a long history costs only what is read of it.
+      let acilan: { metin: string | undefined } | undefined;
+      const ac = () => (acilan ??= { metin: acici() });
+      Object.defineProperty(this, 'metin', { enumerable: true, get: () => ac().metin });
+      Object.defineProperty(this, 'acilamadi', {
+        enumerable: true,
+        get: () => ac().metin === undefined,
+      });
+    }
     Object.freeze(this);
+  }
+
+  /** The same message with its sealed text opened by `acici` when it is first read. */
+  acilacak(acici: () => string | undefined): Mesaj {
+    return new Mesaj({ ...this, metin: undefined, acilamadi: false, acici });
+  }
+
+  /** The same message with its sealed text opened (`metin`), or marked as not opened (undefined). */
+  acildi(metin: string | undefined): Mesaj {
+    return new Mesaj({ ...this, metin, acilamadi: metin === undefined });
   }
 
   static fromJson(obj: JsonNesne): Mesaj {
@@ -283,24 +332,33 @@ export class ProfilBilgi {
   /** What the account shares with its partners; on unless the server says off. */
   readonly okunduBilgisi: boolean;
   readonly yaziyorGostergesi: boolean;
+  /** The account's own published public key; absent until a device publishes one. */
+  readonly acikAnahtar?: string;
 
   private constructor(
     tasimaKodu: string,
     profilFotoUrl: string | undefined,
     gizlilik: { okunduBilgisi: boolean; yaziyorGostergesi: boolean },
+    acikAnahtar?: string,
   ) {
     this.tasimaKodu = tasimaKodu;
     this.profilFotoUrl = profilFotoUrl;
     this.okunduBilgisi = gizlilik.okunduBilgisi;
     this.yaziyorGostergesi = gizlilik.yaziyorGostergesi;
+    this.acikAnahtar = acikAnahtar;
     Object.freeze(this);
   }
 
   static fromJson(obj: JsonNesne): ProfilBilgi {
-    return new ProfilBilgi(_str(obj['tasima_kodu']) ?? '', _str(obj['profil_foto_url']), {
-      okunduBilgisi: obj['okundu_bilgisi'] !== false,
-      yaziyorGostergesi: obj['yaziyor_gostergesi'] !== false,
-    });
+    return new ProfilBilgi(
+      _str(obj['tasima_kodu']) ?? '',
+      _str(obj['profil_foto_url']),
+      {
+        okunduBilgisi: obj['okundu_bilgisi'] !== false,
+        yaziyorGostergesi: obj['yaziyor_gostergesi'] !== false,
+      },
+      _str(obj['acik_anahtar']),
+    );
   }
 }
 

@@ -21,6 +21,7 @@ export class OdaDeposu {
   private readonly okunma = new Map<number, number>();
   private readonly dinleyiciler = new Set<() => void>();
   private kanaliBirak: (() => void) | undefined;
+  private acici: ((odalar: readonly SohbetOdasi[]) => readonly SohbetOdasi[]) | undefined;
 
   constructor(private readonly kanal?: OkumaKanali) {
     this.dinle();
@@ -65,13 +66,23 @@ export class OdaDeposu {
   /** The rooms a request begun at `istekNo` answered. */
   listeGeldi(odalar: readonly SohbetOdasi[], istekNo: number): void {
     const onceki = new Map((this.liste ?? []).map((o) => [o.odaId, o.sonMesajId ?? 0]));
-    this.degisti(odalar.map((o) => ((this.okunma.get(o.odaId) ?? 0) > istekNo ? o.okunmus() : o)));
+    const acilan = this.acici?.(odalar) ?? odalar;
+    this.degisti(acilan.map((o) => ((this.okunma.get(o.odaId) ?? 0) > istekNo ? o.okunmus() : o)));
     for (const o of odalar) {
       const eski = onceki.get(o.odaId);
       if (eski !== undefined && !o.sonMesajBenim && (o.sonMesajId ?? 0) > eski) {
         this.karsiMesajGeldi(o.odaId);
       }
     }
+  }
+
+  /**
+   * What opens the rooms' sealed previews as they come in; with `yeniden`, the
+   * rooms held are opened again (the keys have changed).
+   */
+  aciciKur(acici: (odalar: readonly SohbetOdasi[]) => readonly SohbetOdasi[]): void {
+    this.acici = acici;
+    if (this.liste !== undefined) this.degisti(acici(this.liste));
   }
 
   /** The room was read on this device: here, and in the app's other tabs. */

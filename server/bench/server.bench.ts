@@ -16,6 +16,11 @@
  * 4. Upload memory: one 200 MB video streamed to "medya_yukle.php"; prints how far the
  *    server's resident memory rose above its level before the upload.
  *
+ * 5. Before and after (only when BENCH_BEFORE names another checkout's server directory): that
+ *    server and this one on copies of one database (every account with a published key), idle
+ *    polls and text sends, rounds alternating, best of each; prints this one's throughput as a
+ *    ratio of the other's.
+ *
  * Both servers run in child processes so the load generator does not share their CPU.
  * Bounded in time: BENCH_SECONDS (default 5) of measurement per run after a 2 s warm-up;
  * BENCH_ROUNDS (default 2) saturated runs per server.
@@ -99,6 +104,11 @@ async function seed(dataDir: string): Promise<Poller[]> {
       lastId = sent.mesaj_kaydi.mesaj_id;
     }
     pollers.push({ device: a, roomId, lastId }, { device: b, roomId, lastId });
+  }
+  // Every account has published its key, as encrypting clients do.
+  for (const p of pollers) {
+    const key = Buffer.from(randomUUID().replace(/-/g, '').repeat(2), 'hex').toString('base64url');
+    await call('anahtar_yayinla.php', { cihaz_uuid: p.device, acik_anahtar: key });
   }
   await app.close();
   return pollers;
@@ -613,6 +623,55 @@ async function upload(): Promise<void> {
   );
 }
 
+/**
+ * This server against the one in `otherDir` (another checkout's `server/`), each on its own
+ * copy of the seeded database; the copy for the other one is told it is at that server's schema
+ * version (the columns added since are left to it, unused).
+ */
+async function beforeAfter(seeded: string, pollers: Poller[], otherDir: string) {
+  const theirs = (await import(path.join(otherDir, 'src', 'db', 'sqlite', 'migrations.ts')))
+    .migrations.length as number;
+  const variants = [
+    { name: 'before', entry: path.join(otherDir, 'src', 'index.ts') },
+    { name: 'now', entry: path.join(here, '..', 'src', 'index.ts') },
+  ];
+  const dirs = variants.map((v) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), `lunero-bench-${v.name}-`));
+    fs.cpSync(seeded, dir, { recursive: true });
+    return dir;
+  });
+  const old = new Database(path.join(dirs[0]!, 'lunero.sqlite'));
+  old.pragma(`user_version = ${theirs}`);
+  old.close();
+  const servers = await Promise.all(
+    variants.map((v, i) => startChild([v.entry], benchEnv(dirs[i]!), /Lunero listening on (\S+)/)),
+  );
+  const best = (x: PollResult | undefined, y: PollResult) =>
+    x === undefined || y.perSecond > x.perSecond ? y : x;
+  const polls: (PollResult | undefined)[] = [undefined, undefined];
+  const sends: (PollResult | undefined)[] = [undefined, undefined];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      // A B B A …: neither side always goes first.
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order) polls[i] = best(polls[i], await pollLoad(servers[i]!.url, pollers));
+      for (const i of order) sends[i] = best(sends[i], await sendLoad(servers[i]!.url, pollers));
+    }
+  } finally {
+    await Promise.all(servers.map((s) => stopChild(s.child)));
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`\nBefore and after, ${POLLERS} devices, saturated, best of ${ROUNDS}`);
+  for (const [what, r] of [
+    ['idle polls', polls],
+    ['text sends', sends],
+  ] as const) {
+    console.log(row(`${what}, before`, r[0]!));
+    console.log(row(`${what}, now`, r[1]!));
+    console.log(`${what}: now / before ${(r[1]!.perSecond / r[0]!.perSecond).toFixed(2)}`);
+  }
+}
+
 async function main(): Promise<void> {
   // BENCH_ONLY=history runs that part alone.
   if (process.env.BENCH_ONLY === 'history') return history();
@@ -623,6 +682,8 @@ async function main(): Promise<void> {
   try {
     console.log(`Seeding ${POLLERS / 2} rooms with ${MESSAGES_PER_ROOM} messages each...`);
     const pollers = await seed(dataDir);
+    const before = process.env.BENCH_BEFORE;
+    if (before !== undefined) return await beforeAfter(dataDir, pollers, path.resolve(before));
     // BENCH_ONLY=pushsends runs the sends with push off and on alone.
     if (process.env.BENCH_ONLY === 'pushsends') return await pushSendsReport(dataDir, pollers);
     // BENCH_ONLY=ids runs the sends with and without client ids alone.

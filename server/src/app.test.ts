@@ -47,6 +47,7 @@ describe('two devices over their whole life', () => {
         son_mesaj_zamani: null,
         bitti: false,
         karsi_okunan_id: 0,
+        karsi_acik_anahtar: null,
       },
     ]);
 
@@ -144,6 +145,7 @@ describe('two devices over their whole life', () => {
       profil_foto_url: photo.body.profil_foto_url,
       okundu_bilgisi: true,
       yaziyor_gostergesi: true,
+      acik_anahtar: null,
     });
     const listB2 = await server.post('odalar.php', { cihaz_uuid: b });
     assert.equal(listB2.body.odalar[0].profil_foto_url, photo.body.profil_foto_url);

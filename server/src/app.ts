@@ -18,6 +18,7 @@ import { createPush, type Push } from './push/index.ts';
 import { changeRoutes } from './routes/changes.ts';
 import { removeFiles, tidyFiles, type AppContext } from './routes/context.ts';
 import { deviceRoutes } from './routes/device.ts';
+import { keyRoutes } from './routes/keys.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { searchRoutes } from './routes/search.ts';
 import { opsRoutes } from './routes/ops.ts';
@@ -301,6 +302,7 @@ export async function buildApp(
   typingRoutes(app, ctx);
   searchRoutes(app, ctx);
   profileRoutes(app, ctx);
+  keyRoutes(app, ctx);
   webPushRoutes(app, ctx);
   // The multipart parser and its per-request hooks stay in the scope of the upload scripts.
   await app.register(async (scope) => {

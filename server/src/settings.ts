@@ -69,6 +69,8 @@ export interface Settings extends PushSettings {
   maxStoredBytes: number;
   /** Longest message text, in code points. */
   maxTextLength: number;
+  /** Longest sealed payload (a text or a file's key sealed on the device), in bytes. */
+  maxPayloadBytes: number;
   /** Most messages in one "mesajlar.php" answer. */
   pageSize: number;
   /** About how many bytes of text one answer may carry; a page of long texts is shorter. */
@@ -246,6 +248,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxTypingPerAddressPerMinute: integer(env, 'LUNERO_MAX_TYPING_PER_ADDRESS_PER_MINUTE', 2000, 1),
     maxStoredBytes: integer(env, 'LUNERO_MAX_STORED_MB', 2048, 1) * 1024 * 1024,
     maxTextLength: integer(env, 'LUNERO_MAX_TEXT_LENGTH', 4000, 1),
+    maxPayloadBytes: integer(env, 'LUNERO_MAX_PAYLOAD_BYTES', 32_768, 64),
     pageSize: integer(env, 'LUNERO_PAGE_SIZE', 200, 1),
     pageBytes: integer(env, 'LUNERO_PAGE_KB', 512, 1) * 1024,
     logLevel: text(env, 'LUNERO_LOG_LEVEL') ?? 'warn',

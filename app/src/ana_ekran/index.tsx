@@ -30,6 +30,7 @@ import { useDialoglar, type GosterilenKod } from './dialoglar';
 import { sonRumuzuOku, sonRumuzuYaz } from './son_rumuz';
 import { _BosDurum, _EylemSeridi } from './eylem_seridi';
 import { _filtreli } from './mantik';
+import { sifreOturumu, sifrelemeyiBaslat } from '../sifreleme/cihaz';
 import { OdaListesi } from './oda_listesi';
 import { baslangicDevri, type EslesmeDialogu, type OdaIstegi } from '../ortak/baslangic_devri';
 import { Tazeleyici } from './tazeleme';
@@ -57,6 +58,9 @@ const ayarIkonu = ({ size, color }: IkonOzellikleri) => (
 );
 
 /** What the list needs of its navigator: to hear when it is covered and uncovered. */
+// The keys are read as soon as the app has loaded: the rooms' previews open with them.
+void sifreOturumu.hazirla();
+
 interface Gezgin {
   addListener(olay: 'focus' | 'blur', dinleyici: () => void): () => void;
 }
@@ -127,6 +131,8 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     if (!acik.current) return;
     // What a reload left in the outbox goes on, whichever chat is opened, if any.
     cihazinGidenKutusu(cihazUuid.current);
+    // The keys: previews opened, the public key published when the server lacks it.
+    sifrelemeyiBaslat(cihazUuid.current);
     void BildirimAyari.izinDenetle(cihazUuid.current);
     const istek = onden.current;
     onden.current = undefined;

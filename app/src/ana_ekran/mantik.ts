@@ -54,7 +54,12 @@ export function rozetMetni(okunmamis: number): string | undefined {
 }
 
 type OnizlemeAlanlari = Pick<SohbetOdasi, 'sonMesaj'> &
-  Partial<Pick<SohbetOdasi, 'sonMesajTuru' | 'sonMesajZamani'>> & { bitti?: boolean };
+  Partial<
+    Pick<SohbetOdasi, 'sonMesajTuru' | 'sonMesajZamani' | 'sonMesajAcik' | 'sonMesajAcilamadi'>
+  > & { bitti?: boolean };
+
+/** What marks a sealed payload (the encryption module's `YUK_ONEKI`, without loading it here). */
+const MUHURLU_ONEK = 'lnr:';
 
 /**
  * The line under a room's nickname: that the match has ended; a photo or video
@@ -65,6 +70,10 @@ export function onizlemeMetni(oda: OnizlemeAlanlari): string {
   if (oda.bitti) return metin('sohbet_bitti_etiketi', {});
   if (oda.sonMesajTuru === 'foto') return metin('onizleme_foto', {});
   if (oda.sonMesajTuru === 'video') return metin('onizleme_video', {});
+  if (oda.sonMesajAcilamadi) return metin('sifre_acilamadi', {});
+  if (oda.sonMesajAcik !== undefined) return oda.sonMesajAcik;
+  // A sealed text not opened yet (the keys are still being read) shows nothing, never the payload.
+  if (oda.sonMesaj?.startsWith(MUHURLU_ONEK)) return '';
   if (oda.sonMesaj !== undefined) return oda.sonMesaj;
   return oda.sonMesajZamani === undefined ? metin('yeni_eslesme_onizleme', {}) : '';
 }

@@ -5,6 +5,7 @@ import { ApiServis } from '../api_servis';
 import { gidenKutusuDepo } from '../platform/gidenKutusuDepo';
 import { gidenMedyaDepo } from '../platform/gidenMedyaDepo';
 import { ortakBekleme } from '../platform/ortakBekleme';
+import { sifreOturumu } from '../sifreleme/cihaz';
 import { GidenKutusu } from './kutu';
 
 const kutular = new Map<string, { kutu: GidenKutusu; birak: () => void }>();
@@ -18,6 +19,10 @@ export function cihazinGidenKutusu(cihazUuid: string): GidenKutusu {
     depo: gidenKutusuDepo,
     medya: gidenMedyaDepo,
     ortak: ortakBekleme,
+    muhurle: async (odaId, metin) => {
+      await sifreOturumu.hazirla();
+      return sifreOturumu.muhurle(odaId, metin);
+    },
   });
   kutu.baslat();
   // Back in the foreground or online again: what waits goes now.

@@ -130,6 +130,7 @@ function kur(
     depo?: ReturnType<typeof cihazDeposu>;
     medya?: ReturnType<typeof dosyaDeposu>;
     kilit?: OrtakBekleme;
+    muhurle?: (odaId: number, metin: string) => Promise<string>;
   } = {},
 ) {
   const saat = ortak.saat ?? new SahteSaat();
@@ -144,6 +145,7 @@ function kur(
     ortak: ortak.kilit,
     saat,
     simdi: () => zaman++,
+    muhurle: ortak.muhurle,
   });
   const olaylar: GidenOlayi[] = [];
   kutu.izle(7, (o) => olaylar.push(o));
@@ -353,5 +355,24 @@ describe('one outbox across the device’s windows', () => {
     expect(b.sunucu.istekler[0]).toMatchObject({ dosya: FOTO });
     await b.sunucu.yanitla(0, 'tamam');
     expect(gorunen(b.kutu)).toEqual([]);
+  });
+
+  it('seals a text of an encrypted room as it goes; the kept entry and the chat keep it as written', async () => {
+    // Room 7 is encrypted, room 9 is not.
+    const muhurle = async (odaId: number, metin: string) =>
+      odaId === 7 ? `lnr:${[...metin].reverse().join('')}` : metin;
+    const { kutu, sunucu, depo, olaylar } = kur({ muhurle });
+    kutu.baslat();
+    kutu.ekle(7, { tur: 'metin', metin: 'gizli söz' });
+    kutu.ekle(9, { tur: 'metin', metin: 'açık' });
+    await bosalt();
+    expect([...depo.m.values()].join()).not.toContain('lnr:');
+    expect(sunucu.metinler).toEqual(['lnr:zös ilzig']);
+    await sunucu.yanitla(0, 'tamam');
+    expect(sunucu.metinler).toEqual(['lnr:zös ilzig', 'açık']);
+    expect(olaylar).toContainEqual({
+      tur: 'gonderildi',
+      mesaj: expect.objectContaining({ metin: 'gizli söz', acilamadi: false }),
+    });
   });
 });

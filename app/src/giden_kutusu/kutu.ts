@@ -39,6 +39,12 @@ export interface GidenKutusuBaglantilari {
   saat?: Zamanlayici;
   /** The clock of the messages' times. */
   simdi?: () => number;
+  /**
+   * A text as it goes to the server, right before it is sent: sealed in an
+   * encrypted room. The stored entry keeps the text as written; the server's
+   * record of it comes back with that text.
+   */
+  muhurle?: (odaId: number, metin: string) => Promise<string>;
 }
 
 /** What a chat hears of its room's part of the outbox. */
@@ -417,9 +423,10 @@ export class GidenKutusu {
     let sonuc: { kayit: Mesaj } | { red: GonderimReddi } | { ag: true } | { dosyaYok: true };
     try {
       if (g.tur === 'metin') {
-        sonuc = {
-          kayit: await this.bag.api.mesajGonder(this.cihazUuid, odaId, g.metin ?? '', g.istemciId),
-        };
+        const metin = g.metin ?? '';
+        const giden = this.bag.muhurle ? await this.bag.muhurle(odaId, metin) : metin;
+        const kayit = await this.bag.api.mesajGonder(this.cihazUuid, odaId, giden, g.istemciId);
+        sonuc = { kayit: giden === metin ? kayit : kayit.acildi(metin) };
       } else {
         const kopya = g.dosya
           ? undefined

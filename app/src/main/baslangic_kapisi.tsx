@@ -8,6 +8,7 @@ import { GuvenlikServis } from '../guvenlik_servis';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
 import { Diyalog } from '../ortak/diyalog';
+import { sifreOturumu, sifrelemeyiDurdur } from '../sifreleme/cihaz';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { useDiyalogStili } from '../ortak/yerlesim';
 import { pano } from '../platform/pano';
@@ -56,11 +57,14 @@ export function BaslangicKapisi() {
     navigasyon.kokYap('AnaEkran');
   }, [acik]);
 
-  /** Shows the migration code; resolves once the user has closed the dialog. */
-  const _tasimaKoduGoster = useCallback(
-    (kod: string) => new Promise<void>((kapandi) => setDiyalog({ kod, kapandi })),
-    [],
-  );
+  /**
+   * Shows the whole migration code (the server's part and this device's); resolves once the
+   * user has closed the dialog.
+   */
+  const _tasimaKoduGoster = useCallback(async (sunucuKodu: string) => {
+    const kod = await sifreOturumu.tamKod(sunucuKodu);
+    await new Promise<void>((kapandi) => setDiyalog({ kod, kapandi }));
+  }, []);
 
   // A second tap before the recovery screen has opened must not stack another.
   const kurtarmaAcik = useRef(false);
@@ -113,6 +117,12 @@ export function BaslangicKapisi() {
         return;
       }
       if (!acik.current) return;
+      // A new account gets a key and a device part of its code of its own.
+      await sifreOturumu.kimlikDegistir().catch(() => undefined);
+      await sifreOturumu.karsilariUnut();
+      await sifreOturumu.cihazKismi(true);
+      // Whatever ran for an earlier account of this device starts over with the new key.
+      sifrelemeyiDurdur();
       await _tasimaKoduGoster(kod);
       await GuvenlikServis.kurulumTamamla();
       _anaEkrana();

@@ -19,17 +19,19 @@ interface Yer {
 }
 
 /**
- * A chat's menu: "end chat", which asks the same question as the room row's
- * long press. `dugme` draws the control that opens it; the menu opens under
+ * A chat's menu: "chat info" (when `onBilgi` is given) and "end chat", which
+ * asks the same question as the room row's long press. `dugme` draws the control that opens it; the menu opens under
  * that control, and an outside tap, back or Esc closes it.
  */
 export function SohbetMenusu({
   dugme,
   onSonlandir,
+  onBilgi,
   testID,
 }: {
   dugme: (ac: () => void) => ReactNode;
   onSonlandir: () => void;
+  onBilgi?: () => void;
   testID: string;
 }) {
   const [yer, setYer] = useState<Yer>();
@@ -65,24 +67,60 @@ export function SohbetMenusu({
               testID={testID}
             >
               <View role="menu" aria-label={DilServis.c('sohbet_menusu')}>
-                <Pressable
-                  role="menuitem"
-                  onPress={() => {
+                {onBilgi && (
+                  <MenuOgesi
+                    ikon="vpn-key"
+                    renk={renkler.metin}
+                    metin={DilServis.c('sifre_bilgi')}
+                    bas={() => {
+                      kapat();
+                      onBilgi();
+                    }}
+                    testID={`${testID}-bilgi`}
+                  />
+                )}
+                <MenuOgesi
+                  ikon="close"
+                  renk={renkler.hata}
+                  metin={DilServis.c('sohbeti_sonlandir')}
+                  bas={() => {
                     kapat();
                     onSonlandir();
                   }}
-                  style={({ pressed }) => [stiller.oge, pressed && stiller.ogeVurgulu]}
                   testID={`${testID}-sonlandir`}
-                >
-                  <Ikon name="close" size={20} color={renkler.hata} />
-                  <Text style={stiller.ogeMetni}>{DilServis.c('sohbeti_sonlandir')}</Text>
-                </Pressable>
+                />
               </View>
             </DiyalogKabi>
           </View>
         </Portal>
       )}
     </>
+  );
+}
+
+function MenuOgesi({
+  ikon,
+  renk,
+  metin,
+  bas,
+  testID,
+}: {
+  ikon: 'vpn-key' | 'close';
+  renk: string;
+  metin: string;
+  bas: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      role="menuitem"
+      onPress={bas}
+      style={({ pressed }) => [stiller.oge, pressed && stiller.ogeVurgulu]}
+      testID={testID}
+    >
+      <Ikon name={ikon} size={20} color={renk} />
+      <Text style={[stiller.ogeMetni, { color: renk }]}>{metin}</Text>
+    </Pressable>
   );
 }
 
@@ -114,5 +152,5 @@ const stiller = StyleSheet.create({
     paddingVertical: 12,
   },
   ogeVurgulu: { backgroundColor: renkler.girdiDolgu },
-  ogeMetni: { color: renkler.hata, fontSize: 16 },
+  ogeMetni: { fontSize: 16 },
 });

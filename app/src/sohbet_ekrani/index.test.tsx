@@ -13,6 +13,12 @@ import { sarmala } from '../test/sarmala';
 import { erisilebilirOgeler, hataliAdlar } from '../test/erisim';
 import { odaDeposu } from '../oda_deposu';
 import { SohbetEkrani } from './index';
+import { kimlikGizlidenKur } from '../sifreleme/anahtarlar';
+import { sifreOturumu } from '../sifreleme/cihaz';
+import { guvenlikNumarasi } from '../sifreleme/guvenlik_numarasi';
+import { base64urlYaz } from '../sifreleme/kodlama';
+import { OdaSifresi } from '../sifreleme/mesaj';
+import { sabitRastgele } from '../sifreleme/test_yardimcilari';
 
 jest.mock('../api_servis', () => ({
   ...jest.requireActual('../api_servis'),
@@ -647,4 +653,79 @@ describe('what a screen reader hears', () => {
       expect(erisilebilirOgeler()).toContainEqual({ rol: 'button', ad: c('aramayi_kapat') });
     },
   );
+});
+
+describe('SohbetEkrani of an encrypted room', () => {
+  const ORTAK = kimlikGizlidenKur(new Uint8Array(32).fill(9));
+  const SIFRELI = SohbetOdasi.fromJson({
+    oda_id: 43,
+    karsi_rumuz: 'Bora',
+    karsi_acik_anahtar: base64urlYaz(ORTAK.acik),
+  });
+
+  async function acSifreli(oda: SohbetOdasi, mesajlar: (kendi: Uint8Array) => Mesaj[]) {
+    await DilServis.instance.dilDegistir('en');
+    const kendi = (await sifreOturumu.hazirla())!.acik;
+    api.mesajSayfasiGetir.mockResolvedValueOnce({
+      ...sayfa(mesajlar(kendi)),
+      karsiAcikAnahtar: oda.karsiAcikAnahtar,
+    });
+    await render(sarmala(<SohbetEkrani route={{ params: { cihazUuid: UUID, oda } }} />));
+    await waitFor(() => expect(screen.queryByTestId('sohbet-yukleniyor')).toBeNull());
+    return kendi;
+  }
+
+  it('opens the partner’s texts, shows a changed one as undecryptable, and locks the header', async () => {
+    const kendi = await acSifreli(SIFRELI, (k) => {
+      const yuk = OdaSifresi.kur(ORTAK, k, 43)!.muhurle('gizli merhaba', sabitRastgele(5));
+      const bozuk = yuk.slice(0, 10) + (yuk[10] === 'A' ? 'B' : 'A') + yuk.slice(11);
+      return [mesaj(1, { metin: yuk }), mesaj(2, { metin: bozuk })];
+    });
+    expect(screen.getByText('gizli merhaba')).toBeTruthy();
+    expect(screen.getByText('This message could not be decrypted')).toBeTruthy();
+    expect(screen.queryByText(/lnr:/)).toBeNull();
+    expect(screen.getByLabelText('End-to-end encrypted')).toBeTruthy();
+    expect(screen.queryByTestId('sifre-satiri')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('sohbet-menusu-dugmesi'));
+    fireEvent.press(await screen.findByText('Chat info'));
+    await screen.findByTestId('guvenlik-numarasi');
+    const gruplar = guvenlikNumarasi(kendi, ORTAK.acik);
+    expect(gruplar).toHaveLength(8);
+    for (const g of gruplar) expect(screen.getByText(g)).toBeTruthy();
+    expect(screen.getByText(/Compare this number with Bora/)).toBeTruthy();
+  });
+
+  it('sends a sealed text the partner opens, and shows it as written', async () => {
+    const kendi = await acSifreli(SIFRELI, () => []);
+    api.mesajGonder.mockImplementationOnce(async (_u, _o, metin) =>
+      mesaj(9, { benim_mi: true, metin }),
+    );
+    await fireEvent.changeText(girdi(), 'yalnız sana');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(api.mesajGonder).toHaveBeenCalled());
+    const giden = api.mesajGonder.mock.calls[0]![2];
+    expect(giden.startsWith('lnr:')).toBe(true);
+    expect(OdaSifresi.kur(ORTAK, kendi, 43)!.ac(giden, false)).toEqual({
+      tamam: true,
+      metin: 'yalnız sana',
+    });
+    await waitFor(() => expect(screen.getByText('yalnız sana')).toBeTruthy());
+  });
+
+  it('says in one line that a room without the partner’s key is not encrypted, and sends plaintext', async () => {
+    const duz = SohbetOdasi.fromJson({ oda_id: 44, karsi_rumuz: 'Cem' });
+    await acSifreli(duz, () => [mesaj(1, { metin: 'açık metin' })]);
+    expect(screen.getByTestId('sifre-satiri')).toHaveTextContent(
+      'This chat is not encrypted: Cem is not using a version of the app that encrypts.',
+    );
+    expect(screen.queryByLabelText('End-to-end encrypted')).toBeNull();
+    api.mesajGonder.mockImplementationOnce(async (_u, _o, metin) =>
+      mesaj(9, { benim_mi: true, metin }),
+    );
+    await fireEvent.changeText(girdi(), 'düz');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(api.mesajGonder).toHaveBeenCalled());
+    expect(api.mesajGonder.mock.calls[0]![2]).toBe('düz');
+  });
 });

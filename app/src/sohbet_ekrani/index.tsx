@@ -50,6 +50,11 @@ import { sunucudaki } from './mesaj_durumu';
 import { _MedyaMenusu } from './medya_menusu';
 import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
+import { sifreCozen } from './sifre_cozucu';
+import { cihazdaArayan } from './cihazda_arama';
+import { SifreKilidi, SifreSatiri, SohbetBilgisi, useOdaSifresi } from './sifre_gorunumu';
+import type { OdaSifreDurumu } from '../sifreleme/oturum';
+import { sifreOturumu } from '../sifreleme/cihaz';
 import { gosterilenler, SohbetDurumu, type GidenMesaj, type SohbetAnlik } from './sohbet_durumu';
 import { turuDenetlenenSecici } from './dosya_turu';
 import { ozetliSecici } from '../video_ozeti';
@@ -164,9 +169,12 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     () =>
       new SohbetDurumu(cihazUuid, oda, {
         // What the chat fetches counts as read: the room list, title and badge hear of it.
-        api: okumaBildiren(
-          reddiIzle(ApiServis, () => reddedildi.current()),
-          (odaId) => odaDeposu.okundu(odaId),
+        api: sifreCozen(
+          okumaBildiren(
+            reddiIzle(ApiServis, () => reddedildi.current()),
+            (odaId) => odaDeposu.okundu(odaId),
+          ),
+          sifreOturumu,
         ),
         medyaSecici: ozetliSecici(turuDenetlenenSecici(medyaSecici, _uyariGoster), videoKapagi),
         push,
@@ -184,7 +192,20 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   const olcu = useRef<ListeOlcusu>({ icerik: 0, gorunum: 0 });
   const [sahip] = useState(() => new KaydirmaSahibi(durum));
   const [arama] = useState(
-    () => new AramaDurumu(cihazUuid, oda.odaId, ApiServis, () => durum.alAnlik().mesajlar),
+    () =>
+      new AramaDurumu(
+        cihazUuid,
+        oda.odaId,
+        // An encrypted room is searched on the device, over its opened history.
+        cihazdaArayan(
+          {
+            mesajAra: (...a) => ApiServis.mesajAra(...a),
+            mesajSayfasiGetir: sifreCozen(ApiServis, sifreOturumu).mesajSayfasiGetir,
+          },
+          sifreOturumu,
+        ),
+        () => durum.alAnlik().mesajlar,
+      ),
   );
   useEffect(() => {
     // The search follows the field; closing it forgets the search.
@@ -289,6 +310,15 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   }, [dialoglar, acik, cihazUuid, oda.odaId]);
   const sonlandirBasildi = useCallback(() => void sonlandir(), [sonlandir]);
 
+  // The room's encryption: the lock, the plaintext or key-change line, the info view.
+  const [bilgiAcik, setBilgiAcik] = useState(false);
+  const bilgiyiAc = useCallback(() => setBilgiAcik(true), []);
+  const bilgiyiKapat = useCallback(() => setBilgiAcik(false), []);
+  useEffect(() => {
+    sifreOturumu.karsiGoruldu(oda.odaId, oda.karsiAcikAnahtar);
+  }, [oda.odaId, oda.karsiAcikAnahtar]);
+  const sifre = useOdaSifresi(sifreOturumu, oda.odaId);
+
   useEffect(() => {
     sahip.tutamak = kaydirmaTutamagi(liste, olcu);
     durum.satirlar = sahip;
@@ -307,8 +337,11 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         baslik={oda.karsiRumuz}
         odaId={oda.odaId}
         onSonlandir={sonlandirBasildi}
+        sifre={sifre}
+        onBilgi={bilgiyiAc}
       />
       <BaglantiSatiri cihazUuid={cihazUuid} />
+      <SifreSatiri durum={sifre} ad={oda.karsiRumuz} />
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView
         style={stiller.esnek}
@@ -332,6 +365,14 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
       </KeyboardAvoidingView>
       <MedyaGoruntuleyici />
       {dialogDugumu}
+      {bilgiAcik && (
+        <SohbetBilgisi
+          oturum={sifreOturumu}
+          durum={sifre}
+          ad={oda.karsiRumuz}
+          kapat={bilgiyiKapat}
+        />
+      )}
     </View>
   );
 }
@@ -366,11 +407,15 @@ const UstCubuk = memo(function UstCubuk({
   baslik,
   odaId,
   onSonlandir,
+  sifre,
+  onBilgi,
 }: {
   durum: SohbetDurumu;
   baslik: string;
   odaId: number;
   onSonlandir: () => void;
+  sifre: OdaSifreDurumu | undefined;
+  onBilgi: () => void;
 }) {
   useDil();
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
@@ -400,6 +445,7 @@ const UstCubuk = memo(function UstCubuk({
       ) : (
         ekranBasligi(baslik, false, <YaziyorSatiri odaId={odaId} />)
       )}
+      {!aramaAcik && <SifreKilidi durum={sifre} />}
       <Appbar.Action
         icon={({ size, color }) => (
           <Ikon name={aramaAcik ? 'close' : 'search'} size={size} color={color} />
@@ -412,6 +458,7 @@ const UstCubuk = memo(function UstCubuk({
       <SohbetMenusu
         testID="sohbet-menusu"
         onSonlandir={onSonlandir}
+        onBilgi={onBilgi}
         dugme={(ac) => (
           <Appbar.Action
             icon={menuIkonu}

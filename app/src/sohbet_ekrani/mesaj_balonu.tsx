@@ -63,8 +63,9 @@ export function DurumIsareti({ durum, soluk }: { durum: SunucudakiDurum; soluk: 
 
 /** What a screen reader on a phone says for a bubble: who, what, when, and an own one's state. */
 export function balonEtiketi(mesaj: Mesaj, durum?: SunucudakiDurum): string {
-  const icerik =
-    mesaj.tur === 'foto' && mesaj.medyaUrl !== undefined
+  const icerik = mesaj.acilamadi
+    ? DilServis.c('sifre_acilamadi')
+    : mesaj.tur === 'foto' && mesaj.medyaUrl !== undefined
       ? DilServis.c('fotograf')
       : mesaj.tur === 'video' && mesaj.medyaUrl !== undefined
         ? mesaj.sureSaniye === undefined
@@ -212,6 +213,13 @@ export const _GidenBalon = memo(function GidenBalon({
 
 /** Photo, video tile or text, by the message's type. */
 export function _icerik(mesaj: Mesaj, genislik: number) {
+  if (mesaj.acilamadi) {
+    return (
+      <Text style={[stiller.metin, stiller.acilamadi]} testID="sifre-acilamadi">
+        {DilServis.c('sifre_acilamadi')}
+      </Text>
+    );
+  }
   if (mesaj.tur === 'foto' && mesaj.medyaUrl !== undefined) {
     return (
       <Foto
@@ -409,6 +417,7 @@ const stiller = StyleSheet.create({
     justifyContent: 'center',
   },
   soluk: { color: renkler.soluk },
+  acilamadi: { color: renkler.soluk, fontStyle: 'italic' },
   video: {
     width: 200,
     height: 120,

@@ -15,7 +15,8 @@ export const roomViewSelect = `
          r.last_activity AS last_activity,
          p.listed AS peer_listed,
          CASE WHEN ua.read_receipts AND pa.read_receipts THEN p.last_fetched_id END
-           AS peer_read_id
+           AS peer_read_id,
+         pa.public_key AS peer_public_key
     FROM member u
     JOIN account ua ON ua.id = u.account_id
     JOIN room r ON r.id = u.room_id

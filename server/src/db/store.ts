@@ -25,6 +25,8 @@ export interface AccountRow {
   id: number;
   migration_code: string;
   photo: string | null;
+  /** The account's published public key (base64url), or null before it published one. */
+  public_key: string | null;
 }
 
 export interface MembershipRow {
@@ -33,6 +35,8 @@ export interface MembershipRow {
   nickname: string;
   /** The other member still lists the room; false once it removed the match. */
   peer_listed?: boolean | number;
+  /** The other member's published public key (filled by `deviceMembership`). */
+  peer_public_key?: string | null;
 }
 
 export interface MessageRow {
@@ -64,6 +68,8 @@ export interface RoomViewRow {
   peer_listed: boolean | number;
   /** How far the other member has read; null unless both share read receipts. */
   peer_read_id: number | null;
+  /** The other member's published public key. */
+  peer_public_key: string | null;
 }
 
 /** What an account shares with its partners; each shows only where both share it. */
@@ -97,6 +103,9 @@ export type RecoverOutcome =
       ok: true;
       droppedPhoto: string | null;
       /** The account's new migration code. */ migrationCode: string;
+      /** The account's published public key and its sealed backup, kept across the move. */
+      publicKey: string | null;
+      keyBackup: string | null;
     }
   | { ok: false; reason: 'no_such_code' | 'device_has_rooms' };
 
@@ -198,6 +207,13 @@ export interface AccountStore {
   ): Promise<RecoverOutcome>;
   /** Gives the account a new migration code from `newCode`; the old one stops working. */
   renewMigrationCode(accountId: number, newCode: () => string): Promise<string>;
+  /**
+   * Stores the account's public key. `backup` replaces the stored backup; without it the
+   * backup stays while the key is the same and is cleared when the key changes (it sealed
+   * another key). A changed key bumps the marks of the account's partners, in the same
+   * transaction, so their waits hear of it.
+   */
+  publishKey(accountId: number, publicKey: string, backup: string | undefined): Promise<void>;
   /**
    * Sets the profile photo of the device's account; undefined when the device has none. The
    * previous photo is handed back and recorded as pending removal in the same transaction.

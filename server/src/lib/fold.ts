@@ -1,3 +1,5 @@
+import { isSealed } from './sealed.ts';
+
 // Characters the search index of the embedded store keeps for itself (see `roomTag`).
 const reserved = /[\uE000-\uE00A]/g;
 
@@ -48,9 +50,17 @@ export function roomTag(roomId: number): string {
   return `\uE000${digits}\uE000`;
 }
 
+/**
+ * A message's search form: its folded text; nothing for a message without text and for a
+ * sealed payload, which holds nothing a search could find.
+ */
+export function searchForm(body: string | null): string {
+  return body === null || isSealed(body) ? '' : fold(body);
+}
+
 /** What the embedded store indexes for one message. */
 export function searchText(roomId: number, body: string | null): string {
-  return `${roomTag(roomId)} ${fold(body ?? '')}`;
+  return `${roomTag(roomId)} ${searchForm(body)}`;
 }
 
 /** A text as one FTS5 phrase. */

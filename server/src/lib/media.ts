@@ -8,8 +8,24 @@ import { uploadBytesRead } from './upload-gc.ts';
 import { detectType, SNIFF_BYTES, type DetectedType, type MediaKind } from './sniff.ts';
 
 export type ReceiveResult =
-  | { ok: true; name: string; type: DetectedType; size: number }
+  | { ok: true; name: string; type: StoredType; size: number }
   | { ok: false; reason: 'too_large' | 'wrong_type' };
+
+/** How a stored file is named and served. */
+export type StoredType = Pick<DetectedType, 'ext' | 'mime'>;
+
+/** A file sealed on the sender's device: bytes no one here can tell the type of. */
+export const SEALED_TYPE: StoredType = { ext: 'bin', mime: 'application/octet-stream' };
+
+/** Chunk of a sealed file and what sealing adds: a header, and a tag per chunk. */
+const SEALED_CHUNK = 64 * 1024;
+const SEALED_HEADER = 24;
+const SEALED_TAG = 16;
+
+/** The size of a file of `bytes` bytes once sealed on the device. */
+export function sealedFileBytes(bytes: number): number {
+  return SEALED_HEADER + bytes + SEALED_TAG * Math.max(1, Math.ceil(bytes / SEALED_CHUNK));
+}
 
 const storedName = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 
@@ -43,21 +59,22 @@ export class MediaStore {
 
   /**
    * Streams an upload to disk. The type is decided from the first bytes; a file of another
-   * kind, or one over `maxBytes`, is read to its end but not kept. `source.truncated` is set by
-   * the multipart parser when its own cap was hit.
+   * kind, or one over `maxBytes`, is read to its end but not kept. A sealed file (`'sealed'`)
+   * is kept as it is, whatever its bytes. `source.truncated` is set by the multipart parser
+   * when its own cap was hit.
    */
   async receive(
     source: Readable & { truncated?: boolean },
-    kind: MediaKind,
+    kind: MediaKind | 'sealed',
     maxBytes: number,
   ): Promise<ReceiveResult> {
     const tmp = path.join(this.tmpDir, randomName());
     let head: Buffer | undefined = Buffer.alloc(0);
-    let type: DetectedType | undefined;
+    let type: StoredType | undefined;
     let size = 0;
     let tooLarge = false;
     const decide = (gate: Transform): void => {
-      const found = detectType(head!);
+      const found = kind === 'sealed' ? { ...SEALED_TYPE, kind } : detectType(head!);
       if (found !== undefined && found.kind === kind) {
         type = found;
         gate.push(head);

@@ -66,4 +66,5 @@ export const mimeByExt: Readonly<Record<string, string>> = {
   webm: 'video/webm',
   mkv: 'video/x-matroska',
   avi: 'video/x-msvideo',
+  bin: 'application/octet-stream',
 };

@@ -10,6 +10,11 @@ export type Notice = (
       from: string;
       kind: MessageKind;
       text: string | null;
+      /**
+       * A text sealed on the sender's device (`lnr:`…), which only the receiver can open, and
+       * the sender's public key to open it with; `text` is then null.
+       */
+      sealed?: { payload: string; senderKey: string | null };
     }
   | { tur: 'eslesme'; roomId: number; from: string }
 ) & { dil?: PushLanguage | null };
@@ -45,7 +50,7 @@ export function clip(text: string, max = BODY_GRAPHEMES): string {
 function body(notice: Notice, preview: boolean): string {
   const texts = notice.dil ? BODIES[notice.dil] : undefined;
   if (notice.tur === 'eslesme') return texts?.match ?? MATCH_BODY;
-  if (!preview) return texts?.hidden ?? HIDDEN_BODY;
+  if (!preview || notice.sealed !== undefined) return texts?.hidden ?? HIDDEN_BODY;
   if (notice.kind === 'foto') return texts?.foto ?? PHOTO_PREVIEW;
   if (notice.kind === 'video') return texts?.video ?? VIDEO_PREVIEW;
   return clip(notice.text ?? '');
@@ -87,14 +92,25 @@ export type FcmMessage = ReturnType<typeof buildMessage>;
  */
 export const WEB_PAYLOAD_BYTES = 3800;
 
-/** What the browser's service worker is told, as JSON: it shows the notification itself. */
+/**
+ * What the browser's service worker is told, as JSON: it shows the notification itself. A
+ * sealed text goes as it is, with the sender's public key, for the worker to open; `govde` is
+ * then the text without content, shown when it cannot (and when the payload does not fit,
+ * `sifreli` is null). With previews off no payload goes at all.
+ */
 export function webPushPayload(notice: Notice, preview: boolean): string {
-  const data = {
+  const data: Record<string, unknown> & { govde: string; baslik: string } = {
     oda_id: notice.roomId,
     tur: notice.tur,
     baslik: notice.from,
     govde: body(notice, preview),
   };
+  if (notice.tur === 'mesaj' && notice.sealed !== undefined) {
+    const { payload, senderKey } = notice.sealed;
+    const sealed = { ...data, sifreli: payload, karsi_acik_anahtar: senderKey };
+    const fits = preview && Buffer.byteLength(JSON.stringify(sealed)) <= WEB_PAYLOAD_BYTES;
+    Object.assign(data, { sifreli: fits ? payload : null, karsi_acik_anahtar: senderKey });
+  }
   let json = JSON.stringify(data);
   // A few characters may be long in UTF-8 or in JSON escapes (or a "character" may be a
   // grapheme of hundreds of combining marks): the body is cut until the whole fits.

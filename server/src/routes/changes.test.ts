@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { afterEach, describe, it } from 'node:test';
 import {
   changeMark as markOf,
@@ -68,6 +69,15 @@ describe('degisiklik_bekle.php', () => {
     [
       'the partner’s new profile photo',
       (s, p) => s.upload('profil_foto_yukle.php', { cihaz_uuid: p.a }, jpeg()),
+      'b',
+    ],
+    [
+      'the partner’s new public key',
+      (s, p) =>
+        s.post('anahtar_yayinla.php', {
+          cihaz_uuid: p.a,
+          acik_anahtar: randomBytes(32).toString('base64url'),
+        }),
       'b',
     ],
   ];

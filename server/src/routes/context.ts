@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MessageRow, RoomViewRow, Store } from '../db/index.ts';
 import { addressKey } from '../lib/address.ts';
+import { isSealed, isSealedForm } from '../lib/sealed.ts';
 import type { CounterStore, FailureLimiter, FailureRule } from '../lib/limiter.ts';
 import type { MediaStore } from '../lib/media.ts';
 import { durationSeconds } from '../lib/poster.ts';
@@ -62,6 +63,15 @@ export function addRefusal(reason: 'not_listed' | 'quota' | 'ended'): Refusal {
   return reason === 'quota' ? 'depolama_dolu' : reason === 'ended' ? 'sohbet_bitti' : 'oda_yok';
 }
 
+/**
+ * Why a sealed payload is refused, if it is: past the byte limit, or not of a payload's form
+ * (its characters are ASCII once the form holds, so its length is its bytes).
+ */
+export function checkPayload(ctx: AppContext, payload: string): Refusal | undefined {
+  if (payload.length > ctx.settings.maxPayloadBytes) return 'mesaj_cok_uzun';
+  return isSealedForm(payload) ? undefined : 'gecersiz_metin';
+}
+
 export function refuse(hata: Refusal): { basarili: false; hata: Refusal } {
   return { basarili: false, hata };
 }
@@ -104,6 +114,7 @@ export function presentRoom(ctx: AppContext, row: RoomViewRow) {
       ? {}
       : { son_mesaj_id: row.last_id, son_mesaj_benim: row.last_mine === 1 }),
     ...(row.peer_read_id === null ? {} : { karsi_okunan_id: row.peer_read_id }),
+    karsi_acik_anahtar: row.peer_public_key,
   };
 }
 
@@ -127,8 +138,16 @@ export function typingEndsWith(ctx: AppContext, roomId: number, side: number): v
   if (ctx.typing.has(roomId, side)) ctx.store.changes.typing({ roomId, side, to: 0, on: false });
 }
 
-export function messageNotice(roomId: number, row: MessageRow): Notice {
-  return { tur: 'mesaj', roomId, from: row.sender_nickname, kind: row.kind, text: row.body };
+/**
+ * The notice of a new message. A sealed text goes on sealed, with `senderKey` (the sender's
+ * published key) to open it; the payload of a sealed photo or video holds the file's key, which
+ * a notification has no use for: it is left out.
+ */
+export function messageNotice(roomId: number, row: MessageRow, senderKey: string | null): Notice {
+  const notice = { tur: 'mesaj', roomId, from: row.sender_nickname, kind: row.kind } as const;
+  if (row.body === null || !isSealed(row.body)) return { ...notice, text: row.body };
+  if (row.kind !== 'metin') return { ...notice, text: null };
+  return { ...notice, text: null, sealed: { payload: row.body, senderKey } };
 }
 
 /**

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { deviceKey } from '../lib/codes.ts';
 import { fold } from '../lib/fold.ts';
+import { isSealed } from '../lib/sealed.ts';
 import { codePointLength, isBlank, isWellFormed } from '../lib/text.ts';
 import {
   addRefusal,
+  checkPayload,
   messageNotice,
   notifyPeer,
   typingEndsWith,
@@ -40,6 +42,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
           bitti: { type: 'boolean' },
           /** How far the partner has read; only where both share read receipts. */
           karsi_okunan_id: { type: 'integer' },
+          karsi_acik_anahtar: { type: ['string', 'null'] },
         }),
       },
     },
@@ -76,6 +79,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
         devami_var: page.hasNewer,
         daha_eski_var: page.hasOlder,
         bitti: !member.peer_listed,
+        karsi_acik_anahtar: member.peer_public_key ?? null,
       };
     },
   );
@@ -100,9 +104,15 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
       if (account === undefined) return refuse('kayitsiz_cihaz');
       const { metin } = req.body;
-      if (!isWellFormed(metin)) return refuse('gecersiz_metin');
-      if (isBlank(metin)) return refuse('bos_mesaj');
-      if (codePointLength(metin) > settings.maxTextLength) return refuse('mesaj_cok_uzun');
+      const sealed = isSealed(metin);
+      if (sealed) {
+        const refusal = checkPayload(ctx, metin);
+        if (refusal !== undefined) return refuse(refusal);
+      } else {
+        if (!isWellFormed(metin)) return refuse('gecersiz_metin');
+        if (isBlank(metin)) return refuse('bos_mesaj');
+        if (codePointLength(metin) > settings.maxTextLength) return refuse('mesaj_cok_uzun');
+      }
       const repeat = await repeatAnswer(ctx, req.body.oda_id, account.id, req.body.istemci_id);
       if (repeat !== undefined) return repeat;
       if (await sendsTooFast(ctx, account.id)) return refuse('cok_hizli');
@@ -113,8 +123,9 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
           kind: 'metin',
           body: metin,
           media: null,
-          // The text and its search form, which the database keeps beside it.
-          size: Buffer.byteLength(metin) + Buffer.byteLength(fold(metin)),
+          // The text and its search form, which the database keeps beside it; a sealed
+          // payload has none.
+          size: sealed ? metin.length : Buffer.byteLength(metin) + Buffer.byteLength(fold(metin)),
           clientId: req.body.istemci_id,
         },
         Date.now(),
@@ -123,7 +134,11 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!stored.ok) return refuse(addRefusal(stored.reason));
       if (!stored.repeated) {
         typingEndsWith(ctx, req.body.oda_id, stored.side);
-        notifyPeer(ctx, stored.side, messageNotice(req.body.oda_id, stored.row));
+        notifyPeer(
+          ctx,
+          stored.side,
+          messageNotice(req.body.oda_id, stored.row, account.public_key),
+        );
       }
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },

@@ -37,6 +37,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
           tasima_kodu: { type: 'string' },
           profil_foto_url: { type: ['string', 'null'] },
           ...privacyAnswer,
+          acik_anahtar: { type: ['string', 'null'] },
         }),
       },
     },
@@ -48,6 +49,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         tasima_kodu: groupMigrationCode(account.migration_code),
         profil_foto_url: mediaUrl(ctx, account.photo),
         ...presentPrivacy(await store.accounts.privacy(account.id)),
+        acik_anahtar: account.public_key,
       };
     },
   );
@@ -91,7 +93,11 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
           },
           ['yeni_cihaz_uuid', 'tasima_kodu'],
         ),
-        response: answer({ tasima_kodu: { type: 'string' } }),
+        response: answer({
+          tasima_kodu: { type: 'string' },
+          acik_anahtar: { type: ['string', 'null'] },
+          anahtar_yedegi: { type: ['string', 'null'] },
+        }),
       },
     },
     async (req) => {
@@ -125,8 +131,14 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       await attempt.succeeded();
       await removeFiles(ctx, [outcome.droppedPhoto]);
-      // The code used stops working: the device is shown the new one, to keep.
-      return { basarili: true, tasima_kodu: groupMigrationCode(outcome.migrationCode) };
+      // The code used stops working: the device is shown the new one, to keep. The key's
+      // backup comes along for the device to open with the part of the code it holds.
+      return {
+        basarili: true,
+        tasima_kodu: groupMigrationCode(outcome.migrationCode),
+        acik_anahtar: outcome.publicKey,
+        anahtar_yedegi: outcome.keyBackup,
+      };
     },
   );
 

@@ -168,6 +168,33 @@ describe('push notifications from the routes', () => {
     );
   });
 
+  it('tells a phone only that a sealed text arrived, in its language', async () => {
+    const room = await pair(server, { b: 'token-bora' });
+    const sealed = `lnr:${'A'.repeat(200)}`;
+    await text(room.a, room.roomId, sealed);
+    await server.post('fcm_guncelle.php', {
+      cihaz_uuid: room.b,
+      fcm_token: 'token-bora',
+      dil: 'tr',
+    });
+    await text(room.a, room.roomId, sealed);
+    await server.post('fcm_guncelle.php', {
+      cihaz_uuid: room.b,
+      fcm_token: 'token-bora',
+      dil: 'en',
+    });
+    await text(room.a, room.roomId, sealed);
+    await settled();
+    assert.deepEqual(
+      fcm.sends.map((s) => [s.message.notification.body, JSON.stringify(s).includes(sealed)]),
+      [
+        ['💬 Yeni mesaj · New message', false],
+        ['💬 Yeni mesaj', false],
+        ['💬 New message', false],
+      ],
+    );
+  });
+
   const refusals: [string, { status: number; body: unknown }, boolean][] = [
     ['unregistered', UNREGISTERED, true],
     ['invalid', INVALID_TOKEN, true],

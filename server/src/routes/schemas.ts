@@ -22,6 +22,11 @@ export const clientId = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as 
 
 const nullableString = { type: ['string', 'null'] } as const;
 
+/** An X25519 public key: base64url of 32 bytes, without padding. */
+export const publicKey = { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } as const;
+/** The private key's backup, sealed on the device: opaque base64url. */
+export const keyBackup = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,2048}$' } as const;
+
 export const message = {
   type: 'object',
   properties: {
@@ -53,6 +58,7 @@ export const room = {
     son_mesaj_benim: { type: 'boolean' },
     /** How far the partner has read; only where both share read receipts. */
     karsi_okunan_id: { type: 'integer' },
+    karsi_acik_anahtar: nullableString,
   },
 } as const;
 

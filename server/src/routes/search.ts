@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SearchTimeout, type MessageRow } from '../db/index.ts';
 import { deviceKey } from '../lib/codes.ts';
-import { fold, foldedLength } from '../lib/fold.ts';
+import { fold, foldedLength, searchForm } from '../lib/fold.ts';
 import { isWellFormed } from '../lib/text.ts';
 import { presentMessage, refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, message, messageId, roomId } from './schemas.ts';
@@ -150,7 +150,7 @@ async function scanShort(
       cursor = row.id;
       if (row.body === null) continue;
       bytes += row.body.length;
-      if (fold(row.body).includes(needle)) {
+      if (searchForm(row.body).includes(needle)) {
         rows.push(row);
         if (rows.length === SEARCH_PAGE) {
           const older = i > 0 || page.hasOlder;

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { addressKey } from '../lib/address.ts';
+import { sealedFileBytes } from '../lib/media.ts';
 import { deviceKey } from '../lib/codes.ts';
 import { busyShares, Counts } from '../lib/shares.ts';
 import {
   addRefusal,
+  checkPayload,
   drain,
   mediaUrl,
   messageNotice,
@@ -28,8 +30,12 @@ const uploadFields = {
     tur: { type: 'string', enum: ['foto', 'video'] },
     istemci_id: clientId,
     ...posterFields,
+    // A file sealed on the device, and the sealed message holding its key: one needs the other.
+    sifreli: { type: 'string', enum: ['1'] },
+    mesaj: { type: 'string' },
   },
   required: ['cihaz_uuid', 'oda_id', 'tur'],
+  dependencies: { sifreli: ['mesaj'], mesaj: ['sifreli'] },
 } as const;
 
 const photoFields = {
@@ -67,7 +73,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req, reply) => {
       if (!hold(byAddress, addressKey(req.ip), reply)) return refuse('cok_hizli');
-      const cap = Math.max(settings.maxPhotoBytes, settings.maxVideoBytes);
+      const cap = sealedFileBytes(Math.max(settings.maxPhotoBytes, settings.maxVideoBytes));
       const { fields, file } = await openUpload<{
         cihaz_uuid: string;
         oda_id: string;
@@ -75,7 +81,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         istemci_id?: string;
         kapak?: string;
         sure_ms?: string;
-      }>(req, uploadFields, cap, POSTER_MAX_CHARS + 64);
+        sifreli?: '1';
+        mesaj?: string;
+      }>(req, uploadFields, cap, Math.max(POSTER_MAX_CHARS + 64, settings.maxPayloadBytes + 1));
+      const sealed = fields.mesaj;
       const roomIdAsked = Number(fields.oda_id);
       if (!hold(byDevice, deviceKey(fields.cihaz_uuid), reply)) return refuse('cok_hizli');
       const account = await store.accounts.findByDeviceKey(deviceKey(fields.cihaz_uuid));
@@ -97,15 +106,21 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         await drain(file.file);
         return refuse('sohbet_bitti');
       }
+      const payloadRefusal = sealed === undefined ? undefined : checkPayload(ctx, sealed);
+      if (payloadRefusal !== undefined) {
+        await drain(file.file);
+        return refuse(payloadRefusal);
+      }
       if (await sendsTooFast(ctx, account.id)) {
         await drain(file.file);
         return refuse('cok_hizli');
       }
       const video = fields.tur === 'video';
-      // A video's poster is checked like a photo before the video is read; a photo has none.
+      // A video's poster is checked like a photo before the video is read; a photo has none. A
+      // sealed video carries its poster and length inside its sealed message, never beside it.
       let poster: string | null = null;
       let posterSize = 0;
-      if (video && fields.kapak !== undefined) {
+      if (video && sealed === undefined && fields.kapak !== undefined) {
         const kept = await receivePoster(ctx.media, fields.kapak);
         if (!kept.ok) {
           await drain(file.file);
@@ -114,10 +129,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         poster = kept.name;
         posterSize = kept.size;
       }
-      const limit = video ? settings.maxVideoBytes : settings.maxPhotoBytes;
+      const plainLimit = video ? settings.maxVideoBytes : settings.maxPhotoBytes;
       let received;
       try {
-        received = await ctx.media.receive(file.file, fields.tur, limit);
+        received =
+          sealed === undefined
+            ? await ctx.media.receive(file.file, fields.tur, plainLimit)
+            : await ctx.media.receive(file.file, 'sealed', sealedFileBytes(plainLimit));
       } catch (err) {
         await ctx.media.remove([poster]);
         throw asBadRequest(err);
@@ -132,12 +150,15 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         account.id,
         {
           kind: fields.tur,
-          body: null,
+          body: sealed ?? null,
           media: received.name,
-          size: received.size + posterSize,
+          size: received.size + posterSize + (sealed?.length ?? 0),
           clientId: fields.istemci_id,
           poster,
-          durationMs: video && fields.sure_ms !== undefined ? Number(fields.sure_ms) : null,
+          durationMs:
+            video && sealed === undefined && fields.sure_ms !== undefined
+              ? Number(fields.sure_ms)
+              : null,
         },
         Date.now(),
         settings.maxStoredBytes,
@@ -146,7 +167,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!stored.ok) return refuse(addRefusal(stored.reason));
       if (!stored.repeated) {
         typingEndsWith(ctx, roomIdAsked, stored.side);
-        notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row));
+        notifyPeer(ctx, stored.side, messageNotice(roomIdAsked, stored.row, account.public_key));
       }
       return { basarili: true, mesaj_kaydi: presentMessage(ctx, stored.row, stored.side) };
     },

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,6 +112,44 @@ describe('Web Push to browsers', () => {
     );
     await settled();
     assert.equal(JSON.parse(fake.pushes.at(-1)!.payload!).govde, '📷 Photo');
+  });
+
+  it('carries a sealed text and the sender’s key for the browser to open, never a sealed file’s', async () => {
+    const room = await pair(server);
+    const sub = fake.subscribe();
+    await server.post('web_push_abone.php', { cihaz_uuid: room.a, abonelik: json(sub), dil: 'en' });
+    const key = randomBytes(32).toString('base64url');
+    await server.post('anahtar_yayinla.php', { cihaz_uuid: room.b, acik_anahtar: key });
+    const sealed = (n: number) => `lnr:${randomBytes(n).toString('base64url')}`;
+    const small = sealed(600);
+    // One that fits in a push and one that does not: the worker is then told there is none.
+    const fits = sealed(2600);
+    const over = sealed(2850);
+    for (const metin of [small, fits, over]) {
+      await text(room.b, room.roomId, metin);
+      await settled();
+    }
+    await server.upload(
+      'medya_yukle.php',
+      { cihaz_uuid: room.b, oda_id: String(room.roomId), tur: 'foto', sifreli: '1', mesaj: small },
+      randomBytes(400),
+    );
+    await settled();
+    const sent = fake.pushes.map((p) => JSON.parse(p.payload!));
+    const generic = { oda_id: room.roomId, tur: 'mesaj', baslik: 'Bora', govde: '💬 New message' };
+    assert.deepEqual(sent[0], { ...generic, sifreli: small, karsi_acik_anahtar: key });
+    assert.ok(sent[1].sifreli === fits, 'a payload that fits was left out');
+    assert.deepEqual(sent[2], { ...generic, sifreli: null, karsi_acik_anahtar: key });
+    assert.deepEqual(sent[3], { ...generic, govde: '📷 Photo' });
+    for (const p of fake.pushes) assert.ok(Buffer.byteLength(p.payload!) <= 3800);
+
+    // Previews off: nothing of the message goes, sealed or not.
+    await server.close();
+    server = await startServer({ pushPreview: false }, { pushCa: fake.ca });
+    const other = await subscribedPair();
+    await text(other.b, other.roomId, small);
+    await settled();
+    assert.equal(JSON.parse(fake.pushes.at(-1)!.payload!).sifreli, null);
   });
 
   for (const status of [404, 410]) {

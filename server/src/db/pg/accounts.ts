@@ -4,7 +4,7 @@ import { inTransaction, UNIQUE_VIOLATION, type Client, type Pool } from './conne
 import { addPending } from './files.ts';
 import { CodeSeal } from '../../lib/code-seal.ts';
 
-const columns = 'id, migration_code_sealed AS migration_code, photo';
+const columns = 'id, migration_code_sealed AS migration_code, photo, public_key';
 
 /** Turns over the migration codes an older server kept in plaintext: hashed and sealed. */
 export async function sealPlaintextCodes(pool: Pool, seal: CodeSeal): Promise<void> {
@@ -120,18 +120,26 @@ export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): Ac
         pool,
         async (c): Promise<RecoverOutcome> => {
           const account = (
-            await c.query<{ id: number; device_key: string }>(
-              'SELECT id, device_key FROM account WHERE migration_code = $1 FOR UPDATE',
+            await c.query<{
+              id: number;
+              device_key: string;
+              public_key: string | null;
+              key_backup: string | null;
+            }>(
+              `SELECT id, device_key, public_key, key_backup FROM account
+                WHERE migration_code = $1 FOR UPDATE`,
               [seal.lookup(code)],
             )
           ).rows[0];
           if (account === undefined) return { ok: false, reason: 'no_such_code' };
+          const keys = { publicKey: account.public_key, keyBackup: account.key_backup };
           if (account.device_key === newKey) {
             await c.query('UPDATE account SET push_token = $1 WHERE id = $2', [token, account.id]);
             return {
               ok: true,
               droppedPhoto: null,
               migrationCode: await renew(c, account.id, newCode),
+              ...keys,
             };
           }
           const current = (
@@ -163,9 +171,40 @@ export function accountStore(pool: Pool, seal: CodeSeal, announce: Announce): Ac
           );
           const droppedPhoto = current?.photo ?? null;
           await addPending(c, [droppedPhoto]);
-          return { ok: true, droppedPhoto, migrationCode: await renew(c, account.id, newCode) };
+          return {
+            ok: true,
+            droppedPhoto,
+            migrationCode: await renew(c, account.id, newCode),
+            ...keys,
+          };
         },
         [UNIQUE_VIOLATION],
+      );
+    },
+
+    publishKey(accountId, publicKey, backup) {
+      return withBumps(
+        announce,
+        (fn) => inTransaction(pool, fn),
+        async (c, bumps) => {
+          const before = (
+            await c.query<{ public_key: string | null }>(
+              'SELECT public_key FROM account WHERE id = $1 FOR UPDATE',
+              [accountId],
+            )
+          ).rows[0];
+          if (before === undefined) return;
+          const changed = before.public_key !== publicKey;
+          // Without a new backup the old one stays only while it still seals this key.
+          await c.query(
+            `UPDATE account SET public_key = $1,
+                    key_backup = CASE WHEN $2::text IS NOT NULL THEN $2::text
+                                      WHEN $3::boolean THEN NULL ELSE key_backup END
+              WHERE id = $4`,
+            [publicKey, backup ?? null, changed, accountId],
+          );
+          if (changed) bumps.push(...(await bumpPeersOf(c, accountId)));
+        },
       );
     },
 

@@ -6,7 +6,7 @@ import {
   type MessageRow,
   type MessageStore,
 } from '../store.ts';
-import { fold } from '../../lib/fold.ts';
+import { searchForm } from '../../lib/fold.ts';
 import { bumpMember, withBumps, type Announce } from './changes.ts';
 import { inTransaction, sqlState, type Pool } from './connection.ts';
 
@@ -181,7 +181,7 @@ export function messageStore(
           await c.query({
             name: 'message_fold',
             text: 'UPDATE message SET folded = $2 WHERE id = $1',
-            values: [row.id, fold(message.body ?? '')],
+            values: [row.id, searchForm(message.body)],
           });
           bumps.push(...(await bumpMember(c, roomId, 1 - row.sender_side)));
           return { ok: true, row, side: row.sender_side };
@@ -248,7 +248,7 @@ export async function foldBacklog(pool: Pool, stopped: () => boolean): Promise<v
                  JOIN member u ON u.room_id = filled.room_id AND u.side = filled.sender_side
                 GROUP BY u.account_id) s
         WHERE a.id = s.account_id`,
-      [found.rows.map((r) => r.id), found.rows.map((r) => fold(r.body ?? ''))],
+      [found.rows.map((r) => r.id), found.rows.map((r) => searchForm(r.body))],
     );
   }
 }

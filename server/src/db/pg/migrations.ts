@@ -132,4 +132,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE account ADD COLUMN read_receipts BOOLEAN NOT NULL DEFAULT TRUE;
   ALTER TABLE account ADD COLUMN typing_indicator BOOLEAN NOT NULL DEFAULT TRUE;
   `,
+  `
+  -- The account's public key for sealed messages, and the backup of its private key sealed on
+  -- the device under a secret the server never sees.
+  ALTER TABLE account ADD COLUMN public_key TEXT;
+  ALTER TABLE account ADD COLUMN key_backup TEXT;
+  `,
 ];

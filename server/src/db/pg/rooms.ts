@@ -86,13 +86,16 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
         peer_account_id: number | null;
         peer_read_id: number | null;
         shares_typing: boolean | null;
+        peer_public_key: string | null;
       }>({
         name: 'device_membership',
         text: `SELECT a.id AS account_id, m.room_id, m.side, m.nickname,
                       p.account_id AS peer_account_id,
                       CASE WHEN a.read_receipts AND pa.read_receipts
                            THEN p.last_fetched_id END AS peer_read_id,
-                      a.typing_indicator AND pa.typing_indicator AS shares_typing
+                      a.typing_indicator AND pa.typing_indicator AS shares_typing,
+                      (SELECT ka.public_key FROM member k JOIN account ka ON ka.id = k.account_id
+                        WHERE k.room_id = m.room_id AND k.side <> m.side) AS peer_public_key
                  FROM account a
                  LEFT JOIN member m ON m.account_id = a.id AND m.room_id = $2 AND m.listed
                  LEFT JOIN member p ON p.room_id = m.room_id AND p.side <> m.side AND p.listed
@@ -110,6 +113,7 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
               side: row.side!,
               nickname: row.nickname!,
               peer_listed: row.peer_account_id !== null,
+              peer_public_key: row.peer_public_key,
             };
       const peer =
         row.peer_account_id === null

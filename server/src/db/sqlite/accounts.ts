@@ -1,6 +1,8 @@
 import type { AccountRow, Privacy } from '../store.ts';
 import type { Db } from './connection.ts';
 
+const columns = 'id, migration_code_sealed AS migration_code, photo, public_key';
+
 export class AccountRepo {
   private readonly byKey;
   private readonly byCode;
@@ -22,18 +24,17 @@ export class AccountRepo {
   private readonly plaintextStmt;
   private readonly convertStmt;
   private readonly setCodeStmt;
+  private readonly keysStmt;
+  private readonly setKeysStmt;
 
   constructor(db: Db) {
     this.byKey = db.prepare<[string], AccountRow>(
-      'SELECT id, migration_code_sealed AS migration_code, photo FROM account WHERE device_key = ?',
+      `SELECT ${columns} FROM account WHERE device_key = ?`,
     );
     this.byCode = db.prepare<[string], AccountRow & { device_key: string }>(
-      `SELECT id, migration_code_sealed AS migration_code, photo, device_key
-         FROM account WHERE migration_code = ?`,
+      `SELECT ${columns}, device_key FROM account WHERE migration_code = ?`,
     );
-    this.byId = db.prepare<[number], AccountRow>(
-      'SELECT id, migration_code_sealed AS migration_code, photo FROM account WHERE id = ?',
-    );
+    this.byId = db.prepare<[number], AccountRow>(`SELECT ${columns} FROM account WHERE id = ?`);
     this.insertStmt = db.prepare<[string, string, string, string | null, number]>(
       `INSERT INTO account (device_key, migration_code, migration_code_sealed, push_token, created_at)
        VALUES (?, ?, ?, ?, ?) ON CONFLICT (device_key) DO NOTHING`,
@@ -47,6 +48,12 @@ export class AccountRepo {
     );
     this.setCodeStmt = db.prepare<[string, string, number]>(
       'UPDATE account SET migration_code = ?, migration_code_sealed = ? WHERE id = ?',
+    );
+    this.keysStmt = db.prepare<[number], { public_key: string | null; key_backup: string | null }>(
+      'SELECT public_key, key_backup FROM account WHERE id = ?',
+    );
+    this.setKeysStmt = db.prepare<[string, string | null, number]>(
+      'UPDATE account SET public_key = ?, key_backup = ? WHERE id = ?',
     );
     this.setTokenStmt = db.prepare<[string | null, number]>(
       'UPDATE account SET push_token = ? WHERE id = ?',
@@ -136,6 +143,15 @@ export class AccountRepo {
   /** Replaces the account's migration code; throws when the new one is taken. */
   setCode(id: number, code: { lookup: string; sealed: string }): void {
     this.setCodeStmt.run(code.lookup, code.sealed, id);
+  }
+
+  /** The account's public key and the sealed backup of its private key. */
+  keys(id: number): { public_key: string | null; key_backup: string | null } {
+    return this.keysStmt.get(id) ?? { public_key: null, key_backup: null };
+  }
+
+  setKeys(id: number, publicKey: string, backup: string | null): void {
+    this.setKeysStmt.run(publicKey, backup, id);
   }
 
   setPushToken(id: number, token: string | null): void {

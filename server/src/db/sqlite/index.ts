@@ -124,11 +124,27 @@ export function openSqliteStore(
             files.add([droppedPhoto]);
           }
           accounts.moveToDevice(account.id, newKey, token);
-          return { ok: true, droppedPhoto, migrationCode: renew(account.id, newCode) };
+          const keys = accounts.keys(account.id);
+          return {
+            ok: true,
+            droppedPhoto,
+            migrationCode: renew(account.id, newCode),
+            publicKey: keys.public_key,
+            keyBackup: keys.key_backup,
+          };
         });
       },
       async renewMigrationCode(accountId, newCode) {
         return tx(() => renew(accountId, newCode));
+      },
+      async publishKey(accountId, publicKey, backup) {
+        txAnnouncing((bumps) => {
+          const before = accounts.keys(accountId);
+          const changed = before.public_key !== publicKey;
+          const kept = changed ? null : before.key_backup;
+          accounts.setKeys(accountId, publicKey, backup ?? kept);
+          if (changed) bumps.push(...changes.bumpPeersOf(accountId));
+        });
       },
       async replacePhoto(key, photo) {
         return txAnnouncing((bumps) => {
@@ -199,7 +215,7 @@ export function openSqliteStore(
       async deviceMembership(key, roomId) {
         const account = accounts.findByDeviceKey(key);
         if (account === undefined) return undefined;
-        const member = rooms.listedMembership(roomId, account.id);
+        const member = rooms.listedMembershipWithPeerKey(roomId, account.id);
         const peer = member && rooms.peer(member.room_id, member.side);
         return { accountId: account.id, member, ...(peer ? { peer } : {}) };
       },

@@ -6,7 +6,7 @@ import {
   type PageLimit,
   type PageQuery,
 } from '../store.ts';
-import { fold, ftsPhrase, roomTag, searchText, trigrams } from '../../lib/fold.ts';
+import { ftsPhrase, roomTag, searchForm, searchText, trigrams } from '../../lib/fold.ts';
 import type { Db } from './connection.ts';
 
 const columns =
@@ -151,7 +151,7 @@ export class MessageRepo {
           for (const r of rows) {
             const text = searchText(r.room_id, r.body);
             this.indexStmt.run(r.id, text);
-            const added = Buffer.byteLength(fold(r.body ?? ''));
+            const added = Buffer.byteLength(searchForm(r.body));
             this.backlogCountStmt.run(added, r.id);
             this.backlogAccountStmt.run(added, r.room_id, r.sender_side);
             bytes += text.length;

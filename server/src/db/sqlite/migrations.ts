@@ -124,4 +124,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE account ADD COLUMN typing_indicator INTEGER NOT NULL DEFAULT 1
     CHECK (typing_indicator IN (0, 1));
   `,
+  `
+  -- The account's public key for sealed messages, and the backup of its private key sealed on
+  -- the device under a secret the server never sees.
+  ALTER TABLE account ADD COLUMN public_key TEXT;
+  ALTER TABLE account ADD COLUMN key_backup TEXT;
+  `,
 ];

@@ -21,6 +21,7 @@ export class RoomRepo {
   private readonly fetchedStmt;
   private readonly peerReadPassedStmt;
   private readonly peerStmt;
+  private readonly peerKeyStmt;
 
   constructor(db: Db) {
     this.insertRoom = db.prepare<[number, number]>(
@@ -107,6 +108,20 @@ export class RoomRepo {
          JOIN account pa ON pa.id = p.account_id
         WHERE u.room_id = ? AND u.side = ?`,
     );
+    // The membership as above with the partner's key, in one look-up (for polls). Scalar
+    // subqueries by primary key: a join of the two members reads several times as much.
+    this.peerKeyStmt = db.prepare<[number, number], MembershipRow>(
+      `SELECT u.room_id, u.side, u.nickname,
+              EXISTS (SELECT 1 FROM member p
+                       WHERE p.room_id = u.room_id AND p.side <> u.side AND p.listed = 1)
+                AS peer_listed,
+              (SELECT pa.public_key FROM account pa
+                WHERE pa.id = (SELECT p.account_id FROM member p
+                                WHERE p.room_id = u.room_id AND p.side = 1 - u.side))
+                AS peer_public_key
+         FROM member u
+        WHERE u.room_id = ? AND u.account_id = ? AND u.listed = 1`,
+    );
     this.bumpUnreadStmt = db.prepare<[number, number]>(
       'UPDATE member SET unread = unread + 1 WHERE room_id = ? AND side <> ?',
     );
@@ -132,6 +147,11 @@ export class RoomRepo {
     fromSide: number,
   ): { token: string; language: PushLanguage | null } | undefined {
     return this.peerTokenStmt.get(roomId, fromSide);
+  }
+
+  /** `listedMembership` with the partner's published key. */
+  listedMembershipWithPeerKey(roomId: number, accountId: number): MembershipRow | undefined {
+    return this.peerKeyStmt.get(roomId, accountId);
   }
 
   /** Creates a room; side 0 is the code's owner, side 1 the one who entered it. */

@@ -1,0 +1,207 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import {
+  eslesmisIkiCihaz,
+  eslestir,
+  expect,
+  mesajGirdisi,
+  odayiAc,
+  test,
+  yeniHesap,
+} from './fixtures.ts';
+import { ortak } from './ortak.ts';
+import { sizintiAra } from './sizinti.ts';
+import { TestSunucusu } from './sunucu.ts';
+
+// End-to-end encryption in the exported web build against the real server:
+// two devices chat sealed, the server's files hold none of it, a third device
+// recovering with the whole code reads the history, a partner that publishes
+// no key gets plaintext (and the chat says so), and a payload changed on the
+// server shows as undecryptable.
+
+const KILIT = 'End-to-end encrypted';
+const ACILAMADI = 'This message could not be decrypted';
+
+function gorunen(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+function balonlar(page: Page) {
+  return page.getByTestId(/^balon-\d+$/).filter({ visible: true });
+}
+
+async function gonder(page: Page, metin: string) {
+  await mesajGirdisi(page).fill(metin);
+  await page.getByRole('button', { name: /G(o|ö)nder|Send/ }).click();
+  await expect(balonlar(page).filter({ hasText: metin })).toBeVisible();
+}
+
+const DEPOLAR = ['SQLite', ...(TestSunucusu.postgresVar ? ['PostgreSQL'] : [])] as const;
+
+for (const depo of DEPOLAR) {
+  test(`two devices chat sealed: both read it, the list previews it, the server keeps none of it (${depo})`, async ({
+    cihaz,
+    sunucu: sqlite,
+  }) => {
+    const sunucu = depo === 'SQLite' ? sqlite : await TestSunucusu.postgresle();
+    const ac = async () => {
+      const c = await cihaz({ dil: 'en' });
+      if (sunucu !== sqlite) await c.page.goto(sunucu.url);
+      return c;
+    };
+    const { a, b } = await eslesmisIkiCihaz(ac);
+    // B's chat opened before A's key was known to it? It learns it from the room.
+    await expect(b.getByLabel(KILIT)).toBeVisible();
+    await gonder(b, 'gizli buluşma saat beşte');
+    await a.reload();
+    await expect(
+      a.getByTestId(/^oda-\d+$/).filter({ hasText: 'gizli buluşma saat beşte' }),
+    ).toBeVisible();
+    await odayiAc(a, 'Bora');
+    await expect(a.getByLabel(KILIT)).toBeVisible();
+    await expect(balonlar(a).filter({ hasText: 'gizli buluşma saat beşte' })).toBeVisible();
+    await gonder(a, 'tamam, köprünün altında');
+    await expect(balonlar(b).filter({ hasText: 'tamam, köprünün altında' })).toBeVisible();
+    await expect(b.getByText(/lnr:/)).toHaveCount(0);
+
+    // The server matches no sealed text: the search runs on the device, over the opened history.
+    await gorunen(b, 'mesaj-arama-dugmesi').click();
+    await gorunen(b, 'mesaj-arama-girdisi').fill('KÖPRÜ');
+    await expect(b.getByTestId(/^arama-sonucu-\d+$/).filter({ visible: true })).toHaveCount(1);
+    await expect(
+      b.getByTestId(/^arama-sonucu-\d+$/).filter({ hasText: 'tamam, köprünün altında' }),
+    ).toBeVisible();
+    await gorunen(b, 'mesaj-arama-dugmesi').click();
+
+    // The chat info shows the same safety number on both devices.
+    const numara = async (p: Page) => {
+      await p.getByTestId('sohbet-menusu-dugmesi').filter({ visible: true }).click();
+      await p.getByText('Chat info', { exact: true }).click();
+      const n = (await p.getByTestId('guvenlik-numarasi').innerText()).replace(/\s+/g, ' ').trim();
+      await p.getByTestId('sohbet-bilgisi-kapat').click();
+      return n;
+    };
+    await b.screenshot({ path: test.info().outputPath('sifreli-sohbet.png') });
+    await b.getByTestId('sohbet-menusu-dugmesi').filter({ visible: true }).click();
+    await b.getByText('Chat info', { exact: true }).click();
+    await b.screenshot({ path: test.info().outputPath('sohbet-bilgisi.png') });
+    await b.keyboard.press('Escape');
+    const na = await numara(a);
+    expect(na).toMatch(/^(\d{5} ){7}\d{5}$/);
+    expect(await numara(b)).toBe(na);
+
+    await sunucu.durdur();
+    const hedef = {
+      veriDizini: sunucu.veriDizini,
+      medyaDizini: sunucu.medyaDizini,
+      veritabaniUrl: sunucu.veritabaniUrl,
+    };
+    const metinler = ['gizli buluşma saat beşte', 'tamam, köprünün altında'];
+    expect(sizintiAra(hedef, { metinler })).toEqual([]);
+    if (sunucu !== sqlite) await sunucu.kapat();
+  });
+}
+
+test('a third device recovering with the whole code reads the history; an old 12-character code cannot', async ({
+  cihaz,
+}) => {
+  const { page: a } = await cihaz({ dil: 'en' });
+  const { page: b } = await cihaz({ dil: 'en' });
+  const kod = await yeniHesap(a);
+  await yeniHesap(b);
+  await eslestir(a, b);
+  await expect(mesajGirdisi(b)).toBeVisible();
+  await gonder(b, 'ilk sır');
+  await a.reload();
+  await odayiAc(a, 'Bora');
+  await gonder(a, 'ikinci sır');
+
+  const { page: c } = await cihaz({ dil: 'en' });
+  await c.getByText(/^(Eski Hesabımı Kurtar|Recover My Account)$/).click();
+  await c.getByTestId('tasima-kodu-girdisi').fill(kod);
+  await c.getByTestId('kurtar-dugmesi').click();
+  await expect(c.getByTestId('tasima-kodu')).toHaveText(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){5}$/);
+  await c.getByText(/^(Anlad(i|ı)m, Kaydettim|I have saved it)$/).click();
+  await odayiAc(c, 'Bora');
+  await expect(balonlar(c).filter({ hasText: 'ilk sır' })).toBeVisible();
+  await expect(balonlar(c).filter({ hasText: 'ikinci sır' })).toBeVisible();
+  await expect(c.getByText(ACILAMADI)).toHaveCount(0);
+  await expect(c.getByLabel(KILIT)).toBeVisible();
+
+  // Its code moves the account on with only the server's part: the history stays sealed.
+  await c.getByLabel(/^(Geri|Back)$/).click();
+  await c.getByTestId('ayarlar-dugmesi').filter({ visible: true }).click();
+  await expect(c.getByTestId('tasima-kodu')).toHaveText(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){5}$/);
+  const yeniKod = ((await c.getByTestId('tasima-kodu').textContent()) ?? '').trim();
+  const { page: d } = await cihaz({ dil: 'en' });
+  await d.getByText(/^(Eski Hesabımı Kurtar|Recover My Account)$/).click();
+  await d.getByTestId('tasima-kodu-girdisi').fill(yeniKod.slice(0, 14));
+  await d.getByTestId('kurtar-dugmesi').click();
+  await expect(d.getByText(/earlier encrypted messages cannot be read/)).toBeVisible();
+  await d.getByText(/^(Anlad(i|ı)m, Kaydettim|I have saved it)$/).click();
+  await odayiAc(d, 'Bora');
+  await expect(balonlar(d).filter({ hasText: ACILAMADI })).toHaveCount(2);
+  await expect(balonlar(d).filter({ hasText: 'ilk sır' })).toHaveCount(0);
+});
+
+test('a partner that publishes no key gets plaintext, and the chat says so in one line', async ({
+  cihaz,
+  sunucu,
+}) => {
+  const { page } = await cihaz({ dil: 'en' });
+  await yeniHesap(page);
+  const api = ortak(sunucu.url);
+  await api.kayit();
+  const kod = await api.kod();
+  await page
+    .getByText(/^(Referans Kodu Gir|Enter Code)$/)
+    .first()
+    .click();
+  await page.getByTestId('kod-girdisi').fill(kod);
+  await page.getByTestId('kod-rumuz-girdisi').fill('Ayse');
+  await page.getByText(/^(Eşleş|Match)$/).click();
+  await expect(mesajGirdisi(page)).toBeVisible();
+
+  await expect(page.getByTestId('sifre-satiri').filter({ visible: true })).toHaveText(
+    'This chat is not encrypted: Bora is not using a version of the app that encrypts.',
+  );
+  await expect(page.getByLabel(KILIT)).toHaveCount(0);
+  await gonder(page, 'düz bir merhaba');
+  await page.screenshot({ path: test.info().outputPath('sifresiz-sohbet.png') });
+  const odaId = await api.odaId();
+  const yanit = await api.post('mesajlar.php', { oda_id: odaId, son_mesaj_id: 0 });
+  const metinler = (yanit.mesajlar as { mesaj_metni: string }[]).map((m) => m.mesaj_metni);
+  expect(metinler).toEqual(['düz bir merhaba']);
+});
+
+test('a payload changed by one byte on the server shows as undecryptable, never as garbage', async ({
+  cihaz,
+  sunucu,
+}) => {
+  const { a, b } = await eslesmisIkiCihaz(() => cihaz({ dil: 'en' }));
+  await expect(b.getByLabel(KILIT)).toBeVisible();
+  await gonder(b, 'dokunulmamış');
+  await gonder(b, 'değiştirilecek');
+
+  await sunucu.durdur();
+  const db = new Database(join(sunucu.veriDizini, 'lunero.sqlite'));
+  const son = db.prepare('SELECT id, body FROM message ORDER BY id DESC LIMIT 1').get() as {
+    id: number;
+    body: string;
+  };
+  expect(son.body.startsWith('lnr:')).toBe(true);
+  // One character in the middle: a changed byte of the sealed text.
+  const i = Math.floor(son.body.length / 2);
+  const degismis = son.body.slice(0, i) + (son.body[i] === 'A' ? 'B' : 'A') + son.body.slice(i + 1);
+  db.prepare('UPDATE message SET body = ? WHERE id = ?').run(degismis, son.id);
+  db.close();
+  await sunucu.baslat();
+
+  await a.reload();
+  await odayiAc(a, 'Bora');
+  await expect(balonlar(a).filter({ hasText: 'dokunulmamış' })).toBeVisible();
+  await expect(balonlar(a).filter({ hasText: ACILAMADI })).toBeVisible();
+  await expect(a.getByText(/lnr:/)).toHaveCount(0);
+  await expect(a.getByText('değiştirilecek')).toHaveCount(0);
+});
