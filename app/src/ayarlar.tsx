@@ -26,6 +26,7 @@ import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
 import { useDil } from './dil_servis_hook';
 import { Diyalog } from './ortak/diyalog';
+import { KisayolYardimi } from './kisayol_yardimi';
 import { useDiyalogStili } from './ortak/yerlesim';
 import { dekoratif } from './ortak/erisim';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
@@ -292,6 +293,15 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
         {_profilBolumu()}
         {_tasimaKoduBolumu()}
         {_dilBolumu()}
+        {Platform.OS === 'web' && (
+          <Kart
+            ikon="settings"
+            ikonRengi={renkler.metin}
+            baslik={DilServis.c('klavye_kisayollari')}
+          >
+            <KisayolYardimi />
+          </Kart>
+        )}
         {BildirimAyari.destekli() && (
           <Kart ikon="chat" ikonRengi={renkler.metin} baslik={DilServis.c('bildirimler')}>
             <BildirimAnahtari cihazUuid={cihazUuid} />

@@ -130,6 +130,19 @@ export const EK_METINLER = {
     // A new match while another chat is open
     yeni_eslesme_duyurusu: 'Yeni eşleşme: {ad}',
     yeni_eslesme_ac: 'Aç',
+    // The side-by-side layout: the empty pane, dropped files, keyboard shortcuts
+    sohbet_secin: 'Bir sohbet seçin',
+    sohbet_secin_aciklama: 'Soldaki listeden bir sohbet açın ya da yeni bir eşleşme başlatın.',
+    medya_birak: 'Fotoğrafı ya da videoyu buraya bırakın',
+    hata_medya_degil: 'Bu dosya bir fotoğraf ya da video değil.',
+    klavye_kisayollari: 'Klavye kısayolları',
+    kisayol_onceki: 'Listede önceki sohbeti aç',
+    kisayol_sonraki: 'Listede sonraki sohbeti aç',
+    kisayol_ara: 'Sohbetlerde ara',
+    kisayol_listeye: 'Sohbetten listeye dön',
+    kisayol_bolme: 'Liste ile sağ bölme arasında geç',
+    kisayol_yalniz_genis: 'Kısayollar, liste ile sohbet yan yana gösterildiğinde çalışır.',
+    sag_bolme: 'Sağ bölme',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -258,6 +271,19 @@ export const EK_METINLER = {
     // A new match while another chat is open
     yeni_eslesme_duyurusu: 'New match: {ad}',
     yeni_eslesme_ac: 'Open',
+    // The side-by-side layout: the empty pane, dropped files, keyboard shortcuts
+    sohbet_secin: 'Choose a chat',
+    sohbet_secin_aciklama: 'Open one from the list on the left, or start a new match.',
+    medya_birak: 'Drop the photo or video here',
+    hata_medya_degil: 'This file is not a photo or a video.',
+    klavye_kisayollari: 'Keyboard shortcuts',
+    kisayol_onceki: 'Open the previous chat in the list',
+    kisayol_sonraki: 'Open the next chat in the list',
+    kisayol_ara: 'Search chats',
+    kisayol_listeye: 'From the chat back to the list',
+    kisayol_bolme: 'Move between the list and the right pane',
+    kisayol_yalniz_genis: 'The shortcuts work while the list and the chat are shown side by side.',
+    sag_bolme: 'Right pane',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

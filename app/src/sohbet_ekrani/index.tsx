@@ -50,8 +50,9 @@ import { _MedyaMenusu } from './medya_menusu';
 import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
 import { gosterilenler, SohbetDurumu, type GidenMesaj, type SohbetAnlik } from './sohbet_durumu';
-import { turuDenetlenenSecici } from './dosya_turu';
-import { useSutunGenisligi } from '../ortak/yerlesim';
+import { birakilanTuru, turuDenetlenenSecici } from './dosya_turu';
+import { useIcerikGenisligi } from '../ortak/bolunmus_duzen';
+import { medyaBirakma } from '../platform/medyaBirakma';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { AramaDurumu } from './arama';
 import { AramaSonuclari } from './arama_sonuclari';
@@ -282,6 +283,22 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   }, [dialoglar, acik, cihazUuid, oda.odaId]);
   const sonlandirBasildi = useCallback(() => void sonlandir(), [sonlandir]);
 
+  // A photo or video dragged over the chat shows where it goes; dropped or pasted, it is sent
+  // as a picked one is, after the same check of its kind.
+  const kok = useRef<ViewInstance>(null);
+  const [surukleniyor, setSurukleniyor] = useState(false);
+  useEffect(
+    () =>
+      medyaBirakma.dinle(kok.current, {
+        surukleniyor: setSurukleniyor,
+        geldi: (dosya) => {
+          const tur = birakilanTuru(dosya, _uyariGoster);
+          if (tur) durum.medyaGonder(tur, dosya);
+        },
+      }),
+    [durum],
+  );
+
   useEffect(() => {
     sahip.tutamak = kaydirmaTutamagi(liste, olcu);
     durum.satirlar = sahip;
@@ -294,7 +311,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   }, [durum, sahip]);
 
   return (
-    <View style={stiller.ekran}>
+    <View style={stiller.ekran} ref={kok}>
       <UstCubuk durum={durum} baslik={oda.karsiRumuz} onSonlandir={sonlandirBasildi} />
       <BaglantiSatiri cihazUuid={cihazUuid} />
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
@@ -318,6 +335,12 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
           <GirisAlani durum={durum} girdiRef={mesajOdak} />
         </View>
       </KeyboardAvoidingView>
+      {surukleniyor && (
+        <View style={stiller.birakmaAlani} pointerEvents="none" testID="birakma-alani">
+          <Ikon name="add-photo-alternate" size={48} color={renkler.birincil} />
+          <Text style={stiller.birakmaMetni}>{DilServis.c('medya_birak')}</Text>
+        </View>
+      )}
       <MedyaGoruntuleyici />
       {dialogDugumu}
     </View>
@@ -408,7 +431,7 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, sahip, arama }: 
   const bekleyenler = useSecim(durum, (a) => a.bekleyenler);
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
   const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
-  const ekranGenisligi = useSutunGenisligi();
+  const ekranGenisligi = useIcerikGenisligi();
   const hedefId = useSecim(durum, (a) => a.hedefId);
   // An open search with a text shows its own results over the whole history.
   const aramada = aramaAcik && aramaMetni.trim() !== '';
@@ -675,6 +698,19 @@ const GirisAlani = memo(function GirisAlani({
 
 const stiller = StyleSheet.create({
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
+  birakmaAlani: {
+    ...StyleSheet.absoluteFill,
+    margin: 12,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: renkler.birincil,
+    backgroundColor: 'rgba(16, 24, 32, 0.88)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  birakmaMetni: { color: renkler.metin, fontSize: 18, textAlign: 'center' },
   ustCubuk: { backgroundColor: renkler.yuzey },
   esnek: { flex: 1 },
   orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
