@@ -27,6 +27,7 @@ import { navigasyon } from './navigasyon';
 import { useDil } from './dil_servis_hook';
 import { Diyalog } from './ortak/diyalog';
 import { KisayolYardimi } from './kisayol_yardimi';
+import { useBolunmusDuzen } from './ortak/bolunmus_duzen';
 import { useDiyalogStili } from './ortak/yerlesim';
 import { dekoratif } from './ortak/erisim';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
@@ -78,6 +79,8 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
   const [yeniKodSor, setYeniKodSor] = useState(false);
   const [kodYenileniyor, setKodYenileniyor] = useState(false);
   const diyalogStili = useDiyalogStili();
+  // The shortcuts work while the list stands beside the screen on top.
+  const bolunmus = useBolunmusDuzen();
 
   const _profilYukle = useCallback(async () => {
     try {
@@ -293,7 +296,7 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
         {_profilBolumu()}
         {_tasimaKoduBolumu()}
         {_dilBolumu()}
-        {Platform.OS === 'web' && (
+        {bolunmus && (
           <Kart
             ikon="settings"
             ikonRengi={renkler.metin}

@@ -141,7 +141,6 @@ export const EK_METINLER = {
     kisayol_ara: 'Sohbetlerde ara',
     kisayol_listeye: 'Sohbetten listeye dön',
     kisayol_bolme: 'Liste ile sağ bölme arasında geç',
-    kisayol_yalniz_genis: 'Kısayollar, liste ile sohbet yan yana gösterildiğinde çalışır.',
     sag_bolme: 'Sağ bölme',
   },
   en: {
@@ -282,7 +281,6 @@ export const EK_METINLER = {
     kisayol_ara: 'Search chats',
     kisayol_listeye: 'From the chat back to the list',
     kisayol_bolme: 'Move between the list and the right pane',
-    kisayol_yalniz_genis: 'The shortcuts work while the list and the chat are shown side by side.',
     sag_bolme: 'Right pane',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;

@@ -51,7 +51,6 @@ export function KisayolYardimi() {
                   </View>
                 ))}
               </View>
-              <Text style={stiller.not}>{DilServis.c('kisayol_yalniz_genis')}</Text>
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => setAcik(false)} testID="kisayol-kapat">
@@ -75,5 +74,4 @@ const stiller = StyleSheet.create({
     fontWeight: '600',
   },
   aciklama: { flex: 1, color: renkler.metin, fontSize: 15 },
-  not: { color: renkler.soluk, fontSize: 13, marginTop: 12 },
 });

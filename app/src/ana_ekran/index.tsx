@@ -320,13 +320,15 @@ export function AnaEkran({
       const evet = await dialoglar._kaldirmaOnayi();
       if (evet !== true || !acik.current) return;
       odaDeposu.odaCikar(oda.odaId);
+      // Its chat, open beside the list, goes with it.
+      if (solBolme && ustteMi('SohbetEkrani', oda.odaId)) navigasyon.kapat();
       try {
         await ApiServis.eslesmeKaldir(cihazUuid.current, oda.odaId);
       } catch {
         if (acik.current) void _yenile();
       }
     },
-    [acik, dialoglar, _yenile],
+    [acik, dialoglar, _yenile, solBolme],
   );
 
   const _referansUret = useCallback(async () => {
@@ -475,6 +477,9 @@ export function AnaEkran({
     [aramaAcik, aramaEtiketi, ayarEtiketi, aramaDegistir, ayarlariAc],
   );
 
+  // Beside another screen, whose title is the page's heading, the list's is one level down.
+  const baslikSeviyesi = solBolme ? 2 : 1;
+
   const _govde = () => {
     if (yuklemede) {
       return (
@@ -534,7 +539,7 @@ export function AnaEkran({
         role={solBolme ? undefined : 'banner'}
         {...arkaPlan(dialogAcik)}
       >
-        {aramaAcik && <GizliEkranBasligi metin={c('app_adi')} />}
+        {aramaAcik && <GizliEkranBasligi metin={c('app_adi')} seviye={baslikSeviyesi} />}
         {aramaAcik ? (
           <TextInput
             ref={aramaGirdisi}
@@ -549,7 +554,7 @@ export function AnaEkran({
             testID="arama-girdisi"
           />
         ) : (
-          ekranBasligi(c('app_adi'), true)
+          ekranBasligi(c('app_adi'), true, baslikSeviyesi)
         )}
         {eylemler}
       </Appbar.Header>

@@ -80,7 +80,7 @@ function SohbetSecin() {
   return (
     <View style={stiller.ipucu} role="main" testID="sohbet-secin">
       <Ikon name="chat" size={72} color={renkler.soluk} />
-      <Text style={stiller.ipucuBaslik} role="heading" aria-level={2}>
+      <Text style={stiller.ipucuBaslik} role="heading" aria-level={1}>
         {DilServis.c('sohbet_secin')}
       </Text>
       <Text style={stiller.ipucuAciklama}>{DilServis.c('sohbet_secin_aciklama')}</Text>

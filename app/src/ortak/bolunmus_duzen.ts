@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { listeKokte, rotaDinle, ustRota } from '../rota_durumu';
 import { genisPencere } from '../platform/genisPencere';
-import { SOL_PANEL_GENISLIGI } from './sutun';
+import { SOL_PANEL_GENISLIGI, SUTUN_GENISLIGI } from './sutun';
 import { useSutunGenisligi, useSutunKenarlari } from './yerlesim';
 
 // The side-by-side layout: on a wide window, once the start gate has let the
@@ -32,12 +32,16 @@ export function useAcikOdaId(): number | undefined {
   return useSyncExternalStore(rotaDinle, acikOdaId, acikOdaId);
 }
 
-/** Width of the screen on top: the right pane in the side-by-side layout, else the column. */
-export function useIcerikGenisligi(): number {
+/**
+ * The width a chat's bubbles and photos are measured against: the column's, or
+ * the right pane's where that is narrower. A wider pane leaves the bubbles at
+ * their reading measure.
+ */
+export function useOkumaGenisligi(): number {
   const bolunmus = useBolunmusDuzen();
   const { width } = useWindowDimensions();
   const sutun = useSutunGenisligi();
-  return bolunmus ? width - SOL_PANEL_GENISLIGI - 1 : sutun;
+  return bolunmus ? Math.min(width - SOL_PANEL_GENISLIGI - 1, SUTUN_GENISLIGI) : sutun;
 }
 
 /** Insets that hold a bar or sheet over the screen on top: over the right pane when split. */

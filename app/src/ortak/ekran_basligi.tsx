@@ -3,17 +3,18 @@ import { Appbar, Text } from 'react-native-paper';
 import { renkler } from '../tema';
 
 /**
- * A screen's title in its app bar: the screen's one level-one heading. Called as
- * a function, so the bar sees its own title part among its children and spaces it so.
+ * A screen's title in its app bar: the screen's one level-one heading (level
+ * two for the room list beside another screen). Called as a function, so the
+ * bar sees its own title part among its children and spaces it so.
  */
-export function ekranBasligi(metin: string, kalin = false) {
+export function ekranBasligi(metin: string, kalin = false, seviye: 1 | 2 = 1) {
   return (
     <Appbar.Content
       title={
         <Text
           variant="titleLarge"
           role="heading"
-          aria-level={1}
+          aria-level={seviye}
           numberOfLines={1}
           style={[stiller.baslik, kalin && stiller.kalin]}
           testID="appbar-content-title-text"
@@ -26,9 +27,9 @@ export function ekranBasligi(metin: string, kalin = false) {
 }
 
 /** The title kept for screen readers while a search field takes its place in the bar. */
-export function GizliEkranBasligi({ metin }: { metin: string }) {
+export function GizliEkranBasligi({ metin, seviye = 1 }: { metin: string; seviye?: 1 | 2 }) {
   return (
-    <Text role="heading" aria-level={1} style={stiller.gizli}>
+    <Text role="heading" aria-level={seviye} style={stiller.gizli}>
       {metin}
     </Text>
   );

@@ -67,6 +67,8 @@ export interface IlkListeBicimi {
   >;
   /** Widest the app's column gets. */
   readonly sutunGenisligi: number;
+  /** From this window width the list stands in a left pane of `solBolme` px. */
+  readonly genisDuzen: { readonly esik: number; readonly solBolme: number };
   /** Where a row's text starts: the line between two rows begins here. */
   readonly metinBaslangici: number;
   readonly ayiriciRengi: string;

@@ -51,7 +51,7 @@ import { GelenDuyurusu } from './duyuru';
 import { reddiIzle } from './oda_reddi';
 import { gosterilenler, SohbetDurumu, type GidenMesaj, type SohbetAnlik } from './sohbet_durumu';
 import { birakilanTuru, turuDenetlenenSecici } from './dosya_turu';
-import { useIcerikGenisligi } from '../ortak/bolunmus_duzen';
+import { useBolunmusDuzen, useOkumaGenisligi } from '../ortak/bolunmus_duzen';
 import { medyaBirakma } from '../platform/medyaBirakma';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { AramaDurumu } from './arama';
@@ -151,9 +151,11 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     if (odaGitti.current || !acik.current) return;
     odaGitti.current = true;
     setOdaYok(true);
+    // The list beside the chat, or under it, drops the room at once.
+    odaDeposu.odaCikar(oda.odaId);
     uyariGoster(DilServis.c('sohbet_artik_yok'));
     navigasyon.kapat();
-  }, [acik]);
+  }, [acik, oda.odaId]);
   const reddedildi = useRef(odaReddedildi);
   reddedildi.current = odaReddedildi;
 
@@ -279,10 +281,12 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
       if (acik.current) uyariGoster(DilServis.c('baglanti_hatasi'));
       return;
     }
+    odaDeposu.odaCikar(oda.odaId);
     if (acik.current) navigasyon.kapat();
   }, [dialoglar, acik, cihazUuid, oda.odaId]);
   const sonlandirBasildi = useCallback(() => void sonlandir(), [sonlandir]);
 
+  const bolunmus = useBolunmusDuzen();
   // A photo or video dragged over the chat shows where it goes; dropped or pasted, it is sent
   // as a picked one is, after the same check of its kind.
   const kok = useRef<ViewInstance>(null);
@@ -313,7 +317,8 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   return (
     <View style={stiller.ekran} ref={kok}>
       <UstCubuk durum={durum} baslik={oda.karsiRumuz} onSonlandir={sonlandirBasildi} />
-      <BaglantiSatiri cihazUuid={cihazUuid} />
+      {/* Side by side, the list's line above it says it for both panes. */}
+      {!bolunmus && <BaglantiSatiri cihazUuid={cihazUuid} />}
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView
         style={stiller.esnek}
@@ -431,7 +436,7 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, sahip, arama }: 
   const bekleyenler = useSecim(durum, (a) => a.bekleyenler);
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
   const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
-  const ekranGenisligi = useIcerikGenisligi();
+  const ekranGenisligi = useOkumaGenisligi();
   const hedefId = useSecim(durum, (a) => a.hedefId);
   // An open search with a text shows its own results over the whole history.
   const aramada = aramaAcik && aramaMetni.trim() !== '';
