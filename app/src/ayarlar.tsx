@@ -28,7 +28,7 @@ import { useDil } from './dil_servis_hook';
 import { Diyalog } from './ortak/diyalog';
 import { KisayolYardimi } from './kisayol_yardimi';
 import { useBolunmusDuzen } from './ortak/bolunmus_duzen';
-import { useDiyalogStili } from './ortak/yerlesim';
+import { SUTUN_GENISLIGI, useDiyalogStili } from './ortak/yerlesim';
 import { dekoratif } from './ortak/erisim';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
 import { YuklemeGostergesi } from './ortak/YuklemeGostergesi';
@@ -451,7 +451,8 @@ const stiller = StyleSheet.create({
   ustCubuk: { backgroundColor: renkler.yuzey },
   orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hataMetni: { color: renkler.metin, textAlign: 'center', marginBottom: 8 },
-  liste: { padding: 16, gap: 16 },
+  // In a pane wider than a phone (the side-by-side layout) the cards keep the column's width.
+  liste: { padding: 16, gap: 16, width: '100%', maxWidth: SUTUN_GENISLIGI, alignSelf: 'center' },
   profil: { alignItems: 'center', paddingVertical: 8 },
   avatarCerceve: { width: AVATAR_YARICAP * 2, height: AVATAR_YARICAP * 2 },
   avatar: {

@@ -11,7 +11,7 @@ import { renkler } from './tema';
 const KISAYOLLAR: readonly (readonly [tuslar: string, anahtar: string])[] = [
   ['Alt + ↑', 'kisayol_onceki'],
   ['Alt + ↓', 'kisayol_sonraki'],
-  ['Ctrl + K  /  ⌘K', 'kisayol_ara'],
+  ['Ctrl + K / ⌘K', 'kisayol_ara'],
   ['Esc', 'kisayol_listeye'],
   ['F6', 'kisayol_bolme'],
 ];
@@ -67,7 +67,7 @@ export function KisayolYardimi() {
 const stiller = StyleSheet.create({
   satir: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 6, gap: 16 },
   tuslar: {
-    minWidth: 128,
+    minWidth: 140,
     color: renkler.metin,
     fontFamily: 'monospace',
     fontSize: 15,

@@ -25,6 +25,14 @@ export function ustRota(): { name: EkranAdi; params?: object } | undefined {
   return navRef.getCurrentRoute() as { name: EkranAdi; params?: object } | undefined;
 }
 
+/**
+ * The key of the stack's root route: a new one each time the stack is begun
+ * anew (an account recovered, the gate passed again).
+ */
+export function kokAnahtari(): string | undefined {
+  return hazir() ? navRef.getRootState()?.routes[0]?.key : undefined;
+}
+
 /** Whether the start gate has let the device in: the room list is the stack's root. */
 export function listeKokte(): boolean {
   return hazir() && navRef.getRootState()?.routes[0]?.name === 'AnaEkran';

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LISTE_BOLMESI, SAG_BOLME } from '../ana_ekran/useKisayollar';
 import { DilServis } from '../dil_servis';
@@ -8,6 +8,7 @@ import { useBolunmusDuzen } from '../ortak/bolunmus_duzen';
 import { Ikon } from '../ortak/ikon';
 import { SOL_PANEL_GENISLIGI } from '../ortak/sutun';
 import { genisPencere } from '../platform/genisPencere';
+import { kokAnahtari, rotaDinle } from '../rota_durumu';
 import { renkler } from '../tema';
 import { AnaEkran, SohbetEkrani } from './ekranlar';
 
@@ -20,6 +21,8 @@ import { AnaEkran, SohbetEkrani } from './ekranlar';
 export function GenisDuzen({ children }: { children: ReactNode }) {
   useDil();
   const bolunmus = useBolunmusDuzen();
+  // The list beside the stack begins anew with it, as the one in it would (another account).
+  const kok = useSyncExternalStore(rotaDinle, kokAnahtari, kokAnahtari);
   return (
     <View style={stiller.yanYana}>
       {bolunmus && (
@@ -29,7 +32,7 @@ export function GenisDuzen({ children }: { children: ReactNode }) {
           role="navigation"
           aria-label={DilServis.c('oda_listesi')}
         >
-          <AnaEkran solBolme />
+          <AnaEkran key={kok} solBolme />
         </View>
       )}
       <View style={stiller.sag} testID={SAG_BOLME}>

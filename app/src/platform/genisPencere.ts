@@ -2,5 +2,5 @@ import type { GenisPencere } from './types';
 
 // Phones keep one screen at a time, whatever their width.
 export const genisPencere = {
-  useGenis: () => false,
+  useGenis: (): boolean => false,
 } satisfies GenisPencere;

@@ -2,9 +2,9 @@ import type { Kisayollar } from './types';
 
 // Keys are heard on the window before the page's own handlers (capture), so a
 // shortcut taken here never also types or scrolls. Inside a dialog nothing is
-// heard: the dialog's own keys (Esc, Tab) stay its own.
+// heard: the dialog's (or open menu's) own keys (Esc, Tab, arrows) stay its own.
 
-const DIYALOG = '[role="dialog"], [aria-modal="true"]';
+const DIYALOG = '[role="dialog"], [role="menu"], [aria-modal="true"]';
 
 // The areas are the app's own constant test ids, never outside input.
 const alanDugumu = (alan: string) => document.querySelector<HTMLElement>(`[data-testid="${alan}"]`);
