@@ -91,7 +91,9 @@ for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
     await b.page.waitForTimeout(3_500);
 
     await b.context.setOffline(false);
-    await expect(b.page.getByText('kesintide yazildi').filter({ visible: true })).toBeVisible({
+    // In the chat (on a desktop its row beside it says so too).
+    const balon = b.page.getByTestId(/^balon-\d+$/).filter({ visible: true });
+    await expect(balon.getByText('kesintide yazildi')).toBeVisible({
       timeout: 1_000,
     });
     await expect(odalar(liste).getByText('kesintide yazildi')).toBeVisible({ timeout: 1_000 });

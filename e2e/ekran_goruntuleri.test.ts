@@ -71,6 +71,7 @@ for (const masaustu of [false, true]) {
     const on = masaustu ? 'masaustu-' : '';
     test(`main screen, chat, a dialog and settings (${masaustu ? 'desktop' : 'phone'}, ${dil})`, async ({
       cihaz,
+      sunucu,
     }) => {
       test.setTimeout(120_000);
       const t = METIN[dil];
@@ -109,7 +110,23 @@ for (const masaustu of [false, true]) {
       await a.keyboard.press('Escape');
       await expect(a.getByRole('menuitem')).toHaveCount(0);
 
-      await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
+      if (masaustu) {
+        // Side by side, a photo dragged over the chat shows where it goes.
+        const dt = await a.evaluateHandle(() => {
+          const d = new DataTransfer();
+          d.items.add(new File(['x'], 'foto.png', { type: 'image/png' }));
+          return d;
+        });
+        await a.getByTestId('sohbet-klavye-alani').dispatchEvent('dragenter', { dataTransfer: dt });
+        await expect(a.getByTestId('birakma-alani')).toBeVisible();
+        await cek(a, `${on}birakma-${dil}`);
+        await a.getByTestId('sohbet-klavye-alani').dispatchEvent('dragleave', { dataTransfer: dt });
+        // The list with no chat open: the right pane's hint.
+        await a.goto(`${sunucu.url}/`);
+        await expect(a.getByTestId('sohbet-secin')).toBeVisible();
+      } else {
+        await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();
+      }
       await expect(satir(a, 'Cem')).toBeVisible();
       await cek(a, `${on}ana-ekran-${dil}`);
       if (masaustu) {
@@ -128,6 +145,11 @@ for (const masaustu of [false, true]) {
       await a.getByTestId('ayarlar-dugmesi').click();
       await expect(a.getByTestId('tasima-kodu')).toBeVisible();
       await cek(a, `${on}ayarlar-${dil}`);
+      if (masaustu) {
+        await a.getByTestId('kisayollari-goster').click();
+        await expect(a.getByTestId('kisayol-kapat')).toBeVisible();
+        await cek(a, `${on}kisayollar-${dil}`);
+      }
     });
   }
 }

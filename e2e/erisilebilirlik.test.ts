@@ -415,7 +415,10 @@ for (const [pencereAdi, viewport, dil] of [
       const odaId = await b.odaId();
       for (let i = 1; i <= 42; i++) await b.gonder(odaId, `m${i} okunur`);
       await page.reload();
-      await expect(page.getByText('m42 okunur').filter({ visible: true })).toBeInViewport();
+      // In the chat: on a desktop the room's row beside it shows the last one too.
+      const mesaj = (m: string) =>
+        page.getByTestId('mesaj-listesi').filter({ visible: true }).getByText(m, { exact: true });
+      await expect(mesaj('m42 okunur')).toBeInViewport();
       await page.waitForTimeout(500);
       let sira = await okumaSirasi(page);
       expect(sira.sayfa.length).toBeGreaterThan(5);
@@ -430,15 +433,15 @@ for (const [pencereAdi, viewport, dil] of [
         );
         kaydirici?.scrollTo({ top: 0 });
       });
-      await expect(page.getByText('m1 okunur').filter({ visible: true })).toBeInViewport();
+      await expect(mesaj('m1 okunur')).toBeInViewport();
       await page.waitForTimeout(300);
       sira = await okumaSirasi(page);
       expect(sira.sayfa[0]).toBe(1);
       expect(artan(sira.sayfa), sira.sayfa.join(',')).toBe(true);
       expect(sira.agac).toEqual(sira.sayfa);
       // Visually nothing moved: the oldest message stands above the next one.
-      const y1 = (await page.getByText('m1 okunur').boundingBox())!.y;
-      const y2 = (await page.getByText('m2 okunur').boundingBox())!.y;
+      const y1 = (await mesaj('m1 okunur').boundingBox())!.y;
+      const y2 = (await mesaj('m2 okunur').boundingBox())!.y;
       expect(y1).toBeLessThan(y2);
 
       // Announcements, politely: one message, then a burst of three read as one.

@@ -155,8 +155,8 @@ test('pairing, chatting and removing the match with the keyboard alone', async (
   await a.keyboard.press('Enter');
   await expect(satirA).toHaveCount(0);
   await expect(a.getByText('Henüz bir eşleşmeniz yok', { exact: true })).toBeVisible();
-  // the row is gone with its dialog: focus stays on the screen, not lost to the page
-  await expect.poll(() => odakIcinde(a.getByRole('main').filter({ visible: true }))).toBe(true);
+  // the row is gone with its dialog: focus stays in the list's pane, not lost to the page
+  await expect.poll(() => odakIcinde(a.getByTestId('liste-bolmesi'))).toBe(true);
 });
 
 test('the language choice is one Tab stop; the arrow keys move and choose', async ({ cihaz }) => {

@@ -255,7 +255,7 @@ test('the page carries its icons, its manifest and the active language', async (
   expect(eksikler).toEqual([]);
 });
 
-test('on a desktop window the app is a centred column; dialogs, rows, bubbles and photos keep their size', async ({
+test('on a desktop window the start screens are a centred column, then the list and the chat stand side by side; dialogs, rows, bubbles and photos keep their size', async ({
   cihaz,
 }) => {
   const { page: a } = await cihaz({ masaustu: true });
@@ -287,9 +287,12 @@ test('on a desktop window the app is a centred column; dialogs, rows, bubbles an
     .filter({ visible: true })
     .first();
   await expect(balon).toBeVisible();
+  // The right pane is wider than the phone's column; a bubble keeps its reading measure.
   const bk = (await balon.boundingBox())!;
   expect(bk.width).toBeLessThanOrEqual(Math.floor(600 * 0.76));
-  expect(bk.x + bk.width).toBeLessThanOrEqual(1020);
+  expect(bk.width).toBeGreaterThan(400);
+  expect(bk.x).toBeGreaterThanOrEqual(361);
+  expect(bk.x + bk.width).toBeLessThanOrEqual(1440);
 
   await a.getByLabel('Fotoğraf ya da video ekle').filter({ visible: true }).click();
   const secici = a.waitForEvent('filechooser');
@@ -301,8 +304,10 @@ test('on a desktop window the app is a centred column; dialogs, rows, bubbles an
   expect(fk.width).toBeLessThanOrEqual(360);
   expect(fk.height).toBeLessThanOrEqual(480);
 
-  await a.getByLabel('Geri').filter({ visible: true }).click();
+  // The rows stand in the left pane, as wide as it is, beside the chat.
   const satir = (await odaSatiri(a, 'Bora').boundingBox())!;
-  expect(satir.x).toBeGreaterThanOrEqual(420);
-  expect(satir.x + satir.width).toBeLessThanOrEqual(1020);
+  expect(satir.x).toBe(0);
+  expect(satir.width).toBeLessThanOrEqual(360);
+  expect(satir.width).toBeGreaterThan(340);
+  await expect(girdi(a)).toBeVisible();
 });

@@ -38,7 +38,8 @@ for (const [dil, masaustu] of HER_DIL_VE_BOYUT) {
     await eslesen('Bora');
     await page.getByText('Bora', { exact: true }).click();
     await expect(mesajGirdisi(page)).toBeVisible();
-    const baslik = page.getByRole('heading').filter({ visible: true });
+    // The chat's title (beside it on a desktop, the room list's is a level lower).
+    const baslik = page.getByRole('heading', { level: 1 }).filter({ visible: true });
     await expect(baslik).toHaveText('Bora');
 
     await eslesen('Ece');

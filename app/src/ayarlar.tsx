@@ -28,7 +28,9 @@ import { ProfilBilgi } from './modeller';
 import { navigasyon } from './navigasyon';
 import { useDil } from './dil_servis_hook';
 import { Diyalog } from './ortak/diyalog';
-import { useDiyalogStili } from './ortak/yerlesim';
+import { KisayolYardimi } from './kisayol_yardimi';
+import { useBolunmusDuzen } from './ortak/bolunmus_duzen';
+import { SUTUN_GENISLIGI, useDiyalogStili } from './ortak/yerlesim';
 import { dekoratif } from './ortak/erisim';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
 import { YuklemeGostergesi } from './ortak/YuklemeGostergesi';
@@ -80,6 +82,8 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
   const [yeniKodSor, setYeniKodSor] = useState(false);
   const [kodYenileniyor, setKodYenileniyor] = useState(false);
   const diyalogStili = useDiyalogStili();
+  // The shortcuts work while the list stands beside the screen on top.
+  const bolunmus = useBolunmusDuzen();
 
   const _profilYukle = useCallback(async () => {
     try {
@@ -313,6 +317,15 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
         <Kart ikon="visibility" ikonRengi={renkler.metin} baslik={DilServis.c('gizlilik')}>
           <GizlilikAnahtarlari cihazUuid={cihazUuid} />
         </Kart>
+        {bolunmus && (
+          <Kart
+            ikon="settings"
+            ikonRengi={renkler.metin}
+            baslik={DilServis.c('klavye_kisayollari')}
+          >
+            <KisayolYardimi />
+          </Kart>
+        )}
         {BildirimAyari.destekli() && (
           <Kart ikon="chat" ikonRengi={renkler.metin} baslik={DilServis.c('bildirimler')}>
             <BildirimAnahtari cihazUuid={cihazUuid} />
@@ -459,7 +472,8 @@ const stiller = StyleSheet.create({
   ustCubuk: { backgroundColor: renkler.yuzey },
   orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hataMetni: { color: renkler.metin, textAlign: 'center', marginBottom: 8 },
-  liste: { padding: 16, gap: 16 },
+  // In a pane wider than a phone (the side-by-side layout) the cards keep the column's width.
+  liste: { padding: 16, gap: 16, width: '100%', maxWidth: SUTUN_GENISLIGI, alignSelf: 'center' },
   profil: { alignItems: 'center', paddingVertical: 8 },
   avatarCerceve: { width: AVATAR_YARICAP * 2, height: AVATAR_YARICAP * 2 },
   avatar: {

@@ -162,6 +162,18 @@ export const EK_METINLER = {
       'Kodun son 12 karakteri anahtar yedeğini açmadı: önceki şifreli mesajlar bu cihazda okunamaz.',
     sifre_kurtarma_aciklama:
       'Eski cihazınızda size verilen 24 karakterlik taşıma kodunu girin. Tüm sohbet geçmişiniz, şifreli mesajlar da, bu cihaza aktarılır. Eski 12 karakterlik bir kod hesabı taşır, ama şifreli mesajları açamaz.',
+    // The side-by-side layout: the empty pane, dropped files, keyboard shortcuts
+    sohbet_secin: 'Bir sohbet seçin',
+    sohbet_secin_aciklama: 'Soldaki listeden bir sohbet açın ya da yeni bir eşleşme başlatın.',
+    medya_birak: 'Fotoğrafı ya da videoyu buraya bırakın',
+    hata_medya_degil: 'Bu dosya bir fotoğraf ya da video değil.',
+    klavye_kisayollari: 'Klavye kısayolları',
+    kisayol_onceki: 'Listede önceki sohbeti aç',
+    kisayol_sonraki: 'Listede sonraki sohbeti aç',
+    kisayol_ara: 'Sohbetlerde ara',
+    kisayol_listeye: 'Sohbetten listeye dön',
+    kisayol_bolme: 'Liste ile sağ bölme arasında geç',
+    sag_bolme: 'Sağ bölme',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -321,6 +333,18 @@ export const EK_METINLER = {
       'The last 12 characters of the code did not open the key backup: earlier encrypted messages cannot be read on this device.',
     sifre_kurtarma_aciklama:
       'Enter the 24-character migration code from your old device. Your entire chat history, encrypted messages included, will be transferred. An old 12-character code moves the account but cannot open encrypted messages.',
+    // The side-by-side layout: the empty pane, dropped files, keyboard shortcuts
+    sohbet_secin: 'Choose a chat',
+    sohbet_secin_aciklama: 'Open one from the list on the left, or start a new match.',
+    medya_birak: 'Drop the photo or video here',
+    hata_medya_degil: 'This file is not a photo or a video.',
+    klavye_kisayollari: 'Keyboard shortcuts',
+    kisayol_onceki: 'Open the previous chat in the list',
+    kisayol_sonraki: 'Open the next chat in the list',
+    kisayol_ara: 'Search chats',
+    kisayol_listeye: 'From the chat back to the list',
+    kisayol_bolme: 'Move between the list and the right pane',
+    sag_bolme: 'Right pane',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

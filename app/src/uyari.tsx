@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
-import { useSutunKenarlari } from './ortak/yerlesim';
+import { useIcerikKenarlari } from './ortak/bolunmus_duzen';
 import { renkler } from './tema';
 
 // One transient-message bar for the whole app, hosted at the root so a message
@@ -50,7 +50,7 @@ const boslukAl = () => altBosluk;
 
 export function UyariKatmani() {
   const bosluk = useSyncExternalStore(boslugaAbone, boslukAl, boslukAl);
-  const kenarlar = useSutunKenarlari();
+  const kenarlar = useIcerikKenarlari();
   const [metin, setMetin] = useState('');
   const [eylem, setEylem] = useState<UyariEylemi | undefined>(undefined);
   const [gorunur, setGorunur] = useState(false);

@@ -15,6 +15,7 @@ import { adrestenDurum } from '../main/adresler';
 import { baslangicOturumu } from '../main/baslangic_oturumu';
 import { tercihDepo } from '../platform/tercihDepo';
 import { AnaEkran } from './index';
+import { ustRota } from '../rota_durumu';
 import { _sonRumuzuSifirla, sonRumuzuOku } from './son_rumuz';
 
 jest.mock('../api_servis', () => ({
@@ -24,6 +25,11 @@ jest.mock('../api_servis', () => ({
     referansGir: jest.fn(),
     eslesmeKaldir: jest.fn(),
   },
+}));
+jest.mock('../rota_durumu', () => ({
+  ustRota: jest.fn(),
+  rotaDinle: () => () => {},
+  listeKokte: () => true,
 }));
 jest.mock('../guvenlik_servis', () => ({ GuvenlikServis: { cihazUuidGetir: jest.fn() } }));
 jest.mock('../navigasyon', () => ({
@@ -852,5 +858,48 @@ describe('what a screen reader hears', () => {
     await fireEvent.press(screen.getByText(c('kaldir')));
     await waitFor(() => expect(gorunenAdlar()).toEqual(['Ayse', 'Cem Yilmaz']));
     expect(api.eslesmeKaldir).toHaveBeenCalledWith(UUID, 2);
+  });
+});
+
+describe('as the left pane beside the open screen', () => {
+  const ust = jest.mocked(ustRota);
+  beforeEach(() => {
+    // An opened screen stays open: its wait never ends.
+    nav.ac.mockReturnValue(new Promise(() => {}));
+    ust.mockReturnValue(undefined);
+  });
+
+  it('opens another room, and the settings, while a chat is open; the room open is marked', async () => {
+    await render(sarmala(<AnaEkran solBolme />));
+    await screen.findByText('Ayse');
+    await fireEvent.press(screen.getByTestId('oda-1'));
+    ust.mockReturnValue({ name: 'SohbetEkrani', params: { cihazUuid: UUID, oda: ODALAR[0] } });
+    await fireEvent.press(screen.getByTestId('oda-2'));
+    await fireEvent.press(screen.getByTestId('ayarlar-dugmesi'));
+    expect(nav.ac.mock.calls).toEqual([
+      ['SohbetEkrani', { cihazUuid: UUID, oda: ODALAR[0] }],
+      ['SohbetEkrani', { cihazUuid: UUID, oda: ODALAR[1] }],
+      ['AyarlarEkrani', { cihazUuid: UUID }],
+    ]);
+  });
+
+  it('opens nothing again for the room or the settings already on top', async () => {
+    ust.mockReturnValue({ name: 'SohbetEkrani', params: { cihazUuid: UUID, oda: ODALAR[1] } });
+    await render(sarmala(<AnaEkran solBolme />));
+    await screen.findByText('Ayse');
+    expect(screen.getByTestId('oda-2').props['aria-current']).toBe('true');
+    expect(screen.getByTestId('oda-1').props['aria-current']).toBeUndefined();
+    await fireEvent.press(screen.getByTestId('oda-2'));
+    ust.mockReturnValue({ name: 'AyarlarEkrani', params: { cihazUuid: UUID } });
+    await fireEvent.press(screen.getByTestId('ayarlar-dugmesi'));
+    expect(nav.ac).not.toHaveBeenCalled();
+  });
+
+  it('on its own (the phone layout) keeps one screen over the list at a time', async () => {
+    await ac();
+    await fireEvent.press(screen.getByTestId('oda-1'));
+    await fireEvent.press(screen.getByTestId('oda-2'));
+    await fireEvent.press(screen.getByTestId('ayarlar-dugmesi'));
+    expect(nav.ac).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,7 +8,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { ApiServis, KayitsizCihazHatasi } from '../api_servis';
 import { BildirimAyari } from '../bildirim_ayari';
@@ -17,7 +25,8 @@ import { DilServis } from '../dil_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
 import { firebaseHazir } from '../platform/pushHazir';
 import type { SohbetOdasi } from '../modeller';
-import { navigasyon } from '../navigasyon';
+import { navigasyon, type EkranAdi } from '../navigasyon';
+import { ustRota } from '../rota_durumu';
 import { useDil } from '../dil_servis_hook';
 import { arkaPlan } from '../ortak/erisim';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
@@ -40,6 +49,8 @@ import { odaDeposu } from '../oda_deposu';
 import { ekranBasligi, GizliEkranBasligi } from '../ortak/ekran_basligi';
 import { BaglantiSatiri } from '../ortak/baglanti_satiri';
 import { ag } from '../platform/ag';
+import { useAcikOdaId } from '../ortak/bolunmus_duzen';
+import { useKisayollar } from './useKisayollar';
 
 const c = (anahtar: string) => DilServis.c(anahtar);
 const BOS: readonly SohbetOdasi[] = [];
@@ -65,17 +76,38 @@ interface Gezgin {
   addListener(olay: 'focus' | 'blur', dinleyici: () => void): () => void;
 }
 
-/** The home screen: the device's rooms, search, pairing and match removal. */
-export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
+/** Whether `ekran` is on top already (for a chat: that room's). */
+function ustteMi(ekran: EkranAdi, odaId?: number): boolean {
+  const ust = ustRota();
+  if (ust?.name !== ekran) return false;
+  return odaId === undefined || (ust.params as { oda?: SohbetOdasi }).oda?.odaId === odaId;
+}
+
+/**
+ * The home screen: the device's rooms, search, pairing and match removal. As
+ * the left pane of the side-by-side layout (`solBolme`) it stays while the
+ * screens it opens take the right pane in turn, each a step in the history.
+ */
+export function AnaEkran({
+  navigation,
+  solBolme = false,
+}: {
+  navigation?: Gezgin;
+  solBolme?: boolean;
+}) {
   useDil();
   const acik = useEkranAcikMi();
+  const acikOdaId = useAcikOdaId();
   const cihazUuid = useRef('');
   // The rooms start-up has asked for already: drawn at once if they are here.
   const onden = useRef<OdaIstegi | undefined | null>(null);
   if (onden.current === null) onden.current = baslangicDevri.odaIstegiAl();
   // The device's rooms, as the store holds them: reads in an open chat or another tab show here.
   const odalar = useSyncExternalStore(odaDeposu.abone, odaDeposu.alOdalar) ?? BOS;
-  const [yuklemede, setYuklemede] = useState(() => onden.current?.deger === undefined);
+  // A list drawn anew for a change of layout starts from the rooms the store holds.
+  const [yuklemede, setYuklemede] = useState(
+    () => onden.current?.deger === undefined && odaDeposu.alOdalar() === undefined,
+  );
   const [hataVar, setHataVar] = useState(false);
   const [aramaAcik, setAramaAcik] = useState(false);
   const [aramaMetni, setAramaMetni] = useState('');
@@ -276,13 +308,19 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   const _odayaGir = useCallback(
     async (oda: SohbetOdasi, beklet = false) => {
       uyariKaldir();
+      if (solBolme) {
+        if (!ustteMi('SohbetEkrani', oda.odaId)) {
+          void navigasyon.ac('SohbetEkrani', { cihazUuid: cihazUuid.current, oda });
+        }
+        return;
+      }
       const acildi = await ustteAc(
         () => navigasyon.ac('SohbetEkrani', { cihazUuid: cihazUuid.current, oda }),
         beklet,
       );
       if (acildi) void _yenile();
     },
-    [ustteAc, _yenile],
+    [ustteAc, _yenile, solBolme],
   );
 
   const _eslesmeKaldir = useCallback(
@@ -290,13 +328,15 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
       const evet = await dialoglar._kaldirmaOnayi();
       if (evet !== true || !acik.current) return;
       odaDeposu.odaCikar(oda.odaId);
+      // Its chat, open beside the list, goes with it.
+      if (solBolme && ustteMi('SohbetEkrani', oda.odaId)) navigasyon.kapat();
       try {
         await ApiServis.eslesmeKaldir(cihazUuid.current, oda.odaId);
       } catch {
         if (acik.current) void _yenile();
       }
     },
-    [acik, dialoglar, _yenile],
+    [acik, dialoglar, _yenile, solBolme],
   );
 
   const _referansUret = useCallback(async () => {
@@ -399,8 +439,21 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
   }, []);
 
   const ayarlariAc = useCallback(() => {
-    void ustteAc(() => navigasyon.ac('AyarlarEkrani', { cihazUuid: cihazUuid.current }));
-  }, [ustteAc]);
+    const ac = () => navigasyon.ac('AyarlarEkrani', { cihazUuid: cihazUuid.current });
+    if (!solBolme) void ustteAc(ac);
+    else if (!ustteMi('AyarlarEkrani')) void ac();
+  }, [ustteAc, solBolme]);
+
+  const aramaGirdisi = useRef<TextInputInstance>(null);
+  useKisayollar(solBolme, {
+    odalar: filtreli,
+    acikOdaId,
+    odayaGir: satiraBasildi,
+    aramayiAc: () => {
+      if (aramaAcik) aramaGirdisi.current?.focus();
+      else setAramaAcik(true);
+    },
+  });
   odayaGirRef.current = _odayaGir;
   ayarlariAcRef.current = ayarlariAc;
   dialogAcRef.current = (dialog) =>
@@ -431,6 +484,9 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
     ),
     [aramaAcik, aramaEtiketi, ayarEtiketi, aramaDegistir, ayarlariAc],
   );
+
+  // Beside another screen, whose title is the page's heading, the list's is one level down.
+  const baslikSeviyesi = solBolme ? 2 : 1;
 
   const _govde = () => {
     if (yuklemede) {
@@ -477,6 +533,7 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         onAc={satiraBasildi}
         onKaldir={satiraUzunBasildi}
         yenile={_tazele}
+        seciliId={solBolme ? acikOdaId : undefined}
       />
     );
   };
@@ -487,12 +544,13 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
         style={stiller.baslik}
         elevated={false}
         mode="small"
-        role="banner"
+        role={solBolme ? undefined : 'banner'}
         {...arkaPlan(dialogAcik)}
       >
-        {aramaAcik && <GizliEkranBasligi metin={c('app_adi')} />}
+        {aramaAcik && <GizliEkranBasligi metin={c('app_adi')} seviye={baslikSeviyesi} />}
         {aramaAcik ? (
           <TextInput
+            ref={aramaGirdisi}
             style={stiller.arama}
             placeholder={c('odalari_ara')}
             placeholderTextColor={renkler.soluk}
@@ -504,12 +562,12 @@ export function AnaEkran({ navigation }: { navigation?: Gezgin }) {
             testID="arama-girdisi"
           />
         ) : (
-          ekranBasligi(c('app_adi'), true)
+          ekranBasligi(c('app_adi'), true, { seviye: baslikSeviyesi })
         )}
         {eylemler}
       </Appbar.Header>
       <BaglantiSatiri />
-      <View style={stiller.govde} role="main" {...arkaPlan(dialogAcik)}>
+      <View style={stiller.govde} role={solBolme ? undefined : 'main'} {...arkaPlan(dialogAcik)}>
         <_EylemSeridi onUret={uretBasildi} onGir={girBasildi} />
         {teklifAcik && (
           <BildirimTeklifi cihazUuid={cihazUuid.current} kapat={() => setTeklifAcik(false)} />

@@ -23,18 +23,24 @@ interface OdaListesiProps {
   onKaldir: (oda: SohbetOdasi) => void;
   /** The pull-to-refresh action; the indicator stays until it completes. */
   yenile: () => Promise<unknown>;
+  /** The room open beside the list, marked in it. */
+  seciliId?: number;
 }
 
 const Satir = memo(function Satir({
   oda,
   onAc,
   onKaldir,
+  secili,
 }: {
   oda: SohbetOdasi;
   onAc: (oda: SohbetOdasi) => void;
   onKaldir: (oda: SohbetOdasi) => void;
+  secili: boolean;
 }) {
-  return <_OdaSatiri oda={oda} onAc={() => onAc(oda)} onKaldir={() => onKaldir(oda)} />;
+  return (
+    <_OdaSatiri oda={oda} onAc={() => onAc(oda)} onKaldir={() => onKaldir(oda)} secili={secili} />
+  );
 });
 
 // The same line between any two rows: the list passes it the rows on either side,
@@ -132,7 +138,7 @@ function useWebCekme(yenile: () => Promise<unknown>, ustteMi: () => boolean) {
   return { panHandlers: pan.panHandlers, gosterge };
 }
 
-function OdaListesiGorunumu({ odalar, onAc, onKaldir, yenile }: OdaListesiProps) {
+function OdaListesiGorunumu({ odalar, onAc, onKaldir, yenile, seciliId }: OdaListesiProps) {
   const acik = useEkranAcikMi();
   const kaydirma = useRef(0);
   const [yerelYenileniyor, setYerelYenileniyor] = useState(false);
@@ -140,8 +146,10 @@ function OdaListesiGorunumu({ odalar, onAc, onKaldir, yenile }: OdaListesiProps)
   const cekme = useWebCekme(yenile, () => kaydirma.current <= 0);
 
   const renderItem = useCallback<ListRenderItem<SohbetOdasi>>(
-    ({ item }) => <Satir oda={item} onAc={onAc} onKaldir={onKaldir} />,
-    [onAc, onKaldir],
+    ({ item }) => (
+      <Satir oda={item} onAc={onAc} onKaldir={onKaldir} secili={item.odaId === seciliId} />
+    ),
+    [onAc, onKaldir, seciliId],
   );
 
   const kaydirildi = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -161,6 +169,7 @@ function OdaListesiGorunumu({ odalar, onAc, onKaldir, yenile }: OdaListesiProps)
       <FlashList
         data={odalar}
         renderItem={renderItem}
+        extraData={seciliId}
         keyExtractor={anahtar}
         ItemSeparatorComponent={Ayirici}
         onScroll={kaydirildi}

@@ -71,11 +71,13 @@ interface OdaSatiriProps {
   oda: SohbetOdasi;
   onAc: () => void;
   onKaldir: () => void;
+  /** The room open beside the list (the side-by-side layout): marked as the current one. */
+  secili?: boolean;
 }
 
 const KALDIR_EYLEMI = 'kaldir';
 
-function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
+function OdaSatiri({ oda, onAc, onKaldir, secili = false }: OdaSatiriProps) {
   useDil();
   const Avatar = _Avatar;
   const yaziyor = useSyncExternalStore(
@@ -98,8 +100,9 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
       onPress={onAc}
       onLongPress={onKaldir}
       android_ripple={{ color: renkler.girdiDolgu }}
-      style={({ pressed }) => [stiller.satir, pressed && stiller.basili]}
+      style={({ pressed }) => [stiller.satir, secili && stiller.secili, pressed && stiller.basili]}
       accessibilityRole="button"
+      aria-current={secili ? 'true' : undefined}
       accessibilityLabel={odaEtiketi(oda, { durum, yaziyor })}
       accessibilityActions={[
         { name: 'activate' },
@@ -131,7 +134,7 @@ function OdaSatiri({ oda, onAc, onKaldir }: OdaSatiriProps) {
     <View>
       {satir}
       <View
-        style={[stiller.menuYeri, !gorunur && stiller.gizliMenu]}
+        style={[stiller.menuYeri, secili && stiller.secili, !gorunur && stiller.gizliMenu]}
         pointerEvents={gorunur ? 'box-none' : 'none'}
         testID={`oda-menusu-yeri-${oda.odaId}`}
       >
@@ -200,5 +203,6 @@ const stiller = {
       backgroundColor: renkler.arkaPlan,
     },
     gizliMenu: { opacity: 0 },
+    secili: { backgroundColor: renkler.yuzey },
   }),
 };

@@ -21,7 +21,7 @@ import { DilServis } from '../dil_servis';
 import { GuvenlikServis } from '../guvenlik_servis';
 import { Zaman, type SohbetOdasi } from '../modeller';
 import { ikonHaritasi } from '../ortak/ikon_haritasi';
-import { SUTUN_GENISLIGI } from '../ortak/sutun';
+import { GENIS_DUZEN_ESIGI, SOL_PANEL_GENISLIGI, SUTUN_GENISLIGI } from '../ortak/sutun';
 import { ilkListeCizimi } from '../platform/ilkListeCizimi';
 import { odaDeposu } from '../oda_deposu';
 import { sayfa } from '../platform/sayfa';
@@ -41,6 +41,7 @@ function bicim(): IlkListeBicimi {
   return {
     renkler,
     sutunGenisligi: SUTUN_GENISLIGI,
+    genisDuzen: { esik: GENIS_DUZEN_ESIGI, solBolme: SOL_PANEL_GENISLIGI },
     metinBaslangici: METIN_BASLANGICI,
     ayiriciRengi: AYIRICI_RENGI,
     satirBoslugu: { yatay: SATIR_YATAY_BOSLUK, dikey: SATIR_DIKEY_BOSLUK },

@@ -16,11 +16,19 @@ import { renkler } from '../tema';
 import { UyariKatmani } from '../uyari';
 import { linkingAyarlari } from './adresler';
 import { BaslangicKapisi } from './baslangic_kapisi';
-import { AnaEkran, AyarlarEkrani, HesapKurtarmaEkrani, SohbetEkrani } from './ekranlar';
+import { AyarlarEkrani, HesapKurtarmaEkrani } from './ekranlar';
+import { AnaRota, GenisDuzen, SohbetRotasi } from './genis_duzen';
+import { useBolunmusDuzen } from '../ortak/bolunmus_duzen';
+import { rotaDegisti } from '../rota_durumu';
 import { hesapBaskaCihazda } from './hesap_tasindi';
 import { _tema } from './tema';
 
 const Yigin = createNativeStackNavigator<EkranParametreleri>();
+
+function durumuBildir(durum: Parameters<typeof durumDegisti>[0]): void {
+  durumDegisti(durum);
+  rotaDegisti();
+}
 
 // Browser addresses and history; a phone has neither.
 const linking = { ...linkingAyarlari, enabled: Platform.OS === 'web' };
@@ -36,35 +44,40 @@ export function LuneroUygulamasi() {
     };
   }, []);
   const sutun = useSutunStili();
+  // Side by side the app takes the whole window; otherwise the phone's column.
+  const bolunmus = useBolunmusDuzen();
   const dil = DilServis.aktifDil;
   useEffect(() => sayfa.dilAyarla(dil), [dil]);
   return (
     <PaperProvider theme={tema.paper} settings={kutuphaneAyarlari}>
       <StatusBar style="light" />
       <View style={stiller.kok}>
-        <View style={[stiller.kok, sutun]} testID="uygulama-sutunu">
+        <View style={[stiller.kok, !bolunmus && sutun]} testID="uygulama-sutunu">
           <NavigationContainer
             ref={navRef}
             linking={linking}
             theme={tema.navigasyon}
             documentTitle={{ formatter: () => 'Lunero' }}
-            onStateChange={durumDegisti}
+            onStateChange={durumuBildir}
+            onReady={rotaDegisti}
           >
-            <Yigin.Navigator
-              initialRouteName="BaslangicKapisi"
-              screenListeners={{ beforeRemove: geriOnceDiyaloguKapatir }}
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: renkler.arkaPlan },
-                animation: 'default',
-              }}
-            >
-              <Yigin.Screen name="BaslangicKapisi" component={BaslangicKapisi} />
-              <Yigin.Screen name="AnaEkran" component={AnaEkran} />
-              <Yigin.Screen name="SohbetEkrani" component={SohbetEkrani} />
-              <Yigin.Screen name="AyarlarEkrani" component={AyarlarEkrani} />
-              <Yigin.Screen name="HesapKurtarmaEkrani" component={HesapKurtarmaEkrani} />
-            </Yigin.Navigator>
+            <GenisDuzen>
+              <Yigin.Navigator
+                initialRouteName="BaslangicKapisi"
+                screenListeners={{ beforeRemove: geriOnceDiyaloguKapatir }}
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: renkler.arkaPlan },
+                  animation: 'default',
+                }}
+              >
+                <Yigin.Screen name="BaslangicKapisi" component={BaslangicKapisi} />
+                <Yigin.Screen name="AnaEkran" component={AnaRota} />
+                <Yigin.Screen name="SohbetEkrani" component={SohbetRotasi} />
+                <Yigin.Screen name="AyarlarEkrani" component={AyarlarEkrani} />
+                <Yigin.Screen name="HesapKurtarmaEkrani" component={HesapKurtarmaEkrani} />
+              </Yigin.Navigator>
+            </GenisDuzen>
           </NavigationContainer>
         </View>
         <UyariKatmani />

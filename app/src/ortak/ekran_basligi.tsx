@@ -4,15 +4,21 @@ import { Appbar, Text } from 'react-native-paper';
 import { renkler } from '../tema';
 
 /**
- * A screen's title in its app bar: the screen's one level-one heading. Called as
- * a function, so the bar sees its own title part among its children and spaces it so.
+ * A screen's title in its app bar: the screen's one level-one heading (level
+ * two for the room list beside another screen). Called as a function, so the
+ * bar sees its own title part among its children and spaces it so.
  */
-export function ekranBasligi(metin: string, kalin = false, alt?: ReactNode) {
+export function ekranBasligi(
+  metin: string,
+  kalin = false,
+  secenekler: { alt?: ReactNode; seviye?: 1 | 2 } = {},
+) {
+  const { alt, seviye = 1 } = secenekler;
   const baslik = (
     <Text
       variant="titleLarge"
       role="heading"
-      aria-level={1}
+      aria-level={seviye}
       numberOfLines={1}
       style={[stiller.baslik, kalin && stiller.kalin]}
       testID="appbar-content-title-text"
@@ -38,9 +44,9 @@ export function ekranBasligi(metin: string, kalin = false, alt?: ReactNode) {
 }
 
 /** The title kept for screen readers while a search field takes its place in the bar. */
-export function GizliEkranBasligi({ metin }: { metin: string }) {
+export function GizliEkranBasligi({ metin, seviye = 1 }: { metin: string; seviye?: 1 | 2 }) {
   return (
-    <Text role="heading" aria-level={1} style={stiller.gizli}>
+    <Text role="heading" aria-level={seviye} style={stiller.gizli}>
       {metin}
     </Text>
   );

@@ -7,3 +7,12 @@
  * within one glance.
  */
 export const SUTUN_GENISLIGI = 600;
+
+/**
+ * From this window width the browser shows the room list and the open chat side
+ * by side: a 360 px list leaves the chat more than a phone column's 540 px.
+ */
+export const GENIS_DUZEN_ESIGI = 900;
+
+/** Width of the room list's pane in the side-by-side layout. */
+export const SOL_PANEL_GENISLIGI = 360;

@@ -18,6 +18,7 @@ const YAZI_AILESI = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
 function kurallar({
   renkler,
   sutunGenisligi,
+  genisDuzen,
   metinBaslangici,
   ayiriciRengi,
   satirBoslugu,
@@ -29,6 +30,9 @@ function kurallar({
     `@media (min-width:${sutunGenisligi + 1}px){.lo-sutun{width:${sutunGenisligi}px;` +
       'align-self:center;border-left:1px solid rgba(255,255,255,0.06);' +
       'border-right:1px solid rgba(255,255,255,0.06)}}',
+    // A wide window shows the list in the left pane the app draws it in.
+    `@media (min-width:${genisDuzen.esik}px){.lo-sutun{width:${genisDuzen.solBolme}px;` +
+      'align-self:flex-start;border-left:0;border-right:1px solid rgba(255,255,255,0.08)}}',
     '.lo-baslik{height:64px;flex-direction:row;align-items:center;padding:0 4px;' +
       `background-color:${renkler.yuzey}}`,
     `.lo-baslik-metni{flex:1 1 0%;margin-left:12px;color:${renkler.metin};font-size:22px;` +

@@ -67,6 +67,8 @@ export interface IlkListeBicimi {
   >;
   /** Widest the app's column gets. */
   readonly sutunGenisligi: number;
+  /** From this window width the list stands in a left pane of `solBolme` px. */
+  readonly genisDuzen: { readonly esik: number; readonly solBolme: number };
   /** Where a row's text starts: the line between two rows begins here. */
   readonly metinBaslangici: number;
   readonly ayiriciRengi: string;
@@ -515,4 +517,53 @@ export interface AnindaCizim {
    * new ones. Phones draw as usual.
    */
   hemenCiz(is: () => void): void;
+}
+
+/** Whether the window is wide enough for the room list and the open chat side by side. */
+export interface GenisPencere {
+  /** A hook: true from `GENIS_DUZEN_ESIGI` wide in the browser; phones are never wide. */
+  useGenis(): boolean;
+}
+
+/** A key pressed on the page, as the shortcuts read it. */
+export interface KisayolTusu {
+  /** `KeyboardEvent.key`: "ArrowDown", "k", "Escape", "F6". */
+  tus: string;
+  alt: boolean;
+  ctrl: boolean;
+  meta: boolean;
+  shift: boolean;
+  /** The key was pressed while a field held the focus (text, search, message). */
+  alandaMi: boolean;
+}
+
+/** The page's keyboard shortcuts and the moving of focus between the panes. */
+export interface Kisayollar {
+  /**
+   * Hears every key pressed on the page outside an open dialog; a listener that
+   * answers true has taken the key (the browser's own action is held back).
+   * Phones have no such keys: nothing is heard there.
+   */
+  dinle(dinleyici: (tus: KisayolTusu) => boolean): Abonelik;
+  /**
+   * Focuses, within the area whose test id is `alan`, the first element that
+   * matches one of `seciciler` (tried in order) and can take focus; answers
+   * whether one did.
+   */
+  odakla(alan: string, seciciler: readonly string[]): boolean;
+  /** Whether keyboard focus is inside the area whose test id is `alan`. */
+  odakIcinde(alan: string): boolean;
+}
+
+/** Files dragged onto a view, or pasted into it, in the browser. */
+export interface MedyaBirakma {
+  /**
+   * Follows drags over `kap` (a view's node) and drops and pastes of files on
+   * it: `surukleniyor` is told when a drag of files comes over it and when it
+   * leaves; `geldi` gets the first file dropped or pasted. Phones answer a no-op.
+   */
+  dinle(
+    kap: unknown,
+    olaylar: { surukleniyor: (evet: boolean) => void; geldi: (dosya: SecilenDosya) => void },
+  ): Abonelik;
 }

@@ -1,6 +1,6 @@
 import { DilServis } from '../dil_servis';
 import type { SecilenDosya } from '../platform/types';
-import { turuDenetlenenSecici } from './dosya_turu';
+import { birakilanTuru, turuDenetlenenSecici } from './dosya_turu';
 
 const dosya = (type?: string): SecilenDosya => ({
   uri: 'blob:x',
@@ -41,5 +41,21 @@ describe('a chosen file of the wrong kind', () => {
     );
     expect(await secici.fotoSec({ kalite: 80 })).toBeNull();
     expect(uyari).not.toHaveBeenCalled();
+  });
+});
+
+describe('a file dropped or pasted, with no button saying which kind', () => {
+  it.each([
+    ['image/png', 'foto'],
+    ['image/gif', 'foto'],
+    ['video/mp4', 'video'],
+    ['VIDEO/QUICKTIME', 'video'],
+    ['', 'foto'], // the browser could not tell: the server decides
+    ['application/pdf', null],
+    ['text/plain', null],
+  ] as const)('%j goes as %s', (type, tur) => {
+    const uyari = jest.fn();
+    expect(birakilanTuru(dosya(type), uyari)).toBe(tur);
+    expect(uyari.mock.calls).toEqual(tur === null ? [[DilServis.c('hata_medya_degil')]] : []);
   });
 });

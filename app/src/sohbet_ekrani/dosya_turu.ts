@@ -11,6 +11,22 @@ function turu(dosya: SecilenDosya): string {
   return typeof dosya.dosya?.type === 'string' ? dosya.dosya.type.toLowerCase() : '';
 }
 
+/**
+ * The kind of a file dropped on the chat or pasted into it, where no button said
+ * which was meant: a photo, a video, or (anything else, told to the user) none.
+ * A file of unknown type goes as a photo, for the server to judge.
+ */
+export function birakilanTuru(
+  dosya: SecilenDosya,
+  uyari: (metin: string) => void,
+): 'foto' | 'video' | null {
+  const t = turu(dosya);
+  if (t.startsWith('video/')) return 'video';
+  if (t === '' || t.startsWith('image/')) return 'foto';
+  uyari(DilServis.c('hata_medya_degil'));
+  return null;
+}
+
 /** `secici` with files of the wrong kind refused; `uyari` tells the user. */
 export function turuDenetlenenSecici(
   secici: MedyaSecici,

@@ -584,14 +584,19 @@ describe('ending the chat from its menu', () => {
   it('asks the room row\'s question; "remove" ends the match and goes back to the list', async () => {
     const istek = ertele<void>();
     api.eslesmeKaldir.mockReturnValueOnce(istek.p);
+    // The list beside the chat (or under it) shows the room until the server has removed it.
+    odaDeposu.listeGeldi([ODA], odaDeposu.istekBasladi());
     await sonlandirSor();
     await fireEvent.press(screen.getByText(c('kaldir')));
     expect(api.eslesmeKaldir).toHaveBeenCalledWith(UUID, 42);
     // back only once the server has removed it, so the list no longer has it
     expect(navigasyon.kapat).not.toHaveBeenCalled();
+    expect(odaDeposu.odalar?.map((o) => o.odaId)).toEqual([42]);
     await act(async () => istek.coz());
     expect(navigasyon.kapat).toHaveBeenCalledTimes(1);
+    expect(odaDeposu.odalar).toEqual([]);
     expect(screen.queryByText(c('sohbet_artik_yok'))).toBeNull();
+    odaDeposu.temizle();
   });
 
   it('"cancel" leaves the chat as it was', async () => {

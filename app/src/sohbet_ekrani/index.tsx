@@ -56,10 +56,11 @@ import { SifreKilidi, SifreSatiri, SohbetBilgisi, useOdaSifresi } from './sifre_
 import type { OdaSifreDurumu } from '../sifreleme/oturum';
 import { sifreOturumu } from '../sifreleme/cihaz';
 import { gosterilenler, SohbetDurumu, type GidenMesaj, type SohbetAnlik } from './sohbet_durumu';
-import { turuDenetlenenSecici } from './dosya_turu';
+import { birakilanTuru, turuDenetlenenSecici } from './dosya_turu';
 import { ozetliSecici } from '../video_ozeti';
 import { videoKapagi } from '../platform/videoKapagi';
-import { useSutunGenisligi } from '../ortak/yerlesim';
+import { useBolunmusDuzen, useOkumaGenisligi } from '../ortak/bolunmus_duzen';
+import { medyaBirakma } from '../platform/medyaBirakma';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { AramaDurumu } from './arama';
 import { AramaSonuclari } from './arama_sonuclari';
@@ -159,9 +160,11 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     if (odaGitti.current || !acik.current) return;
     odaGitti.current = true;
     setOdaYok(true);
+    // The list beside the chat, or under it, drops the room at once.
+    odaDeposu.odaCikar(oda.odaId);
     uyariGoster(DilServis.c('sohbet_artik_yok'));
     navigasyon.kapat();
-  }, [acik]);
+  }, [acik, oda.odaId]);
   const reddedildi = useRef(odaReddedildi);
   reddedildi.current = odaReddedildi;
 
@@ -306,6 +309,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
       if (acik.current) uyariGoster(DilServis.c('baglanti_hatasi'));
       return;
     }
+    odaDeposu.odaCikar(oda.odaId);
     if (acik.current) navigasyon.kapat();
   }, [dialoglar, acik, cihazUuid, oda.odaId]);
   const sonlandirBasildi = useCallback(() => void sonlandir(), [sonlandir]);
@@ -318,6 +322,22 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     sifreOturumu.karsiGoruldu(oda.odaId, oda.karsiAcikAnahtar);
   }, [oda.odaId, oda.karsiAcikAnahtar]);
   const sifre = useOdaSifresi(sifreOturumu, oda.odaId);
+  const bolunmus = useBolunmusDuzen();
+  // A photo or video dragged over the chat shows where it goes; dropped or pasted, it is sent
+  // as a picked one is, after the same check of its kind.
+  const kok = useRef<ViewInstance>(null);
+  const [surukleniyor, setSurukleniyor] = useState(false);
+  useEffect(
+    () =>
+      medyaBirakma.dinle(kok.current, {
+        surukleniyor: setSurukleniyor,
+        geldi: (dosya) => {
+          const tur = birakilanTuru(dosya, _uyariGoster);
+          if (tur) durum.medyaGonder(tur, dosya);
+        },
+      }),
+    [durum],
+  );
 
   useEffect(() => {
     sahip.tutamak = kaydirmaTutamagi(liste, olcu);
@@ -331,7 +351,7 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
   }, [durum, sahip]);
 
   return (
-    <View style={stiller.ekran}>
+    <View style={stiller.ekran} ref={kok}>
       <UstCubuk
         durum={durum}
         baslik={oda.karsiRumuz}
@@ -340,7 +360,8 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
         sifre={sifre}
         onBilgi={bilgiyiAc}
       />
-      <BaglantiSatiri cihazUuid={cihazUuid} />
+      {/* Side by side, the list's line above it says it for both panes. */}
+      {!bolunmus && <BaglantiSatiri cihazUuid={cihazUuid} />}
       <SifreSatiri durum={sifre} ad={oda.karsiRumuz} />
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView
@@ -363,6 +384,12 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
           <GirisAlani durum={durum} girdiRef={mesajOdak} />
         </View>
       </KeyboardAvoidingView>
+      {surukleniyor && (
+        <View style={stiller.birakmaAlani} pointerEvents="none" testID="birakma-alani">
+          <Ikon name="add-photo-alternate" size={48} color={renkler.birincil} />
+          <Text style={stiller.birakmaMetni}>{DilServis.c('medya_birak')}</Text>
+        </View>
+      )}
       <MedyaGoruntuleyici />
       {dialogDugumu}
       {bilgiAcik && (
@@ -443,7 +470,7 @@ const UstCubuk = memo(function UstCubuk({
           />
         </View>
       ) : (
-        ekranBasligi(baslik, false, <YaziyorSatiri odaId={odaId} />)
+        ekranBasligi(baslik, false, { alt: <YaziyorSatiri odaId={odaId} /> })
       )}
       {!aramaAcik && <SifreKilidi durum={sifre} />}
       <Appbar.Action
@@ -493,7 +520,7 @@ const Govde = memo(function Govde({ durum, liste, olcu, odaYok, sahip, arama }: 
   const bekleyenler = useSecim(durum, (a) => a.bekleyenler);
   const aramaAcik = useSecim(durum, (a) => a.aramaAcik);
   const aramaMetni = useSecim(durum, (a) => a.aramaMetni);
-  const ekranGenisligi = useSutunGenisligi();
+  const ekranGenisligi = useOkumaGenisligi();
   const hedefId = useSecim(durum, (a) => a.hedefId);
   const karsiOkunanId = useSecim(durum, (a) => a.karsiOkunanId);
   // An open search with a text shows its own results over the whole history.
@@ -765,6 +792,19 @@ const GirisAlani = memo(function GirisAlani({
 
 const stiller = StyleSheet.create({
   ekran: { flex: 1, backgroundColor: renkler.arkaPlan },
+  birakmaAlani: {
+    ...StyleSheet.absoluteFill,
+    margin: 12,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: renkler.birincil,
+    backgroundColor: 'rgba(16, 24, 32, 0.88)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  birakmaMetni: { color: renkler.metin, fontSize: 18, textAlign: 'center' },
   ustCubuk: { backgroundColor: renkler.yuzey },
   yaziyor: { color: renkler.birincil, fontSize: 13, lineHeight: 16 },
   esnek: { flex: 1 },

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DilServis } from '../dil_servis';
 import { DiyalogKabi, dekoratif } from '../ortak/erisim';
 import { renkler } from '../tema';
-import { useSutunKenarlari } from '../ortak/yerlesim';
+import { useIcerikKenarlari } from '../ortak/bolunmus_duzen';
 
 const GIRIS_YOLU = 320;
 /** A drag further down than this, or a quick flick, closes the sheet. */
@@ -33,7 +33,7 @@ interface Props {
 /** Bottom sheet with the two media choices; an outside tap, a drag down or back closes it. */
 function MedyaMenusu({ gorunur, onKapat, onSec }: Props) {
   const insets = useSafeAreaInsets();
-  const kenarlar = useSutunKenarlari();
+  const kenarlar = useIcerikKenarlari();
   const kayma = useRef(new Animated.Value(GIRIS_YOLU)).current;
   const kapat = useRef(onKapat);
   kapat.current = onKapat;

@@ -743,7 +743,13 @@ export class SohbetDurumu {
       return;
     }
     if (!dosya || !this.acikMi(nesil)) return;
-    this.kuyrugaEkle({ tur: videoMu ? 'video' : 'foto', dosya });
+    this.medyaGonder(videoMu ? 'video' : 'foto', dosya);
+  }
+
+  /** A photo or video that came another way than the picker (dropped, pasted), checked alike. */
+  medyaGonder(tur: 'foto' | 'video', dosya: SecilenDosya): void {
+    if (!this.calisiyor || this.durum.bitti) return;
+    this.kuyrugaEkle({ tur, dosya });
   }
 
   /** The "retry" action of a failed message. */
