@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
@@ -11,7 +14,9 @@ import {
   yeniHesap,
 } from './fixtures.ts';
 import { ortak } from './ortak.ts';
-import { sizintiAra } from './sizinti.ts';
+import { png } from './png.ts';
+import { pencereler, sizintiAra, type Aranan } from './sizinti.ts';
+import { kayitVideo, resimRengi, VIDEO_RENGI } from './video.ts';
 import { TestSunucusu } from './sunucu.ts';
 
 // End-to-end encryption in the exported web build against the real server:
@@ -35,6 +40,61 @@ async function gonder(page: Page, metin: string) {
   await mesajGirdisi(page).fill(metin);
   await page.getByRole('button', { name: /G(o|ö)nder|Send/ }).click();
   await expect(balonlar(page).filter({ hasText: metin })).toBeVisible();
+}
+
+/** A photo of noise (its bytes are its own, found nowhere else) and a real recorded video. */
+async function medyaDosyalari(page: Page) {
+  const dizin = mkdtempSync(join(tmpdir(), 'lunero-sifreli-medya-'));
+  const gurultu = randomBytes(120 * 90 * 3);
+  const foto = png(120, 90, (x, y) => {
+    const i = (y * 120 + x) * 3;
+    return [gurultu[i]!, gurultu[i + 1]!, gurultu[i + 2]!];
+  });
+  const video = await kayitVideo(page, 1_500);
+  writeFileSync(join(dizin, 'gurultu.png'), foto);
+  writeFileSync(join(dizin, 'klip.webm'), video);
+  return {
+    foto: { yol: join(dizin, 'gurultu.png'), bayt: foto },
+    video: { yol: join(dizin, 'klip.webm'), bayt: video },
+  };
+}
+
+async function medyaGonder(page: Page, tur: 'foto' | 'video', yol: string) {
+  await page.getByTestId('medya-ekle').filter({ visible: true }).click();
+  const secici = page.waitForEvent('filechooser');
+  await page
+    .getByText(tur === 'foto' ? /^(Fotoğraf|Photo)$/ : /^Video$/)
+    .filter({ visible: true })
+    .click();
+  await (await secici).setFiles(yol);
+}
+
+/** The sealed photo and video of the chat, opened on this device and shown. */
+async function medyaGorunur(page: Page) {
+  const foto = balonlar(page)
+    .filter({ has: page.getByTestId('foto') })
+    .locator('img');
+  await expect(foto).toHaveAttribute('src', /^blob:/, { timeout: 15_000 });
+  await expect
+    .poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+    .toBe(120);
+  const karo = page.getByTestId('video-karosu').filter({ visible: true });
+  await expect(karo).toHaveAccessibleName(/^Video, 0:0[12]$/, { timeout: 15_000 });
+  const kapak = karo.locator('img');
+  await expect
+    .poll(() => kapak.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+    .toBeGreaterThan(0);
+  const renk = await resimRengi(kapak);
+  renk.forEach((k, i) => expect(Math.abs(k - VIDEO_RENGI[i]!)).toBeLessThan(40));
+  // The viewer plays the opened file.
+  await karo.click();
+  const oynatici = page.locator('video').filter({ visible: true });
+  await expect(oynatici).toHaveAttribute('src', /^blob:/);
+  await expect
+    .poll(() => oynatici.evaluate((v: HTMLVideoElement) => v.readyState))
+    .toBeGreaterThanOrEqual(1);
+  await page.getByTestId('goruntuleyici-kapat').filter({ visible: true }).click();
+  await expect(page.getByText(ACILAMADI)).toHaveCount(0);
 }
 
 const DEPOLAR = ['SQLite', ...(TestSunucusu.postgresVar ? ['PostgreSQL'] : [])] as const;
@@ -64,6 +124,15 @@ for (const depo of DEPOLAR) {
     await gonder(a, 'tamam, köprünün altında');
     await expect(balonlar(b).filter({ hasText: 'tamam, köprünün altında' })).toBeVisible();
     await expect(b.getByText(/lnr:/)).toHaveCount(0);
+
+    // A photo and a video go sealed, and open on the other side.
+    const medya = await medyaDosyalari(b);
+    await medyaGonder(b, 'foto', medya.foto.yol);
+    await expect(balonlar(b).filter({ has: b.getByTestId('foto') })).toBeVisible();
+    await medyaGonder(b, 'video', medya.video.yol);
+    await expect(b.getByTestId('video-karosu').filter({ visible: true })).toBeVisible();
+    await medyaGorunur(a);
+    await a.screenshot({ path: test.info().outputPath('sifreli-medya.png') });
 
     // The server matches no sealed text: the search runs on the device, over the opened history.
     await gorunen(b, 'mesaj-arama-dugmesi').click();
@@ -98,7 +167,11 @@ for (const depo of DEPOLAR) {
       veritabaniUrl: sunucu.veritabaniUrl,
     };
     const metinler = ['gizli buluşma saat beşte', 'tamam, köprünün altında'];
-    expect(sizintiAra(hedef, { metinler })).toEqual([]);
+    const baytlar: Aranan[] = [
+      ...pencereler(medya.foto.bayt).map((bayt, i) => ({ ad: `photo window ${i}`, bayt })),
+      ...pencereler(medya.video.bayt).map((bayt, i) => ({ ad: `video window ${i}`, bayt })),
+    ];
+    expect(sizintiAra(hedef, { metinler, baytlar })).toEqual([]);
     if (sunucu !== sqlite) await sunucu.kapat();
   });
 }
@@ -116,6 +189,11 @@ test('a third device recovering with the whole code reads the history; an old 12
   await a.reload();
   await odayiAc(a, 'Bora');
   await gonder(a, 'ikinci sır');
+  const medya = await medyaDosyalari(a);
+  await medyaGonder(a, 'foto', medya.foto.yol);
+  await medyaGonder(a, 'video', medya.video.yol);
+  await expect(a.getByTestId('video-karosu').filter({ visible: true })).toBeVisible();
+  await expect(a.getByTestId(/^giden-/)).toHaveCount(0);
 
   const { page: c } = await cihaz({ dil: 'en' });
   await c.getByText(/^(Eski Hesabımı Kurtar|Recover My Account)$/).click();
@@ -128,6 +206,7 @@ test('a third device recovering with the whole code reads the history; an old 12
   await expect(balonlar(c).filter({ hasText: 'ikinci sır' })).toBeVisible();
   await expect(c.getByText(ACILAMADI)).toHaveCount(0);
   await expect(c.getByLabel(KILIT)).toBeVisible();
+  await medyaGorunur(c);
 
   // Its code moves the account on with only the server's part: the history stays sealed.
   await c.getByLabel(/^(Geri|Back)$/).click();
@@ -141,7 +220,9 @@ test('a third device recovering with the whole code reads the history; an old 12
   await expect(d.getByText(/earlier encrypted messages cannot be read/)).toBeVisible();
   await d.getByText(/^(Anlad(i|ı)m, Kaydettim|I have saved it)$/).click();
   await odayiAc(d, 'Bora');
-  await expect(balonlar(d).filter({ hasText: ACILAMADI })).toHaveCount(2);
+  // Both texts, the photo and the video.
+  await expect(balonlar(d).filter({ hasText: ACILAMADI })).toHaveCount(4);
+  await expect(d.getByTestId('foto')).toHaveCount(0);
   await expect(balonlar(d).filter({ hasText: 'ilk sır' })).toHaveCount(0);
 });
 

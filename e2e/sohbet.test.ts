@@ -144,7 +144,8 @@ test('B sends a photo and a video from files; both show as bubbles on both sides
     await expect(balonlar(page)).toHaveCount(2, { timeout: BIR_YOKLAMA });
     const fotoBalonu = balonlar(page).filter({ has: page.getByTestId('foto') });
     const foto = fotoBalonu.locator('img');
-    await expect(foto).toHaveAttribute('src', /\/medya\/[^/]+\.png$/);
+    // The room is sealed (both devices publish keys): the photo shows from the file opened here.
+    await expect(foto).toHaveAttribute('src', /^blob:/);
     await expect
       .poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBe(2);
@@ -173,7 +174,8 @@ test('a real video shows a picture from its start and its length, on both sides'
     await expect(karo).toHaveAccessibleName(/^Video, 0:0[12]$/);
     await expect(karo.getByTestId('video-suresi')).toHaveText(/^0:0[12]$/);
     const resim = karo.locator('img');
-    await expect(resim).toHaveAttribute('src', /\/medya\/[0-9a-f]{32}\.jpg$/);
+    // Sealed room: the picture came inside the sealed text, not from the server's media.
+    await expect(resim).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await expect
       .poll(() => resim.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBeGreaterThan(0);

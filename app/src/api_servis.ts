@@ -530,10 +530,13 @@ export class ApiServis {
     tur: string,
     ilerleme?: (oran: number) => void,
     istemciId?: string,
+    muhurluMesaj?: string,
   ): Promise<Mesaj> {
     const alanlar: Record<string, string> = { cihaz_uuid: cihazUuid, oda_id: String(odaId), tur };
     if (istemciId !== undefined) alanlar.istemci_id = istemciId;
-    if (tur === 'video') Object.assign(alanlar, videoOzetiAlanlari(dosya.video));
+    // A sealed file's picture and length go inside its sealed text, never beside it.
+    if (muhurluMesaj !== undefined) Object.assign(alanlar, { sifreli: '1', mesaj: muhurluMesaj });
+    else if (tur === 'video') Object.assign(alanlar, videoOzetiAlanlari(dosya.video));
     const yanit = await ApiServis._multipart('medya_yukle.php', alanlar, dosya, ilerleme);
     if (!kabulMu(yanit)) throw gonderimReddi(yanit, 'Medya yuklenemedi');
     return tekNesne(yanit.mesaj_kaydi, (o) => Mesaj.fromJson(o));

@@ -174,6 +174,10 @@ export const EK_METINLER = {
     kisayol_listeye: 'Sohbetten listeye dön',
     kisayol_bolme: 'Liste ile sağ bölme arasında geç',
     sag_bolme: 'Sağ bölme',
+    // Sealed photos and videos: fetched and opened on the device
+    medya_aciliyor: 'Şifre çözülüyor…',
+    medya_aciliyor_oranli: 'Şifre çözülüyor… %{oran}',
+    medya_indirilemedi: 'İndirilemedi. Yeniden denemek için dokunun.',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -345,6 +349,10 @@ export const EK_METINLER = {
     kisayol_listeye: 'From the chat back to the list',
     kisayol_bolme: 'Move between the list and the right pane',
     sag_bolme: 'Right pane',
+    // Sealed photos and videos: fetched and opened on the device
+    medya_aciliyor: 'Decrypting…',
+    medya_aciliyor_oranli: 'Decrypting… {oran}%',
+    medya_indirilemedi: 'Could not download. Tap to try again.',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

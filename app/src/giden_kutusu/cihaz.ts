@@ -5,8 +5,11 @@ import { ApiServis } from '../api_servis';
 import { gidenKutusuDepo } from '../platform/gidenKutusuDepo';
 import { gidenMedyaDepo } from '../platform/gidenMedyaDepo';
 import { ortakBekleme } from '../platform/ortakBekleme';
+import { muhurluMedya } from '../platform/muhurluMedya';
+import { rastgele } from '../platform/rastgele';
 import { sifreOturumu } from '../sifreleme/cihaz';
 import { GidenKutusu } from './kutu';
+import { medyayiMuhurle } from './medya_muhuru';
 
 const kutular = new Map<string, { kutu: GidenKutusu; birak: () => void }>();
 
@@ -22,6 +25,16 @@ export function cihazinGidenKutusu(cihazUuid: string): GidenKutusu {
     muhurle: async (odaId, metin) => {
       await sifreOturumu.hazirla();
       return sifreOturumu.muhurle(odaId, metin);
+    },
+    medyaMuhurle: async (odaId, dosya, tur) => {
+      await sifreOturumu.hazirla();
+      const oda = sifreOturumu.oda(odaId);
+      if (oda === undefined) return undefined;
+      return medyayiMuhurle(
+        { medya: muhurluMedya, rastgele, muhurle: (m) => oda.muhurle(m, rastgele) },
+        dosya,
+        tur,
+      );
     },
   });
   kutu.baslat();

@@ -7,7 +7,7 @@ import type {
   SecilenDosya,
 } from '../platform/types';
 import { SahteSaat } from '../test/sahteSaat';
-import { GidenKutusu, type GidenApi, type GidenOlayi } from './kutu';
+import { GidenKutusu, type GidenApi, type GidenKutusuBaglantilari, type GidenOlayi } from './kutu';
 
 // ---------------------------------------------------------------------------
 // Fakes beside the shared test clock: a server whose answers the test gives one by one,
@@ -19,6 +19,7 @@ interface Istek {
   istemciId: string;
   metin?: string;
   dosya?: SecilenDosya;
+  muhurlu?: string;
   coz: (m: Mesaj) => void;
   reddet: (e: unknown) => void;
 }
@@ -33,8 +34,8 @@ class SahteSunucu {
 
   api: GidenApi = {
     mesajGonder: (_u, oda, metin, istemciId) => this.bekle({ oda, metin, istemciId: istemciId! }),
-    medyaGonder: (_u, oda, dosya, _tur, _ilerleme, istemciId) =>
-      this.bekle({ oda, dosya, istemciId: istemciId! }),
+    medyaGonder: (_u, oda, dosya, _tur, _ilerleme, istemciId, muhurlu) =>
+      this.bekle({ oda, dosya, istemciId: istemciId!, muhurlu }),
   };
 
   /** Answers the n-th send (from 0): stored, refused with a code, or lost on the way. */
@@ -46,7 +47,7 @@ class SahteSunucu {
           mesaj_id: ++this.sonId,
           benim_mi: true,
           gonderen_rumuz: 'Ayse',
-          metin: i.metin ?? null,
+          metin: i.metin ?? i.muhurlu ?? null,
           tur: i.dosya ? 'foto' : 'metin',
           zaman_damgasi: '2026-03-01T10:00:00Z',
         }),
@@ -131,6 +132,7 @@ function kur(
     medya?: ReturnType<typeof dosyaDeposu>;
     kilit?: OrtakBekleme;
     muhurle?: (odaId: number, metin: string) => Promise<string>;
+    medyaMuhurle?: GidenKutusuBaglantilari['medyaMuhurle'];
   } = {},
 ) {
   const saat = ortak.saat ?? new SahteSaat();
@@ -146,6 +148,7 @@ function kur(
     saat,
     simdi: () => zaman++,
     muhurle: ortak.muhurle,
+    medyaMuhurle: ortak.medyaMuhurle,
   });
   const olaylar: GidenOlayi[] = [];
   kutu.izle(7, (o) => olaylar.push(o));
@@ -373,6 +376,40 @@ describe('one outbox across the device’s windows', () => {
     expect(olaylar).toContainEqual({
       tur: 'gonderildi',
       mesaj: expect.objectContaining({ metin: 'gizli söz', acilamadi: false }),
+    });
+  });
+
+  it('sends a sealed copy of a photo in an encrypted room, keeps the picked one until stored, and frees the copy', async () => {
+    const birakilan: string[] = [];
+    const medyaMuhurle = async (odaId: number, dosya: SecilenDosya) =>
+      odaId === 7
+        ? {
+            dosya: { uri: `muhurlu:${dosya.uri}`, ad: 'muhurlu' },
+            mesaj: 'lnr:kapali',
+            acik: '{"t":"image/jpeg"}',
+            birak: () => void birakilan.push(dosya.uri),
+          }
+        : undefined;
+    const { kutu, sunucu, medya, olaylar } = kur({ medyaMuhurle });
+    kutu.baslat();
+    kutu.ekle(7, { tur: 'foto', dosya: FOTO });
+    await bosalt();
+    expect(sunucu.istekler[0]).toMatchObject({
+      dosya: { uri: 'muhurlu:blob:foto' },
+      muhurlu: 'lnr:kapali',
+    });
+    expect([...medya.m.values()]).toEqual([FOTO]);
+    // Lost on the way: the next try seals the kept file again.
+    await sunucu.yanitla(0, 'ag');
+    kutu.hemenDene();
+    await bosalt();
+    expect(sunucu.istekler[1]).toMatchObject({ muhurlu: 'lnr:kapali' });
+    await sunucu.yanitla(1, 'tamam');
+    expect(birakilan).toEqual(['blob:foto', 'blob:foto']);
+    expect(medya.m.size).toBe(0);
+    expect(olaylar).toContainEqual({
+      tur: 'gonderildi',
+      mesaj: expect.objectContaining({ metin: '{"t":"image/jpeg"}', tur: 'foto' }),
     });
   });
 });

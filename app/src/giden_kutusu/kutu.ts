@@ -14,6 +14,7 @@ import type {
   OrtakBekleme,
   SecilenDosya,
 } from '../platform/types';
+import type { MuhurluGiden } from './medya_muhuru';
 import { kaydiCoz, kaydiYaz, yeniIstemciId, type GidenMesaj, type KayitliGiden } from './kayit';
 
 /** First wait before a failed send is tried again; it doubles up to the longest. */
@@ -45,6 +46,16 @@ export interface GidenKutusuBaglantilari {
    * record of it comes back with that text.
    */
   muhurle?: (odaId: number, metin: string) => Promise<string>;
+  /**
+   * A photo or video right before it is sent: in an encrypted room a sealed copy
+   * of the file and the sealed text announcing it; nothing in a plaintext room.
+   * The stored entry keeps the picked file.
+   */
+  medyaMuhurle?: (
+    odaId: number,
+    dosya: SecilenDosya,
+    tur: 'foto' | 'video',
+  ) => Promise<MuhurluGiden | undefined>;
 }
 
 /** What a chat hears of its room's part of the outbox. */
@@ -433,19 +444,27 @@ export class GidenKutusu {
           : await this.bag.medya?.getir(this.anahtar(o), o.dosyaAdi ?? 'dosya');
         // A copy kept on the device goes with the picture and length its entry kept.
         const dosya = g.dosya ?? (kopya && o.video ? { ...kopya, video: o.video } : kopya);
-        sonuc =
-          dosya === undefined
-            ? { dosyaYok: true }
-            : {
-                kayit: await this.bag.api.medyaGonder(
-                  this.cihazUuid,
-                  odaId,
-                  dosya,
-                  g.tur,
-                  ilerleme,
-                  g.istemciId,
-                ),
-              };
+        if (dosya === undefined) {
+          sonuc = { dosyaYok: true };
+        } else {
+          const muhur = this.bag.medyaMuhurle
+            ? await this.bag.medyaMuhurle(odaId, dosya, g.tur)
+            : undefined;
+          try {
+            const kayit = await this.bag.api.medyaGonder(
+              this.cihazUuid,
+              odaId,
+              muhur?.dosya ?? dosya,
+              g.tur,
+              ilerleme,
+              g.istemciId,
+              ...(muhur ? [muhur.mesaj] : []),
+            );
+            sonuc = { kayit: muhur ? kayit.acildi(muhur.acik) : kayit };
+          } finally {
+            muhur?.birak();
+          }
+        }
       }
     } catch (err) {
       sonuc = err instanceof GonderimReddi ? { red: err } : { ag: true };

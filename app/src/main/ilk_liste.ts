@@ -24,6 +24,7 @@ import { ikonHaritasi } from '../ortak/ikon_haritasi';
 import { GENIS_DUZEN_ESIGI, SOL_PANEL_GENISLIGI, SUTUN_GENISLIGI } from '../ortak/sutun';
 import { ilkListeCizimi } from '../platform/ilkListeCizimi';
 import { odaDeposu } from '../oda_deposu';
+import { onizlemeHafizasi } from '../onizleme_hafizasi';
 import { sayfa } from '../platform/sayfa';
 import type { IlkListeBicimi, IlkListeGorunumu } from '../platform/types';
 import { renkler } from '../tema';
@@ -86,17 +87,20 @@ export async function ilkListeyiCiz(): Promise<void> {
   if (!(await GuvenlikServis.kurulumTamamMi())) return;
   const cihazUuid = await GuvenlikServis.cihazUuidGetir();
   baslangicOturumu.odaIstegiBaslat(cihazUuid, () => ApiServis.odalariGetir(cihazUuid));
+  const hafiza = onizlemeHafizasi.yukle();
   try {
     await DilServis.baslat();
   } catch {
     // The app's own start reads it again.
   }
+  await hafiza;
   await Promise.race([baslangicOturumu.odaIstegiBitti(), bekle(ODALAR_SINIRI_MS)]);
   const odalar = odaDeposu.odalar;
   // No rooms is drawn too: the empty list says what to do.
   if (odalar === undefined || baslangicOturumu.ilkListeGidebilir) return;
   sayfa.dilAyarla(DilServis.aktifDil);
-  const cizim = ilkListeCizimi.ciz(ilkListeGorunumu(odalar), {
+  // Sealed previews as this device last opened them; newer ones wait for the app.
+  const cizim = ilkListeCizimi.ciz(ilkListeGorunumu(onizlemeHafizasi.uygula(odalar)), {
     oda: (odaId) => baslangicOturumu.odaDokunuldu(odaId),
     dialog: (dialog) => baslangicOturumu.dialogDokunuldu(dialog),
   });

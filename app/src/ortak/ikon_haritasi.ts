@@ -16,6 +16,7 @@ export const ikonHaritasi = {
     'gpp-bad': 0xf012,
     image: 0xe3f4,
     language: 0xe894,
+    lock: 0xe897,
     login: 0xea77,
     'more-vert': 0xe5d4,
     person: 0xe7fd,

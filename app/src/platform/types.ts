@@ -209,6 +209,29 @@ export interface VideoKapagi {
   cikar(dosya: SecilenDosya): Promise<VideoOzeti | undefined>;
 }
 
+/** A file on the device written piece by piece, then handed over whole. */
+export interface YazilanDosya {
+  yaz(parca: Uint8Array): Promise<void>;
+  /** The file as one to upload or show; `uri` is a local address. */
+  bitir(): Promise<SecilenDosya>;
+  /** Drops what was written. */
+  at(): void;
+}
+
+/** Sealed photos and videos: files read and written a piece at a time, never held whole. */
+export interface MuhurluMedya {
+  /** A picked file's bytes in order, a piece at a time. */
+  oku(dosya: SecilenDosya): AsyncIterable<Uint8Array>;
+  /** The picked file's MIME type, where the platform knows it. */
+  tip(dosya: SecilenDosya): string | undefined;
+  /** A new file on the device (in a cache), to be given `tip` when shown. */
+  yeni(ad: string, tip: string): YazilanDosya;
+  /** A file on the server fetched a piece at a time; `ilerleme` hears 0 to 1 where known. */
+  indir(adres: string, ilerleme?: (oran: number) => void): AsyncIterable<Uint8Array>;
+  /** Frees a local address that `bitir` gave. */
+  birak(dosya: SecilenDosya): void;
+}
+
 export interface MedyaSecici {
   /** Resolves with nothing when the user cancels. `kalite` is 0..100. */
   fotoSec(secenek: { kalite: number }): Promise<SecilenDosya | null>;

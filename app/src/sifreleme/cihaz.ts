@@ -3,6 +3,7 @@
 
 import { ApiServis } from '../api_servis';
 import { odaDeposu } from '../oda_deposu';
+import { onizlemeHafizasi } from '../onizleme_hafizasi';
 import { anahtarDepo } from '../platform/anahtarDepo';
 import { rastgele } from '../platform/rastgele';
 import { tercihDepo } from '../platform/tercihDepo';
@@ -21,7 +22,8 @@ export function sifrelemeyiBaslat(cihazUuid: string): AnahtarYayini {
   if (baslayan?.cihazUuid === cihazUuid) return baslayan.yayin;
   sifrelemeyiDurdur();
   void sifreOturumu.hazirla();
-  const birak = onizlemeleriBagla(sifreOturumu, odaDeposu);
+  void onizlemeHafizasi.yukle();
+  const birak = onizlemeleriBagla(sifreOturumu, odaDeposu, onizlemeHafizasi);
   const yayin = new AnahtarYayini(cihazUuid, sifreOturumu, ApiServis);
   void yayin.calistir();
   baslayan = { cihazUuid, yayin, birak };

@@ -3,6 +3,7 @@ import { onizlemeMetni } from '../ana_ekran/mantik';
 import { DilServis } from '../dil_servis';
 import { ProfilBilgi, SohbetOdasi } from '../modeller';
 import { OdaDeposu } from '../oda_deposu';
+import { ONIZLEME_KAYDI, OnizlemeHafizasi } from '../onizleme_hafizasi';
 import type { AnahtarDepo, TercihDepo } from '../platform/types';
 import { kimlikGizlidenKur } from './anahtarlar';
 import { base64urlYaz } from './kodlama';
@@ -76,6 +77,67 @@ describe('room previews', () => {
     expect(depo.odalar!.map(onizlemeMetni)).toEqual(['']);
     await o.hazirla();
     expect(depo.odalar!.map(onizlemeMetni)).toEqual(['sonra']);
+  });
+});
+
+describe('previews kept on the device', () => {
+  beforeEach(() => DilServis.instance.dilDegistir('en'));
+
+  /** A device's preferences; the same map read by its next start. */
+  const tercihler = () => {
+    const t = new Map<string, string>();
+    const depo: TercihDepo = { oku: async (a) => t.get(a), yaz: async (a, d) => void t.set(a, d) };
+    return { t, depo };
+  };
+
+  it('the next start shows what this device opened before its keys are read, and only for that very message', async () => {
+    const ilk = oturum();
+    await ilk.hazirla();
+    const sifre = OdaSifresi.kur(ORTAK, ilk.kimlik!.acik, 1)!;
+    const acik = base64urlYaz(ORTAK.acik);
+    const eski = sifre.muhurle('eski mesaj', sabitRastgele(4));
+    const yeni = sifre.muhurle('yeni mesaj', sabitRastgele(5));
+    const cihaz = tercihler();
+
+    jest.useFakeTimers();
+    try {
+      const hafiza = new OnizlemeHafizasi(cihaz.depo);
+      await hafiza.yukle();
+      const depo = new OdaDeposu();
+      onizlemeleriBagla(ilk, depo, hafiza);
+      depo.listeGeldi([oda(1, eski, acik), oda(2, eski, acik)], depo.istekBasladi());
+      jest.runAllTimers();
+    } finally {
+      jest.useRealTimers();
+    }
+    await Promise.resolve();
+    // Kept for the device only, with no payload beside it.
+    expect(cihaz.t.get(ONIZLEME_KAYDI)).toContain('eski mesaj');
+    expect(cihaz.t.get(ONIZLEME_KAYDI)).not.toContain(eski);
+
+    // The next start: the keys not read yet. Room 1's last message is still that one, room 2's is newer.
+    const hafiza = new OnizlemeHafizasi(cihaz.depo);
+    await hafiza.yukle();
+    const ikinci = oturum();
+    const depo = new OdaDeposu();
+    onizlemeleriBagla(ikinci, depo, hafiza);
+    const liste = [oda(1, eski, acik), oda(2, yeni, acik), oda(3, 'düz', null)];
+    expect(hafiza.uygula(liste).map(onizlemeMetni)).toEqual(['eski mesaj', '', 'düz']);
+    depo.listeGeldi(liste, depo.istekBasladi());
+    expect(depo.odalar!.map(onizlemeMetni)).toEqual(['eski mesaj', '', 'düz']);
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['a broken entry', '{"1":'],
+    ['another shape', '["x"]'],
+  ])('%s leaves the previews to the app', async (_ad, kayitli) => {
+    const cihaz = tercihler();
+    if (kayitli !== undefined) cihaz.t.set(ONIZLEME_KAYDI, kayitli);
+    const hafiza = new OnizlemeHafizasi(cihaz.depo);
+    await hafiza.yukle();
+    const liste = [oda(1, 'lnr:' + 'A'.repeat(60), 'x'.repeat(43))];
+    expect(hafiza.uygula(liste).map(onizlemeMetni)).toEqual(['']);
   });
 });
 

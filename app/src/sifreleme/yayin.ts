@@ -6,6 +6,7 @@
 import type { ApiServis } from '../api_servis';
 import type { SohbetOdasi } from '../modeller';
 import type { OdaDeposu } from '../oda_deposu';
+import type { OnizlemeHafizasi } from '../onizleme_hafizasi';
 import { muhurluMu } from './mesaj';
 import type { SifreOturumu } from './oturum';
 
@@ -28,28 +29,43 @@ type Oturum = Pick<
 >;
 
 /** The rooms with their sealed previews opened (the partner keys they carry noted first). */
-export function odalariAc(oturum: Oturum, odalar: readonly SohbetOdasi[]): readonly SohbetOdasi[] {
+export function odalariAc(
+  oturum: Oturum,
+  odalar: readonly SohbetOdasi[],
+  hafiza?: Pick<OnizlemeHafizasi, 'uygula' | 'kaydet'>,
+): readonly SohbetOdasi[] {
   for (const o of odalar) oturum.karsiGoruldu(o.odaId, o.karsiAcikAnahtar);
-  return odalar.map((o) => {
+  let bekleyen = false;
+  const acilan = odalar.map((o) => {
     if (o.sonMesaj === undefined || o.sonMesajTuru === 'foto' || o.sonMesajTuru === 'video') {
       return o;
     }
     if (!muhurluMu(o.sonMesaj)) return o;
     const metin = oturum.onizle(o.odaId, o.sonMesaj);
+    if (metin === undefined) bekleyen = true;
     return metin === undefined ? o : o.onizlemeAcildi(metin);
   });
+  if (hafiza === undefined) return acilan;
+  // Until the keys are read, the previews this device opened before stand in.
+  if (bekleyen) return hafiza.uygula(acilan);
+  hafiza.kaydet(acilan);
+  return acilan;
 }
 
 /**
  * The room store opens previews through the session from now on, and opens them
  * again whenever the session changes (the identity read, a partner's new key).
  */
-export function onizlemeleriBagla(oturum: Oturum, depo: Pick<OdaDeposu, 'aciciKur'>): () => void {
+export function onizlemeleriBagla(
+  oturum: Oturum,
+  depo: Pick<OdaDeposu, 'aciciKur'>,
+  hafiza?: Pick<OnizlemeHafizasi, 'uygula' | 'kaydet'>,
+): () => void {
   let acarken = false;
   const acici = (odalar: readonly SohbetOdasi[]) => {
     acarken = true;
     try {
-      return odalariAc(oturum, odalar);
+      return odalariAc(oturum, odalar, hafiza);
     } finally {
       acarken = false;
     }

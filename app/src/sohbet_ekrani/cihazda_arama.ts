@@ -38,7 +38,8 @@ export function cihazdaArayan(
           odaId,
           once === undefined ? {} : { oncekiMesajId: once },
         );
-        for (const m of sayfa.mesajlar) if (iceriyorMu(m.metin, sorgu)) bulunan.push(m);
+        for (const m of sayfa.mesajlar)
+          if (m.tur === 'metin' && iceriyorMu(m.metin, sorgu)) bulunan.push(m);
         const ilk = sayfa.mesajlar.reduce((a, m) => Math.min(a, m.mesajId), Infinity);
         if (!sayfa.dahaEskiVar || ilk === Infinity) {
           once = undefined;

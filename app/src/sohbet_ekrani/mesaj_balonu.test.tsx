@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { DilServis } from '../dil_servis';
 import { Mesaj, Zaman } from '../modeller';
 import { _MesajBalonu, fotoBoyutu } from './mesaj_balonu';
+import { medyaMuhurle } from '../sifreleme/medya';
+import { sabitRastgele } from '../sifreleme/test_yardimcilari';
 
 // The image view is an edge: the fake lets the test decide when it loads or fails.
 const resimler: Array<{
@@ -17,6 +19,43 @@ jest.mock('../platform/AgResmi', () => {
     AgResmi: (p: { uri: string; testID?: string; onLoad?: () => void; onError?: () => void }) => {
       resimler.push(p);
       return <View testID={p.testID} />;
+    },
+  };
+});
+
+// The platform's file access is an edge too: sealed blobs "on the server" by address.
+const mockSunucudakiler = new Map<string, Uint8Array>();
+jest.mock('../platform/muhurluMedya', () => {
+  const tekParca = (ver: () => Uint8Array | undefined) => ({
+    [Symbol.asyncIterator]() {
+      let verildi = false;
+      return {
+        next: () => {
+          if (verildi) return Promise.resolve({ done: true, value: undefined });
+          verildi = true;
+          const parca = ver();
+          return parca === undefined
+            ? Promise.reject(new TypeError('Ag hatasi'))
+            : Promise.resolve({ done: false, value: parca });
+        },
+      };
+    },
+  });
+  return {
+    muhurluMedya: {
+      oku: () => tekParca(() => new Uint8Array()),
+      tip: () => undefined,
+      yeni: (ad: string) => ({
+        yaz: () => Promise.resolve(),
+        bitir: () => Promise.resolve({ uri: `yerel:${ad}`, ad }),
+        at: () => {},
+      }),
+      indir: (adres: string, ilerleme?: (oran: number) => void) =>
+        tekParca(() => {
+          ilerleme?.(0.5);
+          return mockSunucudakiler.get(adres);
+        }),
+      birak: () => {},
     },
   };
 });
@@ -264,5 +303,60 @@ describe('_MesajBalonu ticks', () => {
       <_MesajBalonu mesaj={mesaj({ metin: 'Selam' })} ekranGenisligi={400} durum="goruldu" />,
     );
     expect(screen.queryByTestId('durum-goruldu')).toBeNull();
+  });
+});
+
+describe('_MesajBalonu for a sealed photo or video', () => {
+  async function muhurlu(veri: Uint8Array, video?: { kapak: string; sureMs: number }) {
+    const p: Uint8Array[] = [];
+    async function* tek() {
+      yield veri;
+    }
+    const acik = await medyaMuhurle(tek(), (c) => void p.push(c), {
+      rastgele: sabitRastgele(2),
+      tip: video ? 'video/webm' : 'image/png',
+      ...(video ? { video } : {}),
+    });
+    return { blob: Buffer.concat(p), acik };
+  }
+
+  it('shows the progress, then the photo from the opened local file', async () => {
+    const { blob, acik } = await muhurlu(new Uint8Array(100).fill(7));
+    mockSunucudakiler.set('http://h/m/10', blob);
+    await ciz(mesaj({ mesaj_id: 10, tur: 'foto', medya_url: 'http://h/m/10' }).acildi(acik));
+    await act(async () => {});
+    expect(resimler.map((r) => r.uri)).toEqual(['yerel:foto']);
+    expect(screen.queryByText(acik)).toBeNull();
+  });
+
+  it('a video keeps the picture and length its sealed text carried', async () => {
+    const { blob, acik } = await muhurlu(new Uint8Array(10), { kapak: 'QUJD', sureMs: 65_000 });
+    mockSunucudakiler.set('http://h/m/11', blob);
+    await ciz(mesaj({ mesaj_id: 11, tur: 'video', medya_url: 'http://h/m/11' }).acildi(acik));
+    await act(async () => {});
+    expect(resimler.map((r) => r.uri)).toEqual(['data:image/jpeg;base64,QUJD']);
+    expect(screen.getByTestId('video-suresi')).toHaveTextContent('1:05');
+  });
+
+  it('a blob changed on the server shows the undecryptable text, never the file', async () => {
+    const { blob, acik } = await muhurlu(new Uint8Array(100).fill(7));
+    const bozuk = Buffer.from(blob);
+    bozuk[60] = bozuk[60]! ^ 1;
+    mockSunucudakiler.set('http://h/m/12', bozuk);
+    await ciz(mesaj({ mesaj_id: 12, tur: 'foto', medya_url: 'http://h/m/12' }).acildi(acik));
+    await act(async () => {});
+    expect(screen.getByText(DilServis.c('sifre_acilamadi'))).toBeTruthy();
+    expect(resimler).toEqual([]);
+  });
+
+  it('a failed fetch offers another try, not the undecryptable text', async () => {
+    const { blob, acik } = await muhurlu(new Uint8Array(1));
+    await ciz(mesaj({ mesaj_id: 13, tur: 'foto', medya_url: 'http://h/m/13' }).acildi(acik));
+    // Nothing on the server at that address yet.
+    await act(async () => {});
+    expect(screen.queryByText(DilServis.c('sifre_acilamadi'))).toBeNull();
+    mockSunucudakiler.set('http://h/m/13', blob);
+    await act(async () => fireEvent.press(screen.getByText(DilServis.c('medya_indirilemedi'))));
+    expect(resimler.map((r) => r.uri)).toEqual(['yerel:foto']);
   });
 });

@@ -1,5 +1,5 @@
 import { Ikon } from '../ortak/ikon';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DilServis } from '../dil_servis';
 import { Zaman, type Mesaj } from '../modeller';
@@ -11,6 +11,9 @@ import type { SunucudakiDurum } from './mesaj_durumu';
 import { BaglantiliMetin } from './baglantili_metin';
 import { medyaAc } from './medya_goruntuleyici';
 import { sureMetni } from '../video_ozeti';
+import { muhurluMedya } from '../platform/muhurluMedya';
+import { medyaBilgisiOku, type MedyaBilgisi } from '../sifreleme/medya';
+import { MedyaAcici, type AcilisDurumu } from './muhurlu_medya';
 
 /** Share of the screen (or column) width a bubble may take. */
 export const BALON_ORANI = 0.76;
@@ -220,6 +223,21 @@ export function _icerik(mesaj: Mesaj, genislik: number) {
       </Text>
     );
   }
+  const bilgi =
+    (mesaj.tur === 'foto' || mesaj.tur === 'video') && mesaj.medyaUrl !== undefined
+      ? medyaBilgisiOku(mesaj.metin)
+      : undefined;
+  if (bilgi !== undefined) {
+    return (
+      <MuhurluMedyaKarosu
+        key={mesaj.medyaUrl}
+        adres={mesaj.medyaUrl!}
+        bilgi={bilgi}
+        tur={mesaj.tur as 'foto' | 'video'}
+        genislik={Math.min(genislik, FOTO_EN_GENIS)}
+      />
+    );
+  }
   if (mesaj.tur === 'foto' && mesaj.medyaUrl !== undefined) {
     return (
       <Foto
@@ -294,6 +312,94 @@ function VideoKarosu({
         </Text>
       )}
     </Pressable>
+  );
+}
+
+let cihazAcicisi: MedyaAcici | undefined;
+
+/** The device's one opener of sealed files, shared by every chat. */
+export function medyaAcicisi(): MedyaAcici {
+  return (cihazAcicisi ??= new MedyaAcici(muhurluMedya));
+}
+
+function useAcilis(adres: string, bilgi: MedyaBilgisi): [AcilisDurumu, () => void] {
+  const acici = medyaAcicisi();
+  const [durum, setDurum] = useState<AcilisDurumu>(
+    () => acici.durum(adres) ?? { tur: 'aciliyor', oran: undefined },
+  );
+  useEffect(() => {
+    const birak = acici.dinle(adres, setDurum);
+    setDurum(acici.ac(adres, bilgi));
+    return birak;
+    // The address names the file; its announcement does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [acici, adres]);
+  return [durum, () => setDurum(acici.ac(adres, bilgi))];
+}
+
+/**
+ * A sealed photo or video: fetched and opened on the device, with its progress,
+ * then shown as any other; one that does not open says so.
+ */
+function MuhurluMedyaKarosu({
+  adres,
+  bilgi,
+  tur,
+  genislik,
+}: {
+  adres: string;
+  bilgi: MedyaBilgisi;
+  tur: 'foto' | 'video';
+  genislik: number;
+}) {
+  const [durum, yeniden] = useAcilis(adres, bilgi);
+  if (durum.tur === 'hazir') {
+    return tur === 'foto' ? (
+      <Foto uri={durum.dosya.uri} genislik={genislik} />
+    ) : (
+      <VideoKarosu
+        uri={durum.dosya.uri}
+        kapakUrl={bilgi.kapak === undefined ? undefined : `data:image/jpeg;base64,${bilgi.kapak}`}
+        sureSaniye={bilgi.sureMs === undefined ? undefined : Math.round(bilgi.sureMs / 1000)}
+      />
+    );
+  }
+  if (durum.tur === 'bozuk') {
+    return (
+      <Text style={[stiller.metin, stiller.acilamadi]} testID="sifre-acilamadi">
+        {DilServis.c('sifre_acilamadi')}
+      </Text>
+    );
+  }
+  if (durum.tur === 'hata') {
+    return (
+      <Pressable
+        style={[stiller.kutu, { width: genislik, height: FOTO_BOZUK }]}
+        role="button"
+        onPress={yeniden}
+        testID="medya-indirilemedi"
+      >
+        <Text style={stiller.soluk}>{DilServis.c('medya_indirilemedi')}</Text>
+      </Pressable>
+    );
+  }
+  const metin =
+    durum.oran === undefined
+      ? DilServis.c('medya_aciliyor')
+      : DilServis.c('medya_aciliyor_oranli').replace(
+          '{oran}',
+          String(Math.round(durum.oran * 100)),
+        );
+  return (
+    <View
+      style={[stiller.kutu, { width: genislik, height: FOTO_YUKLENIRKEN }]}
+      testID="medya-aciliyor"
+      role="progressbar"
+      accessibilityLabel={metin}
+      aria-valuenow={durum.oran === undefined ? undefined : Math.round(durum.oran * 100)}
+    >
+      <Text style={stiller.soluk}>{metin}</Text>
+    </View>
   );
 }
 

@@ -39,7 +39,7 @@ export function SifreKilidi({ durum }: { durum: OdaSifreDurumu | undefined }) {
       style={stiller.kilit}
       testID="sifre-kilidi"
     >
-      <Ikon name="vpn-key" size={20} color={renkler.birincil} />
+      <Ikon name="lock" size={20} color={renkler.birincil} />
     </View>
   );
 }
