@@ -48,6 +48,8 @@ export class GonderimReddi extends Error {
 export interface AramaSayfasi {
   readonly mesajlar: readonly Mesaj[];
   readonly sonrakiMesajId: number | undefined;
+  /** A search run on this device: the time of the oldest message it has read so far. */
+  readonly arananEnEski?: Date;
 }
 
 export interface CihazSonuc {

@@ -178,6 +178,8 @@ export const EK_METINLER = {
     medya_aciliyor: 'Şifre çözülüyor…',
     medya_aciliyor_oranli: 'Şifre çözülüyor… %{oran}',
     medya_indirilemedi: 'İndirilemedi. Yeniden denemek için dokunun.',
+    // Search on this device (an encrypted room): how far back it has read
+    arama_cihazda_ilerleme: 'Bu cihazda {tarih} tarihine kadar arandı',
   },
   en: {
     // Web app: addresses, layout, message limits
@@ -353,6 +355,8 @@ export const EK_METINLER = {
     medya_aciliyor: 'Decrypting…',
     medya_aciliyor_oranli: 'Decrypting… {oran}%',
     medya_indirilemedi: 'Could not download. Tap to try again.',
+    // Search on this device (an encrypted room): how far back it has read
+    arama_cihazda_ilerleme: 'Searched on this device back to {tarih}',
   },
 } as const satisfies Record<'tr' | 'en', Record<string, string>>;
 

@@ -34,6 +34,8 @@ export interface AramaAnlik {
   readonly dahaVar: boolean;
   /** The search is over: nothing more will come for this text. */
   readonly bitti: boolean;
+  /** A search run on this device: how far back it has read (it goes on when asked). */
+  readonly arananEnEski?: Date | undefined;
 }
 
 const BOS: AramaAnlik = Object.freeze({
@@ -115,6 +117,7 @@ export class AramaDurumu {
       sunucuHatasi: false,
       dahaVar: false,
       bitti: false,
+      arananEnEski: undefined,
     });
     this.bekleyen = this.zamanlayici.kur(ARAMA_BEKLEMESI_MS, () => {
       this.bekleyen = undefined;
@@ -149,6 +152,7 @@ export class AramaDurumu {
         sunucuda: false,
         dahaVar: sayfa.sonrakiMesajId !== undefined,
         bitti: sayfa.sonrakiMesajId === undefined,
+        ...(sayfa.arananEnEski === undefined ? {} : { arananEnEski: sayfa.arananEnEski }),
       });
     } catch (hata) {
       if (nesil !== this.nesil || this.kapali) return;

@@ -94,6 +94,24 @@ export const AramaSonuclari = memo(function AramaSonuclari({
     ({ item }: { item: Mesaj }) => <SonucSatiri mesaj={item} igne={d.metin} onSec={onSec} />,
     [d.metin, onSec],
   );
+  // On this device (an encrypted room) the search says how far back it has read so far.
+  const ilerleme =
+    d.arananEnEski === undefined ? null : (
+      <Text style={[stiller.soluk, stiller.ilerleme]} role="status" testID="arama-ilerleme">
+        {DilServis.c('arama_cihazda_ilerleme').replace('{tarih}', Zaman.tam(d.arananEnEski))}
+      </Text>
+    );
+  const dahaFazlaDugmesi =
+    d.dahaVar && !d.sunucuda ? (
+      <Button
+        mode="text"
+        textColor={renkler.birincil}
+        onPress={() => arama.dahaFazla()}
+        testID="arama-daha-fazla"
+      >
+        {DilServis.c('arama_daha_fazla')}
+      </Button>
+    ) : null;
   const durumSatiri = d.sunucuda ? (
     <View style={stiller.durum} role="status">
       <ActivityIndicator size="small" color={renkler.birincil} />
@@ -114,6 +132,8 @@ export const AramaSonuclari = memo(function AramaSonuclari({
         <Text style={stiller.soluk} role="status">
           {DilServis.c('arama_sonuc_yok')}
         </Text>
+        {ilerleme}
+        {dahaFazlaDugmesi}
       </View>
     );
   }
@@ -130,16 +150,8 @@ export const AramaSonuclari = memo(function AramaSonuclari({
       ListFooterComponent={
         <>
           {durumSatiri}
-          {d.dahaVar && !d.sunucuda ? (
-            <Button
-              mode="text"
-              textColor={renkler.birincil}
-              onPress={() => arama.dahaFazla()}
-              testID="arama-daha-fazla"
-            >
-              {DilServis.c('arama_daha_fazla')}
-            </Button>
-          ) : null}
+          {ilerleme}
+          {dahaFazlaDugmesi}
         </>
       }
     />
@@ -171,5 +183,6 @@ const stiller = StyleSheet.create({
     paddingVertical: 12,
   },
   soluk: { color: renkler.soluk, textAlign: 'center' },
+  ilerleme: { marginTop: 4, paddingHorizontal: 16, fontSize: 13 },
   orta: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -5,7 +5,13 @@ import { ARAMA_SAYFA_SINIRI, cihazdaArayan } from './cihazda_arama';
 /** A room of `n` messages (ids 1…n), paged as the server pages: `boy` before a given id. */
 function oda(n: number, boy: number, metin: (id: number) => string) {
   const mesajlar = Array.from({ length: n }, (_, i) =>
-    Mesaj.fromJson({ mesaj_id: i + 1, metin: metin(i + 1), tur: 'metin' }),
+    Mesaj.fromJson({
+      mesaj_id: i + 1,
+      metin: metin(i + 1),
+      tur: 'metin',
+      // One message a minute, so how far a search has read shows as a time.
+      zaman_damgasi: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+    }),
   );
   const mesajSayfasiGetir = jest.fn(
     async (_u: string, _o: number, s: { oncekiMesajId?: number } = {}): Promise<MesajSayfasi> => {
@@ -36,6 +42,8 @@ describe('search on the device in an encrypted room', () => {
     expect(api.mesajSayfasiGetir).toHaveBeenCalledTimes(ARAMA_SAYFA_SINIRI);
     expect(ilk.mesajlar.map((m) => m.mesajId)).toEqual([95]);
     expect(ilk.sonrakiMesajId).toBe(51);
+    // It says how far back it has read: message 51, the oldest of the five pages.
+    expect(ilk.arananEnEski?.toISOString()).toBe('2026-01-01T00:50:00.000Z');
     const sonraki = await arayan.mesajAra('u', 1, 'söz', ilk.sonrakiMesajId);
     expect(sonraki.mesajlar.map((m) => m.mesajId)).toEqual([5]);
     expect(sonraki.sonrakiMesajId).toBeUndefined();

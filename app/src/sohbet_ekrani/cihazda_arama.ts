@@ -32,14 +32,17 @@ export function cihazdaArayan(
       }
       const bulunan: Mesaj[] = [];
       let once = onceMesajId;
+      let enEski: Date | undefined;
       for (let i = 0; i < ARAMA_SAYFA_SINIRI; i++) {
         const sayfa = await api.mesajSayfasiGetir(
           cihazUuid,
           odaId,
           once === undefined ? {} : { oncekiMesajId: once },
         );
-        for (const m of sayfa.mesajlar)
+        for (const m of sayfa.mesajlar) {
           if (m.tur === 'metin' && iceriyorMu(m.metin, sorgu)) bulunan.push(m);
+          if (enEski === undefined || m.zaman < enEski) enEski = m.zaman;
+        }
         const ilk = sayfa.mesajlar.reduce((a, m) => Math.min(a, m.mesajId), Infinity);
         if (!sayfa.dahaEskiVar || ilk === Infinity) {
           once = undefined;
@@ -51,6 +54,7 @@ export function cihazdaArayan(
       return {
         mesajlar: bulunan.sort((a, b) => b.mesajId - a.mesajId),
         sonrakiMesajId: once,
+        ...(enEski === undefined ? {} : { arananEnEski: enEski }),
       };
     },
   };
