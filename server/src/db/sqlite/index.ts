@@ -215,9 +215,12 @@ export function openSqliteStore(
       async deviceMembership(key, roomId) {
         const account = accounts.findByDeviceKey(key);
         if (account === undefined) return undefined;
-        const member = rooms.listedMembershipWithPeerKey(roomId, account.id);
-        const peer = member && rooms.peer(member.room_id, member.side);
-        return { accountId: account.id, member, ...(peer ? { peer } : {}) };
+        const found = rooms.membershipWithPeer(roomId, account.id);
+        return {
+          accountId: account.id,
+          member: found?.member,
+          ...(found?.peer ? { peer: found.peer } : {}),
+        };
       },
       async leave(roomId, accountId) {
         return txAnnouncing((bumps) => {

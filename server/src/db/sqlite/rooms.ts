@@ -20,8 +20,7 @@ export class RoomRepo {
   private readonly bumpUnreadStmt;
   private readonly fetchedStmt;
   private readonly peerReadPassedStmt;
-  private readonly peerStmt;
-  private readonly peerKeyStmt;
+  private readonly pollStmt;
 
   constructor(db: Db) {
     this.insertRoom = db.prepare<[number, number]>(
@@ -97,29 +96,32 @@ export class RoomRepo {
                            AND m.id > @from AND m.id <= @upTo)`,
       )
       .pluck();
-    this.peerStmt = db.prepare<[number, number], PeerRow>(
-      `SELECT p.account_id,
+    // A poll's look-up: the membership, the partner's key and what both share, in one statement.
+    // The partner's row is reached by its primary key (side = 1 - side): a join on `side <>`
+    // reads several times as much.
+    this.pollStmt = db.prepare<
+      [number, number],
+      {
+        room_id: number;
+        side: number;
+        nickname: string;
+        peer_account_id: number | null;
+        peer_listed: number | null;
+        peer_public_key: string | null;
+        read_id: number | null;
+        shares_typing: number | null;
+      }
+    >(
+      `SELECT u.room_id, u.side, u.nickname,
+              p.account_id AS peer_account_id, p.listed AS peer_listed,
+              pa.public_key AS peer_public_key,
               CASE WHEN ua.read_receipts = 1 AND pa.read_receipts = 1
                    THEN p.last_fetched_id END AS read_id,
               ua.typing_indicator = 1 AND pa.typing_indicator = 1 AS shares_typing
          FROM member u
          JOIN account ua ON ua.id = u.account_id
-         JOIN member p ON p.room_id = u.room_id AND p.side <> u.side AND p.listed = 1
-         JOIN account pa ON pa.id = p.account_id
-        WHERE u.room_id = ? AND u.side = ?`,
-    );
-    // The membership as above with the partner's key, in one look-up (for polls). Scalar
-    // subqueries by primary key: a join of the two members reads several times as much.
-    this.peerKeyStmt = db.prepare<[number, number], MembershipRow>(
-      `SELECT u.room_id, u.side, u.nickname,
-              EXISTS (SELECT 1 FROM member p
-                       WHERE p.room_id = u.room_id AND p.side <> u.side AND p.listed = 1)
-                AS peer_listed,
-              (SELECT pa.public_key FROM account pa
-                WHERE pa.id = (SELECT p.account_id FROM member p
-                                WHERE p.room_id = u.room_id AND p.side = 1 - u.side))
-                AS peer_public_key
-         FROM member u
+         LEFT JOIN member p ON p.room_id = u.room_id AND p.side = 1 - u.side
+         LEFT JOIN account pa ON pa.id = p.account_id
         WHERE u.room_id = ? AND u.account_id = ? AND u.listed = 1`,
     );
     this.bumpUnreadStmt = db.prepare<[number, number]>(
@@ -149,9 +151,33 @@ export class RoomRepo {
     return this.peerTokenStmt.get(roomId, fromSide);
   }
 
-  /** `listedMembership` with the partner's published key. */
-  listedMembershipWithPeerKey(roomId: number, accountId: number): MembershipRow | undefined {
-    return this.peerKeyStmt.get(roomId, accountId);
+  /**
+   * `listedMembership` with the partner's published key, and the partner as the member may
+   * know it (`peer`: only while it lists the room).
+   */
+  membershipWithPeer(
+    roomId: number,
+    accountId: number,
+  ): { member: MembershipRow; peer?: PeerRow } | undefined {
+    const r = this.pollStmt.get(roomId, accountId);
+    if (r === undefined) return undefined;
+    const listed = r.peer_listed === 1;
+    const member: MembershipRow = {
+      room_id: r.room_id,
+      side: r.side,
+      nickname: r.nickname,
+      peer_listed: listed,
+      peer_public_key: r.peer_public_key,
+    };
+    if (!listed || r.peer_account_id === null) return { member };
+    return {
+      member,
+      peer: {
+        account_id: r.peer_account_id,
+        read_id: r.read_id,
+        shares_typing: Boolean(r.shares_typing),
+      },
+    };
   }
 
   /** Creates a room; side 0 is the code's owner, side 1 the one who entered it. */
@@ -218,10 +244,5 @@ export class RoomRepo {
     if (from === undefined || from >= upToId) return false;
     this.markFetchedStmt.run({ upTo: upToId, room: roomId, side });
     return this.peerReadPassedStmt.get({ room: roomId, side, from, upTo: upToId }) !== undefined;
-  }
-
-  peer(roomId: number, side: number): PeerRow | undefined {
-    const row = this.peerStmt.get(roomId, side);
-    return row && { ...row, shares_typing: Boolean(row.shares_typing) };
   }
 }
