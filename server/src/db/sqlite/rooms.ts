@@ -96,9 +96,14 @@ export class RoomRepo {
                            AND m.id > @from AND m.id <= @upTo)`,
       )
       .pluck();
-    // A poll's look-up: the membership, the partner's key and what both share, in one statement.
-    // The partner's row is reached by its primary key (side = 1 - side): a join on `side <>`
-    // reads several times as much.
+    // A poll's look-up: the membership, the partner's key and what both share, in one statement
+    // of scalar look-ups by primary key (the partner's row is side = 1 - side). Joining the two
+    // members and their accounts instead costs several times as much per poll.
+    const peerCol = (c: string) =>
+      `(SELECT p.${c} FROM member p WHERE p.room_id = u.room_id AND p.side = 1 - u.side)`;
+    const peerAccountCol = (c: string) =>
+      `(SELECT pa.${c} FROM account pa WHERE pa.id = ${peerCol('account_id')})`;
+    const ownCol = (c: string) => `(SELECT ua.${c} FROM account ua WHERE ua.id = u.account_id)`;
     this.pollStmt = db.prepare<
       [number, number],
       {
@@ -107,21 +112,24 @@ export class RoomRepo {
         nickname: string;
         peer_account_id: number | null;
         peer_listed: number | null;
+        peer_fetched_id: number | null;
         peer_public_key: string | null;
-        read_id: number | null;
-        shares_typing: number | null;
+        peer_read_receipts: number | null;
+        peer_typing: number | null;
+        own_read_receipts: number;
+        own_typing: number;
       }
     >(
       `SELECT u.room_id, u.side, u.nickname,
-              p.account_id AS peer_account_id, p.listed AS peer_listed,
-              pa.public_key AS peer_public_key,
-              CASE WHEN ua.read_receipts = 1 AND pa.read_receipts = 1
-                   THEN p.last_fetched_id END AS read_id,
-              ua.typing_indicator = 1 AND pa.typing_indicator = 1 AS shares_typing
+              ${peerCol('account_id')} AS peer_account_id,
+              ${peerCol('listed')} AS peer_listed,
+              ${peerCol('last_fetched_id')} AS peer_fetched_id,
+              ${peerAccountCol('public_key')} AS peer_public_key,
+              ${peerAccountCol('read_receipts')} AS peer_read_receipts,
+              ${peerAccountCol('typing_indicator')} AS peer_typing,
+              ${ownCol('read_receipts')} AS own_read_receipts,
+              ${ownCol('typing_indicator')} AS own_typing
          FROM member u
-         JOIN account ua ON ua.id = u.account_id
-         LEFT JOIN member p ON p.room_id = u.room_id AND p.side = 1 - u.side
-         LEFT JOIN account pa ON pa.id = p.account_id
         WHERE u.room_id = ? AND u.account_id = ? AND u.listed = 1`,
     );
     this.bumpUnreadStmt = db.prepare<[number, number]>(
@@ -174,8 +182,8 @@ export class RoomRepo {
       member,
       peer: {
         account_id: r.peer_account_id,
-        read_id: r.read_id,
-        shares_typing: Boolean(r.shares_typing),
+        read_id: r.own_read_receipts === 1 && r.peer_read_receipts === 1 ? r.peer_fetched_id : null,
+        shares_typing: r.own_typing === 1 && r.peer_typing === 1,
       },
     };
   }
