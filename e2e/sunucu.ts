@@ -86,20 +86,33 @@ export class TestSunucusu {
     webDizini?: string,
     ayarlar: Record<string, string> = {},
   ): Promise<TestSunucusu> {
-    const veritabani = yeniVeritabani();
-    const s = new TestSunucusu(
-      await bosPort(),
-      webDizini ?? process.env.LUNERO_WEB_DIR ?? join(kok, 'app/dist'),
-      { ...ayarlar, LUNERO_DATABASE_URL: veritabani.url },
-      veritabani,
-    );
-    try {
-      await s.baslat();
-    } catch (e) {
-      await s.kapat();
-      throw e;
+    return TestSunucusu.bostaBaslat(async () => {
+      const veritabani = yeniVeritabani();
+      return new TestSunucusu(
+        await bosPort(),
+        webDizini ?? process.env.LUNERO_WEB_DIR ?? join(kok, 'app/dist'),
+        { ...ayarlar, LUNERO_DATABASE_URL: veritabani.url },
+        veritabani,
+      );
+    });
+  }
+
+  /**
+   * Starts a new server from `yeni`. The free port `bosPort` found can be taken by another
+   * process (an outgoing connection's ephemeral port) before the server binds it: then the
+   * server is made again on another port.
+   */
+  private static async bostaBaslat(yeni: () => Promise<TestSunucusu>): Promise<TestSunucusu> {
+    for (let deneme = 1; ; deneme++) {
+      const s = await yeni();
+      try {
+        await s.baslat();
+        return s;
+      } catch (e) {
+        await s.kapat();
+        if (deneme >= 5 || !String(e).includes('EADDRINUSE')) throw e;
+      }
     }
-    return s;
   }
 
   get url(): string {
@@ -111,13 +124,14 @@ export class TestSunucusu {
     webDizini?: string,
     ayarlar: Record<string, string> = {},
   ): Promise<TestSunucusu> {
-    const s = new TestSunucusu(
-      await bosPort(),
-      webDizini ?? process.env.LUNERO_WEB_DIR ?? join(kok, 'app/dist'),
-      ayarlar,
+    return TestSunucusu.bostaBaslat(
+      async () =>
+        new TestSunucusu(
+          await bosPort(),
+          webDizini ?? process.env.LUNERO_WEB_DIR ?? join(kok, 'app/dist'),
+          ayarlar,
+        ),
     );
-    await s.baslat();
-    return s;
   }
 
   async baslat(): Promise<void> {
