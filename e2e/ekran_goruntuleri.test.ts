@@ -105,7 +105,7 @@ for (const masaustu of [false, true]) {
       await cek(a, `${on}sohbet-${dil}`);
       // The header's menu, with the way to end the chat.
       await a.getByRole('button', { name: t.menu, exact: true }).filter({ visible: true }).click();
-      await expect(a.getByRole('menuitem')).toBeVisible();
+      await expect(a.getByRole('menuitem', { name: /Sohbeti sonlandır|End chat/ })).toBeVisible();
       await cek(a, `${on}sohbet-menusu-${dil}`);
       await a.keyboard.press('Escape');
       await expect(a.getByRole('menuitem')).toHaveCount(0);
@@ -249,7 +249,9 @@ for (const masaustu of [false, true]) {
       // Bora opens the chat and types: Ayse's header says so, and both of hers are seen.
       await satir(b, 'Ayse').click();
       await b.getByTestId('mesaj-girdisi').filter({ visible: true }).pressSequentially(t.yaz);
-      await expect(a.getByText(/yazıyor…|typing…/).filter({ visible: true })).toBeVisible();
+      await expect(a.getByTestId('yaziyor-satiri').filter({ visible: true })).toHaveText(
+        /yazıyor…|typing…/,
+      );
       await expect(a.getByTestId('durum-goruldu').filter({ visible: true })).toHaveCount(2);
       await cek(a, `${on}yaziyor-${dil}`);
 
