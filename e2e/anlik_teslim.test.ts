@@ -9,6 +9,7 @@ import {
   yeniHesap,
   gonder,
 } from './fixtures.ts';
+import { ozet } from './olcum.ts';
 
 // Delivery while both devices look: a message on the partner's open chat, a new match on the
 // code owner's screen, and the room list, each within a second of the action, carried by the
@@ -51,13 +52,6 @@ async function izle(page: Page, bekleyis: Bekleyis): Promise<() => Promise<numbe
     });
   }, bekleyis);
   return () => page.evaluate(() => (window as unknown as { __gorundu: Promise<number> }).__gorundu);
-}
-
-function ozet(adi: string, sureler: number[]) {
-  const sirali = [...sureler].sort((x, y) => x - y);
-  const p50 = sirali[Math.floor(sirali.length / 2)]!;
-  console.log(`${adi}: p50 ${p50} ms, max ${sirali.at(-1)} ms (${sirali.join(', ')})`);
-  return { p50, max: sirali.at(-1)! };
 }
 
 test('a message reaches the partner’s open chat within a second', async ({ cihaz }) => {

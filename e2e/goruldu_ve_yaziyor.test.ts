@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { eslestir, expect, mesajGirdisi, test, yeniHesap, type Cihaz } from './fixtures.ts';
+import { ozet } from './olcum.ts';
 
 // Knowing the other side: an own message turns "seen" once the partner's open chat showed it,
 // and the partner's header says "typing…" while one types. Both ride on the change wait.
@@ -44,13 +45,6 @@ async function izle(page: Page, kosul: { metin: string; goruldu?: boolean; yaziy
     });
   }, kosul);
   return () => page.evaluate(() => (window as unknown as { __an: Promise<number> }).__an);
-}
-
-function ozet(adi: string, sureler: number[]) {
-  const sirali = [...sureler].sort((x, y) => x - y);
-  const p50 = sirali[Math.floor(sirali.length / 2)]!;
-  console.log(`${adi}: p50 ${p50} ms, max ${sirali.at(-1)} ms (${sirali.join(', ')})`);
-  return { p50, max: sirali.at(-1)! };
 }
 
 async function gonder(page: Page, metin: string) {
