@@ -193,6 +193,14 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
         announce,
         (fn) => inTransaction(pool, fn),
         async (c, bumps) => {
+          // The room's row first, as a send takes it: a read that wakes the partner locks the
+          // partner's change mark and member row, which a send from the partner takes in the
+          // other order (member row, then mark) — without the room lock the two can deadlock.
+          await c.query({
+            name: 'mark_fetched_room',
+            text: 'SELECT id FROM room WHERE id = $1 FOR UPDATE',
+            values: [roomId],
+          });
           const locked = await c.query<{ last_fetched_id: number }>({
             name: 'mark_fetched_lock',
             text: `SELECT last_fetched_id FROM member
