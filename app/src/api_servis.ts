@@ -15,7 +15,7 @@ import { videoOzetiAlanlari } from './video_ozeti';
 export type { JsonNesne };
 
 /** JSON request fields: text, whole numbers or null. Member order is kept. */
-export type JsonAlanlar = Record<string, string | number | null>;
+export type JsonAlanlar = Record<string, string | number | null | readonly number[]>;
 
 /** One page of a room's messages, oldest first as the server sent them. */
 export interface MesajSayfasi {
@@ -392,9 +392,12 @@ export class ApiServis {
     cihazUuid: string,
     sonIsaret: number | undefined,
     sinyal?: AbortSignal,
+    /** The rooms shown "typing" now: the wait then answers only when that changes. */
+    yazanlar?: readonly number[],
   ): Promise<{ degisti: boolean; isaret: number; odalar: number[]; yazanlar: number[] }> {
     const alanlar: JsonAlanlar = { cihaz_uuid: cihazUuid };
     if (sonIsaret !== undefined) alanlar.son_isaret = sonIsaret;
+    if (sonIsaret !== undefined && yazanlar !== undefined) alanlar.yazanlar = yazanlar;
     const yanit = await ApiServis._post('degisiklik_bekle.php', alanlar, {
       sinirMs: ApiServis._bekleSiniriMs,
       sinyal,

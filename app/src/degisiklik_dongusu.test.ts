@@ -9,11 +9,14 @@ function sahteSunucu() {
   const istekler: {
     isaret: number | undefined;
     sinyal: AbortSignal;
+    yazanlar: readonly number[];
     coz: (c: DegisiklikCevabi) => void;
     reddet: (e: Error) => void;
   }[] = [];
-  const bekle = (isaret: number | undefined, sinyal: AbortSignal) =>
-    new Promise<DegisiklikCevabi>((coz, reddet) => istekler.push({ isaret, sinyal, coz, reddet }));
+  const bekle = (isaret: number | undefined, sinyal: AbortSignal, yazanlar: readonly number[]) =>
+    new Promise<DegisiklikCevabi>((coz, reddet) =>
+      istekler.push({ isaret, sinyal, yazanlar, coz, reddet }),
+    );
   return { bekle, istekler, son: () => istekler[istekler.length - 1]! };
 }
 
@@ -99,7 +102,7 @@ describe('the change wait loop', () => {
   });
 
   it('hands on every answer naming typing rooms, then one empty list when they stop', async () => {
-    const { sunucu, olaylar, dongu } = kur();
+    const { sunucu, olaylar, dongu, uyandir } = kur();
     const yazanlar = () => olaylar.filter((o) => o.tur === 'yazanlar');
     dongu.baslat();
     sunucu.son().coz({ degisti: false, isaret: 1, odalar: [] });
@@ -114,5 +117,20 @@ describe('the change wait loop', () => {
       { tur: 'yazanlar', odalar: [4] },
       { tur: 'yazanlar', odalar: [] },
     ]);
+    // Each wait tells the server what the last answer showed.
+    expect(sunucu.istekler.map((i) => i.yazanlar)).toEqual([[], [], [4], [4], [], []]);
+
+    // A failed wait ends what was shown: it is not known any more.
+    sunucu.son().coz({ degisti: false, isaret: 1, odalar: [], yazanlar: [4] });
+    await bosalt();
+    sunucu.son().reddet(new Error('ağ yok'));
+    await bosalt();
+    expect(yazanlar().slice(-2)).toEqual([
+      { tur: 'yazanlar', odalar: [4] },
+      { tur: 'yazanlar', odalar: [] },
+    ]);
+    uyandir();
+    await bosalt();
+    expect(sunucu.son().yazanlar).toEqual([]);
   });
 });

@@ -17,7 +17,16 @@ export type DegisiklikOlayi =
   | { tur: 'durum'; basarisiz: boolean }
   | { tur: 'yazanlar'; odalar: readonly number[] };
 
-export type Bekle = (isaret: number | undefined, sinyal: AbortSignal) => Promise<DegisiklikCevabi>;
+/**
+ * One wait from the mark held (none: the first), telling the server which rooms are shown
+ * "typing" now (the last answer's): it answers at once when that is behind, and otherwise
+ * only when a partner starts or stops, not each time one goes on typing.
+ */
+export type Bekle = (
+  isaret: number | undefined,
+  sinyal: AbortSignal,
+  yazanlar: readonly number[],
+) => Promise<DegisiklikCevabi>;
 
 export const EN_UZUN_ARA_MS = 30_000;
 
@@ -37,7 +46,7 @@ const gercekUyu = (ms: number, sinyal: AbortSignal) =>
 export class DegisiklikDongusu {
   private kontrol: AbortController | undefined;
   private isaret: number | undefined;
-  private yazanVardi = false;
+  private yazanlar: readonly number[] = [];
 
   constructor(
     private readonly bekle: Bekle,
@@ -73,10 +82,12 @@ export class DegisiklikDongusu {
       let cevap: DegisiklikCevabi;
       const onceki = this.isaret;
       try {
-        cevap = await this.bekle(onceki, sinyal);
+        cevap = await this.bekle(onceki, sinyal, this.yazanlar);
       } catch {
         if (sinyal.aborted) return;
         hatalar++;
+        // Out of touch, "typing" is not known any more: it is not shown on an old word.
+        this.yazanlariBildir([]);
         this.durumuBildir(true);
         await this.uyu(Math.min(1000 * 2 ** (hatalar - 1), EN_UZUN_ARA_MS), sinyal);
         continue;
@@ -88,10 +99,15 @@ export class DegisiklikDongusu {
       // Without a mark held (the first wait) anything may have changed.
       if (onceki === undefined) this.yay({ tur: 'degisti', odalar: 'hepsi' });
       else if (cevap.degisti) this.yay({ tur: 'degisti', odalar: cevap.odalar });
-      // Every answer naming a typing room renews it; the first without any ends them.
-      const yazanlar = cevap.yazanlar ?? [];
-      if (yazanlar.length > 0 || this.yazanVardi) this.yay({ tur: 'yazanlar', odalar: yazanlar });
-      this.yazanVardi = yazanlar.length > 0;
+      this.yazanlariBildir(cevap.yazanlar ?? []);
     }
+  }
+
+  /** Every answer naming a typing room renews it; the first without any ends them. */
+  private yazanlariBildir(yazanlar: readonly number[]): void {
+    if (yazanlar.length > 0 || this.yazanlar.length > 0) {
+      this.yay({ tur: 'yazanlar', odalar: yazanlar });
+    }
+    this.yazanlar = yazanlar;
   }
 }

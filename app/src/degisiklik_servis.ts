@@ -54,7 +54,8 @@ class DegisiklikServisi {
         cihaz,
         (yay) => {
           const dongu = new DegisiklikDongusu(
-            (isaret, sinyal) => ApiServis.degisiklikBekle(cihaz, isaret, sinyal),
+            (isaret, sinyal, yazanlar) =>
+              ApiServis.degisiklikBekle(cihaz, isaret, sinyal, yazanlar),
             yay,
           );
           dongu.baslat();

@@ -98,6 +98,8 @@ interface Device {
   /** The instance it waits on. */
   home: number;
   mark: number;
+  /** The rooms its last answer said the partner types in, sent with each wait as a client does. */
+  shown: number[];
 }
 
 /** Pairs of registered devices, each pair with a room; made through the first instance. */
@@ -115,8 +117,8 @@ async function seed(base: string, count: number, instances: number): Promise<Dev
     });
     if (joined.basarili !== true) throw new Error(`pairing failed: ${JSON.stringify(joined)}`);
     const roomId = joined.oda.oda_id as number;
-    devices.push({ id: a, partner: b, roomId, home: 0, mark: 0 });
-    devices.push({ id: b, partner: a, roomId, home: 0, mark: 0 });
+    devices.push({ id: a, partner: b, roomId, home: 0, mark: 0, shown: [] });
+    devices.push({ id: b, partner: a, roomId, home: 0, mark: 0, shown: [] });
   });
   devices.forEach((d, i) => (d.home = i % instances));
   return devices;
@@ -154,6 +156,8 @@ interface Result {
   sendP99: number;
   /** Typing signals sent in the phase, and rows the typing-only second added. */
   typed: number;
+  /** Waits answered in the phase for typing news alone. */
+  typingAnswers: number;
   rowsAdded: number;
 }
 
@@ -254,6 +258,8 @@ async function run(
   const latencies: number[] = [];
   let stopping = false;
   let errors = 0;
+  /** Answers that brought only news of typing (a start or an end), no change. */
+  let typingAnswers = 0;
   const waitLoop = async (d: Device) => {
     while (!stopping) {
       let answer;
@@ -261,6 +267,7 @@ async function run(
         answer = await post(bases[d.home]!, 'degisiklik_bekle.php', {
           cihaz_uuid: d.id,
           son_isaret: d.mark,
+          yazanlar: d.shown,
         });
       } catch {
         errors++;
@@ -274,6 +281,9 @@ async function run(
         continue;
       }
       d.mark = answer.isaret;
+      const shown = (answer.yazanlar ?? []) as number[];
+      if (!answer.degisti && String(shown) !== String(d.shown)) typingAnswers++;
+      d.shown = shown;
       if (answer.degisti) {
         for (const t of pending.get(d.id) ?? []) latencies.push(at - t);
         pending.delete(d.id);
@@ -325,6 +335,7 @@ async function run(
     await Promise.all(servers.map((s) => ask(s.child, 'reset')));
     latencies.length = 0;
     pending.clear();
+    typingAnswers = 0;
     let sent = 0;
     let typed = 0;
     const sendTimes: number[] = [];
@@ -397,6 +408,7 @@ async function run(
       sendP50: percentile(sendTimes, 50),
       sendP99: percentile(sendTimes, 99),
       typed,
+      typingAnswers,
       rowsAdded,
     };
   };
@@ -456,14 +468,14 @@ for (const [name, [r], target] of rows) {
 }
 console.log(`\nThe same messages with ${TYPING} typing signals a second on top, side by side\n`);
 console.log(
-  '| Run | Message → answer p99 alone / with typing (ms) | Ratio | Loop p99 loaded alone / with typing (ms) | Typing signals | Rows added by typing | Lost | Targets met |',
+  '| Run | Message → answer p99 alone / with typing (ms) | Ratio | Loop p99 loaded alone / with typing (ms) | Typing signals | Waits answered for typing | Rows added by typing | Lost | Targets met |',
 );
-console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
+console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
 for (const [name, [alone, typing]] of rows) {
   const ratio = typing.p99 / alone.p99;
   const met = ratio <= 1.2 && typing.rowsAdded === 0 && typing.lost === 0;
   console.log(
-    `| ${name} | ${f(alone.p99)} / ${f(typing.p99)} | ${ratio.toFixed(2)} | ${f(alone.loadedLoopP99)} / ${f(typing.loadedLoopP99)} | ${typing.typed} | ${typing.rowsAdded} | ${typing.lost} | ${ok(met)} |`,
+    `| ${name} | ${f(alone.p99)} / ${f(typing.p99)} | ${ratio.toFixed(2)} | ${f(alone.loadedLoopP99)} / ${f(typing.loadedLoopP99)} | ${typing.typed} | ${typing.typingAnswers} | ${typing.rowsAdded} | ${typing.lost} | ${ok(met)} |`,
   );
 }
 console.log(

@@ -174,7 +174,7 @@ export async function buildApp(
     }
   };
   // Who is typing, heard from every instance: a signal wakes the partner's wait here.
-  const typing = new TypingBoard();
+  const typing = new TypingBoard(100_000, Date.now, settings.typingHoldMs);
   const unsubscribe = store.changes.subscribe(
     (accountId, mark) => waits.changed(accountId, mark),
     () => {
@@ -183,10 +183,19 @@ export async function buildApp(
       );
     },
     (signal) => {
-      if (typing.take(signal) && signal.to > 0) waits.typing(signal.to);
+      const news = typing.take(signal);
+      if (news !== undefined && signal.to > 0) waits.typing(signal.to, news);
     },
   );
-  app.addHook('preClose', async () => waits.close());
+  // A signal's time passing (its stop lost: the typing device went away) is news as well.
+  const typingExpiry = setInterval(() => {
+    for (const to of typing.expire()) waits.typing(to);
+  }, 1000);
+  typingExpiry.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(typingExpiry);
+    waits.close();
+  });
 
   // The push queue stops first: its last lookups and token clearings still use the store.
   app.addHook('onClose', async () => {

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TYPING_HOLD_MS } from './lib/typing.ts';
 
 /** Push notifications: FCM for phones, Web Push for browsers. */
 export interface PushSettings {
@@ -65,6 +66,8 @@ export interface Settings extends PushSettings {
   maxTypingPerMinute: number;
   /** Typing signals per client address per minute, all its devices together. */
   maxTypingPerAddressPerMinute: number;
+  /** How long "typing" holds after a device's last signal when no stop follows it. */
+  typingHoldMs: number;
   /** Bytes of message texts and media one account may have stored. */
   maxStoredBytes: number;
   /** Longest message text, in code points. */
@@ -246,6 +249,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxMessagesPerMinute: integer(env, 'LUNERO_MAX_MESSAGES_PER_MINUTE', 60, 1),
     maxTypingPerMinute: integer(env, 'LUNERO_MAX_TYPING_PER_MINUTE', 40, 1),
     maxTypingPerAddressPerMinute: integer(env, 'LUNERO_MAX_TYPING_PER_ADDRESS_PER_MINUTE', 2000, 1),
+    typingHoldMs: TYPING_HOLD_MS,
     maxStoredBytes: integer(env, 'LUNERO_MAX_STORED_MB', 2048, 1) * 1024 * 1024,
     maxTextLength: integer(env, 'LUNERO_MAX_TEXT_LENGTH', 4000, 1),
     maxPayloadBytes: integer(env, 'LUNERO_MAX_PAYLOAD_BYTES', 32_768, 64),

@@ -1,14 +1,19 @@
 // "Typing…" both ways. The sender side tells the server at most once every few seconds while
 // the user types, and that it stopped (the text cleared, or a pause); a sent message ends it
-// at the partner by itself. The receiving side holds what the change wait's answers say,
-// each room for a few seconds after the last answer that named it.
+// at the partner by itself. The receiving side holds what the change wait's answers say: the
+// server answers when a partner starts or stops (or its signals stop coming), and every wait's
+// answer names the rooms typing, so a room is held until an answer leaves it out, or for a
+// while past the last answer that named it when answers stop coming.
 
 /** At most one "typing" signal this often while the user goes on typing. */
 export const YAZIYOR_ARALIGI_MS = 3000;
 /** A pause this long after the last keystroke ends "typing". */
 export const YAZMA_ARASI_MS = 5000;
-/** How long a room shows "typing" after the last answer that named it. */
-export const YAZIYOR_TUTMA_MS = 6000;
+/**
+ * How long a room shows "typing" after the last answer that named it, at most: past the
+ * longest a wait is held and the server's retelling of a partner typing on and on.
+ */
+export const YAZIYOR_TUTMA_MS = 45_000;
 
 export interface Zamanlayici {
   simdi(): number;

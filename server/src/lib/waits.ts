@@ -17,6 +17,8 @@ interface Waiter {
   accountId: number;
   mark: number;
   address: string;
+  /** The device said which rooms it shows "typing" in: it need not hear of renewals. */
+  knowsTyping: boolean;
   end: (why: WaitEnd) => void;
 }
 
@@ -44,12 +46,14 @@ export class ChangeWaits {
   /**
    * Starts a wait for the account, knowing `mark`; answers how it ended, or why it was refused.
    * `cancel` ends it early: 'gone' when the client went away, 'answered' when the caller found
-   * the change itself.
+   * the change itself. `knowsTyping`: the device said which rooms it shows "typing" in (and
+   * was answered at once were they not the ones typing now).
    */
   start(
     accountId: number,
     mark: number,
     address: string,
+    knowsTyping = false,
   ): { ended: Promise<WaitEnd>; cancel: (why?: 'gone' | 'answered') => void } | WaitRefusal {
     if (this.closing) return 'closing';
     const previous = this.byAccount.get(accountId);
@@ -64,6 +68,7 @@ export class ChangeWaits {
       accountId,
       mark,
       address,
+      knowsTyping,
       end: (why) => {
         if (done) return;
         done = true;
@@ -90,9 +95,14 @@ export class ChangeWaits {
     if (waiter !== undefined && mark !== waiter.mark) waiter.end('changed');
   }
 
-  /** The partner of the account started or stopped typing: its wait answers now. */
-  typing(accountId: number): void {
-    this.byAccount.get(accountId)?.end('typing');
+  /**
+   * A partner of the account started or stopped typing (`change`), or went on (`renewal`): its
+   * wait answers now, unless it is a renewal for a device that holds "typing" until told.
+   */
+  typing(accountId: number, news: 'change' | 'renewal' = 'change'): void {
+    const waiter = this.byAccount.get(accountId);
+    if (waiter === undefined || (news === 'renewal' && waiter.knowsTyping)) return;
+    waiter.end('typing');
   }
 
   /** The accounts waiting now, with the marks they know (for a resync). */

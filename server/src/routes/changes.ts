@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../lib/address.ts';
 import { deviceKey } from '../lib/codes.ts';
 import { refuse, type AppContext } from './context.ts';
-import { answer, deviceId, jsonBody } from './schemas.ts';
+import { answer, deviceId, jsonBody, roomId } from './schemas.ts';
 
 const mark = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
 
@@ -26,6 +26,13 @@ export class RefusalLog {
   }
 }
 
+/** Whether the rooms a device shows "typing" in are `now`'s (in id order), in any order. */
+function sameRooms(shown: readonly number[], now: readonly number[]): boolean {
+  if (shown.length !== now.length) return false;
+  const sorted = [...shown].sort((a, b) => a - b);
+  return sorted.every((id, i) => id === now[i]);
+}
+
 export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, waits } = ctx;
   const refused = new RefusalLog('change waits');
@@ -35,11 +42,23 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
    * else when it does, or "no change" after a while. Without a mark it answers the current
    * one at once, to start from.
    */
-  app.post<{ Body: { cihaz_uuid: string; son_isaret?: number } }>(
+  app.post<{ Body: { cihaz_uuid: string; son_isaret?: number; yazanlar?: number[] } }>(
     '/api/degisiklik_bekle.php',
     {
       schema: {
-        body: jsonBody({ cihaz_uuid: deviceId, son_isaret: mark }, ['cihaz_uuid']),
+        body: jsonBody(
+          {
+            cihaz_uuid: deviceId,
+            son_isaret: mark,
+            /**
+             * The rooms the device shows "typing" in (its last answer's): given, the wait
+             * answers at once when they are not the ones typing now, and is not woken by a
+             * partner's renewals, only by a start or a stop.
+             */
+            yazanlar: { type: 'array', maxItems: 1000, items: roomId },
+          },
+          ['cihaz_uuid'],
+        ),
         response: answer({
           degisti: { type: 'boolean' },
           isaret: { type: 'integer' },
@@ -64,17 +83,20 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
         };
       }
       // Registered before the mark is read: a change committed in between wakes it.
-      const wait = waits.start(account.id, known, addressKey(req.ip));
+      const shown = req.body.yazanlar;
+      const wait = waits.start(account.id, known, addressKey(req.ip), shown !== undefined);
       if (wait === 'closing') return refuse('kapaniyor');
       if (typeof wait === 'string') {
         refused.count(req.log);
         return refuse('cok_fazla_bekleme');
       }
+      // Read after the wait is registered, as the mark is: a start or a stop after it wakes it.
+      const typingMoved = shown !== undefined && !sameRooms(shown, ctx.typing.rooms(account.id));
       const gone = () => wait.cancel('gone');
       reply.raw.once('close', gone);
       try {
         let found = await store.changes.since(account.id, known);
-        if (found.mark === known) {
+        if (found.mark === known && !typingMoved) {
           const why = await wait.ended;
           if (why === 'gone') return reply;
           // The server is stopping: this connection is not kept for a next request.

@@ -115,7 +115,13 @@ describe('guessing codes', () => {
       );
     }
     assert.deepEqual(Object.fromEntries(tally), { gecersiz_kod: 5000, cok_fazla_deneme: 3000 });
-    assert.deepEqual([...waits], [30]);
+    // Told what is left of the wait: 30 s at first, less for a try that came later on a busy
+    // machine.
+    assert.ok(waits.has(30), `told ${[...waits]}`);
+    assert.ok(
+      [...waits].every((s) => s > 0 && s <= 30),
+      `told ${[...waits]}`,
+    );
   });
 
   it('keeps serving sends and valid codes when the counter tables are full', async () => {

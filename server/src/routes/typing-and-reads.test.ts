@@ -194,6 +194,46 @@ describe('yaziyor.php', () => {
     });
   }
 
+  it('answers a wait that says what it shows at once when that is not what is typing now', async () => {
+    const server = await start({ waitTimeoutMs: 1000 });
+    const p = await pair(server);
+    const mark = await markOf(server, p.a);
+    await typing(server, p.b, p.roomId);
+    const behind = await wait(server, p.a, mark, { yazanlar: [] });
+    assert.deepEqual([behind.degisti, behind.yazanlar], [false, [p.roomId]]);
+    assert.ok(behind.ms < 500, `answered after ${behind.ms} ms`);
+    // Shown already: a renewal wakes no one; the stop does.
+    const quiet = wait(server, p.a, mark, { yazanlar: [p.roomId] });
+    await parked();
+    await typing(server, p.b, p.roomId);
+    const renewed = await quiet;
+    assert.deepEqual([renewed.degisti, renewed.yazanlar], [false, [p.roomId]]);
+    assert.ok(renewed.ms >= 900, `answered after ${renewed.ms} ms`);
+    const stopping = wait(server, p.a, mark, { yazanlar: [p.roomId] });
+    await parked();
+    await typing(server, p.b, p.roomId, false);
+    const stopped = await stopping;
+    assert.deepEqual(stopped.yazanlar, []);
+    assert.ok(stopped.ms < 500, `answered after ${stopped.ms} ms`);
+    // A wait that does not say what it shows hears each renewal, as it always did.
+    await typing(server, p.b, p.roomId);
+    const legacy = wait(server, p.a, mark);
+    await parked();
+    await typing(server, p.b, p.roomId);
+    assert.ok((await legacy).ms < 500);
+  });
+
+  it('tells the partner when a start’s hold passed with no stop', async () => {
+    const server = await start({ waitTimeoutMs: 5000, typingHoldMs: 800 });
+    const p = await pair(server);
+    const mark = await markOf(server, p.a);
+    await typing(server, p.b, p.roomId);
+    const shown = await wait(server, p.a, mark, { yazanlar: [] });
+    const ended = await wait(server, p.a, mark, { yazanlar: shown.yazanlar });
+    assert.deepEqual(ended.yazanlar, []);
+    assert.ok(ended.ms < 2500, `answered after ${ended.ms} ms`);
+  });
+
   it('checks the room and the device, and bounds each device and address', async () => {
     const server = await start({ maxTypingPerMinute: 3, maxTypingPerAddressPerMinute: 5 });
     const p = await pair(server);

@@ -292,10 +292,10 @@ export async function changeMark(server: TestServer, device: string): Promise<nu
 }
 
 /** A change wait from `mark`, answered with how long it took ("ms"). */
-export function changeWait(server: TestServer, device: string, mark: number) {
+export function changeWait(server: TestServer, device: string, mark: number, extra: object = {}) {
   const started = Date.now();
   return server
-    .post('degisiklik_bekle.php', { cihaz_uuid: device, son_isaret: mark })
+    .post('degisiklik_bekle.php', { cihaz_uuid: device, son_isaret: mark, ...extra })
     .then((res) => ({ ...res.body, ms: Date.now() - started }));
 }
 
