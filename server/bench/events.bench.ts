@@ -6,9 +6,10 @@
  * load, the time from a message's send to its receiver's answer, and wake-ups lost (a message
  * whose receiver was never answered). Loopback only; bounded in devices and seconds.
  *
- * Each run loads its servers twice, side by side: messages alone, then the same messages with
- * typing signals on top (to random rooms, each waking the partner's wait); before that, the
- * typing signals alone for a second, with the database's rows counted before and after.
+ * Each run loads its servers two ways, side by side: messages alone, and the same messages with
+ * typing signals on top (to random rooms; each device's wait says what it shows, as the app's
+ * does), taking turns in slices; before that, the typing signals alone for a second, with the
+ * database's rows counted before and after.
  *
  *   npm run bench:events [-- --devices 10000 --rate 1000 --typing 1000 --seconds 10 --only a|b]
  */
@@ -17,6 +18,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { stopChild } from './children.ts';
@@ -305,33 +307,35 @@ async function run(
   const idle = await Promise.all(servers.map((s) => ask(s.child, 'read')));
 
   // The typing signals alone first: they must add no row anywhere.
-  const typeOne = (via: number | undefined) => {
-    const d = devices[Math.floor(Math.random() * devices.length)]!;
-    const at = via ?? (instances === 1 ? 0 : Math.floor(Math.random() * instances));
-    return post(bases[at]!, 'yaziyor.php', { cihaz_uuid: d.partner, oda_id: d.roomId }).then(
-      (r) => {
-        if (r.basarili !== true) errors++;
-      },
-      () => {
-        errors++;
-      },
-    );
-  };
+  const typists = new Worker(new URL('./typing-worker.mjs', import.meta.url), {
+    workerData: { bases, typists: devices.map((d) => [d.partner, d.roomId]) },
+  });
+  const typeFor = (rate: number, seconds: number) =>
+    new Promise<number>((resolve) => {
+      typists.once('message', ({ typed, failed }: { typed: number; failed: number }) => {
+        errors += failed;
+        if (failed > 0) failure(`yaziyor.php (${failed} refused or unanswered)`);
+        resolve(typed);
+      });
+      typists.postMessage({ rate, seconds });
+    });
   const store = { dataDir: servers[0]!.dataDir, url: env.LUNERO_DATABASE_URL };
   const rowsBefore = await storedRows(store);
-  const alone: Promise<void>[] = [];
-  for (let n = 0; n < 100; n++) {
-    for (let i = 0; i < TYPING / 100; i++) alone.push(typeOne(undefined));
-    await sleep(10);
-  }
-  await Promise.all(alone);
+  await typeFor(TYPING, 1);
   const rowsAdded = (await storedRows(store)) - rowsBefore;
   await sleep(2000);
 
-  const phase = async (typingRate: number): Promise<Result> => {
-    process.stdout.write(
-      `sending ${RATE}/s${typingRate > 0 ? ` with ${typingRate} typing/s` : ''} for ${SECONDS} s... `,
-    );
+  interface Slice {
+    latencies: number[];
+    sendTimes: number[];
+    sent: number;
+    typed: number;
+    typingAnswers: number;
+    lost: number;
+    loopP99: number;
+  }
+  const slice = async (typingRate: number, seconds: number): Promise<Slice> => {
+    process.stdout.write(typingRate > 0 ? 'T' : '.');
     await Promise.all(servers.map((s) => ask(s.child, 'reset')));
     latencies.length = 0;
     pending.clear();
@@ -342,16 +346,12 @@ async function run(
     const sends: Promise<void>[] = [];
     const tick = 10;
     const perTick = (RATE * tick) / 1000;
-    const typingPerTick = (typingRate * tick) / 1000;
+    const typing = typingRate > 0 ? typeFor(typingRate, seconds) : Promise.resolve(0);
     const startAt = performance.now();
-    for (let n = 0; performance.now() - startAt < SECONDS * 1000; n++) {
+    for (let n = 0; performance.now() - startAt < seconds * 1000; n++) {
       const due = startAt + n * tick;
       const wait = due - performance.now();
       if (wait > 0) await sleep(wait);
-      for (let i = 0; i < typingPerTick; i++) {
-        typed++;
-        sends.push(typeOne(undefined));
-      }
       for (let i = 0; i < perTick; i++) {
         const d = devices[Math.floor(Math.random() * devices.length)]!;
         const via =
@@ -384,39 +384,64 @@ async function run(
         );
       }
     }
-    process.stdout.write('draining... ');
     await Promise.all(sends);
+    typed = await typing;
     const loaded = await Promise.all(servers.map((s) => ask(s.child, 'read')));
     // Answers still on their way get two seconds; a receiver not answered by then lost its
     // wake-up.
     await sleep(2000);
-    const lost = [...pending.values()].reduce((n, l) => n + l.length, 0);
-    const sorted = [...latencies].sort((a, b) => a - b);
-    sendTimes.sort((a, b) => a - b);
-    console.log(
-      `sends answered: p50 ${percentile(sendTimes, 50).toFixed(1)} ms, p99 ${percentile(sendTimes, 99).toFixed(1)} ms`,
-    );
+    return {
+      latencies: [...latencies],
+      sendTimes,
+      sent,
+      typed,
+      typingAnswers,
+      lost: [...pending.values()].reduce((n, l) => n + l.length, 0),
+      loopP99: Math.max(...loaded.map((r) => r.p99Ms)),
+    };
+  };
+  // The two loads take turns in slices, in the order ABBA ABBA…: the database grows and the
+  // machine's other work comes and goes over a run, and a load that always ran second would
+  // carry all of that drift.
+  const SLICES = 8;
+  const order = Array.from({ length: SLICES }, (_, i) => (i % 4 === 0 || i % 4 === 3 ? 0 : 1));
+  const taken: [Slice[], Slice[]] = [[], []];
+  process.stdout.write(
+    `sending ${RATE}/s, alone (.) and with ${TYPING} typing/s (T), ${SLICES} slices of ${SECONDS / (SLICES / 2)} s... `,
+  );
+  for (const which of order) {
+    taken[which].push(await slice(which === 0 ? 0 : TYPING, SECONDS / (SLICES / 2)));
+  }
+  const pool = (slices: Slice[]): Result => {
+    const sorted = slices.flatMap((x) => x.latencies).sort((a, b) => a - b);
+    const sendTimes = slices.flatMap((x) => x.sendTimes).sort((a, b) => a - b);
+    const sum = (f: (x: Slice) => number) => slices.reduce((n, x) => n + f(x), 0);
     return {
       addedRssMb: rssWaiting.reduce((a, b, i) => a + b - rssBefore[i]!, 0),
       idleLoopP99: Math.max(...idle.map((r) => r.p99Ms)),
-      loadedLoopP99: Math.max(...loaded.map((r) => r.p99Ms)),
+      // The slices' mean: a percentile of percentiles would mean little more.
+      loadedLoopP99: sum((x) => x.loopP99) / slices.length,
       p50: percentile(sorted, 50),
       p99: percentile(sorted, 99),
       max: sorted.at(-1) ?? NaN,
-      sent,
-      lost,
+      sent: sum((x) => x.sent),
+      lost: sum((x) => x.lost),
       sendP50: percentile(sendTimes, 50),
       sendP99: percentile(sendTimes, 99),
-      typed,
-      typingAnswers,
+      typed: sum((x) => x.typed),
+      typingAnswers: sum((x) => x.typingAnswers),
       rowsAdded,
     };
   };
-  const plain = await phase(0);
-  const withTyping = await phase(TYPING);
+  const plain = pool(taken[0]);
+  const withTyping = pool(taken[1]);
+  console.log(
+    `sends answered: p50 ${plain.sendP50.toFixed(1)} / ${withTyping.sendP50.toFixed(1)} ms, p99 ${plain.sendP99.toFixed(1)} / ${withTyping.sendP99.toFixed(1)} ms`,
+  );
 
   stopping = true;
   process.stdout.write('stopping... ');
+  await typists.terminate();
   for (const s of servers) await stopChild(s.child);
   await Promise.allSettled(loops);
   void byId;
