@@ -372,6 +372,29 @@ test('a click on the notification takes an open tab to the chat, or opens one', 
   expect(sonuc.sekmeYok).toEqual([`open ${hedef}`]);
 });
 
+test('a notification shown while the list is being read is in the list the journeys read', async ({
+  cihaz,
+}) => {
+  const { page } = await cihaz({ baglam: { permissions: BILDIRIM_IZNI } });
+  const sw = await servisCalisani(page);
+  // Reads one after another while each show is in flight, as a poll meets a push; without
+  // turns, Chromium loses nearly every one of these.
+  const eksik = await sw.evaluate(async () => {
+    const r = (self as unknown as IsciKapsami).registration;
+    const eksik: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const tag = `yaris-${i}`;
+      let bitti = false;
+      const gosterim = r.showNotification('Bora', { tag }).then(() => void (bitti = true));
+      while (!bitti) await r.getNotifications();
+      await gosterim;
+      if (!(await r.getNotifications()).some((n) => n.tag === tag)) eksik.push(tag);
+    }
+    return eksik;
+  });
+  expect(eksik).toEqual([]);
+});
+
 test('the settings switch works from the keyboard alone', async ({ cihaz, itme }) => {
   const { page: a } = await cihaz({ baglam: { permissions: BILDIRIM_IZNI } });
   await yeniHesap(a);
