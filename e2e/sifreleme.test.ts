@@ -16,7 +16,7 @@ import {
 import { ortak } from './ortak.ts';
 import { png } from './png.ts';
 import { pencereler, sizintiAra, type Aranan } from './sizinti.ts';
-import { kayitVideo, resimRengi, VIDEO_RENGI } from './video.ts';
+import { kapakliKaro, kayitVideo } from './video.ts';
 import { TestSunucusu } from './sunucu.ts';
 
 // End-to-end encryption in the exported web build against the real server:
@@ -78,14 +78,7 @@ async function medyaGorunur(page: Page) {
   await expect
     .poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
     .toBe(120);
-  const karo = page.getByTestId('video-karosu').filter({ visible: true });
-  await expect(karo).toHaveAccessibleName(/^Video, 0:0[12]$/, { timeout: 15_000 });
-  const kapak = karo.locator('img');
-  await expect
-    .poll(() => kapak.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
-    .toBeGreaterThan(0);
-  const renk = await resimRengi(kapak);
-  renk.forEach((k, i) => expect(Math.abs(k - VIDEO_RENGI[i]!)).toBeLessThan(40));
+  const karo = await kapakliKaro(page);
   // The viewer plays the opened file.
   await karo.click();
   const oynatici = page.locator('video').filter({ visible: true });
