@@ -1,3 +1,4 @@
+import { siraliKilit } from './siraliKilit';
 import type { CihazKilidi } from './types';
 
 /** The part of the Web Locks API used here (the lock is held until `is` settles). */
@@ -5,11 +6,15 @@ export interface KilitIstegi {
   request<T>(ad: string, is: () => Promise<T>): Promise<T>;
 }
 
-/** The browser adapter on the given lock manager; without one each tab runs the work itself. */
+/**
+ * The browser adapter on the given lock manager. Without one (a page that is not a secure
+ * context) each tab only keeps its own work in turn.
+ */
 export function cihazKilidiKur(kilitler: KilitIstegi | undefined): CihazKilidi {
+  if (kilitler === undefined) return siraliKilit();
   return {
     altinda(ad, is) {
-      return kilitler ? kilitler.request(`lunero-kilit:${ad}`, () => is()) : is();
+      return kilitler.request(`lunero-kilit:${ad}`, () => is());
     },
   };
 }

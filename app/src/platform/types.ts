@@ -505,8 +505,8 @@ export interface OrtakBekleme {
 
 /**
  * Work done once for the whole device. In the browser the tabs of the profile take the lock
- * `ad` in turn, so what one makes the next one finds; a phone app is one process and simply
- * runs it.
+ * `ad` in turn, so what one makes the next one finds; a phone app is one process, where work
+ * under a name waits only for the work under that name begun before it.
  */
 export interface CihazKilidi {
   /** Runs `is` holding the device's lock `ad` and answers what it answers. */

@@ -1,5 +1,6 @@
 import { cihazKilidi } from '../platform/cihazKilidi';
 import { cihazKilidiKur, type KilitIstegi } from '../platform/cihazKilidi.web';
+import { siraliKilit } from '../platform/siraliKilit';
 import type { AnahtarDepo, CihazKilidi, TercihDepo } from '../platform/types';
 import { kimlikGizlidenKur } from './anahtarlar';
 import { base64urlYaz } from './kodlama';
@@ -183,17 +184,8 @@ describe('previews', () => {
 
 /** The browser's lock manager as the tabs of one profile share it: one holder per name, in turn. */
 function webKilitleri(): KilitIstegi {
-  const son = new Map<string, Promise<unknown>>();
-  return {
-    request(ad, is) {
-      const sonuc = (son.get(ad) ?? Promise.resolve()).then(is);
-      son.set(
-        ad,
-        sonuc.catch(() => undefined),
-      );
-      return sonuc;
-    },
-  };
+  const profil = siraliKilit();
+  return { request: (ad, is) => profil.altinda(ad, is) };
 }
 
 describe('two tabs of a fresh device starting at once', () => {
@@ -215,5 +207,18 @@ describe('two tabs of a fresh device starting at once', () => {
       metin: 'ikinci sekme',
     });
     expect(b.ac(3, a.muhurle(3, 'ilk sekme'), true)).toEqual({ tamam: true, metin: 'ilk sekme' });
+  });
+});
+
+describe('one session asked twice at once for a device part it has not made', () => {
+  it.each([
+    ['on a phone', cihazKilidi],
+    ['in a browser tab without the lock API', cihazKilidiKur(undefined)],
+  ])('%s makes one, which both answers give', async (_ad, kilit) => {
+    const c = cihaz(1, kilit);
+    const o = c.yeni();
+    const [ilk, ikinci] = await Promise.all([o.cihazKismi(), o.tamKod('A1B2-C3D4-E5F6')]);
+    expect(ikinci).toBe(`A1B2-C3D4-E5F6-${ilk!.replace(/(.{4})(?=.)/g, '$1-')}`);
+    expect(new TextDecoder().decode(c.anahtarlar.get(CIHAZ_KISMI_ADI))).toBe(ilk);
   });
 });
