@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { eslestir, expect, test, yeniHesap } from './fixtures.ts';
+import { eslestir, expect, tasimaKoduMetinleri, test, yeniHesap } from './fixtures.ts';
 import { png, type Renk } from './png.ts';
 
 // A real, decodable PNG of one colour, so the browser can draw it.
@@ -132,7 +132,10 @@ test('English switches every visible text live, survives a reload, and Turkish c
   await expect(page.getByText('Settings', { exact: true })).toBeVisible();
   await expect(page.getByTestId('dil-en')).toBeChecked();
   await expect(page.getByTestId('dil-tr')).not.toBeChecked();
-  expect(new Set(await gorunenMetinler(page))).toEqual(new Set([...INGILIZCE_AYARLAR, kod]));
+  const { satirlar, okunus } = tasimaKoduMetinleri(kod);
+  expect(new Set(await gorunenMetinler(page))).toEqual(
+    new Set([...INGILIZCE_AYARLAR, ...satirlar, okunus]),
+  );
 
   await page.getByLabel('Back').click();
   await expect(page.getByText('Generate Code', { exact: true })).toBeVisible();

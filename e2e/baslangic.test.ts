@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test, yeniHesap } from './fixtures.ts';
+import { expect, tasimaKoduMetinleri, test, yeniHesap } from './fixtures.ts';
 import { TestSunucusu } from './sunucu.ts';
 import { webDizini, webDosyasi } from './web_dosyalari.ts';
 
@@ -85,6 +85,89 @@ test('a fresh device creates an account, keeps the code dialog until "anladim", 
   await expect(anaEkran(page)).toBeVisible();
   await expect(karsilama(page)).toHaveCount(0);
 });
+
+/**
+ * The code's lines as drawn: the text of each, how many line boxes it took, where it starts,
+ * and how far it is from the right edge of `kap`.
+ */
+async function kodSatirlari(kod: Locator, kap: Locator) {
+  const sinir = await kap.evaluate((e) => e.getBoundingClientRect().right);
+  return kod.evaluate((e, sinir) => {
+    return [...e.children].map((c) => {
+      const aralik = document.createRange();
+      aralik.selectNodeContents(c);
+      const kutular = [...aralik.getClientRects()];
+      return {
+        metin: c.textContent,
+        kutu: new Set(kutular.map((k) => Math.round(k.top))).size,
+        sol: Math.round(Math.min(...kutular.map((k) => k.left))),
+        pay: sinir - Math.max(...kutular.map((k) => k.right)),
+      };
+    });
+  }, sinir);
+}
+
+/** Each line is one line box, the lines start together, and neither passes the right of `kap`. */
+async function ikiDuzgunSatir(kod: Locator, kap: Locator, metin: string) {
+  const satirlar = await kodSatirlari(kod, kap);
+  expect(satirlar.map((s) => s.metin)).toEqual(tasimaKoduMetinleri(metin).satirlar);
+  expect(satirlar.map((s) => s.kutu)).toEqual([1, 1]);
+  expect(satirlar[1]!.sol).toBe(satirlar[0]!.sol);
+  for (const s of satirlar) expect(s.pay).toBeGreaterThanOrEqual(0);
+}
+
+// The whole code in its dialog and in the settings, at the narrowest phone, a common one and
+// a desktop window.
+for (const genislik of [320, 390, 1440]) {
+  for (const dil of ['tr', 'en'] as const) {
+    test(`at ${genislik} px the code shows in two even lines, copies whole and is heard once (${dil})`, async ({
+      cihaz,
+    }) => {
+      const masaustu = genislik > 900;
+      const { page } = await cihaz({
+        dil,
+        masaustu,
+        ...(masaustu ? {} : { baglam: { viewport: { width: genislik, height: 720 } } }),
+      });
+      const cek = async (ad: string) => {
+        if (!process.env.LUNERO_EKRAN_GORUNTULERI) return;
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `test-results/${ad}-${genislik}-${dil}.png` });
+      };
+      await page.getByText(/^(Yeni Hesap Oluştur|Create New Account)$/).click();
+      const kod = page.getByTestId('tasima-kodu');
+      await expect(kod).toHaveText(KOD);
+      const metin = (await kod.textContent()) ?? '';
+      const diyalog = page.getByTestId('tasima-kodu-diyalogu');
+      const tamam = page.getByRole('button', { name: /^(Anladım, Kaydettim|I have saved it)$/ });
+      // The dialog's button spans its content.
+      await ikiDuzgunSatir(kod, tamam, metin);
+      await cek('tasima-kodu');
+
+      // A screen reader hears the groups once, each spelled out; never the dashed code.
+      const { okunus } = tasimaKoduMetinleri(metin);
+      const agac = await diyalog.ariaSnapshot();
+      expect(agac.split(okunus).length - 1).toBe(1);
+      expect(agac).not.toContain(metin.slice(0, 4));
+
+      await page.getByText(/^(Kopyala|Copy)$/).click();
+      await expect(page.getByText(/^(Kopyalandı|Copied)$/)).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(metin);
+
+      // The settings show the same code the same way.
+      await tamam.click();
+      await anaEkran(page).click();
+      const ayarKodu = page.getByTestId('tasima-kodu').filter({ visible: true });
+      await expect(ayarKodu).toHaveText(metin);
+      await ikiDuzgunSatir(
+        ayarKodu,
+        page.getByTestId('kodu-kopyala').filter({ visible: true }),
+        metin,
+      );
+      await cek('ayarlar-kodu');
+    });
+  }
+}
 
 test('a second device recovers the account with the code typed in lower case and ungrouped', async ({
   cihaz,

@@ -77,6 +77,19 @@ export const HER_DIL_VE_BOYUT = [
 /** The whole migration code: the server's 12 characters, then the device's 12. */
 const TASIMA_KODU = /^[A-Z0-9]{4}(-[A-Z0-9]{4}){5}$/;
 
+/**
+ * How a shown migration code stands in the page's text: its two lines (three groups each, the
+ * first ending in the dash that carries on), then what a screen reader reads, each group
+ * spelled out.
+ */
+export function tasimaKoduMetinleri(kod: string): { satirlar: string[]; okunus: string } {
+  const gruplar = kod.split('-');
+  return {
+    satirlar: [gruplar.slice(0, 3).join('-') + '-', gruplar.slice(3).join('-')],
+    okunus: gruplar.map((g) => [...g].join(' ')).join(', '),
+  };
+}
+
 /** Creates a new account from the welcome screen; returns the migration code the dialog showed. */
 export async function yeniHesap(page: Page): Promise<string> {
   await page.getByText(/^(Yeni Hesap Oluştur|Create New Account)$/).click();

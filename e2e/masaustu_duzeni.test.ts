@@ -1,13 +1,22 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, mesajGirdisi, test, yeniHesap, type CihazSecenekleri } from './fixtures.ts';
+import {
+  eslestir,
+  expect,
+  mesajGirdisi,
+  odayiAc,
+  test,
+  yeniHesap,
+  type CihazSecenekleri,
+} from './fixtures.ts';
 import { ortak } from './ortak.ts';
 import { png } from './png.ts';
+import { kapakliKaro, kayitVideo } from './video.ts';
 
 // On a wide window the room list and the open chat stand side by side: the
 // list stays live beside the chat, each room opened from it is a step in the
 // browser's history, the keyboard moves between rooms and panes, and a photo
-// can be dropped on the chat or pasted into its field.
+// or a video can be dropped on the chat or pasted into its field.
 
 type Cihazlar = (secenek?: CihazSecenekleri) => Promise<{ page: Page }>;
 
@@ -251,6 +260,32 @@ test('a photo dropped on the chat or pasted into its field is sent like a picked
   await page.waitForTimeout(500);
   await expect(fotolar).toHaveCount(2);
   await expect(page.getByTestId(/^giden-/)).toHaveCount(0);
+});
+
+test('a video dropped on the chat carries its picture and length, as a picked one does, on both sides', async ({
+  cihaz,
+}) => {
+  const { page: telefon } = await cihaz({ dil: 'en' });
+  const { page } = await cihaz({ dil: 'en', masaustu: true });
+  await yeniHesap(telefon);
+  await yeniHesap(page);
+  await eslestir(telefon, page, 'Ayse', 'Bora');
+  await expect(mesajGirdisi(page)).toBeVisible();
+
+  const bayt = [...(await kayitVideo(page, 1_500))];
+  const dt = await page.evaluateHandle((bayt) => {
+    const veri = new DataTransfer();
+    veri.items.add(new File([new Uint8Array(bayt)], 'klip.webm', { type: 'video/webm' }));
+    return veri;
+  }, bayt);
+  const sohbet = sagBolme(page).getByTestId('sohbet-klavye-alani');
+  await sohbet.dispatchEvent('dragenter', { dataTransfer: dt });
+  await sohbet.dispatchEvent('drop', { dataTransfer: dt });
+
+  await odayiAc(telefon, 'Bora');
+  for (const p of [page, telefon]) {
+    await kapakliKaro(p);
+  }
 });
 
 test('from desktop to phone width and back the open chat keeps its draft, its place and the focus', async ({

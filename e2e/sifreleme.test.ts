@@ -15,8 +15,9 @@ import {
 } from './fixtures.ts';
 import { ortak } from './ortak.ts';
 import { png } from './png.ts';
+import { anahtarDeposuBetigi, sifreleme } from './sifre.ts';
 import { pencereler, sizintiAra, type Aranan } from './sizinti.ts';
-import { kayitVideo, resimRengi, VIDEO_RENGI } from './video.ts';
+import { kapakliKaro, kayitVideo } from './video.ts';
 import { TestSunucusu } from './sunucu.ts';
 
 // End-to-end encryption in the exported web build against the real server:
@@ -78,14 +79,7 @@ async function medyaGorunur(page: Page) {
   await expect
     .poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
     .toBe(120);
-  const karo = page.getByTestId('video-karosu').filter({ visible: true });
-  await expect(karo).toHaveAccessibleName(/^Video, 0:0[12]$/, { timeout: 15_000 });
-  const kapak = karo.locator('img');
-  await expect
-    .poll(() => kapak.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
-    .toBeGreaterThan(0);
-  const renk = await resimRengi(kapak);
-  renk.forEach((k, i) => expect(Math.abs(k - VIDEO_RENGI[i]!)).toBeLessThan(40));
+  const karo = await kapakliKaro(page);
   // The viewer plays the opened file.
   await karo.click();
   const oynatici = page.locator('video').filter({ visible: true });
@@ -285,4 +279,92 @@ test('a payload changed by one byte on the server shows as undecryptable, never 
   await expect(balonlar(a).filter({ hasText: ACILAMADI })).toBeVisible();
   await expect(a.getByText(/lnr:/)).toHaveCount(0);
   await expect(a.getByText('değiştirilecek')).toHaveCount(0);
+});
+
+test('two tabs of a device whose key store is empty start together and end with one key, which the partner opens from both', async ({
+  cihaz,
+  sunucu,
+}) => {
+  const { a, b } = await eslesmisIkiCihaz(() => cihaz({ dil: 'en' }));
+  const aCihazi = ortak(
+    sunucu.url,
+    (await a.evaluate(() => localStorage.getItem('lunero:cihaz_uuid')))!,
+  );
+  const yayinlanan = async () =>
+    (await aCihazi.post('profil_getir.php', {})).acik_anahtar as string | undefined;
+  const ilkAnahtar = await yayinlanan();
+  expect(ilkAnahtar).toBeTruthy();
+
+  // The key store emptied with no tab of the app open (the account stays in local storage).
+  const context = a.context();
+  await context.route(`${sunucu.url}/bos`, (r) =>
+    r.fulfill({ body: '<!doctype html><title>bos</title>', contentType: 'text/html' }),
+  );
+  await a.goto(`${sunucu.url}/bos`);
+  await a.evaluate(
+    () =>
+      new Promise<void>((ok, hata) => {
+        const r = indexedDB.deleteDatabase('lunero-anahtar');
+        r.onsuccess = () => ok();
+        r.onerror = () => hata(r.error);
+      }),
+  );
+  await a.close();
+
+  // A slow key store: each read of the identity answers a second late, so the tabs
+  // started together are both past their first look before either has made a key.
+  await context.addInitScript(
+    (ad) => {
+      const oku = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, anahtar: IDBValidKey) {
+        const istek = oku.call(this, anahtar);
+        if (anahtar !== ad || this.transaction.mode !== 'readonly') return istek;
+        let dinleyici: ((e: Event) => void) | null = null;
+        istek.addEventListener('success', (e) =>
+          setTimeout(() => dinleyici?.call(istek, e), 1_000),
+        );
+        Object.defineProperty(istek, 'onsuccess', {
+          set: (f: ((e: Event) => void) | null) => (dinleyici = f),
+          get: () => dinleyici,
+        });
+        return istek;
+      } as typeof oku;
+    },
+    (await sifreleme()).KIMLIK_KAYDI,
+  );
+  const sekmeler = await Promise.all(
+    [1, 2].map(async () => {
+      const p = await context.newPage();
+      await p.goto(sunucu.url);
+      return p;
+    }),
+  );
+  // The key the tabs keep is the one the server holds, and it is a new one.
+  await sekmeler[0]!.evaluate(await anahtarDeposuBetigi());
+  const s = await sifreleme();
+  const saklanan = async () => {
+    const gizli = await sekmeler[0]!.evaluate(async (ad) => {
+      const m = (
+        window as unknown as {
+          anahtarModulu: { anahtarDepo: { oku(ad: string): Promise<Uint8Array | undefined> } };
+        }
+      ).anahtarModulu;
+      const g = await m.anahtarDepo.oku(ad);
+      return g && Array.from(g);
+    }, s.KIMLIK_KAYDI);
+    return gizli && s.base64urlYaz(s.kimlikGizlidenKur(Uint8Array.from(gizli)).acik);
+  };
+  await expect.poll(async () => (await yayinlanan()) !== ilkAnahtar).toBe(true);
+  await expect.poll(async () => (await yayinlanan()) === (await saklanan())).toBe(true);
+
+  for (const [i, sekme] of sekmeler.entries()) {
+    await odayiAc(sekme, 'Bora');
+    await gonder(sekme, `sekme ${i + 1} yazıyor`);
+  }
+  for (const p of [b, ...sekmeler]) {
+    for (const i of [1, 2]) {
+      await expect(balonlar(p).filter({ hasText: `sekme ${i} yazıyor` })).toBeVisible();
+    }
+    await expect(p.getByText(ACILAMADI)).toHaveCount(0);
+  }
 });

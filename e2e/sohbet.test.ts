@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { eslesmisIkiCihaz, eslestir, expect, test, yeniHesap, gonder } from './fixtures.ts';
 import { png, type Renk } from './png.ts';
-import { kayitVideo, resimRengi, VIDEO_RENGI } from './video.ts';
+import { kapakliKaro, kayitVideo } from './video.ts';
 
 // The chat between two paired devices, in the exported web build against a
 // real server: text, photo and video messages, search, and a send that fails.
@@ -168,20 +168,10 @@ test('a real video shows a picture from its start and its length, on both sides'
   await dosyaGonder(b, T.video, yol);
 
   for (const page of [b, a]) {
-    const karo = page.getByTestId('video-karosu').filter({ visible: true });
-    await expect(karo).toBeVisible({ timeout: BIR_YOKLAMA });
-    // Named with its length, which also stands on the tile.
-    await expect(karo).toHaveAccessibleName(/^Video, 0:0[12]$/);
-    await expect(karo.getByTestId('video-suresi')).toHaveText(/^0:0[12]$/);
-    const resim = karo.locator('img');
+    // Named with its length, which also stands on the tile, and showing its own frame.
+    const karo = await kapakliKaro(page, BIR_YOKLAMA);
     // Sealed room: the picture came inside the sealed text, not from the server's media.
-    await expect(resim).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-    await expect
-      .poll(() => resim.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
-      .toBeGreaterThan(0);
-    // The picture is the video's own frame, not a black one.
-    const renk = await resimRengi(resim);
-    renk.forEach((k, i) => expect(Math.abs(k - VIDEO_RENGI[i]!)).toBeLessThan(40));
+    await expect(karo.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     // It still opens the video itself.
     await expect(karo.locator('video')).toHaveCount(0);
   }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The colour every frame of `kayitVideo` is painted in, to find it again in its poster. */
 export const VIDEO_RENGI = [255, 128, 0] as const;
@@ -50,4 +50,21 @@ export function resimRengi(img: Locator): Promise<number[]> {
     c.drawImage(el, 0, 0);
     return [...c.getImageData(t.width >> 1, t.height >> 2, 1, 1).data.slice(0, 3)];
   });
+}
+
+/**
+ * The visible video tile of `page` once it shows the length of a `kayitVideo` clip, in its
+ * name and on the tile, and a picture of the clip's own frame (not a black one).
+ */
+export async function kapakliKaro(page: Page, timeout = 15_000): Promise<Locator> {
+  const karo = page.getByTestId('video-karosu').filter({ visible: true });
+  await expect(karo).toHaveAccessibleName(/^Video, 0:0[12]$/, { timeout });
+  await expect(karo.getByTestId('video-suresi')).toHaveText(/^0:0[12]$/);
+  const resim = karo.locator('img');
+  await expect
+    .poll(() => resim.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+    .toBeGreaterThan(0);
+  const renk = await resimRengi(resim);
+  renk.forEach((k, i) => expect(Math.abs(k - VIDEO_RENGI[i]!)).toBeLessThan(40));
+  return karo;
 }

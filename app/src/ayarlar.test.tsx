@@ -170,7 +170,7 @@ describe('a new migration code', () => {
     await fireEvent.press(screen.getByTestId('yeni-kod-onayla'));
     expect(api.tasimaKoduYenile).toHaveBeenCalledWith(UUID);
     await waitFor(() =>
-      expect(screen.getByTestId('tasima-kodu').props.children).toMatch(/^WXYZ-2345-ABCD-/),
+      expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(/^WXYZ-2345-ABCD-/),
     );
     expect(fotoAdresi()).toBe('https://x/p.jpg');
   });
@@ -181,7 +181,7 @@ describe('a new migration code', () => {
     await fireEvent.press(screen.getByTestId('yeni-kod'));
     await fireEvent.press(screen.getByTestId('yeni-kod-onayla'));
     expect(await screen.findByText(DilServis.c('yeni_kod_olusturulamadi'))).toBeTruthy();
-    expect(screen.getByTestId('tasima-kodu').props.children).toMatch(/^K7QZ-2M9X-P4TA-/);
+    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(/^K7QZ-2M9X-P4TA-/);
   });
 });
 

@@ -32,6 +32,7 @@ import { KisayolYardimi } from './kisayol_yardimi';
 import { useBolunmusDuzen } from './ortak/bolunmus_duzen';
 import { SUTUN_GENISLIGI, useDiyalogStili } from './ortak/yerlesim';
 import { dekoratif } from './ortak/erisim';
+import { TasimaKoduGosterimi } from './ortak/tasima_kodu';
 import { useEkranAcikMi } from './ortak/useEkranAcikMi';
 import { YuklemeGostergesi } from './ortak/YuklemeGostergesi';
 import { AgResmi } from './platform/AgResmi';
@@ -44,7 +45,6 @@ import { sifreOturumu, sifrelemeyiBaslat } from './sifreleme/cihaz';
 
 const AVATAR_YARICAP = 52;
 const BOS_KOD = '----';
-const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 /** The profile with a new migration code: the photo stays. */
 export function yeniKodluProfil(eski: ProfilBilgi | undefined, kod: string): ProfilBilgi {
@@ -222,9 +222,12 @@ export function AyarlarEkrani({ route }: AyarlarEkraniProps) {
   const _tasimaKoduBolumu = () => (
     <Kart ikon="vpn-key" ikonRengi={renkler.ikincil} baslik={DilServis.c('tasima_kodu_baslik')}>
       <View style={stiller.kodKutusu}>
-        <Text style={stiller.kod} testID="tasima-kodu" selectable>
-          {tasimaKodu === '' ? BOS_KOD : tasimaKodu}
-        </Text>
+        <TasimaKoduGosterimi
+          kod={tasimaKodu === '' ? BOS_KOD : tasimaKodu}
+          enBuyuk={22}
+          style={stiller.kod}
+          testID="tasima-kodu"
+        />
       </View>
       <Button
         mode="outlined"
@@ -521,14 +524,7 @@ const stiller = StyleSheet.create({
     paddingHorizontal: 8,
     alignItems: 'center',
   },
-  kod: {
-    color: renkler.ikincil,
-    fontFamily: MONO,
-    fontSize: 22,
-    fontWeight: 'bold',
-    letterSpacing: 3,
-    textAlign: 'center',
-  },
+  kod: { color: renkler.ikincil },
   kopyalaDugmesi: { alignSelf: 'stretch', borderColor: renkler.birincil },
   aciklama: { color: renkler.soluk, fontSize: 12, lineHeight: 17 },
   dilSatiri: { borderRadius: 8 },

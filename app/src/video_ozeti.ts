@@ -2,7 +2,7 @@
 // beside it, and shown on its tile. Kept to these few functions so that any other way a
 // video goes out can carry them the same way.
 
-import type { MedyaSecici, VideoKapagi, VideoOzeti } from './platform/types';
+import type { MedyaSecici, SecilenDosya, VideoKapagi, VideoOzeti } from './platform/types';
 
 /** Longest the device may take to make them; past it the video goes without. */
 export const OZET_SINIRI_MS = 5_000;
@@ -29,6 +29,24 @@ export function sureMetni(saniye: number): string {
   return sa > 0 ? `${sa}:${iki(d)}:${iki(s)}` : `${d}:${iki(s)}`;
 }
 
+/**
+ * The video carrying its picture and length, made within `sinirMs`; as it came when the
+ * device cannot make them in time.
+ */
+export async function videoyuOzetle(
+  dosya: SecilenDosya,
+  kapakci: VideoKapagi,
+  sinirMs = OZET_SINIRI_MS,
+): Promise<SecilenDosya> {
+  let sayac: ReturnType<typeof setTimeout> | undefined;
+  const gecikme = new Promise<undefined>((coz) => {
+    sayac = setTimeout(() => coz(undefined), sinirMs);
+  });
+  const ozet = await Promise.race([kapakci.cikar(dosya).catch(() => undefined), gecikme]);
+  clearTimeout(sayac);
+  return ozet === undefined ? dosya : { ...dosya, video: ozet };
+}
+
 /** `secici` whose picked videos carry their picture and length, made within `sinirMs`. */
 export function ozetliSecici(
   secici: MedyaSecici,
@@ -39,14 +57,7 @@ export function ozetliSecici(
     fotoSec: (secenek) => secici.fotoSec(secenek),
     async videoSec() {
       const dosya = await secici.videoSec();
-      if (dosya === null) return null;
-      let sayac: ReturnType<typeof setTimeout> | undefined;
-      const gecikme = new Promise<undefined>((coz) => {
-        sayac = setTimeout(() => coz(undefined), sinirMs);
-      });
-      const ozet = await Promise.race([kapakci.cikar(dosya).catch(() => undefined), gecikme]);
-      clearTimeout(sayac);
-      return ozet === undefined ? dosya : { ...dosya, video: ozet };
+      return dosya === null ? null : videoyuOzetle(dosya, kapakci, sinirMs);
     },
   };
 }

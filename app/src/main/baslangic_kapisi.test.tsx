@@ -45,6 +45,11 @@ const KOD = 'K7Q2-M9X4-ZP31';
 /** The code shown: the server's, then the device's own 12 characters. */
 const TAM_KOD = /^K7Q2-M9X4-ZP31-[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 
+/** The whole code, shown in the migration-code dialog. */
+async function koduGorur() {
+  await waitFor(() => expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(TAM_KOD));
+}
+
 // The secure store as the device holds it.
 let depo: Map<string, string>;
 
@@ -218,7 +223,7 @@ describe('checks begun before the gate', () => {
     await ondenKontrolEt();
     oturum.eylemBeklet('yeniHesap');
     await ac();
-    expect(await screen.findByText(TAM_KOD)).toBeTruthy();
+    await koduGorur();
     expect(api.cihazKayit).toHaveBeenCalledTimes(1);
     expect(api.cihazKayit).toHaveBeenCalledWith(UUID, undefined);
   });
@@ -274,7 +279,7 @@ describe('hand-over orders', () => {
     await fireEvent.press(kayitButonu());
     expect(api.cihazKayit).toHaveBeenCalledTimes(1);
     await act(async () => kayit.coz({ basarili: true, tasimaKodu: KOD }));
-    expect(await screen.findByText(TAM_KOD)).toBeTruthy();
+    await koduGorur();
   });
 
   it('a tap on "Yeni Hesap Oluştur" beats the recovery address, which is then used up', async () => {
@@ -282,7 +287,7 @@ describe('hand-over orders', () => {
     await ondenKontrolEt();
     oturum.eylemBeklet('yeniHesap');
     await ac();
-    expect(await screen.findByText(TAM_KOD)).toBeTruthy();
+    await koduGorur();
     expect(nav.ac).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('Anladım, Kaydettim'));
     expect(nav.kokYap).toHaveBeenCalledWith('AnaEkran');
@@ -385,7 +390,7 @@ describe('new account', () => {
   it('shows the code as sent; copying keeps the dialog open; the flag is stored only after "anladim"', async () => {
     await kayitBaslat();
     expect(await screen.findByText('Bu Kodu Kaydedin!')).toBeTruthy();
-    expect(screen.getByTestId('tasima-kodu').props.children).toMatch(TAM_KOD);
+    expect(screen.getByTestId('tasima-kodu')).toHaveTextContent(TAM_KOD);
     expect(screen.getByText(/Telefonunuzu değiştirdiğinizde/)).toBeTruthy();
 
     // A tap outside the dialog does not close it.
@@ -469,7 +474,7 @@ describe('recovery', () => {
     nav.ac.mockResolvedValue('WXYZ-2345-ABCD');
     await ac();
     await fireEvent.press(await screen.findByText(/Eski Hesab(i|ı)m(i|ı) Kurtar/));
-    expect((await screen.findByTestId('tasima-kodu')).props.children).toMatch(/^WXYZ-2345-ABCD-/);
+    expect(await screen.findByTestId('tasima-kodu')).toHaveTextContent(/^WXYZ-2345-ABCD-/);
     expect(depo.has('kurulum_tamam')).toBe(false);
     expect(nav.kokYap).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText(/Anlad(i|ı)m, Kaydettim/));

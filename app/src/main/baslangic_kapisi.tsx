@@ -8,6 +8,7 @@ import { GuvenlikServis } from '../guvenlik_servis';
 import { navigasyon } from '../navigasyon';
 import { useDil } from '../dil_servis_hook';
 import { Diyalog } from '../ortak/diyalog';
+import { TasimaKoduGosterimi } from '../ortak/tasima_kodu';
 import { sifreOturumu, sifrelemeyiDurdur } from '../sifreleme/cihaz';
 import { useEkranAcikMi } from '../ortak/useEkranAcikMi';
 import { useDiyalogStili } from '../ortak/yerlesim';
@@ -225,9 +226,14 @@ export function BaslangicKapisi() {
             </View>
             <Dialog.Content style={stiller.diyalogIcerik}>
               <Text style={stiller.soluk}>{DilServis.c('tasima_kodu_aciklama')}</Text>
-              <Text selectable style={stiller.kod} testID="tasima-kodu">
-                {diyalog?.kod ?? ''}
-              </Text>
+              <View style={stiller.kod}>
+                <TasimaKoduGosterimi
+                  kod={diyalog?.kod ?? ''}
+                  enBuyuk={26}
+                  style={stiller.kodMetni}
+                  testID="tasima-kodu"
+                />
+              </View>
               <Button
                 mode="text"
                 icon={({ size, color }) => <Ikon name="content-copy" size={size} color={color} />}
@@ -297,15 +303,8 @@ const stiller = StyleSheet.create({
   },
   diyalogBaslikMetni: { color: renkler.metin, flexShrink: 1 },
   diyalogIcerik: { paddingBottom: 8 },
-  kod: {
-    color: renkler.ikincil,
-    fontSize: 26,
-    fontWeight: 'bold',
-    letterSpacing: 3,
-    textAlign: 'center',
-    marginTop: 20,
-    marginBottom: 8,
-  },
+  kod: { marginTop: 20, marginBottom: 8 },
+  kodMetni: { color: renkler.ikincil },
   kopyala: { alignSelf: 'center' },
   diyalogEylemleri: { paddingHorizontal: 24, paddingBottom: 24 },
 });

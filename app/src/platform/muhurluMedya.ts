@@ -4,8 +4,9 @@ import type { MuhurluMedya } from './types';
 
 // Phones read the picked file by ranges through a file handle and write sealed
 // or opened files into the cache the same way, a piece at a time. A sealed
-// file from the server is downloaded to the cache first (the platform's
-// download reports no progress here), then opened from there by ranges.
+// file from the server is downloaded to the cache first, its progress told as
+// the platform reports the bytes written of those expected, then opened from
+// there by ranges.
 const OKUMA_BOYU = 1024 * 1024;
 const KLASOR = 'muhurlu_medya';
 
@@ -64,9 +65,18 @@ export const muhurluMedya = {
       },
     };
   },
-  async *indir(adres) {
+  async *indir(adres, ilerleme) {
     const yer = new File(klasor(), rastgeleAd('.bin'));
-    const inen = await File.downloadFileAsync(adres, yer);
+    const inen = await File.downloadFileAsync(
+      adres,
+      yer,
+      ilerleme && {
+        // Without a length from the server (-1) the share is not known.
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          if (totalBytes > 0) ilerleme(Math.min(1, bytesWritten / totalBytes));
+        },
+      },
+    );
     try {
       yield* dosyayiOku(inen);
     } finally {

@@ -503,6 +503,16 @@ export interface OrtakBekleme {
   ): Abonelik;
 }
 
+/**
+ * Work done once for the whole device. In the browser the tabs of the profile take the lock
+ * `ad` in turn, so what one makes the next one finds; a phone app is one process, where work
+ * under a name waits only for the work under that name begun before it.
+ */
+export interface CihazKilidi {
+  /** Runs `is` holding the device's lock `ad` and answers what it answers. */
+  altinda<T>(ad: string, is: () => Promise<T>): Promise<T>;
+}
+
 /** Tells the app's other tabs that a room was read here, and hears of theirs. */
 export interface OkumaKanali {
   yayinla(odaId: number): void;

@@ -5,12 +5,18 @@ import { ApiServis } from '../api_servis';
 import { odaDeposu } from '../oda_deposu';
 import { onizlemeHafizasi } from '../onizleme_hafizasi';
 import { anahtarDepo } from '../platform/anahtarDepo';
+import { cihazKilidi } from '../platform/cihazKilidi';
 import { rastgele } from '../platform/rastgele';
 import { tercihDepo } from '../platform/tercihDepo';
 import { SifreOturumu } from './oturum';
 import { AnahtarYayini, onizlemeleriBagla } from './yayin';
 
-export const sifreOturumu = new SifreOturumu({ depo: anahtarDepo, tercih: tercihDepo, rastgele });
+export const sifreOturumu = new SifreOturumu({
+  depo: anahtarDepo,
+  tercih: tercihDepo,
+  rastgele,
+  kilit: cihazKilidi,
+});
 
 let baslayan: { cihazUuid: string; yayin: AnahtarYayini; birak: () => void } | undefined;
 

@@ -1,12 +1,18 @@
-import type { AnahtarDepo, TercihDepo } from '../platform/types';
+import { cihazKilidi } from '../platform/cihazKilidi';
+import { cihazKilidiKur, type KilitIstegi } from '../platform/cihazKilidi.web';
+import { siraliKilit } from '../platform/siraliKilit';
+import type { AnahtarDepo, CihazKilidi, TercihDepo } from '../platform/types';
 import { kimlikGizlidenKur } from './anahtarlar';
 import { base64urlYaz } from './kodlama';
 import { OdaSifresi } from './mesaj';
-import { KIMLIK_ADI, ODA_ANAHTARLARI_ADI, SifreOturumu } from './oturum';
+import { CIHAZ_KISMI_ADI, KIMLIK_ADI, ODA_ANAHTARLARI_ADI, SifreOturumu } from './oturum';
 import { sabitRastgele } from './test_yardimcilari';
 
-/** One device's stores, kept across "restarts" (new sessions on the same stores). */
-function cihaz(tohum = 1) {
+/**
+ * One device's stores, kept across "restarts" (new sessions on the same stores); sessions
+ * made at once stand for the browser's tabs, each with a random source of its own.
+ */
+function cihaz(tohum = 1, kilit: CihazKilidi = cihazKilidi) {
   const anahtarlar = new Map<string, Uint8Array>();
   const tercihler = new Map<string, string>();
   const depo: AnahtarDepo & { okumalar: number } = {
@@ -30,7 +36,7 @@ function cihaz(tohum = 1) {
       tercihler.set(a, d);
     },
   };
-  const yeni = () => new SifreOturumu({ depo, tercih, rastgele: sabitRastgele(tohum) });
+  const yeni = (t = tohum) => new SifreOturumu({ depo, tercih, rastgele: sabitRastgele(t), kilit });
   return { anahtarlar, depo, yeni };
 }
 
@@ -173,5 +179,46 @@ describe('previews', () => {
     const ac = jest.spyOn(o, 'ac');
     expect(o.onizle(5, onun)).toBe('ondan');
     expect(ac).not.toHaveBeenCalled();
+  });
+});
+
+/** The browser's lock manager as the tabs of one profile share it: one holder per name, in turn. */
+function webKilitleri(): KilitIstegi {
+  const profil = siraliKilit();
+  return { request: (ad, is) => profil.altinda(ad, is) };
+}
+
+describe('two tabs of a fresh device starting at once', () => {
+  it('make one identity and one device part, which both use', async () => {
+    const c = cihaz(1, cihazKilidiKur(webKilitleri()));
+    const [a, b] = [c.yeni(1), c.yeni(2)];
+    const [ka, kb] = await Promise.all([a.hazirla(), b.hazirla()]);
+    expect(kb!.acik).toEqual(ka!.acik);
+    expect(c.anahtarlar.get(KIMLIK_ADI)).toEqual(ka!.gizli);
+
+    const [pa, pb] = await Promise.all([a.cihazKismi(), b.cihazKismi()]);
+    expect(pb).toBe(pa);
+    expect(new TextDecoder().decode(c.anahtarlar.get(CIHAZ_KISMI_ADI))).toBe(pa);
+
+    // What either tab seals opens on the partner, and each opens the other's as its own.
+    for (const o of [a, b]) o.karsiGoruldu(3, ORTAK_ACIK);
+    expect(ortakOdasi(a, 3).ac(b.muhurle(3, 'ikinci sekme'), false)).toEqual({
+      tamam: true,
+      metin: 'ikinci sekme',
+    });
+    expect(b.ac(3, a.muhurle(3, 'ilk sekme'), true)).toEqual({ tamam: true, metin: 'ilk sekme' });
+  });
+});
+
+describe('one session asked twice at once for a device part it has not made', () => {
+  it.each([
+    ['on a phone', cihazKilidi],
+    ['in a browser tab without the lock API', cihazKilidiKur(undefined)],
+  ])('%s makes one, which both answers give', async (_ad, kilit) => {
+    const c = cihaz(1, kilit);
+    const o = c.yeni();
+    const [ilk, ikinci] = await Promise.all([o.cihazKismi(), o.tamKod('A1B2-C3D4-E5F6')]);
+    expect(ikinci).toBe(`A1B2-C3D4-E5F6-${ilk!.replace(/(.{4})(?=.)/g, '$1-')}`);
+    expect(new TextDecoder().decode(c.anahtarlar.get(CIHAZ_KISMI_ADI))).toBe(ilk);
   });
 });

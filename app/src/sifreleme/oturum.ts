@@ -8,7 +8,7 @@
 // encrypted stays so: an answer that later carries no partner key (a server
 // that tries to make this device send plaintext) keeps the key it had.
 
-import type { AnahtarDepo, RastgeleKaynak, TercihDepo } from '../platform/types';
+import type { AnahtarDepo, CihazKilidi, RastgeleKaynak, TercihDepo } from '../platform/types';
 import { kimlikGizlidenKur, kimlikUret, type KimlikAnahtari } from './anahtarlar';
 import { KIMLIK_KAYDI } from './kayit_adlari';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -56,6 +56,8 @@ export interface SifreOturumuBaglantilari {
   depo: AnahtarDepo;
   tercih: TercihDepo;
   rastgele: RastgeleKaynak;
+  /** Where the browser's tabs take turns to make the identity and the device part. */
+  kilit: CihazKilidi;
 }
 
 export class SifreOturumu {
@@ -115,14 +117,14 @@ export class SifreOturumu {
     const karsilar = this.karsilariOku();
     let kimlik: KimlikAnahtari | undefined;
     try {
-      const gizli = await this.bag.depo.oku(KIMLIK_ADI);
-      if (gizli?.length === 32) {
-        kimlik = kimlikGizlidenKur(gizli);
-        this.odaAnahtarlariniKur(kimlik, await odaAnahtarlari);
-      } else {
-        kimlik = kimlikUret(this.bag.rastgele);
-        await this.bag.depo.yaz(KIMLIK_ADI, kimlik.gizli);
-      }
+      const { bayt, okundu } = await this.okuYaDaUret(
+        KIMLIK_ADI,
+        (b) => b.length === 32,
+        () => kimlikUret(this.bag.rastgele).gizli,
+      );
+      kimlik = kimlikGizlidenKur(bayt);
+      // Room keys kept beside a key made just now (here or in another tab) are not its own.
+      if (okundu) this.odaAnahtarlariniKur(kimlik, await odaAnahtarlari);
     } catch {
       kimlik = undefined;
     }
@@ -136,6 +138,27 @@ export class SifreOturumu {
     this._acikAnahtar = kimlik && base64urlYaz(kimlik.acik);
     this.onizlemeler.clear();
     this.haberVer();
+  }
+
+  /**
+   * The key store's entry `ad` when it holds a usable value (`okundu`), else one made by
+   * `uret` and kept. Making it is done under the device's lock and after a second look,
+   * so two tabs starting at once keep one value and both use it.
+   */
+  private async okuYaDaUret(
+    ad: string,
+    gecerli: (bayt: Uint8Array) => boolean,
+    uret: () => Uint8Array,
+  ): Promise<{ bayt: Uint8Array; okundu: boolean }> {
+    const kayitli = await this.bag.depo.oku(ad);
+    if (kayitli !== undefined && gecerli(kayitli)) return { bayt: kayitli, okundu: true };
+    return this.bag.kilit.altinda(ad, async () => {
+      const simdi = await this.bag.depo.oku(ad);
+      if (simdi !== undefined && gecerli(simdi)) return { bayt: simdi, okundu: false };
+      const bayt = uret();
+      await this.bag.depo.yaz(ad, bayt);
+      return { bayt, okundu: false };
+    });
   }
 
   /**
@@ -168,13 +191,19 @@ export class SifreOturumu {
    * a key store: the code is then the server's 12 characters alone.
    */
   async cihazKismi(yeni = false): Promise<string | undefined> {
+    const uret = () => utf8(cihazKismiUret(this.bag.rastgele));
     try {
-      const kayitli = yeni ? undefined : await this.bag.depo.oku(CIHAZ_KISMI_ADI);
-      const metin = kayitli && utf8Oku(kayitli);
-      if (metin !== undefined && /^[A-Z0-9]{12}$/.test(metin)) return metin;
-      const kisim = cihazKismiUret(this.bag.rastgele);
-      await this.bag.depo.yaz(CIHAZ_KISMI_ADI, utf8(kisim));
-      return kisim;
+      if (yeni) {
+        const bayt = uret();
+        await this.bag.depo.yaz(CIHAZ_KISMI_ADI, bayt);
+        return utf8Oku(bayt);
+      }
+      const { bayt } = await this.okuYaDaUret(
+        CIHAZ_KISMI_ADI,
+        (b) => /^[A-Z0-9]{12}$/.test(utf8Oku(b) ?? ''),
+        uret,
+      );
+      return utf8Oku(bayt);
     } catch {
       return undefined;
     }

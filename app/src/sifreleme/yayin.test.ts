@@ -4,6 +4,7 @@ import { DilServis } from '../dil_servis';
 import { ProfilBilgi, SohbetOdasi } from '../modeller';
 import { OdaDeposu } from '../oda_deposu';
 import { ONIZLEME_KAYDI, OnizlemeHafizasi } from '../onizleme_hafizasi';
+import { cihazKilidi } from '../platform/cihazKilidi';
 import type { AnahtarDepo, TercihDepo } from '../platform/types';
 import { kimlikGizlidenKur } from './anahtarlar';
 import { base64urlYaz } from './kodlama';
@@ -22,7 +23,7 @@ function oturum() {
   };
   const t = new Map<string, string>();
   const tercih: TercihDepo = { oku: async (a) => t.get(a), yaz: async (a, d) => void t.set(a, d) };
-  return new SifreOturumu({ depo, tercih, rastgele: sabitRastgele(1) });
+  return new SifreOturumu({ depo, tercih, rastgele: sabitRastgele(1), kilit: cihazKilidi });
 }
 
 const ORTAK = kimlikGizlidenKur(new Uint8Array(32).fill(9));

@@ -1,6 +1,6 @@
 import { DilServis } from '../dil_servis';
 import type { SecilenDosya } from '../platform/types';
-import { birakilanTuru, turuDenetlenenSecici } from './dosya_turu';
+import { birakilaniGonder, birakilanTuru, turuDenetlenenSecici } from './dosya_turu';
 
 const dosya = (type?: string): SecilenDosya => ({
   uri: 'blob:x',
@@ -57,5 +57,32 @@ describe('a file dropped or pasted, with no button saying which kind', () => {
     const uyari = jest.fn();
     expect(birakilanTuru(dosya(type), uyari)).toBe(tur);
     expect(uyari.mock.calls).toEqual(tur === null ? [[DilServis.c('hata_medya_degil')]] : []);
+  });
+});
+
+describe('a dropped file as it is sent', () => {
+  const kapakci = () => ({ cikar: jest.fn(async () => ({ kapak: 'QUJD', sureMs: 4_000 })) });
+
+  it('a video carries the picture and length a picked one would', async () => {
+    const k = kapakci();
+    const gonder = jest.fn();
+    const video = dosya('video/webm');
+    await birakilaniGonder(video, { uyari: jest.fn(), kapakci: k, gonder });
+    expect(k.cikar).toHaveBeenCalledWith(video);
+    expect(gonder.mock.calls).toEqual([
+      ['video', { ...video, video: { kapak: 'QUJD', sureMs: 4_000 } }],
+    ]);
+  });
+
+  it.each([
+    ['image/png', true],
+    ['application/pdf', false],
+  ])('%j is sent as it is, or not at all, and never read as a video', async (type, gider) => {
+    const k = kapakci();
+    const gonder = jest.fn();
+    const f = dosya(type);
+    await birakilaniGonder(f, { uyari: jest.fn(), kapakci: k, gonder });
+    expect(gonder.mock.calls).toEqual(gider ? [['foto', f]] : []);
+    expect(k.cikar).not.toHaveBeenCalled();
   });
 });

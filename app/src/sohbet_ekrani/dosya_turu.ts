@@ -4,7 +4,8 @@
 // the server has the last word on it.
 
 import { DilServis } from '../dil_servis';
-import type { MedyaSecici, SecilenDosya } from '../platform/types';
+import type { MedyaSecici, SecilenDosya, VideoKapagi } from '../platform/types';
+import { videoyuOzetle } from '../video_ozeti';
 
 /** The type the platform gives the file ("image/png"), empty when it gives none. */
 function turu(dosya: SecilenDosya): string {
@@ -25,6 +26,23 @@ export function birakilanTuru(
   if (t === '' || t.startsWith('image/')) return 'foto';
   uyari(DilServis.c('hata_medya_degil'));
   return null;
+}
+
+/**
+ * Sends a dropped or pasted file by its kind: a video first gets the picture and length a
+ * picked one carries.
+ */
+export async function birakilaniGonder(
+  dosya: SecilenDosya,
+  bag: {
+    uyari: (metin: string) => void;
+    kapakci: VideoKapagi;
+    gonder: (tur: 'foto' | 'video', dosya: SecilenDosya) => void;
+  },
+): Promise<void> {
+  const tur = birakilanTuru(dosya, bag.uyari);
+  if (tur === null) return;
+  bag.gonder(tur, tur === 'video' ? await videoyuOzetle(dosya, bag.kapakci) : dosya);
 }
 
 /** `secici` with files of the wrong kind refused; `uyari` tells the user. */

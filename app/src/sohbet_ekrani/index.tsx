@@ -56,7 +56,7 @@ import { SifreKilidi, SifreSatiri, SohbetBilgisi, useOdaSifresi } from './sifre_
 import type { OdaSifreDurumu } from '../sifreleme/oturum';
 import { sifreOturumu } from '../sifreleme/cihaz';
 import { gosterilenler, SohbetDurumu, type GidenMesaj, type SohbetAnlik } from './sohbet_durumu';
-import { birakilanTuru, turuDenetlenenSecici } from './dosya_turu';
+import { birakilaniGonder, turuDenetlenenSecici } from './dosya_turu';
 import { ozetliSecici } from '../video_ozeti';
 import { videoKapagi } from '../platform/videoKapagi';
 import { useBolunmusDuzen, useOkumaGenisligi } from '../ortak/bolunmus_duzen';
@@ -331,10 +331,12 @@ export function SohbetEkrani({ route }: SohbetEkraniProps) {
     () =>
       medyaBirakma.dinle(kok.current, {
         surukleniyor: setSurukleniyor,
-        geldi: (dosya) => {
-          const tur = birakilanTuru(dosya, _uyariGoster);
-          if (tur) durum.medyaGonder(tur, dosya);
-        },
+        geldi: (dosya) =>
+          void birakilaniGonder(dosya, {
+            uyari: _uyariGoster,
+            kapakci: videoKapagi,
+            gonder: (tur, hazir) => durum.medyaGonder(tur, hazir),
+          }),
       }),
     [durum],
   );
