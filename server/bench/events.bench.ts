@@ -407,8 +407,11 @@ async function run(
   const order = Array.from({ length: SLICES }, (_, i) => (i % 4 === 0 || i % 4 === 3 ? 0 : 1));
   const taken: [Slice[], Slice[]] = [[], []];
   process.stdout.write(
-    `sending ${RATE}/s, alone (.) and with ${TYPING} typing/s (T), ${SLICES} slices of ${SECONDS / (SLICES / 2)} s... `,
+    `sending ${RATE}/s, alone (.) and with ${TYPING} typing/s (T), ${SLICES} slices of ${SECONDS / (SLICES / 2)} s after one to warm up... `,
   );
+  // A first slice warms the servers up (their pools' connections, prepared statements) and
+  // is not counted.
+  await slice(0, SECONDS / (SLICES / 2));
   for (const which of order) {
     taken[which].push(await slice(which === 0 ? 0 : TYPING, SECONDS / (SLICES / 2)));
   }

@@ -395,6 +395,11 @@ export interface ChangesSince {
  */
 export interface ChangeStore {
   since(accountId: number, mark: number): Promise<ChangesSince>;
+  /**
+   * The account of a device and its change mark, in one look-up: where a change wait starts.
+   * Undefined for a device that is not registered.
+   */
+  ofDevice(deviceKey: string): Promise<{ accountId: number; mark: number } | undefined>;
   /** The marks of the given accounts (0 for one that never changed). */
   marks(accountIds: readonly number[]): Promise<Map<number, number>>;
   /**

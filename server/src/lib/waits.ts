@@ -32,12 +32,47 @@ export type WaitRefusal = 'closing' | 'full' | 'address_full';
  * The caller registers a wait first and reads the stored mark after, so a change committed in
  * between is seen either by that read or by `changed`; never by neither.
  */
+/**
+ * Bumps heard are remembered in two generations, each a few seconds long (or shorter under a
+ * flood of them): a wait that read its mark before it was registered asks whether one came in
+ * between.
+ */
+const HEARD_MS = 5000;
+const HEARD_MAX = 100_000;
+
 export class ChangeWaits {
   private readonly byAccount = new Map<number, Waiter>();
   private readonly perAddress = new Map<string, number>();
   private closing = false;
+  private heard = new Map<number, number>();
+  private heardSince: number;
+  private heardBefore = new Map<number, number>();
+  private heardBeforeSince: number;
 
-  constructor(private readonly limits: WaitLimits) {}
+  constructor(
+    private readonly limits: WaitLimits,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.heardSince = this.heardBeforeSince = now();
+  }
+
+  /** This registry's clock, for `markHeard`'s `readAt`. */
+  clock(): number {
+    return this.now();
+  }
+
+  /**
+   * The newest mark heard of for the account since `readAt`, or undefined when nothing newer
+   * than what was read then can be known here: a bump is either heard of by the time its
+   * wait is registered, or wakes it. Answers 'unknown' when the bumps heard since `readAt` are
+   * no longer all remembered (the mark must then be read again).
+   */
+  markHeard(accountId: number, readAt: number): number | undefined | 'unknown' {
+    if (readAt < this.heardBeforeSince) return 'unknown';
+    const a = this.heard.get(accountId);
+    const b = this.heardBefore.get(accountId);
+    return a === undefined ? b : b === undefined ? a : Math.max(a, b);
+  }
 
   get size(): number {
     return this.byAccount.size;
@@ -91,6 +126,14 @@ export class ChangeWaits {
 
   /** A bump of the account's mark was committed. */
   changed(accountId: number, mark: number): void {
+    const now = this.now();
+    if (now - this.heardSince >= HEARD_MS || this.heard.size >= HEARD_MAX) {
+      this.heardBefore = this.heard;
+      this.heardBeforeSince = this.heardSince;
+      this.heard = new Map();
+      this.heardSince = now;
+    }
+    this.heard.set(accountId, Math.max(mark, this.heard.get(accountId) ?? 0));
     const waiter = this.byAccount.get(accountId);
     if (waiter !== undefined && mark !== waiter.mark) waiter.end('changed');
   }

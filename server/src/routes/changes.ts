@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../lib/address.ts';
 import { deviceKey } from '../lib/codes.ts';
+import type { ChangesSince } from '../db/store.ts';
 import { refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, roomId } from './schemas.ts';
 
@@ -69,48 +70,58 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const account = await store.accounts.findByDeviceKey(deviceKey(req.body.cihaz_uuid));
-      if (account === undefined) return refuse('kayitsiz_cihaz');
+      // The account and its mark in one look-up; taken before it, so that `markHeard` below
+      // covers every bump that may have come after the mark was read.
+      const readAt = waits.clock();
+      const device = await store.changes.ofDevice(deviceKey(req.body.cihaz_uuid));
+      if (device === undefined) return refuse('kayitsiz_cihaz');
+      const { accountId } = device;
       const known = req.body.son_isaret;
       if (known === undefined) {
-        const current = (await store.changes.marks([account.id])).get(account.id) ?? 0;
         return {
           basarili: true,
           degisti: false,
-          isaret: current,
+          isaret: device.mark,
           odalar: [],
-          yazanlar: ctx.typing.rooms(account.id),
+          yazanlar: ctx.typing.rooms(accountId),
         };
       }
-      // Registered before the mark is read: a change committed in between wakes it.
       const shown = req.body.yazanlar;
-      const wait = waits.start(account.id, known, addressKey(req.ip), shown !== undefined);
+      const wait = waits.start(accountId, known, addressKey(req.ip), shown !== undefined);
       if (wait === 'closing') return refuse('kapaniyor');
       if (typeof wait === 'string') {
         refused.count(req.log);
         return refuse('cok_fazla_bekleme');
       }
+      // A bump committed after the mark was read was heard of by now, or wakes the wait; when
+      // what was heard since is no longer all remembered (a very slow look-up), it is read again.
+      const heard = waits.markHeard(accountId, readAt);
+      let mark = device.mark;
+      if (heard === 'unknown') mark = (await store.changes.since(accountId, known)).mark;
+      else if (heard !== undefined && heard > mark) mark = heard;
       // Read after the wait is registered, as the mark is: a start or a stop after it wakes it.
-      const typingMoved = shown !== undefined && !sameRooms(shown, ctx.typing.rooms(account.id));
+      const typingMoved = shown !== undefined && !sameRooms(shown, ctx.typing.rooms(accountId));
       const gone = () => wait.cancel('gone');
       reply.raw.once('close', gone);
       try {
-        let found = await store.changes.since(account.id, known);
-        if (found.mark === known && !typingMoved) {
+        let found: ChangesSince = { mark, rooms: [] };
+        if (mark === known && !typingMoved) {
           const why = await wait.ended;
           if (why === 'gone') return reply;
           // The server is stopping: this connection is not kept for a next request.
           if (why === 'closing') reply.header('Connection', 'close');
           // Woken by typing, the mark is not read again: a change committed meanwhile is found
           // by the device's next wait, which asks from the same mark and is answered at once.
-          if (why !== 'typing') found = await store.changes.since(account.id, known);
+          if (why !== 'typing') found = await store.changes.since(accountId, known);
+        } else if (mark !== known) {
+          found = await store.changes.since(accountId, known);
         }
         return {
           basarili: true,
           degisti: found.mark !== known,
           isaret: found.mark,
           odalar: found.rooms,
-          yazanlar: ctx.typing.rooms(account.id),
+          yazanlar: ctx.typing.rooms(accountId),
         };
       } finally {
         reply.raw.off('close', gone);

@@ -240,6 +240,20 @@ export function changeStore(
     announce,
     typing,
 
+    async ofDevice(key) {
+      const result = await pool.query<{ account_id: number; mark: number }>({
+        name: 'change_of_device',
+        text: `SELECT id AS account_id,
+                      COALESCE((SELECT mark FROM account_change WHERE account_id = account.id), 0) AS mark
+                 FROM account WHERE device_key = $1`,
+        values: [key],
+      });
+      const row = result.rows[0];
+      return row === undefined
+        ? undefined
+        : { accountId: Number(row.account_id), mark: Number(row.mark) };
+    },
+
     async since(accountId, known) {
       const result = await pool.query<{ mark: number; rooms: number[] }>({
         name: 'change_since',

@@ -34,6 +34,7 @@ export class ChangeRepo {
   private readonly markStmt;
   private readonly changedStmt;
   private readonly listedStmt;
+  private readonly ofDeviceStmt;
 
   constructor(private readonly db: Db) {
     this.memberAccountStmt = db
@@ -66,6 +67,11 @@ export class ChangeRepo {
           WHERE account_id = ? AND listed = 1 AND change_mark > ? ORDER BY room_id`,
       )
       .pluck();
+    this.ofDeviceStmt = db.prepare<[string], { accountId: number; mark: number }>(
+      `SELECT id AS accountId,
+              COALESCE((SELECT mark FROM account_change WHERE account_id = account.id), 0) AS mark
+         FROM account WHERE device_key = ?`,
+    );
     this.listedStmt = db
       .prepare<[number], number>(
         'SELECT room_id FROM member WHERE account_id = ? AND listed = 1 ORDER BY room_id',
@@ -95,6 +101,10 @@ export class ChangeRepo {
     const rooms =
       known > mark ? this.listedStmt.all(accountId) : this.changedStmt.all(accountId, known);
     return { mark, rooms };
+  }
+
+  ofDevice(deviceKey: string): { accountId: number; mark: number } | undefined {
+    return this.ofDeviceStmt.get(deviceKey);
   }
 
   marks(accountIds: readonly number[]): Map<number, number> {

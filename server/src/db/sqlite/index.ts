@@ -322,6 +322,9 @@ export function openSqliteStore(
       async since(accountId, mark) {
         return changes.since(accountId, mark);
       },
+      async ofDevice(key) {
+        return changes.ofDevice(key);
+      },
       async marks(accountIds) {
         return changes.marks(accountIds);
       },
