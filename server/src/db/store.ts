@@ -284,6 +284,22 @@ export interface RoomStore {
     | undefined
   >;
   /**
+   * What a typing signal needs, in one light look-up: the device's account, its side of a room
+   * it still lists, and the other member when it still lists the room, with whether both share
+   * typing. Undefined when the device is not registered.
+   */
+  typingPeer(
+    deviceKey: string,
+    roomId: number,
+  ): Promise<
+    | {
+        accountId: number;
+        member: { room_id: number; side: number } | undefined;
+        peer?: { account_id: number; shares_typing: boolean };
+      }
+    | undefined
+  >;
+  /**
    * Takes the room off the account's list; the room goes when no one lists it any more.
    * Answers the media files of a removed room ([] when it stays), recorded as pending removal
    * in the same transaction; undefined when the account does not list the room.

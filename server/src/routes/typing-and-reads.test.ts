@@ -239,6 +239,10 @@ describe('yaziyor.php', () => {
     const p = await pair(server);
     const q = await pair(server);
     assert.equal((await typing(server, q.a, p.roomId)).body.hata, 'oda_yok');
+    assert.equal(
+      (await typing(server, '00000000-0000-4000-8000-000000000000', p.roomId)).body.hata,
+      'kayitsiz_cihaz',
+    );
     const answers = [];
     for (let i = 0; i < 4; i++) answers.push((await typing(server, p.b, p.roomId)).body);
     assert.deepEqual(
@@ -247,5 +251,16 @@ describe('yaziyor.php', () => {
     );
     // The address counted all five so far, the refused ones too: the sixth goes over.
     assert.equal((await typing(server, q.b, q.roomId)).body.hata, 'cok_hizli');
+  });
+
+  it('passes nothing to a partner who removed the match', async () => {
+    const server = await start();
+    const p = await pair(server);
+    await server.post('eslesme_kaldir.php', { cihaz_uuid: p.a, oda_id: p.roomId });
+    assert.deepEqual((await typing(server, p.b, p.roomId)).body, {
+      basarili: true,
+      iletildi: false,
+    });
+    assert.equal((await typing(server, p.a, p.roomId)).body.hata, 'oda_yok');
   });
 });

@@ -36,7 +36,7 @@ export function typingRoutes(app: FastifyInstance, ctx: AppContext): void {
       ) {
         return refuse('cok_hizli');
       }
-      const found = await store.rooms.deviceMembership(key, req.body.oda_id);
+      const found = await store.rooms.typingPeer(key, req.body.oda_id);
       if (found === undefined) return refuse('kayitsiz_cihaz');
       const { member, peer } = found;
       if (member === undefined) return refuse('oda_yok');

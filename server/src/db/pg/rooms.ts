@@ -126,6 +126,35 @@ export function roomStore(pool: Pool, announce: Announce): RoomStore {
       return { accountId: row.account_id, member, ...(peer ? { peer } : {}) };
     },
 
+    async typingPeer(key, roomId) {
+      // Each member row is found by its key: a typing signal comes every few seconds from every
+      // device that types, and the rows it reads are among the most often updated.
+      const result = await pool.query<{
+        account_id: number;
+        side: number | null;
+        peer_account_id: number | null;
+        shares_typing: boolean | null;
+      }>({
+        name: 'typing_peer',
+        text: `SELECT a.id AS account_id, m.side, p.account_id AS peer_account_id,
+                      a.typing_indicator AND pa.typing_indicator AS shares_typing
+                 FROM account a
+                 LEFT JOIN member m ON m.room_id = $2 AND m.account_id = a.id AND m.listed
+                 LEFT JOIN member p ON p.room_id = $2 AND p.side = 1 - m.side AND p.listed
+                 LEFT JOIN account pa ON pa.id = p.account_id
+                WHERE a.device_key = $1`,
+        values: [key, roomId],
+      });
+      const row = result.rows[0];
+      if (row === undefined) return undefined;
+      const member = row.side === null ? undefined : { room_id: roomId, side: row.side };
+      const peer =
+        row.peer_account_id === null
+          ? undefined
+          : { account_id: row.peer_account_id, shares_typing: row.shares_typing === true };
+      return { accountId: row.account_id, member, ...(peer ? { peer } : {}) };
+    },
+
     leave(roomId, accountId) {
       return withBumps(
         announce,

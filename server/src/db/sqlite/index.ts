@@ -212,6 +212,10 @@ export function openSqliteStore(
       async listedMembership(roomId, accountId) {
         return rooms.listedMembership(roomId, accountId);
       },
+      async typingPeer(key, roomId) {
+        // The poll's look-up is as light here: scalar look-ups by key.
+        return this.deviceMembership(key, roomId);
+      },
       async deviceMembership(key, roomId) {
         const account = accounts.findByDeviceKey(key);
         if (account === undefined) return undefined;
