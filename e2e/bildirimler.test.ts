@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Worker } from '@playwright/test';
 import { startFakeWebPush, type FakeWebPush } from '../server/src/test/fake-web-push.ts';
-import { eslestir, expect, mesajGirdisi, test as temel, yeniHesap, gonder } from './fixtures.ts';
+import {
+  eslestir,
+  expect,
+  koduGir,
+  mesajGirdisi,
+  test as temel,
+  yeniHesap,
+  gonder,
+} from './fixtures.ts';
 import { ortak } from './ortak.ts';
 import { anahtarDeposuBetigi, rastgele, sifreleme } from './sifre.ts';
 import { TestSunucusu } from './sunucu.ts';
@@ -231,13 +239,7 @@ test('a sealed text is opened by the service worker; one that does not open show
   const bora = ortak(sunucu.url);
   await bora.kayit();
   const kod = await bora.kod();
-  await a
-    .getByText(/^(Referans Kodu Gir|Enter Code)$/)
-    .first()
-    .click();
-  await a.getByTestId('kod-girdisi').fill(kod);
-  await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
-  await a.getByText(/^(Eşleş|Match)$/).click();
+  await koduGir(a, kod);
   await expect(mesajGirdisi(a)).toBeVisible();
   // On the room list, so the open tab does not count as showing the chat.
   await a.getByTestId('geri-dugmesi').filter({ visible: true }).click();

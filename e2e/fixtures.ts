@@ -118,14 +118,19 @@ export async function eslestir(
   const kod = ((await kodMetni.textContent()) ?? '').trim();
   await a.getByText(/^(Kapat|Close)$/).click();
 
-  await b
+  await koduGir(b, kod, rumuzB);
+  return { kod };
+}
+
+/** `page` enters the code `kod` under `rumuz` through the room list's code dialog. */
+export async function koduGir(page: Page, kod: string, rumuz = 'Ayse'): Promise<void> {
+  await page
     .getByText(/^(Referans Kodu Gir|Enter Code)$/)
     .first()
     .click();
-  await b.getByTestId('kod-girdisi').fill(kod);
-  await b.getByTestId('kod-rumuz-girdisi').fill(rumuzB);
-  await b.getByText(/^(Eşleş|Match)$/).click();
-  return { kod };
+  await page.getByTestId('kod-girdisi').fill(kod);
+  await page.getByTestId('kod-rumuz-girdisi').fill(rumuz);
+  await page.getByText(/^(Eşleş|Match)$/).click();
 }
 
 /** The message field of the open chat. */

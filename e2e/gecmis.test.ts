@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test as temel, yeniHesap } from './fixtures.ts';
+import { expect, koduGir, test as temel, yeniHesap } from './fixtures.ts';
 import { ortak } from './ortak.ts';
 import { TestSunucusu } from './sunucu.ts';
 
@@ -74,13 +74,7 @@ for (const [boyut, ekran] of [
     const { page } = await cihaz();
     await page.setViewportSize(ekran);
     await yeniHesap(page);
-    await page
-      .getByText(/^(Referans Kodu Gir|Enter Code)$/)
-      .first()
-      .click();
-    await page.getByTestId('kod-girdisi').fill(await bora.kod());
-    await page.getByTestId('kod-rumuz-girdisi').fill('Ayse');
-    await page.getByText(/^(Eşleş|Match)$/).click();
+    await koduGir(page, await bora.kod());
     await expect(page.getByPlaceholder('Mesaj yaz...').filter({ visible: true })).toBeVisible();
 
     // Two and a half pages of history, then the room is opened afresh.

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import {
   expect,
+  koduGir,
   mesajGirdisi,
   test,
   yeniHesap,
@@ -37,10 +38,7 @@ async function dolusohbet(
   const b = ortak(url);
   await b.kayit();
   const kod = await b.kod();
-  await a.getByText('Enter Code', { exact: true }).first().click();
-  await a.getByTestId('kod-girdisi').fill(kod);
-  await a.getByTestId('kod-rumuz-girdisi').fill('Ayse');
-  await a.getByText('Match', { exact: true }).click();
+  await koduGir(a, kod);
   await expect(mesajGirdisi(a)).toBeVisible();
   const odaId = await b.odaId();
   for (let i = 1; i <= 40; i++) await b.gonder(odaId, `satir ${i}`);

@@ -8,6 +8,7 @@ import {
   eslesmisIkiCihaz,
   eslestir,
   expect,
+  koduGir,
   mesajGirdisi,
   odayiAc,
   test,
@@ -229,13 +230,7 @@ test('a partner that publishes no key gets plaintext, and the chat says so in on
   const api = ortak(sunucu.url);
   await api.kayit();
   const kod = await api.kod();
-  await page
-    .getByText(/^(Referans Kodu Gir|Enter Code)$/)
-    .first()
-    .click();
-  await page.getByTestId('kod-girdisi').fill(kod);
-  await page.getByTestId('kod-rumuz-girdisi').fill('Ayse');
-  await page.getByText(/^(Eşleş|Match)$/).click();
+  await koduGir(page, kod);
   await expect(mesajGirdisi(page)).toBeVisible();
 
   await expect(page.getByTestId('sifre-satiri').filter({ visible: true })).toHaveText(

@@ -341,7 +341,6 @@ async function run(
     pending.clear();
     typingAnswers = 0;
     let sent = 0;
-    let typed = 0;
     const sendTimes: number[] = [];
     const sends: Promise<void>[] = [];
     const tick = 10;
@@ -385,7 +384,7 @@ async function run(
       }
     }
     await Promise.all(sends);
-    typed = await typing;
+    const typed = await typing;
     const loaded = await Promise.all(servers.map((s) => ask(s.child, 'read')));
     // Answers still on their way get two seconds; a receiver not answered by then lost its
     // wake-up.

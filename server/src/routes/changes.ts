@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { addressKey } from '../lib/address.ts';
 import { deviceKey } from '../lib/codes.ts';
-import type { ChangesSince } from '../db/store.ts';
 import { refuse, type AppContext } from './context.ts';
 import { answer, deviceId, jsonBody, roomId } from './schemas.ts';
 
@@ -93,18 +92,17 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
         refused.count(req.log);
         return refuse('cok_fazla_bekleme');
       }
-      // A bump committed after the mark was read was heard of by now, or wakes the wait; when
-      // what was heard since is no longer all remembered (a very slow look-up), it is read again.
-      const heard = waits.markHeard(accountId, readAt);
-      let mark = device.mark;
-      if (heard === 'unknown') mark = (await store.changes.since(accountId, known)).mark;
-      else if (heard !== undefined && heard > mark) mark = heard;
-      // Read after the wait is registered, as the mark is: a start or a stop after it wakes it.
-      const typingMoved = shown !== undefined && !sameRooms(shown, ctx.typing.rooms(accountId));
       const gone = () => wait.cancel('gone');
       reply.raw.once('close', gone);
       try {
-        let found: ChangesSince = { mark, rooms: [] };
+        // A bump committed after the mark was read was heard of by now, or wakes the wait; when
+        // what was heard since is no longer all remembered (a very slow look-up), it is read
+        // again.
+        const heard = waits.markHeard(accountId, readAt);
+        let found = heard === 'unknown' ? await store.changes.since(accountId, known) : undefined;
+        const mark = found?.mark ?? Math.max(device.mark, typeof heard === 'number' ? heard : 0);
+        // Read after the wait is registered, as the mark is: a start or a stop after it wakes it.
+        const typingMoved = shown !== undefined && !sameRooms(shown, ctx.typing.rooms(accountId));
         if (mark === known && !typingMoved) {
           const why = await wait.ended;
           if (why === 'gone') return reply;
@@ -114,8 +112,9 @@ export function changeRoutes(app: FastifyInstance, ctx: AppContext): void {
           // by the device's next wait, which asks from the same mark and is answered at once.
           if (why !== 'typing') found = await store.changes.since(accountId, known);
         } else if (mark !== known) {
-          found = await store.changes.since(accountId, known);
+          found ??= await store.changes.since(accountId, known);
         }
+        found ??= { mark, rooms: [] };
         return {
           basarili: true,
           degisti: found.mark !== known,
